@@ -1,0 +1,19 @@
+import { inject, type InjectionKey, type Ref, ref } from 'vue';
+
+/**
+ * What the screen host gives every screen it mounts: the query the screen was
+ * opened with and whether it is the visible top screen. Lists use `visible`
+ * so that a screen below the top loads nothing.
+ */
+export interface ScreenContext {
+  path: string;
+  query: Readonly<Record<string, string>>;
+  visible: Readonly<Ref<boolean>>;
+}
+
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');
+
+/** The context of the screen being set up; outside a screen host (unit tests) a visible, empty one. */
+export function useScreenContext(): ScreenContext {
+  return inject(SCREEN_CONTEXT, () => ({ path: '', query: {}, visible: ref(true) }), true);
+}
