@@ -1,0 +1,32 @@
+import { inject, type InjectionKey } from 'vue';
+import type { Api } from '../api/index.ts';
+import type { RequestFailure } from '../net/connection.ts';
+import type { Platform } from '../platform/index.ts';
+import type { Store } from '../store/index.ts';
+import type { EventBus } from '../utils/events.ts';
+import type { Func } from '../utils/func.ts';
+import type { ToastService } from '../utils/toast.ts';
+import type { Navigation } from './navigation.ts';
+
+/** Everything a screen may use besides its own state, provided once by the app. */
+export interface Services {
+  store: Store;
+  api: Api;
+  func: Func;
+  navigation: Navigation;
+  toast: ToastService;
+  bus: EventBus;
+  platform: Platform;
+  /** The failure toast: the failure's message, else `fallback`; nothing for a 401. */
+  showFailure(failure: unknown, fallback?: string): void;
+}
+
+export const SERVICES: InjectionKey<Services> = Symbol('services');
+
+export function useServices(): Services {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('the app services are not provided');
+  return services;
+}
+
+export type { RequestFailure };

@@ -1,0 +1,97 @@
+import { reactive } from 'vue';
+import type { Services } from '../../app/services.ts';
+import { LOGIN_PATH } from '../../app/navigation.ts';
+import type { ProjectInfo } from '../../store/index.ts';
+import { EVENT_MESSAGESNUMBER_CALLBACK } from '../../utils/events.ts';
+import { initialFigureCards, isEmptyRecord, type ModuleEntry } from './home-figures.ts';
+
+type Reply<T> = { success?: boolean; data?: T };
+
+/**
+ * Home's state and loads: the unread count and the project list when a
+ * token is held, the figure cards whenever the chosen project changes.
+ * Returns the clean-up to run when the screen unloads.
+ */
+export function useHome(services: Services) {
+  const { store, api, navigation, bus, toast, showFailure } = services;
+  const state = reactive({
+    projectList: [] as ProjectInfo[],
+    messageNumber: 0,
+    listArry: initialFigureCards(),
+  });
+
+  async function loadUnreadCount(): Promise<void> {
+    try {
+      const reply = (await api.numberUnreadMessagesInfo()) as Reply<{ unReadCount?: number }>;
+      if (reply?.success) state.messageNumber = Number(reply.data?.unReadCount ?? 0);
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+
+  async function loadProjects(): Promise<void> {
+    try {
+      const reply = (await api.projectListInfo()) as Reply<ProjectInfo[]>;
+      if (!reply?.success) return;
+      state.projectList = reply.data ?? [];
+      // Only a first choice on this installation; a chosen project stays chosen.
+      if (isEmptyRecord(store.state.project_info) && state.projectList.length > 0) {
+        await store.dispatch('updateProjectInfo', state.projectList[0]);
+      }
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+
+  async function loadFigures(projectId: string | number): Promise<void> {
+    const [days, people] = state.listArry;
+    const daysLoad = api.numberDaysShowInfo(projectId).then((reply) => {
+      const { success, data } = reply as Reply<{ constructionDays?: number; countDown?: number }>;
+      if (!success || !data) return;
+      days.left.value = data.constructionDays ?? '';
+      days.right.value = data.countDown ?? '';
+    }, showFailure);
+    const peopleLoad = api.realTimeNumberInfo(projectId).then((reply) => {
+      const { success, data } = reply as Reply<{ total?: number; present?: number }>;
+      if (!success || !data) return;
+      people.left.value = data.total ?? '';
+      people.right.value = data.present ?? '';
+    }, showFailure);
+    await Promise.all([daysLoad, peopleLoad]);
+  }
+
+  function chooseProject(project: ProjectInfo): Promise<void> {
+    return store.dispatch('updateProjectInfo', project);
+  }
+
+  function openModule(entry: ModuleEntry): void {
+    if (entry.target) navigation.navigateTo(entry.target);
+    else toast.show({ message: '敬请期待...', icon: 'none', duration: 3000 });
+  }
+
+  /** Runs the screen's load; answers the clean-up for its unload. */
+  function load(): () => void {
+    if (store.state.accessToken) {
+      void loadUnreadCount();
+      void loadProjects();
+    } else {
+      navigation.reLaunch(LOGIN_PATH);
+    }
+    const onMessageNumber = () => void loadUnreadCount();
+    bus.subscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
+    const stopObserving = store.observe(
+      'project_info',
+      (project) => {
+        const id = (project as ProjectInfo | undefined)?.id;
+        if (id !== undefined && id !== null && id !== '') void loadFigures(id);
+      },
+      { immediate: true },
+    );
+    return () => {
+      bus.unsubscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
+      stopObserving();
+    };
+  }
+
+  return { state, load, chooseProject, openModule, loadUnreadCount };
+}

@@ -1,0 +1,78 @@
+import { onBeforeUnmount, reactive } from 'vue';
+import type { Services } from '../../app/services.ts';
+import { createCodeCountdown } from '../../components/sms-code/code-countdown.ts';
+import { registerDevice } from './device-registration.ts';
+import { canSignIn, isMobileNumber } from './mobile-number.ts';
+
+const FIELD_TOAST = { icon: 'none', duration: 2000 } as const;
+
+/**
+ * The phone-and-code sign-in shared by the login and the phone binding
+ * screens; the binding screen also sends the WeChat binding id.
+ */
+export function useSmsSignIn(services: Services, options: { oauthId?: string } = {}) {
+  const { api, func, toast, showFailure } = services;
+  const state = reactive({ mobile: '', code: '', codekey: '', tips: '', seconds: 60, disabled: true });
+  const countdown = createCodeCountdown(state.seconds, (text) => (state.tips = text));
+  onBeforeUnmount(() => countdown.dispose());
+
+  const hint = (message: string) => toast.show({ message, ...FIELD_TOAST });
+
+  function onMobileBlur(): void {
+    if (!state.mobile) hint('请输入手机号');
+    else if (!isMobileNumber(state.mobile)) hint('手机号格式不正确');
+  }
+
+  function onCodeBlur(): void {
+    if (state.code) return;
+    state.disabled = true;
+    hint('请输入验证码');
+  }
+
+  function onCodeInput(): void {
+    state.disabled = !canSignIn(state.code, state.codekey);
+  }
+
+  async function getCode(): Promise<void> {
+    toast.loading('正在获取验证码');
+    // The hint replaces the loading indicator.
+    if (!state.mobile) return hint('请输入手机号');
+    if (!isMobileNumber(state.mobile)) return hint('手机号格式不正确');
+    try {
+      const reply = (await api.verificationCodeInfo(state.mobile)) as { success?: boolean; data?: { id?: unknown } };
+      if (!reply?.success) return toast.hide();
+      state.codekey = String(reply.data?.id ?? '');
+      if (countdown.canGetCode()) {
+        toast.hide();
+        toast.show({ message: '验证码已发送' });
+        countdown.start();
+      } else {
+        // A code asked for during the countdown: the new key holds, the countdown goes on.
+        toast.show({ message: countdown.text() });
+      }
+    } catch (failure) {
+      showFailure(failure, '验证码发送失败');
+    }
+  }
+
+  async function signIn(): Promise<void> {
+    const record: Record<string, string> = {
+      phone: state.mobile,
+      code: state.code,
+      codeKey: state.codekey,
+      grant_type: 'sms_captcha',
+    };
+    if (options.oauthId !== undefined) record.oauthId = options.oauthId;
+    let reply: unknown;
+    try {
+      reply = await api.mobileNumberLogin(record);
+    } catch (failure) {
+      // The inputs and the code key stay, so the user can correct the code.
+      return showFailure(failure, '手机号或验证码错误');
+    }
+    func.login(reply as Record<string, unknown>);
+    void registerDevice(services);
+  }
+
+  return { state, onMobileBlur, onCodeBlur, onCodeInput, getCode, signIn };
+}
