@@ -1,0 +1,102 @@
+import type { HttpMethod } from '@tesmar/contract';
+import { withQuery, joinAddress } from './address.ts';
+import { base64Utf8 } from './base64.ts';
+import { requestFailure } from './failure.ts';
+import { judgeReply } from './reply-rules.ts';
+import type { ConnectionSettings } from './settings.ts';
+
+export const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8';
+export const REQUEST_TIMEOUT_MS = 60000;
+
+export interface RequestOptions {
+  method: HttpMethod;
+  path: string;
+  query?: Readonly<Record<string, unknown>>;
+  /** Sent as JSON when present. */
+  body?: unknown;
+  headers?: Readonly<Record<string, string>>;
+}
+
+export interface Connection {
+  /** Resolves with the reply body; rejects with a RequestFailure. */
+  request(options: RequestOptions): Promise<unknown>;
+  /** Multipart POST with the file in the form part "file". */
+  upload(path: string, file: Blob, fileName?: string): Promise<unknown>;
+}
+
+export interface ConnectionOptions {
+  settings: Pick<ConnectionSettings, 'baseUrl' | 'clientId' | 'clientSecret'>;
+  /** Read at the moment each request is built, so a sign-in counts from the next request on. */
+  getToken: () => string;
+  relaunchLogin: () => void;
+  /** Shows the server's message of an HTTP error, without icon. */
+  toast: (message: string) => void;
+  fetch?: typeof globalThis.fetch;
+  timeoutMs?: number;
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function createConnection({
+  settings,
+  getToken,
+  relaunchLogin,
+  toast,
+  fetch = globalThis.fetch,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+}: ConnectionOptions): Connection {
+  const authorization = `Basic ${base64Utf8(`${settings.clientId}:${settings.clientSecret}`)}`;
+
+  function commonHeaders(): Record<string, string> {
+    const token = getToken();
+    return { Authorization: authorization, ...(token ? { 'Blade-Auth': `bearer ${token}` } : {}) };
+  }
+
+  async function send(address: string, init: RequestInit): Promise<unknown> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let status: number | undefined;
+    let body: unknown;
+    try {
+      const response = await fetch(address, { ...init, signal: controller.signal });
+      status = response.status;
+      body = await readBody(response);
+    } catch {
+      // No reply, or one cut off by the time-out: the caller decides what to say.
+      if (status === undefined) throw requestFailure(undefined, undefined);
+    } finally {
+      clearTimeout(timer);
+    }
+    const verdict = judgeReply(status, body);
+    if (verdict.relaunchLogin) relaunchLogin();
+    if (verdict.ok) return verdict.body;
+    if (verdict.toast) toast(verdict.toast);
+    throw verdict.failure;
+  }
+
+  return {
+    request({ method, path, query, body, headers }) {
+      const allHeaders: Record<string, string> = { ...commonHeaders(), ...headers };
+      const init: RequestInit = { method, headers: allHeaders };
+      if (body !== undefined) {
+        allHeaders['Content-Type'] = JSON_CONTENT_TYPE;
+        init.body = JSON.stringify(body);
+      }
+      return send(withQuery(joinAddress(settings.baseUrl, path), query), init);
+    },
+    upload(path, file, fileName) {
+      const form = new FormData();
+      if (fileName === undefined) form.append('file', file);
+      else form.append('file', file, fileName);
+      return send(joinAddress(settings.baseUrl, path), { method: 'POST', headers: commonHeaders(), body: form });
+    },
+  };
+}

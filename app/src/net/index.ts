@@ -1,0 +1,12 @@
+export { createConnection, JSON_CONTENT_TYPE, REQUEST_TIMEOUT_MS } from './connection.ts';
+export type { Connection, ConnectionOptions, RequestOptions } from './connection.ts';
+export { readSettings } from './settings.ts';
+export type { ConnectionSettings, SettingsEnv } from './settings.ts';
+export { judgeReply } from './reply-rules.ts';
+export type { Verdict } from './reply-rules.ts';
+export { isRequestFailure, requestFailure } from './failure.ts';
+export type { RequestFailure } from './failure.ts';
+export { createShowFailure, failureText, NO_REPLY_TEXT } from './failure-toast.ts';
+export type { ShowFailure } from './failure-toast.ts';
+export { joinAddress, queryString } from './address.ts';
+export type { QueryParams, QueryValue } from './address.ts';

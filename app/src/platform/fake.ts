@@ -1,0 +1,36 @@
+import { createFakeDiagnosticLog, type FakeDiagnosticLog } from './diagnostic-log.ts';
+import { createFakeImagePicker, type FakeImagePicker } from './image-picker.ts';
+import { createFakePush, type FakePushService } from './push.ts';
+import { createFakeSocial, type FakeSocialLogin } from './social.ts';
+import { createFakeStorage, type FakeStorage } from './storage.ts';
+import { createFakeSystemInfo, type FakeSystemInfoService } from './system-info.ts';
+import type { Platform } from './types.ts';
+import { createFakeUpdateCheck, type FakeUpdateCheck } from './update-check.ts';
+
+/** Kept apart from index.ts so that the app bundle never carries the fakes. */
+export interface FakePlatform extends Platform {
+  storage: FakeStorage;
+  push: FakePushService;
+  social: FakeSocialLogin;
+  systemInfo: FakeSystemInfoService;
+  updateCheck: FakeUpdateCheck;
+  log: FakeDiagnosticLog;
+  imagePicker: FakeImagePicker;
+}
+
+export function createFakePlatform(options: { storage?: Record<string, unknown> } = {}): FakePlatform {
+  return {
+    storage: createFakeStorage(options.storage),
+    push: createFakePush(),
+    social: createFakeSocial(),
+    systemInfo: createFakeSystemInfo(),
+    updateCheck: createFakeUpdateCheck(),
+    log: createFakeDiagnosticLog(),
+    imagePicker: createFakeImagePicker(),
+  };
+}
+
+export { createFakeStorage, createFakePush, createFakeSocial, createFakeSystemInfo, createFakeUpdateCheck };
+export { createFakeDiagnosticLog, createFakeImagePicker };
+export type { FakeStorage, FakePushService, FakeSocialLogin, FakeSystemInfoService, FakeUpdateCheck };
+export type { FakeDiagnosticLog, FakeImagePicker };

@@ -1,0 +1,31 @@
+import { createWebDiagnosticLog } from './diagnostic-log.ts';
+import { createWebImagePicker } from './image-picker.ts';
+import { createWebPush, type WebPushService } from './push.ts';
+import { createWebSocial, type WebSocialLogin } from './social.ts';
+import { createWebStorage } from './storage.ts';
+import { createWebSystemInfo } from './system-info.ts';
+import type { Platform } from './types.ts';
+import { createWebUpdateCheck } from './update-check.ts';
+
+export type * from './types.ts';
+export { APP_VERSION, APP_VERSION_CODE } from './types.ts';
+
+export interface WebPlatform extends Platform {
+  push: WebPushService;
+  social: WebSocialLogin;
+}
+
+/** The adapters of the browser build. `checkVersion` is what the update check runs at launch. */
+export function createWebPlatform(options: { checkVersion?: () => unknown } = {}): WebPlatform {
+  const storage = createWebStorage();
+  const log = createWebDiagnosticLog();
+  return {
+    storage,
+    log,
+    push: createWebPush({ storage, log }),
+    social: createWebSocial(storage),
+    systemInfo: createWebSystemInfo({ storage }),
+    updateCheck: createWebUpdateCheck({ checkVersion: options.checkVersion, log }),
+    imagePicker: createWebImagePicker(),
+  };
+}
