@@ -15,6 +15,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // The bundle benchmark reads which chunks each screen needs from the manifest.
+    manifest: true,
     chunkSizeWarningLimit: 600,
   },
   test: {

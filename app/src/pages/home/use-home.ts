@@ -3,6 +3,7 @@ import type { Services } from '../../app/services.ts';
 import { LOGIN_PATH } from '../../app/navigation.ts';
 import type { ProjectInfo } from '../../store/index.ts';
 import { EVENT_MESSAGESNUMBER_CALLBACK } from '../../utils/events.ts';
+import { commonToast } from '../../utils/toast.ts';
 import { initialFigureCards, isEmptyRecord, type ModuleEntry } from './home-figures.ts';
 
 type Reply<T> = { success?: boolean; data?: T };
@@ -66,7 +67,7 @@ export function useHome(services: Services) {
 
   function openModule(entry: ModuleEntry): void {
     if (entry.target) navigation.navigateTo(entry.target);
-    else toast.show({ message: '敬请期待...', icon: 'none', duration: 3000 });
+    else toast.show({ ...commonToast('敬请期待...'), duration: 3000 });
   }
 
   /** Runs the screen's load; answers the clean-up for its unload. */

@@ -1,10 +1,10 @@
 import { onBeforeUnmount, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { createCodeCountdown } from '../../components/sms-code/code-countdown.ts';
+import { commonToast } from '../../utils/toast.ts';
 import { registerDevice } from './device-registration.ts';
 import { canSignIn, isMobileNumber } from './mobile-number.ts';
 
-const FIELD_TOAST = { icon: 'none', duration: 2000 } as const;
 
 /**
  * The phone-and-code sign-in shared by the login and the phone binding
@@ -16,7 +16,8 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
   const countdown = createCodeCountdown(state.seconds, (text) => (state.tips = text));
   onBeforeUnmount(() => countdown.dispose());
 
-  const hint = (message: string) => toast.show({ message, ...FIELD_TOAST });
+  // Field hints stay 2000 ms; the other toasts are the common one.
+  const hint = (message: string) => toast.show({ ...commonToast(message), duration: 2000 });
 
   function onMobileBlur(): void {
     if (!state.mobile) hint('请输入手机号');
@@ -44,11 +45,11 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
       state.codekey = String(reply.data?.id ?? '');
       if (countdown.canGetCode()) {
         toast.hide();
-        toast.show({ message: '验证码已发送' });
+        toast.show(commonToast('验证码已发送'));
         countdown.start();
       } else {
         // A code asked for during the countdown: the new key holds, the countdown goes on.
-        toast.show({ message: countdown.text() });
+        toast.show(commonToast(countdown.text()));
       }
     } catch (failure) {
       showFailure(failure, '验证码发送失败');

@@ -1,0 +1,98 @@
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import App from '../../src/app/App.vue';
+import { onScreenHide, onScreenReady, onScreenShow, onScreenUnload, useScreenQuery } from '../../src/app/lifecycle.ts';
+import { createNavigator } from '../../src/app/navigator.ts';
+
+const HOME = '/pages/home/home';
+const LIST = '/pages/message/message-list';
+const DETAILS = '/pages/message/message-details';
+
+/** A screen that logs its lifecycle and holds a counter of its own. */
+function loggingScreen(name: string, log: string[]) {
+  return defineComponent({
+    setup() {
+      const query = useScreenQuery();
+      log.push(`${name} load ${JSON.stringify(query)}`);
+      onScreenShow(() => log.push(`${name} show`));
+      onScreenReady(() => log.push(`${name} ready`));
+      onScreenHide(() => log.push(`${name} hide`));
+      onScreenUnload(() => log.push(`${name} unload`));
+      const taps = ref(0);
+      return () => h('button', { class: `tap-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`);
+    },
+  });
+}
+
+async function mountApp() {
+  const log: string[] = [];
+  const navigator = createNavigator({
+    entryPath: HOME,
+    loaders: {
+      [HOME]: async () => loggingScreen('home', log),
+      [LIST]: async () => loggingScreen('list', log),
+      [DETAILS]: async () => loggingScreen('details', log),
+    },
+  });
+  const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
+  await navigator.start(HOME);
+  await nextTick();
+  const settle = async () => {
+    await navigator.idle();
+    await nextTick();
+  };
+  return { log, navigator, wrapper, settle };
+}
+
+describe('navigator', () => {
+  it('runs load with the query, then show and ready; hides the screen below and shows it again on back', async () => {
+    const { log, navigator, settle } = await mountApp();
+    log.length = 0;
+    navigator.navigateTo(`${LIST}?status=0&title=${encodeURIComponent('整改 通知')}`);
+    await settle();
+    navigator.navigateBack();
+    await settle();
+    expect(log).toEqual([
+      'home hide',
+      'list load {"status":"0","title":"整改 通知"}',
+      'list show',
+      'list ready',
+      'list hide',
+      'list unload',
+      'home show',
+    ]);
+  });
+
+  it('keeps the screens below the top mounted with their state', async () => {
+    const { navigator, wrapper, settle } = await mountApp();
+    await wrapper.find('.tap-home').trigger('click');
+    navigator.navigateTo(LIST);
+    navigator.navigateTo(DETAILS);
+    await settle();
+    expect(wrapper.find('.tap-home').isVisible()).toBe(false);
+    expect(wrapper.find('.tap-list').exists()).toBe(true);
+    navigator.navigateBack(2);
+    await settle();
+    expect(wrapper.find('.tap-home').text()).toBe('home 1');
+    expect(wrapper.find('.tap-list').exists()).toBe(false);
+  });
+
+  it('ignores a target that names no registered or built screen', async () => {
+    const { log, navigator, settle } = await mountApp();
+    log.length = 0;
+    navigator.navigateTo('/pages/nowhere/nothing');
+    navigator.navigateTo('/pages/labor/labor');
+    await settle();
+    expect(log).toEqual([]);
+    expect(navigator.top.value?.entry.path).toBe(HOME);
+  });
+
+  it('shows the tab bar only on tab pages', async () => {
+    const { navigator, wrapper, settle } = await mountApp();
+    expect(wrapper.find('.tab-bar').exists()).toBe(true);
+    navigator.navigateTo(LIST);
+    await settle();
+    expect(wrapper.find('.tab-bar').exists()).toBe(false);
+  });
+});
