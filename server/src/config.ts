@@ -1,0 +1,92 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server folder: relative defaults are taken from here, not from the working directory. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Config {
+  port: number;
+  host: string;
+  /** A SQLite file path, ':memory:', or a postgres:// address. */
+  databaseUrl: string;
+  /** PostgreSQL only: the schema to work in (created when missing). */
+  databaseSchema: string | null;
+  uploadDir: string;
+  publicFilesUrl: string;
+  oauthClientId: string;
+  oauthClientSecret: string;
+  smsSender: string;
+  wechatProvider: string;
+  tokenTtlSeconds: number;
+  timeZone: string;
+  seedDemo: boolean;
+  seedPassword: string;
+  appDist: string;
+  testHooks: boolean;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase();
+  if (!value) return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value);
+}
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+  }
+  return n;
+}
+
+function timeZone(env: Env): string {
+  const zone = text(env, 'TZ_TODAY', 'Asia/Shanghai');
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new Error(`TZ_TODAY is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+function fromServerDir(p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(SERVER_DIR, p);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const databaseUrl = text(env, 'DATABASE_URL', './data/tesmar.db');
+  const filesUrl = text(env, 'PUBLIC_FILES_URL', '/files/');
+  return {
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '0.0.0.0'),
+    databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromServerDir(databaseUrl),
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    uploadDir: fromServerDir(text(env, 'UPLOAD_DIR', './data/uploads')),
+    publicFilesUrl: filesUrl.endsWith('/') ? filesUrl : `${filesUrl}/`,
+    oauthClientId: text(env, 'OAUTH_CLIENT_ID', 'tesmar_app'),
+    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', 'tesmar_app_secret'),
+    smsSender: text(env, 'SMS_SENDER', 'console'),
+    wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
+    tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
+    timeZone: timeZone(env),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    seedPassword: text(env, 'SEED_PASSWORD', 'Tesmar@2026'),
+    appDist: fromServerDir(text(env, 'APP_DIST', '../app/dist')),
+    testHooks: flag(env, 'TEST_HOOKS', false),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+  };
+}

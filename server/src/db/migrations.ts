@@ -1,0 +1,263 @@
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { Migrator } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+type Table = CreateTableBuilder<string, string>;
+
+/**
+ * The migrations, in order. They are written once for both databases; the
+ * only difference is how an auto-numbered key is spelt.
+ */
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const id = (c: ColumnDefinitionBuilder) =>
+    dialect === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
+
+  // Column helpers: everything NOT NULL with a neutral default unless it is a reference.
+  const withId = (t: Table) => t.addColumn('id', 'integer', id);
+  const str = (t: Table, name: string) => t.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+  const int = (t: Table, name: string) => t.addColumn(name, 'integer', (c) => c.notNull().defaultTo(0));
+  const ms = (t: Table, name: string) => t.addColumn(name, 'bigint', (c) => c.notNull().defaultTo(0));
+  const ref = (t: Table, name: string) => t.addColumn(name, 'integer');
+  const strs = (t: Table, ...names: string[]) => names.reduce(str, t);
+  const refs = (t: Table, ...names: string[]) => names.reduce(ref, t);
+
+  return {
+    '001_accounts': {
+      async up(db: Kysely<unknown>) {
+        let t = withId(db.schema.createTable('users'));
+        t = strs(t, 'account', 'phone', 'name', 'email', 'avatar', 'role_name', 'password_hash');
+        await ms(t, 'created_at').addUniqueConstraint('users_account_uq', ['account'])
+          .addUniqueConstraint('users_phone_uq', ['phone']).execute();
+
+        t = withId(db.schema.createTable('projects'));
+        t = strs(t, 'name', 'short_name', 'address', 'start_date', 'planned_end_date');
+        await ms(t, 'created_at').execute();
+
+        await db.schema.createTable('project_members')
+          .addColumn('project_id', 'integer', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('role', 'text', (c) => c.notNull().defaultTo(''))
+          .addPrimaryKeyConstraint('project_members_pk', ['project_id', 'user_id']).execute();
+        await db.schema.createIndex('project_members_user_idx').on('project_members').columns(['user_id', 'project_id']).execute();
+
+        t = withId(db.schema.createTable('sms_codes'));
+        t = strs(t, 'phone', 'purpose', 'code_key', 'code_hash');
+        t = ms(t, 'expires_at');
+        t = int(int(int(t, 'tries'), 'used'), 'delivered');
+        await ms(t, 'created_at').addUniqueConstraint('sms_codes_key_uq', ['code_key']).execute();
+        await db.schema.createIndex('sms_codes_phone_idx').on('sms_codes').columns(['phone', 'created_at']).execute();
+
+        await db.schema.createTable('access_tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex('access_tokens_user_idx').on('access_tokens').column('user_id').execute();
+
+        t = withId(db.schema.createTable('social_accounts'));
+        t = strs(t, 'provider', 'open_id');
+        t = ref(t, 'user_id').addColumn('binding_hash', 'text').addColumn('binding_expires_at', 'bigint');
+        await ms(t, 'created_at').addUniqueConstraint('social_accounts_open_id_uq', ['provider', 'open_id']).execute();
+        await db.schema.createIndex('social_accounts_binding_idx').on('social_accounts').column('binding_hash').execute();
+        await db.schema.createIndex('social_accounts_user_idx').on('social_accounts').column('user_id').execute();
+
+        t = withId(db.schema.createTable('devices'));
+        t = ref(t, 'user_id');
+        t = strs(t, 'client_id', 'device_id', 'app_version', 'app_version_code', 'device_brand', 'device_model',
+          'device_type', 'os_name', 'os_version');
+        await ms(t, 'updated_at').addUniqueConstraint('devices_user_client_uq', ['user_id', 'client_id']).execute();
+
+        t = withId(db.schema.createTable('messages'));
+        t = ref(t, 'user_id');
+        t = strs(t, 'title', 'content', 'status', 'url');
+        await ms(ms(t, 'created_at'), 'updated_at').execute();
+        // The unread count and both message tabs page by (user, status), newest first.
+        await db.schema.createIndex('messages_user_status_idx').on('messages').columns(['user_id', 'status', 'created_at', 'id']).execute();
+      },
+    },
+    '002_common': {
+      async up(db: Kysely<unknown>) {
+        let t = withId(db.schema.createTable('stored_files'));
+        t = strs(t, 'name', 'original_name', 'content_type');
+        t = ref(int(t, 'size'), 'owner_id');
+        t = str(t, 'link');
+        await ms(t, 'created_at').addUniqueConstraint('stored_files_name_uq', ['name'])
+          .addUniqueConstraint('stored_files_link_uq', ['link']).execute();
+
+        t = withId(db.schema.createTable('about_contents'));
+        await strs(t, 'category_name', 'title', 'content').addUniqueConstraint('about_contents_category_uq', ['category_name']).execute();
+
+        t = withId(db.schema.createTable('app_versions'));
+        t = strs(t, 'version', 'platform', 'url', 'notes');
+        await ms(int(t, 'force_update'), 'created_at').execute();
+        await db.schema.createIndex('app_versions_platform_idx').on('app_versions').columns(['platform', 'id']).execute();
+
+        t = withId(db.schema.createTable('weather'));
+        t = ref(t, 'project_id');
+        t = strs(t, 'day', 'temperature', 'humidity', 'windpower', 'winddirection', 'weather');
+        await t.addUniqueConstraint('weather_project_day_uq', ['project_id', 'day']).execute();
+      },
+    },
+    '003_issues': {
+      async up(db: Kysely<unknown>) {
+        let t = withId(db.schema.createTable('areas'));
+        t = refs(t, 'project_id');
+        t = str(t, 'kind');
+        t = refs(t, 'parent_id');
+        t = int(str(t, 'name'), 'sort');
+        t = refs(t, 'rectification_user_id', 'review_user_id');
+        await str(t, 'notice_user_ids').execute();
+        await db.schema.createIndex('areas_project_idx').on('areas').columns(['project_id', 'kind']).execute();
+
+        t = withId(db.schema.createTable('issue_types'));
+        t = str(ref(t, 'project_id'), 'kind');
+        t = int(str(ref(t, 'parent_id'), 'title'), 'sort');
+        await t.execute();
+        await db.schema.createIndex('issue_types_project_idx').on('issue_types').columns(['project_id', 'kind']).execute();
+
+        t = withId(db.schema.createTable('issue_library'));
+        t = str(ref(t, 'project_id'), 'kind');
+        t = ref(t, 'type_id');
+        t = strs(t, 'description', 'level', 'rectification_requirements');
+        await int(t, 'rectification_limit').execute();
+        await db.schema.createIndex('issue_library_type_idx').on('issue_library').columns(['project_id', 'kind', 'type_id']).execute();
+
+        t = withId(db.schema.createTable('companies'));
+        t = refs(t, 'project_id', 'parent_id');
+        await int(strs(t, 'type', 'name'), 'sort').execute();
+        await db.schema.createIndex('companies_project_idx').on('companies').columns(['project_id', 'parent_id']).execute();
+
+        t = withId(db.schema.createTable('teams'));
+        t = refs(t, 'project_id', 'company_id');
+        await str(t, 'name').execute();
+        await db.schema.createIndex('teams_company_idx').on('teams').columns(['project_id', 'company_id']).execute();
+
+        t = withId(db.schema.createTable('issues'));
+        t = str(ref(t, 'project_id'), 'kind');
+        t = str(ref(t, 'area_id'), 'area_name');
+        t = str(ref(t, 'type_id'), 'type_name');
+        t = str(ref(t, 'library_id'), 'library_text');
+        t = strs(t, 'address', 'instruction', 'level', 'urgency', 'accidents', 'check_type');
+        t = str(refs(t, 'company_id', 'group_id', 'team_id'), 'company_name');
+        t = str(ref(t, 'rectification_user_id'), 'rectification_user_name');
+        t = str(ref(t, 'review_user_id'), 'review_user_name');
+        t = strs(t, 'notice_user_ids', 'notice_user_names', 'rectification_requirements', 'check_date', 'deadline',
+          'penalty', 'status');
+        t = str(ref(t, 'reporter_id'), 'reporter_name');
+        await ms(ms(t, 'created_at'), 'updated_at').execute();
+        // Lists page newest first by id (ids grow with time), so every list has an index ending in id.
+        await db.schema.createIndex('issues_list_idx').on('issues').columns(['project_id', 'kind', 'id']).execute();
+        await db.schema.createIndex('issues_status_idx').on('issues').columns(['project_id', 'kind', 'status', 'id']).execute();
+        await db.schema.createIndex('issues_rectifier_idx').on('issues')
+          .columns(['project_id', 'kind', 'status', 'rectification_user_id', 'id']).execute();
+        await db.schema.createIndex('issues_reviewer_idx').on('issues')
+          .columns(['project_id', 'kind', 'status', 'review_user_id', 'id']).execute();
+        await db.schema.createIndex('issues_day_idx').on('issues').columns(['project_id', 'kind', 'check_date', 'id']).execute();
+        await db.schema.createIndex('issues_reporter_idx').on('issues').columns(['project_id', 'kind', 'reporter_id']).execute();
+
+        t = withId(db.schema.createTable('issue_attachments'));
+        t = int(int(ref(t, 'issue_id'), 'group_no'), 'sort');
+        await strs(t, 'path', 'name', 'format').execute();
+        await db.schema.createIndex('issue_attachments_issue_idx').on('issue_attachments').columns(['issue_id', 'group_no', 'sort']).execute();
+
+        t = withId(db.schema.createTable('issue_deals'));
+        t = ref(t, 'issue_id');
+        t = strs(t, 'deal_type', 'status', 'deal_explain');
+        t = str(ref(t, 'user_id'), 'user_name');
+        await ms(ms(t, 'deal_date'), 'created_at').execute();
+        await db.schema.createIndex('issue_deals_issue_idx').on('issue_deals').columns(['issue_id', 'id']).execute();
+
+        t = withId(db.schema.createTable('deal_attachments'));
+        t = int(ref(t, 'deal_id'), 'sort');
+        await strs(t, 'url', 'name', 'format').execute();
+        await db.schema.createIndex('deal_attachments_deal_idx').on('deal_attachments').columns(['deal_id', 'sort']).execute();
+      },
+    },
+    '004_records': {
+      async up(db: Kysely<unknown>) {
+        let t = withId(db.schema.createTable('inspections'));
+        t = str(ref(t, 'project_id'), 'kind');
+        t = str(ref(t, 'area_id'), 'area_name');
+        t = str(ref(t, 'type_id'), 'type_name');
+        t = strs(t, 'check_type', 'instruction');
+        t = str(refs(t, 'company_id', 'group_id', 'team_id'), 'company_name');
+        t = str(ref(t, 'check_user_id'), 'check_user_name');
+        t = strs(t, 'penalty', 'check_date');
+        await ms(ref(t, 'reporter_id'), 'created_at').execute();
+        await db.schema.createIndex('inspections_list_idx').on('inspections').columns(['project_id', 'kind', 'id']).execute();
+
+        t = withId(db.schema.createTable('inspection_attachments'));
+        t = int(ref(t, 'inspection_id'), 'sort');
+        await strs(t, 'path', 'name', 'format').execute();
+        await db.schema.createIndex('inspection_attachments_idx').on('inspection_attachments').columns(['inspection_id', 'sort']).execute();
+
+        t = withId(db.schema.createTable('logs'));
+        t = str(ref(t, 'project_id'), 'kind');
+        t = strs(t, 'log_type', 'log_date');
+        t = ref(t, 'user_id');
+        t = strs(t, 'wind', 'temperature', 'weather', 'main_text', 'extra_text', 'recent_photo');
+        await ms(t, 'created_at').execute();
+        // The calendar asks for one month of one log type.
+        await db.schema.createIndex('logs_calendar_idx').on('logs').columns(['project_id', 'kind', 'log_type', 'log_date']).execute();
+
+        t = withId(db.schema.createTable('log_attachments'));
+        t = int(ref(t, 'log_id'), 'sort');
+        await strs(t, 'path', 'name', 'format').execute();
+        await db.schema.createIndex('log_attachments_idx').on('log_attachments').columns(['log_id', 'sort']).execute();
+      },
+    },
+    '005_labor_video': {
+      async up(db: Kysely<unknown>) {
+        let t = withId(db.schema.createTable('labor_persons'));
+        t = refs(t, 'project_id', 'company_id', 'team_id');
+        t = strs(t, 'name', 'gender', 'birthday', 'phone', 'home_address', 'id_number_masked', 'issuing_authority',
+          'id_start_date', 'id_due_date', 'long_time', 'enter_date', 'exit_date', 'work_role', 'work_position_name',
+          'ic_number', 'helmet_number', 'status', 'recent_photo');
+        await ms(t, 'created_at').execute();
+        await db.schema.createIndex('labor_persons_status_idx').on('labor_persons').columns(['project_id', 'status', 'id']).execute();
+        await db.schema.createIndex('labor_persons_team_idx').on('labor_persons').columns(['project_id', 'company_id', 'team_id', 'id']).execute();
+
+        t = withId(db.schema.createTable('attendance'));
+        t = refs(t, 'project_id', 'person_id');
+        t = str(t, 'day');
+        t = str(ms(t, 'time'), 'direction');
+        await ref(t, 'device_id').execute();
+        // "Present today" and the recent clock-ins read one project's day.
+        await db.schema.createIndex('attendance_day_idx').on('attendance').columns(['project_id', 'day', 'time']).execute();
+        await db.schema.createIndex('attendance_person_idx').on('attendance').columns(['person_id', 'day']).execute();
+
+        t = withId(db.schema.createTable('attendance_devices'));
+        t = ref(t, 'project_id');
+        await strs(t, 'gateway_name', 'name', 'serial', 'client_id', 'run_status').execute();
+        await db.schema.createIndex('attendance_devices_project_idx').on('attendance_devices').column('project_id').execute();
+
+        t = withId(db.schema.createTable('device_registrations'));
+        t = refs(t, 'person_id', 'device_id');
+        t = ms(str(t, 'status'), 'register_time');
+        await str(t, 'message').addUniqueConstraint('device_registrations_uq', ['person_id', 'device_id']).execute();
+
+        t = withId(db.schema.createTable('camera_groups'));
+        await int(str(ref(t, 'project_id'), 'name'), 'sort').execute();
+        await db.schema.createIndex('camera_groups_project_idx').on('camera_groups').columns(['project_id', 'sort']).execute();
+
+        t = withId(db.schema.createTable('cameras'));
+        t = refs(t, 'project_id', 'group_id');
+        t = int(strs(t, 'name', 'device_serial'), 'channel');
+        await int(strs(t, 'live_url', 'access_token'), 'sort').execute();
+        await db.schema.createIndex('cameras_group_idx').on('cameras').columns(['group_id', 'sort']).execute();
+      },
+    },
+  };
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const all = migrations(dialect);
+  const provider: MigrationProvider = { getMigrations: async () => all };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+  }
+}

@@ -1,0 +1,532 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/**
+ * One interface per table. Ids are integers in the database and strings in
+ * every reply. Instants are epoch milliseconds; calendar days are
+ * 'YYYY-MM-DD' texts in the site's time zone. Flags are 0/1 integers so the
+ * same code runs on SQLite and PostgreSQL.
+ */
+
+export type IssueKind = 'quality' | 'safety';
+
+export interface UsersTable {
+  id: Generated<number>;
+  account: string;
+  phone: string;
+  name: string;
+  email: string;
+  avatar: string;
+  role_name: string;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface ProjectsTable {
+  id: Generated<number>;
+  name: string;
+  short_name: string;
+  address: string;
+  start_date: string;
+  planned_end_date: string;
+  created_at: number;
+}
+
+export interface ProjectMembersTable {
+  project_id: number;
+  user_id: number;
+  role: string;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  /** 'login' or 'change-phone': a key of one purpose never serves the other. */
+  purpose: string;
+  code_key: string;
+  code_hash: string;
+  expires_at: number;
+  tries: number;
+  used: number;
+  /** 0 for numbers of no user: the row exists so the reply looks the same, but no SMS went out. */
+  delivered: number;
+  created_at: number;
+}
+
+export interface AccessTokensTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: number;
+  revoked: number;
+  created_at: number;
+}
+
+export interface SocialAccountsTable {
+  id: Generated<number>;
+  provider: string;
+  open_id: string;
+  user_id: number | null;
+  binding_hash: string | null;
+  binding_expires_at: number | null;
+  created_at: number;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  client_id: string;
+  device_id: string;
+  app_version: string;
+  app_version_code: string;
+  device_brand: string;
+  device_model: string;
+  device_type: string;
+  os_name: string;
+  os_version: string;
+  updated_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  /** 'UNREAD' or 'READ'. */
+  status: string;
+  url: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface StoredFilesTable {
+  id: Generated<number>;
+  name: string;
+  original_name: string;
+  content_type: string;
+  size: number;
+  owner_id: number | null;
+  link: string;
+  created_at: number;
+}
+
+export interface AboutContentsTable {
+  id: Generated<number>;
+  category_name: string;
+  title: string;
+  content: string;
+}
+
+export interface AppVersionsTable {
+  id: Generated<number>;
+  version: string;
+  platform: string;
+  url: string;
+  notes: string;
+  force_update: number;
+  created_at: number;
+}
+
+export interface WeatherTable {
+  id: Generated<number>;
+  project_id: number;
+  day: string;
+  temperature: string;
+  humidity: string;
+  windpower: string;
+  winddirection: string;
+  weather: string;
+}
+
+/** Quality areas and safety responsibility areas, one tree per project and kind. */
+export interface AreasTable {
+  id: Generated<number>;
+  project_id: number;
+  kind: IssueKind;
+  parent_id: number | null;
+  name: string;
+  sort: number;
+  rectification_user_id: number | null;
+  review_user_id: number | null;
+  /** User ids joined with ",", the people an issue of this area notifies by default. */
+  notice_user_ids: string;
+}
+
+/** Quality problem types and hidden-trouble categories, one tree per project and kind. */
+export interface IssueTypesTable {
+  id: Generated<number>;
+  project_id: number;
+  kind: IssueKind;
+  parent_id: number | null;
+  title: string;
+  sort: number;
+}
+
+/** The problem library (quality) and the hidden-trouble library (safety). */
+export interface IssueLibraryTable {
+  id: Generated<number>;
+  project_id: number;
+  kind: IssueKind;
+  type_id: number;
+  description: string;
+  level: string;
+  rectification_requirements: string;
+  rectification_limit: number;
+}
+
+/** Units: companies with their groups and teams ('COMPANY' > 'GROUP' > 'TEAM'). */
+export interface CompaniesTable {
+  id: Generated<number>;
+  project_id: number;
+  parent_id: number | null;
+  type: string;
+  name: string;
+  sort: number;
+}
+
+/** Labor work teams of a company. */
+export interface TeamsTable {
+  id: Generated<number>;
+  project_id: number;
+  company_id: number;
+  name: string;
+}
+
+/** Quality problems and safety hidden troubles share one table, told apart by kind. */
+export interface IssuesTable {
+  id: Generated<number>;
+  project_id: number;
+  kind: IssueKind;
+  area_id: number | null;
+  area_name: string;
+  type_id: number | null;
+  type_name: string;
+  library_id: number | null;
+  library_text: string;
+  address: string;
+  instruction: string;
+  level: string;
+  urgency: string;
+  accidents: string;
+  check_type: string;
+  company_id: number | null;
+  group_id: number | null;
+  team_id: number | null;
+  company_name: string;
+  rectification_user_id: number | null;
+  rectification_user_name: string;
+  review_user_id: number | null;
+  review_user_name: string;
+  notice_user_ids: string;
+  notice_user_names: string;
+  rectification_requirements: string;
+  check_date: string;
+  deadline: string;
+  penalty: string;
+  /** 'AFTER_RECTIFICATION' > 'TO_REVIEW' > 'QUALIFIED' (a failed review goes back to the first). */
+  status: string;
+  reporter_id: number;
+  reporter_name: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface IssueAttachmentsTable {
+  id: Generated<number>;
+  issue_id: number;
+  /** Pictures of one group are shown together; the app reads the first of each group. */
+  group_no: number;
+  sort: number;
+  path: string;
+  name: string;
+  format: string;
+}
+
+export interface IssueDealsTable {
+  id: Generated<number>;
+  issue_id: number;
+  /** 'ABARBEITUNG' (rectification) or 'REVIEW'. */
+  deal_type: string;
+  /** 'HAS_RECTIFICATION', 'QUALIFIED' or 'DISQUALIFICATION'. */
+  status: string;
+  deal_explain: string;
+  user_id: number;
+  user_name: string;
+  deal_date: number;
+  created_at: number;
+}
+
+export interface DealAttachmentsTable {
+  id: Generated<number>;
+  deal_id: number;
+  sort: number;
+  url: string;
+  name: string;
+  format: string;
+}
+
+export interface InspectionsTable {
+  id: Generated<number>;
+  project_id: number;
+  kind: IssueKind;
+  area_id: number | null;
+  area_name: string;
+  type_id: number | null;
+  type_name: string;
+  check_type: string;
+  instruction: string;
+  company_id: number | null;
+  group_id: number | null;
+  team_id: number | null;
+  company_name: string;
+  check_user_id: number | null;
+  check_user_name: string;
+  penalty: string;
+  check_date: string;
+  reporter_id: number;
+  created_at: number;
+}
+
+export interface InspectionAttachmentsTable {
+  id: Generated<number>;
+  inspection_id: number;
+  sort: number;
+  path: string;
+  name: string;
+  format: string;
+}
+
+export interface LogsTable {
+  id: Generated<number>;
+  project_id: number;
+  kind: IssueKind;
+  /** 'PERSONAL_JOURNAL' or 'PROJECT_LOG'. */
+  log_type: string;
+  log_date: string;
+  user_id: number;
+  wind: string;
+  temperature: string;
+  weather: string;
+  /** Quality: construction content; safety: construction condition. */
+  main_text: string;
+  /** Quality: material check; safety: special condition. */
+  extra_text: string;
+  recent_photo: string;
+  created_at: number;
+}
+
+export interface LogAttachmentsTable {
+  id: Generated<number>;
+  log_id: number;
+  sort: number;
+  path: string;
+  name: string;
+  format: string;
+}
+
+export interface LaborPersonsTable {
+  id: Generated<number>;
+  project_id: number;
+  company_id: number | null;
+  team_id: number | null;
+  name: string;
+  /** 'MAN' or 'WOMAN'. */
+  gender: string;
+  birthday: string;
+  phone: string;
+  home_address: string;
+  /** Only the masked number is kept: the screens never need the whole one. */
+  id_number_masked: string;
+  issuing_authority: string;
+  id_start_date: string;
+  id_due_date: string;
+  long_time: string;
+  enter_date: string;
+  exit_date: string;
+  /** 'MANAGE_PERSON' or 'BUILD_WORKER'. */
+  work_role: string;
+  work_position_name: string;
+  ic_number: string;
+  helmet_number: string;
+  /** 'NOT_AUDIT' > 'AUDITED' > 'EXITED'. */
+  status: string;
+  recent_photo: string;
+  created_at: number;
+}
+
+export interface AttendanceTable {
+  id: Generated<number>;
+  project_id: number;
+  person_id: number;
+  day: string;
+  time: number;
+  /** 'IN' or 'OUT'. */
+  direction: string;
+  device_id: number | null;
+}
+
+export interface AttendanceDevicesTable {
+  id: Generated<number>;
+  project_id: number;
+  gateway_name: string;
+  name: string;
+  serial: string;
+  client_id: string;
+  /** 'ON_LINE' or 'OFF_LINE'. */
+  run_status: string;
+}
+
+export interface DeviceRegistrationsTable {
+  id: Generated<number>;
+  person_id: number;
+  device_id: number;
+  /** 'SUCCESS', 'FAIL' or 'PROCESSING'. */
+  status: string;
+  register_time: number;
+  message: string;
+}
+
+export interface CameraGroupsTable {
+  id: Generated<number>;
+  project_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface CamerasTable {
+  id: Generated<number>;
+  project_id: number;
+  group_id: number;
+  name: string;
+  device_serial: string;
+  channel: number;
+  live_url: string;
+  access_token: string;
+  sort: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  projects: ProjectsTable;
+  project_members: ProjectMembersTable;
+  sms_codes: SmsCodesTable;
+  access_tokens: AccessTokensTable;
+  social_accounts: SocialAccountsTable;
+  devices: DevicesTable;
+  messages: MessagesTable;
+  stored_files: StoredFilesTable;
+  about_contents: AboutContentsTable;
+  app_versions: AppVersionsTable;
+  weather: WeatherTable;
+  areas: AreasTable;
+  issue_types: IssueTypesTable;
+  issue_library: IssueLibraryTable;
+  companies: CompaniesTable;
+  teams: TeamsTable;
+  issues: IssuesTable;
+  issue_attachments: IssueAttachmentsTable;
+  issue_deals: IssueDealsTable;
+  deal_attachments: DealAttachmentsTable;
+  inspections: InspectionsTable;
+  inspection_attachments: InspectionAttachmentsTable;
+  logs: LogsTable;
+  log_attachments: LogAttachmentsTable;
+  labor_persons: LaborPersonsTable;
+  attendance: AttendanceTable;
+  attendance_devices: AttendanceDevicesTable;
+  device_registrations: DeviceRegistrationsTable;
+  camera_groups: CameraGroupsTable;
+  cameras: CamerasTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Project = Selectable<ProjectsTable>;
+export type NewProject = Insertable<ProjectsTable>;
+export type ProjectUpdate = Updateable<ProjectsTable>;
+export type ProjectMember = Selectable<ProjectMembersTable>;
+export type NewProjectMember = Insertable<ProjectMembersTable>;
+export type ProjectMemberUpdate = Updateable<ProjectMembersTable>;
+export type SmsCode = Selectable<SmsCodesTable>;
+export type NewSmsCode = Insertable<SmsCodesTable>;
+export type SmsCodeUpdate = Updateable<SmsCodesTable>;
+export type AccessToken = Selectable<AccessTokensTable>;
+export type NewAccessToken = Insertable<AccessTokensTable>;
+export type AccessTokenUpdate = Updateable<AccessTokensTable>;
+export type SocialAccount = Selectable<SocialAccountsTable>;
+export type NewSocialAccount = Insertable<SocialAccountsTable>;
+export type SocialAccountUpdate = Updateable<SocialAccountsTable>;
+export type Device = Selectable<DevicesTable>;
+export type NewDevice = Insertable<DevicesTable>;
+export type DeviceUpdate = Updateable<DevicesTable>;
+export type Message = Selectable<MessagesTable>;
+export type NewMessage = Insertable<MessagesTable>;
+export type MessageUpdate = Updateable<MessagesTable>;
+export type StoredFile = Selectable<StoredFilesTable>;
+export type NewStoredFile = Insertable<StoredFilesTable>;
+export type StoredFileUpdate = Updateable<StoredFilesTable>;
+export type AboutContent = Selectable<AboutContentsTable>;
+export type NewAboutContent = Insertable<AboutContentsTable>;
+export type AboutContentUpdate = Updateable<AboutContentsTable>;
+export type AppVersion = Selectable<AppVersionsTable>;
+export type NewAppVersion = Insertable<AppVersionsTable>;
+export type AppVersionUpdate = Updateable<AppVersionsTable>;
+export type Weather = Selectable<WeatherTable>;
+export type NewWeather = Insertable<WeatherTable>;
+export type WeatherUpdate = Updateable<WeatherTable>;
+export type Area = Selectable<AreasTable>;
+export type NewArea = Insertable<AreasTable>;
+export type AreaUpdate = Updateable<AreasTable>;
+export type IssueType = Selectable<IssueTypesTable>;
+export type NewIssueType = Insertable<IssueTypesTable>;
+export type IssueTypeUpdate = Updateable<IssueTypesTable>;
+export type LibraryEntry = Selectable<IssueLibraryTable>;
+export type NewLibraryEntry = Insertable<IssueLibraryTable>;
+export type LibraryEntryUpdate = Updateable<IssueLibraryTable>;
+export type Company = Selectable<CompaniesTable>;
+export type NewCompany = Insertable<CompaniesTable>;
+export type CompanyUpdate = Updateable<CompaniesTable>;
+export type Team = Selectable<TeamsTable>;
+export type NewTeam = Insertable<TeamsTable>;
+export type TeamUpdate = Updateable<TeamsTable>;
+export type Issue = Selectable<IssuesTable>;
+export type NewIssue = Insertable<IssuesTable>;
+export type IssueUpdate = Updateable<IssuesTable>;
+export type IssueAttachment = Selectable<IssueAttachmentsTable>;
+export type NewIssueAttachment = Insertable<IssueAttachmentsTable>;
+export type IssueAttachmentUpdate = Updateable<IssueAttachmentsTable>;
+export type IssueDeal = Selectable<IssueDealsTable>;
+export type NewIssueDeal = Insertable<IssueDealsTable>;
+export type IssueDealUpdate = Updateable<IssueDealsTable>;
+export type DealAttachment = Selectable<DealAttachmentsTable>;
+export type NewDealAttachment = Insertable<DealAttachmentsTable>;
+export type DealAttachmentUpdate = Updateable<DealAttachmentsTable>;
+export type Inspection = Selectable<InspectionsTable>;
+export type NewInspection = Insertable<InspectionsTable>;
+export type InspectionUpdate = Updateable<InspectionsTable>;
+export type InspectionAttachment = Selectable<InspectionAttachmentsTable>;
+export type NewInspectionAttachment = Insertable<InspectionAttachmentsTable>;
+export type InspectionAttachmentUpdate = Updateable<InspectionAttachmentsTable>;
+export type Log = Selectable<LogsTable>;
+export type NewLog = Insertable<LogsTable>;
+export type LogUpdate = Updateable<LogsTable>;
+export type LogAttachment = Selectable<LogAttachmentsTable>;
+export type NewLogAttachment = Insertable<LogAttachmentsTable>;
+export type LogAttachmentUpdate = Updateable<LogAttachmentsTable>;
+export type LaborPerson = Selectable<LaborPersonsTable>;
+export type NewLaborPerson = Insertable<LaborPersonsTable>;
+export type LaborPersonUpdate = Updateable<LaborPersonsTable>;
+export type Attendance = Selectable<AttendanceTable>;
+export type NewAttendance = Insertable<AttendanceTable>;
+export type AttendanceUpdate = Updateable<AttendanceTable>;
+export type AttendanceDevice = Selectable<AttendanceDevicesTable>;
+export type NewAttendanceDevice = Insertable<AttendanceDevicesTable>;
+export type AttendanceDeviceUpdate = Updateable<AttendanceDevicesTable>;
+export type DeviceRegistration = Selectable<DeviceRegistrationsTable>;
+export type NewDeviceRegistration = Insertable<DeviceRegistrationsTable>;
+export type DeviceRegistrationUpdate = Updateable<DeviceRegistrationsTable>;
+export type CameraGroup = Selectable<CameraGroupsTable>;
+export type NewCameraGroup = Insertable<CameraGroupsTable>;
+export type CameraGroupUpdate = Updateable<CameraGroupsTable>;
+export type Camera = Selectable<CamerasTable>;
+export type NewCamera = Insertable<CamerasTable>;
+export type CameraUpdate = Updateable<CamerasTable>;

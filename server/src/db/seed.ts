@@ -1,0 +1,520 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import { hashPassword, md5Hex } from '../services/passwords.ts';
+import type { Rgb } from '../services/png.ts';
+import { stripedPng } from '../services/png.ts';
+import { randomToken } from '../services/secrets.ts';
+import { addDays } from '../services/clock.ts';
+import type { Database, IssueKind } from './schema.ts';
+
+export interface SeedOptions {
+  now: Date;
+  today: string;
+  uploadDir: string;
+  filesUrl: string;
+  /** The typed password of every demo user; stored as scrypt of its MD5 digest, as the app sends it. */
+  password: string;
+}
+
+export interface DemoUser {
+  key: 'manager' | 'quality' | 'safety' | 'inspector' | 'leader';
+  phone: string;
+  account: string;
+  name: string;
+  role: string;
+  email: string;
+}
+
+const DEMO: readonly DemoUser[] = [
+  { key: 'manager', phone: '13800000001', account: 'zhangjianguo', name: '张建国', role: '项目经理', email: 'zhangjg@tesmar.example' },
+  { key: 'quality', phone: '13800000002', account: 'lizhian', name: '李志安', role: '质量员', email: 'lizhian@tesmar.example' },
+  { key: 'safety', phone: '13800000003', account: 'wanganping', name: '王安平', role: '安全员', email: 'wangap@tesmar.example' },
+  { key: 'inspector', phone: '13800000004', account: 'zhaojianli', name: '赵建立', role: '监理', email: 'zhaojl@tesmar.example' },
+  { key: 'leader', phone: '13800000005', account: 'chenbanzhang', name: '陈永强', role: '班组长', email: 'chenyq@tesmar.example' },
+];
+
+/** The demo users, for the start-up banner. */
+export function demoUsers(): readonly DemoUser[] {
+  return DEMO;
+}
+
+/** The WeChat identity that the demo binds to the project manager ("dev:demo-wx-manager" signs in). */
+export const DEMO_WECHAT_ID = 'demo-wx-manager';
+
+export const DEMO_PROJECTS = [
+  { name: '滨江花园二期住宅工程', short: '滨江花园二期', address: '浙江省杭州市滨江区江南大道1888号', start: '2026-03-01', end: '2027-06-30' },
+  { name: '城北商业综合体项目', short: '城北综合体', address: '浙江省杭州市拱墅区莫干山路666号', start: '2025-09-15', end: '2027-01-31' },
+] as const;
+
+type Trx = Transaction<Database>;
+
+/** Inserts one row and gives back its new id. */
+async function add<T extends keyof Database>(trx: Trx, table: T, values: Insertable<Database[T]>): Promise<number> {
+  const loose = trx as unknown as Kysely<Record<string, { id: number }>>;
+  const row = await loose.insertInto(table).values(values as never).returning('id').executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+const COLOURS: Record<string, [Rgb, Rgb]> = {
+  manager: [[52, 120, 246], [120, 170, 255]],
+  quality: [[20, 160, 110], [110, 210, 170]],
+  safety: [[235, 120, 30], [255, 190, 120]],
+  inspector: [[140, 80, 200], [200, 160, 240]],
+  leader: [[200, 50, 60], [240, 140, 150]],
+  site1: [[120, 120, 120], [190, 190, 190]],
+  site2: [[150, 110, 60], [210, 180, 130]],
+  site3: [[60, 130, 170], [150, 200, 230]],
+  site4: [[90, 150, 60], [170, 210, 130]],
+  site5: [[180, 160, 40], [230, 220, 130]],
+  site6: [[100, 80, 140], [180, 160, 220]],
+  person: [[230, 200, 170], [250, 230, 210]],
+};
+
+/**
+ * Fills an empty database with two projects and everything their screens
+ * show. Runs only while there are no users, so a restart never doubles it.
+ */
+export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise<boolean> {
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+
+  const t = opts.now.getTime();
+  const day = (offset: number) => addDays(opts.today, offset);
+  const hashes = await Promise.all(DEMO.map(() => hashPassword(md5Hex(opts.password))));
+
+  // Pictures first: small real PNG files that records and avatars point at.
+  fs.mkdirSync(opts.uploadDir, { recursive: true });
+  const pictures = new Map<string, { link: string; name: string }>();
+  for (const [key, [a, b]] of Object.entries(COLOURS)) {
+    const name = `${randomToken(16)}.png`;
+    const size = key.startsWith('site') ? [160, 120] : [96, 96];
+    fs.writeFileSync(path.join(opts.uploadDir, name), stripedPng(size[0], size[1], a, b));
+    pictures.set(key, { link: `${opts.filesUrl}${name}`, name });
+  }
+  const pic = (key: string) => pictures.get(key)!;
+
+  await db.transaction().execute(async (trx) => {
+    const users: Record<string, number> = {};
+    for (const [i, u] of DEMO.entries()) {
+      users[u.key] = await add(trx, 'users', {
+        account: u.account, phone: u.phone, name: u.name, email: u.email, avatar: pic(u.key).link,
+        role_name: u.role, password_hash: hashes[i], created_at: t,
+      });
+    }
+    const nameOf = Object.fromEntries(DEMO.map((u) => [users[u.key], u.name]));
+    for (const [key, p] of pictures) {
+      await trx.insertInto('stored_files').values({
+        name: p.name, original_name: `${key}.png`, content_type: 'image/png',
+        size: fs.statSync(path.join(opts.uploadDir, p.name)).size, owner_id: users.manager, link: p.link, created_at: t,
+      }).execute();
+    }
+
+    await trx.insertInto('social_accounts').values({
+      provider: 'WECHAT_OPEN', open_id: DEMO_WECHAT_ID, user_id: users.manager,
+      binding_hash: null, binding_expires_at: null, created_at: t,
+    }).execute();
+
+    const projects: number[] = [];
+    for (const p of DEMO_PROJECTS) {
+      projects.push(await add(trx, 'projects', {
+        name: p.name, short_name: p.short, address: p.address, start_date: p.start, planned_end_date: p.end, created_at: t,
+      }));
+    }
+    const [p1, p2] = projects;
+    for (const u of DEMO) {
+      const memberOf = u.key === 'leader' ? [p1] : projects;
+      for (const projectId of memberOf) {
+        await trx.insertInto('project_members').values({ project_id: projectId, user_id: users[u.key], role: u.role }).execute();
+      }
+    }
+
+    await seedMessages(trx, users, t);
+    await seedCommon(trx, t);
+    for (const [i, projectId] of projects.entries()) {
+      const full = i === 0;
+      const ctx = { trx, projectId, users, nameOf, t, day, pic, full };
+      await seedWeather(ctx);
+      const units = await seedCompanies(ctx);
+      await seedLabor(ctx, units);
+      await seedIssues(ctx, 'quality', units);
+      await seedIssues(ctx, 'safety', units);
+      await seedInspections(ctx, units);
+      await seedLogs(ctx);
+      await seedCameras(ctx);
+    }
+    void p2;
+  });
+  return true;
+}
+
+interface Ctx {
+  trx: Trx;
+  projectId: number;
+  users: Record<string, number>;
+  nameOf: Record<number, string>;
+  t: number;
+  day: (offset: number) => string;
+  pic: (key: string) => { link: string; name: string };
+  /** The first project gets the full set; the second a smaller one. */
+  full: boolean;
+}
+
+async function seedMessages(trx: Trx, users: Record<string, number>, t: number) {
+  const samples = [
+    { title: '质量问题待整改', content: '您有一条新的质量问题需要整改：1#楼标准层梁底出现蜂窝麻面，请于期限内完成整改。', url: '/pages/quality/my-agent' },
+    { title: '安全隐患待复查', content: '塔吊区域临边防护整改已提交，请尽快到现场复查。', url: '/pages/security/my-agent' },
+    { title: '劳务人员待审核', content: '木工班新进场人员 3 名，请及时审核人员信息。', url: '/pages/labor/roster' },
+    { title: '系统通知', content: '明日 8:00 召开项目周例会，请各岗位负责人准时参加。', url: '' },
+  ];
+  for (const userId of Object.values(users)) {
+    for (const [i, m] of samples.entries()) {
+      const at = t - (i + 1) * 3600_000;
+      await trx.insertInto('messages').values({
+        user_id: userId, title: m.title, content: m.content, url: m.url,
+        // The newest three are unread, the oldest one read.
+        status: i < 3 ? 'UNREAD' : 'READ', created_at: at, updated_at: at,
+      }).execute();
+    }
+  }
+}
+
+async function seedCommon(trx: Trx, t: number) {
+  await trx.insertInto('about_contents').values([
+    { category_name: 'AGREEMENT', title: '用户协议', content: AGREEMENT_HTML },
+    { category_name: 'POLICY', title: '隐私政策', content: POLICY_HTML },
+  ]).execute();
+  await trx.insertInto('app_versions').values([
+    { version: '1.0.6', platform: 'android', url: '', notes: '首个正式版本。', force_update: 0, created_at: t },
+    { version: '1.0.6', platform: 'ios', url: '', notes: '首个正式版本。', force_update: 0, created_at: t },
+  ]).execute();
+}
+
+async function seedWeather({ trx, projectId, day }: Ctx) {
+  const kinds = ['晴', '多云', '阴', '小雨', '晴', '多云', '晴', '阴'];
+  for (let i = 0; i < 8; i++) {
+    await trx.insertInto('weather').values({
+      project_id: projectId, day: day(-i), temperature: String(18 + ((i * 3) % 9)), humidity: String(55 + i * 3),
+      windpower: String(1 + (i % 4)), winddirection: ['东南风', '东风', '北风', '西北风'][i % 4], weather: kinds[i],
+    }).execute();
+  }
+}
+
+interface Units {
+  companies: { id: number; name: string; groupId: number; groupName: string; teamId: number; teamName: string }[];
+  teams: { id: number; companyId: number; name: string }[];
+}
+
+async function seedCompanies({ trx, projectId }: Ctx): Promise<Units> {
+  const tree = [
+    { name: '中建华东建设有限公司', group: '土建施工队', team: '钢筋班' },
+    { name: '浙江永盛劳务有限公司', group: '木工分包队', team: '木工班' },
+    { name: '杭州恒安机电安装有限公司', group: '机电安装队', team: '水电班' },
+  ];
+  const units: Units = { companies: [], teams: [] };
+  for (const [i, c] of tree.entries()) {
+    const id = await add(trx, 'companies', { project_id: projectId, parent_id: null, type: 'COMPANY', name: c.name, sort: i });
+    const groupId = await add(trx, 'companies', { project_id: projectId, parent_id: id, type: 'GROUP', name: c.group, sort: 0 });
+    const teamId = await add(trx, 'companies', { project_id: projectId, parent_id: groupId, type: 'TEAM', name: c.team, sort: 0 });
+    units.companies.push({ id, name: c.name, groupId, groupName: c.group, teamId, teamName: c.team });
+    for (const name of [c.team, `${c.team.replace('班', '')}二班`]) {
+      units.teams.push({ id: await add(trx, 'teams', { project_id: projectId, company_id: id, name }), companyId: id, name });
+    }
+  }
+  return units;
+}
+
+const PEOPLE = [
+  { name: '刘建华', gender: 'MAN', birthday: '1978-04-12', role: 'MANAGE_PERSON', trade: '施工员', status: 'AUDITED' },
+  { name: '孙丽', gender: 'WOMAN', birthday: '1990-09-03', role: 'MANAGE_PERSON', trade: '资料员', status: 'AUDITED' },
+  { name: '周大勇', gender: 'MAN', birthday: '1969-01-25', role: 'BUILD_WORKER', trade: '钢筋工', status: 'AUDITED' },
+  { name: '吴海涛', gender: 'MAN', birthday: '1985-07-18', role: 'BUILD_WORKER', trade: '木工', status: 'AUDITED' },
+  { name: '郑小红', gender: 'WOMAN', birthday: '1996-11-30', role: 'BUILD_WORKER', trade: '电工', status: 'AUDITED' },
+  { name: '冯志强', gender: 'MAN', birthday: '1958-03-08', role: 'BUILD_WORKER', trade: '混凝土工', status: 'AUDITED' },
+  { name: '褚国庆', gender: 'MAN', birthday: '2001-10-01', role: 'BUILD_WORKER', trade: '架子工', status: 'AUDITED' },
+  { name: '卫春梅', gender: 'WOMAN', birthday: '1982-05-20', role: 'BUILD_WORKER', trade: '抹灰工', status: 'AUDITED' },
+  { name: '蒋新来', gender: 'MAN', birthday: '1993-02-14', role: 'BUILD_WORKER', trade: '木工', status: 'NOT_AUDIT' },
+  { name: '沈老根', gender: 'MAN', birthday: '1965-08-09', role: 'BUILD_WORKER', trade: '钢筋工', status: 'EXITED' },
+] as const;
+
+/**
+ * Today's clock events of the first project, by person index: four people
+ * are on site (last event IN), two came and went, and the person waiting
+ * for approval clocked in but does not count.
+ */
+const TODAY_EVENTS: Record<number, string[]> = {
+  0: ['IN'], 1: ['IN', 'OUT', 'IN'], 2: ['IN'], 3: ['IN'], 4: ['IN', 'OUT'], 5: ['IN', 'OUT'], 8: ['IN'],
+};
+
+export const DEMO_FIGURES = {
+  first: { total: 8, present: 4 },
+  second: { total: 5, present: 3 },
+} as const;
+
+async function seedLabor({ trx, projectId, t, day, pic, full }: Ctx, units: Units) {
+  const gates = [
+    { gateway: '东门-生活区', name: '东门进口闸机', serial: 'FG-E-01' },
+    { gateway: '东门-生活区', name: '东门出口闸机', serial: 'FG-E-02' },
+    { gateway: '6号门', name: '6号门闸机', serial: 'FG-6-01' },
+    { gateway: '西门', name: '西门闸机', serial: 'FG-W-01' },
+  ];
+  const devices: number[] = [];
+  for (const [i, g] of gates.entries()) {
+    devices.push(await add(trx, 'attendance_devices', {
+      project_id: projectId, gateway_name: g.gateway, name: g.name, serial: `${g.serial}-${projectId}`,
+      client_id: `face-${projectId}-${i + 1}`, run_status: i === 3 ? 'OFF_LINE' : 'ON_LINE',
+    }));
+  }
+
+  const people = full ? PEOPLE : PEOPLE.slice(0, 5);
+  const events: Record<number, string[]> = full ? TODAY_EVENTS : { 0: ['IN'], 2: ['IN'], 3: ['IN', 'OUT', 'IN'], 4: ['IN', 'OUT'] };
+  for (const [i, p] of people.entries()) {
+    const team = units.teams[i % units.teams.length];
+    const personId = await add(trx, 'labor_persons', {
+      project_id: projectId, company_id: team.companyId, team_id: team.id, name: p.name, gender: p.gender,
+      birthday: p.birthday, phone: `139${String(projectId).padStart(2, '0')}${String(100000 + i).slice(-6)}`,
+      home_address: ['浙江省杭州市萧山区', '安徽省阜阳市颍州区', '河南省信阳市固始县', '四川省南充市营山县'][i % 4],
+      id_number_masked: `${['330109', '341202', '411525', '511322'][i % 4]}********${String(1000 + i * 37).slice(-4)}`,
+      issuing_authority: ['杭州市公安局萧山分局', '阜阳市公安局', '固始县公安局', '营山县公安局'][i % 4],
+      id_start_date: '2018-06-01', id_due_date: i % 3 === 0 ? '' : '2038-06-01', long_time: i % 3 === 0 ? 'YES' : 'NO',
+      enter_date: day(-60 + i), exit_date: p.status === 'EXITED' ? day(-5) : '',
+      work_role: p.role, work_position_name: p.trade, ic_number: `IC${projectId}${String(2000 + i)}`,
+      helmet_number: `AQM-${projectId}-${String(i + 1).padStart(3, '0')}`, status: p.status,
+      recent_photo: pic('person').link, created_at: t - (people.length - i) * 60_000,
+    });
+    for (const [k, direction] of (events[i] ?? []).entries()) {
+      // Events of today, spaced a few minutes apart and all before now.
+      const time = t - ((events[i].length - k) * 7 + i) * 60_000;
+      await trx.insertInto('attendance').values({
+        project_id: projectId, person_id: personId, day: day(0), time, direction, device_id: devices[k % 2],
+      }).execute();
+    }
+    if (p.status !== 'NOT_AUDIT') {
+      for (let d = 1; d <= 3; d++) {
+        const base = t - d * 24 * 3600_000;
+        await trx.insertInto('attendance').values([
+          { project_id: projectId, person_id: personId, day: day(-d), time: base - 9 * 3600_000, direction: 'IN', device_id: devices[0] },
+          { project_id: projectId, person_id: personId, day: day(-d), time: base - 1 * 3600_000, direction: 'OUT', device_id: devices[1] },
+        ]).execute();
+      }
+      for (const [k, deviceId] of devices.entries()) {
+        const status = i === 3 && k === 2 ? 'FAIL' : i === 4 && k === 3 ? 'PROCESSING' : 'SUCCESS';
+        await trx.insertInto('device_registrations').values({
+          person_id: personId, device_id: deviceId, status, register_time: t - (30 - i) * 24 * 3600_000,
+          message: status === 'FAIL' ? '人脸照片质量不合格' : '',
+        }).execute();
+      }
+    }
+  }
+}
+
+interface TreeNode {
+  name: string;
+  children?: TreeNode[];
+}
+
+async function addTree(
+  trx: Trx,
+  nodes: TreeNode[],
+  insert: (node: TreeNode, parentId: number | null, sort: number) => Promise<number>,
+  parentId: number | null = null,
+): Promise<Map<string, number>> {
+  const ids = new Map<string, number>();
+  for (const [i, node] of nodes.entries()) {
+    const id = await insert(node, parentId, i);
+    ids.set(node.name, id);
+    if (node.children) for (const [k, v] of await addTree(trx, node.children, insert, id)) ids.set(k, v);
+  }
+  return ids;
+}
+
+const QUALITY_AREAS: TreeNode[] = [
+  { name: '1#楼', children: [{ name: '1#楼地下室' }, { name: '1#楼标准层' }] },
+  { name: '2#楼', children: [{ name: '2#楼主体结构' }] },
+  { name: '地下车库' },
+];
+const SAFETY_AREAS: TreeNode[] = [
+  { name: '施工现场', children: [{ name: '塔吊作业区' }, { name: '脚手架区域' }] },
+  { name: '生活区' },
+  { name: '材料堆场' },
+];
+const QUALITY_TYPES: TreeNode[] = [
+  { name: '混凝土工程', children: [{ name: '蜂窝麻面' }, { name: '结构裂缝' }] },
+  { name: '钢筋工程', children: [{ name: '钢筋间距' }] },
+  { name: '砌体工程' },
+];
+const SAFETY_TYPES: TreeNode[] = [
+  { name: '高处作业', children: [{ name: '临边防护' }, { name: '安全网' }] },
+  { name: '施工用电', children: [{ name: '配电箱' }] },
+  { name: '起重吊装' },
+];
+
+const LIBRARY: Record<IssueKind, { type: string; text: string; level: string; req: string; limit: number }[]> = {
+  quality: [
+    { type: '蜂窝麻面', text: '梁底混凝土出现蜂窝麻面', level: 'SECOND_LEVEL', req: '凿除松散部分，用高一级细石混凝土修补', limit: 3 },
+    { type: '结构裂缝', text: '楼板出现贯穿性裂缝', level: 'FIRST_LEVEL', req: '查明原因，按设计要求注浆封闭', limit: 7 },
+    { type: '钢筋间距', text: '板筋间距超出允许偏差', level: 'THREE_LEVEL', req: '按图纸调整钢筋间距并复验', limit: 1 },
+    { type: '砌体工程', text: '砌体灰缝不饱满', level: 'FOUR_LEVEL', req: '返工重砌，灰缝饱满度不低于80%', limit: 2 },
+  ],
+  safety: [
+    { type: '临边防护', text: '楼层临边未设置防护栏杆', level: 'FIRST_LEVEL', req: '立即设置1.2米高防护栏杆并挂安全网', limit: 1 },
+    { type: '安全网', text: '外架安全网破损', level: 'SECOND_LEVEL', req: '更换破损安全网', limit: 2 },
+    { type: '配电箱', text: '配电箱未上锁且无漏电保护', level: 'SECOND_LEVEL', req: '加装漏电保护器，配电箱加锁并专人管理', limit: 1 },
+    { type: '起重吊装', text: '塔吊吊索具磨损严重', level: 'THREE_LEVEL', req: '更换吊索具，作业前专人检查', limit: 3 },
+  ],
+};
+
+const ISSUE_PLAN: { status: string; dayOffset: number; deals: [string, string][]; urgency: string; accidents: string; checkType: string }[] = [
+  { status: 'AFTER_RECTIFICATION', dayOffset: 0, deals: [], urgency: 'GENERAL_HAZARD', accidents: 'ORDINARY', checkType: 'EVERYDAY' },
+  { status: 'AFTER_RECTIFICATION', dayOffset: -3, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION'], ['REVIEW', 'DISQUALIFICATION']], urgency: 'LARGE_HIDDEN_TROUBLE', accidents: 'GREAT', checkType: 'MONTHLY' },
+  { status: 'TO_REVIEW', dayOffset: 0, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION']], urgency: 'MAJOR_HAZARD', accidents: 'ORDINARY', checkType: 'TEMPORARY' },
+  { status: 'TO_REVIEW', dayOffset: -2, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION']], urgency: 'GENERAL_HAZARD', accidents: '', checkType: 'EVERYDAY' },
+  { status: 'QUALIFIED', dayOffset: -6, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION'], ['REVIEW', 'QUALIFIED']], urgency: 'SERIOUS_HIDDEN_TROUBLE', accidents: 'GREAT', checkType: 'MONTHLY' },
+  { status: 'QUALIFIED', dayOffset: -10, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION'], ['REVIEW', 'QUALIFIED']], urgency: 'GENERAL_HAZARD', accidents: 'ORDINARY', checkType: 'EVERYDAY' },
+];
+
+async function seedIssues(ctx: Ctx, kind: IssueKind, units: Units) {
+  const { trx, projectId, users, nameOf, t, day, pic, full } = ctx;
+  const quality = kind === 'quality';
+  const rectifier = quality ? users.quality : users.safety;
+  const reviewer = users.inspector;
+  const notice = [users.manager, users.inspector];
+  const areaIds = await addTree(trx, quality ? QUALITY_AREAS : SAFETY_AREAS, (node, parentId, sort) =>
+    add(trx, 'areas', {
+      project_id: projectId, kind, parent_id: parentId, name: node.name, sort,
+      rectification_user_id: rectifier, review_user_id: quality ? null : reviewer, notice_user_ids: notice.join(','),
+    }));
+  const typeIds = await addTree(trx, quality ? QUALITY_TYPES : SAFETY_TYPES, (node, parentId, sort) =>
+    add(trx, 'issue_types', { project_id: projectId, kind, parent_id: parentId, title: node.name, sort }));
+  const library = [];
+  for (const entry of LIBRARY[kind]) {
+    const typeId = typeIds.get(entry.type)!;
+    const id = await add(trx, 'issue_library', {
+      project_id: projectId, kind, type_id: typeId, description: entry.text, level: entry.level,
+      rectification_requirements: entry.req, rectification_limit: entry.limit,
+    });
+    library.push({ ...entry, id, typeId });
+  }
+
+  const areaNames = [...areaIds.keys()].filter((n) => !(quality ? ['1#楼', '2#楼'] : ['施工现场']).includes(n));
+  const plan = full ? ISSUE_PLAN : ISSUE_PLAN.slice(0, 3);
+  const reporter = quality ? users.quality : users.safety;
+  for (const [i, p] of plan.entries()) {
+    const lib = library[i % library.length];
+    const unit = units.companies[i % units.companies.length];
+    const areaName = areaNames[i % areaNames.length];
+    const created = t - (plan.length - i) * 3600_000 + p.dayOffset * 24 * 3600_000;
+    const issueId = await add(trx, 'issues', {
+      project_id: projectId, kind, area_id: areaIds.get(areaName)!, area_name: areaName,
+      type_id: lib.typeId, type_name: lib.type, library_id: lib.id, library_text: lib.text,
+      address: quality ? `${['A', 'B', 'C'][i % 3]}-${i + 2}轴` : '', instruction: i % 2 === 0 ? '现场发现，已拍照留存。' : '',
+      level: lib.level, urgency: quality ? p.urgency : '', accidents: quality ? '' : p.accidents,
+      check_type: quality ? '' : p.checkType,
+      company_id: unit.id, group_id: unit.groupId, team_id: unit.teamId,
+      company_name: `${unit.name}/${unit.groupName}/${unit.teamName}`,
+      rectification_user_id: rectifier, rectification_user_name: nameOf[rectifier],
+      review_user_id: reviewer, review_user_name: nameOf[reviewer],
+      notice_user_ids: notice.join(','), notice_user_names: notice.map((u) => nameOf[u]).join(','),
+      rectification_requirements: lib.req, check_date: day(p.dayOffset), deadline: day(p.dayOffset + lib.limit),
+      penalty: 'NO', status: p.status, reporter_id: reporter, reporter_name: nameOf[reporter],
+      created_at: created, updated_at: created,
+    });
+    const photos = ['site1', 'site2', 'site3', 'site4', 'site5'].slice(0, 1 + (i % 4));
+    for (const [g, key] of photos.entries()) {
+      await trx.insertInto('issue_attachments').values({
+        issue_id: issueId, group_no: g + 1, sort: g + 1, path: pic(key).link, name: pic(key).name, format: 'png',
+      }).execute();
+    }
+    for (const [k, [dealType, status]] of p.deals.entries()) {
+      const by = dealType === 'REVIEW' ? reviewer : rectifier;
+      const at = created + (k + 1) * 6 * 3600_000;
+      const dealId = await add(trx, 'issue_deals', {
+        issue_id: issueId, deal_type: dealType, status, user_id: by, user_name: nameOf[by], deal_date: at, created_at: at,
+        deal_explain: dealType === 'REVIEW'
+          ? (status === 'QUALIFIED' ? '复查合格，同意销项。' : '整改不到位，请重新整改。')
+          : '已按要求完成整改，请复查。',
+      });
+      await trx.insertInto('deal_attachments').values({
+        deal_id: dealId, sort: 1, url: pic('site6').link, name: pic('site6').name, format: 'png',
+      }).execute();
+    }
+  }
+}
+
+async function seedInspections({ trx, projectId, users, nameOf, t, day, pic, full }: Ctx, units: Units) {
+  for (const kind of ['quality', 'safety'] as const) {
+    const areas = await trx.selectFrom('areas').select(['id', 'name']).where('project_id', '=', projectId)
+      .where('kind', '=', kind).where('parent_id', 'is not', null).execute();
+    const types = await trx.selectFrom('issue_types').select(['id', 'title']).where('project_id', '=', projectId)
+      .where('kind', '=', 'quality').where('parent_id', 'is', null).execute();
+    const inspector = kind === 'quality' ? users.quality : users.safety;
+    for (let i = 0; i < (full ? 3 : 1); i++) {
+      const unit = units.companies[i % units.companies.length];
+      const type = types[i % types.length];
+      const id = await add(trx, 'inspections', {
+        project_id: projectId, kind, area_id: areas[i % areas.length].id, area_name: areas[i % areas.length].name,
+        type_id: kind === 'quality' ? type.id : null, type_name: kind === 'quality' ? type.title : '安全排查',
+        check_type: kind === 'safety' ? ['EVERYDAY', 'MONTHLY', 'TEMPORARY'][i] : '',
+        instruction: ['例行巡查，整体情况良好。', '发现两处问题，已现场交底。', '专项检查，资料齐全。'][i],
+        company_id: unit.id, group_id: null, team_id: null, company_name: unit.name,
+        check_user_id: inspector, check_user_name: nameOf[inspector], penalty: 'NO', check_date: day(-i * 2),
+        reporter_id: inspector, created_at: t - (3 - i) * 3600_000 - i * 2 * 24 * 3600_000,
+      });
+      for (const [k, key] of ['site3', 'site4'].slice(0, 1 + (i % 2)).entries()) {
+        await trx.insertInto('inspection_attachments').values({
+          inspection_id: id, sort: k + 1, path: pic(key).link, name: `${key}.png`, format: 'png',
+        }).execute();
+      }
+    }
+  }
+}
+
+async function seedLogs({ trx, projectId, users, t, day, pic, full }: Ctx) {
+  const entries = [
+    { kind: 'quality', user: users.quality, main: '1#楼标准层钢筋绑扎及模板安装，完成梁板钢筋隐蔽验收。', extra: '进场钢筋复试合格，混凝土试块按要求留置。' },
+    { kind: 'safety', user: users.safety, main: '塔吊作业区安全巡查，脚手架连墙件检查。', extra: '下午有阵雨，已暂停高处作业半小时。' },
+  ] as const;
+  for (const e of entries) {
+    for (const [i, offset] of (full ? [0, -1, -3, -7] : [-1]).entries()) {
+      const id = await add(trx, 'logs', {
+        project_id: projectId, kind: e.kind, log_type: i % 2 === 0 ? 'PERSONAL_JOURNAL' : 'PROJECT_LOG',
+        log_date: day(offset), user_id: e.user, wind: String(2 + (i % 3)), temperature: '11~20',
+        weather: ['晴', '多云', '阴', '小雨'][i], main_text: e.main, extra_text: e.extra, recent_photo: '',
+        created_at: t + offset * 24 * 3600_000,
+      });
+      await trx.insertInto('log_attachments').values({
+        log_id: id, sort: 1, path: pic('site2').link, name: pic('site2').name, format: 'png',
+      }).execute();
+    }
+  }
+}
+
+async function seedCameras({ trx, projectId, full }: Ctx) {
+  const groups = full
+    ? [{ name: '塔吊监控', cameras: ['1#塔吊吊钩', '2#塔吊大臂'] }, { name: '出入口监控', cameras: ['东门出入口', '西门出入口'] }]
+    : [{ name: '全景监控', cameras: ['项目全景'] }];
+  for (const [g, group] of groups.entries()) {
+    const groupId = await add(trx, 'camera_groups', { project_id: projectId, name: group.name, sort: g });
+    for (const [c, name] of group.cameras.entries()) {
+      const serial = `D${projectId}${g}${c}7788${String(100 + c)}`;
+      await trx.insertInto('cameras').values({
+        project_id: projectId, group_id: groupId, name, device_serial: serial, channel: c + 1,
+        live_url: `ezopen://open.ys7.com/${serial}/${c + 1}.live`, access_token: 'demo-video-access-token', sort: c,
+      }).execute();
+    }
+  }
+}
+
+const AGREEMENT_HTML = `<h3>用户协议</h3>
+<p>欢迎使用本应用。本应用为工程项目现场管理人员提供质量、安全、劳务等日常管理服务。</p>
+<p><strong>一、账号使用。</strong>您应使用本人手机号登录，妥善保管验证码与账号，不得转借他人使用。</p>
+<p><strong>二、信息真实。</strong>您在应用中填报的质量问题、安全隐患、日志与人员信息应真实、准确、完整。</p>
+<p><strong>三、使用规范。</strong>不得利用本应用上传与工程管理无关的图片或内容，不得干扰系统正常运行。</p>
+<p><strong>四、协议变更。</strong>本协议内容可能适时更新，更新后将在应用内公布，继续使用即视为同意。</p>`;
+
+const POLICY_HTML = `<h3>隐私政策</h3>
+<p>我们重视您的个人信息保护，并依法处理您的个人信息。</p>
+<p><strong>一、收集的信息。</strong>为完成登录与消息推送，我们会收集您的手机号、设备型号、系统版本与推送标识。</p>
+<p><strong>二、使用目的。</strong>上述信息仅用于身份验证、项目协同与消息通知，不会用于与本应用无关的用途。</p>
+<p><strong>三、信息存储。</strong>您上传的现场照片保存在项目服务器上，仅项目成员可以查看。</p>
+<p><strong>四、您的权利。</strong>您可以在“我的”中查看并修改个人资料；如需注销账号，请联系项目管理员。</p>`;

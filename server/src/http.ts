@@ -1,0 +1,31 @@
+import type { Envelope } from '@tesmar/contract';
+import { SUCCESS_CODE } from '@tesmar/contract';
+
+/** A refusal that reaches the app as an envelope with this HTTP status and message. */
+export class AppError extends Error {
+  readonly statusCode: number;
+  readonly code: number;
+
+  constructor(statusCode: number, msg: string, code: number = statusCode) {
+    super(msg);
+    this.statusCode = statusCode;
+    this.code = code;
+  }
+}
+
+export const notFound = (msg = '记录不存在') => new AppError(404, msg);
+export const badRequest = (msg: string) => new AppError(400, msg);
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: SUCCESS_CODE, success: true, data, msg };
+}
+
+export function failure(code: number, msg: string): Envelope<null> {
+  return { code, success: false, data: null, msg };
+}
+
+/** Ids travel as strings; only plain positive integers name a record. */
+export function parseId(value: string): number | null {
+  if (!/^[1-9]\d{0,14}$/.test(value)) return null;
+  return Number(value);
+}

@@ -1,0 +1,50 @@
+import type { FastifyRequest } from 'fastify';
+import { INVALID_CODE } from '@tesmar/contract';
+import { AppError } from '../http.ts';
+import { safeEqual } from '../services/secrets.ts';
+import { userOfToken } from '../services/tokens.ts';
+import { named } from './named.ts';
+
+const BEARER = /^bearer\s+(\S+)$/i;
+const BASIC = /^basic\s+(\S+)$/i;
+
+export function signInAgain(): AppError {
+  return new AppError(401, '请重新登录', INVALID_CODE);
+}
+
+/** Both halves are compared every time, so a wrong id and a wrong secret take equally long. */
+function clientAuthorised(request: FastifyRequest, clientId: string, clientSecret: string): boolean {
+  const match = BASIC.exec(request.headers.authorization ?? '');
+  if (!match) return false;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  const idOk = safeEqual(decoded.slice(0, colon), clientId);
+  const secretOk = safeEqual(decoded.slice(colon + 1), clientSecret);
+  return idOk && secretOk;
+}
+
+/**
+ * Every /api route needs a signed-in user unless it says otherwise: 'open'
+ * routes need nothing, 'client' routes (the token operations) need the app's
+ * client credentials.
+ */
+export default named('tesmar-auth', async (app) => {
+  app.addHook('onRequest', async (request) => {
+    // Static files and page addresses are public; only the interface under /api/ is guarded.
+    if (request.is404 || !request.routeOptions.url?.startsWith('/api/')) return;
+    const access = request.routeOptions.config.access;
+    if (access === 'open') return;
+    if (access === 'client') {
+      if (!clientAuthorised(request, app.config.oauthClientId, app.config.oauthClientSecret)) {
+        throw new AppError(401, '客户端认证失败');
+      }
+      return;
+    }
+    const header = request.headers['blade-auth'];
+    const token = BEARER.exec(typeof header === 'string' ? header : '')?.[1];
+    const user = token ? await userOfToken(app.db, token, app.clock.now()) : undefined;
+    if (!user) throw signInAgain();
+    request.user = user;
+  });
+});

@@ -1,0 +1,23 @@
+import { openDatabase } from '../db/connection.ts';
+import { seedDemo } from '../db/seed.ts';
+import { named } from './named.ts';
+
+/** Opens the database, brings its tables up to date, seeds the demo once, and closes it with the server. */
+export default named('tesmar-database', async (app) => {
+  const { db, dialect } = await openDatabase(app.config.databaseUrl, app.config.databaseSchema);
+  app.decorate('db', db);
+  app.decorate('dialect', dialect);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  if (app.config.seedDemo) {
+    const seeded = await seedDemo(db, {
+      now: app.clock.now(),
+      today: app.clock.today(),
+      uploadDir: app.config.uploadDir,
+      filesUrl: app.config.publicFilesUrl,
+      password: app.config.seedPassword,
+    });
+    if (seeded) app.log.info('demo data seeded');
+  }
+});

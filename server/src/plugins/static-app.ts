@@ -1,0 +1,36 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { named } from './named.ts';
+import { sendNotFound } from './errors.ts';
+
+const NOT_BUILT = '应用尚未构建。请先在仓库根目录运行 npm run build -w app，然后重新打开本页。\n';
+
+/**
+ * The built app at "/". Any other page address the app shows in the address
+ * bar (/pages/home/home?x=1) is answered with index.html; unknown /api and
+ * /files addresses get a 404 envelope.
+ */
+export default named('tesmar-static-app', async (app) => {
+  const dist = app.config.appDist;
+  const indexFile = path.join(dist, 'index.html');
+  if (fs.existsSync(dist)) {
+    await app.register(fastifyStatic, { root: dist, prefix: '/', index: false, wildcard: true, decorateReply: false });
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD')
+      && !pathname.startsWith('/api/') && !pathname.startsWith('/files/')
+      && (pathname === '/' || (request.headers.accept ?? '').includes('text/html'));
+    if (!isPage) return sendNotFound(reply);
+    let html: Buffer;
+    try {
+      html = await fs.promises.readFile(indexFile);
+    } catch {
+      if (pathname !== '/') return sendNotFound(reply);
+      return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  });
+});

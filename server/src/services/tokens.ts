@@ -1,0 +1,31 @@
+import type { Db } from '../db/connection.ts';
+import type { User } from '../db/schema.ts';
+import { randomToken, sha256 } from './secrets.ts';
+
+/** Issues an access token; only its hash is kept, so a copy of the database signs nobody in. */
+export async function issueToken(db: Db, userId: number, ttlSeconds: number, now: Date): Promise<string> {
+  const token = randomToken(32);
+  await db.insertInto('access_tokens').values({
+    token_hash: sha256(token),
+    user_id: userId,
+    expires_at: now.getTime() + ttlSeconds * 1000,
+    revoked: 0,
+    created_at: now.getTime(),
+  }).execute();
+  return token;
+}
+
+export async function userOfToken(db: Db, token: string, now: Date): Promise<User | undefined> {
+  return db.selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .selectAll('users')
+    .where('access_tokens.token_hash', '=', sha256(token))
+    .where('access_tokens.revoked', '=', 0)
+    .where('access_tokens.expires_at', '>', now.getTime())
+    .executeTakeFirst();
+}
+
+export async function revokeTokensOf(db: Db, userId: number): Promise<number> {
+  const result = await db.updateTable('access_tokens').set({ revoked: 1 }).where('user_id', '=', userId).executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

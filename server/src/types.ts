@@ -1,0 +1,28 @@
+import type { User } from './db/schema.ts';
+import type { Config } from './config.ts';
+import type { Db } from './db/connection.ts';
+import type { Dialect } from './db/migrations.ts';
+import type { Clock } from './services/clock.ts';
+import type { SmsSender } from './services/sms.ts';
+import type { WechatProvider } from './services/wechat.ts';
+
+/** Who may call a route: 'open' anyone, 'client' the app's OAuth client; otherwise a signed-in user. */
+export type RouteAccess = 'open' | 'client';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    clock: Clock;
+    sms: SmsSender;
+    wechat: WechatProvider;
+    db: Db;
+    dialect: Dialect;
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by the auth hook on every route that needs one. */
+    user: User | null;
+  }
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+}
