@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Api } from '../api/index.ts';
-import type { RequestFailure } from '../net/connection.ts';
+import type { RequestFailure } from '../net/index.ts';
 import type { Platform } from '../platform/index.ts';
 import type { Store } from '../store/index.ts';
 import type { EventBus } from '../utils/events.ts';

@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runLaunch } from '../../src/app/launch.ts';
+import { createFakePush } from '../../src/platform/fake.ts';
 
 function launchWithFakes() {
-  let clickHandler: (payload: unknown) => void = () => {};
-  let messageHandler: (message: { type?: string; payload?: { title?: string; content?: string } }) => void = () => {};
-  const notices: { title: string; content: string; payload: unknown; cover: boolean }[] = [];
+  const push = createFakePush();
   const navigateTo = vi.fn();
   const log: string[] = [];
   const updateCheck = { start: vi.fn() };
-  runLaunch({
-    navigation: { navigateTo },
-    push: {
-      onNoticeClick: (handler) => (clickHandler = handler),
-      onMessage: (handler) => (messageHandler = handler),
-      createLocalNotice: (notice) => notices.push(notice),
-    },
-    updateCheck,
-    log: { write: (line) => log.push(line) },
-  });
-  return { click: (payload: unknown) => clickHandler(payload), receive: (m: Parameters<typeof messageHandler>[0]) => messageHandler(m), notices, navigateTo, log, updateCheck };
+  runLaunch({ navigation: { navigateTo }, push, updateCheck, log: { write: (line) => log.push(line) } });
+  return { click: push.clickNotice, receive: push.receive, notices: push.notices, navigateTo, log, updateCheck };
 }
 
 describe('launch handler', () => {

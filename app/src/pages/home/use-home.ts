@@ -37,7 +37,7 @@ export function useHome(services: Services) {
       state.projectList = reply.data ?? [];
       // Only a first choice on this installation; a chosen project stays chosen.
       if (isEmptyRecord(store.state.project_info) && state.projectList.length > 0) {
-        await store.dispatch('updateProjectInfo', state.projectList[0]);
+        store.dispatch('updateProjectInfo', state.projectList[0]);
       }
     } catch (failure) {
       showFailure(failure);
@@ -61,8 +61,8 @@ export function useHome(services: Services) {
     await Promise.all([daysLoad, peopleLoad]);
   }
 
-  function chooseProject(project: ProjectInfo): Promise<void> {
-    return store.dispatch('updateProjectInfo', project);
+  function chooseProject(project: ProjectInfo): void {
+    store.dispatch('updateProjectInfo', project);
   }
 
   function openModule(entry: ModuleEntry): void {

@@ -14,7 +14,7 @@ export async function registerDevice(services: Pick<Services, 'store' | 'api' | 
     platform.log.write(`getClientInfo Fail ${describe(error)}`);
     return;
   }
-  await store.dispatch('updateClientId', clientId);
+  store.dispatch('updateClientId', clientId);
   const info = platform.systemInfo.getSystemInfo();
   try {
     await api.equipmentInfo({

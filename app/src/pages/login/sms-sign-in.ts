@@ -1,4 +1,5 @@
-import { onBeforeUnmount, reactive } from 'vue';
+import type { TokenReply } from '@tesmar/contract';
+import { onScopeDispose, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { createCodeCountdown } from '../../components/sms-code/code-countdown.ts';
 import { commonToast } from '../../utils/toast.ts';
@@ -14,7 +15,7 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
   const { api, func, toast, showFailure } = services;
   const state = reactive({ mobile: '', code: '', codekey: '', tips: '', seconds: 60, disabled: true });
   const countdown = createCodeCountdown(state.seconds, (text) => (state.tips = text));
-  onBeforeUnmount(() => countdown.dispose());
+  onScopeDispose(() => countdown.dispose());
 
   // Field hints stay 2000 ms; the other toasts are the common one.
   const hint = (message: string) => toast.show({ ...commonToast(message), duration: 2000 });
@@ -40,7 +41,7 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
     if (!state.mobile) return hint('请输入手机号');
     if (!isMobileNumber(state.mobile)) return hint('手机号格式不正确');
     try {
-      const reply = (await api.verificationCodeInfo(state.mobile)) as { success?: boolean; data?: { id?: unknown } };
+      const reply = await api.verificationCodeInfo<{ id?: unknown }>(state.mobile);
       if (!reply?.success) return toast.hide();
       state.codekey = String(reply.data?.id ?? '');
       if (countdown.canGetCode()) {
@@ -64,14 +65,14 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
       grant_type: 'sms_captcha',
     };
     if (options.oauthId !== undefined) record.oauthId = options.oauthId;
-    let reply: unknown;
+    let reply: TokenReply;
     try {
       reply = await api.mobileNumberLogin(record);
     } catch (failure) {
       // The inputs and the code key stay, so the user can correct the code.
       return showFailure(failure, '手机号或验证码错误');
     }
-    func.login(reply as Record<string, unknown>);
+    func.login(reply);
     void registerDevice(services);
   }
 

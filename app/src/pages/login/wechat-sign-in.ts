@@ -1,3 +1,4 @@
+import type { TokenReply } from '@tesmar/contract';
 import type { Services } from '../../app/services.ts';
 import { registerDevice } from './device-registration.ts';
 
@@ -15,15 +16,15 @@ export async function signInWithWechat(services: Services): Promise<void> {
   } catch {
     return; // refused or failed authorisation: nothing to do
   }
-  let reply: Record<string, unknown>;
+  let reply: TokenReply;
   try {
-    reply = (await api.loginBySocial({
+    reply = await api.loginBySocial({
       code,
       source: 'WECHAT_OPEN',
       grant_type: 'social',
       tenantId: '000000',
       scope: 'all',
-    })) as Record<string, unknown>;
+    });
   } catch (failure) {
     platform.log.write(`loginBySocial Fail ${JSON.stringify(failure)}`);
     return;

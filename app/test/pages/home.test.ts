@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { EVENT_MESSAGESNUMBER_CALLBACK } from '../../src/utils/events.ts';
+import { useHome } from '../../src/pages/home/use-home.ts';
+import { fakeServices, ok } from '../support/fake-services.ts';
+
+const PROJECTS = [
+  { id: '1', name: '滨江花园一期', shortName: '滨江一期' },
+  { id: '2', name: '城北物流中心', shortName: '城北物流' },
+];
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function homeScreen(lifeData: Record<string, unknown> = { accessToken: 'token-1', isLogin: true }) {
+  const fake = fakeServices(lifeData);
+  const { api } = fake;
+  api.numberUnreadMessagesInfo.mockResolvedValue(ok({ unReadCount: 3 }));
+  api.projectListInfo.mockResolvedValue(ok(PROJECTS));
+  api.numberDaysShowInfo.mockImplementation(async (id: string) => ok({ constructionDays: Number(id) * 100, countDown: 7 }));
+  api.realTimeNumberInfo.mockImplementation(async (id: string) => ok({ total: Number(id) * 10, present: 4 }));
+  const home = useHome(fake.services);
+  return { ...fake, home };
+}
+
+describe('home', () => {
+  it('without a token only relaunches the login screen', async () => {
+    const { home, api, navigations } = homeScreen({});
+    home.load();
+    await flush();
+    expect(navigations).toEqual(['reLaunch /pages/login/login-account']);
+    expect(api.projectListInfo).not.toHaveBeenCalled();
+  });
+
+  it('on a first sign-in chooses the first project and loads its figures', async () => {
+    const { home, store, api } = homeScreen();
+    home.load();
+    await flush();
+    expect(store.state.project_info).toEqual(PROJECTS[0]);
+    expect(home.state.messageNumber).toBe(3);
+    expect(api.numberDaysShowInfo).toHaveBeenCalledWith('1');
+    const [days, people] = home.state.listArry;
+    expect([days.left.value, days.right.value, people.left.value, people.right.value]).toEqual([100, 7, 10, 4]);
+  });
+
+  it('keeps a project chosen before, even one the new list lacks', async () => {
+    const earlier = { id: '9', name: '别人的项目', shortName: '旧项目' };
+    const { home, store, api } = homeScreen({ accessToken: 'token-1', isLogin: true, project_info: earlier });
+    home.load();
+    await flush();
+    expect(store.state.project_info).toEqual(earlier);
+    expect(api.numberDaysShowInfo).toHaveBeenCalledWith('9');
+  });
+
+  it('an empty project list chooses nothing and leaves the figures empty', async () => {
+    const { home, store, api } = homeScreen();
+    api.projectListInfo.mockResolvedValue(ok([]));
+    home.load();
+    await flush();
+    expect(store.state.project_info).toEqual({});
+    expect(api.numberDaysShowInfo).not.toHaveBeenCalled();
+    expect(home.state.listArry[0].left.value).toBe('');
+  });
+
+  it('reloads the figures when another project is chosen', async () => {
+    const { home } = homeScreen();
+    home.load();
+    await flush();
+    home.chooseProject(PROJECTS[1]);
+    await flush();
+    expect(home.state.listArry[0].left.value).toBe(200);
+    expect(home.state.listArry[1].left.value).toBe(20);
+  });
+
+  it('reloads the unread count on its event until the screen unloads', async () => {
+    const { home, api, services } = homeScreen();
+    const unload = home.load();
+    await flush();
+    api.numberUnreadMessagesInfo.mockResolvedValue(ok({ unReadCount: 1 }));
+    services.bus.publish(EVENT_MESSAGESNUMBER_CALLBACK);
+    await flush();
+    expect(home.state.messageNumber).toBe(1);
+    unload();
+    services.bus.publish(EVENT_MESSAGESNUMBER_CALLBACK);
+    expect(api.numberUnreadMessagesInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it.each(['进度', '告警', '环境监测', '物联监测'])('"%s" shows "敬请期待..." for 3000 ms and opens nothing', (title) => {
+    const { home, toast, navigations } = homeScreen();
+    home.openModule({ title, icon: '', colour: '' });
+    expect(toast.calls).toEqual([{ kind: 'show', options: expect.objectContaining({ message: '敬请期待...', duration: 3000, icon: 'none' }) }]);
+    expect(navigations).toEqual([]);
+  });
+
+  it('a failed figure load shows the failure and keeps the previous figures', async () => {
+    const { home, api, toast } = homeScreen();
+    home.load();
+    await flush();
+    api.numberDaysShowInfo.mockRejectedValue({ status: 500, message: '服务器内部错误' });
+    home.chooseProject(PROJECTS[1]);
+    await flush();
+    expect(home.state.listArry[0].left.value).toBe(100);
+    expect(toast.messages()).toContain('服务器内部错误');
+  });
+});

@@ -1,0 +1,52 @@
+import { OPERATION_NAMES } from '@tesmar/contract';
+import { vi } from 'vitest';
+import type { Api } from '../../src/api/index.ts';
+import type { Navigation } from '../../src/app/navigation.ts';
+import type { Services } from '../../src/app/services.ts';
+import { createShowFailure } from '../../src/net/index.ts';
+import { createFakePlatform } from '../../src/platform/fake.ts';
+import { createStore } from '../../src/store/index.ts';
+import { createEventBus } from '../../src/utils/events.ts';
+import { createFunc } from '../../src/utils/func.ts';
+import { createFakeToast } from '../../src/utils/toast.ts';
+
+/** Navigation that only records what was asked of it. */
+export function recordingNavigation() {
+  const calls: string[] = [];
+  const navigation: Navigation = {
+    navigateTo: (url) => void calls.push(`navigateTo ${url}`),
+    redirectTo: (url) => void calls.push(`redirectTo ${url}`),
+    reLaunch: (url) => void calls.push(`reLaunch ${url}`),
+    switchTab: (url) => void calls.push(`switchTab ${url}`),
+    navigateBack: (delta = 1) => void calls.push(`navigateBack ${delta}`),
+  };
+  return { navigation, calls };
+}
+
+/**
+ * The real store, common operations and event bus over fake platform, toast
+ * and navigation; every operation of `api` is a mock that fails unless a test
+ * gives it an answer.
+ */
+export function fakeServices(lifeData: Record<string, unknown> = {}) {
+  const platform = createFakePlatform({ storage: { lifeData } });
+  const store = createStore(platform.storage);
+  const toast = createFakeToast();
+  const { navigation, calls: navigations } = recordingNavigation();
+  const api = Object.fromEntries(
+    OPERATION_NAMES.map((name) => [name, vi.fn(async () => Promise.reject({ message: `${name} not scripted` }))]),
+  ) as unknown as { [K in keyof Api]: ReturnType<typeof vi.fn> & Api[K] };
+  const services: Services = {
+    store,
+    api: api as unknown as Api,
+    func: createFunc({ store, navigation, toast }),
+    navigation,
+    toast,
+    bus: createEventBus(),
+    platform,
+    showFailure: createShowFailure(toast),
+  };
+  return { services, api, platform, store, toast, navigations };
+}
+
+export const ok = <T>(data: T) => ({ code: 200, success: true, data, msg: '操作成功' });
