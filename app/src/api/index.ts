@@ -29,26 +29,31 @@ type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) exten
 export type Api = UnionToIntersection<ReturnType<Factories[ModuleName]>>;
 
 /**
- * Merges the modules in catalogue order into one namespace. A module that
- * misses an operation of its area, or a name that would hide another, stops
- * the app at start rather than leaving a screen calling the wrong thing.
+ * Merges modules in the order given into one namespace. A module that misses
+ * an operation of its area, or a name that would hide another, stops the app
+ * at start rather than leaving a screen calling the wrong thing.
  */
-export function createApi(connection: Connection): Api {
+export function mergeModules(parts: readonly (readonly [ModuleName, object])[]): Record<string, unknown> {
   const api: Record<string, unknown> = {};
-  for (const module of MODULES) {
-    const operations: Record<string, unknown> = MODULE_FACTORIES[module](connection);
-    const expected = operationsOf(module);
-    const missing = expected.filter((name) => !(name in operations));
-    const extra = Object.keys(operations).filter((name) => !(expected as string[]).includes(name));
+  for (const [module, operations] of parts) {
+    const names = Object.keys(operations);
+    const expected: string[] = operationsOf(module);
+    const missing = expected.filter((name) => !names.includes(name));
+    const extra = names.filter((name) => !expected.includes(name));
     if (missing.length || extra.length) {
-      throw new Error(`api: module ${module} does not match the catalogue (missing ${missing}, extra ${extra})`);
+      throw new Error(`api: module ${module} does not match the catalogue (missing: ${missing.join(', ')}; extra: ${extra.join(', ')})`);
     }
     for (const [name, operation] of Object.entries(operations)) {
       if (name in api) throw new Error(`api: ${name} of module ${module} would hide another operation`);
       api[name] = operation;
     }
   }
-  return api as Api;
+  return api;
+}
+
+/** Every catalogue operation in one flat namespace, modules merged in catalogue order. */
+export function createApi(connection: Connection): Api {
+  return mergeModules(MODULES.map((module) => [module, MODULE_FACTORIES[module](connection)] as const)) as Api;
 }
 
 export type { EnvelopeCall, Id, PagedCall, QueryRecord, TokenCall, UploadCall } from './bind.ts';

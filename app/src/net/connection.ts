@@ -94,8 +94,8 @@ export function createConnection({
     },
     upload(path, file, fileName) {
       const form = new FormData();
-      if (fileName === undefined) form.append('file', file);
-      else form.append('file', file, fileName);
+      // A named File rather than append's third argument: some FormData implementations drop the name of a plain Blob.
+      form.append('file', fileName === undefined ? file : new File([file], fileName, { type: file.type }));
       return send(joinAddress(settings.baseUrl, path), { method: 'POST', headers: commonHeaders(), body: form });
     },
   };
