@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 import { named } from './named.ts';
 import { sendNotFound } from './errors.ts';
 
@@ -18,19 +19,25 @@ export default named('tesmar-static-app', async (app) => {
     await app.register(fastifyStatic, { root: dist, prefix: '/', index: false, wildcard: true, decorateReply: false });
   }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD')
-      && !pathname.startsWith('/api/') && !pathname.startsWith('/files/')
-      && (pathname === '/' || (request.headers.accept ?? '').includes('text/html'));
-    if (!isPage) return sendNotFound(reply);
+  async function sendIndex(reply: FastifyReply, orElse: () => FastifyReply) {
     let html: Buffer;
     try {
       html = await fs.promises.readFile(indexFile);
     } catch {
-      if (pathname !== '/') return sendNotFound(reply);
-      return reply.type('text/plain; charset=utf-8').send(NOT_BUILT);
+      return orElse();
     }
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  }
+
+  app.get('/', async (_request, reply) =>
+    sendIndex(reply, () => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)));
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage = (request.method === 'GET' || request.method === 'HEAD')
+      && !pathname.startsWith('/api/') && !pathname.startsWith('/files/')
+      && (request.headers.accept ?? '').includes('text/html');
+    if (!isPage) return sendNotFound(reply);
+    return sendIndex(reply, () => sendNotFound(reply));
   });
 });

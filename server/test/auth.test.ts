@@ -1,0 +1,306 @@
+import { describe, expect, it } from 'vitest';
+import { md5Hex } from '../src/services/passwords.ts';
+import { sha256 } from '../src/services/secrets.ts';
+import { CLIENT_AUTH, DEMO_PHONES, buildTestApp, get, phoneLogin, requestCode } from './helpers.ts';
+
+const WRONG = { code: 400, success: false, data: null, msg: '手机号或验证码错误' };
+
+function otherCode(code: string) {
+  return code === '000000' ? '111111' : '000000';
+}
+
+describe('SMS code request', () => {
+  it('sends a 6-digit code to a known number and answers with a random key', async () => {
+    const t = await buildTestApp();
+    const key = await requestCode(t.app, DEMO_PHONES.manager);
+    expect(key).toMatch(/^[A-Za-z0-9_-]{24,}$/);
+    expect(t.sms.lastCode(DEMO_PHONES.manager)).toMatch(/^\d{6}$/);
+    const row = await t.app.db.selectFrom('sms_codes').selectAll().where('code_key', '=', key).executeTakeFirstOrThrow();
+    expect(row.code_hash).not.toContain(t.sms.lastCode(DEMO_PHONES.manager));
+  });
+
+  it('answers an unknown number exactly like a known one but sends nothing', async () => {
+    const t = await buildTestApp();
+    const known = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: DEMO_PHONES.manager } });
+    const unknown = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: '13912345678' } });
+    expect(unknown.statusCode).toBe(known.statusCode);
+    expect({ ...unknown.json(), data: null }).toEqual({ ...known.json(), data: null });
+    expect(unknown.json().data.id).toBeTruthy();
+    expect(t.sms.lastCode('13912345678')).toBeUndefined();
+  });
+
+  it('refuses a second code for the same phone within 60 seconds, then allows it', async () => {
+    const t = await buildTestApp();
+    await requestCode(t.app, DEMO_PHONES.manager);
+    const again = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: DEMO_PHONES.manager } });
+    expect(again.statusCode).toBe(429);
+    expect(again.json()).toMatchObject({ success: false, msg: '验证码发送过于频繁，请稍后再试' });
+    // Another phone is not held up.
+    await requestCode(t.app, DEMO_PHONES.quality);
+    t.setNow(new Date(t.now().getTime() + 61_000));
+    await requestCode(t.app, DEMO_PHONES.manager);
+  });
+
+  it('stops at 10 codes a day per phone', async () => {
+    const t = await buildTestApp();
+    for (let i = 0; i < 10; i++) {
+      await requestCode(t.app, DEMO_PHONES.manager);
+      t.setNow(new Date(t.now().getTime() + 61_000));
+    }
+    const res = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: DEMO_PHONES.manager } });
+    expect(res.statusCode).toBe(429);
+    expect(res.json().msg).toContain('上限');
+  });
+
+  it.each([[''], ['1380000000'], ['138000000011'], ['23800000001'], ['1380000000a']])(
+    'refuses the malformed number "%s" with a clear message',
+    async (mobile) => {
+      const t = await buildTestApp();
+      const res = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile } });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ code: 400, success: false, data: null, msg: '参数错误: mobile' });
+    },
+  );
+});
+
+describe('SMS sign-in', () => {
+  it('signs a known user in with a token reply', async () => {
+    const t = await buildTestApp();
+    const codeKey = await requestCode(t.app, DEMO_PHONES.quality);
+    const res = await phoneLogin(t.app, { phone: DEMO_PHONES.quality, code: t.sms.lastCode(DEMO_PHONES.quality)!, codeKey });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({
+      token_type: 'bearer', expires_in: 7 * 24 * 3600, user_name: 'lizhian', real_name: '李志安',
+      account: 'lizhian', tenant_id: '000000', oauth_id: '',
+    });
+    expect(body.user_id).toMatch(/^\d+$/);
+    expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(body).not.toHaveProperty('code');
+    const info = await get(t.app, '/api/kovel-cgi/blade-user/info', body.access_token);
+    expect(info.json().data).toMatchObject({ id: body.user_id, phone: DEMO_PHONES.quality, name: '李志安' });
+  });
+
+  it('lets a code sign in only once', async () => {
+    const t = await buildTestApp();
+    const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
+    const code = t.sms.lastCode(DEMO_PHONES.manager)!;
+    expect((await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code, codeKey })).statusCode).toBe(200);
+    const again = await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code, codeKey });
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toEqual(WRONG);
+  });
+
+  it('voids a code after five wrong tries, even for the right code', async () => {
+    const t = await buildTestApp();
+    const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
+    const code = t.sms.lastCode(DEMO_PHONES.manager)!;
+    for (let i = 0; i < 4; i++) await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code: otherCode(code), codeKey });
+    // Four wrong tries still leave the code usable...
+    const fifthWrong = await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code: otherCode(code), codeKey });
+    expect(fifthWrong.json()).toEqual(WRONG);
+    // ...the fifth voids it.
+    const right = await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code, codeKey });
+    expect(right.json()).toEqual(WRONG);
+  });
+
+  it('accepts the right code after four wrong tries', async () => {
+    const t = await buildTestApp();
+    const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
+    const code = t.sms.lastCode(DEMO_PHONES.manager)!;
+    for (let i = 0; i < 4; i++) await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code: otherCode(code), codeKey });
+    expect((await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code, codeKey })).statusCode).toBe(200);
+  });
+
+  it('refuses a code older than five minutes', async () => {
+    const t = await buildTestApp();
+    const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
+    t.setNow(new Date(t.now().getTime() + 5 * 60_000 + 1));
+    const res = await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code: t.sms.lastCode(DEMO_PHONES.manager)!, codeKey });
+    expect(res.json()).toEqual(WRONG);
+  });
+
+  it('refuses a key that was issued for another phone', async () => {
+    const t = await buildTestApp();
+    const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
+    const res = await phoneLogin(t.app, { phone: DEMO_PHONES.quality, code: t.sms.lastCode(DEMO_PHONES.manager)!, codeKey });
+    expect(res.json()).toEqual(WRONG);
+  });
+
+  it('never signs in an unknown number, whatever the code', async () => {
+    const t = await buildTestApp();
+    const codeKey = await requestCode(t.app, '13912345678');
+    for (const code of ['000000', '123456', '999999']) {
+      expect((await phoneLogin(t.app, { phone: '13912345678', code, codeKey })).json()).toEqual(WRONG);
+    }
+  });
+
+  it('refuses a missing code key as a bad parameter', async () => {
+    const t = await buildTestApp();
+    const res = await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code: '123456' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).toBe('参数错误: codeKey');
+  });
+});
+
+describe('client credentials', () => {
+  it.each([
+    ['no header', undefined],
+    ['a wrong secret', `Basic ${Buffer.from('tesmar_app:wrong').toString('base64')}`],
+    ['a wrong client', `Basic ${Buffer.from('other:tesmar_app_secret').toString('base64')}`],
+    ['no colon', `Basic ${Buffer.from('tesmar_app').toString('base64')}`],
+    ['a bearer token', 'Bearer abc'],
+  ])('refuses token requests with %s', async (_label, authorization) => {
+    const t = await buildTestApp();
+    for (const url of ['/api/blade-auth/oauth/token', '/api/blade-auth/oauth/token/phone']) {
+      const res = await t.app.inject({
+        method: 'POST', url, headers: authorization ? { authorization } : {},
+        query: { grant_type: 'password', username: 'x', password: 'y' },
+      });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ code: 401, success: false, data: null, msg: '客户端认证失败' });
+    }
+  });
+
+  it('uses the configured client id and secret', async () => {
+    const t = await buildTestApp({ env: { OAUTH_CLIENT_ID: 'site', OAUTH_CLIENT_SECRET: 's3cret' } });
+    const token = (authorization: string) => t.app.inject({
+      method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization },
+      query: { grant_type: 'password', username: DEMO_PHONES.manager, password: md5Hex('Tesmar@2026') },
+    });
+    expect((await token(CLIENT_AUTH)).statusCode).toBe(401);
+    expect((await token(`Basic ${Buffer.from('site:s3cret').toString('base64')}`)).statusCode).toBe(200);
+  });
+});
+
+describe('password grant', () => {
+  const grant = (t: Awaited<ReturnType<typeof buildTestApp>>, username: string, password: string, tenantId = '000000') =>
+    t.app.inject({
+      method: 'POST', url: '/api/blade-auth/oauth/token',
+      headers: { authorization: CLIENT_AUTH, 'tenant-id': tenantId },
+      query: { tenantId, username, password, grant_type: 'password', scope: 'all', type: 'account' },
+    });
+
+  it.each([['the phone', DEMO_PHONES.safety], ['the account', 'wanganping']])('signs in by %s', async (_l, username) => {
+    const t = await buildTestApp();
+    const res = await grant(t, username, md5Hex('Tesmar@2026'));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ account: 'wanganping', real_name: '王安平', token_type: 'bearer' });
+  });
+
+  it.each([
+    ['a wrong password', DEMO_PHONES.safety, md5Hex('wrong')],
+    ['the typed password instead of its digest', DEMO_PHONES.safety, 'Tesmar@2026'],
+    ['an unknown user', 'nobody', md5Hex('Tesmar@2026')],
+  ])('refuses %s', async (_l, username, password) => {
+    const t = await buildTestApp();
+    const res = await grant(t, username, password);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, success: false, data: null, msg: '用户名或密码错误' });
+  });
+
+  it('takes the seed password from SEED_PASSWORD and stores only a salted hash', async () => {
+    const t = await buildTestApp({ env: { SEED_PASSWORD: 'Other#Pass1' } });
+    expect((await grant(t, DEMO_PHONES.safety, md5Hex('Tesmar@2026'))).statusCode).toBe(400);
+    expect((await grant(t, DEMO_PHONES.safety, md5Hex('Other#Pass1'))).statusCode).toBe(200);
+    const rows = await t.app.db.selectFrom('users').select('password_hash').execute();
+    const hashes = rows.map((r) => r.password_hash);
+    expect(new Set(hashes).size).toBe(hashes.length);
+    for (const h of hashes) {
+      expect(h).toMatch(/^scrypt\$/);
+      expect(h).not.toContain(md5Hex('Other#Pass1'));
+    }
+  });
+
+  it('refuses another tenant', async () => {
+    const t = await buildTestApp();
+    const res = await grant(t, DEMO_PHONES.safety, md5Hex('Tesmar@2026'), '123456');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().success).toBe(false);
+  });
+});
+
+describe('WeChat sign-in', () => {
+  const social = (t: Awaited<ReturnType<typeof buildTestApp>>, code: string) => t.app.inject({
+    method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
+    query: { code, source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
+  });
+
+  it('signs in the user a known identity is bound to', async () => {
+    const t = await buildTestApp();
+    const res = await social(t, 'dev:demo-wx-manager');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ real_name: '张建国', token_type: 'bearer' });
+    expect(res.json().access_token).toBeTruthy();
+    expect(res.json().oauth_id).toMatch(/^\d+$/);
+  });
+
+  it.each([['no prefix', 'demo-wx-manager'], ['bad characters', 'dev:a b'], ['too long', `dev:${'x'.repeat(65)}`], ['empty', 'dev:']])(
+    'refuses a code with %s',
+    async (_l, code) => {
+      const t = await buildTestApp();
+      const res = await social(t, code);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ code: 400, success: false });
+    },
+  );
+
+  it('binds an unknown identity to a phone, then signs it in directly', async () => {
+    const t = await buildTestApp();
+    const first = await social(t, 'dev:new-wx-1');
+    expect(first.statusCode).toBe(200);
+    const unbound = first.json();
+    expect(unbound).toEqual({ code: 200, success: true, msg: '账号未绑定', access_token: '', user_id: '', oauth_id: expect.any(String) });
+    expect(unbound.oauth_id).not.toContain('new-wx-1');
+    expect(unbound.oauth_id.length).toBeGreaterThanOrEqual(43);
+    const stored = await t.app.db.selectFrom('social_accounts').selectAll().where('open_id', '=', 'new-wx-1').executeTakeFirstOrThrow();
+    expect(stored.binding_hash).toBe(sha256(unbound.oauth_id));
+
+    const codeKey = await requestCode(t.app, DEMO_PHONES.leader);
+    const bound = await phoneLogin(t.app, {
+      phone: DEMO_PHONES.leader, code: t.sms.lastCode(DEMO_PHONES.leader)!, codeKey, oauthId: unbound.oauth_id,
+    });
+    expect(bound.statusCode).toBe(200);
+    expect(bound.json()).toMatchObject({ real_name: '陈永强', oauth_id: String(stored.id) });
+
+    const again = await social(t, 'dev:new-wx-1');
+    expect(again.json()).toMatchObject({ real_name: '陈永强' });
+    expect(again.json().access_token).toBeTruthy();
+  });
+
+  it('uses a binding id once only', async () => {
+    const t = await buildTestApp();
+    const { oauth_id } = (await social(t, 'dev:new-wx-2')).json();
+    const bind = async (phone: string) => {
+      const codeKey = await requestCode(t.app, phone);
+      return phoneLogin(t.app, { phone, code: t.sms.lastCode(phone)!, codeKey, oauthId: oauth_id });
+    };
+    expect((await bind(DEMO_PHONES.leader)).statusCode).toBe(200);
+    const second = await bind(DEMO_PHONES.inspector);
+    expect(second.statusCode).toBe(400);
+    expect(second.json().success).toBe(false);
+  });
+
+  it('refuses a binding id after 30 minutes without spending the code', async () => {
+    const t = await buildTestApp();
+    const { oauth_id } = (await social(t, 'dev:new-wx-3')).json();
+    t.setNow(new Date(t.now().getTime() + 30 * 60_000 + 1));
+    const codeKey = await requestCode(t.app, DEMO_PHONES.leader);
+    const code = t.sms.lastCode(DEMO_PHONES.leader)!;
+    const res = await phoneLogin(t.app, { phone: DEMO_PHONES.leader, code, codeKey, oauthId: oauth_id });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).toContain('微信');
+    expect((await phoneLogin(t.app, { phone: DEMO_PHONES.leader, code, codeKey })).statusCode).toBe(200);
+  });
+
+  it('does not bind a second identity to a user who already has one', async () => {
+    const t = await buildTestApp();
+    const { oauth_id } = (await social(t, 'dev:new-wx-4')).json();
+    const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
+    const res = await phoneLogin(t.app, {
+      phone: DEMO_PHONES.manager, code: t.sms.lastCode(DEMO_PHONES.manager)!, codeKey, oauthId: oauth_id,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).toBe('该账号已绑定其他微信');
+  });
+});

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { SERVER_DIR, loadConfig } from '../src/config.ts';
+
+describe('settings', () => {
+  it('has safe defaults relative to the server folder', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080, host: '0.0.0.0', publicFilesUrl: '/files/', oauthClientId: 'tesmar_app',
+      oauthClientSecret: 'tesmar_app_secret', smsSender: 'console', wechatProvider: 'dev',
+      tokenTtlSeconds: 604800, timeZone: 'Asia/Shanghai', seedDemo: true, seedPassword: 'Tesmar@2026', testHooks: false,
+    });
+    expect(c.databaseUrl).toBe(path.join(SERVER_DIR, 'data', 'tesmar.db'));
+    expect(c.uploadDir).toBe(path.join(SERVER_DIR, 'data', 'uploads'));
+    expect(c.appDist).toBe(path.resolve(SERVER_DIR, '..', 'app', 'dist'));
+  });
+
+  it.each([
+    ['postgres://u@h/db', 'postgres://u@h/db'],
+    ['postgresql://u@h/db', 'postgresql://u@h/db'],
+    [':memory:', ':memory:'],
+    ['/var/lib/tesmar.db', '/var/lib/tesmar.db'],
+  ])('keeps DATABASE_URL %s as %s', (url, expected) => {
+    expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it.each([['0', false], ['false', false], ['FALSE', false], ['off', false], ['1', true], ['yes', true]])(
+    'reads SEED_DEMO=%s as %s', (value, expected) => {
+      expect(loadConfig({ SEED_DEMO: value }).seedDemo).toBe(expected);
+    },
+  );
+
+  it('turns test hooks on only when asked', () => {
+    expect(loadConfig({ TEST_HOOKS: '1' }).testHooks).toBe(true);
+    expect(loadConfig({ TEST_HOOKS: '0' }).testHooks).toBe(false);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TOKEN_TTL_SECONDS', '1.5'],
+    ['TZ_TODAY', 'Mars/Olympus'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('adds the missing slash to PUBLIC_FILES_URL', () => {
+    expect(loadConfig({ PUBLIC_FILES_URL: 'https://cdn.example.com/f' }).publicFilesUrl).toBe('https://cdn.example.com/f/');
+  });
+});

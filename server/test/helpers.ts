@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { afterEach } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { Config } from '../src/config.ts';
+import { isPostgresUrl, loadConfig } from '../src/config.ts';
+import { createConsoleSender } from '../src/services/sms.ts';
+
+/** Shanghai 10:00 on 2026-05-10: both demo projects are under way. */
+export const FIXED_NOW = new Date('2026-05-10T02:00:00Z');
+
+export const CLIENT_AUTH = `Basic ${Buffer.from('tesmar_app:tesmar_app_secret').toString('base64')}`;
+
+const pgUrl = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : null;
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  sms: ReturnType<typeof createConsoleSender>;
+  /** Moves the app's clock; the app reads it on every request. */
+  setNow(now: Date): void;
+  now(): Date;
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  while (cleanups.length > 0) await cleanups.pop()!();
+});
+
+/**
+ * The whole app on a fresh database: an in-memory SQLite one, or, when
+ * DATABASE_URL names PostgreSQL, a schema of its own that is dropped after
+ * the test.
+ */
+export async function buildTestApp(opts: { env?: Record<string, string>; now?: Date } = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-test-'));
+  const schema = pgUrl ? `test_${randomBytes(6).toString('hex')}` : null;
+  const config = loadConfig({
+    DATABASE_URL: pgUrl ?? ':memory:',
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    APP_DIST: path.join(dir, 'dist'),
+    LOG_LEVEL: 'silent',
+    ...opts.env,
+  });
+  config.databaseSchema = schema;
+  let now = opts.now ?? FIXED_NOW;
+  const sms = createConsoleSender(() => {});
+  const app = await buildApp(config, { now: () => now, sms });
+  cleanups.push(async () => {
+    await app.close();
+    if (pgUrl && schema) {
+      const client = new pg.Client({ connectionString: pgUrl });
+      await client.connect();
+      await client.query(`drop schema if exists "${schema}" cascade`);
+      await client.end();
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  await app.ready();
+  return { app, config, sms, setNow: (d) => { now = d; }, now: () => now };
+}
+
+export function bearer(token: string) {
+  return { 'blade-auth': `bearer ${token}` };
+}
+
+export async function requestCode(app: FastifyInstance, phone: string): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: phone } });
+  if (res.statusCode !== 200) throw new Error(`code request failed: ${res.body}`);
+  return res.json().data.id;
+}
+
+export function phoneLogin(app: FastifyInstance, query: Record<string, string>) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/blade-auth/oauth/token/phone',
+    headers: { authorization: CLIENT_AUTH },
+    query: { grant_type: 'sms_captcha', ...query },
+  });
+}
+
+/** Signs a demo user in the way the app does: code request, then the SMS grant. */
+export async function signIn(t: TestApp, phone: string): Promise<string> {
+  const codeKey = await requestCode(t.app, phone);
+  const code = t.sms.lastCode(phone);
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  const res = await phoneLogin(t.app, { phone, code, codeKey });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.body}`);
+  return res.json().access_token;
+}
+
+export async function get(app: FastifyInstance, url: string, token: string, query?: InjectOptions['query']) {
+  return app.inject({ method: 'GET', url, query, headers: bearer(token) });
+}
+
+/** A multipart body with one file part. */
+export function multipart(field: string, filename: string, contentType: string, data: Buffer) {
+  const boundary = `----tesmar${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n`
+    + `Content-Type: ${contentType}\r\n\r\n`,
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat([head, data, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export const DEMO_PHONES = {
+  manager: '13800000001',
+  quality: '13800000002',
+  safety: '13800000003',
+  inspector: '13800000004',
+  leader: '13800000005',
+} as const;

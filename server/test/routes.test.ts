@@ -1,0 +1,51 @@
+import type { OperationName } from '@tesmar/contract';
+import { OPERATIONS, serverRoutes } from '@tesmar/contract';
+import { describe, expect, it } from 'vitest';
+import { buildTestApp } from './helpers.ts';
+
+// Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
+const SERVED_LATER: readonly OperationName[] = [
+  // Quality
+  'qualityRegionalInfo', 'qualityCategorynfo', 'problemDescriptionInfo', 'addQualityDeclaredInfo',
+  'qualityDeclaredListInfo', 'qualityLog', 'dataStatisticsInfo', 'fillCategoryStatisticsInfo',
+  'fillGradeStatisticsInfo', 'statisticalTenInfo', 'companyCascadeInfo', 'usersListInfo', 'qualityLogCalendar',
+  'agentDetailsInfo', 'rectificationReviewInfo', 'qualityLogDetail', 'qualityScreening', 'qualityLogRemove',
+  'qualityScreeningListInfo', 'qualityScreeningDetail',
+  // Labor
+  'rosterInfo', 'companyInfo', 'teamInfo', 'rosterDetails', 'exitInfo', 'auditInfo', 'registrationListInfo',
+  'registrationDetails', 'rosterRegisterer', 'rosterCancellation', 'getAttendaceInfo',
+  // Labor reports and weather
+  'eachLaborRolesInfo', 'menOrWomenNumberInfo', 'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
+  'weatherForecastInterface', 'weatherInfo',
+  // User profile, password and mobile number
+  'changePasswordInfo', 'personalInfo', 'modifyVerificationCode', 'updateMobileInfo',
+  // Video
+  'getKovelDataScreen', 'getPage',
+  // Messages other than the unread count
+  'messagePageListInfo', 'messageDetailsInfo', 'allReadMessageInfo', 'singleReadMessageInfo',
+  // Safety
+  'securityDataStatisticsInfo', 'securityFillCategoryStatisticsInfo', 'securityFillGradeStatisticsInfo',
+  'securityStatisticalTenInfo', 'securityProvidedInfo', 'securityProvidedDetailsInfo', 'securityProvidedDealInfo',
+  'securityRiskCategoryTree', 'securityResponsibilityAreaTree', 'safeHiddenTroubleListInfo', 'securityLogCalendar',
+  'securityLogSave', 'securityLogDetail', 'securityLogRemove', 'safetyScreeningSave', 'safetyScreeningDetail',
+  'safetyScreeningListInfo', 'addSafetyRecordSave',
+];
+
+describe('the app interface', () => {
+  it('has a route for every operation not served later', async () => {
+    const { app } = await buildTestApp();
+    const missing = serverRoutes()
+      .filter((r) => !r.operations.every((op) => SERVED_LATER.includes(op)))
+      .filter((r) => !app.hasRoute({ method: r.method, url: r.path }))
+      .map((r) => `${r.method} ${r.path} (${r.operations.join(', ')})`);
+    expect(missing).toEqual([]);
+  });
+
+  it('keeps the later list honest: none of it is served yet and every name is an operation', async () => {
+    const { app } = await buildTestApp();
+    for (const op of SERVED_LATER) {
+      expect(OPERATIONS[op], op).toBeDefined();
+      expect(app.hasRoute({ method: OPERATIONS[op].method, url: OPERATIONS[op].path }), op).toBe(false);
+    }
+  });
+});
