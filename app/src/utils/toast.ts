@@ -1,5 +1,4 @@
 import { closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
 export type ToastPosition = 'top' | 'center' | 'bottom';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createApi } from '../../src/api/index.ts';
 import { createConnection } from '../../src/net/connection.ts';
-import { createFakeFetch, queryOf, type SentRequest } from '../fake-fetch.ts';
+import { createFakeFetch, queryOf, type SentRequest } from '../net/fake-fetch.ts';
 
 /*
  * The request side of all 79 operations, written out by hand from the

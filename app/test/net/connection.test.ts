@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { joinAddress } from '../../src/net/address.ts';
 import { createConnection, type ConnectionOptions } from '../../src/net/connection.ts';
-import { createFakeFetch, queryOf, type Reply, type SentRequest } from '../fake-fetch.ts';
+import { createFakeFetch, queryOf, type Reply, type SentRequest } from './fake-fetch.ts';
 
 const SETTINGS = { baseUrl: 'http://srv.test/', clientId: 'tesmar_app', clientSecret: 'tesmar_app_secret' };
 
