@@ -1,0 +1,1 @@
+import{Ot as e}from"./index-bqdVSdkA.js";function t(){let{name:t=`unknown`}=e()?.type||{};return t}export{t};
