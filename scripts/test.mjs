@@ -34,7 +34,8 @@ for (const step of steps) {
   if (step.command) {
     const run = spawnSync(step.command[0], step.command.slice(1), { cwd: root, stdio: 'inherit' });
     const ok = run.status === 0;
-    ok ? passed++ : failed++;
+    if (ok) passed++;
+    else failed++;
     summary.push(`${step.name}: ${ok ? 'ok' : 'FAILED'}`);
     continue;
   }

@@ -1,10 +1,9 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-// @ts-expect-error the finder is plain JavaScript shared with the test runner
 import { CHROMIUM_HELP, findChromium } from '../../scripts/find-chromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = (findChromium as () => string | null)();
-  if (!executablePath) throw new Error(CHROMIUM_HELP as string);
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_HELP);
   return chromium.launch({
     executablePath,
     headless: true,
