@@ -1,5 +1,5 @@
-import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
-import { Migrator } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
+import { sql } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -9,6 +9,10 @@ type Table = CreateTableBuilder<string, string>;
  * The migrations, in order. They are written once for both databases; the
  * only difference is how an auto-numbered key is spelt.
  */
+interface Migration {
+  up(db: Kysely<unknown>): Promise<void>;
+}
+
 function migrations(dialect: Dialect): Record<string, Migration> {
   const id = (c: ColumnDefinitionBuilder) =>
     dialect === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
@@ -252,12 +256,32 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
+interface MigrationBook {
+  schema_migrations: { name: string; applied_at: number };
+}
+
+/**
+ * Runs the migrations not yet recorded, in order, in one transaction. On
+ * PostgreSQL an advisory lock on the current schema keeps two servers
+ * starting together from running them twice.
+ */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const all = migrations(dialect);
-  const provider: MigrationProvider = { getMigrations: async () => all };
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
-  }
+  const book = db as unknown as Kysely<MigrationBook>;
+  await book.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
+    await trx.schema.createTable('schema_migrations').ifNotExists()
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('applied_at', 'bigint', (c) => c.notNull())
+      .execute();
+    const done = new Set((await trx.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
+    for (const [name, migration] of Object.entries(migrations(dialect))) {
+      if (done.has(name)) continue;
+      try {
+        await migration.up(trx as unknown as Kysely<unknown>);
+      } catch (err) {
+        throw new Error(`database migration ${name} failed`, { cause: err });
+      }
+      await trx.insertInto('schema_migrations').values({ name, applied_at: Date.now() }).execute();
+    }
+  });
 }
