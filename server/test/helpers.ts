@@ -50,9 +50,8 @@ export async function buildTestApp(opts: { env?: Record<string, string>; now?: D
   config.databaseSchema = schema;
   let now = opts.now ?? FIXED_NOW;
   const sms = createConsoleSender(() => {});
-  const app = await buildApp(config, { now: () => now, sms });
+  // The schema and folder go even when the app fails to start.
   cleanups.push(async () => {
-    await app.close();
     if (pgUrl && schema) {
       const client = new pg.Client({ connectionString: pgUrl });
       await client.connect();
@@ -61,6 +60,8 @@ export async function buildTestApp(opts: { env?: Record<string, string>; now?: D
     }
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  const app = await buildApp(config, { now: () => now, sms });
+  cleanups.push(() => app.close());
   await app.ready();
   return { app, config, sms, setNow: (d) => { now = d; }, now: () => now };
 }

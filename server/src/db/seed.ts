@@ -121,7 +121,7 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
         name: p.name, short_name: p.short, address: p.address, start_date: p.start, planned_end_date: p.end, created_at: t,
       }));
     }
-    const [p1, p2] = projects;
+    const [p1] = projects;
     for (const u of DEMO) {
       const memberOf = u.key === 'leader' ? [p1] : projects;
       for (const projectId of memberOf) {
@@ -143,7 +143,6 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
       await seedLogs(ctx);
       await seedCameras(ctx);
     }
-    void p2;
   });
   return true;
 }
