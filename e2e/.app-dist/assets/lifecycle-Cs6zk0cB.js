@@ -1,1 +1,0 @@
-import{Nt as e,r as t}from"./index-bqdVSdkA.js";var n=n=>function(n,r){let i=t();i.hooks?i.hooks[n].push(r):e(r)}(`unload`,n);function r(){return t().query}export{r as n,n as t};

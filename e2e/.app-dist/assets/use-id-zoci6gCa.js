@@ -1,1 +1,0 @@
-import{Ot as e}from"./index-bqdVSdkA.js";function t(){let{name:t=`unknown`}=e()?.type||{};return t}export{t};
