@@ -52,4 +52,6 @@ app.provide(SERVICES, services);
 runLaunch({ navigation: navigator, push: platform.push, updateCheck: platform.updateCheck, log: platform.log });
 document.addEventListener('visibilitychange', () => platform.log.write(document.hidden ? 'App Hide' : 'App Show'));
 app.mount('#app');
-void navigator.start(window.location.pathname + window.location.search);
+void navigator.start(window.location.pathname + window.location.search).then(() => {
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+});
