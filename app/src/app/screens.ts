@@ -12,6 +12,15 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   '/pages/message/message-details': () => import('../pages/message/message-details.vue'),
   '/pages/task/task': () => import('../pages/task/task.vue'),
   '/pages/data-center/data-centaer': () => import('../pages/data-center/data-centaer.vue'),
+  '/pages/user/center': () => import('../pages/user/center.vue'),
+  '/pages/user/profile': () => import('../pages/user/profile.vue'),
+  '/pages/user/account-security': () => import('../pages/user/account-security.vue'),
+  '/pages/user/change-password': () => import('../pages/user/change-password.vue'),
+  '/pages/user/reset-mobile': () => import('../pages/user/reset-mobile.vue'),
+  '/pages/user/agreement': () => import('../pages/user/agreement.vue'),
+  '/pages/user/policy': () => import('../pages/user/policy.vue'),
+  '/pages/user/about': () => import('../pages/user/about.vue'),
+  '/components/avatar-cropper/avatar-cropper': () => import('../components/avatar-cropper/avatar-cropper.vue'),
 };
 
 /** Where a screen opened from the address bar sits: the binding screen goes back to the login screen. */
