@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import 'vant/lib/index.css';
+import 'vant/es/style/base.css';
 import './theme.css';
 import { createApi } from '../api/index.ts';
 import { createConnection, createShowFailure, readSettings } from '../net/index.ts';
