@@ -1,0 +1,62 @@
+import { formatTarget } from '../../app/pages.ts';
+import type { Services } from '../../app/services.ts';
+import type { QueryRecord } from '../../api/index.ts';
+import { previewImages, type ImagePreview } from '../../components/image-preview/image-preview.ts';
+import { usePagedList } from '../../components/use-paged-list.ts';
+import type { IssueDomainTable } from './domains.ts';
+import { decorateIssue, groupPictures, type IssueRecord } from './vocabulary.ts';
+
+export interface IssueCardsOptions {
+  /** The filter members beside `projectId`, read at each page request. */
+  filter?: () => QueryRecord;
+  /** The events on which the list reloads from page 1. */
+  events: readonly string[];
+  preview?: ImagePreview;
+}
+
+/** The selected project's id, as every project-scoped request sends it. */
+export function projectIdOf(services: Services): string | number | undefined {
+  return services.store.state.project_info.id;
+}
+
+/**
+ * What the issue list, the to-do list and the dashboard share: the paged
+ * issue records of the selected project with their labels, the card taps
+ * and the reload on events.
+ */
+export function useIssueCards(services: Services, table: IssueDomainTable, options: IssueCardsOptions) {
+  const { api, bus, navigation } = services;
+  const preview = options.preview ?? previewImages;
+
+  const paged = usePagedList<IssueRecord>({
+    fetchPage: (page, size) =>
+      api[table.operations.list]<IssueRecord>({ projectId: projectIdOf(services), ...options.filter?.() }, page, size),
+    decorate: (record) => decorateIssue(record, table.labels),
+  });
+
+  /** The card's thumbnails: the first picture of each of the first three attachment groups. */
+  function thumbnails(record: IssueRecord): string[] {
+    return groupPictures(record[table.card.pictures.list], table.card.pictures.inner);
+  }
+
+  function goDetail(record: IssueRecord): void {
+    navigation.navigateTo(formatTarget(table.paths.details, { id: String(record.id ?? '') }));
+  }
+
+  function imgListPreview(record: IssueRecord, index: number): void {
+    preview(thumbnails(record), index);
+  }
+
+  /** Subscribes the reload; answers the unsubscription for unload. */
+  function load(): () => void {
+    const refresh = () => paged.refreshData();
+    for (const name of options.events) bus.subscribe(name, refresh);
+    return () => {
+      for (const name of options.events) bus.unsubscribe(name, refresh);
+    };
+  }
+
+  return { paged, thumbnails, goDetail, imgListPreview, load };
+}
+
+export type IssueCards = ReturnType<typeof useIssueCards>;

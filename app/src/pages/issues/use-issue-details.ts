@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import { formatTarget } from '../../app/pages.ts';
+import type { Services } from '../../app/services.ts';
+import { previewImages, type ImagePreview } from '../../components/image-preview/image-preview.ts';
+import { dealPictures, prepareDetails, type DealRecord } from './details.ts';
+import { ISSUE_DOMAINS } from './domains.ts';
+import { statusAction, type IssueDomain, type IssueRecord } from './vocabulary.ts';
+
+/** An issue's details: the report, its history and the one action its status offers. */
+export function useIssueDetails(services: Services, domain: IssueDomain, preview: ImagePreview = previewImages) {
+  const { api, navigation, showFailure } = services;
+  const table = ISSUE_DOMAINS[domain];
+  const state = reactive({
+    getAgentDetails: {} as IssueRecord,
+    pictures: [] as string[],
+    rectificationRecordList: [] as DealRecord[],
+    /** The `id` the screen was opened with. */
+    issueId: '',
+    loaded: false,
+  });
+
+  async function load(id: string): Promise<void> {
+    state.issueId = id;
+    try {
+      const reply = await api[table.operations.details]<IssueRecord>(id);
+      if (!reply?.success) return;
+      const prepared = prepareDetails(table, reply.data);
+      state.getAgentDetails = prepared.record;
+      state.pictures = prepared.pictures;
+      state.rectificationRecordList = prepared.deals;
+      state.loaded = true;
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+
+  /** The action of the loaded issue's status; none before the record arrives. */
+  const action = () => (state.loaded ? statusAction(state.getAgentDetails.status) : null);
+
+  function previewIssue(index: number): void {
+    preview(state.pictures, index);
+  }
+
+  function previewDeal(deal: DealRecord, index: number): void {
+    preview(dealPictures(table, deal), index);
+  }
+
+  function shrinkageChange(index: number): void {
+    const deal = state.rectificationRecordList[index];
+    if (deal) deal.show = false;
+  }
+
+  function shrinkageChanges(index: number): void {
+    const deal = state.rectificationRecordList[index];
+    if (deal) deal.show = true;
+  }
+
+  function goRectificationOrReview(): void {
+    const chosen = action();
+    if (!chosen) return;
+    navigation.navigateTo(
+      formatTarget(table.paths.deal, {
+        type: String(state.getAgentDetails.status),
+        title: chosen.title,
+        dealType: chosen.dealType,
+        [table.deal.idParam]: state.issueId,
+      }),
+    );
+  }
+
+  return { table, state, load, action, previewIssue, previewDeal, shrinkageChange, shrinkageChanges, goRectificationOrReview };
+}

@@ -1,0 +1,56 @@
+import { reactive } from 'vue';
+import { formatTarget } from '../../app/pages.ts';
+import type { Services } from '../../app/services.ts';
+import type { ImagePreview } from '../../components/image-preview/image-preview.ts';
+import { EVENT_QualityRECORDS_CALLBACK } from '../../utils/events.ts';
+import { commonToast } from '../../utils/toast.ts';
+import { ADD_FROM_MANAGEMENT, ISSUE_DOMAINS } from './domains.ts';
+import { applyFigures, initialFigures } from './management.ts';
+import { projectIdOf, useIssueCards } from './use-issue-cards.ts';
+import type { IssueDomain } from './vocabulary.ts';
+
+export const COMING_SOON_TEXT = '敬请期待...';
+export const COMING_SOON_DURATION = 3000;
+
+/**
+ * A management dashboard: the domain's figures, loaded once, the function
+ * grid, and today's issues, which new issues and the domain's inspections
+ * reload.
+ */
+export function useManagement(services: Services, domain: IssueDomain, preview?: ImagePreview) {
+  const { api, func, navigation, toast, showFailure } = services;
+  const table = ISSUE_DOMAINS[domain];
+  const state = reactive({
+    dataStatisticsList: initialFigures(table),
+    functionList: table.management.grid.map((entry) => ({ ...entry })),
+  });
+  const cards = useIssueCards(services, table, {
+    // Today at the moment of each request, so a dashboard left open past midnight asks for the new day.
+    filter: () => ({ startDate: func.getCurrDate() }),
+    events: [EVENT_QualityRECORDS_CALLBACK, table.management.inspectionEvent],
+    preview,
+  });
+
+  async function getDataStatisticsInfo(): Promise<void> {
+    try {
+      const reply = await api[table.operations.figures]<Record<string, unknown> | null>(projectIdOf(services) ?? '');
+      if (reply?.success && reply.data) applyFigures(state.dataStatisticsList, table, reply.data);
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+
+  function goPage(type: string): void {
+    const entry = state.functionList.find((item) => item.type === type);
+    if (entry) navigation.navigateTo(entry.target);
+    else toast.show({ ...commonToast(COMING_SOON_TEXT), duration: COMING_SOON_DURATION });
+  }
+
+  function addData(): void {
+    navigation.navigateTo(formatTarget(table.paths.add, { type: ADD_FROM_MANAGEMENT }));
+  }
+
+  void getDataStatisticsInfo();
+
+  return { table, state, ...cards, getDataStatisticsInfo, goPage, addData };
+}
