@@ -10,13 +10,18 @@ import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import authRoutes from './routes/auth.ts';
 import commonRoutes from './routes/common.ts';
+import laborReportRoutes from './routes/labor-reports.ts';
 import messageRoutes from './routes/messages.ts';
 import projectRoutes from './routes/projects.ts';
+import statisticsRoutes from './routes/statistics.ts';
 import testHookRoutes from './routes/test-hooks.ts';
 import userRoutes from './routes/user.ts';
+import weatherRoutes from './routes/weather.ts';
 import { createClock } from './services/clock.ts';
 import type { SmsSender } from './services/sms.ts';
 import { createSmsSender } from './services/sms.ts';
+import type { WeatherProvider } from './services/weather.ts';
+import { weatherProviderFactory } from './services/weather.ts';
 import type { WechatProvider } from './services/wechat.ts';
 import { createWechatProvider } from './services/wechat.ts';
 
@@ -25,6 +30,7 @@ export interface AppOptions {
   now?: () => Date;
   sms?: SmsSender;
   wechat?: WechatProvider;
+  weather?: WeatherProvider;
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
@@ -35,6 +41,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: 1024 * 1024,
   });
 
+  const givenWeather = options.weather;
+  const weather = givenWeather ? () => givenWeather : weatherProviderFactory(config.weatherProvider);
   // Outside plugins come in through ours (uploads, static-app); ours first lay the ground.
   await app.register(corePlugin, {
     config,
@@ -45,6 +53,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(errorsPlugin);
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
+  app.decorate('weather', weather(app.db));
   await app.register(authPlugin);
   await app.register(staticAppPlugin);
 
@@ -53,6 +62,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(messageRoutes);
   await app.register(userRoutes);
   await app.register(commonRoutes);
+  await app.register(statisticsRoutes);
+  await app.register(laborReportRoutes);
+  await app.register(weatherRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

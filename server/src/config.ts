@@ -17,6 +17,7 @@ export interface Config {
   oauthClientSecret: string;
   smsSender: string;
   wechatProvider: string;
+  weatherProvider: string;
   tokenTtlSeconds: number;
   timeZone: string;
   seedDemo: boolean;
@@ -81,6 +82,7 @@ export function loadConfig(env: Env = process.env): Config {
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', 'tesmar_app_secret'),
     smsSender: text(env, 'SMS_SENDER', 'console'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
+    weatherProvider: text(env, 'WEATHER_PROVIDER', 'demo'),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     timeZone: timeZone(env),
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -7,24 +7,19 @@ import { buildTestApp } from './helpers.ts';
 const SERVED_LATER: readonly OperationName[] = [
   // Quality
   'qualityRegionalInfo', 'qualityCategorynfo', 'problemDescriptionInfo', 'addQualityDeclaredInfo',
-  'qualityDeclaredListInfo', 'qualityLog', 'dataStatisticsInfo', 'fillCategoryStatisticsInfo',
+  'qualityDeclaredListInfo', 'qualityLog', 'fillCategoryStatisticsInfo',
   'fillGradeStatisticsInfo', 'statisticalTenInfo', 'companyCascadeInfo', 'usersListInfo', 'qualityLogCalendar',
   'agentDetailsInfo', 'rectificationReviewInfo', 'qualityLogDetail', 'qualityScreening', 'qualityLogRemove',
   'qualityScreeningListInfo', 'qualityScreeningDetail',
   // Labor
   'rosterInfo', 'companyInfo', 'teamInfo', 'rosterDetails', 'exitInfo', 'auditInfo', 'registrationListInfo',
   'registrationDetails', 'rosterRegisterer', 'rosterCancellation', 'getAttendaceInfo',
-  // Labor reports and weather
-  'eachLaborRolesInfo', 'menOrWomenNumberInfo', 'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
-  'weatherForecastInterface', 'weatherInfo',
-  // User profile, password and mobile number
-  'changePasswordInfo', 'personalInfo', 'modifyVerificationCode', 'updateMobileInfo',
+  // Labor reports
+  'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
   // Video
   'getKovelDataScreen', 'getPage',
-  // Messages other than the unread count
-  'messagePageListInfo', 'messageDetailsInfo', 'allReadMessageInfo', 'singleReadMessageInfo',
   // Safety
-  'securityDataStatisticsInfo', 'securityFillCategoryStatisticsInfo', 'securityFillGradeStatisticsInfo',
+  'securityFillCategoryStatisticsInfo', 'securityFillGradeStatisticsInfo',
   'securityStatisticalTenInfo', 'securityProvidedInfo', 'securityProvidedDetailsInfo', 'securityProvidedDealInfo',
   'securityRiskCategoryTree', 'securityResponsibilityAreaTree', 'safeHiddenTroubleListInfo', 'securityLogCalendar',
   'securityLogSave', 'securityLogDetail', 'securityLogRemove', 'safetyScreeningSave', 'safetyScreeningDetail',

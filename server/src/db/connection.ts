@@ -56,3 +56,9 @@ export async function openDatabase(databaseUrl: string, schema: string | null = 
   }
   return connection;
 }
+
+/** A write refused by a unique constraint, in either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}

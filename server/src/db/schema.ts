@@ -49,6 +49,8 @@ export interface SmsCodesTable {
   used: number;
   /** 0 for numbers of no user: the row exists so the reply looks the same, but no SMS went out. */
   delivered: number;
+  /** The user who asked for a number-change code; null for login codes. */
+  user_id: number | null;
   created_at: number;
 }
 

@@ -159,20 +159,36 @@ interface Ctx {
   full: boolean;
 }
 
+const LONG_NOTICE = '为切实做好汛期及高温季节的安全生产工作，项目部决定自本周起开展为期一个月的安全生产专项检查。'
+  + '一、检查范围：施工现场全部作业区域，包括塔吊作业区、脚手架区域、临时用电线路、材料堆场及生活区。'
+  + '二、检查重点：高处作业临边防护与安全网设置是否完整；配电箱是否上锁并配置漏电保护器；塔吊吊索具、限位装置及基础排水是否正常；'
+  + '脚手架连墙件、剪刀撑及扫地杆是否按方案设置；生活区消防器材是否在有效期内，宿舍内是否存在私拉乱接电线的情况。'
+  + '三、工作要求：各班组长每日开工前组织班前安全讲话，并做好记录；安全员每日巡查不少于两次，发现隐患立即在系统中登记，'
+  + '明确整改责任人和整改期限；整改完成后由责任人上传整改照片，监理单位及时复查。'
+  + '四、高温作业期间，中午 11:30 至 14:30 暂停露天高处作业，项目部将在各作业区设置防暑降温点，请各单位合理安排作息时间。'
+  + '五、检查结果将纳入月度考核，对隐患整改不及时、同类问题反复出现的班组予以通报。请各岗位负责人认真落实，确保项目安全生产形势平稳。';
+
+/** Oldest first, so ids grow with time like everywhere else; `hoursAgo` keeps every time distinct. */
+const MESSAGES = [
+  { title: '系统通知', content: '明日 8:00 召开项目周例会，请各岗位负责人准时参加。', url: '', status: 'READ', hoursAgo: 50 },
+  { title: '质量验收通过', content: '2#楼主体结构第三层钢筋隐蔽工程验收已通过，可进入下道工序。', url: '/pages/quality/quality-management', status: 'READ', hoursAgo: 26 },
+  { title: '劳务人员待审核', content: '木工班新进场人员 3 名，请及时审核人员信息。', url: '/pages/labor/roster', status: 'READ', hoursAgo: 8 },
+  { title: '安全生产专项检查通知', content: LONG_NOTICE, url: '', status: 'UNREAD', hoursAgo: 5 },
+  { title: '安全隐患待复查', content: '塔吊区域临边防护整改已提交，请尽快到现场复查。', url: '/pages/security/my-agent', status: 'UNREAD', hoursAgo: 2 },
+  { title: '质量问题待整改', content: '您有一条新的质量问题需要整改：1#楼标准层梁底出现蜂窝麻面，请于期限内完成整改。', url: '/pages/quality/my-agent', status: 'UNREAD', hoursAgo: 1 },
+] as const;
+
+export const DEMO_MESSAGES = {
+  unread: MESSAGES.filter((m) => m.status === 'UNREAD').length,
+  read: MESSAGES.filter((m) => m.status === 'READ').length,
+} as const;
+
 async function seedMessages(trx: Trx, users: Record<string, number>, t: number) {
-  const samples = [
-    { title: '质量问题待整改', content: '您有一条新的质量问题需要整改：1#楼标准层梁底出现蜂窝麻面，请于期限内完成整改。', url: '/pages/quality/my-agent' },
-    { title: '安全隐患待复查', content: '塔吊区域临边防护整改已提交，请尽快到现场复查。', url: '/pages/security/my-agent' },
-    { title: '劳务人员待审核', content: '木工班新进场人员 3 名，请及时审核人员信息。', url: '/pages/labor/roster' },
-    { title: '系统通知', content: '明日 8:00 召开项目周例会，请各岗位负责人准时参加。', url: '' },
-  ];
   for (const userId of Object.values(users)) {
-    for (const [i, m] of samples.entries()) {
-      const at = t - (i + 1) * 3600_000;
+    for (const m of MESSAGES) {
+      const at = t - m.hoursAgo * 3600_000;
       await trx.insertInto('messages').values({
-        user_id: userId, title: m.title, content: m.content, url: m.url,
-        // The newest three are unread, the oldest one read.
-        status: i < 3 ? 'UNREAD' : 'READ', created_at: at, updated_at: at,
+        user_id: userId, title: m.title, content: m.content, url: m.url, status: m.status, created_at: at, updated_at: at,
       }).execute();
     }
   }
@@ -189,11 +205,13 @@ async function seedCommon(trx: Trx, t: number) {
   ]).execute();
 }
 
-async function seedWeather({ trx, projectId, day }: Ctx) {
-  const kinds = ['晴', '多云', '阴', '小雨', '晴', '多云', '晴', '阴'];
-  for (let i = 0; i < 8; i++) {
+/** A week back and two days ahead of the seed day, so "today" has its weather and a forecast. */
+async function seedWeather({ trx, projectId, day, full }: Ctx) {
+  const kinds = ['晴', '多云', '阴', '小雨', '晴', '多云', '晴', '阴', '多云', '晴'];
+  for (let i = 0; i < kinds.length; i++) {
+    const offset = i - 7;
     await trx.insertInto('weather').values({
-      project_id: projectId, day: day(-i), temperature: String(18 + ((i * 3) % 9)), humidity: String(55 + i * 3),
+      project_id: projectId, day: day(offset), temperature: String(18 + ((i * 3) % 9) + (full ? 0 : 2)), humidity: String(55 + i * 3),
       windpower: String(1 + (i % 4)), winddirection: ['东南风', '东风', '北风', '西北风'][i % 4], weather: kinds[i],
     }).execute();
   }

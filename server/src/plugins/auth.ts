@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { INVALID_CODE } from '@tesmar/contract';
 import { AppError } from '../http.ts';
-import { safeEqual } from '../services/secrets.ts';
+import { safeEqual, sha256 } from '../services/secrets.ts';
 import { userOfToken } from '../services/tokens.ts';
 import { named } from './named.ts';
 
@@ -44,7 +44,8 @@ export default named('tesmar-auth', async (app) => {
     const header = request.headers['blade-auth'];
     const token = BEARER.exec(typeof header === 'string' ? header : '')?.[1];
     const user = token ? await userOfToken(app.db, token, app.clock.now()) : undefined;
-    if (!user) throw signInAgain();
+    if (!token || !user) throw signInAgain();
     request.user = user;
+    request.tokenHash = sha256(token);
   });
 });

@@ -18,4 +18,5 @@ export default named<CoreOptions>('tesmar-core', async (app, opts) => {
   app.decorate('sms', opts.sms);
   app.decorate('wechat', opts.wechat);
   app.decorateRequest('user', null);
+  app.decorateRequest('tokenHash', null);
 });

@@ -5,12 +5,18 @@ export interface Clock {
   today(): string;
   /** The date text of any instant in the site's time zone. */
   dayOf(instant: Date | number): string;
+  /** 'YYYY-MM-DD HH:mm:ss' of an instant in the site's time zone, as the screens show times. */
+  dateTimeOf(instant: Date | number): string;
 }
 
 export function createClock(timeZone: string, now: () => Date = () => new Date()): Clock {
   const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   const dayOf = (instant: Date | number) => format.format(instant);
-  return { now, dayOf, today: () => dayOf(now()) };
+  const timeFormat = new Intl.DateTimeFormat('en-GB', {
+    timeZone, hourCycle: 'h23', hour: '2-digit', minute: '2-digit', second: '2-digit',
+  });
+  const dateTimeOf = (instant: Date | number) => `${dayOf(instant)} ${timeFormat.format(instant)}`;
+  return { now, dayOf, dateTimeOf, today: () => dayOf(now()) };
 }
 
 const DAY_MS = 24 * 3600 * 1000;

@@ -16,20 +16,11 @@ function codeHash(key: string, code: string): string {
   return sha256(`${key}:${code}`);
 }
 
-/**
- * Stores a new code for a phone and sends it when `deliver` is true. The row
- * and the key exist either way, so the reply does not tell which numbers
- * belong to a user.
- */
-export async function issueCode(
-  db: Db,
-  sender: SmsSender,
-  opts: { phone: string; purpose: CodePurpose; deliver: boolean; now: Date },
-): Promise<string> {
-  const now = opts.now.getTime();
+/** The 60-second and daily caps over the codes of one phone, or of one user's number changes. */
+async function checkCaps(db: Db, column: 'phone' | 'user_id', value: string | number, now: number): Promise<void> {
   const recent = await db.selectFrom('sms_codes')
     .select(['created_at'])
-    .where('phone', '=', opts.phone)
+    .where(column, '=', value)
     .where('created_at', '>', now - 24 * 3600 * 1000)
     .orderBy('created_at', 'desc')
     .limit(DAILY_LIMIT)
@@ -38,6 +29,23 @@ export async function issueCode(
     throw new SmsLimitError('验证码发送过于频繁，请稍后再试');
   }
   if (recent.length >= DAILY_LIMIT) throw new SmsLimitError('今日验证码发送次数已达上限，请明天再试');
+}
+
+/**
+ * Stores a new code for a phone and sends it when `deliver` is true. The row
+ * and the key exist either way, so the reply does not tell which numbers
+ * belong to a user. A code for a number change is bound to the user who
+ * asked, and that user's requests are capped too, so one account cannot
+ * send codes to number after number.
+ */
+export async function issueCode(
+  db: Db,
+  sender: SmsSender,
+  opts: { phone: string; purpose: CodePurpose; deliver: boolean; now: Date; userId?: number },
+): Promise<string> {
+  const now = opts.now.getTime();
+  await checkCaps(db, 'phone', opts.phone, now);
+  if (opts.userId !== undefined) await checkCaps(db, 'user_id', opts.userId, now);
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const key = randomToken(24);
@@ -50,6 +58,7 @@ export async function issueCode(
     tries: 0,
     used: 0,
     delivered: opts.deliver ? 1 : 0,
+    user_id: opts.userId ?? null,
     created_at: now,
   }).execute();
   if (opts.deliver) await sender.send(opts.phone, code);
@@ -57,15 +66,17 @@ export async function issueCode(
 }
 
 /**
- * Uses up a code: true only for the right code of this key, phone and
- * purpose, within its time, not used before and before the fifth wrong try.
+ * Uses up a code: true only for the right code of this key, phone, purpose
+ * and user (none for login codes), within its time, not used before and
+ * before the fifth wrong try.
  */
 export async function consumeCode(
   db: Db,
-  opts: { phone: string; key: string; code: string; purpose: CodePurpose; now: Date },
+  opts: { phone: string; key: string; code: string; purpose: CodePurpose; now: Date; userId?: number },
 ): Promise<boolean> {
   const row = await db.selectFrom('sms_codes').selectAll().where('code_key', '=', opts.key).executeTakeFirst();
   if (!row || row.phone !== opts.phone || row.purpose !== opts.purpose) return false;
+  if (row.user_id !== (opts.userId ?? null)) return false;
   if (row.used || row.tries >= MAX_TRIES || row.expires_at <= opts.now.getTime()) return false;
   if (!safeEqual(codeHash(row.code_key, opts.code), row.code_hash)) {
     await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();

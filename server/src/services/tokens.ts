@@ -29,3 +29,11 @@ export async function revokeTokensOf(db: Db, userId: number): Promise<number> {
   const result = await db.updateTable('access_tokens').set({ revoked: 1 }).where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
+
+/** After a password change: every session of the user ends except the one that made the change. */
+export async function revokeOtherTokens(db: Db, userId: number, keepHash: string): Promise<number> {
+  const result = await db.updateTable('access_tokens').set({ revoked: 1 })
+    .where('user_id', '=', userId).where('token_hash', '!=', keepHash).where('revoked', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, memberProject } from '../access.ts';
+import type { Db } from '../db/connection.ts';
+import { ok } from '../http.ts';
+import { envelope, int, projectQuery } from '../schemas/common.ts';
+import { ACTIVE_STATUSES } from './projects.ts';
+
+/** Counts of the people on the roster (as the home figures count them), grouped by one column. */
+async function rosterCounts(db: Db, projectId: number, column: 'work_role' | 'gender'): Promise<Map<string, number>> {
+  const rows = await db.selectFrom('labor_persons')
+    .select((eb) => [eb.ref(column).as('key'), eb.fn.countAll<number>().as('n')])
+    .where('project_id', '=', projectId).where('status', 'in', ACTIVE_STATUSES)
+    .groupBy(column)
+    .execute();
+  return new Map(rows.map((r) => [r.key, Number(r.n)]));
+}
+
+export default async function laborReportRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor-report/role-proportion/count', {
+    schema: {
+      querystring: projectQuery,
+      response: { 200: envelope({ type: 'object', properties: { managePerson: int, buildWorker: int } }) },
+    },
+  }, async (request) => {
+    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+    const counts = await rosterCounts(db, project.id, 'work_role');
+    const managePerson = counts.get('MANAGE_PERSON') ?? 0;
+    // Everyone who is not a manager works on site, so the two add up to the roster total.
+    const all = [...counts.values()].reduce((a, b) => a + b, 0);
+    return ok({ managePerson, buildWorker: all - managePerson });
+  });
+
+  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor-report/gender-data/count', {
+    schema: {
+      querystring: projectQuery,
+      response: { 200: envelope({ type: 'object', properties: { manCount: int, womanCount: int } }) },
+    },
+  }, async (request) => {
+    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+    const counts = await rosterCounts(db, project.id, 'gender');
+    return ok({ manCount: counts.get('MAN') ?? 0, womanCount: counts.get('WOMAN') ?? 0 });
+  });
+}
