@@ -1,15 +1,14 @@
-import DOMPurify from 'dompurify';
 import { computed, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import type { Reply } from './confirm.ts';
+import { sanitizeHtml } from './sanitize-html.ts';
 
 export type CategoryName = 'AGREEMENT' | 'POLICY';
 
 /** The server keeps these texts so they can change without a new version of the app. */
 export function useAboutContent(services: Services, categoryName: CategoryName) {
   const state = reactive({ content: {} as { content?: string } });
-  // The fragment comes from the server: scripts, handlers and the like are dropped before it is drawn.
-  const html = computed(() => DOMPurify.sanitize(String(state.content?.content ?? '')));
+  const html = computed(() => sanitizeHtml(String(state.content?.content ?? '')));
 
   async function load(): Promise<void> {
     try {
