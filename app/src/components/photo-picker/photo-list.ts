@@ -1,0 +1,75 @@
+import type { Envelope, StoredFile } from '@tesmar/contract';
+
+export type PhotoStatus = 'uploading' | 'done' | 'failed';
+
+export interface Photo {
+  /** Tells a reply which picture it belongs to, wherever that picture has moved since. */
+  key: number;
+  status: PhotoStatus;
+  /** What the thumbnail shows: the local picture, or the stored file's address. */
+  preview: string;
+  record?: StoredFile;
+}
+
+export type PutFile = (file: File, fileName?: string) => Promise<Envelope<StoredFile>>;
+
+/**
+ * The pictures of a picker in the order they were added, each with its
+ * upload's outcome. The stored-file records are always derived from it, so
+ * they keep the pictures' order whatever the order of the replies, and a
+ * removal by position cannot put the two out of step.
+ */
+export function createPhotoList(photos: Photo[] = []) {
+  let nextKey = 1;
+
+  function add(preview: string): number {
+    const key = nextKey++;
+    photos.push({ key, status: 'uploading', preview });
+    return key;
+  }
+
+  /** Records an upload's outcome; a picture removed meanwhile stays removed. */
+  function settle(key: number, record: StoredFile | undefined): void {
+    const photo = photos.find((candidate) => candidate.key === key);
+    if (!photo) return;
+    photo.status = record ? 'done' : 'failed';
+    photo.record = record;
+  }
+
+  function remove(index: number): void {
+    if (index >= 0 && index < photos.length) photos.splice(index, 1);
+  }
+
+  /** The stored files of the pictures that uploaded, in picture order; failed and pending ones are never sent. */
+  function records(): StoredFile[] {
+    return photos.flatMap((photo) => (photo.status === 'done' && photo.record ? [photo.record] : []));
+  }
+
+  /** Shows these stored files as the pictures, replacing all others (a form emptied after its save). */
+  function reset(files: readonly StoredFile[]): void {
+    photos.splice(0, photos.length, ...files.map((record) => ({ key: nextKey++, status: 'done' as const, preview: record.link, record })));
+  }
+
+  /** Adds the picture and uploads it at once; resolves when its reply is recorded. */
+  async function upload(file: File, preview: string, putFile: PutFile): Promise<void> {
+    const key = add(preview);
+    let record: StoredFile | undefined;
+    try {
+      const reply = await putFile(file, file.name);
+      if (reply?.success && reply.data) record = reply.data;
+    } catch {
+      // The connection has shown what the server said; the picture is marked as failed.
+    }
+    settle(key, record);
+  }
+
+  return { photos, add, settle, remove, records, reset, upload };
+}
+
+export type PhotoList = ReturnType<typeof createPhotoList>;
+
+export const MAX_PHOTO_BYTES = 10485760;
+
+export const oversizeText = (maxSize: number) => `图片大小不能超过${Math.round(maxSize / 1048576)}M`;
+export const overCountText = (maxCount: number) => `最多只能选择${maxCount}张图片`;
+export const UPLOAD_FAILED_TEXT = '上传失败';
