@@ -21,6 +21,16 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   '/pages/user/policy': () => import('../pages/user/policy.vue'),
   '/pages/user/about': () => import('../pages/user/about.vue'),
   '/components/avatar-cropper/avatar-cropper': () => import('../components/avatar-cropper/avatar-cropper.vue'),
+  '/pages/quality/quality-management': () => import('../pages/quality/quality-management.vue'),
+  '/pages/quality/quality-problem': () => import('../pages/quality/quality-problem.vue'),
+  '/pages/quality/my-agent': () => import('../pages/quality/my-agent.vue'),
+  '/pages/quality/agent-details': () => import('../pages/quality/agent-details.vue'),
+  '/pages/quality/rectification-or-review': () => import('../pages/quality/rectification-or-review.vue'),
+  '/pages/security/security-management': () => import('../pages/security/security-management.vue'),
+  '/pages/security/safe-hidden-trouble': () => import('../pages/security/safe-hidden-trouble.vue'),
+  '/pages/security/my-agent': () => import('../pages/security/my-agent.vue'),
+  '/pages/security/agent-details': () => import('../pages/security/agent-details.vue'),
+  '/pages/security/rectification-or-review': () => import('../pages/security/rectification-or-review.vue'),
 };
 
 /** Where a screen opened from the address bar sits: the binding screen goes back to the login screen. */
