@@ -86,7 +86,7 @@ export function loadConfig(env: Env = process.env): Config {
     tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     timeZone: timeZone(env),
     seedDemo: flag(env, 'SEED_DEMO', true),
-    seedPassword: text(env, 'SEED_PASSWORD', 'Tesmar@2026'),
+    seedPassword: text(env, 'SEED_PASSWORD', 'Tesmar_2026'),
     appDist: fromServerDir(text(env, 'APP_DIST', '../app/dist')),
     testHooks: flag(env, 'TEST_HOOKS', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -166,7 +166,7 @@ describe('client credentials', () => {
     const t = await buildTestApp({ env: { OAUTH_CLIENT_ID: 'site', OAUTH_CLIENT_SECRET: 's3cret' } });
     const token = (authorization: string) => t.app.inject({
       method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization },
-      query: { grant_type: 'password', username: DEMO_PHONES.manager, password: md5Hex('Tesmar@2026') },
+      query: { grant_type: 'password', username: DEMO_PHONES.manager, password: md5Hex('Tesmar_2026') },
     });
     expect((await token(CLIENT_AUTH)).statusCode).toBe(401);
     expect((await token(`Basic ${Buffer.from('site:s3cret').toString('base64')}`)).statusCode).toBe(200);
@@ -183,15 +183,15 @@ describe('password grant', () => {
 
   it.each([['the phone', DEMO_PHONES.safety], ['the account', 'wanganping']])('signs in by %s', async (_l, username) => {
     const t = await buildTestApp();
-    const res = await grant(t, username, md5Hex('Tesmar@2026'));
+    const res = await grant(t, username, md5Hex('Tesmar_2026'));
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ account: 'wanganping', real_name: '王安平', token_type: 'bearer' });
   });
 
   it.each([
     ['a wrong password', DEMO_PHONES.safety, md5Hex('wrong')],
-    ['the typed password instead of its digest', DEMO_PHONES.safety, 'Tesmar@2026'],
-    ['an unknown user', 'nobody', md5Hex('Tesmar@2026')],
+    ['the typed password instead of its digest', DEMO_PHONES.safety, 'Tesmar_2026'],
+    ['an unknown user', 'nobody', md5Hex('Tesmar_2026')],
   ])('refuses %s', async (_l, username, password) => {
     const t = await buildTestApp();
     const res = await grant(t, username, password);
@@ -201,7 +201,7 @@ describe('password grant', () => {
 
   it('takes the seed password from SEED_PASSWORD and stores only a salted hash', async () => {
     const t = await buildTestApp({ env: { SEED_PASSWORD: 'Other#Pass1' } });
-    expect((await grant(t, DEMO_PHONES.safety, md5Hex('Tesmar@2026'))).statusCode).toBe(400);
+    expect((await grant(t, DEMO_PHONES.safety, md5Hex('Tesmar_2026'))).statusCode).toBe(400);
     expect((await grant(t, DEMO_PHONES.safety, md5Hex('Other#Pass1'))).statusCode).toBe(200);
     const rows = await t.app.db.selectFrom('users').select('password_hash').execute();
     const hashes = rows.map((r) => r.password_hash);
@@ -214,7 +214,7 @@ describe('password grant', () => {
 
   it('refuses another tenant', async () => {
     const t = await buildTestApp();
-    const res = await grant(t, DEMO_PHONES.safety, md5Hex('Tesmar@2026'), '123456');
+    const res = await grant(t, DEMO_PHONES.safety, md5Hex('Tesmar_2026'), '123456');
     expect(res.statusCode).toBe(400);
     expect(res.json().success).toBe(false);
   });
