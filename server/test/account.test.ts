@@ -83,17 +83,26 @@ describe('profile save', () => {
     ['an address with a blank', { email: 'li zhian@site.example' }, '邮箱格式不正确'],
     ['two at signs', { email: 'li@@site.example' }, '邮箱格式不正确'],
     ['an address of 65 characters', { email: `${'a'.repeat(52)}@site.example` }, '邮箱不能超过64个字符'],
-    ['an outside avatar address', { avatar: 'https://elsewhere.example/a.png' }, '头像地址无效'],
-    ['a stored file of another user', { avatar: 'OTHERS' }, '头像地址无效'],
   ])('refuses %s', async (_l, patch, msg) => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const before = await info(t, token);
+    const res = await saveProfile(t, token, { ...before, ...patch });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).toBe(msg);
+    expect(await info(t, token)).toEqual(before);
+  });
+
+  it('takes as avatar only a picture the user uploaded here', async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.quality);
     const others = await uploadPicture(t, await signIn(t, DEMO_PHONES.safety));
     const before = await info(t, token);
-    const body = { ...before, ...patch, ...(patch.avatar === 'OTHERS' ? { avatar: others } : {}) };
-    const res = await saveProfile(t, token, body);
-    expect(res.statusCode).toBe(400);
-    expect(res.json().msg).toBe(msg);
+    for (const avatar of ['https://elsewhere.example/a.png', others, `${before.avatar}x`]) {
+      const res = await saveProfile(t, token, { ...before, avatar });
+      expect(res.statusCode, avatar).toBe(400);
+      expect(res.json().msg).toBe('头像地址无效');
+    }
     expect(await info(t, token)).toEqual(before);
   });
 

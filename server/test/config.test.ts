@@ -7,7 +7,7 @@ describe('settings', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({
       port: 8080, host: '0.0.0.0', publicFilesUrl: '/files/', oauthClientId: 'tesmar_app',
-      oauthClientSecret: 'tesmar_app_secret', smsSender: 'console', wechatProvider: 'dev',
+      oauthClientSecret: 'tesmar_app_secret', smsSender: 'console', wechatProvider: 'dev', weatherProvider: 'demo',
       tokenTtlSeconds: 604800, timeZone: 'Asia/Shanghai', seedDemo: true, seedPassword: 'Tesmar_2026', testHooks: false,
     });
     expect(c.databaseUrl).toBe(path.join(SERVER_DIR, 'data', 'tesmar.db'));

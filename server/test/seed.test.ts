@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { demoUsers, seedDemo } from '../src/db/seed.ts';
+import { DEMO_MESSAGES, demoUsers, seedDemo } from '../src/db/seed.ts';
 import { DEMO_PHONES, buildTestApp, get, signIn } from './helpers.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -60,6 +60,37 @@ describe('demo data', () => {
     for (const table of ['inspections', 'logs', 'weather', 'cameras', 'device_registrations', 'teams'] as const) {
       const { n } = await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
       expect(Number(n), table).toBeGreaterThan(0);
+    }
+  });
+
+  it('gives every user several unread and some read messages at distinct times, one of them long', async () => {
+    const t = await buildTestApp();
+    expect(DEMO_MESSAGES.unread).toBeGreaterThanOrEqual(3);
+    expect(DEMO_MESSAGES.read).toBeGreaterThanOrEqual(2);
+    for (const phone of Object.values(DEMO_PHONES)) {
+      const rows = await t.app.db.selectFrom('messages').innerJoin('users', 'users.id', 'messages.user_id')
+        .select(['messages.id', 'title', 'content', 'status', 'messages.created_at'])
+        .where('users.phone', '=', phone).orderBy('messages.id').execute();
+      expect(rows.filter((m) => m.status === 'UNREAD'), phone).toHaveLength(DEMO_MESSAGES.unread);
+      expect(rows.filter((m) => m.status === 'READ'), phone).toHaveLength(DEMO_MESSAGES.read);
+      // Ids grow with time, so the newest-first order by id is also the order by time.
+      const times = rows.map((m) => m.created_at);
+      expect(times).toEqual([...times].sort((a, b) => a - b));
+      expect(new Set(times).size).toBe(rows.length);
+      expect(rows.every((m) => m.title && m.content)).toBe(true);
+      expect(Math.max(...rows.map((m) => [...m.content].length))).toBeGreaterThanOrEqual(300);
+    }
+  });
+
+  it('has weather for the seed day on every project, and a forecast ahead', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.manager);
+    const projects = (await get(t.app, '/api/kovel-base/project/list', token)).json().data;
+    for (const p of projects) {
+      const forecasts = (await get(t.app, '/api/kovel-cgi/weather-forecast/detail', token, { projectId: p.id })).json().data;
+      expect(forecasts[0].date, p.name).toBe('2026-05-10');
+      expect(forecasts.length).toBeGreaterThan(1);
+      expect(forecasts[0]).toMatchObject({ temperature: expect.stringMatching(/^\d+$/), humidity: expect.stringMatching(/^\d+$/) });
     }
   });
 });

@@ -229,6 +229,23 @@ export interface IssuesTable {
   reporter_name: string;
   created_at: number;
   updated_at: number;
+  /** Place in its (project, kind) list, oldest = 1, no gaps: a list page is a range of it, however deep. */
+  list_seq: Generated<number>;
+}
+
+/**
+ * Counters kept in the same transaction as the issue writes, so list totals
+ * and statistics never count rows: bucket 'ALL' (ref 0; also hands out
+ * list_seq), 'STATUS:<status>' (ref 0), 'TODO:<status>' (ref = the person
+ * whose to-do it is), 'TYPE' (ref = type id), 'LEVEL:<level>' (ref 0),
+ * 'REPORTER' (ref = user id).
+ */
+export interface IssueCountsTable {
+  project_id: number;
+  kind: IssueKind;
+  bucket: string;
+  ref_id: number;
+  n: number;
 }
 
 export interface IssueAttachmentsTable {
@@ -424,6 +441,7 @@ export interface Database {
   companies: CompaniesTable;
   teams: TeamsTable;
   issues: IssuesTable;
+  issue_counts: IssueCountsTable;
   issue_attachments: IssueAttachmentsTable;
   issue_deals: IssueDealsTable;
   deal_attachments: DealAttachmentsTable;

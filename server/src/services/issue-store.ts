@@ -1,0 +1,286 @@
+import type { Db } from '../db/connection.ts';
+import type { DealAttachment, Issue, IssueAttachment, IssueDeal, IssueKind } from '../db/schema.ts';
+import { AppError, badRequest, notFound } from '../http.ts';
+import type { Clock } from './clock.ts';
+import { addToCounts, bucketsOf, countOf, statusChange, takeListPlace } from './issue-counts.ts';
+import type { DealStatus, DealType, TodoStatus } from './issue-vocabulary.ts';
+import { FIRST_STATUS, KIND_WORDS, TODO_ROLE, nextStatus } from './issue-vocabulary.ts';
+
+export interface PictureInput {
+  path: string;
+  name?: string;
+}
+
+/** A new issue as both forms describe it, ids already parsed. */
+export interface IssueInput {
+  kind: IssueKind;
+  projectId: number;
+  areaId: number;
+  typeId: number;
+  libraryId: number;
+  address: string;
+  instruction: string;
+  level: string;
+  urgency: string;
+  accidents: string;
+  checkType: string;
+  companyId: number | null;
+  groupId: number | null;
+  teamId: number | null;
+  rectificationUserId: number;
+  reviewUserId: number;
+  noticeUserIds: number[];
+  requirements: string;
+  deadline: string;
+  penalty: string;
+  pictures: PictureInput[];
+}
+
+export interface Reporter {
+  id: number;
+  name: string;
+}
+
+const formatOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : name);
+
+/** Pictures must be files this server stored; their entries keep the stored name's extension as format. */
+async function storedPictures(db: Db, pictures: PictureInput[]) {
+  if (pictures.length === 0) return [];
+  const links = [...new Set(pictures.map((p) => p.path))];
+  const rows = await db.selectFrom('stored_files').select(['link', 'name']).where('link', 'in', links).execute();
+  const byLink = new Map(rows.map((r) => [r.link, r.name]));
+  return pictures.map((p, i) => {
+    const stored = byLink.get(p.path);
+    if (stored === undefined) throw badRequest('图片不是本服务器保存的文件，请重新上传');
+    return { sort: i + 1, path: p.path, name: p.name || stored, format: formatOf(stored) };
+  });
+}
+
+/** The names of these users, in the order given, if every one is a member of the project. */
+async function memberNames(db: Db, projectId: number, ids: number[], refusal: string): Promise<string[]> {
+  const unique = [...new Set(ids)];
+  const rows = unique.length === 0 ? [] : await db.selectFrom('users')
+    .innerJoin('project_members', 'project_members.user_id', 'users.id')
+    .select(['users.id', 'users.name'])
+    .where('project_members.project_id', '=', projectId)
+    .where('users.id', 'in', unique)
+    .execute();
+  const names = new Map(rows.map((r) => [r.id, r.name]));
+  if (names.size !== unique.length) throw badRequest(refusal);
+  return ids.map((id) => names.get(id)!);
+}
+
+/** The unit's names, top level first, when each chosen level hangs under the one above it. */
+async function unitName(db: Db, input: IssueInput): Promise<string> {
+  const chain: [number | null, string][] = [[input.companyId, 'COMPANY'], [input.groupId, 'GROUP'], [input.teamId, 'TEAM']];
+  const chosen = chain.filter(([id]) => id !== null) as [number, string][];
+  if (chosen.length === 0) return '';
+  const rows = await db.selectFrom('companies').select(['id', 'parent_id', 'type', 'name'])
+    .where('project_id', '=', input.projectId).where('id', 'in', chosen.map(([id]) => id)).execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  let parent: number | null = null;
+  const names: string[] = [];
+  for (const [i, [id, type]] of chain.entries()) {
+    if (id === null) {
+      // A lower level needs every level above it.
+      if (chain.slice(i + 1).some(([below]) => below !== null)) throw badRequest('责任单位的层级不完整');
+      break;
+    }
+    const node = byId.get(id);
+    if (!node) throw badRequest('责任单位不存在或不属于本项目');
+    if (node.type !== type || node.parent_id !== parent) throw badRequest('责任单位的层级不正确');
+    names.push(node.name);
+    parent = id;
+  }
+  return names.join('/');
+}
+
+function message(userId: number, title: string, content: string, url: string, at: number) {
+  return { user_id: userId, title, content, status: 'UNREAD', url, created_at: at, updated_at: at };
+}
+
+/**
+ * Stores a new issue with its pictures, counters and the messages to its
+ * people, after checking that everything it names belongs to the project.
+ */
+export async function createIssue(db: Db, clock: Clock, input: IssueInput, reporter: Reporter): Promise<number> {
+  const words = KIND_WORDS[input.kind];
+  const area = await db.selectFrom('areas').select('name')
+    .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.areaId)
+    .executeTakeFirst();
+  if (!area) throw badRequest(`${words.area}不存在或不属于本项目`);
+  const type = await db.selectFrom('issue_types').select('title')
+    .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.typeId)
+    .executeTakeFirst();
+  if (!type) throw badRequest(`${words.type}不存在或不属于本项目`);
+  const library = await db.selectFrom('issue_library').select('description')
+    .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.libraryId)
+    .executeTakeFirst();
+  if (!library) throw badRequest(`${words.library}不存在或不属于本项目`);
+  const [rectifierName] = await memberNames(db, input.projectId, [input.rectificationUserId], '整改人不是本项目成员');
+  const [reviewerName] = await memberNames(db, input.projectId, [input.reviewUserId], '复查人不是本项目成员');
+  const noticeNames = await memberNames(db, input.projectId, input.noticeUserIds, '通知人不是本项目成员');
+  const companyName = await unitName(db, input);
+  const pictures = await storedPictures(db, input.pictures);
+
+  const at = clock.now().getTime();
+  return db.transaction().execute(async (trx) => {
+    const listSeq = await takeListPlace(trx, input.projectId, input.kind);
+    const row = {
+      project_id: input.projectId, kind: input.kind, area_id: input.areaId, area_name: area.name,
+      type_id: input.typeId, type_name: type.title, library_id: input.libraryId, library_text: library.description,
+      address: input.address, instruction: input.instruction, level: input.level, urgency: input.urgency,
+      accidents: input.accidents, check_type: input.checkType,
+      company_id: input.companyId, group_id: input.groupId, team_id: input.teamId, company_name: companyName,
+      rectification_user_id: input.rectificationUserId, rectification_user_name: rectifierName,
+      review_user_id: input.reviewUserId, review_user_name: reviewerName,
+      notice_user_ids: input.noticeUserIds.join(','), notice_user_names: noticeNames.join(','),
+      rectification_requirements: input.requirements,
+      // The report day is the server's today, like every other "today".
+      check_date: clock.dayOf(at), deadline: input.deadline, penalty: input.penalty,
+      status: FIRST_STATUS, reporter_id: reporter.id, reporter_name: reporter.name,
+      created_at: at, updated_at: at, list_seq: listSeq,
+    };
+    const { id } = await trx.insertInto('issues').values(row).returning('id').executeTakeFirstOrThrow();
+    const issueId = Number(id);
+    if (pictures.length > 0) {
+      // Each picture is a group of its own: the lists show the first picture of each group.
+      await trx.insertInto('issue_attachments')
+        .values(pictures.map((p) => ({ issue_id: issueId, group_no: p.sort, ...p }))).execute();
+    }
+    await addToCounts(trx, input.projectId, input.kind, bucketsOf(row).map((key) => ({ key, delta: 1 })));
+
+    const url = `${words.details}?id=${issueId}`;
+    const what = `${reporter.name}提交了${words.noun}“${library.description}”（${area.name}）`;
+    const messages = new Map<number, ReturnType<typeof message>>();
+    // One message per person, for the most pressing of their roles.
+    for (const userId of input.noticeUserIds) {
+      messages.set(userId, message(userId, `${words.noun}通知`, `${what}，整改人：${rectifierName}，复查人：${reviewerName}。`, url, at));
+    }
+    messages.set(input.reviewUserId, message(input.reviewUserId, `新的${words.noun}`, `${what}，整改完成后请您复查。`, url, at));
+    messages.set(input.rectificationUserId, message(input.rectificationUserId, `${words.noun}待整改`,
+      `${what}，请于${input.deadline}前完成整改。`, url, at));
+    await trx.insertInto('messages').values([...messages.values()]).execute();
+    return issueId;
+  });
+}
+
+/** An issue of this kind in a project the user is a member of; anything else answers as missing. */
+export async function visibleIssue(db: Db, kind: IssueKind, userId: number, id: number | null): Promise<Issue> {
+  const issue = id === null ? undefined : await db.selectFrom('issues')
+    .innerJoin('project_members', 'project_members.project_id', 'issues.project_id')
+    .selectAll('issues')
+    .where('issues.id', '=', id).where('issues.kind', '=', kind).where('project_members.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!issue) throw notFound();
+  return issue;
+}
+
+export interface ListFilter {
+  projectId: number;
+  kind: IssueKind;
+  userId: number;
+  status?: TodoStatus;
+  startDate?: string;
+  current: number;
+  size: number;
+}
+
+/**
+ * One page, newest first, and the number of matches. The plain list is a
+ * range of list_seq and its total a counter; a to-do list walks its
+ * (status, person, id) index and takes its total from a counter; a day
+ * filter walks (check_date, id) and counts that range, which holds only the
+ * issues since that day.
+ */
+export async function pageOfIssues(db: Db, f: ListFilter): Promise<{ rows: Issue[]; total: number }> {
+  const offset = (f.current - 1) * f.size;
+  let q = db.selectFrom('issues').where('project_id', '=', f.projectId).where('kind', '=', f.kind);
+  if (!f.status && !f.startDate) {
+    const total = await countOf(db, f.projectId, f.kind, { bucket: 'ALL', ref: 0 });
+    if (offset >= total) return { rows: [], total };
+    const rows = await q.selectAll().where('list_seq', '<=', total - offset)
+      .orderBy('list_seq', 'desc').limit(f.size).execute();
+    return { rows, total };
+  }
+  if (f.status) q = q.where('status', '=', f.status).where(TODO_ROLE[f.status], '=', f.userId);
+  if (f.startDate) q = q.where('check_date', '>=', f.startDate);
+  const total = f.status && !f.startDate
+    ? await countOf(db, f.projectId, f.kind, { bucket: `TODO:${f.status}`, ref: f.userId })
+    : Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  if (offset >= total) return { rows: [], total };
+  const ordered = f.status ? q.orderBy('id', 'desc') : q.orderBy('check_date', 'desc').orderBy('id', 'desc');
+  const rows = await ordered.selectAll().limit(f.size).offset(offset).execute();
+  return { rows, total };
+}
+
+/** The pictures of these issues, each issue's in group and position order. */
+export async function picturesOf(db: Db, issueIds: number[]): Promise<Map<number, IssueAttachment[]>> {
+  const byIssue = new Map<number, IssueAttachment[]>(issueIds.map((id) => [id, []]));
+  if (issueIds.length === 0) return byIssue;
+  const rows = await db.selectFrom('issue_attachments').selectAll().where('issue_id', 'in', issueIds)
+    .orderBy('issue_id').orderBy('group_no').orderBy('sort').orderBy('id').execute();
+  for (const r of rows) byIssue.get(r.issue_id)!.push(r);
+  return byIssue;
+}
+
+/** The deal records of an issue, oldest first, each with its pictures. */
+export async function dealsOf(db: Db, issueId: number): Promise<(IssueDeal & { pictures: DealAttachment[] })[]> {
+  const deals = await db.selectFrom('issue_deals').selectAll().where('issue_id', '=', issueId).orderBy('id').execute();
+  if (deals.length === 0) return [];
+  const pictures = await db.selectFrom('deal_attachments').selectAll()
+    .where('deal_id', 'in', deals.map((d) => d.id)).orderBy('deal_id').orderBy('sort').orderBy('id').execute();
+  return deals.map((d) => ({ ...d, pictures: pictures.filter((p) => p.deal_id === d.id) }));
+}
+
+export interface DealInput {
+  dealType: DealType;
+  status: DealStatus;
+  explain: string;
+  pictures: PictureInput[];
+}
+
+/**
+ * Records a rectification or review by the signed-in user and moves the
+ * issue on; the next person hears of it. The status is changed only from
+ * the one that was checked, so two deals at once cannot both pass.
+ */
+export async function recordDeal(
+  db: Db, clock: Clock, issue: Issue, deal: DealInput, user: Reporter,
+): Promise<{ dealId: number; status: string }> {
+  const to = nextStatus(
+    { status: issue.status, rectificationUserId: issue.rectification_user_id, reviewUserId: issue.review_user_id },
+    deal.dealType, deal.status, user.id,
+  );
+  const pictures = await storedPictures(db, deal.pictures);
+  const at = clock.now().getTime();
+  const words = KIND_WORDS[issue.kind];
+  return db.transaction().execute(async (trx) => {
+    const moved = await trx.updateTable('issues').set({ status: to, updated_at: at })
+      .where('id', '=', issue.id).where('status', '=', issue.status).executeTakeFirst();
+    if (Number(moved.numUpdatedRows) !== 1) throw new AppError(409, '该问题已被他人处理，请刷新后重试');
+    const { id } = await trx.insertInto('issue_deals').values({
+      issue_id: issue.id, deal_type: deal.dealType, status: deal.status, deal_explain: deal.explain,
+      user_id: user.id, user_name: user.name, deal_date: at, created_at: at,
+    }).returning('id').executeTakeFirstOrThrow();
+    const dealId = Number(id);
+    if (pictures.length > 0) {
+      await trx.insertInto('deal_attachments')
+        .values(pictures.map((p) => ({ deal_id: dealId, sort: p.sort, url: p.path, name: p.name, format: p.format })))
+        .execute();
+    }
+    if (to !== issue.status) await addToCounts(trx, issue.project_id, issue.kind, statusChange(issue, to));
+
+    const next = to === 'TO_REVIEW' ? issue.review_user_id : issue.rectification_user_id;
+    const subject = `${words.noun}“${issue.library_text}”（${issue.area_name}）`;
+    const [title, content] = to === 'TO_REVIEW'
+      ? [`${words.noun}待复查`, `${user.name}已完成${subject}的整改，请您复查。`]
+      : to === 'QUALIFIED'
+        ? [`${words.noun}复查合格`, `${user.name}复查了${subject}，结果为合格。`]
+        : [`${words.noun}复查不合格`, `${user.name}复查了${subject}，结果为不合格，请重新整改。`];
+    if (next !== null) {
+      await trx.insertInto('messages').values(message(next, title, content, `${words.details}?id=${issue.id}`, at)).execute();
+    }
+    return { dealId, status: to };
+  });
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_MESSAGES } from '../src/db/seed.ts';
+import { DEMO_PHONES, buildTestApp, get, signIn } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
+
+const PAGE = '/api/kovel-cgi/message-record/page';
+const DETAIL = '/api/kovel-cgi/message-record/detail';
+const READ = '/api/kovel-cgi/message-record/read';
+const READ_ALL = '/api/kovel-cgi/message-record/read-all';
+const MISSING = { code: 404, success: false, data: null, msg: '消息不存在' };
+
+interface MessageRecord {
+  id: string;
+  userMessageId: string;
+  title: string;
+  content: string;
+  status: string;
+  updateTime: string;
+}
+
+async function page(t: TestApp, token: string, query: Record<string, string | number>) {
+  return (await get(t.app, PAGE, token, query as Record<string, string>)).json().data as {
+    records: MessageRecord[]; total: number; pages: number; current: number; size: number;
+  };
+}
+
+async function unreadOf(t: TestApp, phone: string): Promise<number> {
+  const { n } = await t.app.db.selectFrom('messages').innerJoin('users', 'users.id', 'messages.user_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('users.phone', '=', phone).where('messages.status', '=', 'UNREAD').executeTakeFirstOrThrow();
+  return Number(n);
+}
+
+/** A message of another user than the one signed in. */
+async function messageOf(t: TestApp, phone: string) {
+  return t.app.db.selectFrom('messages').innerJoin('users', 'users.id', 'messages.user_id')
+    .select(['messages.id', 'messages.status']).where('users.phone', '=', phone).where('messages.status', '=', 'UNREAD')
+    .executeTakeFirstOrThrow();
+}
+
+describe('message list', () => {
+  it('pages the user\'s unread messages newest first, with times in the site\'s zone', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const first = await page(t, token, { current: 1, size: 2, status: 'UNREAD' });
+    expect(first).toMatchObject({ total: DEMO_MESSAGES.unread, pages: 2, current: 1, size: 2 });
+    // The newest was sent an hour before 10:00 in Shanghai.
+    expect(first.records[0]).toMatchObject({
+      title: '质量问题待整改', status: 'UNREAD', updateTime: '2026-05-10 09:00:00', url: '/pages/quality/my-agent',
+    });
+    expect(first.records[0].userMessageId).toBe(first.records[0].id);
+    const second = await page(t, token, { current: 2, size: 2, status: 'UNREAD' });
+    expect(second.records).toHaveLength(DEMO_MESSAGES.unread - 2);
+
+    const all = [...first.records, ...second.records];
+    expect(new Set(all.map((m) => m.id)).size).toBe(DEMO_MESSAGES.unread);
+    const times = all.map((m) => m.updateTime);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(new Set(times).size).toBe(times.length);
+    expect(all.every((m) => m.status === 'UNREAD' && m.title && m.content)).toBe(true);
+  });
+
+  it('filters by status, gives both without one, and defaults to ten a page', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const read = await page(t, token, { status: 'READ' });
+    expect(read).toMatchObject({ total: DEMO_MESSAGES.read, current: 1, size: 10, pages: 1 });
+    expect(read.records.every((m) => m.status === 'READ')).toBe(true);
+    expect((await page(t, token, {})).total).toBe(DEMO_MESSAGES.read + DEMO_MESSAGES.unread);
+    const beyond = await page(t, token, { current: 5, size: 10, status: 'READ' });
+    expect(beyond).toMatchObject({ records: [], total: DEMO_MESSAGES.read, pages: 1, current: 5 });
+  });
+
+  it('shows only the user\'s own messages', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const user = await t.app.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.quality).executeTakeFirstOrThrow();
+    const mine = await t.app.db.selectFrom('messages').select('id').where('user_id', '=', user.id).execute();
+    const listed = (await page(t, token, { size: 100 })).records.map((m) => Number(m.id));
+    expect(listed.sort()).toEqual(mine.map((m) => m.id).sort());
+  });
+
+  it.each([
+    ['page 0', { current: 0 }, 'current'],
+    ['a page that is no number', { current: 'x' }, 'current'],
+    ['a size of 0', { size: 0 }, 'size'],
+    ['a size of 101', { size: 101 }, 'size'],
+    ['an unknown status', { status: 'DELETED' }, 'status'],
+  ])('refuses %s', async (_l, query, field) => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const res = await get(t.app, PAGE, token, query as Record<string, string>);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).toBe(`参数错误: ${field}`);
+  });
+});
+
+describe('reading messages', () => {
+  it('marks one message read; it moves tabs, keeps its time, and can be read again', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const [message] = (await page(t, token, { status: 'UNREAD' })).records;
+    const res = await get(t.app, READ, token, { id: message.userMessageId });
+    expect(res.json()).toMatchObject({ code: 200, success: true, data: { id: message.id, status: 'READ' } });
+    const read = await page(t, token, { status: 'READ' });
+    expect(read.records.find((m) => m.id === message.id)).toEqual({ ...message, status: 'READ' });
+    expect((await page(t, token, { status: 'UNREAD' })).total).toBe(DEMO_MESSAGES.unread - 1);
+    expect((await get(t.app, READ, token, { id: message.userMessageId })).statusCode).toBe(200);
+    expect((await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data.unReadCount).toBe(DEMO_MESSAGES.unread - 1);
+  });
+
+  it('gives a message\'s details without marking it read', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const [message] = (await page(t, token, { status: 'UNREAD' })).records;
+    expect((await get(t.app, DETAIL, token, { id: message.id })).json().data).toEqual(message);
+    expect(await unreadOf(t, DEMO_PHONES.quality)).toBe(DEMO_MESSAGES.unread);
+  });
+
+  it.each([[READ], [DETAIL]])('%s answers another user\'s message and an unknown one as missing', async (url) => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const theirs = await messageOf(t, DEMO_PHONES.safety);
+    for (const id of [String(theirs.id), '999999']) {
+      const res = await get(t.app, url, token, { id });
+      expect(res.statusCode, id).toBe(404);
+      expect(res.json()).toEqual(MISSING);
+    }
+    expect(await unreadOf(t, DEMO_PHONES.safety)).toBe(DEMO_MESSAGES.unread);
+  });
+
+  it('marks all of the user\'s unread messages read and only theirs', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const res = await get(t.app, READ_ALL, token);
+    expect(res.json()).toEqual({ code: 200, success: true, data: DEMO_MESSAGES.unread, msg: '操作成功' });
+    expect(await unreadOf(t, DEMO_PHONES.quality)).toBe(0);
+    expect((await page(t, token, { status: 'READ' })).total).toBe(DEMO_MESSAGES.read + DEMO_MESSAGES.unread);
+    for (const phone of [DEMO_PHONES.manager, DEMO_PHONES.safety, DEMO_PHONES.leader]) {
+      expect(await unreadOf(t, phone), phone).toBe(DEMO_MESSAGES.unread);
+    }
+    expect((await get(t.app, READ_ALL, token)).json().data).toBe(0);
+  });
+});
