@@ -34,14 +34,14 @@ function emptyForm(table: IssueDomainTable, dealDate: string): DealForm {
  * site photos; on success the domain's to-do list is told and the app goes
  * back past the details.
  */
-export function useDeal(services: Services, domain: IssueDomain, now: () => Date = () => new Date()) {
+export function useDeal(services: Services, domain: IssueDomain) {
   const { api, bus, func, navigation, showFailure } = services;
   const table = ISSUE_DOMAINS[domain];
   const state = reactive({
     title: '',
     type: '',
     // The moment the screen opened, kept however long the user takes.
-    form: emptyForm(table, now().toISOString()),
+    form: emptyForm(table, new Date().toISOString()),
     fileList: [] as StoredFile[],
     explainError: '',
     /** A deal on its way or done: further presses send nothing. */

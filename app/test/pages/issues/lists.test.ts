@@ -32,12 +32,13 @@ const RELOADS = {
 
 type Kind = keyof typeof RELOADS;
 
-function open(kind: Kind, domain: 'quality' | 'safety') {
+const MAKERS = { list: useIssueList, agent: useAgentList, management: useManagement };
+
+function open<K extends Kind>(kind: K, domain: 'quality' | 'safety') {
   const fake = issueScreen();
-  const make = { list: useIssueList, agent: useAgentList, management: useManagement }[kind];
   fake.api.dataStatisticsInfo.mockResolvedValue(page([]));
   fake.api.securityDataStatisticsInfo.mockResolvedValue(page([]));
-  const screen = make(fake.services, domain, fake.preview);
+  const screen = MAKERS[kind](fake.services, domain, fake.preview) as ReturnType<(typeof MAKERS)[K]>;
   screen.paged.listRef.value = fake.list;
   const operation = fake.api[ISSUE_DOMAINS[domain].operations.list];
   return { ...fake, screen, operation };
