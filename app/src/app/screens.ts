@@ -31,6 +31,10 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   '/pages/security/my-agent': () => import('../pages/security/my-agent.vue'),
   '/pages/security/agent-details': () => import('../pages/security/agent-details.vue'),
   '/pages/security/rectification-or-review': () => import('../pages/security/rectification-or-review.vue'),
+  '/pages/quality/add-quality': () => import('../pages/quality/add-quality.vue'),
+  '/pages/security/add-security': () => import('../pages/security/add-security.vue'),
+  '/pages/quality/statistical-reports': () => import('../pages/quality/statistical-reports.vue'),
+  '/pages/security/statistical-charts': () => import('../pages/security/statistical-charts.vue'),
 };
 
 /** Where a screen opened from the address bar sits: the binding screen goes back to the login screen. */

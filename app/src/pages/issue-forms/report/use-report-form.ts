@@ -1,0 +1,320 @@
+import type { Envelope, StoredFile } from '@tesmar/contract';
+import { nextTick, reactive, watch } from 'vue';
+import type { Services } from '../../../app/services.ts';
+import type { Person } from '../../../components/person-picker/people.ts';
+import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
+import type { EnumerationEntry } from '../../../utils/enumeration.ts';
+import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
+import { commonToast } from '../../../utils/toast.ts';
+import { buildAttachmentEntries } from '../../issues/vocabulary.ts';
+import { gradePatch, libraryPatch, type LibraryEntry } from './choices.ts';
+import { limitDays, rectificationDeadline } from './deadline.ts';
+import { areaPatch, notifyCellsOf, notifyPatch, personPatch, ROLE_FIELDS, splitIds, type AreaNode, type NotifyCell, type PersonRole } from './people.ts';
+import { failedRules, isEmptyValue, rulesOf, type ReportDomain } from './report-domains.ts';
+
+export const SAVED_TEXT = '保存成功';
+const SAVED_TOAST_MS = 500;
+const VALIDATION_TOAST_MS = 2000;
+
+type TreeNode = AreaNode | { id: string | number; title: string; children?: TreeNode[] | null };
+
+function initialState(domain: ReportDomain) {
+  return {
+    form: domain.initialRecord(),
+    /** Stored files of the uploaded pictures, in the pictures' order. */
+    fileList: [] as StoredFile[],
+    rangeList: [] as AreaNode[],
+    categoryList: [] as TreeNode[],
+    libraryList: [] as LibraryEntry[],
+    unitList: [] as CompanyNode[],
+    /** Every user, loaded at creation: where avatars come from. */
+    userList: [] as Person[],
+    peopleList: [] as Person[],
+    notifyList: [] as Person[],
+    /** Which single-person list is open. */
+    type: '' as PersonRole | '',
+    /** The id shown chosen when the single-person list opens. */
+    value: null as string | number | null,
+    /** Ticks made in the notify list and not yet confirmed; null while the list follows the form. */
+    pendingNotifyIds: null as string[] | null,
+    /** The people shown in "通知人". */
+    arrImasList: [] as NotifyCell[],
+    /** The days the chosen library entry allows. */
+    rectificationLimit: 0,
+    pageType: '',
+    areaShow: false,
+    categoryShow: false,
+    libraryShow: false,
+    /** The grading field whose picker is open. */
+    gradeShow: null as number | null,
+    unitShow: false,
+    rectificationPeopleShow: false,
+    notifyShow: false,
+    saving: false,
+    /** The message of each field that failed its rule. */
+    errors: {} as Record<string, string>,
+  };
+}
+
+/**
+ * One new-issue form, quality or safety as its table says: the pickers'
+ * loads and confirmations, the deadline, validation and the save.
+ */
+export function useReportForm(services: Services, domain: ReportDomain, now: () => number = Date.now) {
+  const { store, api, bus, func, toast, showFailure } = services;
+  const state = reactive(initialState(domain));
+  const projectId = () => store.state.project_info.id ?? '';
+
+  /** Runs a load; its data is used only when the reply succeeded. */
+  async function fetchData<T>(call: () => Promise<Envelope<unknown>>, apply: (data: T) => void): Promise<void> {
+    try {
+      const reply = await call();
+      if (reply?.success) apply(reply.data as T);
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+
+  const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+
+  function getRectificationTimeLimit(days: number): void {
+    state.form[domain.deadlineField] = rectificationDeadline(now(), days);
+  }
+
+  // ---- Validation: each rule on change, on leaving an input and at save ----
+
+  const rules = rulesOf(domain);
+  let quiet = false;
+
+  function validateField(field: string): void {
+    const rule = rules.find((candidate) => candidate.field === field);
+    if (!rule) return;
+    if (isEmptyValue(state.form[field])) state.errors[field] = rule.message;
+    else delete state.errors[field];
+  }
+
+  for (const rule of rules) {
+    watch(
+      () => state.form[rule.field],
+      () => {
+        if (!quiet) validateField(rule.field);
+      },
+    );
+  }
+
+  // ---- Lifecycle ----
+
+  function create(): void {
+    state.form.checkDate = func.convertToDate(now());
+    getRectificationTimeLimit(0);
+    state.form.projectId = projectId();
+    void fetchData<Person[]>(
+      () => api.usersListInfo(),
+      (data) => (state.userList = listOf(data)),
+    );
+  }
+
+  function load(query: Readonly<Record<string, string>>): void {
+    state.pageType = query.type ?? '';
+  }
+
+  // ---- Trees ----
+
+  const openArea = () =>
+    fetchData<AreaNode[]>(
+      () => domain.area.load(api, projectId()),
+      (data) => {
+        state.rangeList = listOf(data);
+        state.areaShow = true;
+      },
+    );
+
+  /** Applies the area tapped; "确认" without a tap changes nothing. */
+  function areaConfirm(node: AreaNode | undefined): void {
+    state.areaShow = false;
+    if (!node) return;
+    const { patch, notifyCells } = areaPatch(domain, node, state.userList);
+    Object.assign(state.form, patch);
+    state.arrImasList = notifyCells;
+    state.pendingNotifyIds = null;
+  }
+
+  const openCategory = () =>
+    fetchData<TreeNode[]>(
+      () => domain.category.load(api, projectId()),
+      (data) => {
+        state.categoryList = listOf(data);
+        state.categoryShow = true;
+      },
+    );
+
+  /** A new category keeps the library entry already chosen. */
+  function categoryConfirm(node: { id?: unknown; title?: unknown } | undefined): void {
+    state.categoryShow = false;
+    if (!node) return;
+    state.form[domain.category.idField] = (node.id ?? '') as string;
+    state.form[domain.category.nameField] = String(node.title ?? '');
+  }
+
+  // ---- Library and grades ----
+
+  const openLibrary = () =>
+    fetchData<LibraryEntry[]>(
+      () => domain.library.load(api, projectId(), (state.form[domain.category.idField] ?? '') as string),
+      (data) => {
+        state.libraryList = listOf(data);
+        state.libraryShow = true;
+      },
+    );
+
+  function libraryConfirm(entry: LibraryEntry | undefined): void {
+    state.libraryShow = false;
+    // An empty library offers nothing to confirm.
+    if (!entry) return;
+    Object.assign(state.form, libraryPatch(domain, entry));
+    state.rectificationLimit = limitDays(entry);
+    getRectificationTimeLimit(state.rectificationLimit);
+  }
+
+  const openGrade = (index: number) => (state.gradeShow = index);
+
+  function gradeConfirm(index: number, entry: EnumerationEntry | undefined): void {
+    state.gradeShow = null;
+    const grade = domain.grades[index];
+    if (grade && entry) Object.assign(state.form, gradePatch(grade, entry));
+  }
+
+  // ---- Unit ----
+
+  function openUnit(): Promise<void> {
+    state.unitList = [];
+    return fetchData<CompanyNode[]>(
+      () => api.companyCascadeInfo(projectId()),
+      (data) => {
+        state.unitList = listOf(data);
+        state.unitShow = true;
+      },
+    );
+  }
+
+  function onConfirm(path: readonly CompanyNode[]): void {
+    state.unitShow = false;
+    const { companyName, ...keys } = unitChoice(path);
+    Object.assign(state.form, keys);
+    if (companyName !== undefined) state.form.companyName = companyName;
+  }
+
+  // ---- People ----
+
+  function peopleSelect(role: PersonRole): Promise<void> {
+    state.type = role;
+    state.peopleList = [];
+    return fetchData<Person[]>(
+      () => api.usersListInfo(),
+      (data) => {
+        state.value = (state.form[ROLE_FIELDS[role].id] ?? null) as string | number | null;
+        state.peopleList = listOf(data);
+        state.rectificationPeopleShow = true;
+      },
+    );
+  }
+
+  /** The person tapped goes into the form; confirming without a tap keeps the form's person. */
+  function peopleConfirm(person: Person | undefined): void {
+    state.rectificationPeopleShow = false;
+    if (!person || !state.type) return;
+    Object.assign(state.form, personPatch(state.type, person));
+  }
+
+  /** The ids ticked in the notify list: the pending ticks, else the form's people. */
+  const notifyChecked = () => state.pendingNotifyIds ?? splitIds(state.form.noticeUserIds);
+
+  function checkboxGroupChange(ids: string[]): void {
+    state.pendingNotifyIds = ids;
+  }
+
+  function notifySelect(): Promise<void> {
+    state.peopleList = [];
+    return fetchData<Person[]>(
+      () => api.usersListInfo(),
+      (data) => {
+        state.notifyList = listOf(data);
+        state.notifyShow = true;
+      },
+    );
+  }
+
+  /** Applies the ticks; with none made since the form last changed, the form keeps its people. */
+  function notifyConfirm(people: readonly Person[]): void {
+    state.notifyShow = false;
+    if (state.pendingNotifyIds === null) return;
+    Object.assign(state.form, notifyPatch(people));
+    state.arrImasList = notifyCellsOf(people);
+    state.pendingNotifyIds = null;
+  }
+
+  // ---- Save ----
+
+  /** Back to the empty record, the report day and the deadline included; the messages of the emptied fields stay hidden. */
+  function clear(): void {
+    quiet = true;
+    Object.assign(state, initialState(domain), { pageType: state.pageType, userList: state.userList, saving: state.saving });
+    void nextTick(() => (quiet = false));
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving) return;
+    state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name');
+    const failed = failedRules(domain, state.form);
+    state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
+    if (failed.length > 0) {
+      toast.show({ ...commonToast(failed[0].message), duration: VALIDATION_TOAST_MS });
+      return;
+    }
+    state.saving = true;
+    let reply: Envelope<unknown>;
+    try {
+      reply = await domain.save(api, { ...state.form });
+    } catch (failure) {
+      state.saving = false;
+      return showFailure(failure);
+    }
+    if (!reply?.success) {
+      state.saving = false;
+      return;
+    }
+    bus.publish(EVENT_QualityRECORDS_CALLBACK);
+    func.showToast({ title: SAVED_TEXT, icon: 'success', position: 'bottom', duration: SAVED_TOAST_MS, back: true });
+    // Still saving until the screen goes back: a second tap must not send the record again.
+    clear();
+  }
+
+  return {
+    domain,
+    state,
+    create,
+    load,
+    validateField,
+    getRectificationTimeLimit,
+    openArea,
+    areaConfirm,
+    openCategory,
+    categoryConfirm,
+    openLibrary,
+    libraryConfirm,
+    openGrade,
+    gradeConfirm,
+    openUnit,
+    onConfirm,
+    peopleSelect,
+    peopleConfirm,
+    notifyChecked,
+    checkboxGroupChange,
+    notifySelect,
+    notifyConfirm,
+    save,
+    clear,
+  };
+}
+
+export type ReportForm = ReturnType<typeof useReportForm>;
