@@ -29,9 +29,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
 }
 
-/** The text of the toast on screen, once one shows. */
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast:visible').last();
-  await toast.waitFor({ state: 'visible' });
-  return (await toast.innerText()).trim();
+/** Waits for a toast that says `text`; an earlier toast may still be fading out meanwhile. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible', { hasText: text }).first().waitFor({ state: 'visible' });
 }

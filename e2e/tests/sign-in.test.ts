@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lifeData, serverData, signInWithSms } from '../support/app.ts';
-import { launchBrowser, phoneContext, toastText } from '../support/browser.ts';
+import { launchBrowser, phoneContext, expectToast } from '../support/browser.ts';
 import { startServer, type TestServer } from '../support/server.ts';
 
 let server: TestServer;
@@ -71,7 +71,7 @@ describe('signing in by SMS code', () => {
     const right = await server.smsCode('13800000002');
     await page.getByPlaceholder('请输入验证码').fill(right === '000000' ? '111111' : '000000');
     await page.locator('.sms-form-submit').click();
-    expect(await toastText(page)).toBe('手机号或验证码错误');
+    await expectToast(page, '手机号或验证码错误');
     expect(new URL(page.url()).pathname).toBe('/pages/login/login-account');
   });
 
