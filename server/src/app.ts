@@ -10,6 +10,9 @@ import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import authRoutes from './routes/auth.ts';
 import commonRoutes from './routes/common.ts';
+import issueReferenceRoutes from './routes/issue-references.ts';
+import issueStatisticsRoutes from './routes/issue-statistics.ts';
+import { qualityIssueRoutes, safetyIssueRoutes } from './routes/issues.ts';
 import laborReportRoutes from './routes/labor-reports.ts';
 import messageRoutes from './routes/messages.ts';
 import projectRoutes from './routes/projects.ts';
@@ -65,6 +68,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(statisticsRoutes);
   await app.register(laborReportRoutes);
   await app.register(weatherRoutes);
+  await app.register(issueReferenceRoutes);
+  await app.register(qualityIssueRoutes);
+  await app.register(safetyIssueRoutes);
+  await app.register(issueStatisticsRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

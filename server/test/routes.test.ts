@@ -6,10 +6,8 @@ import { buildTestApp } from './helpers.ts';
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
 const SERVED_LATER: readonly OperationName[] = [
   // Quality
-  'qualityRegionalInfo', 'qualityCategorynfo', 'problemDescriptionInfo', 'addQualityDeclaredInfo',
-  'qualityDeclaredListInfo', 'qualityLog', 'fillCategoryStatisticsInfo',
-  'fillGradeStatisticsInfo', 'statisticalTenInfo', 'companyCascadeInfo', 'usersListInfo', 'qualityLogCalendar',
-  'agentDetailsInfo', 'rectificationReviewInfo', 'qualityLogDetail', 'qualityScreening', 'qualityLogRemove',
+  'qualityLog', 'qualityLogCalendar',
+  'qualityLogDetail', 'qualityScreening', 'qualityLogRemove',
   'qualityScreeningListInfo', 'qualityScreeningDetail',
   // Labor
   'rosterInfo', 'companyInfo', 'teamInfo', 'rosterDetails', 'exitInfo', 'auditInfo', 'registrationListInfo',
@@ -19,11 +17,9 @@ const SERVED_LATER: readonly OperationName[] = [
   // Video
   'getKovelDataScreen', 'getPage',
   // Safety
-  'securityFillCategoryStatisticsInfo', 'securityFillGradeStatisticsInfo',
-  'securityStatisticalTenInfo', 'securityProvidedInfo', 'securityProvidedDetailsInfo', 'securityProvidedDealInfo',
-  'securityRiskCategoryTree', 'securityResponsibilityAreaTree', 'safeHiddenTroubleListInfo', 'securityLogCalendar',
+  'securityLogCalendar',
   'securityLogSave', 'securityLogDetail', 'securityLogRemove', 'safetyScreeningSave', 'safetyScreeningDetail',
-  'safetyScreeningListInfo', 'addSafetyRecordSave',
+  'safetyScreeningListInfo',
 ];
 
 describe('the app interface', () => {
