@@ -1,27 +1,21 @@
 import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { lifeData, serverData, signInWithSms, topScreen } from '../support/app.ts';
-import { launchBrowser, phoneContext, expectToast } from '../support/browser.ts';
-import { startServer, type TestServer } from '../support/server.ts';
+import { expectToast } from '../support/browser.ts';
+import type { TestServer } from '../support/server.ts';
+import { browserSuite } from '../support/suite.ts';
 
 const AVATAR = fileURLToPath(new URL('../fixtures/avatar.png', import.meta.url));
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
+const suite = browserSuite();
 let server: TestServer;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  page = await (await phoneContext(browser)).newPage();
+beforeEach(() => {
+  server = suite.server();
+  page = suite.page();
 });
 
 async function signedIn(phone: string): Promise<string> {

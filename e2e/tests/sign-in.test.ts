@@ -1,22 +1,16 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { lifeData, serverData, signInWithSms } from '../support/app.ts';
-import { launchBrowser, phoneContext, expectToast } from '../support/browser.ts';
-import { startServer, type TestServer } from '../support/server.ts';
+import { expectToast } from '../support/browser.ts';
+import type { TestServer } from '../support/server.ts';
+import { browserSuite } from '../support/suite.ts';
 
+const suite = browserSuite();
 let server: TestServer;
-let browser: Browser;
 let page: Page;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-beforeEach(async () => {
-  page = await (await phoneContext(browser)).newPage();
+beforeEach(() => {
+  server = suite.server();
+  page = suite.page();
 });
 
 interface Project {
