@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import type { IssueKind } from '../src/db/schema.ts';
+import type { IssueWorld } from './issue-fixture.ts';
+import { F, issueWorld, KINDS, URLS } from './issue-fixture.ts';
+
+const NOUN = { quality: '质量问题', safety: '安全隐患' };
+const WORDS = {
+  quality: { area: '质量区域', type: '问题分类', library: '问题描述' },
+  safety: { area: '责任区域', type: '隐患类别', library: '安全隐患' },
+};
+const other = (kind: IssueKind): IssueKind => (kind === 'quality' ? 'safety' : 'quality');
+
+describe.each(KINDS)('%s issues', (kind) => {
+  const f = F[kind];
+
+  describe('reporting', () => {
+    it('takes the reporter, first status, day and names from the server, not the body, and keeps the pictures', async () => {
+      const w = await issueWorld();
+      const id = await w.reported(kind, { checkUserName: '伪造', reporterId: String(w.user.outsider) });
+      const { data } = (await w.details(kind, id)).json();
+      expect(data).toMatchObject({
+        status: 'AFTER_RECTIFICATION', checkUserId: String(w.user.reporter), checkUserName: '报告员', checkDate: '2026-05-10',
+        [f.areaName]: '一区', [f.libraryText]: '墙面裂缝', [f.level]: 'FIRST_LEVEL', [f.deadline]: '2026-05-13',
+        companyName: '一公司/一队', rectificationUserName: '整改员', reviewUserName: '复查员', noticeUserNames: '通知员,报告员',
+        [f.deals]: [],
+      });
+      const entry = { path: '/files/site.png', name: 'site.png', format: 'png', sort: 1 };
+      if (kind === 'quality') expect(data.qualityFillAttachmentList).toMatchObject([entry]);
+      else expect(data.hiddenTroubleAttachments).toMatchObject([{ attachmentList: [entry] }]);
+      const [record] = (await w.list(kind)).json().data.records;
+      expect(record[f.groups]).toMatchObject([{ [f.pictures]: [entry] }]);
+    });
+
+    it('sends one message to each of its people, pointing at the details screen', async () => {
+      const w = await issueWorld();
+      const id = await w.reported(kind);
+      const url = `/pages/${kind === 'quality' ? 'quality' : 'security'}/agent-details?id=${id}`;
+      const titles = async (who: Parameters<IssueWorld['messagesOf']>[0]) =>
+        (await w.messagesOf(who)).map((m) => [m.title, m.url, m.status]);
+      expect(await titles('rectifier')).toEqual([[`${NOUN[kind]}待整改`, url, 'UNREAD']]);
+      expect(await titles('reviewer')).toEqual([[`新的${NOUN[kind]}`, url, 'UNREAD']]);
+      expect(await titles('notice')).toEqual([[`${NOUN[kind]}通知`, url, 'UNREAD']]);
+      expect(await titles('reporter')).toEqual([[`${NOUN[kind]}通知`, url, 'UNREAD']]);
+      expect(await titles('outsider')).toEqual([]);
+    });
+
+    type Refusal = [string, (w: IssueWorld) => Record<string, unknown>, string];
+    const refusals: Refusal[] = [
+      ['an area of another project', (w) => ({ [f.areaId]: String(w.refs[kind].otherArea) }), `${WORDS[kind].area}不存在或不属于本项目`],
+      ['an area of the other kind', (w) => ({ [f.areaId]: String(w.refs[other(kind)].area) }), `${WORDS[kind].area}不存在或不属于本项目`],
+      ['a type of another project', (w) => ({ [f.typeId]: String(w.refs[kind].foreignType) }), `${WORDS[kind].type}不存在或不属于本项目`],
+      ['a library entry of another project', (w) => ({ [f.libraryId]: String(w.refs[kind].foreignEntry) }), `${WORDS[kind].library}不存在或不属于本项目`],
+      ['a responsible person outside the project', (w) => ({ rectificationUserId: String(w.user.outsider) }), '整改人不是本项目成员'],
+      ['a reviewer outside the project', (w) => ({ reviewUserId: String(w.user.outsider) }), '复查人不是本项目成员'],
+      ['a person to notify outside the project', (w) => ({ noticeUserIds: `${w.user.notice},${w.user.outsider}` }), '通知人不是本项目成员'],
+      ['a unit of another project', (w) => ({ companyId: String(w.units.foreign), groupId: null }), '责任单位不存在或不属于本项目'],
+      ['a group under another company', (w) => ({ companyId: String(w.units.otherCompany) }), '责任单位的层级不正确'],
+      ['a team without its group', (w) => ({ groupId: null, teamId: String(w.units.team) }), '责任单位的层级不完整'],
+      ['a picture this server did not store', () => ({ [f.pictures]: [{ path: 'https://elsewhere.example/a.png', name: 'a.png' }] }),
+        '图片不是本服务器保存的文件，请重新上传'],
+      ['a missing area', () => ({ [f.areaId]: '' }), `参数错误: ${f.areaId}`],
+      ['an unknown level', () => ({ [f.level]: 'FIFTH_LEVEL' }), `参数错误: ${f.level}`],
+    ];
+
+    it.each(refusals)('refuses %s and stores nothing', async (_, over, msg) => {
+      const w = await issueWorld();
+      const res = await w.report(kind, over(w));
+      expect([res.statusCode, res.json().msg]).toEqual([400, msg]);
+      expect(await w.db.selectFrom('issues').select('id').execute()).toEqual([]);
+      expect(await w.db.selectFrom('messages').select('id').execute()).toEqual([]);
+    });
+
+    it('answers a project of others as missing', async () => {
+      const w = await issueWorld();
+      const res = await w.report(kind, {}, 'outsider');
+      expect([res.statusCode, res.json().msg]).toEqual([404, '项目不存在']);
+    });
+  });
+
+  describe('lists', () => {
+    it('pages newest first, with the total and the number of pages', async () => {
+      const w = await issueWorld();
+      const ids: string[] = [];
+      for (let i = 0; i < 5; i++) ids.push(await w.reported(kind));
+      const page = async (current: number) => (await w.list(kind, { current, size: 2 })).json().data;
+      const pages = await Promise.all([1, 2, 3, 4].map(page));
+      expect(pages.map((p) => p.records.map((r: { id: string }) => r.id))).toEqual([[ids[4], ids[3]], [ids[2], ids[1]], [ids[0]], []]);
+      expect(pages[0]).toMatchObject({ total: 5, pages: 3, current: 1, size: 2 });
+    });
+
+    it.each([
+      [{ current: 0 }, 'current'], [{ size: 0 }, 'size'], [{ size: 101 }, 'size'],
+      [{ status: 'QUALIFIED' }, 'status'], [{ startDate: '2026-02-30' }, 'startDate'],
+    ])('refuses %o', async (query, field) => {
+      const w = await issueWorld();
+      const res = await w.list(kind, query);
+      expect([res.statusCode, res.json().msg]).toEqual([400, `参数错误: ${field}`]);
+    });
+
+    it('with a status lists only the signed-in user\'s own to-dos in it', async () => {
+      const w = await issueWorld();
+      const [a, b] = [await w.reported(kind), await w.reported(kind)];
+      const c = await w.reported(kind, { rectificationUserId: String(w.user.notice) });
+      await w.deal(kind, a, 'ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier');
+      const todo = async (who: 'rectifier' | 'reviewer' | 'notice' | 'reporter', status: string) => {
+        const { data } = (await w.list(kind, { status }, who)).json();
+        return [data.total, data.records.map((r: { id: string }) => r.id)];
+      };
+      expect(await todo('rectifier', 'AFTER_RECTIFICATION')).toEqual([1, [b]]);
+      expect(await todo('notice', 'AFTER_RECTIFICATION')).toEqual([1, [c]]);
+      expect(await todo('reviewer', 'TO_REVIEW')).toEqual([1, [a]]);
+      expect(await todo('rectifier', 'TO_REVIEW')).toEqual([0, []]);
+      expect(await todo('reporter', 'AFTER_RECTIFICATION')).toEqual([0, []]);
+      await w.deal(kind, a, 'REVIEW', 'DISQUALIFICATION', 'reviewer');
+      expect(await todo('rectifier', 'AFTER_RECTIFICATION')).toEqual([2, [b, a]]);
+      expect(await todo('reviewer', 'TO_REVIEW')).toEqual([0, []]);
+    });
+
+    it('with a start date lists the issues reported from that day on, days counted in the site\'s time zone', async () => {
+      const w = await issueWorld();
+      w.t.setNow(new Date('2026-05-10T15:59:00Z')); // 23:59 in Shanghai
+      const before = await w.reported(kind);
+      w.t.setNow(new Date('2026-05-10T16:01:00Z')); // 00:01 the next day
+      const [first, second] = [await w.reported(kind), await w.reported(kind)];
+      const since = async (startDate: string) => {
+        const { data } = (await w.list(kind, { startDate })).json();
+        return [data.total, data.records.map((r: { id: string }) => r.id)];
+      };
+      expect(await since('2026-05-11')).toEqual([2, [second, first]]);
+      expect(await since('2026-05-10')).toEqual([3, [second, first, before]]);
+      expect(await since('2026-05-12')).toEqual([0, []]);
+    });
+
+    it('holds only its own project and kind, and answers a project of others as missing', async () => {
+      const w = await issueWorld();
+      await w.reported(kind);
+      expect((await w.list(other(kind))).json().data.total).toBe(0);
+      expect((await w.list(kind, { projectId: String(w.Q) })).json().data.total).toBe(0);
+      const res = await w.list(kind, {}, 'outsider');
+      expect([res.statusCode, res.json().msg]).toEqual([404, '项目不存在']);
+    });
+  });
+
+  describe('details', () => {
+    it('answers an issue of another project or of the other kind as missing', async () => {
+      const w = await issueWorld();
+      const id = await w.reported(kind);
+      for (const res of [await w.details(kind, id, 'outsider'), await w.t.app.inject({
+        method: 'GET', url: URLS[other(kind)].details, query: { id }, headers: { 'blade-auth': `bearer ${w.token.reporter}` },
+      }), await w.details(kind, '999')]) {
+        expect([res.statusCode, res.json().msg]).toEqual([404, '记录不存在']);
+      }
+    });
+  });
+});
