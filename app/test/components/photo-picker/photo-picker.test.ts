@@ -1,0 +1,110 @@
+import type { Envelope, StoredFile } from '@tesmar/contract';
+import { flushPromises, mount } from '@vue/test-utils';
+import { Uploader } from 'vant';
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { SERVICES } from '../../../src/app/services.ts';
+import PhotoPicker from '../../../src/components/photo-picker/PhotoPicker.vue';
+import { createPhotoList } from '../../../src/components/photo-picker/photo-list.ts';
+import { fakeServices, ok } from '../../support/fake-services.ts';
+
+const stored = (name: string): StoredFile => ({ link: `https://files/${name}`, name, originalName: `IMG_${name}` });
+const picture = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+
+/** An upload whose reply the test sends when it likes. */
+function deferredUploads() {
+  const waiting = new Map<string, (reply: Envelope<StoredFile> | Error) => void>();
+  const putFile = (file: File) =>
+    new Promise<Envelope<StoredFile>>((resolve, reject) =>
+      waiting.set(file.name, (reply) => (reply instanceof Error ? reject(reply) : resolve(reply))),
+    );
+  const answer = async (name: string, reply: Envelope<StoredFile> | Error = ok(stored(name))) => {
+    waiting.get(name)!(reply);
+    await flushPromises();
+  };
+  return { putFile, answer };
+}
+
+describe('photo list', () => {
+  it('keeps the stored files in the order of the pictures whatever the order of the replies', async () => {
+    const list = createPhotoList();
+    const uploads = deferredUploads();
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg']) void list.upload(picture(name), `blob:${name}`, uploads.putFile);
+    await uploads.answer('c.jpg');
+    await uploads.answer('a.jpg');
+    expect(list.records().map((file) => file.name)).toEqual(['a.jpg', 'c.jpg']);
+    await uploads.answer('b.jpg');
+    expect(list.records().map((file) => file.name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+  });
+
+  it.each([
+    ['an unsuccessful reply', { code: 200, success: false, data: stored('b.jpg'), msg: '' }],
+    ['a failure', new Error('offline')],
+  ])('after %s the picture stays, marked as failed, and is never sent', async (_case, reply) => {
+    const list = createPhotoList();
+    const uploads = deferredUploads();
+    for (const name of ['a.jpg', 'b.jpg']) void list.upload(picture(name), `blob:${name}`, uploads.putFile);
+    await uploads.answer('a.jpg');
+    await uploads.answer('b.jpg', reply);
+    expect(list.photos.map((photo) => photo.status)).toEqual(['done', 'failed']);
+    expect(list.records().map((file) => file.name)).toEqual(['a.jpg']);
+  });
+
+  it('removal by position keeps the rest in step, and a removed picture\'s late reply adds nothing', async () => {
+    const list = createPhotoList();
+    const uploads = deferredUploads();
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) void list.upload(picture(name), `blob:${name}`, uploads.putFile);
+    await uploads.answer('a.jpg');
+    await uploads.answer('b.jpg', new Error('offline'));
+    await uploads.answer('d.jpg');
+    list.remove(1);
+    expect(list.photos.map((photo) => photo.preview)).toEqual(['blob:a.jpg', 'blob:c.jpg', 'blob:d.jpg']);
+    list.remove(1);
+    await uploads.answer('c.jpg');
+    expect(list.photos.map((photo) => photo.preview)).toEqual(['blob:a.jpg', 'blob:d.jpg']);
+    expect(list.records().map((file) => file.name)).toEqual(['a.jpg', 'd.jpg']);
+  });
+});
+
+describe('PhotoPicker', () => {
+  function host() {
+    const fake = fakeServices({ accessToken: 't' });
+    const fileList = ref<StoredFile[]>([]);
+    const Host = defineComponent({
+      setup: () => () => h(PhotoPicker, { modelValue: fileList.value, 'onUpdate:modelValue': (files: StoredFile[]) => (fileList.value = files) }),
+    });
+    const wrapper = mount(Host, { global: { provide: { [SERVICES as symbol]: fake.services } } });
+    const uploader = () => wrapper.findComponent(Uploader);
+    const pick = (...names: string[]) =>
+      (uploader().props('afterRead') as (items: unknown) => void)(names.map((name) => ({ file: picture(name), objectUrl: `blob:${name}` })));
+    return { ...fake, fileList, uploader, pick };
+  }
+
+  it('uploads each picked picture at once; v-model holds the stored files; removing one drops its file', async () => {
+    const { api, fileList, uploader, pick } = host();
+    api.putFile.mockImplementation(async (file: File) =>
+      file.name === 'b.jpg' ? { code: 500, success: false, data: null, msg: '' } : ok(stored(file.name)),
+    );
+    pick('a.jpg', 'b.jpg', 'c.jpg');
+    await flushPromises();
+    expect(api.putFile.mock.calls.map(([, name]) => name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(fileList.value.map((file) => file.name)).toEqual(['a.jpg', 'c.jpg']);
+    expect((uploader().props('modelValue') as { status: string }[]).map((item) => item.status)).toEqual(['', 'failed', '']);
+
+    uploader().vm.$emit('delete', {}, { name: '', index: 0 });
+    await flushPromises();
+    expect(fileList.value.map((file) => file.name)).toEqual(['c.jpg']);
+    expect(uploader().props('modelValue')).toHaveLength(2);
+  });
+
+  it('a list emptied by the form empties the picker', async () => {
+    const { api, fileList, uploader, pick } = host();
+    api.putFile.mockImplementation(async (file: File) => ok(stored(file.name)));
+    pick('a.jpg');
+    await flushPromises();
+    expect(uploader().props('modelValue')).toHaveLength(1);
+    fileList.value = [];
+    await flushPromises();
+    expect(uploader().props('modelValue')).toEqual([]);
+  });
+});
