@@ -7,6 +7,7 @@ import { stripedPng } from '../services/png.ts';
 import { randomToken } from '../services/secrets.ts';
 import { addDays } from '../services/clock.ts';
 import type { Database, IssueKind } from './schema.ts';
+import { seedMoreIssues } from './seed-issues.ts';
 
 export interface SeedOptions {
   now: Date;
@@ -143,6 +144,7 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
       await seedLogs(ctx);
       await seedCameras(ctx);
     }
+    await seedMoreIssues(trx, { now: t, today: opts.today });
   });
   return true;
 }
