@@ -1,0 +1,52 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import { SERVICES } from '../../../src/app/services.ts';
+import AddQuality from '../../../src/pages/quality/add-quality.vue';
+import AddSecurity from '../../../src/pages/security/add-security.vue';
+import { fakeServices, ok } from '../../support/fake-services.ts';
+
+const TWINS = [
+  {
+    domain: 'quality',
+    screen: AddQuality,
+    labels: ['质量区域', '问题分类', '轴线位置', '问题描述', '补充说明', '问题等级', '紧急程度', '责任单位', '整改人', '整改时限', '整改要求(限100字)', '复查人', '通知人'],
+    required: ['质量区域', '问题分类', '问题描述', '问题等级', '紧急程度', '整改人', '整改时限', '复查人', '通知人'],
+  },
+  {
+    domain: 'safety',
+    screen: AddSecurity,
+    labels: ['责任区域', '隐患类别', '安全隐患', '补充说明', '隐患级别', '事故隐患', '检查类型', '责任单位', '整改人', '整改时限', '整改要求(限100字)', '复查人', '通知人'],
+    required: ['责任区域', '隐患类别', '安全隐患', '隐患级别', '检查类型', '整改人', '整改时限', '整改要求(限100字)', '复查人', '通知人'],
+  },
+];
+
+describe.each(TWINS)('new issue screen ($domain)', (twin) => {
+  function screen() {
+    const fake = fakeServices({ accessToken: 't', project_info: { id: 'p-1' } });
+    fake.api.usersListInfo.mockResolvedValue(ok([]));
+    const wrapper = mount(twin.screen, { global: { provide: { [SERVICES as symbol]: fake.services } } });
+    return { ...fake, wrapper };
+  }
+
+  it('shows its title, its fields in order with the required ones marked, and "保存"', async () => {
+    const { wrapper } = screen();
+    await flushPromises();
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('新增记录');
+    expect(wrapper.text()).toContain('选择图片');
+    const fields = wrapper.findAll('.van-field');
+    expect(fields.map((field) => field.find('.van-field__label').text())).toEqual(twin.labels);
+    expect(fields.filter((field) => field.classes('van-field--required') || field.find('.van-field__label--required').exists()).map((field) => field.find('.van-field__label').text())).toEqual(twin.required);
+    expect(wrapper.findAll('[aria-label="语音输入"]')).toHaveLength(twin.domain === 'quality' ? 3 : 2);
+    expect(wrapper.find('.van-button').text()).toBe('保存');
+  });
+
+  it('"保存" puts each message under its field', async () => {
+    const { wrapper } = screen();
+    await flushPromises();
+    await wrapper.find('.van-button').trigger('click');
+    await flushPromises();
+    const messages = wrapper.findAll('.van-field__error-message').map((node) => node.text());
+    expect(messages[0]).toBe(twin.domain === 'quality' ? '请选择质量区域' : '请选择责任区域');
+    expect(messages.at(-1)).toBe('请选择通知人');
+  });
+});
