@@ -4,6 +4,7 @@ import { createFakePush, type FakePushService } from './push.ts';
 import { createFakeSocial, type FakeSocialLogin } from './social.ts';
 import { createFakeStorage, type FakeStorage } from './storage.ts';
 import { createFakeSystemInfo, type FakeSystemInfoService } from './system-info.ts';
+import { createFakeSpeechRecognizer, type FakeSpeechRecognizer } from './speech/fake.ts';
 import type { Platform } from './types.ts';
 import { createFakeUpdateCheck, type FakeUpdateCheck } from './update-check.ts';
 
@@ -16,6 +17,7 @@ export interface FakePlatform extends Platform {
   updateCheck: FakeUpdateCheck;
   log: FakeDiagnosticLog;
   imagePicker: FakeImagePicker;
+  speech: FakeSpeechRecognizer;
 }
 
 export function createFakePlatform(options: { storage?: Record<string, unknown> } = {}): FakePlatform {
@@ -27,6 +29,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     updateCheck: createFakeUpdateCheck(),
     log: createFakeDiagnosticLog(),
     imagePicker: createFakeImagePicker(),
+    speech: createFakeSpeechRecognizer(),
   };
 }
 

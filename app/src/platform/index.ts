@@ -4,6 +4,7 @@ import { createWebPush, type WebPushService } from './push.ts';
 import { createWebSocial, type WebSocialLogin } from './social.ts';
 import { createWebStorage } from './storage.ts';
 import { createWebSystemInfo } from './system-info.ts';
+import { createWebSpeechRecognizer } from './speech/web.ts';
 import type { Platform } from './types.ts';
 import { createWebUpdateCheck } from './update-check.ts';
 
@@ -27,5 +28,6 @@ export function createWebPlatform(options: { checkVersion?: () => unknown } = {}
     systemInfo: createWebSystemInfo({ storage }),
     updateCheck: createWebUpdateCheck({ checkVersion: options.checkVersion, log }),
     imagePicker: createWebImagePicker(),
+    speech: createWebSpeechRecognizer(),
   };
 }

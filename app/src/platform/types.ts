@@ -75,7 +75,10 @@ export interface ImagePicker {
   pickImages(options: PickImagesOptions): Promise<File[]>;
 }
 
+import type { SpeechRecognizer } from './speech/types.ts';
+
 export interface Platform {
+  speech: SpeechRecognizer;
   storage: KeyValueStorage;
   push: PushService;
   social: SocialLogin;

@@ -1,18 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SERVICES } from '../../../src/app/services.ts';
 import VoiceInput from '../../../src/components/voice-input/VoiceInput.vue';
 import { createFakeSpeechRecognizer } from '../../../src/platform/speech/fake.ts';
-import { setSpeechRecognizer } from '../../../src/platform/speech/index.ts';
 import { createWebSpeechRecognizer } from '../../../src/platform/speech/web.ts';
 import { fakeServices } from '../../support/fake-services.ts';
-
-afterEach(() => setSpeechRecognizer(undefined));
 
 function voiceInput(text: string) {
   const fake = fakeServices();
   const speech = createFakeSpeechRecognizer();
-  setSpeechRecognizer(speech);
+  fake.services.platform.speech = speech;
   const wrapper = mount(VoiceInput, {
     props: { modelValue: text, 'onUpdate:modelValue': (value: string) => wrapper.setProps({ modelValue: value }) },
     global: { provide: { [SERVICES as symbol]: fake.services } },
