@@ -68,6 +68,6 @@ describe('platform bundles', () => {
     ['web', () => createWebPlatform()],
     ['fake', () => createFakePlatform()],
   ])('the %s bundle has every adapter', (_name, create) => {
-    expect(Object.keys(create()).sort()).toEqual(['imagePicker', 'log', 'push', 'social', 'storage', 'systemInfo', 'updateCheck']);
+    expect(Object.keys(create()).sort()).toEqual(['imagePicker', 'log', 'push', 'social', 'speech', 'storage', 'systemInfo', 'updateCheck']);
   });
 });
