@@ -37,19 +37,19 @@ export type OperationOf<M extends ModuleName, K extends Kind, T extends boolean 
 
 /** Turns one call's arguments into the request the table describes. */
 export function invoke(connection: Connection, name: OperationName, args: readonly unknown[]): Promise<unknown> {
-  const spec: OperationSpec = OPERATIONS[name];
-  const { method, path } = spec;
+  const operation: OperationSpec = OPERATIONS[name];
+  const { method, path } = operation;
   const query: Record<string, unknown> = {};
   const headers: Record<string, string> = {};
   let body: unknown;
 
-  switch (spec.args.kind) {
+  switch (operation.args.kind) {
     case 'none':
       break;
     case 'query': {
-      const params = spec.args.params;
+      const params = operation.args.params;
       params.forEach((param, index) => (query[param] = args[index]));
-      for (const [header, param] of Object.entries(spec.headersFromArgs ?? {})) {
+      for (const [header, param] of Object.entries(operation.headersFromArgs ?? {})) {
         const value = args[params.indexOf(param)];
         if (value !== undefined && value !== null) headers[header] = String(value);
       }
@@ -67,7 +67,7 @@ export function invoke(connection: Connection, name: OperationName, args: readon
     case 'upload':
       return connection.upload(path, args[0] as Blob, args[1] as string | undefined);
   }
-  Object.assign(query, spec.fixedQuery);
+  Object.assign(query, operation.fixedQuery);
   return connection.request({ method, path, query, body, headers });
 }
 

@@ -115,7 +115,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
 
   /** Runs navigations one after another, in the order they were asked for. */
-  function enqueue(url: string, apply: (spec: { path: string; query: Record<string, string>; tab: boolean; component: Component }) => void): void {
+  function enqueue(url: string, apply: (target: { path: string; query: Record<string, string>; tab: boolean; component: Component }) => void): void {
     chain = chain.then(async () => {
       const { path, query } = parseTarget(url);
       const page = pageOf(path);
@@ -132,37 +132,37 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     alive,
     top,
     navigateTo(url) {
-      enqueue(url, (spec) => {
+      enqueue(url, (target) => {
         const depthBefore = stack.depth;
-        if (spec.tab) {
-          stack.switchTab(spec);
+        if (target.tab) {
+          stack.switchTab(target);
           sync?.closed(depthBefore);
         } else {
-          stack.push(spec);
-          sync?.pushed(formatTarget(spec.path, spec.query), stack.depth);
+          stack.push(target);
+          sync?.pushed(formatTarget(target.path, target.query), stack.depth);
         }
       });
     },
     redirectTo(url) {
-      enqueue(url, (spec) => {
+      enqueue(url, (target) => {
         const depthBefore = stack.depth;
-        stack.replaceTop(spec);
-        if (spec.tab) sync?.closed(depthBefore);
-        else sync?.replaced(formatTarget(spec.path, spec.query), stack.depth);
+        stack.replaceTop(target);
+        if (target.tab) sync?.closed(depthBefore);
+        else sync?.replaced(formatTarget(target.path, target.query), stack.depth);
       });
     },
     reLaunch(url) {
-      enqueue(url, (spec) => {
+      enqueue(url, (target) => {
         const depthBefore = stack.depth;
-        stack.relaunch(spec);
+        stack.relaunch(target);
         sync?.closed(depthBefore);
       });
     },
     switchTab(url) {
-      enqueue(url, (spec) => {
-        if (!spec.tab) return;
+      enqueue(url, (target) => {
+        if (!target.tab) return;
         const depthBefore = stack.depth;
-        stack.switchTab(spec);
+        stack.switchTab(target);
         sync?.closed(depthBefore);
       });
     },

@@ -46,42 +46,42 @@ export class ScreenStack<C> {
     return [...this.tabs.values(), ...this.entries.filter((entry) => !entry.tab)];
   }
 
-  push(spec: ScreenSpec<C>): void {
-    if (spec.tab) return this.switchTab(spec);
+  push(target: ScreenSpec<C>): void {
+    if (target.tab) return this.switchTab(target);
     const previous = this.top;
     if (previous) this.emit('hide', previous);
-    const entry = this.create(spec);
+    const entry = this.create(target);
     this.entries.push(entry);
     this.emit('load', entry);
     this.emit('show', entry);
   }
 
   /** Replaces the top screen; replacing the root with an ordinary screen ends the tab pages too. */
-  replaceTop(spec: ScreenSpec<C>): void {
-    if (spec.tab) return this.switchTab(spec);
+  replaceTop(target: ScreenSpec<C>): void {
+    if (target.tab) return this.switchTab(target);
     const previous = this.entries.pop();
     if (previous) {
       this.emit('hide', previous);
       if (!previous.tab) this.emit('unload', previous);
     }
     if (this.entries.length === 0) this.dropTabs();
-    const entry = this.create(spec);
+    const entry = this.create(target);
     this.entries.push(entry);
     this.emit('load', entry);
     this.emit('show', entry);
   }
 
-  relaunch(spec: ScreenSpec<C>): void {
+  relaunch(target: ScreenSpec<C>): void {
     const previous = this.top;
     if (previous) this.emit('hide', previous);
     this.closeAbove(-1);
     this.dropTabs();
-    this.open(spec);
+    this.open(target);
   }
 
-  switchTab(spec: ScreenSpec<C>): void {
+  switchTab(target: ScreenSpec<C>): void {
     const previous = this.top;
-    if (previous?.tab && previous.path === spec.path && this.entries.length === 1) return;
+    if (previous?.tab && previous.path === target.path && this.entries.length === 1) return;
     if (previous) this.emit('hide', previous);
     this.closeAbove(0);
     if (this.entries[0] && !this.entries[0].tab) {
@@ -90,7 +90,7 @@ export class ScreenStack<C> {
       this.dropTabs();
     }
     this.entries = [];
-    this.open(spec);
+    this.open(target);
   }
 
   /** Closes up to `count` screens above the root; answers how many were closed. */
@@ -105,15 +105,15 @@ export class ScreenStack<C> {
     return closing;
   }
 
-  private open(spec: ScreenSpec<C>): void {
-    const kept = spec.tab ? this.tabs.get(spec.path) : undefined;
+  private open(target: ScreenSpec<C>): void {
+    const kept = target.tab ? this.tabs.get(target.path) : undefined;
     if (kept) {
       this.entries = [kept];
       this.emit('show', kept);
       return;
     }
-    const entry = this.create(spec);
-    if (spec.tab) this.tabs.set(spec.path, entry);
+    const entry = this.create(target);
+    if (target.tab) this.tabs.set(target.path, entry);
     this.entries = [entry];
     this.emit('load', entry);
     this.emit('show', entry);
@@ -132,7 +132,7 @@ export class ScreenStack<C> {
     this.tabs.clear();
   }
 
-  private create(spec: ScreenSpec<C>): StackEntry<C> {
-    return { key: this.nextKey++, path: spec.path, query: { ...spec.query }, tab: spec.tab, component: spec.component };
+  private create(target: ScreenSpec<C>): StackEntry<C> {
+    return { key: this.nextKey++, path: target.path, query: { ...target.query }, tab: target.tab, component: target.component };
   }
 }
