@@ -7,6 +7,7 @@ import { isPostgresUrl } from '../config.ts';
 import type { Dialect } from './migrations.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { cacheStatements } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
 
@@ -42,6 +43,7 @@ export async function connect(databaseUrl: string, schema: string | null = null)
   const database = new SqliteDatabase(file);
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
+  cacheStatements(database);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   return { db, dialect: 'sqlite' };
 }

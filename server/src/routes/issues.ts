@@ -3,9 +3,12 @@ import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { badRequest, ok, parseId } from '../http.ts';
 import { envelope, idParam, idQuery, int, str } from '../schemas/common.ts';
-import { dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecordSchema, pictureGroups } from '../services/issue-records.ts';
+import {
+  dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecord, listRecordSchema, pictureGroups,
+} from '../services/issue-records.ts';
 import type { IssueInput, PictureInput } from '../services/issue-store.ts';
-import { createIssue, dealsOf, pageOfIssues, picturesOf, recordDeal, visibleIssue } from '../services/issue-store.ts';
+import { pageOfIssues, picturesOf } from '../services/issue-lists.ts';
+import { createIssue, dealsOf, recordDeal, visibleIssue } from '../services/issue-store.ts';
 import type { DealStatus, DealType, TodoStatus } from '../services/issue-vocabulary.ts';
 import {
   ACCIDENTS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, DEAL_WORDS, LEVELS, TODO_STATUSES, URGENCIES,
@@ -168,10 +171,9 @@ function issueRoutes(kind: IssueKind) {
     }, async (request) => {
       const user = currentUser(request);
       const { projectId, status, startDate, current, size } = request.query;
-      const project = await memberProject(db, user.id, projectId);
-      const { rows, total } = await pageOfIssues(db, { projectId: project.id, kind, userId: user.id, status, startDate, current, size });
+      const { rows, total } = await pageOfIssues(db, projectId, { kind, userId: user.id, status, startDate, current, size });
       const pictures = await picturesOf(db, rows.map((r) => r.id));
-      const records = rows.map((r) => ({ ...issueRecord(kind, r, clock), [f.groups]: pictureGroups(kind, pictures.get(r.id)!) }));
+      const records = rows.map((r) => ({ ...listRecord(kind, r), [f.groups]: pictureGroups(kind, pictures.get(r.id)!) }));
       return ok({ records, total, pages: Math.ceil(total / size), current, size });
     });
 

@@ -85,14 +85,6 @@ export async function takeListPlace(trx: Db, projectId: number, kind: IssueKind)
   return Number(row.n);
 }
 
-export async function countOf(db: Db, projectId: number, kind: IssueKind, key: CountKey): Promise<number> {
-  const row = await db.selectFrom('issue_counts').select('n')
-    .where('project_id', '=', projectId).where('kind', '=', kind)
-    .where('bucket', '=', key.bucket).where('ref_id', '=', key.ref)
-    .executeTakeFirst();
-  return row ? Number(row.n) : 0;
-}
-
 /** All counters of one bucket family (e.g. 'TYPE', or 'LEVEL:' as a prefix). */
 export async function countsOf(db: Db, projectId: number, kind: IssueKind, bucket: string, prefix = false) {
   let q = db.selectFrom('issue_counts').select(['bucket', 'ref_id', 'n'])

@@ -63,16 +63,46 @@ export function issueRecord(kind: IssueKind, i: Issue, clock: Clock): Record<str
   };
 }
 
-const pictureEntry = (p: IssueAttachment) => ({ id: String(p.id), path: p.path, name: p.name, format: p.format, sort: p.sort });
+/** The columns a list card needs: lists stay light however long the details are. */
+export const LIST_COLUMNS = [
+  'id', 'project_id', 'area_name', 'library_text', 'level', 'urgency', 'accidents', 'check_type', 'status',
+  'reporter_id', 'reporter_name', 'check_date', 'deadline', 'rectification_user_name', 'review_user_name',
+] as const;
+export type ListRow = Pick<Issue, (typeof LIST_COLUMNS)[number]>;
+
+export function listRecord(kind: IssueKind, i: ListRow): Record<string, unknown> {
+  const f = FIELDS[kind];
+  const own = kind === 'quality' ? { urgencyDegree: i.urgency } : { accidents: i.accidents, checkType: i.check_type };
+  return {
+    id: String(i.id),
+    projectId: String(i.project_id),
+    [f.areaName]: i.area_name,
+    [f.libraryText]: i.library_text,
+    [f.level]: i.level,
+    ...own,
+    status: i.status,
+    checkUserId: String(i.reporter_id),
+    checkUserName: i.reporter_name,
+    checkDate: i.check_date,
+    [f.deadline]: i.deadline,
+    rectificationUserName: i.rectification_user_name,
+    reviewUserName: i.review_user_name,
+  };
+}
+
+/** What a reply needs of a stored picture. */
+export type Picture = Pick<IssueAttachment, 'id' | 'group_no' | 'sort' | 'path' | 'name' | 'format'>;
+
+const pictureEntry = (p: Picture) => ({ id: String(p.id), path: p.path, name: p.name, format: p.format, sort: p.sort });
 
 /** Pictures as the lists read them: groups, each with its own list of entries. */
-export function pictureGroups(kind: IssueKind, pictures: IssueAttachment[]) {
-  const groups = new Map<number, IssueAttachment[]>();
+export function pictureGroups(kind: IssueKind, pictures: Picture[]) {
+  const groups = new Map<number, Picture[]>();
   for (const p of pictures) groups.set(p.group_no, [...(groups.get(p.group_no) ?? []), p]);
   return [...groups].map(([groupNo, list]) => ({ groupNo, [FIELDS[kind].groupList]: list.map(pictureEntry) }));
 }
 
-export function flatPictures(pictures: IssueAttachment[]) {
+export function flatPictures(pictures: Picture[]) {
   return pictures.map(pictureEntry);
 }
 
@@ -111,7 +141,10 @@ function groupsSchema(kind: IssueKind) {
 }
 
 export function listRecordSchema(kind: IssueKind) {
-  return { type: 'object', properties: { ...recordProperties(kind), [FIELDS[kind].groups]: groupsSchema(kind) } };
+  const f = FIELDS[kind];
+  const texts = ['id', 'projectId', f.areaName, f.libraryText, f.level, ...Object.keys(OWN[kind]).filter((k) => k !== 'address'),
+    'status', 'checkUserId', 'checkUserName', 'checkDate', f.deadline, 'rectificationUserName', 'reviewUserName'];
+  return { type: 'object', properties: { ...Object.fromEntries(texts.map((k) => [k, str])), [f.groups]: groupsSchema(kind) } };
 }
 
 export function detailsSchema(kind: IssueKind) {

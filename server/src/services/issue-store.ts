@@ -1,10 +1,10 @@
 import type { Db } from '../db/connection.ts';
-import type { DealAttachment, Issue, IssueAttachment, IssueDeal, IssueKind } from '../db/schema.ts';
+import type { DealAttachment, Issue, IssueDeal, IssueKind } from '../db/schema.ts';
 import { AppError, badRequest, notFound } from '../http.ts';
 import type { Clock } from './clock.ts';
-import { addToCounts, bucketsOf, countOf, statusChange, takeListPlace } from './issue-counts.ts';
-import type { DealStatus, DealType, TodoStatus } from './issue-vocabulary.ts';
-import { FIRST_STATUS, KIND_WORDS, TODO_ROLE, nextStatus } from './issue-vocabulary.ts';
+import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-counts.ts';
+import type { DealStatus, DealType } from './issue-vocabulary.ts';
+import { FIRST_STATUS, KIND_WORDS, nextStatus } from './issue-vocabulary.ts';
 
 export interface PictureInput {
   path: string;
@@ -174,54 +174,6 @@ export async function visibleIssue(db: Db, kind: IssueKind, userId: number, id: 
     .executeTakeFirst();
   if (!issue) throw notFound();
   return issue;
-}
-
-export interface ListFilter {
-  projectId: number;
-  kind: IssueKind;
-  userId: number;
-  status?: TodoStatus;
-  startDate?: string;
-  current: number;
-  size: number;
-}
-
-/**
- * One page, newest first, and the number of matches. The plain list is a
- * range of list_seq and its total a counter; a to-do list walks its
- * (status, person, id) index and takes its total from a counter; a day
- * filter walks (check_date, id) and counts that range, which holds only the
- * issues since that day.
- */
-export async function pageOfIssues(db: Db, f: ListFilter): Promise<{ rows: Issue[]; total: number }> {
-  const offset = (f.current - 1) * f.size;
-  let q = db.selectFrom('issues').where('project_id', '=', f.projectId).where('kind', '=', f.kind);
-  if (!f.status && !f.startDate) {
-    const total = await countOf(db, f.projectId, f.kind, { bucket: 'ALL', ref: 0 });
-    if (offset >= total) return { rows: [], total };
-    const rows = await q.selectAll().where('list_seq', '<=', total - offset)
-      .orderBy('list_seq', 'desc').limit(f.size).execute();
-    return { rows, total };
-  }
-  if (f.status) q = q.where('status', '=', f.status).where(TODO_ROLE[f.status], '=', f.userId);
-  if (f.startDate) q = q.where('check_date', '>=', f.startDate);
-  const total = f.status && !f.startDate
-    ? await countOf(db, f.projectId, f.kind, { bucket: `TODO:${f.status}`, ref: f.userId })
-    : Number((await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-  if (offset >= total) return { rows: [], total };
-  const ordered = f.status ? q.orderBy('id', 'desc') : q.orderBy('check_date', 'desc').orderBy('id', 'desc');
-  const rows = await ordered.selectAll().limit(f.size).offset(offset).execute();
-  return { rows, total };
-}
-
-/** The pictures of these issues, each issue's in group and position order. */
-export async function picturesOf(db: Db, issueIds: number[]): Promise<Map<number, IssueAttachment[]>> {
-  const byIssue = new Map<number, IssueAttachment[]>(issueIds.map((id) => [id, []]));
-  if (issueIds.length === 0) return byIssue;
-  const rows = await db.selectFrom('issue_attachments').selectAll().where('issue_id', 'in', issueIds)
-    .orderBy('issue_id').orderBy('group_no').orderBy('sort').orderBy('id').execute();
-  for (const r of rows) byIssue.get(r.issue_id)!.push(r);
-  return byIssue;
 }
 
 /** The deal records of an issue, oldest first, each with its pictures. */
