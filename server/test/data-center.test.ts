@@ -111,14 +111,14 @@ describe('data center figures', () => {
     const { ask } = await fixture();
     expect(await ask(SAFETY)).toEqual({
       code: 200, success: true, msg: '操作成功',
-      data: { HiddenTroubleCount: 8, afterRectificationCount: 1, toReviewCount: 0, afterRectificationRate: 87.5 },
+      data: { HiddenTroubleCount: 8, afterRectificationCount: 1, toReviewCount: 0, toQualifiedCount: 7, afterRectificationRate: 87.5 },
     });
   });
 
   it('counts the project\'s quality problems and quality inspections only', async () => {
     const { ask } = await fixture();
     expect((await ask(QUALITY)).data).toEqual({
-      qualityFillCount: 3, qualityScreeningCount: 2, afterRectificationCount: 1, toReviewCount: 1, afterRectificationRate: 33.3,
+      qualityFillCount: 3, qualityScreeningCount: 2, afterRectificationCount: 1, toReviewCount: 1, toQualifiedCount: 1, afterRectificationRate: 33.3,
     });
   });
 
@@ -126,9 +126,9 @@ describe('data center figures', () => {
     const { t, a, ask } = await fixture();
     await t.app.db.deleteFrom('issues').where('project_id', '=', a).execute();
     await t.app.db.deleteFrom('inspections').where('project_id', '=', a).execute();
-    expect((await ask(SAFETY)).data).toEqual({ HiddenTroubleCount: 0, afterRectificationCount: 0, toReviewCount: 0, afterRectificationRate: 0 });
+    expect((await ask(SAFETY)).data).toEqual({ HiddenTroubleCount: 0, afterRectificationCount: 0, toReviewCount: 0, toQualifiedCount: 0, afterRectificationRate: 0 });
     expect((await ask(QUALITY)).data).toEqual({
-      qualityFillCount: 0, qualityScreeningCount: 0, afterRectificationCount: 0, toReviewCount: 0, afterRectificationRate: 0,
+      qualityFillCount: 0, qualityScreeningCount: 0, afterRectificationCount: 0, toReviewCount: 0, toQualifiedCount: 0, afterRectificationRate: 0,
     });
   });
 

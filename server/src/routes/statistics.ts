@@ -27,11 +27,12 @@ async function issueFigures(db: Db, projectId: number, kind: IssueKind) {
     total,
     afterRectificationCount: byStatus.get('AFTER_RECTIFICATION') ?? 0,
     toReviewCount: byStatus.get('TO_REVIEW') ?? 0,
+    toQualifiedCount: byStatus.get('QUALIFIED') ?? 0,
     afterRectificationRate: rectificationRate(byStatus.get('QUALIFIED') ?? 0, total),
   };
 }
 
-const pending = { afterRectificationCount: int, toReviewCount: int, afterRectificationRate: num };
+const pending = { afterRectificationCount: int, toReviewCount: int, toQualifiedCount: int, afterRectificationRate: num };
 
 export default async function statisticsRoutes(app: FastifyInstance) {
   const { db } = app;
