@@ -25,6 +25,8 @@ export interface Config {
   appDist: string;
   testHooks: boolean;
   logLevel: string;
+  /** Server processes sharing the port; the database is opened, migrated and seeded once before they start. */
+  processes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -71,6 +73,11 @@ function fromServerDir(p: string): string {
 export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = text(env, 'DATABASE_URL', './data/tesmar.db');
   const filesUrl = text(env, 'PUBLIC_FILES_URL', '/files/');
+  const processes = whole(env, 'SERVER_PROCESSES', 1, 1, 64);
+  // Each process has its own memory: an in-memory database, or the test hooks' SMS outbox, would not be shared.
+  if (processes > 1 && (databaseUrl === ':memory:' || flag(env, 'TEST_HOOKS', false))) {
+    throw new Error('SERVER_PROCESSES above 1 needs a database file or PostgreSQL, and no TEST_HOOKS');
+  }
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -90,5 +97,6 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: fromServerDir(text(env, 'APP_DIST', '../app/dist')),
     testHooks: flag(env, 'TEST_HOOKS', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    processes,
   };
 }

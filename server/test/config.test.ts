@@ -30,6 +30,13 @@ describe('settings', () => {
     },
   );
 
+  it('runs one process unless asked, and several only where they can share the data', () => {
+    expect(loadConfig({}).processes).toBe(1);
+    expect(loadConfig({ SERVER_PROCESSES: '4' }).processes).toBe(4);
+    expect(() => loadConfig({ SERVER_PROCESSES: '4', DATABASE_URL: ':memory:' })).toThrow(/SERVER_PROCESSES/);
+    expect(() => loadConfig({ SERVER_PROCESSES: '4', TEST_HOOKS: '1' })).toThrow(/SERVER_PROCESSES/);
+  });
+
   it('turns test hooks on only when asked', () => {
     expect(loadConfig({ TEST_HOOKS: '1' }).testHooks).toBe(true);
     expect(loadConfig({ TEST_HOOKS: '0' }).testHooks).toBe(false);
