@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topScreen } from '../support/app.ts';
+import { lifeData, serverData, topScreen } from '../support/app.ts';
 import { expectToast } from '../support/browser.ts';
 import { people } from '../support/people.ts';
 import { browserSuite } from '../support/suite.ts';
@@ -12,7 +12,8 @@ const PHOTO = fileURLToPath(new URL('../fixtures/avatar.png', import.meta.url));
 const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
 
 const suite = browserSuite();
-const personAtHome = people(suite.server, suite.page);
+const server = suite.server;
+const personAtHome = people(server, suite.page);
 
 interface Person {
   phone: string;
@@ -37,7 +38,8 @@ const DOMAINS = [
     dashboard: '/pages/quality/quality-management',
     todo: '/pages/quality/my-agent',
     listEntry: '质量问题',
-    firstCard: '质量巡检',
+    firstCard: { label: '质量巡检', field: 'qualityFillCount' },
+    countsPath: '/api/kovel-cgi/quality-statistic/quality-count-statistic',
     reporter: LI,
     rectifier: CHEN,
     reviewer: ZHAO,
@@ -61,7 +63,8 @@ const DOMAINS = [
     dashboard: '/pages/security/security-management',
     todo: '/pages/security/my-agent',
     listEntry: '安全隐患',
-    firstCard: '安全隐患',
+    firstCard: { label: '安全隐患', field: 'HiddenTroubleCount' },
+    countsPath: '/api/kovel-cgi/safe-statistic/safe-count-statistic',
     reporter: WANG,
     rectifier: ZHANG,
     reviewer: LI,
@@ -326,20 +329,15 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
         return !!box && box.width > 0 && box.height > 0;
       }).toBe(true);
     }
-    const figures = topScreen(reporter).locator('.statistics-card');
-    for (const label of [d.firstCard, '待整改', '待复查', '整改率']) {
-      await poll(() => figures.filter({ hasText: label }).locator('.statistics-card-value').innerText()).toMatch(/^\d+%?$/);
-    }
-  });
-
-  // The counts reply lacks `toQualifiedCount`, so the card stays empty; make this an `it` once the server sends it.
-  it.fails('the statistics show the number of qualified issues', async () => {
-    const reporter = await personAtHome(d.reporter.phone);
-    await openDashboard(reporter, d);
-    await gridEntry(reporter, '统计图表').click();
-    const value = (label: string) => topScreen(reporter).locator('.statistics-card').filter({ hasText: label }).locator('.statistics-card-value');
-    // One reply fills every card: once the rate shows, the count of qualified issues is there too.
-    await poll(() => value('整改率').innerText()).toMatch(/^\d+%$/);
-    expect(await value('合格').innerText()).toMatch(/^\d+$/);
+    // The figure cards show the counts the server gives, the rate as a whole number.
+    const state = await lifeData(reporter);
+    const projectId = String((state.project_info as { id: string }).id);
+    const counts = await serverData<Record<string, number>>(server(), String(state.accessToken), `${d.countsPath}?projectId=${projectId}`);
+    const cards = [counts[d.firstCard.field], counts.toQualifiedCount, counts.afterRectificationCount, counts.toReviewCount];
+    expect(cards.every((count) => Number.isInteger(count))).toBe(true);
+    await poll(() => topScreen(reporter).locator('.statistics-card').allInnerTexts()).toEqual(
+      [d.firstCard.label, '合格', '待整改', '待复查', '整改率'].map((label, index) =>
+        `${label}\n\n${index < 4 ? cards[index] : `${Math.round(counts.afterRectificationRate)}%`}`),
+    );
   });
 });
