@@ -31,7 +31,7 @@ describe('avatars and name tails', () => {
 
 describe('PersonPicker', () => {
   const rows = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.person-picker-row');
-  const confirm = (wrapper: ReturnType<typeof mount>) => wrapper.find('.person-picker-confirm').trigger('click');
+  const confirm = (wrapper: ReturnType<typeof mount>) => wrapper.find('.sheet-bar-confirm').trigger('click');
 
   it('one person: rows show picture or tail; confirming without a tap gives nothing, so the form keeps its person', async () => {
     const wrapper = mount(PersonPicker, { props: { people: PEOPLE, selectedId: 1, show: false } });
@@ -61,7 +61,7 @@ describe('PersonPicker', () => {
     await rows(wrapper)[2].trigger('click');
     await rows(wrapper)[3].trigger('click');
     expect(wrapper.emitted('update:checked')?.at(-1)).toEqual([['2', '3']]);
-    await wrapper.find('.person-picker-cancel').trigger('click');
+    await wrapper.find('.sheet-bar-cancel').trigger('click');
     expect(wrapper.emitted('confirm')).toBeUndefined();
     await wrapper.setProps({ show: true });
     await confirm(wrapper);

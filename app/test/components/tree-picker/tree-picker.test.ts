@@ -35,7 +35,7 @@ describe('TreePicker', () => {
       label,
       open: () => wrapper.setProps({ show: true }),
       unfold: (index: number) => wrapper.findAll('.tree-picker-fold').filter((node) => node.element.tagName === 'BUTTON')[index].trigger('click'),
-      confirm: () => wrapper.find('.tree-picker-confirm').trigger('click'),
+      confirm: () => wrapper.find('.sheet-bar-confirm').trigger('click'),
       chosen: () => wrapper.findAll('.tree-picker-row.chosen').map((row) => row.text()),
       confirmed: () => wrapper.emitted('confirm')?.map(([node]) => (node as { id: number } | undefined)?.id),
     };
