@@ -25,6 +25,8 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
+      // A component used but never imported renders as an unknown element, and the type check lets it pass.
+      'vue/no-undef-components': 'error',
     },
   },
 );
