@@ -36,6 +36,7 @@ export function useChangePassword(services: Services) {
     state.round += 1;
     func.showToast({
       title: '密码修改成功',
+      icon: 'success',
       position: 'bottom',
       duration: 500,
       success: () => navigation.navigateTo('/pages/user/account-security'),

@@ -51,7 +51,7 @@ export function useResetMobile(services: Services, confirm: Confirm = confirmDia
       return;
     }
     toast.hide();
-    func.showToast({ title: '验证码已发送', position: 'bottom', duration: 500 });
+    func.showToast({ title: '验证码已发送', icon: 'success', position: 'bottom', duration: 500 });
     countdown.start();
   }
 
@@ -71,7 +71,7 @@ export function useResetMobile(services: Services, confirm: Confirm = confirmDia
       // The change stands on the server: keep the new number here until the next refresh.
       store.dispatch('updateUserObj', { ...store.state.user_obj, phone });
     }
-    func.showToast({ title: '修改成功！', position: 'bottom', duration: 1000, back: true });
+    func.showToast({ title: '修改成功！', icon: 'success', position: 'bottom', duration: 1000, back: true });
   }
 
   async function updateMobile(): Promise<void> {

@@ -85,7 +85,7 @@ describe('password change screen', () => {
     expect(['oldPassword', 'newPassword', 'newPassword1'].map((name) => (screen.input(name).element as HTMLInputElement).value)).toEqual(['', '', '']);
     expect(screen.errors()).toEqual([]);
     expect(screen.toast.calls).toEqual([
-      { kind: 'show', options: expect.objectContaining({ message: '密码修改成功', position: 'bottom', duration: 500 }) },
+      { kind: 'show', options: expect.objectContaining({ message: '密码修改成功', icon: 'success', position: 'bottom', duration: 500 }) },
     ]);
     expect(screen.navigations).toEqual([]);
     vi.advanceTimersByTime(500);

@@ -74,7 +74,7 @@ describe('number change: the code', () => {
     expect(toast.calls).toEqual([
       { kind: 'loading', message: '正在获取验证码' },
       { kind: 'hide' },
-      { kind: 'show', options: expect.objectContaining({ message: '验证码已发送', position: 'bottom', duration: 500 }) },
+      { kind: 'show', options: expect.objectContaining({ message: '验证码已发送', icon: 'success', position: 'bottom', duration: 500 }) },
     ]);
     expect(screen.state.tips).toBe('60秒后重新获取');
   });
@@ -134,7 +134,7 @@ describe('number change: "修 改"', () => {
     expect(api.updateMobileInfo).toHaveBeenCalledWith({ phone: NEW, code: '123456', codeKey: 'key-1' });
     expect(store.state.user_obj).toEqual({ ...USER, phone: NEW });
     expect(toast.calls).toEqual([
-      { kind: 'show', options: expect.objectContaining({ message: '修改成功！', position: 'bottom', duration: 1000 }) },
+      { kind: 'show', options: expect.objectContaining({ message: '修改成功！', icon: 'success', position: 'bottom', duration: 1000 }) },
     ]);
     vi.advanceTimersByTime(999);
     expect(navigations).toEqual([]);
