@@ -96,6 +96,14 @@ describe('requesting a code', () => {
     await screen.getCode();
     expect(toast.messages()).toEqual([text]);
   });
+
+  it('a 401 shows nothing and does not leave the loading indicator up', async () => {
+    const { screen, api, toast } = signInScreen();
+    api.verificationCodeInfo.mockRejectedValue({ status: 401, message: '请求未授权' });
+    screen.state.mobile = '13800000001';
+    await screen.getCode();
+    expect(toast.calls).toEqual([{ kind: 'loading', message: '正在获取验证码' }, { kind: 'hide' }]);
+  });
 });
 
 describe('signing in', () => {

@@ -53,6 +53,8 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
         toast.show(commonToast(countdown.text()));
       }
     } catch (failure) {
+      // A 401 shows no toast in the loading indicator's place, so the indicator goes first.
+      toast.hide();
       showFailure(failure, '验证码发送失败');
     }
   }
