@@ -143,6 +143,17 @@ describe('signing in', () => {
     expect(store.state.accessToken).toBe('');
   });
 
+  it('an envelope with the code 401 is no token reply: nothing is stored and nothing opens', async () => {
+    const { screen, api, store, navigations, toast } = signInScreen();
+    api.mobileNumberLogin.mockResolvedValue({ code: 401, success: false, msg: '请求未授权' });
+    Object.assign(screen.state, { mobile: '13800000001', code: '123456', codekey: 'key-1' });
+    await screen.signIn();
+    expect(store.state).toMatchObject({ accessToken: '', isLogin: false, userInfo: {} });
+    expect(navigations).toEqual([]);
+    expect(toast.messages()).toEqual([]);
+    expect(api.equipmentInfo).not.toHaveBeenCalled();
+  });
+
   it('a 401 shows nothing: the login screen is already coming back', async () => {
     const { screen, api, toast } = signInScreen();
     api.mobileNumberLogin.mockRejectedValue({ status: 401, message: '客户端认证失败' });

@@ -25,6 +25,15 @@ describe('WeChat sign-in', () => {
     expect(store.state.isLogin).toBe(false);
   });
 
+  it('an envelope with the code 401 neither signs in nor opens phone binding', async () => {
+    const { services, api, store, navigations, platform } = fakeServices();
+    platform.social.answer('dev:carol');
+    api.loginBySocial.mockResolvedValue({ code: 401, success: false, msg: '请求未授权' });
+    await signInWithWechat(services);
+    expect(navigations).toEqual([]);
+    expect(store.state.isLogin).toBe(false);
+  });
+
   it('a refused authorisation does nothing', async () => {
     const { services, api, platform, navigations } = fakeServices();
     platform.social.refuse(new Error('refused'));

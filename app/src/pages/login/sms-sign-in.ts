@@ -5,7 +5,7 @@ import { createCodeCountdown } from '../../components/sms-code/code-countdown.ts
 import { commonToast } from '../../utils/toast.ts';
 import { registerDevice } from './device-registration.ts';
 import { canSignIn, isMobileNumber } from './mobile-number.ts';
-
+import { isRefusedSignIn } from './token-reply.ts';
 
 /**
  * The phone-and-code sign-in shared by the login and the phone binding
@@ -74,6 +74,7 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
       // The inputs and the code key stay, so the user can correct the code.
       return showFailure(failure, '手机号或验证码错误');
     }
+    if (isRefusedSignIn(reply)) return;
     func.login(reply);
     void registerDevice(services);
   }

@@ -1,6 +1,7 @@
 import type { TokenReply } from '@tesmar/contract';
 import type { Services } from '../../app/services.ts';
 import { registerDevice } from './device-registration.ts';
+import { isRefusedSignIn } from './token-reply.ts';
 
 export const PHONE_BIND_PATH = '/pages/login/phone-bind';
 
@@ -29,6 +30,7 @@ export async function signInWithWechat(services: Services): Promise<void> {
     platform.log.write(`loginBySocial Fail ${JSON.stringify(failure)}`);
     return;
   }
+  if (isRefusedSignIn(reply)) return;
   const userId = reply.user_id;
   if (userId !== undefined && userId !== null && userId !== '') {
     func.login(reply);
