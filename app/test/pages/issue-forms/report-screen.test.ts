@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { SERVICES } from '../../../src/app/services.ts';
+import { createFakeSpeechRecognizer } from '../../../src/platform/speech/fake.ts';
 import AddQuality from '../../../src/pages/quality/add-quality.vue';
 import AddSecurity from '../../../src/pages/security/add-security.vue';
 import { fakeServices, ok } from '../../support/fake-services.ts';
@@ -24,8 +25,10 @@ describe.each(TWINS)('new issue screen ($domain)', (twin) => {
   function screen() {
     const fake = fakeServices({ accessToken: 't', project_info: { id: 'p-1' } });
     fake.api.usersListInfo.mockResolvedValue(ok([]));
+    const speech = createFakeSpeechRecognizer();
+    fake.services.platform.speech = speech;
     const wrapper = mount(twin.screen, { global: { provide: { [SERVICES as symbol]: fake.services } } });
-    return { ...fake, wrapper };
+    return { ...fake, speech, wrapper };
   }
 
   it('shows its title, its fields in order with the required ones marked, and "保存"', async () => {
@@ -48,5 +51,42 @@ describe.each(TWINS)('new issue screen ($domain)', (twin) => {
     const messages = wrapper.findAll('.van-field__error-message').map((node) => node.text());
     expect(messages[0]).toBe(twin.domain === 'quality' ? '请选择质量区域' : '请选择责任区域');
     expect(messages.at(-1)).toBe('请选择通知人');
+  });
+});
+
+describe.each(TWINS)('"整改要求(限100字)" of the new issue screen ($domain)', (twin) => {
+  function screen() {
+    const fake = fakeServices({ accessToken: 't', project_info: { id: 'p-1' } });
+    fake.api.usersListInfo.mockResolvedValue(ok([]));
+    const speech = createFakeSpeechRecognizer();
+    fake.services.platform.speech = speech;
+    const wrapper = mount(twin.screen, { global: { provide: { [SERVICES as symbol]: fake.services } } });
+    const field = () => wrapper.findAll('.van-field').find((node) => node.find('.van-field__label').text() === '整改要求(限100字)')!;
+    const textarea = () => field().find('textarea');
+    return { speech, wrapper, field, textarea };
+  }
+
+  it.each([
+    ['typed', 120, 100],
+    ['typed, exactly the limit', 100, 100],
+  ])('%s: %i characters keep %i', async (_case, typed, kept) => {
+    const { textarea } = screen();
+    await flushPromises();
+    await textarea().setValue('字'.repeat(typed));
+    await flushPromises();
+    expect((textarea().element as HTMLTextAreaElement).value).toHaveLength(kept);
+  });
+
+  it('spoken words are appended in full beyond 100 characters; typing cannot lengthen the text further', async () => {
+    const { speech, field, textarea } = screen();
+    await flushPromises();
+    await textarea().setValue('字'.repeat(90));
+    speech.say('说'.repeat(30));
+    await field().find('[aria-label="语音输入"]').trigger('click');
+    await flushPromises();
+    expect((textarea().element as HTMLTextAreaElement).value).toBe('字'.repeat(90) + '说'.repeat(30));
+    await textarea().setValue('字'.repeat(90) + '说'.repeat(31));
+    await flushPromises();
+    expect((textarea().element as HTMLTextAreaElement).value).toHaveLength(120);
   });
 });

@@ -224,6 +224,16 @@ export function rulesOf(domain: ReportDomain): Rule[] {
   ];
 }
 
+/** How long typing may make "整改要求(限100字)". */
+export const REQUIREMENTS_TYPED_MAX = 100;
+
+/**
+ * The input's length limit: typing stops at 100 characters, while a longer
+ * text that came otherwise (spoken words, a library entry) stays whole; typing
+ * then cannot lengthen it further, as a native limit behaves.
+ */
+export const typingLimit = (text: string, limit: number = REQUIREMENTS_TYPED_MAX): number => Math.max(limit, Array.from(text).length);
+
 export const isEmptyValue = (value: unknown) => value === undefined || value === null || value === '';
 
 /** The rules the record fails, in screen order. */
