@@ -29,6 +29,15 @@ describe('home', () => {
     expect(api.projectListInfo).not.toHaveBeenCalled();
   });
 
+  it('without a token loads no figures, even for a project kept from before the sign-out', async () => {
+    const { home, api, navigations } = homeScreen({ project_info: PROJECTS[1] });
+    home.load();
+    await flush();
+    expect(navigations).toEqual(['reLaunch /pages/login/login-account']);
+    expect(api.numberDaysShowInfo).not.toHaveBeenCalled();
+    expect(api.realTimeNumberInfo).not.toHaveBeenCalled();
+  });
+
   it('on a first sign-in chooses the first project and loads its figures', async () => {
     const { home, store, api } = homeScreen();
     home.load();

@@ -72,22 +72,24 @@ export function useHome(services: Services) {
 
   /** Runs the screen's load; answers the clean-up for its unload. */
   function load(): () => void {
+    const onMessageNumber = () => void loadUnreadCount();
+    bus.subscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
+    let stopObserving = () => {};
     if (store.state.accessToken) {
       void loadUnreadCount();
       void loadProjects();
+      stopObserving = store.observe(
+        'project_info',
+        (project) => {
+          const id = (project as ProjectInfo | undefined)?.id;
+          if (id !== undefined && id !== null && id !== '') void loadFigures(id);
+        },
+        { immediate: true },
+      );
     } else {
+      // Only the way to the login screen, even with a project kept from before the sign-out.
       navigation.reLaunch(LOGIN_PATH);
     }
-    const onMessageNumber = () => void loadUnreadCount();
-    bus.subscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
-    const stopObserving = store.observe(
-      'project_info',
-      (project) => {
-        const id = (project as ProjectInfo | undefined)?.id;
-        if (id !== undefined && id !== null && id !== '') void loadFigures(id);
-      },
-      { immediate: true },
-    );
     return () => {
       bus.unsubscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
       stopObserving();
