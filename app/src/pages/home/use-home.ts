@@ -96,5 +96,5 @@ export function useHome(services: Services) {
     };
   }
 
-  return { state, load, chooseProject, openModule, loadUnreadCount };
+  return { state, load, chooseProject, openModule };
 }
