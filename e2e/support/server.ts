@@ -1,15 +1,20 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spawnGroup, stopGroup } from '../../scripts/process-group.mjs';
 import { APP_DIST } from './build-app.ts';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
 
 export interface TestServer {
   url: string;
+  /** The server's data folder: its database and uploads. */
+  dataDir: string;
+  /** The process group the server runs in: the server and every process it started. */
+  processGroup: number;
   /** The last SMS code the development sender produced for a phone. */
   smsCode(phone: string): Promise<string>;
   revokeTokens(phone: string): Promise<void>;
@@ -46,7 +51,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-e2e-'));
   let output = '';
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+  // Node itself, not a wrapper (npx, the tsx command), leads the group, so a stop
+  // reaches the server and every process it started.
+  const child = spawnGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
       ...process.env,
@@ -64,10 +71,18 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   const url = `http://127.0.0.1:${port}`;
-  await waitUntilUp(url, child, () => output);
+  try {
+    await waitUntilUp(url, child, () => output);
+  } catch (err) {
+    await stopGroup(child);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
 
   return {
     url,
+    dataDir,
+    processGroup: child.pid!,
     async smsCode(phone) {
       const reply = await fetch(`${url}/__test__/sms?phone=${encodeURIComponent(phone)}`);
       const body = (await reply.json()) as { code?: string };
@@ -78,8 +93,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       await fetch(`${url}/__test__/revoke-tokens?phone=${encodeURIComponent(phone)}`, { method: 'POST' });
     },
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+      // The folder goes only when nothing of the server is left to write into it.
+      await stopGroup(child);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
