@@ -5,7 +5,8 @@ import './types.ts';
 import authPlugin from './plugins/auth.ts';
 import corePlugin from './plugins/core.ts';
 import databasePlugin from './plugins/database.ts';
-import errorsPlugin from './plugins/errors.ts';
+import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
+import inputPlugin from './plugins/input.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import authRoutes from './routes/auth.ts';
@@ -20,6 +21,7 @@ import statisticsRoutes from './routes/statistics.ts';
 import testHookRoutes from './routes/test-hooks.ts';
 import userRoutes from './routes/user.ts';
 import weatherRoutes from './routes/weather.ts';
+import { ID_FORMATS } from './schemas/common.ts';
 import { createClock } from './services/clock.ts';
 import type { SmsSender } from './services/sms.ts';
 import { createSmsSender } from './services/sms.ts';
@@ -40,8 +42,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: { level: config.logLevel },
     // Browsers and the app send ?a=1&a=2 rarely; when they do, the schemas take arrays.
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, formats: ID_FORMATS },
+    },
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
   });
 
   const givenWeather = options.weather;
@@ -54,6 +60,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     wechat: options.wechat ?? createWechatProvider(config.wechatProvider),
   });
   await app.register(errorsPlugin);
+  await app.register(inputPlugin);
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
   app.decorate('weather', weather(app.db));

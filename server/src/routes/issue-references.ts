@@ -3,7 +3,7 @@ import { currentUser, memberProject } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { notFound, ok, parseId } from '../http.ts';
-import { envelope, int, projectQuery, str, strOrNull } from '../schemas/common.ts';
+import { envelope, int, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
 
 const CGI = '/api/kovel-cgi';
 
@@ -130,7 +130,7 @@ export default async function issueReferenceRoutes(app: FastifyInstance) {
         querystring: {
           type: 'object',
           required: ['projectId'],
-          properties: { projectId: projectQuery.properties.projectId, [twin.typeParam]: { type: 'string', maxLength: 16 } },
+          properties: { projectId: projectQuery.properties.projectId, [twin.typeParam]: { ...optionalIdParam, type: 'string' } },
         },
         response: { 200: envelope({ type: 'array', items: libraryEntry(twin.text, twin.level) }) },
       },
