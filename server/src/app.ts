@@ -19,6 +19,7 @@ import messageRoutes from './routes/messages.ts';
 import projectRoutes from './routes/projects.ts';
 import statisticsRoutes from './routes/statistics.ts';
 import testHookRoutes from './routes/test-hooks.ts';
+import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
 import weatherRoutes from './routes/weather.ts';
 import { ID_FORMATS } from './schemas/common.ts';
@@ -72,6 +73,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(messageRoutes);
   await app.register(userRoutes);
   await app.register(commonRoutes);
+  await app.register(uploadRoutes);
   await app.register(statisticsRoutes);
   await app.register(laborReportRoutes);
   await app.register(weatherRoutes);

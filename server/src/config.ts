@@ -27,6 +27,16 @@ export interface Config {
   logLevel: string;
   /** Server processes sharing the port; the database is opened, migrated and seeded once before they start. */
   processes: number;
+  uploadLimits: UploadLimits;
+}
+
+/** Per-user upload limits; the windows slide (the last hour, the last 24 hours). */
+export interface UploadLimits {
+  concurrent: number;
+  filesPerHour: number;
+  filesPerDay: number;
+  bytesPerHour: number;
+  bytesPerDay: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -98,5 +108,19 @@ export function loadConfig(env: Env = process.env): Config {
     testHooks: flag(env, 'TEST_HOOKS', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     processes,
+    uploadLimits: uploadLimits(env),
+  };
+}
+
+const MB = 1024 * 1024;
+
+// A site inspector may take a few hundred photos on a busy day, five to a form, picked together.
+function uploadLimits(env: Env): UploadLimits {
+  return {
+    concurrent: whole(env, 'UPLOAD_CONCURRENT_PER_USER', 5, 1, 100_000),
+    filesPerHour: whole(env, 'UPLOAD_FILES_PER_HOUR', 200, 1, 1_000_000),
+    filesPerDay: whole(env, 'UPLOAD_FILES_PER_DAY', 1000, 1, 1_000_000),
+    bytesPerHour: whole(env, 'UPLOAD_MB_PER_HOUR', 1024, 1, 10_000_000) * MB,
+    bytesPerDay: whole(env, 'UPLOAD_MB_PER_DAY', 4096, 1, 10_000_000) * MB,
   };
 }

@@ -113,6 +113,13 @@ export function multipart(field: string, filename: string, contentType: string, 
   };
 }
 
+export const PUT_FILE = '/api/kovel-cgi/oss/endpoint/put-file';
+
+export async function upload(t: TestApp, token: string, filename: string, type: string, data: Buffer, field = 'file') {
+  const { payload, headers } = multipart(field, filename, type, data);
+  return t.app.inject({ method: 'POST', url: PUT_FILE, payload, headers: { ...headers, ...bearer(token) } });
+}
+
 export const DEMO_PHONES = {
   manager: '13800000001',
   quality: '13800000002',

@@ -292,6 +292,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute(db);
       },
     },
+    '008_upload_quotas': {
+      async up(db: Kysely<unknown>) {
+        // Each user's uploads of the last day are counted on their own, newest last.
+        await db.schema.createIndex('stored_files_owner_idx').on('stored_files').columns(['owner_id', 'created_at']).execute();
+        // One row per upload under way, in whichever server process it runs.
+        let t = withId(db.schema.createTable('upload_slots'));
+        t = ref(t, 'user_id');
+        await ms(t, 'started_at').execute();
+        await db.schema.createIndex('upload_slots_user_idx').on('upload_slots').columns(['user_id', 'started_at']).execute();
+      },
+    },
   };
 }
 

@@ -110,6 +110,13 @@ export interface StoredFilesTable {
   created_at: number;
 }
 
+/** An upload under way: the per-user limit on uploads at once counts these rows, across server processes. */
+export interface UploadSlotsTable {
+  id: Generated<number>;
+  user_id: number;
+  started_at: number;
+}
+
 export interface AboutContentsTable {
   id: Generated<number>;
   category_name: string;
@@ -432,6 +439,7 @@ export interface Database {
   devices: DevicesTable;
   messages: MessagesTable;
   stored_files: StoredFilesTable;
+  upload_slots: UploadSlotsTable;
   about_contents: AboutContentsTable;
   app_versions: AppVersionsTable;
   weather: WeatherTable;
