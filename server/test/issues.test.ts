@@ -58,6 +58,8 @@ describe.each(KINDS)('%s issues', (kind) => {
       ['a team without its group', (w) => ({ groupId: null, teamId: String(w.units.team) }), '责任单位的层级不完整'],
       ['a picture this server did not store', () => ({ [f.pictures]: [{ path: 'https://elsewhere.example/a.png', name: 'a.png' }] }),
         '图片不是本服务器保存的文件，请重新上传'],
+      ['a picture another user uploaded', () => ({ [f.pictures]: [{ path: '/files/fix.png', name: 'fix.png' }] }),
+        '只能使用自己上传的图片，请重新上传'],
       ['a missing area', () => ({ [f.areaId]: '' }), `参数错误: ${f.areaId}`],
       ['an unknown level', () => ({ [f.level]: 'FIFTH_LEVEL' }), `参数错误: ${f.level}`],
     ];

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../db/connection.ts';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { envelope, mobileParam, str, userSchema } from '../schemas/common.ts';
+import { attachableFiles } from '../services/attachments.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
 import { revokeOtherTokens } from '../services/tokens.ts';
@@ -102,9 +103,7 @@ export default async function userRoutes(app: FastifyInstance) {
     const avatar = (body.avatar ?? '').trim();
     if (avatar && avatar !== user.avatar) {
       // A new avatar must be a picture this user uploaded here, never an outside address.
-      const stored = await db.selectFrom('stored_files').select('id')
-        .where('link', '=', avatar).where('owner_id', '=', user.id).executeTakeFirst();
-      if (!stored) throw badRequest('头像地址无效');
+      if (!(await attachableFiles(db, user.id, [avatar])).ok) throw badRequest('头像地址无效');
     }
     const updated = await db.updateTable('users').set({ name, email, avatar })
       .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();

@@ -1,6 +1,8 @@
 import type { Db } from '../db/connection.ts';
 import type { DealAttachment, Issue, IssueDeal, IssueKind } from '../db/schema.ts';
 import { AppError, badRequest, notFound } from '../http.ts';
+import type { AttachmentRefusal } from './attachments.ts';
+import { attachableFiles, issueFiles } from './attachments.ts';
 import type { Clock } from './clock.ts';
 import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-counts.ts';
 import type { DealStatus, DealType } from './issue-vocabulary.ts';
@@ -41,17 +43,23 @@ export interface Reporter {
   name: string;
 }
 
+const PICTURE_REFUSALS: Record<AttachmentRefusal, string> = {
+  unknown: '图片不是本服务器保存的文件，请重新上传',
+  foreign: '只能使用自己上传的图片，请重新上传',
+};
+
 const formatOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : name);
 
-/** Pictures must be files this server stored; their entries keep the stored name's extension as format. */
-async function storedPictures(db: Db, pictures: PictureInput[]) {
-  if (pictures.length === 0) return [];
-  const links = [...new Set(pictures.map((p) => p.path))];
-  const rows = await db.selectFrom('stored_files').select(['link', 'name']).where('link', 'in', links).execute();
-  const byLink = new Map(rows.map((r) => [r.link, r.name]));
+/**
+ * Pictures must be files this user uploaded here, or files the issue already
+ * holds; their entries keep the stored name's extension as format.
+ */
+async function attachablePictures(db: Db, userId: number, pictures: PictureInput[], issueId: number | null = null) {
+  const held = issueId === null ? [] : await issueFiles(db, issueId);
+  const result = await attachableFiles(db, userId, pictures.map((p) => p.path), held);
+  if (!result.ok) throw badRequest(PICTURE_REFUSALS[result.refusal]);
   return pictures.map((p, i) => {
-    const stored = byLink.get(p.path);
-    if (stored === undefined) throw badRequest('图片不是本服务器保存的文件，请重新上传');
+    const stored = result.names.get(p.path)!;
     return { sort: i + 1, path: p.path, name: p.name || stored, format: formatOf(stored) };
   });
 }
@@ -121,7 +129,7 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
   const [reviewerName] = await memberNames(db, input.projectId, [input.reviewUserId], '复查人不是本项目成员');
   const noticeNames = await memberNames(db, input.projectId, input.noticeUserIds, '通知人不是本项目成员');
   const companyName = await unitName(db, input);
-  const pictures = await storedPictures(db, input.pictures);
+  const pictures = await attachablePictures(db, reporter.id, input.pictures);
 
   const at = clock.now().getTime();
   return db.transaction().execute(async (trx) => {
@@ -204,7 +212,7 @@ export async function recordDeal(
     { status: issue.status, rectificationUserId: issue.rectification_user_id, reviewUserId: issue.review_user_id },
     deal.dealType, deal.status, user.id,
   );
-  const pictures = await storedPictures(db, deal.pictures);
+  const pictures = await attachablePictures(db, user.id, deal.pictures, issue.id);
   const at = clock.now().getTime();
   const words = KIND_WORDS[issue.kind];
   return db.transaction().execute(async (trx) => {
