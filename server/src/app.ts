@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+import { loggerOptions } from './logging.ts';
 import './types.ts';
 import authPlugin from './plugins/auth.ts';
 import corePlugin from './plugins/core.ts';
@@ -34,11 +35,13 @@ export interface AppOptions {
   sms?: SmsSender;
   wechat?: WechatProvider;
   weather?: WeatherProvider;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: loggerOptions(config.logLevel, options.logStream),
     // Browsers and the app send ?a=1&a=2 rarely; when they do, the schemas take arrays.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
     bodyLimit: 1024 * 1024,
