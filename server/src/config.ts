@@ -70,6 +70,28 @@ function fromServerDir(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(SERVER_DIR, p);
 }
 
+export const DEV_CLIENT_SECRET = 'tesmar_app_secret';
+export const ALLOW_DEV_SETTINGS = 'ALLOW_DEV_SETTINGS_IN_PRODUCTION';
+
+/**
+ * A production server must not start with settings that are only fit for a
+ * developer's machine: the published client secret, or the providers that
+ * print codes on the console and accept made-up WeChat identities. The test
+ * hooks hand out every SMS code, so they never run in production.
+ */
+function checkProduction(env: Env, config: Config): void {
+  if (env.NODE_ENV?.trim() !== 'production') return;
+  if (config.testHooks) throw new Error('TEST_HOOKS cannot be on with NODE_ENV=production');
+  const found = [
+    config.oauthClientSecret === DEV_CLIENT_SECRET ? 'OAUTH_CLIENT_SECRET is the development default' : null,
+    config.smsSender === 'console' ? 'SMS_SENDER is the development console sender' : null,
+    config.wechatProvider === 'dev' ? 'WECHAT_PROVIDER is the development provider' : null,
+  ].filter((reason) => reason !== null);
+  if (found.length > 0 && !flag(env, ALLOW_DEV_SETTINGS, false)) {
+    throw new Error(`NODE_ENV=production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`);
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = text(env, 'DATABASE_URL', './data/tesmar.db');
   const filesUrl = text(env, 'PUBLIC_FILES_URL', '/files/');
@@ -78,7 +100,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (processes > 1 && (databaseUrl === ':memory:' || flag(env, 'TEST_HOOKS', false))) {
     throw new Error('SERVER_PROCESSES above 1 needs a database file or PostgreSQL, and no TEST_HOOKS');
   }
-  return {
+  const config: Config = {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromServerDir(databaseUrl),
@@ -86,7 +108,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadDir: fromServerDir(text(env, 'UPLOAD_DIR', './data/uploads')),
     publicFilesUrl: filesUrl.endsWith('/') ? filesUrl : `${filesUrl}/`,
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', 'tesmar_app'),
-    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', 'tesmar_app_secret'),
+    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', DEV_CLIENT_SECRET),
     smsSender: text(env, 'SMS_SENDER', 'console'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
     weatherProvider: text(env, 'WEATHER_PROVIDER', 'demo'),
@@ -99,4 +121,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     processes,
   };
+  checkProduction(env, config);
+  return config;
 }
