@@ -7,6 +7,7 @@ import authPlugin from './plugins/auth.ts';
 import corePlugin from './plugins/core.ts';
 import databasePlugin from './plugins/database.ts';
 import errorsPlugin from './plugins/errors.ts';
+import limitsPlugin from './plugins/limits.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import authRoutes from './routes/auth.ts';
@@ -60,6 +61,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
   app.decorate('weather', weather(app.db));
+  await app.register(limitsPlugin);
   await app.register(authPlugin);
   await app.register(staticAppPlugin);
 
