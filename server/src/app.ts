@@ -40,12 +40,17 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** Believes that many proxies in front of the server, nearest first. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     // Browsers and the app send ?a=1&a=2 rarely; when they do, the schemas take arrays.
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
     bodyLimit: 1024 * 1024,
+    // The limits per client address count the address the proxies in front report, when they are trusted.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
 
   const givenWeather = options.weather;

@@ -27,6 +27,8 @@ export interface Config {
   logLevel: string;
   /** Server processes sharing the port; the database is opened, migrated and seeded once before they start. */
   processes: number;
+  /** Which proxies in front of the server are believed about the client address (X-Forwarded-For). */
+  trustProxy: boolean | number | string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -60,6 +62,19 @@ function timeZone(env: Env): string {
     throw new Error(`TZ_TODAY is not a known time zone: "${zone}"`);
   }
   return zone;
+}
+
+/**
+ * Off: the client address is the connection's. On: the first address of
+ * X-Forwarded-For. A number: that many proxies in front. Anything else: the
+ * proxies' addresses or networks, comma-separated.
+ */
+function trustProxy(env: Env): boolean | number | string {
+  const value = env.TRUST_PROXY?.trim() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -120,6 +135,7 @@ export function loadConfig(env: Env = process.env): Config {
     testHooks: flag(env, 'TEST_HOOKS', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     processes,
+    trustProxy: trustProxy(env),
   };
   checkProduction(env, config);
   return config;

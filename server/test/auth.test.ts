@@ -119,6 +119,22 @@ describe('code requests by client address', () => {
     expect(eleventh.json().msg).toContain('上限');
   });
 
+  it.each([
+    ['believes the proxy in front with TRUST_PROXY=1', '1', 200],
+    ['counts the connection\'s address without it', '', 429],
+  ])('%s', async (_l, trustProxy, lastStatus) => {
+    const t = await buildTestApp({ env: { TRUST_PROXY: trustProxy } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const res = await t.app.inject({
+        url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: `1390000${String(i).padStart(4, '0')}` },
+        headers: { 'x-forwarded-for': `10.5.0.${i}` },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.at(-1)).toBe(lastStatus);
+  });
+
   it('limits one address to 20 code requests in 10 minutes and 200 a day, whatever the numbers', async () => {
     const t = await buildTestApp();
     const phone = (i: number) => `139${String(i).padStart(8, '0')}`;

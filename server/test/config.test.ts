@@ -51,6 +51,12 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
+  it.each([
+    [undefined, false], ['off', false], ['on', true], ['2', 2], ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+  ])('reads TRUST_PROXY=%s as %s', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
   it('adds the missing slash to PUBLIC_FILES_URL', () => {
     expect(loadConfig({ PUBLIC_FILES_URL: 'https://cdn.example.com/f' }).publicFilesUrl).toBe('https://cdn.example.com/f/');
   });
