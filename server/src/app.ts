@@ -8,6 +8,7 @@ import corePlugin from './plugins/core.ts';
 import databasePlugin from './plugins/database.ts';
 import errorsPlugin from './plugins/errors.ts';
 import limitsPlugin from './plugins/limits.ts';
+import schedulerPlugin from './plugins/scheduler.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import authRoutes from './routes/auth.ts';
@@ -67,6 +68,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(databasePlugin);
   app.decorate('weather', weather(app.db));
   await app.register(limitsPlugin);
+  await app.register(schedulerPlugin);
   await app.register(authPlugin);
   await app.register(staticAppPlugin);
 
