@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/services/passwords.ts';
 import { sha256 } from '../src/services/secrets.ts';
-import { CLIENT_AUTH, DEMO_PHONES, buildTestApp, get, phoneLogin, requestCode } from './helpers.ts';
+import { CLIENT_AUTH, DEMO_PHONES, buildTestApp, get, phoneLogin, requestCode, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 const WRONG = { code: 400, success: false, data: null, msg: '手机号或验证码错误' };
@@ -393,5 +393,36 @@ describe('WeChat sign-in', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().msg).toBe('该账号已绑定其他微信');
+  });
+});
+
+describe('sign-out', () => {
+  const signOut = (t: TestApp, headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers });
+  const ENDED = { code: 200, success: true, data: null, msg: '已退出登录' };
+
+  it('ends the token it comes with, and only that one', async () => {
+    const t = await buildTestApp();
+    const phone = await signIn(t, DEMO_PHONES.manager);
+    const wechat = (await t.app.inject({
+      method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
+      query: { code: 'dev:demo-wx-manager', source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
+    })).json().access_token as string;
+    const res = await signOut(t, { 'blade-auth': `bearer ${phone}`, authorization: CLIENT_AUTH });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(ENDED);
+    expect((await get(t.app, '/api/kovel-cgi/blade-user/info', phone)).statusCode).toBe(401);
+    expect((await get(t.app, '/api/kovel-cgi/blade-user/info', wechat)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { 'blade-auth': `bearer ${'x'.repeat(43)}` }],
+    ['a malformed header', { 'blade-auth': 'nonsense' }],
+  ])('answers the same success with %s, so the app has nothing to handle', async (_l, headers) => {
+    const t = await buildTestApp();
+    const res = await signOut(t, headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(ENDED);
   });
 });
