@@ -13,6 +13,8 @@ export interface Config {
   databaseSchema: string | null;
   uploadDir: string;
   publicFilesUrl: string;
+  /** The video cloud's player host as an origin (the app's VITE_VIDEO_PLAYER_HOST); '' when none. */
+  videoPlayerHost: string;
   oauthClientId: string;
   oauthClientSecret: string;
   smsSender: string;
@@ -77,6 +79,19 @@ function trustProxy(env: Env): boolean | number | string {
   return value;
 }
 
+/** "player.example.com" or "https://player.example.com/x" → "https://player.example.com". */
+function playerHost(env: Env): string {
+  const value = env.VIDEO_PLAYER_HOST?.trim() ?? '';
+  if (!value) return '';
+  try {
+    const url = new URL(/^[a-z]+:\/\//i.test(value) ? value : `https://${value}`);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('not http');
+    return url.origin;
+  } catch {
+    throw new Error(`VIDEO_PLAYER_HOST must be a host or an http(s) address, got "${value}"`);
+  }
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -122,6 +137,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
     uploadDir: fromServerDir(text(env, 'UPLOAD_DIR', './data/uploads')),
     publicFilesUrl: filesUrl.endsWith('/') ? filesUrl : `${filesUrl}/`,
+    videoPlayerHost: playerHost(env),
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', 'tesmar_app'),
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', DEV_CLIENT_SECRET),
     smsSender: text(env, 'SMS_SENDER', 'console'),
