@@ -1,5 +1,4 @@
 import type { Db } from '../db/connection.ts';
-import { CODE_TTL_MS } from './sms-codes.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** An address that signed a phone in this long ago no longer counts as the owner's. */
@@ -17,9 +16,8 @@ export async function removeExpired(db: Db, now: number): Promise<Record<string,
   const count = (result: { numDeletedRows?: bigint; numUpdatedRows?: bigint }) =>
     Number(result.numDeletedRows ?? result.numUpdatedRows ?? 0);
   const removed: Record<string, number> = {};
-  // The caps count the codes of the last 24 hours: those rows stay until then.
-  removed.smsCodes = count(await db.deleteFrom('sms_codes')
-    .where('created_at', '<=', now - DAY_MS).where('expires_at', '<=', now - CODE_TTL_MS).executeTakeFirst());
+  // A code is spent after 5 minutes, but the caps count the codes of the last 24 hours.
+  removed.smsCodes = count(await db.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).executeTakeFirst());
   removed.unboundIdentities = count(await db.deleteFrom('social_accounts')
     .where('user_id', 'is', null).where('binding_expires_at', '<=', now).executeTakeFirst());
   removed.bindingIds = count(await db.updateTable('social_accounts').set({ binding_hash: null, binding_expires_at: null })
