@@ -20,9 +20,26 @@ const WRONG_CODE = '手机号或验证码错误';
 const WRONG_PASSWORD = '用户名或密码错误';
 
 /** The refusal of a password try that came too soon after wrong ones, or while the account's password is locked. */
-export function guessRefusal(admission: { retryAfterMs: number; locked: boolean }): AppError {
+function guessRefusal(admission: { retryAfterMs: number; locked: boolean }): AppError {
   const wait = waitText(admission.retryAfterMs);
   return new AppError(429, admission.locked ? `密码错误次数过多，请${wait}后再试` : `尝试过于频繁，请${wait}后再试`);
+}
+
+/**
+ * Checks a password under the guessing limits: the try counts against the
+ * client address and the account before `check` runs, and is given back to
+ * both when it was right. A try over a limit is refused with 429.
+ */
+export async function checkPasswordTry(
+  app: FastifyInstance, request: FastifyRequest, account: string, check: () => Promise<boolean>,
+): Promise<boolean> {
+  await app.addressLimits.takePasswordTry(request);
+  const admission = await takeTry(app.db, account, app.clock.now().getTime());
+  if (!admission.allowed) throw guessRefusal(admission);
+  if (!(await check())) return false;
+  await forgiveTries(app.db, account);
+  await app.addressLimits.givePasswordTryBack(request);
+  return true;
 }
 
 interface TokenQuery {
@@ -66,26 +83,17 @@ export default async function authRoutes(app: FastifyInstance) {
     };
   }
 
-  /**
-   * Every try counts against the client address and the account before the
-   * password is checked; a right one is given back to both.
-   */
   async function passwordGrant(request: FastifyRequest, q: TokenQuery, tenantHeader: string | undefined) {
     if (!q.username) throw badRequest('参数错误: username');
     if (!q.password) throw badRequest('参数错误: password');
     const tenant = q.tenantId ?? tenantHeader ?? TENANT_ID;
     if (tenant !== TENANT_ID) throw badRequest('租户不存在');
-    await app.addressLimits.takePasswordTry(request);
     const user = await db.selectFrom('users').selectAll()
       .where((eb) => eb.or([eb('account', '=', q.username!), eb('phone', '=', q.username!)]))
       .executeTakeFirst();
-    const key = accountKey(user?.id, q.username);
-    const admission = await takeTry(db, key, clock.now().getTime());
-    if (!admission.allowed) throw guessRefusal(admission);
-    const matches = await verifyPassword(q.password, user?.password_hash ?? (await dummyHash));
-    if (!user || !matches) throw badRequest(WRONG_PASSWORD);
-    await forgiveTries(db, key);
-    await app.addressLimits.givePasswordTryBack(request);
+    const right = await checkPasswordTry(app, request, accountKey(user?.id, q.username), async () =>
+      (await verifyPassword(q.password!, user?.password_hash ?? (await dummyHash))) && user !== undefined);
+    if (!right || !user) throw badRequest(WRONG_PASSWORD);
     return tokenReply(request, user);
   }
 

@@ -5,11 +5,11 @@ import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { envelope, mobileParam, str, userSchema } from '../schemas/common.ts';
 import { addressHash, rememberAddress } from '../services/addresses.ts';
-import { forgiveTries, takeTry, accountKey } from '../services/guesses.ts';
+import { accountKey } from '../services/guesses.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
 import { revokeOtherTokens } from '../services/tokens.ts';
-import { TENANT_ID, guessRefusal } from './auth.ts';
+import { TENANT_ID, checkPasswordTry } from './auth.ts';
 
 export const NAME_MAX = 20;
 export const EMAIL_MAX = 64;
@@ -129,13 +129,9 @@ export default async function userRoutes(app: FastifyInstance) {
     if (q.newPassword !== q.newPassword1) throw badRequest('两次密码不一致');
     if (q.newPassword === q.oldPassword) throw badRequest('新密码不能与原密码相同');
     // The old password is a guess like a sign-in's: it counts against the same limits.
-    await app.addressLimits.takePasswordTry(request);
-    const key = accountKey(user.id, user.account);
-    const admission = await takeTry(db, key, clock.now().getTime());
-    if (!admission.allowed) throw guessRefusal(admission);
-    if (!(await verifyPassword(q.oldPassword, user.password_hash))) throw badRequest('原密码错误');
-    await forgiveTries(db, key);
-    await app.addressLimits.givePasswordTryBack(request);
+    const right = await checkPasswordTry(app, request, accountKey(user.id, user.account), () =>
+      verifyPassword(q.oldPassword, user.password_hash));
+    if (!right) throw badRequest('原密码错误');
     const passwordHash = await hashPassword(q.newPassword);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
