@@ -23,6 +23,13 @@ describe('app version', () => {
     expect(res.json().success).toBe(true);
     expect(res.json().data?.version ?? null).toBe(expected);
   });
+
+  it('gives the release time as "YYYY-MM-DD HH:mm:ss" in the site time zone, like every other time', async () => {
+    const { app } = await buildTestApp();
+    await app.db.updateTable('app_versions').set({ created_at: Date.parse('2026-05-09T16:30:05Z') }).execute();
+    const res = await app.inject({ url: '/api/kovel-cgi/common/app-version', query: { version: '1.0.0', platform: 'android' } });
+    expect(res.json().data.createTime).toBe('2026-05-10 00:30:05');
+  });
 });
 
 describe('agreement and policy', () => {

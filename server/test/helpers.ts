@@ -37,7 +37,9 @@ afterEach(async () => {
  * DATABASE_URL names PostgreSQL, a schema of its own that is dropped after
  * the test.
  */
-export async function buildTestApp(opts: { env?: Record<string, string>; now?: Date } = {}): Promise<TestApp> {
+export async function buildTestApp(
+  opts: { env?: Record<string, string>; now?: Date; logStream?: NodeJS.WritableStream } = {},
+): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-test-'));
   const schema = pgUrl ? `test_${randomBytes(6).toString('hex')}` : null;
   const config = loadConfig({
@@ -60,7 +62,7 @@ export async function buildTestApp(opts: { env?: Record<string, string>; now?: D
     }
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const app = await buildApp(config, { now: () => now, sms });
+  const app = await buildApp(config, { now: () => now, sms, logStream: opts.logStream });
   cleanups.push(() => app.close());
   await app.ready();
   return { app, config, sms, setNow: (d) => { now = d; }, now: () => now };

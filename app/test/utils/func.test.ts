@@ -37,6 +37,33 @@ describe('signing in and out', () => {
   });
 });
 
+describe('signing out on the server', () => {
+  it('logout asks the server to end the session while the token is still there, and does not wait for it', () => {
+    const storage = createFakeStorage({ [STORAGE_KEY]: { userInfo: REPLY, accessToken: 'tok-9', isLogin: true } });
+    const store = createStore(storage);
+    const navigation = createFakeNavigation();
+    const tokensSeen: string[] = [];
+    const endSession = vi.fn(() => {
+      tokensSeen.push(store.state.accessToken);
+      return new Promise<unknown>(() => {});
+    });
+    createFunc({ store, navigation, toast: createFakeToast(), endSession }).logout();
+    expect(tokensSeen).toEqual(['tok-9']);
+    // Signed out on the device at once, though the server never answered.
+    expect([store.state.accessToken, store.state.isLogin]).toEqual(['', false]);
+    expect(navigation.calls).toEqual([['redirectTo', '/pages/login/login-account']]);
+  });
+
+  // An unhandled rejection would fail the run: the failure must be caught where it happens.
+  it('a failed sign-out request changes nothing and raises nothing', async () => {
+    const { store, navigation } = setup({ accessToken: 'tok-9', isLogin: true });
+    const failing = Promise.reject(new Error('offline'));
+    createFunc({ store, navigation, toast: createFakeToast(), endSession: () => failing }).logout();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.state.isLogin).toBe(false);
+  });
+});
+
 describe('route', () => {
   it('signed out: never opens the screen, says "请先登录" and opens the login 500 ms later', () => {
     const { func, navigation, toast } = setup();

@@ -26,6 +26,8 @@ export default named('tesmar-uploads', async (app) => {
     immutable: true,
     setHeaders(reply) {
       reply.header('X-Content-Type-Options', 'nosniff');
+      // The app may show them from another origin (a CDN in front of PUBLIC_FILES_URL).
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
 });

@@ -58,7 +58,7 @@ export default async function commonRoutes(app: FastifyInstance) {
       url: latest.url,
       notes: latest.notes,
       forceUpdate: latest.force_update === 1,
-      createTime: new Date(latest.created_at).toISOString(),
+      createTime: clock.dateTimeOf(latest.created_at),
     });
   });
 
