@@ -2,6 +2,7 @@ import type { Envelope, StoredFile } from '@tesmar/contract';
 import { nextTick, reactive, watch } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { Person } from '../../../components/person-picker/people.ts';
+import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
@@ -23,6 +24,9 @@ function initialState(domain: ReportDomain) {
     form: domain.initialRecord(),
     /** Stored files of the uploaded pictures, in the pictures' order. */
     fileList: [] as StoredFile[],
+    /** Pictures still uploading, and pictures whose upload failed (the picker counts them). */
+    uploading: 0,
+    failedUploads: 0,
     rangeList: [] as AreaNode[],
     categoryList: [] as TreeNode[],
     libraryList: [] as LibraryEntry[],
@@ -272,6 +276,12 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
       return;
     }
     state.saving = true;
+    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), toast))) {
+      state.saving = false;
+      return;
+    }
+    // Again, now that every picture under way has arrived.
+    state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name');
     let reply: Envelope<unknown>;
     try {
       reply = await domain.save(api, { ...state.form });
