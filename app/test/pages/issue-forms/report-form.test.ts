@@ -89,6 +89,14 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
     expect(state.userList).toEqual(USERS);
   });
 
+  it('asks every person list for the members of the selected project only', async () => {
+    const { form, api } = formScreen(twin.domain);
+    await form.peopleSelect('rectificationPeople');
+    await form.peopleSelect('reviewPeople');
+    await form.notifySelect();
+    expect(api.usersListInfo.mock.calls).toEqual([['p-9'], ['p-9'], ['p-9'], ['p-9']]);
+  });
+
   it('"保存" on an untouched form shows every required message in screen order and sends nothing', async () => {
     const { form, state, api, toast } = formScreen(twin.domain);
     await form.save();

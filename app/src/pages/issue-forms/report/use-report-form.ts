@@ -113,7 +113,7 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
     getRectificationTimeLimit(0);
     state.form.projectId = projectId();
     void fetchData<Person[]>(
-      () => api.usersListInfo(),
+      () => api.usersListInfo(projectId()),
       (data) => (state.userList = listOf(data)),
     );
   }
@@ -214,7 +214,7 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
     state.type = role;
     state.peopleList = [];
     return fetchData<Person[]>(
-      () => api.usersListInfo(),
+      () => api.usersListInfo(projectId()),
       (data) => {
         state.value = (state.form[ROLE_FIELDS[role].id] ?? null) as string | number | null;
         state.peopleList = listOf(data);
@@ -240,7 +240,7 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
   function notifySelect(): Promise<void> {
     state.peopleList = [];
     return fetchData<Person[]>(
-      () => api.usersListInfo(),
+      () => api.usersListInfo(projectId()),
       (data) => {
         state.notifyList = listOf(data);
         state.notifyShow = true;
