@@ -51,6 +51,8 @@ function initialState(domain: ReportDomain) {
     libraryShow: false,
     /** The grading field whose picker is open. */
     gradeShow: null as number | null,
+    /** Counts the openings of the grading pickers: each opening builds its picker anew, on the form's value. */
+    gradeOpenings: 0,
     unitShow: false,
     rectificationPeopleShow: false,
     notifyShow: false,
@@ -180,7 +182,10 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
     getRectificationTimeLimit(state.rectificationLimit);
   }
 
-  const openGrade = (index: number) => (state.gradeShow = index);
+  function openGrade(index: number): void {
+    state.gradeOpenings++;
+    state.gradeShow = index;
+  }
 
   function gradeConfirm(index: number, entry: EnumerationEntry | undefined): void {
     state.gradeShow = null;
