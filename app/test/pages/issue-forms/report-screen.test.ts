@@ -93,7 +93,7 @@ describe.each(TWINS)('"整改要求(限100字)" of the new issue screen ($domain
 });
 
 describe.each(TWINS)('grading pickers of the new issue screen ($domain)', (twin) => {
-  const grades = REPORT_DOMAINS[twin.domain].grades;
+  const grades = REPORT_DOMAINS[twin.domain as 'quality' | 'safety'].grades;
 
   it.each(grades.map((grade) => [grade.label, grade] as const))('"%s" opens on the form\'s value, not on the row last scrolled to', async (_label, grade) => {
     const fake = fakeServices({ accessToken: 't', project_info: { id: 'p-1' } });
