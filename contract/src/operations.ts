@@ -112,7 +112,8 @@ export const OPERATIONS = {
     args: byProject,
   },
   companyCascadeInfo: { module: 'quality', method: 'GET', path: `${CGI}/company/tree`, args: byProject },
-  usersListInfo: { module: 'quality', method: 'GET', path: `${CGI}/blade-user/user-list`, args: none },
+  // The project is optional on the server, which then lists the people of every project the caller shares.
+  usersListInfo: { module: 'quality', method: 'GET', path: `${CGI}/blade-user/user-list`, args: byProject },
   qualityLogCalendar: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/list`, args: record },
   agentDetailsInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/detail`, args: byId },
   rectificationReviewInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill-detail/deal`, args: body },

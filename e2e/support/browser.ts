@@ -2,12 +2,13 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { CHROMIUM_HELP, findChromium } from '../../scripts/find-chromium.mjs';
 
 export async function launchBrowser(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  const found = await findChromium();
+  if (!found) throw new Error(CHROMIUM_HELP);
   return chromium.launch({
-    executablePath,
+    executablePath: found.executablePath,
     headless: true,
     args: [
+      ...found.args,
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

@@ -15,7 +15,7 @@ describe.each(KINDS)('%s statistics', (kind) => {
     }, 'rectifier');
     await w.reported(kind, {
       projectId: String(w.Q), [F[kind].areaId]: String(r.otherArea), [F[kind].typeId]: String(r.foreignType),
-      [F[kind].libraryId]: String(r.foreignEntry), rectificationUserId: String(w.user.outsider), reviewUserId: String(w.user.outsider),
+      [F[kind].libraryId]: String(r.foreignEntry), rectificationUserId: String(w.user.outsider), reviewUserId: String(w.user.reporter),
       noticeUserIds: String(w.user.outsider), companyId: '', groupId: '',
     });
     const read = async (what: 'categories' | 'levels' | 'inspectors') =>

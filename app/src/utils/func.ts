@@ -67,6 +67,8 @@ export function createFunc({ store, navigation, toast, timers = globalThis, endS
 
   return {
     login(reply) {
+      // The profile held so far (a guest visit's record, or that of a user whose token ran out) is not this user's.
+      store.setState('user_obj', {});
       store.setState('userInfo', reply);
       store.setState('accessToken', reply.access_token);
       store.setState('isLogin', true);

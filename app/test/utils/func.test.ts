@@ -28,6 +28,16 @@ describe('signing in and out', () => {
     expect(navigation.calls).toEqual([['switchTab', '/pages/home/home']]);
   });
 
+  it.each([
+    ['a guest visit\'s record', { name: '游客登录' }],
+    ['the record of the user signed in before, whose token ran out', { name: '李工', phone: '13900000002' }],
+  ])('login drops %s, so the profile is fetched for the user who signs in now', (_case, before) => {
+    const { func, store, storage } = setup({ user_obj: before });
+    func.login(REPLY);
+    expect(store.state.user_obj).toEqual({});
+    expect(storage.get(STORAGE_KEY)).toMatchObject({ user_obj: {} });
+  });
+
   it('logout clears four fields, keeps the project and client id, and replaces the screen with the login', () => {
     const project = { id: 3, name: 'A' };
     const { func, store, navigation } = setup({ userInfo: REPLY, accessToken: 'tok-9', isLogin: true, user_obj: { name: 'Z' }, project_info: project, clientId: 'cid' });

@@ -103,6 +103,19 @@ async function unitName(db: Db, input: IssueInput): Promise<string> {
   return names.join('/');
 }
 
+/** Whether the type `typeId` is the input's type or lies beneath it in the project's type tree of that kind. */
+async function typeIsWithin(db: Db, input: IssueInput, typeId: number): Promise<boolean> {
+  const rows = await db.selectFrom('issue_types').select(['id', 'parent_id'])
+    .where('project_id', '=', input.projectId).where('kind', '=', input.kind).execute();
+  const parentOf = new Map(rows.map((r) => [r.id, r.parent_id]));
+  const seen = new Set<number>();
+  for (let at: number | null | undefined = typeId; at !== null && at !== undefined && !seen.has(at); at = parentOf.get(at)) {
+    if (at === input.typeId) return true;
+    seen.add(at);
+  }
+  return false;
+}
+
 function message(userId: number, title: string, content: string, url: string, at: number) {
   return { user_id: userId, title, content, status: 'UNREAD', url, created_at: at, updated_at: at };
 }
@@ -113,6 +126,9 @@ function message(userId: number, title: string, content: string, url: string, at
  */
 export async function createIssue(db: Db, clock: Clock, input: IssueInput, reporter: Reporter): Promise<number> {
   const words = KIND_WORDS[input.kind];
+  // One person cannot check their own rectification.
+  if (input.rectificationUserId === input.reviewUserId) throw badRequest('整改人和复查人不能是同一人');
+  if (input.deadline < clock.dayOf(clock.now().getTime())) throw badRequest('整改时限不能早于上报日期');
   const area = await db.selectFrom('areas').select('name')
     .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.areaId)
     .executeTakeFirst();
@@ -121,10 +137,12 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
     .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.typeId)
     .executeTakeFirst();
   if (!type) throw badRequest(`${words.type}不存在或不属于本项目`);
-  const library = await db.selectFrom('issue_library').select('description')
+  const library = await db.selectFrom('issue_library').select(['description', 'type_id'])
     .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.libraryId)
     .executeTakeFirst();
   if (!library) throw badRequest(`${words.library}不存在或不属于本项目`);
+  // The library offers the entries of the chosen type and of the types beneath it; nothing else belongs.
+  if (!(await typeIsWithin(db, input, library.type_id))) throw badRequest(`${words.library}不属于所选${words.type}`);
   const [rectifierName] = await memberNames(db, input.projectId, [input.rectificationUserId], '整改人不是本项目成员');
   const [reviewerName] = await memberNames(db, input.projectId, [input.reviewUserId], '复查人不是本项目成员');
   const noticeNames = await memberNames(db, input.projectId, input.noticeUserIds, '通知人不是本项目成员');
