@@ -115,23 +115,30 @@ describe('the number change', () => {
 describe('a list whose page failed', () => {
   it('asks for that page again when the user reaches the end of the list', async () => {
     const li = await personAtHome(LI);
-    let failures = 0;
+    // Page 2 fails until the test has seen the error: a scroll still moving
+    // when the failure arrives may already ask again.
+    let failing = true;
     await li.route('**/quality-fill/quality-fill-and-attachment-list?**', async (route) => {
       const asked = new URL(route.request().url()).searchParams;
-      if (asked.get('current') === '2' && failures === 0) {
-        failures++;
+      if (asked.get('current') === '2' && failing) {
         await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, success: false, data: null, msg: '服务器内部错误' }) });
       } else {
         await route.continue();
       }
     });
     await li.locator('.home-grid').getByText('质量', { exact: true }).click();
+    // The dashboard shows today's issues as cards too: scroll only once the
+    // list's own first page is in and the dashboard is hidden behind it.
+    const firstPage = li.waitForResponse((r) => r.url().includes('current=1') && !r.url().includes('startDate'));
     await topScreen(li).locator('.management__grid').getByText('质量问题', { exact: true }).click();
+    await firstPage;
+    await expect.poll(() => li.locator('.screen:visible').count()).toBe(1);
     const screen = topScreen(li);
-    await screen.locator('.issue-card').first().waitFor();
+    await screen.locator('.issue-card').nth(9).waitFor();
     const end = () => screen.evaluate((node) => node.scrollTo(0, node.scrollHeight));
     await end();
     await screen.locator('.van-list__error-text').waitFor();
+    failing = false;
     const shown = await screen.locator('.issue-card').count();
     // Up a little, then down to the end again, as a thumb would.
     await screen.evaluate((node) => node.scrollTo(0, node.scrollHeight - node.clientHeight - 200));
