@@ -22,7 +22,7 @@ export function useIssueDetails(services: Services, domain: IssueDomain, preview
   async function load(id: string): Promise<void> {
     state.issueId = id;
     try {
-      const reply = await api[table.operations.details]<IssueRecord>(id);
+      const reply = await api[table.operations.details](id);
       if (!reply?.success) return;
       const prepared = prepareDetails(table, reply.data);
       state.getAgentDetails = prepared.record;

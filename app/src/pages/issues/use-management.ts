@@ -33,7 +33,7 @@ export function useManagement(services: Services, domain: IssueDomain, preview?:
 
   async function getDataStatisticsInfo(): Promise<void> {
     try {
-      const reply = await api[table.operations.figures]<Record<string, unknown> | null>(projectIdOf(services) ?? '');
+      const reply = await api[table.operations.figures](projectIdOf(services) ?? '');
       if (reply?.success && reply.data) applyFigures(state.dataStatisticsList, table, reply.data);
     } catch (failure) {
       showFailure(failure);
