@@ -5,12 +5,12 @@ import {
   accidentsList,
   checkTypeList,
   degreeEmergencyList,
-  FIRST_HIDDEN_TROUBLE_STATUS,
+  FIRST_ISSUE_STATUS,
   hiddenTroubleLevelList,
   PENALTY_NONE,
   problemLevelList,
   type AttachmentEntry,
-  type IssueDomain,
+  type IssueKind,
 } from '../../issues/vocabulary.ts';
 
 /** The record being built; every value is what the body sends. */
@@ -34,7 +34,7 @@ interface TreeField {
 }
 
 export interface ReportDomain {
-  domain: IssueDomain;
+  domain: IssueKind;
   path: string;
   area: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<unknown>>; bringsReviewer: boolean };
   /** Category nodes are labelled by `title`. */
@@ -59,7 +59,7 @@ export interface ReportDomain {
   save(api: Api, record: ReportRecord): Promise<Envelope<unknown>>;
 }
 
-export const REPORT_DOMAINS: Record<IssueDomain, ReportDomain> = {
+export const REPORT_DOMAINS: Record<IssueKind, ReportDomain> = {
   quality: {
     domain: 'quality',
     path: '/pages/quality/add-quality',
@@ -197,7 +197,7 @@ export const REPORT_DOMAINS: Record<IssueDomain, ReportDomain> = {
       penalty: PENALTY_NONE,
       checkDate: '',
       attachmentList: [],
-      status: FIRST_HIDDEN_TROUBLE_STATUS,
+      status: FIRST_ISSUE_STATUS,
     }),
     save: (api, record) => api.addSafetyRecordSave(record),
   },
