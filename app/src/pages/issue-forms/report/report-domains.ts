@@ -1,4 +1,4 @@
-import type { Envelope } from '@tesmar/contract';
+import type { Envelope, SavedId, TypeNode } from '@tesmar/contract';
 import type { Api, Id } from '../../../api/index.ts';
 import type { EnumerationTable } from '../../../utils/enumeration.ts';
 import {
@@ -12,6 +12,8 @@ import {
   type AttachmentEntry,
   type IssueKind,
 } from '../../issues/vocabulary.ts';
+import type { LibraryEntry } from './choices.ts';
+import type { AreaNode } from './people.ts';
 
 /** The record being built; every value is what the body sends. */
 export type ReportRecord = Record<string, string | number | null | AttachmentEntry[]>;
@@ -36,15 +38,15 @@ interface TreeField {
 export interface ReportDomain {
   domain: IssueKind;
   path: string;
-  area: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<unknown>>; bringsReviewer: boolean };
+  area: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<AreaNode[]>>; bringsReviewer: boolean };
   /** Category nodes are labelled by `title`. */
-  category: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<unknown>> };
+  category: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<TypeNode[]>> };
   library: TreeField & {
     /** The entry's member shown in the list and saved as its name. */
     textKey: 'description' | 'screenContent';
     /** The entry's member holding its level value. */
     levelKey: 'level' | 'hiddenTroubleLevel';
-    load(api: Api, projectId: Id, typeId: Id): Promise<Envelope<unknown>>;
+    load(api: Api, projectId: Id, typeId: Id): Promise<Envelope<LibraryEntry[]>>;
   };
   /** Whether the form has the axis position "轴线位置". */
   address: boolean;
@@ -56,7 +58,7 @@ export interface ReportDomain {
   attachmentsField: 'qualityFillAttachmentList' | 'attachmentList';
   /** The empty record, members in the order the body sends them. */
   initialRecord(): ReportRecord;
-  save(api: Api, record: ReportRecord): Promise<Envelope<unknown>>;
+  save(api: Api, record: ReportRecord): Promise<Envelope<SavedId>>;
 }
 
 export const REPORT_DOMAINS: Record<IssueKind, ReportDomain> = {
