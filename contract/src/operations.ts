@@ -1,9 +1,31 @@
 /**
  * The app's side of the server interface: every operation the app can call,
- * with its method, path and how its arguments travel. The app builds its
- * `api` namespace from this table and the server's route test checks it, so
- * the two sides cannot drift apart.
+ * with its method, path, how its arguments travel and what its reply carries.
+ * The app builds its `api` namespace from this table and the server's route
+ * test checks it, so the two sides cannot drift apart.
+ *
+ * Adding an operation is one entry in `OPERATIONS` (or `EXTRA_OPERATIONS`
+ * for one beside the catalogue):
+ *
+ *     inspectionCount: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/count`,
+ *       args: byProject, reply: reply<{ count: number }>() },
+ *
+ * - `args` says how the call's arguments travel; a query parameter the
+ *   table has not used before gets its type in `QueryParamTypes`;
+ * - `reply<T>()` names the envelope's `data` (a record type of `records.ts`,
+ *   `PageRecord<...>` for a paged operation); `notYet` marks an operation
+ *   whose reply is not settled, and lets a screen read nothing of it;
+ * - the app's `api` gains the function at once, typed `(...ArgsOf) =>
+ *   Promise<ResultOf>`, and the server's route test asks for its route.
  */
+import type { Envelope, PageRecord, StoredFile, TokenReply } from './envelope.ts';
+import type {
+  AboutContent, AppVersion, AreaNode, CodeKey, CompanyNode, DealResult, Forecast, GenderCounts, LaborRoles, LevelCounts,
+  MessageRecord, NamedCount, PeopleToday, ProjectDays, ProjectRecord, QualityFigures, QualityInspection,
+  QualityInspectionListRecord, QualityIssueDetails, QualityIssueListRecord, QualityLibraryEntry, QualityLogEntry,
+  SafetyFigures, SafetyInspection, SafetyInspectionListRecord, SafetyIssueDetails, SafetyIssueListRecord,
+  SafetyLibraryEntry, SafetyLogEntry, SavedId, TypeNode, UnreadCount, UserRecord, UserSummary,
+} from './records.ts';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -21,6 +43,41 @@ export const MODULES = [
 ] as const;
 export type ModuleName = (typeof MODULES)[number];
 
+/** An id as the screens pass it: the server sends ids as text, older screens keep numbers. */
+export type Id = string | number;
+/** A value of a query parameter; undefined and null members are left out. */
+export type QueryValue = string | number | boolean | null | undefined;
+/** A caller's record sent as query parameters. */
+export type QueryRecord = Readonly<Record<string, QueryValue>>;
+
+/** The type of each positional query parameter, by its name; one name has one type across the table. */
+export interface QueryParamTypes {
+  projectId: Id;
+  id: Id;
+  qualityTypeId: Id;
+  hiddenTroubleTypeId: Id;
+  companyId: Id;
+  personId: Id;
+  groupId: Id;
+  count: number;
+  current: number;
+  size: number;
+  status: Id;
+  tenantId: string;
+  username: string;
+  password: string;
+  type: string;
+  oldPassword: string;
+  newPassword: string;
+  newPassword1: string;
+  mobile: string;
+  phone: string;
+  version: string;
+  platform: string;
+  categoryName: string;
+}
+export type QueryParamName = keyof QueryParamTypes;
+
 /**
  * How an operation's arguments become a request.
  * - `none`: no arguments.
@@ -33,21 +90,35 @@ export type ModuleName = (typeof MODULES)[number];
  */
 export type ArgumentShape =
   | { kind: 'none' }
-  | { kind: 'query'; params: readonly string[] }
+  | { kind: 'query'; params: readonly QueryParamName[] }
   | { kind: 'record' }
   | { kind: 'paged' }
   | { kind: 'body' }
   | { kind: 'upload' };
+
+declare const REPLY: unique symbol;
+/** Carries an operation's reply type in the table; it holds nothing at run time. */
+export type ReplyType<T> = { readonly [REPLY]?: T };
+
+/** The reply type of a table entry: `reply: reply<UserRecord>()`. */
+export function reply<T>(): ReplyType<T> {
+  return {};
+}
+
+/** The reply of an operation whose reply is not settled yet: nothing of it may be read. */
+export const notYet = reply<unknown>();
 
 export interface OperationSpec {
   module: ModuleName;
   method: HttpMethod;
   path: string;
   args: ArgumentShape;
+  /** The envelope's `data`, or the whole body of a token operation. */
+  reply: ReplyType<unknown>;
   /** Query members the operation always adds, whatever the arguments. */
   fixedQuery?: Readonly<Record<string, string>>;
   /** Extra headers whose values come from the positional argument named. */
-  headersFromArgs?: Readonly<Record<string, string>>;
+  headersFromArgs?: Readonly<Record<string, QueryParamName>>;
   /** Operations that answer with a token reply instead of an envelope. */
   tokenReply?: true;
   /** Operations reachable without a signed-in user. */
@@ -58,7 +129,7 @@ const none = { kind: 'none' } as const;
 const record = { kind: 'record' } as const;
 const paged = { kind: 'paged' } as const;
 const body = { kind: 'body' } as const;
-const query = (...params: string[]) => ({ kind: 'query', params }) as const;
+const query = <const P extends readonly QueryParamName[]>(...params: P) => ({ kind: 'query', params }) as const;
 const byProject = query('projectId');
 const byId = query('id');
 
@@ -66,90 +137,99 @@ const CGI = '/api/kovel-cgi';
 
 export const OPERATIONS = {
   // Projects and home figures
-  projectListInfo: { module: 'projects', method: 'GET', path: '/api/kovel-base/project/list', args: none },
-  numberDaysShowInfo: { module: 'projects', method: 'GET', path: `${CGI}/project/real-time`, args: byProject },
-  realTimeNumberInfo: { module: 'projects', method: 'GET', path: `${CGI}/labor/statistical/today`, args: byProject },
+  projectListInfo: { module: 'projects', method: 'GET', path: '/api/kovel-base/project/list', args: none, reply: reply<ProjectRecord[]>() },
+  numberDaysShowInfo: { module: 'projects', method: 'GET', path: `${CGI}/project/real-time`, args: byProject, reply: reply<ProjectDays>() },
+  realTimeNumberInfo: { module: 'projects', method: 'GET', path: `${CGI}/labor/statistical/today`, args: byProject, reply: reply<PeopleToday>() },
 
   // Quality
-  qualityRegionalInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/tree-area`, args: byProject },
-  qualityCategorynfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/tree-type`, args: byProject },
+  qualityRegionalInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/tree-area`, args: byProject, reply: reply<AreaNode[]>() },
+  qualityCategorynfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/tree-type`, args: byProject, reply: reply<TypeNode[]>() },
   problemDescriptionInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-fill/problem-lib-list`,
     args: query('projectId', 'qualityTypeId'),
+    reply: reply<QualityLibraryEntry[]>(),
   },
-  addQualityDeclaredInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill/save-quality-fill`, args: body },
+  addQualityDeclaredInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill/save-quality-fill`, args: body, reply: reply<SavedId>() },
   qualityDeclaredListInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-fill/quality-fill-and-attachment-list`,
     args: paged,
+    reply: reply<PageRecord<QualityIssueListRecord>>(),
   },
-  qualityLog: { module: 'quality', method: 'POST', path: `${CGI}/qualityLog/save`, args: body },
+  qualityLog: { module: 'quality', method: 'POST', path: `${CGI}/qualityLog/save`, args: body, reply: notYet },
   dataStatisticsInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-statistic/quality-count-statistic`,
     args: byProject,
+    reply: reply<QualityFigures>(),
   },
   fillCategoryStatisticsInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-statistic/quality-type-statistic`,
     args: byProject,
+    reply: reply<NamedCount[]>(),
   },
   fillGradeStatisticsInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-statistic/quality-level-statistic`,
     args: byProject,
+    reply: reply<LevelCounts>(),
   },
   statisticalTenInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-statistic/quality-check-user-statistic`,
     args: byProject,
+    reply: reply<NamedCount[]>(),
   },
-  companyCascadeInfo: { module: 'quality', method: 'GET', path: `${CGI}/company/tree`, args: byProject },
+  companyCascadeInfo: { module: 'quality', method: 'GET', path: `${CGI}/company/tree`, args: byProject, reply: reply<CompanyNode[]>() },
   // The project is optional on the server, which then lists the people of every project the caller shares.
-  usersListInfo: { module: 'quality', method: 'GET', path: `${CGI}/blade-user/user-list`, args: byProject },
-  qualityLogCalendar: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/list`, args: record },
-  agentDetailsInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/detail`, args: byId },
-  rectificationReviewInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill-detail/deal`, args: body },
-  qualityLogDetail: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/detail`, args: byId },
-  qualityScreening: { module: 'quality', method: 'POST', path: `${CGI}/quality-screening/save`, args: body },
-  qualityLogRemove: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/remove`, args: byId },
-  qualityScreeningListInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/page`, args: paged },
-  qualityScreeningDetail: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/detail`, args: byId },
+  usersListInfo: { module: 'quality', method: 'GET', path: `${CGI}/blade-user/user-list`, args: byProject, reply: reply<UserSummary[]>() },
+  qualityLogCalendar: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/list`, args: record, reply: reply<QualityLogEntry[]>() },
+  agentDetailsInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/detail`, args: byId, reply: reply<QualityIssueDetails>() },
+  rectificationReviewInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill-detail/deal`, args: body, reply: reply<DealResult>() },
+  qualityLogDetail: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/detail`, args: byId, reply: reply<QualityLogEntry>() },
+  qualityScreening: { module: 'quality', method: 'POST', path: `${CGI}/quality-screening/save`, args: body, reply: notYet },
+  qualityLogRemove: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/remove`, args: byId, reply: notYet },
+  qualityScreeningListInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/page`, args: paged, reply: reply<PageRecord<QualityInspectionListRecord>>() },
+  qualityScreeningDetail: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/detail`, args: byId, reply: reply<QualityInspection>() },
 
   // Labor
-  rosterInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-list`, args: paged },
-  companyInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/company-list`, args: byProject },
-  teamInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/group-list`, args: query('projectId', 'companyId') },
-  rosterDetails: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-detail`, args: byId },
-  exitInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/exit`, args: byId },
-  auditInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/approve`, args: byId },
+  rosterInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-list`, args: paged, reply: notYet },
+  companyInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/company-list`, args: byProject, reply: notYet },
+  teamInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/group-list`, args: query('projectId', 'companyId'), reply: notYet },
+  rosterDetails: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-detail`, args: byId, reply: notYet },
+  exitInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/exit`, args: byId, reply: notYet },
+  auditInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/approve`, args: byId, reply: notYet },
   registrationListInfo: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/attendance-device-person/person-page`,
     args: paged,
+    reply: notYet,
   },
   registrationDetails: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/attendance-device-person/list`,
     args: query('projectId', 'personId'),
+    reply: notYet,
   },
   rosterRegisterer: {
     module: 'labor',
     method: 'POST',
     path: `${CGI}/labor/register-face`,
     args: query('projectId', 'personId'),
+    reply: notYet,
   },
-  rosterCancellation: { module: 'labor', method: 'GET', path: `${CGI}/labor/remove`, args: query('projectId', 'personId') },
-  getAttendaceInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/attendance-information`, args: byId },
+  rosterCancellation: { module: 'labor', method: 'GET', path: `${CGI}/labor/remove`, args: query('projectId', 'personId'), reply: notYet },
+  getAttendaceInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/attendance-information`, args: byId, reply: notYet },
 
   // Labor reports and weather
   eachLaborRolesInfo: {
@@ -157,31 +237,36 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/labor-report/role-proportion/count`,
     args: byProject,
+    reply: reply<LaborRoles>(),
   },
   menOrWomenNumberInfo: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/labor-report/gender-data/count`,
     args: byProject,
+    reply: reply<GenderCounts>(),
   },
   clockInRecentInfo: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/labor-report/today/user`,
     args: query('projectId', 'count'),
+    reply: notYet,
   },
   eachTypeWorkInfo: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/labor-report/person-type/count`,
     args: byProject,
+    reply: notYet,
   },
-  eachAgeInfo: { module: 'laborReports', method: 'GET', path: `${CGI}/labor-report/age-range/count`, args: byProject },
+  eachAgeInfo: { module: 'laborReports', method: 'GET', path: `${CGI}/labor-report/age-range/count`, args: byProject, reply: notYet },
   weatherForecastInterface: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/weather-forecast/detail`,
     args: byProject,
+    reply: reply<Forecast[]>(),
   },
 
   // Sign-in and user
@@ -194,21 +279,24 @@ export const OPERATIONS = {
     headersFromArgs: { 'Tenant-Id': 'tenantId' },
     tokenReply: true,
     public: 'client',
+    reply: reply<TokenReply>(),
   },
-  userInfo: { module: 'user', method: 'GET', path: `${CGI}/blade-user/info`, args: none },
+  userInfo: { module: 'user', method: 'GET', path: `${CGI}/blade-user/info`, args: none, reply: reply<UserRecord>() },
   changePasswordInfo: {
     module: 'user',
     method: 'POST',
     path: `${CGI}/blade-user/update-password`,
     args: query('oldPassword', 'newPassword', 'newPassword1'),
+    reply: reply<null>(),
   },
-  personalInfo: { module: 'user', method: 'POST', path: `${CGI}/blade-user/update`, args: body },
+  personalInfo: { module: 'user', method: 'POST', path: `${CGI}/blade-user/update`, args: body, reply: reply<UserRecord>() },
   verificationCodeInfo: {
     module: 'user',
     method: 'GET',
     path: `${CGI}/sms/send-login-code`,
     args: query('mobile'),
     public: 'open',
+    reply: reply<CodeKey>(),
   },
   mobileNumberLogin: {
     module: 'user',
@@ -217,6 +305,7 @@ export const OPERATIONS = {
     args: record,
     tokenReply: true,
     public: 'client',
+    reply: reply<TokenReply>(),
   },
   loginBySocial: {
     module: 'user',
@@ -225,25 +314,27 @@ export const OPERATIONS = {
     args: record,
     tokenReply: true,
     public: 'client',
+    reply: reply<TokenReply>(),
   },
-  modifyVerificationCode: { module: 'user', method: 'GET', path: `${CGI}/sms/send-phone-code`, args: query('phone') },
-  updateMobileInfo: { module: 'user', method: 'POST', path: `${CGI}/blade-user/update_mobile`, args: record },
+  modifyVerificationCode: { module: 'user', method: 'GET', path: `${CGI}/sms/send-phone-code`, args: query('phone'), reply: reply<CodeKey>() },
+  updateMobileInfo: { module: 'user', method: 'POST', path: `${CGI}/blade-user/update_mobile`, args: record, reply: reply<UserRecord>() },
 
   // Video
-  getKovelDataScreen: { module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/group', args: byProject },
-  getPage: { module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/list', args: query('groupId') },
+  getKovelDataScreen: { module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/group', args: byProject, reply: notYet },
+  getPage: { module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/list', args: query('groupId'), reply: notYet },
 
   // Messages
-  numberUnreadMessagesInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/count`, args: none },
+  numberUnreadMessagesInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/count`, args: none, reply: reply<UnreadCount>() },
   messagePageListInfo: {
     module: 'messages',
     method: 'GET',
     path: `${CGI}/message-record/page`,
     args: query('current', 'size', 'status'),
+    reply: reply<PageRecord<MessageRecord>>(),
   },
-  messageDetailsInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/detail`, args: byId },
-  allReadMessageInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/read-all`, args: none },
-  singleReadMessageInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/read`, args: byId },
+  messageDetailsInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/detail`, args: byId, reply: reply<MessageRecord>() },
+  allReadMessageInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/read-all`, args: none, reply: reply<number>() },
+  singleReadMessageInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/read`, args: byId, reply: reply<MessageRecord>() },
 
   // Common
   appUpdateVersion: {
@@ -252,6 +343,7 @@ export const OPERATIONS = {
     path: `${CGI}/common/app-version`,
     args: query('version', 'platform'),
     public: 'open',
+    reply: reply<AppVersion | null>(),
   },
   getAboutContentList: {
     module: 'common',
@@ -259,10 +351,11 @@ export const OPERATIONS = {
     path: `${CGI}/about-content/detail`,
     args: query('categoryName'),
     public: 'open',
+    reply: reply<AboutContent>(),
   },
-  putFile: { module: 'common', method: 'POST', path: `${CGI}/oss/endpoint/put-file`, args: { kind: 'upload' } },
-  equipmentInfo: { module: 'common', method: 'POST', path: `${CGI}/user-device/save`, args: body },
-  weatherInfo: { module: 'common', method: 'GET', path: `${CGI}/weather-forecast/detail`, args: byProject },
+  putFile: { module: 'common', method: 'POST', path: `${CGI}/oss/endpoint/put-file`, args: { kind: 'upload' }, reply: reply<StoredFile>() },
+  equipmentInfo: { module: 'common', method: 'POST', path: `${CGI}/user-device/save`, args: body, reply: reply<SavedId>() },
+  weatherInfo: { module: 'common', method: 'GET', path: `${CGI}/weather-forecast/detail`, args: byProject, reply: reply<Forecast[]>() },
 
   // Safety
   securityDataStatisticsInfo: {
@@ -270,69 +363,79 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/safe-statistic/safe-count-statistic`,
     args: byProject,
+    reply: reply<SafetyFigures>(),
   },
   securityFillCategoryStatisticsInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/safe-statistic/safe-type-statistic`,
     args: byProject,
+    reply: reply<NamedCount[]>(),
   },
   securityFillGradeStatisticsInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/safe-statistic/safe-level-statistic`,
     args: byProject,
+    reply: reply<LevelCounts>(),
   },
   securityStatisticalTenInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/safe-statistic/safe-check-user-statistic`,
     args: byProject,
+    reply: reply<NamedCount[]>(),
   },
   securityProvidedInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble/safe-and-attachment-list`,
     args: paged,
+    reply: reply<PageRecord<SafetyIssueListRecord>>(),
   },
-  securityProvidedDetailsInfo: { module: 'safety', method: 'GET', path: `${CGI}/hidden-trouble/detail`, args: byId },
+  securityProvidedDetailsInfo: { module: 'safety', method: 'GET', path: `${CGI}/hidden-trouble/detail`, args: byId, reply: reply<SafetyIssueDetails>() },
   securityProvidedDealInfo: {
     module: 'safety',
     method: 'POST',
     path: `${CGI}/hidden-trouble-detail/deal`,
     args: body,
+    reply: reply<DealResult>(),
   },
-  securityRiskCategoryTree: { module: 'safety', method: 'GET', path: `${CGI}/hidden-trouble/type-tree`, args: byProject },
+  securityRiskCategoryTree: { module: 'safety', method: 'GET', path: `${CGI}/hidden-trouble/type-tree`, args: byProject, reply: reply<TypeNode[]>() },
   securityResponsibilityAreaTree: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble/area-tree`,
     args: byProject,
+    reply: reply<AreaNode[]>(),
   },
   safeHiddenTroubleListInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble/list`,
     args: query('hiddenTroubleTypeId', 'projectId'),
+    reply: reply<SafetyLibraryEntry[]>(),
   },
-  securityLogCalendar: { module: 'safety', method: 'GET', path: `${CGI}/security-log/list`, args: record },
-  securityLogSave: { module: 'safety', method: 'POST', path: `${CGI}/security-log/save`, args: body },
-  securityLogDetail: { module: 'safety', method: 'GET', path: `${CGI}/security-log/detail`, args: byId },
-  securityLogRemove: { module: 'safety', method: 'GET', path: `${CGI}/security-log/remove`, args: byId },
-  safetyScreeningSave: { module: 'safety', method: 'POST', path: `${CGI}/hidden-trouble-screening/save`, args: body },
+  securityLogCalendar: { module: 'safety', method: 'GET', path: `${CGI}/security-log/list`, args: record, reply: reply<SafetyLogEntry[]>() },
+  securityLogSave: { module: 'safety', method: 'POST', path: `${CGI}/security-log/save`, args: body, reply: notYet },
+  securityLogDetail: { module: 'safety', method: 'GET', path: `${CGI}/security-log/detail`, args: byId, reply: reply<SafetyLogEntry>() },
+  securityLogRemove: { module: 'safety', method: 'GET', path: `${CGI}/security-log/remove`, args: byId, reply: notYet },
+  safetyScreeningSave: { module: 'safety', method: 'POST', path: `${CGI}/hidden-trouble-screening/save`, args: body, reply: notYet },
   safetyScreeningDetail: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble-screening/detail`,
     args: byId,
+    reply: reply<SafetyInspection>(),
   },
   safetyScreeningListInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble-screening/page`,
     args: paged,
+    reply: reply<PageRecord<SafetyInspectionListRecord>>(),
   },
-  addSafetyRecordSave: { module: 'safety', method: 'POST', path: `${CGI}/hidden-trouble/save`, args: body },
+  addSafetyRecordSave: { module: 'safety', method: 'POST', path: `${CGI}/hidden-trouble/save`, args: body, reply: reply<SavedId>() },
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof OPERATIONS;
@@ -349,7 +452,7 @@ export type ExtraOperationSpec = Omit<OperationSpec, 'module'>;
  *   an unknown or expired token gets the same success.
  */
 export const EXTRA_OPERATIONS = {
-  signOut: { method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: none, public: 'open' },
+  signOut: { method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: none, public: 'open', reply: reply<null>() },
 } as const satisfies Record<string, ExtraOperationSpec>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
@@ -383,3 +486,40 @@ export function serverRoutes(): { method: HttpMethod; path: string; operations: 
   }
   return [...routes.values()];
 }
+
+// ---- Types of one operation, read from its entry ----
+
+type Entry<N extends AnyOperationName> = N extends OperationName
+  ? (typeof OPERATIONS)[N]
+  : N extends ExtraOperationName
+    ? (typeof EXTRA_OPERATIONS)[N]
+    : never;
+
+type QueryArgs<P extends readonly QueryParamName[]> = { -readonly [I in keyof P]: QueryParamTypes[P[I]] };
+
+/**
+ * The arguments of an operation, in the order the call takes them. `Upload`
+ * is how the caller passes a file (the app: a Blob and its name).
+ */
+export type ArgsOf<N extends AnyOperationName, Upload extends unknown[] = [file: unknown, fileName?: string]> =
+  Entry<N>['args'] extends infer A
+    ? A extends { kind: 'none' }
+      ? []
+      : A extends { kind: 'query'; params: infer P extends readonly QueryParamName[] }
+        ? QueryArgs<P>
+        : A extends { kind: 'record' }
+          ? [record: QueryRecord]
+          : A extends { kind: 'paged' }
+            ? [filter: QueryRecord, current: number, size: number]
+            : A extends { kind: 'body' }
+              ? [record: object]
+              : A extends { kind: 'upload' }
+                ? Upload
+                : never
+    : never;
+
+/** What an operation's reply carries: the envelope's `data`, or the token reply itself. */
+export type ReplyOf<N extends AnyOperationName> = Entry<N>['reply'] extends ReplyType<infer T> ? T : never;
+
+/** The whole body a successful call resolves with. */
+export type ResultOf<N extends AnyOperationName> = Entry<N> extends { tokenReply: true } ? TokenReply : Envelope<ReplyOf<N>>;

@@ -28,7 +28,8 @@ describe('operation table', () => {
   it('keeps sign-out beside the catalogue: in no module, its name and route its own', () => {
     expect(EXTRA_OPERATION_NAMES).toEqual(['signOut']);
     expect(OPERATION_NAMES).not.toContain('signOut');
-    expect(operationSpec('signOut')).toEqual({ method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: { kind: 'none' }, public: 'open' });
+    const { reply: _reply, ...signOut } = operationSpec('signOut');
+    expect(signOut).toEqual({ method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: { kind: 'none' }, public: 'open' });
     expect(serverRoutes().find((route) => route.operations.includes('signOut'))?.operations).toEqual(['signOut']);
   });
 

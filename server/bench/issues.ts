@@ -11,6 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ISSUE_LEVELS } from '@tesmar/contract';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
@@ -26,7 +27,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PAGE_SIZE = 10;
 const TARGET_P99_MS = 25;
 const STATUSES = ['QUALIFIED', 'QUALIFIED', 'QUALIFIED', 'AFTER_RECTIFICATION', 'TO_REVIEW', 'QUALIFIED', 'AFTER_RECTIFICATION', 'QUALIFIED'];
-const LEVELS = ['FIRST_LEVEL', 'SECOND_LEVEL', 'THREE_LEVEL', 'FOUR_LEVEL'];
 
 // The server process is this file again, told where the database is.
 const dir = process.env.BENCH_SERVE ? '' : fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-bench-'));
@@ -80,7 +80,7 @@ async function load(): Promise<void> {
       const rectifier = users[i % PEOPLE];
       const reviewer = users[(i + 3) % PEOPLE];
       const reporter = users[(i + 7) % PEOPLE];
-      const level = LEVELS[i % LEVELS.length];
+      const level = ISSUE_LEVELS[i % ISSUE_LEVELS.length];
       const at = firstDay + i * 90_000;
       const day = clock.dayOf(at);
       issue.run(i + 1, projectId, area, type, entry, level, rectifier, `检查员${rectifier - users[0]}`, reviewer,

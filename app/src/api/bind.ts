@@ -1,39 +1,24 @@
 import {
   OPERATIONS,
-  type Envelope,
+  operationsOf,
+  type ArgsOf,
   type ModuleName,
   type OperationName,
   type OperationSpec,
-  type PageRecord,
-  type StoredFile,
-  type TokenReply,
+  type ResultOf,
 } from '@tesmar/contract';
-import type { QueryValue } from '../net/address.ts';
 import type { Connection } from '../net/connection.ts';
 
-export type Id = string | number;
-/** A caller's record sent as query parameters; undefined and null members are left out. */
-export type QueryRecord = Readonly<Record<string, QueryValue>>;
+export type { Id, QueryRecord } from '@tesmar/contract';
 
-export type EnvelopeCall<P extends unknown[]> = <T = unknown>(...args: P) => Promise<Envelope<T>>;
-export type PagedCall = <T = unknown>(filter: QueryRecord, current: number, size: number) => Promise<Envelope<PageRecord<T>>>;
-export type UploadCall = (file: Blob, fileName?: string) => Promise<Envelope<StoredFile>>;
-export type TokenCall<P extends unknown[]> = (...args: P) => Promise<TokenReply>;
+/** How the app hands an operation a file: the picked or cropped blob, and the name to store it under. */
+export type UploadArgs = [file: Blob, fileName?: string];
 
-type Table = typeof OPERATIONS;
-type Kind = OperationSpec['args']['kind'];
-type IsToken<N extends OperationName> = Table[N] extends { tokenReply: true } ? true : false;
+/** One operation of `api`: its arguments and its reply as the contract's table gives them. */
+export type OperationCall<N extends OperationName> = (...args: ArgsOf<N, UploadArgs>) => Promise<ResultOf<N>>;
 
-/** The operations of module M whose arguments are of kind K (token operations only when T is true). */
-export type OperationOf<M extends ModuleName, K extends Kind, T extends boolean = false> = {
-  [N in OperationName]: Table[N]['module'] extends M
-    ? Table[N]['args']['kind'] extends K
-      ? IsToken<N> extends T
-        ? N
-        : never
-      : never
-    : never;
-}[OperationName];
+/** The operations of one module, by name. */
+export type ModuleApi<M extends ModuleName> = { [N in OperationName as (typeof OPERATIONS)[N]['module'] extends M ? N : never]: OperationCall<N> };
 
 /** Turns one call's arguments into the request the table describes. */
 export function invoke(connection: Connection, name: OperationName, args: readonly unknown[]): Promise<unknown> {
@@ -71,23 +56,9 @@ export function invoke(connection: Connection, name: OperationName, args: readon
   return connection.request({ method, path, query, body, headers });
 }
 
-/**
- * Binds the operations of one module. Each helper accepts only names of its
- * module with the matching argument kind, so a module file cannot bind an
- * operation with the wrong calling convention.
- */
-export function bindModule<M extends ModuleName>(connection: Connection, module: M) {
-  const call = (name: OperationName) => {
-    if (OPERATIONS[name].module !== module) throw new Error(`api: ${name} is not in module ${module}`);
-    return (...args: unknown[]) => invoke(connection, name, args);
-  };
-  return {
-    none: (name: OperationOf<M, 'none'>) => call(name) as EnvelopeCall<[]>,
-    query: <P extends unknown[]>(name: OperationOf<M, 'query'>) => call(name) as EnvelopeCall<P>,
-    record: (name: OperationOf<M, 'record'>) => call(name) as EnvelopeCall<[record: QueryRecord]>,
-    paged: (name: OperationOf<M, 'paged'>) => call(name) as PagedCall,
-    body: (name: OperationOf<M, 'body'>) => call(name) as EnvelopeCall<[record: object]>,
-    upload: (name: OperationOf<M, 'upload'>) => call(name) as UploadCall,
-    token: <P extends unknown[]>(name: OperationOf<M, Kind, true>) => call(name) as TokenCall<P>,
-  };
+/** Binds every operation of one module, as the contract's table lists it. */
+export function bindModule<M extends ModuleName>(connection: Connection, module: M): ModuleApi<M> {
+  return Object.fromEntries(
+    operationsOf(module).map((name) => [name, (...args: unknown[]) => invoke(connection, name, args)]),
+  ) as unknown as ModuleApi<M>;
 }

@@ -1,14 +1,6 @@
 import type { Connection } from '../net/connection.ts';
-import { bindModule, type Id } from './bind.ts';
+import { bindModule, type ModuleApi } from './bind.ts';
 
-export function createCommonApi(connection: Connection) {
-  const op = bindModule(connection, 'common');
-  return {
-    appUpdateVersion: op.query<[version: string, platform: string]>('appUpdateVersion'),
-    getAboutContentList: op.query<[categoryName: string]>('getAboutContentList'),
-    putFile: op.upload('putFile'),
-    equipmentInfo: op.body('equipmentInfo'),
-    weatherInfo: op.query<[projectId: Id]>('weatherInfo'),
-  };
-}
-export type CommonApi = ReturnType<typeof createCommonApi>;
+/** What every area uses: uploads, the device record, the app version, the about texts, the weather. Arguments and replies come from the contract's table. */
+export const createCommonApi = (connection: Connection) => bindModule(connection, 'common');
+export type CommonApi = ModuleApi<'common'>;

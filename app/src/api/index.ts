@@ -56,7 +56,7 @@ export function createApi(connection: Connection): Api {
   return mergeModules(MODULES.map((module) => [module, MODULE_FACTORIES[module](connection)] as const)) as Api;
 }
 
-export type { EnvelopeCall, Id, PagedCall, QueryRecord, TokenCall, UploadCall } from './bind.ts';
+export type { Id, ModuleApi, OperationCall, QueryRecord, UploadArgs } from './bind.ts';
 export type { CommonApi } from './common.ts';
 export type { LaborReportsApi } from './labor-reports.ts';
 export type { LaborApi } from './labor.ts';

@@ -1,15 +1,6 @@
 import type { Connection } from '../net/connection.ts';
-import { bindModule, type Id } from './bind.ts';
+import { bindModule, type ModuleApi } from './bind.ts';
 
-export function createLaborReportsApi(connection: Connection) {
-  const op = bindModule(connection, 'laborReports');
-  return {
-    eachLaborRolesInfo: op.query<[projectId: Id]>('eachLaborRolesInfo'),
-    menOrWomenNumberInfo: op.query<[projectId: Id]>('menOrWomenNumberInfo'),
-    clockInRecentInfo: op.query<[projectId: Id, count: number]>('clockInRecentInfo'),
-    eachTypeWorkInfo: op.query<[projectId: Id]>('eachTypeWorkInfo'),
-    eachAgeInfo: op.query<[projectId: Id]>('eachAgeInfo'),
-    weatherForecastInterface: op.query<[projectId: Id]>('weatherForecastInterface'),
-  };
-}
-export type LaborReportsApi = ReturnType<typeof createLaborReportsApi>;
+/** The labor figures and charts, and the site weather. Arguments and replies come from the contract's table. */
+export const createLaborReportsApi = (connection: Connection) => bindModule(connection, 'laborReports');
+export type LaborReportsApi = ModuleApi<'laborReports'>;

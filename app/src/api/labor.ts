@@ -1,20 +1,6 @@
 import type { Connection } from '../net/connection.ts';
-import { bindModule, type Id } from './bind.ts';
+import { bindModule, type ModuleApi } from './bind.ts';
 
-export function createLaborApi(connection: Connection) {
-  const op = bindModule(connection, 'labor');
-  return {
-    rosterInfo: op.paged('rosterInfo'),
-    companyInfo: op.query<[projectId: Id]>('companyInfo'),
-    teamInfo: op.query<[projectId: Id, companyId: Id]>('teamInfo'),
-    rosterDetails: op.query<[id: Id]>('rosterDetails'),
-    exitInfo: op.query<[id: Id]>('exitInfo'),
-    auditInfo: op.query<[id: Id]>('auditInfo'),
-    registrationListInfo: op.paged('registrationListInfo'),
-    registrationDetails: op.query<[projectId: Id, personId: Id]>('registrationDetails'),
-    rosterRegisterer: op.query<[projectId: Id, personId: Id]>('rosterRegisterer'),
-    rosterCancellation: op.query<[projectId: Id, personId: Id]>('rosterCancellation'),
-    getAttendaceInfo: op.query<[id: Id]>('getAttendaceInfo'),
-  };
-}
-export type LaborApi = ReturnType<typeof createLaborApi>;
+/** The roster, its people and their registration on the attendance devices. Arguments and replies come from the contract's table. */
+export const createLaborApi = (connection: Connection) => bindModule(connection, 'labor');
+export type LaborApi = ModuleApi<'labor'>;

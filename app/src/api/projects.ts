@@ -1,12 +1,6 @@
 import type { Connection } from '../net/connection.ts';
-import { bindModule, type Id } from './bind.ts';
+import { bindModule, type ModuleApi } from './bind.ts';
 
-export function createProjectsApi(connection: Connection) {
-  const op = bindModule(connection, 'projects');
-  return {
-    projectListInfo: op.none('projectListInfo'),
-    numberDaysShowInfo: op.query<[projectId: Id]>('numberDaysShowInfo'),
-    realTimeNumberInfo: op.query<[projectId: Id]>('realTimeNumberInfo'),
-  };
-}
-export type ProjectsApi = ReturnType<typeof createProjectsApi>;
+/** The projects the user may see and the home figures of one. Arguments and replies come from the contract's table. */
+export const createProjectsApi = (connection: Connection) => bindModule(connection, 'projects');
+export type ProjectsApi = ModuleApi<'projects'>;

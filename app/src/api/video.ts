@@ -1,11 +1,6 @@
 import type { Connection } from '../net/connection.ts';
-import { bindModule, type Id } from './bind.ts';
+import { bindModule, type ModuleApi } from './bind.ts';
 
-export function createVideoApi(connection: Connection) {
-  const op = bindModule(connection, 'video');
-  return {
-    getKovelDataScreen: op.query<[projectId: Id]>('getKovelDataScreen'),
-    getPage: op.query<[groupId: Id]>('getPage'),
-  };
-}
-export type VideoApi = ReturnType<typeof createVideoApi>;
+/** The site cameras, by group. Arguments and replies come from the contract's table. */
+export const createVideoApi = (connection: Connection) => bindModule(connection, 'video');
+export type VideoApi = ModuleApi<'video'>;

@@ -1,4 +1,6 @@
-import type { Envelope, PageRecord, StoredFile, TokenReply } from '@tesmar/contract';
+import type {
+  Envelope, PageRecord, ProjectRecord, QualityIssueListRecord, StoredFile, TokenReply, UserRecord,
+} from '@tesmar/contract';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createApi, mergeModules, type Api } from '../../src/api/index.ts';
 import { createProjectsApi } from '../../src/api/projects.ts';
@@ -28,10 +30,28 @@ describe('merging the modules', () => {
 
   it('types each operation by how its arguments travel', () => {
     expectTypeOf<Api['numberDaysShowInfo']>().parameters.toEqualTypeOf<[projectId: string | number]>();
-    expectTypeOf<ReturnType<Api['projectListInfo']>>().toEqualTypeOf<Promise<Envelope<unknown>>>();
-    expectTypeOf<Api['qualityDeclaredListInfo']>().returns.toEqualTypeOf<Promise<Envelope<PageRecord<unknown>>>>();
+    expectTypeOf<ReturnType<Api['projectListInfo']>>().toEqualTypeOf<Promise<Envelope<ProjectRecord[]>>>();
+    expectTypeOf<Api['qualityDeclaredListInfo']>().returns.toEqualTypeOf<Promise<Envelope<PageRecord<QualityIssueListRecord>>>>();
+    expectTypeOf<Api['qualityDeclaredListInfo']>().parameters.toEqualTypeOf<[filter: Readonly<Record<string, string | number | boolean | null | undefined>>, current: number, size: number]>();
     expectTypeOf<Api['putFile']>().returns.toEqualTypeOf<Promise<Envelope<StoredFile>>>();
     expectTypeOf<Api['mobileNumberLogin']>().returns.toEqualTypeOf<Promise<TokenReply>>();
     expectTypeOf<Api['token']>().parameters.toEqualTypeOf<[tenantId: string, username: string, password: string, type: string]>();
+  });
+
+  it('fails the type check on an unknown operation or a reply member the contract does not declare', () => {
+    // Never run: each marked line only has to fail the type check.
+    const wrong = async (api: Api) => {
+      // @ts-expect-error: the catalogue has no such operation
+      await api.issueList({ projectId: 7 }, 1, 10);
+      // @ts-expect-error: the name is spelt as the catalogue spells it, `qualityCategorynfo`
+      await api.qualityCategoryInfo(7);
+      // @ts-expect-error: the arguments of `teamInfo` are (projectId, companyId)
+      await api.teamInfo(7);
+      const user = await api.userInfo();
+      expectTypeOf(user.data).toEqualTypeOf<UserRecord>();
+      // @ts-expect-error: the user record has no `mobile`
+      return user.data.mobile;
+    };
+    expectTypeOf(wrong).toBeFunction();
   });
 });

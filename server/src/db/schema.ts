@@ -1,3 +1,4 @@
+import type { IssueKind } from '@tesmar/contract';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /**
@@ -7,7 +8,8 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
  * same code runs on SQLite and PostgreSQL.
  */
 
-export type IssueKind = 'quality' | 'safety';
+// The kinds are the contract's; the tables below store them in their `kind` columns.
+export type { IssueKind };
 
 export interface UsersTable {
   id: Generated<number>;

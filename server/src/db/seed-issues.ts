@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { addDays } from '../services/clock.ts';
 import { rebuildIssueCounts } from '../services/issue-counts.ts';
-import { ACCIDENTS, CHECK_TYPES, URGENCIES } from '../services/issue-vocabulary.ts';
+import { ACCIDENT_KINDS, CHECK_TYPES, URGENCY_DEGREES } from '@tesmar/contract';
 import type { Database, IssueKind } from './schema.ts';
 
 const HOUR = 3600_000;
@@ -70,8 +70,8 @@ export async function seedMoreIssues(db: Kysely<Database>, opts: { now: number; 
           type_id: lib.type_id, type_name: types.get(lib.type_id) ?? '', library_id: lib.id, library_text: lib.description,
           address: quality ? `${['A', 'B', 'C', 'D'][i % 4]}-${(i % 9) + 1}轴` : '',
           instruction: i % 3 === 0 ? '巡查时发现，已现场告知班组。' : '',
-          level: lib.level, urgency: quality ? URGENCIES[i % URGENCIES.length] : '',
-          accidents: quality ? '' : ACCIDENTS[i % ACCIDENTS.length], check_type: quality ? '' : CHECK_TYPES[i % CHECK_TYPES.length],
+          level: lib.level, urgency: quality ? URGENCY_DEGREES[i % URGENCY_DEGREES.length] : '',
+          accidents: quality ? '' : ACCIDENT_KINDS[i % ACCIDENT_KINDS.length], check_type: quality ? '' : CHECK_TYPES[i % CHECK_TYPES.length],
           company_id: company?.id ?? null, group_id: group?.id ?? null, team_id: team?.id ?? null,
           company_name: [company, group, team].filter(Boolean).map((u) => u!.name).join('/'),
           rectification_user_id: rectifier.id, rectification_user_name: rectifier.name,

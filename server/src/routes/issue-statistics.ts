@@ -4,7 +4,7 @@ import type { IssueKind } from '../db/schema.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery, str } from '../schemas/common.ts';
 import { countsOf } from '../services/issue-counts.ts';
-import { LEVELS } from '../services/issue-vocabulary.ts';
+import { ISSUE_LEVELS } from '@tesmar/contract';
 
 const CGI = '/api/kovel-cgi';
 
@@ -57,12 +57,12 @@ export default async function issueStatisticsRoutes(app: FastifyInstance) {
     app.get<{ Querystring: { projectId: string } }>(paths.levels, {
       schema: {
         querystring: projectQuery,
-        response: { 200: envelope({ type: 'object', properties: Object.fromEntries(LEVELS.map((l) => [l, int])) }) },
+        response: { 200: envelope({ type: 'object', properties: Object.fromEntries(ISSUE_LEVELS.map((l) => [l, int])) }) },
       },
     }, async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
       const counts = new Map((await countsOf(db, project.id, kind, 'LEVEL:', true)).map((c) => [c.bucket.slice(6), c.n]));
-      return ok(Object.fromEntries(LEVELS.map((l) => [l, counts.get(l) ?? 0])));
+      return ok(Object.fromEntries(ISSUE_LEVELS.map((l) => [l, counts.get(l) ?? 0])));
     });
 
     app.get<{ Querystring: { projectId: string } }>(paths.inspectors, {

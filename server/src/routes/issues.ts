@@ -9,10 +9,11 @@ import {
 import type { IssueInput, PictureInput } from '../services/issue-store.ts';
 import { pageOfIssues, picturesOf } from '../services/issue-lists.ts';
 import { createIssue, dealsOf, recordDeal, visibleIssue } from '../services/issue-store.ts';
-import type { DealStatus, DealType, TodoStatus } from '../services/issue-vocabulary.ts';
+import type { DealStatus, DealType, TodoStatus } from '@tesmar/contract';
 import {
-  ACCIDENTS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, DEAL_WORDS, LEVELS, TODO_STATUSES, URGENCIES,
-} from '../services/issue-vocabulary.ts';
+  ACCIDENT_KINDS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, ISSUE_LEVELS, TODO_STATUSES, URGENCY_DEGREES,
+} from '@tesmar/contract';
+import { DEAL_WORDS } from '../services/issue-vocabulary.ts';
 
 const CGI = '/api/kovel-cgi';
 
@@ -52,7 +53,7 @@ function saveBody(kind: IssueKind) {
     [f.areaId]: idParam,
     [f.typeId]: idParam,
     [f.libraryId]: idParam,
-    [f.level]: { type: 'string', enum: LEVELS },
+    [f.level]: { type: 'string', enum: ISSUE_LEVELS },
     instruction: text(1000),
     companyId: optionalIdParam,
     groupId: optionalIdParam,
@@ -72,7 +73,7 @@ function saveBody(kind: IssueKind) {
     return {
       type: 'object',
       required: [...required, 'urgencyDegree'],
-      properties: { ...common, address: text(200), urgencyDegree: { type: 'string', enum: URGENCIES } },
+      properties: { ...common, address: text(200), urgencyDegree: { type: 'string', enum: URGENCY_DEGREES } },
     };
   }
   return {
@@ -81,7 +82,7 @@ function saveBody(kind: IssueKind) {
     properties: {
       ...common,
       rectificationRequirements: { type: 'string', minLength: 1, maxLength: 500 },
-      accidents: { type: 'string', enum: ['', ...ACCIDENTS] },
+      accidents: { type: 'string', enum: ['', ...ACCIDENT_KINDS] },
       checkType: { type: 'string', enum: CHECK_TYPES },
     },
   };

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../access.ts';
 import type { Db } from '../db/connection.ts';
+import type { MessageStatus } from '@tesmar/contract';
+import { MESSAGE_STATUSES } from '@tesmar/contract';
 import type { Message } from '../db/schema.ts';
 import { notFound, ok, parseId } from '../http.ts';
 import { envelope, idQuery, int, str } from '../schemas/common.ts';
 import type { Clock } from '../services/clock.ts';
 
 export const MESSAGE_MISSING = '消息不存在';
-export const MESSAGE_STATUSES = ['UNREAD', 'READ'] as const;
 
 const messageSchema = {
   type: 'object',
@@ -49,7 +50,7 @@ async function ownMessage(db: Db, userId: number, idText: string): Promise<Messa
 interface PageQuery {
   current: number;
   size: number;
-  status?: (typeof MESSAGE_STATUSES)[number];
+  status?: MessageStatus;
 }
 
 export default async function messageRoutes(app: FastifyInstance) {

@@ -6,7 +6,7 @@ import type { IssueKind } from '../db/schema.ts';
 import { notFound, parseId } from '../http.ts';
 import type { ListRow, Picture } from './issue-records.ts';
 import { LIST_COLUMNS } from './issue-records.ts';
-import type { TodoStatus } from './issue-vocabulary.ts';
+import type { TodoStatus } from '@tesmar/contract';
 import { TODO_ROLE } from './issue-vocabulary.ts';
 
 export interface ListFilter {

@@ -5,8 +5,9 @@ import type { AttachmentRefusal } from './attachments.ts';
 import { attachableFiles, issueFiles } from './attachments.ts';
 import type { Clock } from './clock.ts';
 import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-counts.ts';
-import type { DealStatus, DealType } from './issue-vocabulary.ts';
-import { FIRST_STATUS, KIND_WORDS, nextStatus } from './issue-vocabulary.ts';
+import type { DealStatus, DealType } from '@tesmar/contract';
+import { FIRST_ISSUE_STATUS, issueMessageUrl } from '@tesmar/contract';
+import { KIND_WORDS, nextStatus } from './issue-vocabulary.ts';
 
 export interface PictureInput {
   path: string;
@@ -164,7 +165,7 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
       rectification_requirements: input.requirements,
       // The report day is the server's today, like every other "today".
       check_date: clock.dayOf(at), deadline: input.deadline, penalty: input.penalty,
-      status: FIRST_STATUS, reporter_id: reporter.id, reporter_name: reporter.name,
+      status: FIRST_ISSUE_STATUS, reporter_id: reporter.id, reporter_name: reporter.name,
       created_at: at, updated_at: at, list_seq: listSeq,
     };
     const { id } = await trx.insertInto('issues').values(row).returning('id').executeTakeFirstOrThrow();
@@ -176,7 +177,7 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
     }
     await addToCounts(trx, input.projectId, input.kind, bucketsOf(row).map((key) => ({ key, delta: 1 })));
 
-    const url = `${words.details}?id=${issueId}`;
+    const url = issueMessageUrl(input.kind, issueId);
     const what = `${reporter.name}提交了${words.noun}“${library.description}”（${area.name}）`;
     const messages = new Map<number, ReturnType<typeof message>>();
     // One message per person, for the most pressing of their roles.
@@ -257,7 +258,7 @@ export async function recordDeal(
         ? [`${words.noun}复查合格`, `${user.name}复查了${subject}，结果为合格。`]
         : [`${words.noun}复查不合格`, `${user.name}复查了${subject}，结果为不合格，请重新整改。`];
     if (next !== null) {
-      await trx.insertInto('messages').values(message(next, title, content, `${words.details}?id=${issue.id}`, at)).execute();
+      await trx.insertInto('messages').values(message(next, title, content, issueMessageUrl(issue.kind, issue.id), at)).execute();
     }
     return { dealId, status: to };
   });

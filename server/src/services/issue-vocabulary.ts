@@ -1,28 +1,16 @@
-import type { IssueKind } from '../db/schema.ts';
+/**
+ * What the server makes of the issue values the contract lists: whose to-do
+ * each waiting status is, which deal moves which status on, and the words of
+ * its refusals and messages.
+ */
+import type { DealStatus, DealType, IssueKind, IssueStatus, TodoStatus } from '@tesmar/contract';
 import { AppError, badRequest } from '../http.ts';
 
-/** The values the screens send and read; their labels live in the app. */
-export const LEVELS = ['FIRST_LEVEL', 'SECOND_LEVEL', 'THREE_LEVEL', 'FOUR_LEVEL'] as const;
-export const URGENCIES = ['SERIOUS_HIDDEN_TROUBLE', 'MAJOR_HAZARD', 'LARGE_HIDDEN_TROUBLE', 'GENERAL_HAZARD'] as const;
-export const ACCIDENTS = ['GREAT', 'ORDINARY'] as const;
-export const CHECK_TYPES = ['EVERYDAY', 'MONTHLY', 'TEMPORARY'] as const;
-
-export const FIRST_STATUS = 'AFTER_RECTIFICATION';
-export const ISSUE_STATUSES = ['AFTER_RECTIFICATION', 'TO_REVIEW', 'QUALIFIED'] as const;
-export type IssueStatus = (typeof ISSUE_STATUSES)[number];
-
-/** The two statuses that wait for someone, and whose to-do each one is. */
+/** Whose to-do each of the two waiting statuses is. */
 export const TODO_ROLE = {
   AFTER_RECTIFICATION: 'rectification_user_id',
   TO_REVIEW: 'review_user_id',
-} as const;
-export type TodoStatus = keyof typeof TODO_ROLE;
-export const TODO_STATUSES = Object.keys(TODO_ROLE) as TodoStatus[];
-
-export const DEAL_TYPES = ['ABARBEITUNG', 'REVIEW'] as const;
-export type DealType = (typeof DEAL_TYPES)[number];
-export const DEAL_STATUSES = ['HAS_RECTIFICATION', 'QUALIFIED', 'DISQUALIFICATION'] as const;
-export type DealStatus = (typeof DEAL_STATUSES)[number];
+} as const satisfies Record<TodoStatus, string>;
 
 const STATUS_WORDS: Record<string, string> = { AFTER_RECTIFICATION: '待整改', TO_REVIEW: '待复查', QUALIFIED: '合格' };
 export const DEAL_WORDS: Record<DealType, string> = { ABARBEITUNG: '整改', REVIEW: '复查' };
@@ -70,7 +58,7 @@ export function nextStatus(issue: DealCheck, dealType: DealType, dealStatus: Dea
 }
 
 /** What the two kinds call their things, in messages and refusals. */
-export const KIND_WORDS: Record<IssueKind, { noun: string; area: string; type: string; library: string; details: string }> = {
-  quality: { noun: '质量问题', area: '质量区域', type: '问题分类', library: '问题描述', details: '/pages/quality/agent-details' },
-  safety: { noun: '安全隐患', area: '责任区域', type: '隐患类别', library: '安全隐患', details: '/pages/security/agent-details' },
+export const KIND_WORDS: Record<IssueKind, { noun: string; area: string; type: string; library: string }> = {
+  quality: { noun: '质量问题', area: '质量区域', type: '问题分类', library: '问题描述' },
+  safety: { noun: '安全隐患', area: '责任区域', type: '隐患类别', library: '安全隐患' },
 };

@@ -11,8 +11,6 @@ import {
   initialDataCenter,
 } from './data-center.ts';
 
-type Data = Record<string, unknown>;
-
 /**
  * Loads the five figure groups once, for the project chosen when the tab is
  * first opened; each reply fills only its own entries.
@@ -23,24 +21,24 @@ export function useDataCenter(services: Services) {
 
   /** Checks `success` where the reply is judged by it; the labor replies count when they carry data. */
   const fill =
-    (apply: (data: never) => void, needsSuccess: boolean) =>
-    (reply: Envelope<unknown>): void => {
+    <T>(apply: (data: T) => void, needsSuccess: boolean) =>
+    (reply: Envelope<T>): void => {
       if (needsSuccess ? reply?.success !== true : !reply?.data) {
         if (!needsSuccess) showFailure(requestFailure(200, reply));
         return;
       }
-      apply(reply.data as never);
+      apply(reply.data);
     };
 
   function load(): Promise<unknown> {
     const projectId = (store.state.project_info as { id?: string | number }).id;
     if (projectId === undefined || projectId === '') return Promise.resolve();
     return Promise.all([
-      api.securityDataStatisticsInfo(projectId).then(fill((d: Data) => applySafety(state, d), true), showFailure),
-      api.dataStatisticsInfo(projectId).then(fill((d: Data) => applyQuality(state, d), true), showFailure),
-      api.eachLaborRolesInfo(projectId).then(fill((d: Data) => applyLaborRoles(state, d), false), showFailure),
-      api.menOrWomenNumberInfo(projectId).then(fill((d: Data) => applyGender(state, d), false), showFailure),
-      api.weatherForecastInterface(projectId).then(fill((d: unknown) => applyWeather(state, d), true), showFailure),
+      api.securityDataStatisticsInfo(projectId).then(fill((d) => applySafety(state, d), true), showFailure),
+      api.dataStatisticsInfo(projectId).then(fill((d) => applyQuality(state, d), true), showFailure),
+      api.eachLaborRolesInfo(projectId).then(fill((d) => applyLaborRoles(state, d), false), showFailure),
+      api.menOrWomenNumberInfo(projectId).then(fill((d) => applyGender(state, d), false), showFailure),
+      api.weatherForecastInterface(projectId).then(fill((d) => applyWeather(state, d), true), showFailure),
     ]);
   }
 

@@ -6,8 +6,6 @@ import { EVENT_MESSAGESNUMBER_CALLBACK } from '../../utils/events.ts';
 import { commonToast } from '../../utils/toast.ts';
 import { initialFigureCards, projectChoice, type ModuleEntry } from './home-figures.ts';
 
-type Reply<T> = { success?: boolean; data?: T };
-
 /**
  * Home's state and loads: the unread count and the project list when a
  * token is held, the figure cards whenever the chosen project changes.
@@ -23,7 +21,7 @@ export function useHome(services: Services) {
 
   async function loadUnreadCount(): Promise<void> {
     try {
-      const reply = (await api.numberUnreadMessagesInfo()) as Reply<{ unReadCount?: number }>;
+      const reply = await api.numberUnreadMessagesInfo();
       if (reply?.success) state.messageNumber = Number(reply.data?.unReadCount ?? 0);
     } catch (failure) {
       showFailure(failure);
@@ -33,7 +31,7 @@ export function useHome(services: Services) {
   /** Answers once the list has decided the project (or failed, leaving the kept one). */
   async function loadProjects(): Promise<void> {
     try {
-      const reply = (await api.projectListInfo()) as Reply<ProjectInfo[]>;
+      const reply = await api.projectListInfo();
       if (!reply?.success) return;
       state.projectList = reply.data ?? [];
       const choice = projectChoice(store.state.project_info, state.projectList);
@@ -46,13 +44,13 @@ export function useHome(services: Services) {
   async function loadFigures(projectId: string | number): Promise<void> {
     const [days, people] = state.listArry;
     const daysLoad = api.numberDaysShowInfo(projectId).then((reply) => {
-      const { success, data } = reply as Reply<{ constructionDays?: number; countDown?: number }>;
+      const { success, data } = reply;
       if (!success || !data) return;
       days.left.value = data.constructionDays ?? '';
       days.right.value = data.countDown ?? '';
     }, showFailure);
     const peopleLoad = api.realTimeNumberInfo(projectId).then((reply) => {
-      const { success, data } = reply as Reply<{ total?: number; present?: number }>;
+      const { success, data } = reply;
       if (!success || !data) return;
       people.left.value = data.total ?? '';
       people.right.value = data.present ?? '';

@@ -3,13 +3,14 @@
  * operations, the record fields, the tables, the texts, the events and the
  * paths. The shared screens read everything domain-specific from here.
  */
+import { ISSUE_DETAILS_SCREENS } from '@tesmar/contract';
 import {
   EVENT_QUALITYCHECK_CALLBACK,
   EVENT_RECTIFICATIONORREVIEW_CALLBACK,
   EVENT_SAFETYCHECK_CALLBACK,
   EVENT_SAFETYCHECKRECTIFICATION_CALLBACK,
 } from '../../utils/events.ts';
-import { ISSUE_LABELS, type AttachmentNameSource, type IssueDomain, type LabelRule } from './vocabulary.ts';
+import { ISSUE_LABELS, type AttachmentNameSource, type IssueKind, type LabelRule } from './vocabulary.ts';
 
 /** Where a record keeps its own pictures: a flat list of entries, or groups each with a list of its own. */
 export type PictureSource = { kind: 'flat'; list: string } | { kind: 'groups'; list: string; inner: string };
@@ -94,7 +95,7 @@ export const ISSUE_DOMAINS = {
     paths: {
       list: '/pages/quality/quality-problem',
       agent: '/pages/quality/my-agent',
-      details: '/pages/quality/agent-details',
+      details: ISSUE_DETAILS_SCREENS.quality,
       deal: '/pages/quality/rectification-or-review',
       management: '/pages/quality/quality-management',
       add: '/pages/quality/add-quality',
@@ -152,7 +153,7 @@ export const ISSUE_DOMAINS = {
     paths: {
       list: '/pages/security/safe-hidden-trouble',
       agent: '/pages/security/my-agent',
-      details: '/pages/security/agent-details',
+      details: ISSUE_DETAILS_SCREENS.safety,
       deal: '/pages/security/rectification-or-review',
       management: '/pages/security/security-management',
       add: '/pages/security/add-security',
@@ -204,9 +205,9 @@ export const ISSUE_DOMAINS = {
       inspectionEvent: EVENT_SAFETYCHECK_CALLBACK,
     },
   },
-} as const satisfies Record<IssueDomain, IssueDomainTable>;
+} as const satisfies Record<IssueKind, IssueDomainTable>;
 
-export const domainTable = (domain: IssueDomain): IssueDomainTable => ISSUE_DOMAINS[domain];
+export const domainTable = (domain: IssueKind): IssueDomainTable => ISSUE_DOMAINS[domain];
 
 /** The `type` the report form is opened with, from the issue list and from a dashboard (the same in both twins). */
 export const ADD_FROM_LIST = 'qualityProblem';

@@ -3,10 +3,10 @@ import type { Services } from '../../app/services.ts';
 import type { ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { ISSUE_DOMAINS } from './domains.ts';
 import { useIssueCards } from './use-issue-cards.ts';
-import { agentTabList, type IssueDomain, type IssueStatus } from './vocabulary.ts';
+import { agentTabList, type IssueKind, type IssueStatus } from './vocabulary.ts';
 
 /** The to-do list of a domain: the issues of the selected tab's status; a deal of the domain reloads it. */
-export function useAgentList(services: Services, domain: IssueDomain, preview?: ImagePreview) {
+export function useAgentList(services: Services, domain: IssueKind, preview?: ImagePreview) {
   const table = ISSUE_DOMAINS[domain];
   const list = agentTabList();
   const state = reactive({ list, current: 0, status: list[0].value as IssueStatus });

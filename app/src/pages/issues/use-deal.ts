@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { photosReady } from '../../components/photo-picker/photos-ready.ts';
 import { ISSUE_DOMAINS, type IssueDomainTable } from './domains.ts';
-import { buildAttachmentEntries, dealButtonsOf, type DealStatus, type IssueDomain } from './vocabulary.ts';
+import { buildAttachmentEntries, dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
 
 export const DEAL_EXPLAIN_REQUIRED = '请输入处理说明';
 export const DEAL_SUCCESS_DURATION = 500;
@@ -35,7 +35,7 @@ function emptyForm(table: IssueDomainTable, dealDate: string): DealForm {
  * site photos; on success the domain's to-do list is told and the app goes
  * back past the details.
  */
-export function useDeal(services: Services, domain: IssueDomain) {
+export function useDeal(services: Services, domain: IssueKind) {
   const { api, bus, func, navigation, toast, showFailure } = services;
   const table = ISSUE_DOMAINS[domain];
   const state = reactive({

@@ -30,7 +30,7 @@ export function useIssueCards(services: Services, table: IssueDomainTable, optio
 
   const paged = usePagedList<IssueRecord>({
     fetchPage: (page, size) =>
-      api[table.operations.list]<IssueRecord>({ projectId: projectIdOf(services), ...options.filter?.() }, page, size),
+      api[table.operations.list]({ projectId: projectIdOf(services), ...options.filter?.() }, page, size),
     decorate: (record) => decorateIssue(record, table.labels),
   });
 

@@ -4,10 +4,10 @@ import type { ImagePreview } from '../../components/image-preview/image-preview.
 import { EVENT_QualityRECORDS_CALLBACK } from '../../utils/events.ts';
 import { ADD_FROM_LIST, ISSUE_DOMAINS } from './domains.ts';
 import { useIssueCards } from './use-issue-cards.ts';
-import type { IssueDomain } from './vocabulary.ts';
+import type { IssueKind } from './vocabulary.ts';
 
 /** The issue list of a domain: every issue of the project; both report forms' saves reload it. */
-export function useIssueList(services: Services, domain: IssueDomain, preview?: ImagePreview) {
+export function useIssueList(services: Services, domain: IssueKind, preview?: ImagePreview) {
   const table = ISSUE_DOMAINS[domain];
   const cards = useIssueCards(services, table, { events: [EVENT_QualityRECORDS_CALLBACK], preview });
 

@@ -7,7 +7,7 @@ import { commonToast } from '../../utils/toast.ts';
 import { ADD_FROM_MANAGEMENT, ISSUE_DOMAINS } from './domains.ts';
 import { applyFigures, initialFigures } from './management.ts';
 import { projectIdOf, useIssueCards } from './use-issue-cards.ts';
-import type { IssueDomain } from './vocabulary.ts';
+import type { IssueKind } from './vocabulary.ts';
 
 export const COMING_SOON_TEXT = '敬请期待...';
 export const COMING_SOON_DURATION = 3000;
@@ -17,7 +17,7 @@ export const COMING_SOON_DURATION = 3000;
  * grid, and today's issues, which new issues and the domain's inspections
  * reload.
  */
-export function useManagement(services: Services, domain: IssueDomain, preview?: ImagePreview) {
+export function useManagement(services: Services, domain: IssueKind, preview?: ImagePreview) {
   const { api, func, navigation, toast, showFailure } = services;
   const table = ISSUE_DOMAINS[domain];
   const state = reactive({
@@ -33,7 +33,7 @@ export function useManagement(services: Services, domain: IssueDomain, preview?:
 
   async function getDataStatisticsInfo(): Promise<void> {
     try {
-      const reply = await api[table.operations.figures]<Record<string, unknown> | null>(projectIdOf(services) ?? '');
+      const reply = await api[table.operations.figures](projectIdOf(services) ?? '');
       if (reply?.success && reply.data) applyFigures(state.dataStatisticsList, table, reply.data);
     } catch (failure) {
       showFailure(failure);

@@ -2,13 +2,22 @@
  * The words every quality and safety issue screen shares: the enumeration
  * tables, the issue and deal statuses with what the screens show for them,
  * the deal types, the status machine, the attachment entries the forms send
- * and the labels added to the records the lists receive.
+ * and the labels added to the records the lists receive. The values
+ * themselves are the contract's, shared with the server; this file gives
+ * them their words.
  */
-import type { StoredFile } from '@tesmar/contract';
+import type {
+  AccidentKind, CheckType, DealStatus, DealType, IssueKind, IssueLevel, IssueStatus, StoredFile, UrgencyDegree,
+} from '@tesmar/contract';
 import { getEnumerationName, type EnumerationTable } from '../../utils/enumeration.ts';
 
-export type IssueDomain = 'quality' | 'safety';
-export const ISSUE_DOMAIN_NAMES: readonly IssueDomain[] = ['quality', 'safety'];
+export type {
+  AccidentKind, CheckType, CompanyNodeType, DealStatus, DealType, IssueKind, IssueLevel, IssueStatus, UrgencyDegree,
+} from '@tesmar/contract';
+export { COMPANY_NODE_TYPES, FIRST_ISSUE_STATUS, ISSUE_KINDS, PENALTY_NONE } from '@tesmar/contract';
+
+/** A table of labels for the values of one of the contract's lists. */
+type LabelsOf<V extends string> = readonly { value: V; label: string }[];
 
 // ---- Enumeration tables (the first entry is a picker's default) ----
 
@@ -17,12 +26,11 @@ export const issueLevelList = [
   { value: 'SECOND_LEVEL', label: '二级' },
   { value: 'THREE_LEVEL', label: '三级' },
   { value: 'FOUR_LEVEL', label: '四级' },
-] as const satisfies EnumerationTable;
+] as const satisfies LabelsOf<IssueLevel>;
 /** The level table under the name the quality screens use. */
 export const problemLevelList = issueLevelList;
 /** The level table under the name the safety screens use. */
 export const hiddenTroubleLevelList = issueLevelList;
-export type IssueLevel = (typeof issueLevelList)[number]['value'];
 
 // The urgency of a quality problem is graded in hidden-danger words; the server knows these values.
 export const degreeUrgencyList = [
@@ -30,30 +38,20 @@ export const degreeUrgencyList = [
   { value: 'MAJOR_HAZARD', label: '重大隐患' },
   { value: 'LARGE_HIDDEN_TROUBLE', label: '较大隐患' },
   { value: 'GENERAL_HAZARD', label: '一般隐患' },
-] as const satisfies EnumerationTable;
+] as const satisfies LabelsOf<UrgencyDegree>;
 /** The urgency table under the name the new quality issue form uses. */
 export const degreeEmergencyList = degreeUrgencyList;
-export type UrgencyDegree = (typeof degreeUrgencyList)[number]['value'];
 
 export const accidentsList = [
   { value: 'GREAT', label: '重大' },
   { value: 'ORDINARY', label: '一般' },
-] as const satisfies EnumerationTable;
-export type AccidentKind = (typeof accidentsList)[number]['value'];
+] as const satisfies LabelsOf<AccidentKind>;
 
 export const checkTypeList = [
   { value: 'EVERYDAY', label: '日常检查' },
   { value: 'MONTHLY', label: '月度检查' },
   { value: 'TEMPORARY', label: '临时检查' },
-] as const satisfies EnumerationTable;
-export type CheckType = (typeof checkTypeList)[number]['value'];
-
-/** Levels of the company tree, top first. */
-export const COMPANY_NODE_TYPES = ['COMPANY', 'GROUP', 'TEAM'] as const;
-export type CompanyNodeType = (typeof COMPANY_NODE_TYPES)[number];
-
-/** The forms offer no penalty. */
-export const PENALTY_NONE = 'NO';
+] as const satisfies LabelsOf<CheckType>;
 
 // ---- Statuses ----
 
@@ -64,16 +62,11 @@ export interface StatusTag {
   style: TagStyle;
 }
 
-export type IssueStatus = 'AFTER_RECTIFICATION' | 'TO_REVIEW' | 'QUALIFIED';
 export const ISSUE_STATUS_TAGS: Readonly<Record<IssueStatus, StatusTag>> = {
   AFTER_RECTIFICATION: { word: '待整改', style: 'warning' },
   TO_REVIEW: { word: '待复查', style: 'warning' },
   QUALIFIED: { word: '合格', style: 'plain' },
 };
-/** A new hidden trouble starts here; a new quality problem gets its first status from the server. */
-export const FIRST_HIDDEN_TROUBLE_STATUS: IssueStatus = 'AFTER_RECTIFICATION';
-
-export type DealStatus = 'HAS_RECTIFICATION' | 'QUALIFIED' | 'DISQUALIFICATION';
 export const DEAL_STATUS_TAGS: Readonly<Record<DealStatus, StatusTag>> = {
   HAS_RECTIFICATION: { word: '已整改', style: 'plain' },
   QUALIFIED: { word: '合格', style: 'plain' },
@@ -103,15 +96,14 @@ export function agentTabList(): AgentTab[] {
 
 // ---- Deal types and the status machine ----
 
-export type DealType = 'ABARBEITUNG' | 'REVIEW';
-export const DEAL_TYPES: Readonly<Record<DealType, { role: string; title: string }>> = {
+export const DEAL_TYPE_WORDS: Readonly<Record<DealType, { role: string; title: string }>> = {
   ABARBEITUNG: { role: '整改人', title: '整改' },
   REVIEW: { role: '复查人', title: '复查' },
 };
 
 /** The role word of a history row; '' for a deal type the app does not know. */
 export function dealRoleWord(dealType: unknown): string {
-  return typeof dealType === 'string' && Object.hasOwn(DEAL_TYPES, dealType) ? DEAL_TYPES[dealType as DealType].role : '';
+  return typeof dealType === 'string' && Object.hasOwn(DEAL_TYPE_WORDS, dealType) ? DEAL_TYPE_WORDS[dealType as DealType].role : '';
 }
 
 export type ButtonStyle = 'warning' | 'primary';
@@ -138,7 +130,7 @@ const REVIEW_ACTION: StatusAction = {
   style: 'primary',
   dealType: 'REVIEW',
   takenBy: 'reviewUserId',
-  title: DEAL_TYPES.REVIEW.title,
+  title: DEAL_TYPE_WORDS.REVIEW.title,
   buttons: [
     { text: '不合格', style: 'warning', status: 'DISQUALIFICATION' },
     { text: '合格', style: 'primary', status: 'QUALIFIED' },
@@ -156,7 +148,7 @@ export const STATUS_ACTIONS: Readonly<Record<IssueStatus, StatusAction>> = {
     style: 'warning',
     dealType: 'ABARBEITUNG',
     takenBy: 'rectificationUserId',
-    title: DEAL_TYPES.ABARBEITUNG.title,
+    title: DEAL_TYPE_WORDS.ABARBEITUNG.title,
     buttons: [{ text: '整改', style: 'primary', status: 'HAS_RECTIFICATION' }],
   },
   TO_REVIEW: REVIEW_ACTION,
@@ -263,7 +255,7 @@ export const ISSUE_LABELS = {
     { field: 'checkTypeName', from: 'checkType', table: checkTypeList },
     { field: 'accidentsName', from: 'accidents', table: accidentsList },
   ],
-} as const satisfies Record<IssueDomain, readonly LabelRule[]>;
+} as const satisfies Record<IssueKind, readonly LabelRule[]>;
 
 /** An issue record as the server sends it; the screens read its fields by the names of their domain. */
 export type IssueRecord = Record<string, unknown> & { id?: string | number; status?: string };

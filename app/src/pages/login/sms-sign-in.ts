@@ -58,7 +58,7 @@ export function useSmsSignIn(services: Services, options: SmsSignInOptions = {})
     if (!state.mobile) return hint('请输入手机号');
     if (!isMobileNumber(state.mobile)) return hint('手机号格式不正确');
     try {
-      const reply = await api.verificationCodeInfo<{ id?: unknown }>(state.mobile);
+      const reply = await api.verificationCodeInfo(state.mobile);
       if (!reply?.success) return toast.hide();
       state.codekey = String(reply.data?.id ?? '');
       const starts = countdown.canGetCode();

@@ -1,4 +1,4 @@
-import type { Envelope, PageRecord } from '@tesmar/contract';
+import type { MessageRecord, MessageStatus } from '@tesmar/contract';
 import { reactive } from 'vue';
 import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
@@ -6,17 +6,10 @@ import { usePagedList } from '../../components/use-paged-list.ts';
 import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK } from '../../utils/events.ts';
 import { commonToast } from '../../utils/toast.ts';
 
-export interface MessageRecord {
-  title: string;
-  updateTime: string;
-  content: string;
-  userMessageId: string | number;
-}
-
 export const MESSAGE_DETAILS_PATH = '/pages/message/message-details';
 
 /** The unread tab counts what the server still holds unread; the read tab always shows 0. */
-export function messageTabs() {
+export function messageTabs(): { name: string; status: MessageStatus; count: number }[] {
   return [
     { name: '未读', status: 'UNREAD', count: 0 },
     { name: '已读', status: 'READ', count: 0 },
@@ -29,7 +22,7 @@ export function useMessageList(services: Services) {
 
   const paged = usePagedList<MessageRecord>({
     fetchPage: (page, size) =>
-      api.messagePageListInfo(page, size, state.list[state.current].status) as Promise<Envelope<PageRecord<MessageRecord>>>,
+      api.messagePageListInfo(page, size, state.list[state.current].status),
     onPage: (data) => {
       if (state.current === 0) state.list[0].count = Number(data.total ?? 0);
       else state.list[1].count = 0;
@@ -42,7 +35,7 @@ export function useMessageList(services: Services) {
     paged.refreshData();
   }
 
-  function openMessage(message: MessageRecord): void {
+  function openMessage(message: Pick<MessageRecord, 'title' | 'updateTime' | 'content' | 'userMessageId'>): void {
     navigation.navigateTo(
       formatTarget(MESSAGE_DETAILS_PATH, {
         title: String(message.title ?? ''),

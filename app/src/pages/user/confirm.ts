@@ -8,6 +8,3 @@ export const confirmDialog: Confirm = (message) =>
     () => true,
     () => false,
   );
-
-/** Things the user screens read back from a reply. */
-export type Reply<T> = { success?: boolean; data?: T };

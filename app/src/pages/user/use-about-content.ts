@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
-import type { Reply } from './confirm.ts';
 import { sanitizeHtml } from './sanitize-html.ts';
 
 export type CategoryName = 'AGREEMENT' | 'POLICY';
@@ -12,7 +11,7 @@ export function useAboutContent(services: Services, categoryName: CategoryName) 
 
   async function load(): Promise<void> {
     try {
-      const reply = (await services.api.getAboutContentList(categoryName)) as Reply<{ content?: string }>;
+      const reply = await services.api.getAboutContentList(categoryName);
       if (reply?.success) state.content = reply.data ?? {};
     } catch {
       // An empty body; the connection has shown any message.

@@ -2,7 +2,7 @@ import type { Services } from '../../app/services.ts';
 import { isRecord } from '../../store/fields.ts';
 import type { UserObj } from '../../store/index.ts';
 import { commonToast } from '../../utils/toast.ts';
-import { confirmDialog, type Confirm, type Reply } from './confirm.ts';
+import { confirmDialog, type Confirm } from './confirm.ts';
 
 export interface Feature {
   name: string;
@@ -47,7 +47,7 @@ export function useCenter(services: Services, confirm: Confirm = confirmDialog) 
       return;
     }
     try {
-      const reply = (await api.userInfo()) as Reply<UserObj>;
+      const reply = await api.userInfo();
       // A record restored from the last run stays; only an empty one is filled.
       if (reply?.success && isEmptyRecord(store.state.user_obj)) store.dispatch('updateUserObj', reply.data ?? {});
     } catch (failure) {

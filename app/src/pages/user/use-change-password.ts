@@ -1,7 +1,6 @@
 import SparkMD5 from 'spark-md5';
 import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
-import type { Reply } from './confirm.ts';
 import { passwordRules, type PasswordForm } from './password-rules.ts';
 
 /** Passwords leave the device only as this digest: 32 lower-case hex digits. */
@@ -27,7 +26,7 @@ export function useChangePassword(services: Services) {
       return;
     }
     try {
-      const reply = (await api.changePasswordInfo(digest(oldPassword), digest(newPassword), digest(newPassword1))) as Reply<unknown>;
+      const reply = await api.changePasswordInfo(digest(oldPassword), digest(newPassword), digest(newPassword1));
       if (!reply?.success) return;
     } catch (failure) {
       return showFailure(failure);

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { AVATAR_CROPPER_PATH, EVENT_AVATAR_CROPPED } from '../../components/avatar-cropper/crop-event.ts';
 import type { UserObj } from '../../store/index.ts';
-import type { Reply } from './confirm.ts';
 
 /** The user record being edited, sent back whole with whatever else the server gave. */
 export interface DetailInfo extends UserObj {
@@ -19,7 +18,7 @@ export function useProfile(services: Services) {
 
   async function loadUserInfo(): Promise<void> {
     try {
-      const reply = (await api.userInfo()) as Reply<DetailInfo>;
+      const reply = await api.userInfo();
       if (!reply?.success) return;
       state.detailInfo = { ...(reply.data ?? {}) };
       if (uploadedAvatar !== undefined) state.detailInfo.avatar = uploadedAvatar;
@@ -46,7 +45,7 @@ export function useProfile(services: Services) {
 
   async function refreshUserObj(): Promise<void> {
     try {
-      const reply = (await api.userInfo()) as Reply<UserObj>;
+      const reply = await api.userInfo();
       if (reply?.success) store.dispatch('updateUserObj', reply.data ?? {});
     } catch (failure) {
       showFailure(failure);
@@ -55,7 +54,7 @@ export function useProfile(services: Services) {
 
   async function submit(): Promise<void> {
     try {
-      const reply = (await api.personalInfo({ ...state.detailInfo })) as Reply<unknown>;
+      const reply = await api.personalInfo({ ...state.detailInfo });
       if (!reply?.success) return;
     } catch (failure) {
       // The edits stay, so the user can correct them.

@@ -1,10 +1,9 @@
 import { onScopeDispose, reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { createCodeCountdown } from '../../components/sms-code/code-countdown.ts';
-import type { UserObj } from '../../store/index.ts';
 import { commonToast } from '../../utils/toast.ts';
 import { isMobileNumber } from '../login/mobile-number.ts';
-import { confirmDialog, type Confirm, type Reply } from './confirm.ts';
+import { confirmDialog, type Confirm } from './confirm.ts';
 
 export const CHANGE_QUESTION = '确定更换手机号';
 const CODE_SECONDS = 60;
@@ -41,7 +40,7 @@ export function useResetMobile(services: Services, confirm: Confirm = confirmDia
     if (!countdown.canGetCode()) return toast.show(commonToast('倒计时结束后再发送'));
     toast.loading('正在获取验证码');
     try {
-      const reply = (await api.modifyVerificationCode(state.form.phone)) as Reply<{ id?: unknown }>;
+      const reply = await api.modifyVerificationCode(state.form.phone);
       if (!reply?.success) throw reply;
       state.form.codeKey = String(reply.data?.id ?? '');
     } catch (failure) {
@@ -59,14 +58,14 @@ export function useResetMobile(services: Services, confirm: Confirm = confirmDia
   async function handleToConfirmUpdate(): Promise<void> {
     const { phone, code, codeKey } = state.form;
     try {
-      const reply = (await api.updateMobileInfo({ phone, code, codeKey })) as Reply<unknown>;
+      const reply = await api.updateMobileInfo({ phone, code, codeKey });
       if (!reply?.success) throw reply;
     } catch {
       clearForm();
       return;
     }
     try {
-      const reply = (await api.userInfo()) as Reply<UserObj>;
+      const reply = await api.userInfo();
       if (reply?.success) store.dispatch('updateUserObj', reply.data ?? {});
     } catch {
       // The change stands on the server: keep the new number here until the next refresh.

@@ -1,14 +1,14 @@
 import { vi } from 'vitest';
-import type { IssueDomain } from '../../../src/pages/issues/vocabulary.ts';
+import type { IssueKind } from '../../../src/pages/issues/vocabulary.ts';
 import { fakeServices } from '../../support/fake-services.ts';
 
 export const PROJECT = { id: '7', name: '滨江花园二期住宅工程', shortName: '滨江花园二期' };
-export const DOMAINS: IssueDomain[] = ['quality', 'safety'];
+export const DOMAINS: IssueKind[] = ['quality', 'safety'];
 
 const group = (inner: string, path: string | null) => ({ [inner]: path ? [{ path }, { path: `${path}-2` }] : [] });
 
 /** The attachment groups of a list record, each with the given first picture (null: an empty group). */
-export function groups(domain: IssueDomain, paths: (string | null)[]) {
+export function groups(domain: IssueKind, paths: (string | null)[]) {
   const inner = domain === 'quality' ? 'qualityFillAttachmentList' : 'attachmentList';
   return { [domain === 'quality' ? 'qualityFillAttachments' : 'hiddenTroubleAttachments']: paths.map((path) => group(inner, path)) };
 }
@@ -27,7 +27,7 @@ export const LIST_RECORD = {
     unknown: { hiddenTroubleLevel: 'FIRST', accidents: null, checkType: 'WEEKLY' },
     unknownLabels: { hiddenTroubleLevelName: '', accidentsName: '', checkTypeName: '' },
   },
-} satisfies Record<IssueDomain, unknown>;
+} satisfies Record<IssueKind, unknown>;
 
 export const page = (records: unknown[], pages = records.length ? 1 : 0) => ({
   code: 200,

@@ -1,6 +1,17 @@
+import {
+  ACCIDENT_KINDS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, ISSUE_LEVELS, ISSUE_STATUSES, URGENCY_DEGREES,
+} from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
 import {
+  accidentsList,
+  checkTypeList,
+  DEAL_STATUS_TAGS,
+  DEAL_TYPE_WORDS,
+  degreeUrgencyList,
+  ISSUE_STATUS_TAGS,
+  issueLevelList,
+  STATUS_ACTIONS,
   buildAttachmentEntries,
   dealButtonsOf,
   dealRoleWord,
@@ -14,6 +25,25 @@ import {
 import { DOMAINS, groups, LIST_RECORD } from './fixtures.ts';
 
 const stored = (name: string, originalName = `IMG_${name}`) => ({ link: `https://oss.example/${name}`, name, originalName });
+
+describe('the words of the shared values', () => {
+  // A value the server adds must get its words here, and no table may offer a value the server refuses.
+  it.each([
+    ['levels', issueLevelList, ISSUE_LEVELS],
+    ['urgencies', degreeUrgencyList, URGENCY_DEGREES],
+    ['accidents', accidentsList, ACCIDENT_KINDS],
+    ['check types', checkTypeList, CHECK_TYPES],
+  ] as const)('the %s table labels exactly the values of the contract, in its order', (_name, table, values) => {
+    expect(table.map((entry) => entry.value)).toEqual([...values]);
+  });
+
+  it('every status, deal status and deal type has its words', () => {
+    expect(Object.keys(ISSUE_STATUS_TAGS)).toEqual([...ISSUE_STATUSES]);
+    expect(Object.keys(STATUS_ACTIONS)).toEqual([...ISSUE_STATUSES]);
+    expect(Object.keys(DEAL_STATUS_TAGS)).toEqual([...DEAL_STATUSES]);
+    expect(Object.keys(DEAL_TYPE_WORDS)).toEqual([...DEAL_TYPES]);
+  });
+});
 
 describe('attachment entries', () => {
   it('keep the order of the pictures, counting sort from 1', () => {

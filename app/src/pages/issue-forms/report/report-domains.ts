@@ -1,17 +1,19 @@
-import type { Envelope } from '@tesmar/contract';
+import type { Envelope, SavedId, TypeNode } from '@tesmar/contract';
 import type { Api, Id } from '../../../api/index.ts';
 import type { EnumerationTable } from '../../../utils/enumeration.ts';
 import {
   accidentsList,
   checkTypeList,
   degreeEmergencyList,
-  FIRST_HIDDEN_TROUBLE_STATUS,
+  FIRST_ISSUE_STATUS,
   hiddenTroubleLevelList,
   PENALTY_NONE,
   problemLevelList,
   type AttachmentEntry,
-  type IssueDomain,
+  type IssueKind,
 } from '../../issues/vocabulary.ts';
+import type { LibraryEntry } from './choices.ts';
+import type { AreaNode } from './people.ts';
 
 /** The record being built; every value is what the body sends. */
 export type ReportRecord = Record<string, string | number | null | AttachmentEntry[]>;
@@ -34,17 +36,17 @@ interface TreeField {
 }
 
 export interface ReportDomain {
-  domain: IssueDomain;
+  domain: IssueKind;
   path: string;
-  area: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<unknown>>; bringsReviewer: boolean };
+  area: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<AreaNode[]>>; bringsReviewer: boolean };
   /** Category nodes are labelled by `title`. */
-  category: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<unknown>> };
+  category: TreeField & { load(api: Api, projectId: Id): Promise<Envelope<TypeNode[]>> };
   library: TreeField & {
     /** The entry's member shown in the list and saved as its name. */
     textKey: 'description' | 'screenContent';
     /** The entry's member holding its level value. */
     levelKey: 'level' | 'hiddenTroubleLevel';
-    load(api: Api, projectId: Id, typeId: Id): Promise<Envelope<unknown>>;
+    load(api: Api, projectId: Id, typeId: Id): Promise<Envelope<LibraryEntry[]>>;
   };
   /** Whether the form has the axis position "轴线位置". */
   address: boolean;
@@ -56,10 +58,10 @@ export interface ReportDomain {
   attachmentsField: 'qualityFillAttachmentList' | 'attachmentList';
   /** The empty record, members in the order the body sends them. */
   initialRecord(): ReportRecord;
-  save(api: Api, record: ReportRecord): Promise<Envelope<unknown>>;
+  save(api: Api, record: ReportRecord): Promise<Envelope<SavedId>>;
 }
 
-export const REPORT_DOMAINS: Record<IssueDomain, ReportDomain> = {
+export const REPORT_DOMAINS: Record<IssueKind, ReportDomain> = {
   quality: {
     domain: 'quality',
     path: '/pages/quality/add-quality',
@@ -197,7 +199,7 @@ export const REPORT_DOMAINS: Record<IssueDomain, ReportDomain> = {
       penalty: PENALTY_NONE,
       checkDate: '',
       attachmentList: [],
-      status: FIRST_HIDDEN_TROUBLE_STATUS,
+      status: FIRST_ISSUE_STATUS,
     }),
     save: (api, record) => api.addSafetyRecordSave(record),
   },

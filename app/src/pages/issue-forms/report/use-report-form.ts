@@ -72,16 +72,17 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
   const projectId = () => store.state.project_info.id ?? '';
 
   /** Runs a load; its data is used only when the reply succeeded. */
-  async function fetchData<T>(call: () => Promise<Envelope<unknown>>, apply: (data: T) => void): Promise<void> {
+  async function fetchData<T>(call: () => Promise<Envelope<T>>, apply: (data: T) => void): Promise<void> {
     try {
       const reply = await call();
-      if (reply?.success) apply(reply.data as T);
+      if (reply?.success) apply(reply.data);
     } catch (failure) {
       showFailure(failure);
     }
   }
 
-  const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+  // A reply without its list leaves the picker empty.
+  const listOf = <T>(data: T[] | null | undefined): T[] => (Array.isArray(data) ? data : []);
 
   function getRectificationTimeLimit(days: number): void {
     state.form[domain.deadlineField] = rectificationDeadline(now(), days);

@@ -1,6 +1,6 @@
 import type { Envelope } from '@tesmar/contract';
 import type { Api, Id } from '../../../api/index.ts';
-import type { IssueDomain } from '../../issues/vocabulary.ts';
+import type { IssueKind } from '../../issues/vocabulary.ts';
 
 type Load = (api: Api, projectId: Id) => Promise<Envelope<unknown>>;
 
@@ -15,7 +15,7 @@ export interface StatisticsDomain {
   inspectorsTitle: string;
 }
 
-export const STATISTICS_DOMAINS: Record<IssueDomain, StatisticsDomain> = {
+export const STATISTICS_DOMAINS: Record<IssueKind, StatisticsDomain> = {
   quality: {
     path: '/pages/quality/statistical-reports',
     counts: (api, projectId) => api.dataStatisticsInfo(projectId),

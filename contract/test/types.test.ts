@@ -1,0 +1,44 @@
+import { describe, expectTypeOf, it } from 'vitest';
+import type {
+  ArgsOf, Envelope, Id, PageRecord, QualityIssueListRecord, ReplyOf, ResultOf, StoredFile, TokenReply, UserRecord,
+} from '../src/index.ts';
+
+// These checks run in the type check (`npm run typecheck`); at run time they do nothing.
+describe('types read from the operation table', () => {
+  it('gives each operation its arguments in table order', () => {
+    expectTypeOf<ArgsOf<'projectListInfo'>>().toEqualTypeOf<[]>();
+    expectTypeOf<ArgsOf<'problemDescriptionInfo'>>().toEqualTypeOf<[Id, Id]>();
+    expectTypeOf<ArgsOf<'safeHiddenTroubleListInfo'>>().toEqualTypeOf<[Id, Id]>();
+    expectTypeOf<ArgsOf<'clockInRecentInfo'>>().toEqualTypeOf<[Id, number]>();
+    expectTypeOf<ArgsOf<'token'>>().toEqualTypeOf<[string, string, string, string]>();
+    expectTypeOf<ArgsOf<'qualityDeclaredListInfo'>[1]>().toEqualTypeOf<number>();
+    expectTypeOf<ArgsOf<'putFile', [file: Uint8Array]>>().toEqualTypeOf<[file: Uint8Array]>();
+  });
+
+  it('gives each operation its reply', () => {
+    expectTypeOf<ReplyOf<'userInfo'>>().toEqualTypeOf<UserRecord>();
+    expectTypeOf<ResultOf<'userInfo'>>().toEqualTypeOf<Envelope<UserRecord>>();
+    expectTypeOf<ResultOf<'qualityDeclaredListInfo'>>().toEqualTypeOf<Envelope<PageRecord<QualityIssueListRecord>>>();
+    expectTypeOf<ResultOf<'putFile'>>().toEqualTypeOf<Envelope<StoredFile>>();
+    expectTypeOf<ResultOf<'mobileNumberLogin'>>().toEqualTypeOf<TokenReply>();
+    expectTypeOf<ResultOf<'signOut'>>().toEqualTypeOf<Envelope<null>>();
+    expectTypeOf<ReplyOf<'rosterInfo'>>().toEqualTypeOf<unknown>();
+  });
+
+  it('refuses an unknown operation and a member the reply does not declare', () => {
+    // @ts-expect-error: no operation of that name
+    expectTypeOf<ReplyOf<'issueList'>>();
+    // @ts-expect-error: no operation of that name
+    expectTypeOf<ArgsOf<'qualityCategoryInfo'>>();
+    // Never run: each line only has to fail the type check.
+    const wrong = (user: ReplyOf<'userInfo'>, page: ReplyOf<'messagePageListInfo'>, unsettled: ReplyOf<'rosterDetails'>) => [
+      // @ts-expect-error: the user record has no `mobile`
+      user.mobile,
+      // @ts-expect-error: a message has no `read` member
+      page.records[0].read,
+      // @ts-expect-error: nothing of an unsettled reply may be read
+      unsettled.name,
+    ];
+    expectTypeOf(wrong).toBeFunction();
+  });
+});
