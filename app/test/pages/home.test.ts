@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
 import { EVENT_MESSAGESNUMBER_CALLBACK } from '../../src/utils/events.ts';
 import { useHome } from '../../src/pages/home/use-home.ts';
 import { fakeServices, ok } from '../support/fake-services.ts';
@@ -94,13 +95,14 @@ describe('home', () => {
 
   it('reloads the unread count on its event until the screen unloads', async () => {
     const { home, api, services } = homeScreen();
-    const unload = home.load();
+    const scope = effectScope();
+    scope.run(() => home.load());
     await flush();
     api.numberUnreadMessagesInfo.mockResolvedValue(ok({ unReadCount: 1 }));
     services.bus.publish(EVENT_MESSAGESNUMBER_CALLBACK);
     await flush();
     expect(home.state.messageNumber).toBe(1);
-    unload();
+    scope.stop();
     services.bus.publish(EVENT_MESSAGESNUMBER_CALLBACK);
     expect(api.numberUnreadMessagesInfo).toHaveBeenCalledTimes(2);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK } from '../../src/utils/events.ts';
 import { useMessageList } from '../../src/pages/message/use-message-list.ts';
 import { fakeServices, ok } from '../support/fake-services.ts';
@@ -65,13 +66,14 @@ describe('message list', () => {
     const { screen, services, list, navigations } = messageList();
     const homeCount = vi.fn();
     services.bus.subscribe(EVENT_MESSAGESNUMBER_CALLBACK, homeCount);
-    const unload = screen.load();
+    const scope = effectScope();
+    scope.run(() => screen.load());
     services.bus.publish(EVENT_MESSAGESDETAILS_CALLBACK);
     expect(list.reset).toHaveBeenCalledOnce();
     screen.back();
     expect(homeCount).toHaveBeenCalledOnce();
     expect(navigations).toEqual(['navigateBack 1']);
-    unload();
+    scope.stop();
     services.bus.publish(EVENT_MESSAGESDETAILS_CALLBACK);
     expect(list.reset).toHaveBeenCalledOnce();
   });

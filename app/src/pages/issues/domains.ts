@@ -3,6 +3,7 @@
  * operations, the record fields, the tables, the texts, the events and the
  * paths. The shared screens read everything domain-specific from here.
  */
+import type { ScreenPath } from '../../app/screens.ts';
 import {
   EVENT_QUALITYCHECK_CALLBACK,
   EVENT_RECTIFICATIONORREVIEW_CALLBACK,
@@ -22,7 +23,7 @@ export interface DetailLine {
 export interface GridEntry {
   name: string;
   type: string;
-  target: string;
+  target: ScreenPath;
   icon: string;
 }
 
@@ -36,12 +37,12 @@ export interface IssueDomainTable {
   /** The labels every list record and the details record get. */
   labels: readonly LabelRule[];
   paths: {
-    list: string;
-    agent: string;
-    details: string;
-    deal: string;
-    management: string;
-    add: string;
+    list: ScreenPath;
+    agent: ScreenPath;
+    details: ScreenPath;
+    deal: ScreenPath;
+    management: ScreenPath;
+    add: ScreenPath;
   };
   /** The fields a list card shows. */
   card: {

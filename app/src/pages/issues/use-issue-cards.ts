@@ -3,6 +3,7 @@ import type { Services } from '../../app/services.ts';
 import type { QueryRecord } from '../../api/index.ts';
 import { previewImages, type ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { usePagedList } from '../../components/use-paged-list.ts';
+import { useEvent } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
 import { decorateIssue, groupPictures, type IssueRecord } from './vocabulary.ts';
 
@@ -47,13 +48,10 @@ export function useIssueCards(services: Services, table: IssueDomainTable, optio
     preview(thumbnails(record), index);
   }
 
-  /** Subscribes the reload; answers the unsubscription for unload. */
-  function load(): () => void {
+  /** Subscribes the reload, for as long as the screen lives. */
+  function load(): void {
     const refresh = () => paged.refreshData();
-    for (const name of options.events) bus.subscribe(name, refresh);
-    return () => {
-      for (const name of options.events) bus.unsubscribe(name, refresh);
-    };
+    for (const name of options.events) useEvent(name, refresh, bus);
   }
 
   return { paged, thumbnails, goDetail, imgListPreview, load };

@@ -3,14 +3,11 @@ import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
 import type { ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../utils/events.ts';
-import { commonToast } from '../../utils/toast.ts';
+import { comingSoonToast } from '../../utils/toast.ts';
 import { ADD_FROM_MANAGEMENT, ISSUE_DOMAINS } from './domains.ts';
 import { applyFigures, initialFigures } from './management.ts';
 import { projectIdOf, useIssueCards } from './use-issue-cards.ts';
 import type { IssueDomain } from './vocabulary.ts';
-
-export const COMING_SOON_TEXT = '敬请期待...';
-export const COMING_SOON_DURATION = 3000;
 
 /**
  * A management dashboard: the domain's figures, loaded once, the function
@@ -43,7 +40,7 @@ export function useManagement(services: Services, domain: IssueDomain, preview?:
   function goPage(type: string): void {
     const entry = state.functionList.find((item) => item.type === type);
     if (entry) navigation.navigateTo(entry.target);
-    else toast.show({ ...commonToast(COMING_SOON_TEXT), duration: COMING_SOON_DURATION });
+    else toast.show(comingSoonToast());
   }
 
   function addData(): void {

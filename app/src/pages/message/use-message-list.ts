@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
 import { usePagedList } from '../../components/use-paged-list.ts';
-import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK } from '../../utils/events.ts';
+import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK, useEvent } from '../../utils/events.ts';
 import { commonToast } from '../../utils/toast.ts';
 
 export interface MessageRecord {
@@ -74,11 +74,9 @@ export function useMessageList(services: Services) {
     navigation.navigateBack();
   }
 
-  /** Subscribes the list to the details' return; answers the unsubscription for unload. */
-  function load(): () => void {
-    const refresh = () => paged.refreshData();
-    bus.subscribe(EVENT_MESSAGESDETAILS_CALLBACK, refresh);
-    return () => bus.unsubscribe(EVENT_MESSAGESDETAILS_CALLBACK, refresh);
+  /** Subscribes the list to the details' return, for as long as the screen lives. */
+  function load(): void {
+    useEvent(EVENT_MESSAGESDETAILS_CALLBACK, () => paged.refreshData(), bus);
   }
 
   return { state, paged, selectTab, openMessage, readAll, back, load };

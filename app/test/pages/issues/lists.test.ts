@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
 import { useAgentList } from '../../../src/pages/issues/use-agent-list.ts';
 import { useIssueList } from '../../../src/pages/issues/use-issue-list.ts';
@@ -74,10 +75,11 @@ describe.each(DOMAINS)('%s lists', (domain) => {
 
     it('reloads from page 1 on its own events only, until unloaded', () => {
       const { screen, services, list } = open(kind, domain);
-      const unload = screen.load();
+      const scope = effectScope();
+      scope.run(() => screen.load());
       for (const name of ALL_EVENTS) services.bus.publish(name);
       expect(list.reset).toHaveBeenCalledTimes(RELOADS[kind][domain].length);
-      unload();
+      scope.stop();
       for (const name of ALL_EVENTS) services.bus.publish(name);
       expect(list.reset).toHaveBeenCalledTimes(RELOADS[kind][domain].length);
     });
