@@ -21,7 +21,7 @@ export function useAgentList(services: Services, domain: IssueDomain, preview?: 
     if (!tab) return;
     state.current = index;
     state.status = tab.value;
-    cards.paged.refreshData();
+    cards.paged.refresh();
   }
 
   return { table, state, ...cards, change };

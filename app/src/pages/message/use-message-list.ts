@@ -2,7 +2,7 @@ import type { Envelope, PageRecord } from '@tesmar/contract';
 import { reactive } from 'vue';
 import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
-import { usePagedList } from '../../components/use-paged-list.ts';
+import { usePaginator } from '../../components/use-paginator.ts';
 import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK, useEvent } from '../../utils/events.ts';
 import { commonToast } from '../../utils/toast.ts';
 
@@ -27,7 +27,7 @@ export function useMessageList(services: Services) {
   const { api, bus, navigation, toast, showFailure } = services;
   const state = reactive({ list: messageTabs(), current: 0 });
 
-  const paged = usePagedList<MessageRecord>({
+  const paged = usePaginator<MessageRecord>({
     fetchPage: (page, size) =>
       api.messagePageListInfo(page, size, state.list[state.current].status) as Promise<Envelope<PageRecord<MessageRecord>>>,
     onPage: (data) => {
@@ -39,7 +39,7 @@ export function useMessageList(services: Services) {
   function selectTab(index: number): void {
     if (index === state.current) return;
     state.current = index;
-    paged.refreshData();
+    paged.refresh();
   }
 
   function openMessage(message: MessageRecord): void {
@@ -57,8 +57,8 @@ export function useMessageList(services: Services) {
     try {
       const reply = await api.allReadMessageInfo();
       if (!reply?.success) return;
-      if (paged.dataList.value.length > 0) {
-        paged.refreshData();
+      if (paged.items.value.length > 0) {
+        paged.refresh();
         toast.show(commonToast('已将所有未读信息读取'));
       } else {
         toast.show(commonToast('当前无未读信息'));
@@ -76,7 +76,7 @@ export function useMessageList(services: Services) {
 
   /** Subscribes the list to the details' return, for as long as the screen lives. */
   function load(): void {
-    useEvent(EVENT_MESSAGESDETAILS_CALLBACK, () => paged.refreshData(), bus);
+    useEvent(EVENT_MESSAGESDETAILS_CALLBACK, () => paged.refresh(), bus);
   }
 
   return { state, paged, selectTab, openMessage, readAll, back, load };

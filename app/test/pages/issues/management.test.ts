@@ -78,11 +78,11 @@ describe.each(DOMAINS)('%s dashboard', (domain) => {
 
   it('events reload the list but not the figures', async () => {
     const { screen, api, services } = dashboard(domain, async () => ok({}));
-    screen.paged.listRef.value = { endByPage: vi.fn(), endWithError: vi.fn(), reset: vi.fn() };
+    const refresh = vi.spyOn(screen.paged, 'refresh');
     screen.load();
     services.bus.publish(table.management.inspectionEvent);
     await flushPromises();
-    expect(screen.paged.listRef.value.reset).toHaveBeenCalledOnce();
+    expect(refresh).toHaveBeenCalledOnce();
     expect(api[table.operations.figures]).toHaveBeenCalledOnce();
   });
 });
