@@ -18,7 +18,7 @@ export function useHome(services: Services) {
   const state = reactive({
     projectList: [] as ProjectInfo[],
     messageNumber: 0,
-    listArry: initialFigureCards(),
+    figureCards: initialFigureCards(),
   });
 
   async function loadUnreadCount(): Promise<void> {
@@ -44,7 +44,7 @@ export function useHome(services: Services) {
   }
 
   async function loadFigures(projectId: string | number): Promise<void> {
-    const [days, people] = state.listArry;
+    const [days, people] = state.figureCards;
     const daysLoad = api.numberDaysShowInfo(projectId).then((reply) => {
       const { success, data } = reply as Reply<{ constructionDays?: number; countDown?: number }>;
       if (!success || !data) return;

@@ -31,7 +31,7 @@ export function useIssueCards(services: Services, table: IssueDomainTable, optio
 
   const paged = usePaginator<IssueRecord>({
     fetchPage: (page, size) =>
-      api[table.operations.list]<IssueRecord>({ projectId: projectIdOf(services), ...options.filter?.() }, page, size),
+      table.operations.list(api, { projectId: projectIdOf(services), ...options.filter?.() }, page, size),
     decorate: (record) => decorateIssue(record, table.labels),
   });
 

@@ -4,7 +4,7 @@ import type { Services } from '../../app/services.ts';
 import type { ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../utils/events.ts';
 import { comingSoonToast } from '../../utils/toast.ts';
-import { ADD_FROM_MANAGEMENT, ISSUE_DOMAINS } from './domains.ts';
+import { ADD_FROM_MANAGEMENT, DOMAIN_TABLES } from './domains.ts';
 import { applyFigures, initialFigures } from './management.ts';
 import { projectIdOf, useIssueCards } from './use-issue-cards.ts';
 import type { IssueDomain } from './vocabulary.ts';
@@ -16,7 +16,7 @@ import type { IssueDomain } from './vocabulary.ts';
  */
 export function useManagement(services: Services, domain: IssueDomain, preview?: ImagePreview) {
   const { api, func, navigation, toast, showFailure } = services;
-  const table = ISSUE_DOMAINS[domain];
+  const table = DOMAIN_TABLES[domain];
   const state = reactive({
     dataStatisticsList: initialFigures(table),
     functionList: table.management.grid.map((entry) => ({ ...entry })),
@@ -30,7 +30,7 @@ export function useManagement(services: Services, domain: IssueDomain, preview?:
 
   async function getDataStatisticsInfo(): Promise<void> {
     try {
-      const reply = await api[table.operations.figures]<Record<string, unknown> | null>(projectIdOf(services) ?? '');
+      const reply = await table.operations.figures(api, projectIdOf(services) ?? '');
       if (reply?.success && reply.data) applyFigures(state.dataStatisticsList, table, reply.data);
     } catch (failure) {
       showFailure(failure);

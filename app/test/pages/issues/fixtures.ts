@@ -1,3 +1,4 @@
+import type { IssueDomainTable } from '../../../src/pages/issues/domains.ts';
 import type { IssueDomain } from '../../../src/pages/issues/vocabulary.ts';
 import { fakeServices } from '../../support/fake-services.ts';
 
@@ -42,3 +43,14 @@ export function issueScreen() {
   const preview = (images: readonly string[], start: number) => void previews.push({ images, start });
   return { ...fake, previews, preview };
 }
+
+/** The server operation each domain's table calls, by its role. */
+export const OPERATIONS = {
+  quality: { list: 'qualityDeclaredListInfo', details: 'agentDetailsInfo', deal: 'rectificationReviewInfo', figures: 'dataStatisticsInfo' },
+  safety: {
+    list: 'securityProvidedInfo',
+    details: 'securityProvidedDetailsInfo',
+    deal: 'securityProvidedDealInfo',
+    figures: 'securityDataStatisticsInfo',
+  },
+} as const satisfies Record<IssueDomain, Record<keyof IssueDomainTable['operations'], string>>;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
+import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import { useAgentList } from '../../../src/pages/issues/use-agent-list.ts';
 import { useIssueList } from '../../../src/pages/issues/use-issue-list.ts';
 import { useManagement } from '../../../src/pages/issues/use-management.ts';
@@ -11,7 +11,7 @@ import {
   EVENT_SAFETYCHECK_CALLBACK,
   EVENT_SAFETYCHECKRECTIFICATION_CALLBACK,
 } from '../../../src/utils/events.ts';
-import { DOMAINS, groups, issueScreen, LIST_RECORD, page } from './fixtures.ts';
+import { DOMAINS, groups, issueScreen, LIST_RECORD, OPERATIONS, page } from './fixtures.ts';
 
 const ALL_EVENTS = [
   EVENT_QualityRECORDS_CALLBACK,
@@ -40,7 +40,7 @@ function open<K extends Kind>(kind: K, domain: 'quality' | 'safety') {
   fake.api.dataStatisticsInfo.mockResolvedValue(page([]));
   fake.api.securityDataStatisticsInfo.mockResolvedValue(page([]));
   const screen = MAKERS[kind](fake.services, domain, fake.preview) as ReturnType<(typeof MAKERS)[K]>;
-  const operation = fake.api[ISSUE_DOMAINS[domain].operations.list];
+  const operation = fake.api[OPERATIONS[domain].list];
   // Each reload from page 1 goes through the paginator's refresh.
   const refresh = vi.spyOn(screen.paged, 'refresh');
   return { ...fake, screen, operation, refresh };
@@ -49,7 +49,7 @@ function open<K extends Kind>(kind: K, domain: 'quality' | 'safety') {
 afterEach(() => vi.useRealTimers());
 
 describe.each(DOMAINS)('%s lists', (domain) => {
-  const table = ISSUE_DOMAINS[domain];
+  const table = DOMAIN_TABLES[domain];
   const { record, labels } = LIST_RECORD[domain];
 
   describe.each(['list', 'agent', 'management'] as const)('%s', (kind) => {
