@@ -23,6 +23,7 @@ export default defineConfig({
   },
   test: {
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/support/unexpected-warnings.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
   },

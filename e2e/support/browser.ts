@@ -22,7 +22,29 @@ export async function launchBrowser(): Promise<Browser> {
 /** What the pages' content security policy refused, as Chromium reports it on the console. */
 export const policyViolations: string[] = [];
 
-/** A phone-sized touch screen; whatever the content security policy refuses on it is kept in `policyViolations`. */
+/**
+ * The errors the pages threw and the Vue warnings they logged since the last
+ * `takePageProblems()`, less those a test said it expects (`expectPageProblem`).
+ */
+const pageProblems: string[] = [];
+const expectedProblems: RegExp[] = [];
+
+/** A test that provokes an error on purpose names it, so that it does not fail the test. */
+export function expectPageProblem(pattern: RegExp): void {
+  expectedProblems.push(pattern);
+}
+
+export function takePageProblems(): string[] {
+  const problems = pageProblems.filter((problem) => !expectedProblems.some((pattern) => pattern.test(problem)));
+  pageProblems.length = 0;
+  expectedProblems.length = 0;
+  return problems;
+}
+
+/**
+ * A phone-sized touch screen; whatever the content security policy refuses on
+ * it is kept in `policyViolations`, its uncaught errors and Vue warnings in the page problems.
+ */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -33,7 +55,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy')) policyViolations.push(`${message.location().url}: ${message.text()}`);
+    if (message.text().includes('[Vue warn]')) pageProblems.push(`${message.location().url}: ${message.text()}`);
   });
+  context.on('weberror', (error) => pageProblems.push(`${error.page()?.url() ?? ''}: ${String(error.error())}`));
   return context;
 }
 

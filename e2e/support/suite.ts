@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { launchBrowser, phoneContext, policyViolations } from './browser.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { launchBrowser, phoneContext, policyViolations, takePageProblems } from './browser.ts';
 import { startServer, type TestServer } from './server.ts';
 
 /**
@@ -21,7 +21,13 @@ export function browserSuite(): { server: () => TestServer; page: () => Page } {
     expect(policyViolations).toEqual([]);
   });
   beforeEach(async () => {
+    takePageProblems();
     page = await (await phoneContext(browser)).newPage();
+  });
+  afterEach(async () => {
+    await page?.context().close();
+    // Every page of the test, the people's own included, threw nothing and logged no Vue warning it did not expect.
+    expect(takePageProblems()).toEqual([]);
   });
   return { server: () => server, page: () => page };
 }

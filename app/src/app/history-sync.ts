@@ -68,7 +68,11 @@ export class HistorySync {
     const { url, depth: stackDepth } = this.current();
     // Back: the stack closes as many screens and then settles the address (replaced()).
     if (depth !== null && depth < stackDepth) this.onUserBack(stackDepth - depth);
-    // Forward, or an entry that is not ours: the address goes back to the top screen.
+    // Forward: a closed screen cannot be opened again, so the browser returns to the top
+    // screen's own entry. Overwriting the entry instead would leave two entries of one
+    // depth, and the next Back would close nothing.
+    else if (depth !== null && depth > stackDepth) this.enqueue({ kind: 'go', delta: stackDepth - depth });
+    // An entry that is not ours: the address goes back to the top screen.
     else this.port.replace(url, stackDepth);
   }
 }

@@ -1,10 +1,11 @@
-import { HOME_PATH, MESSAGE_LIST_PATH, type Navigation } from './navigation.ts';
+import { HOME_PATH, MESSAGE_LIST_PATH } from './navigation.ts';
 
 export const NOTICE_CLICK_DELAY_MS = 1000;
 export const RECEIVED_NOTICE_DELAY_MS = 2500;
 
 export interface LaunchDeps {
-  navigation: Pick<Navigation, 'navigateTo'>;
+  /** A notice's target comes from outside the app's code: the navigator ignores one that names no screen. */
+  navigation: { navigateTo(url: string): void };
   push: {
     onNoticeClick(handler: (payload: unknown) => void): void;
     onMessage(handler: (message: { type?: string; payload?: { title?: string; content?: string } }) => void): void;

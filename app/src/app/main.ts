@@ -14,19 +14,19 @@ import { browserHistoryPort } from './history-sync.ts';
 import { runLaunch } from './launch.ts';
 import { HOME_PATH, LOGIN_PATH } from './navigation.ts';
 import { createNavigator } from './navigator.ts';
-import { ROOT_OF, SCREENS } from './screens.ts';
 import { SERVICES, type Services } from './services.ts';
 
 // The persisted state is restored first: every screen reads it from its first draw.
 const platform = createWebPlatform();
 const store = createStore(platform.storage);
 const toast = createVantToast();
+const showFailure = createShowFailure(toast);
 const navigator = createNavigator({
-  loaders: SCREENS,
   entryPath: HOME_PATH,
-  rootOf: ROOT_OF,
   history: browserHistoryPort(),
   onTitle: (title) => (document.title = title),
+  toast,
+  showFailure,
 });
 const connection = createConnection({
   settings: readSettings(import.meta.env, window.location.origin),
@@ -45,7 +45,7 @@ const services: Services = {
   toast,
   bus: eventBus,
   platform,
-  showFailure: createShowFailure(toast),
+  showFailure,
 };
 
 const app = createApp(App, { navigator });

@@ -1,15 +1,15 @@
 import { type Component, markRaw, ref, type Ref, shallowRef } from 'vue';
+import { comingSoonToast, type ToastService } from '../utils/toast.ts';
 import type { Navigation } from './navigation.ts';
-import { formatTarget, pageOf, parseTarget } from './pages.ts';
-import type { ScreenContext, ScreenHook } from './screen-context.ts';
+import { formatTarget, parseTarget } from './pages.ts';
+import type { ScreenContext } from './screen-context.ts';
+import { SCREENS, screenOf, type ScreenPath, type ScreenRegistry, type ScreenTarget } from './screens.ts';
 import { type LifecycleEvent, ScreenStack, type StackEntry } from './screen-stack.ts';
 import { HistorySync, type HistoryPort } from './history-sync.ts';
 
-export type ScreenLoader = () => Promise<Component | { default: Component }>;
-
 export interface LiveScreen {
   entry: StackEntry<Component>;
-  context: ScreenContext & { visible: Ref<boolean>; hooks: Record<ScreenHook, (() => void)[]>; mounted: boolean };
+  context: ScreenContext & { visible: Ref<boolean> };
 }
 
 export interface Navigator extends Navigation {
@@ -20,24 +20,22 @@ export interface Navigator extends Navigation {
   start(url: string): Promise<void>;
   /** Resolves once every navigation asked for so far has been carried out. */
   idle(): Promise<void>;
-  /** Called by the screen host once the screen's component is mounted. */
-  mounted(screen: LiveScreen): void;
 }
 
 export interface NavigatorOptions {
-  loaders: Readonly<Record<string, ScreenLoader>>;
-  entryPath: string;
-  /** Screens opened above another root when the address bar names them (the binding screen sits on the login screen). */
-  rootOf?: Readonly<Record<string, string>>;
+  /** The screens by path; the app's own table unless a test gives another. */
+  screens?: ScreenRegistry;
+  entryPath: ScreenPath;
   history?: HistoryPort;
   onTitle?: (title: string) => void;
-}
-
-function runHooks(screen: LiveScreen, hook: ScreenHook): void {
-  for (const handler of [...screen.context.hooks[hook]]) handler();
+  /** Answers a screen that is not built yet ("敬请期待..."). */
+  toast?: Pick<ToastService, 'show'>;
+  /** Shows a screen whose chunk did not load. */
+  showFailure?: (failure: unknown) => void;
 }
 
 export function createNavigator(options: NavigatorOptions): Navigator {
+  const screens = options.screens ?? SCREENS;
   const contexts = new Map<number, LiveScreen>();
   const alive = shallowRef<readonly LiveScreen[]>([]);
   const top = shallowRef<LiveScreen | undefined>();
@@ -46,30 +44,16 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     if (event === 'load') {
       const screen: LiveScreen = {
         entry,
-        context: {
-          path: entry.path,
-          query: entry.query,
-          visible: ref(false),
-          hooks: { show: [], hide: [], ready: [], unload: [] },
-          mounted: false,
-        },
+        context: { path: entry.path, query: entry.query, visible: ref(false) },
       };
       contexts.set(entry.key, screen);
       return;
     }
     const screen = contexts.get(entry.key);
     if (!screen) return;
-    if (event === 'show') {
-      screen.context.visible.value = true;
-      // The first show of a new screen runs once its component exists (see `mounted`).
-      if (screen.context.mounted) runHooks(screen, 'show');
-    } else if (event === 'hide') {
-      screen.context.visible.value = false;
-      if (screen.context.mounted) runHooks(screen, 'hide');
-    } else {
-      if (screen.context.mounted) runHooks(screen, 'unload');
-      contexts.delete(entry.key);
-    }
+    // An unloaded screen leaves `alive`: its component unmounts and its composables clean up after themselves.
+    if (event === 'unload') contexts.delete(entry.key);
+    else screen.context.visible.value = event === 'show';
   };
 
   const stack = new ScreenStack<Component>(onLifecycle);
@@ -96,8 +80,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   function afterChange(): void {
     alive.value = stack.alive.map((entry) => contexts.get(entry.key)!).filter(Boolean);
     top.value = stack.top ? contexts.get(stack.top.key) : undefined;
-    const page = stack.top ? pageOf(stack.top.path) : undefined;
-    if (page) options.onTitle?.(page.title);
+    const screen = stack.top ? screenOf(stack.top.path, screens) : undefined;
+    if (screen) options.onTitle?.(screen.title);
   }
 
   let chain: Promise<void> = Promise.resolve();
@@ -106,24 +90,37 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   async function resolve(path: string): Promise<Component | undefined> {
     const cached = loaded.get(path);
     if (cached) return cached;
-    const loader = options.loaders[path];
-    if (!loader) return undefined;
-    const module = await loader();
+    const load = screenOf(path, screens)?.load;
+    if (!load) return undefined;
+    const module = await load();
     const component = markRaw(('default' in module ? module.default : module) as Component);
     loaded.set(path, component);
     return component;
   }
 
-  /** Runs navigations one after another, in the order they were asked for. */
+  /**
+   * Runs navigations one after another, in the order they were asked for. A
+   * path that names no screen is ignored; a screen not built yet, or whose
+   * chunk fails to load, is answered with a toast and leaves the stack as it was.
+   */
   function enqueue(url: string, apply: (target: { path: string; query: Record<string, string>; tab: boolean; component: Component }) => void): void {
     chain = chain.then(async () => {
       const { path, query } = parseTarget(url);
-      const page = pageOf(path);
-      if (!page) return;
-      const component = await resolve(path).catch(() => undefined);
-      // A path without a built screen is ignored, like an unknown one.
+      const screen = screenOf(path, screens);
+      if (!screen) return;
+      if (!screen.load) {
+        options.toast?.show(comingSoonToast());
+        return;
+      }
+      let component: Component | undefined;
+      try {
+        component = await resolve(path);
+      } catch (failure) {
+        options.showFailure?.(failure);
+        return;
+      }
       if (!component) return;
-      apply({ path, query, tab: page.tab === true, component });
+      apply({ path, query, tab: screen.tab === true, component });
       afterChange();
     });
   }
@@ -177,24 +174,21 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
     async start(url) {
       const { path } = parseTarget(url);
-      const page = pageOf(path);
-      const known = page && options.loaders[path];
-      const root = options.rootOf?.[path] ?? options.entryPath;
-      if (!known || page.tab || root === path) {
-        navigator.reLaunch(known ? url : options.entryPath);
+      const screen = screenOf(path, screens);
+      const known = screen?.load !== undefined;
+      const root = screen?.root ?? options.entryPath;
+      // The address bar is checked here like any target; only the type check needs the casts.
+      const target = url as ScreenTarget;
+      if (!known || screen.tab || root === path) {
+        navigator.reLaunch(known ? target : options.entryPath);
       } else {
-        navigator.reLaunch(root);
-        navigator.navigateTo(url);
+        navigator.reLaunch(root as ScreenPath);
+        navigator.navigateTo(target);
       }
       await navigator.idle();
     },
     idle() {
       return chain;
-    },
-    mounted(screen) {
-      screen.context.mounted = true;
-      if (screen.context.visible.value) runHooks(screen, 'show');
-      runHooks(screen, 'ready');
     },
   };
   return navigator;

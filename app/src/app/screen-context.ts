@@ -1,18 +1,16 @@
 import { inject, type InjectionKey, type Ref, ref } from 'vue';
 
-export type ScreenHook = 'show' | 'hide' | 'ready' | 'unload';
-
 /**
  * What the screen host gives every screen it mounts: the query the screen was
- * opened with, whether it is the visible top screen, and the hooks the screen
- * registered for its lifecycle. Lists use `visible` so that a screen below
- * the top loads nothing.
+ * opened with and whether it is the visible top screen. Lists use `visible`
+ * so that a screen below the top loads nothing. A screen's component lives
+ * from its load to its unload, so its set-up is the load and its unmount the
+ * unload.
  */
 export interface ScreenContext {
   path: string;
   query: Readonly<Record<string, string>>;
   visible: Readonly<Ref<boolean>>;
-  hooks?: Record<ScreenHook, (() => void)[]>;
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');

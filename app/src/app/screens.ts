@@ -1,44 +1,124 @@
-import type { ScreenLoader } from './navigator.ts';
+import type { Component } from 'vue';
+import { formatTarget, parseTarget } from './pages.ts';
+
+/** Loads a screen's component, in its own chunk the first time the screen is opened. */
+export type ScreenLoader = () => Promise<Component | { default: Component }>;
+
+/** One screen of the app. */
+export interface ScreenEntry {
+  /** The window title the system shows for it. */
+  title: string;
+  tab?: true;
+  /** The few screens that show the system bar instead of drawing their own. */
+  systemBar?: string;
+  /** The built screen; a registered screen without one answers "敬请期待..." when opened. */
+  load?: ScreenLoader;
+  /** Where the screen sits when the address bar names it: the binding screen goes back to the login screen. */
+  root?: string;
+}
 
 /**
- * The screens built so far, each loaded in its own chunk when first opened.
- * A registry path without an entry here is ignored by navigation.
+ * Every screen of the app by its path. Adding a screen is one entry here
+ * (see `pages/README.md`); its path then becomes a valid navigation target.
  */
-export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
-  '/pages/home/home': () => import('../pages/home/home.vue'),
-  '/pages/login/login-account': () => import('../pages/login/login-account.vue'),
-  '/pages/login/phone-bind': () => import('../pages/login/phone-bind.vue'),
-  '/pages/message/message-list': () => import('../pages/message/message-list.vue'),
-  '/pages/message/message-details': () => import('../pages/message/message-details.vue'),
-  '/pages/task/task': () => import('../pages/task/task.vue'),
-  '/pages/data-center/data-centaer': () => import('../pages/data-center/data-centaer.vue'),
-  '/pages/user/center': () => import('../pages/user/center.vue'),
-  '/pages/user/profile': () => import('../pages/user/profile.vue'),
-  '/pages/user/account-security': () => import('../pages/user/account-security.vue'),
-  '/pages/user/change-password': () => import('../pages/user/change-password.vue'),
-  '/pages/user/reset-mobile': () => import('../pages/user/reset-mobile.vue'),
-  '/pages/user/agreement': () => import('../pages/user/agreement.vue'),
-  '/pages/user/policy': () => import('../pages/user/policy.vue'),
-  '/pages/user/about': () => import('../pages/user/about.vue'),
-  '/components/avatar-cropper/avatar-cropper': () => import('../components/avatar-cropper/avatar-cropper.vue'),
-  '/pages/quality/quality-management': () => import('../pages/quality/quality-management.vue'),
-  '/pages/quality/quality-problem': () => import('../pages/quality/quality-problem.vue'),
-  '/pages/quality/my-agent': () => import('../pages/quality/my-agent.vue'),
-  '/pages/quality/agent-details': () => import('../pages/quality/agent-details.vue'),
-  '/pages/quality/rectification-or-review': () => import('../pages/quality/rectification-or-review.vue'),
-  '/pages/security/security-management': () => import('../pages/security/security-management.vue'),
-  '/pages/security/safe-hidden-trouble': () => import('../pages/security/safe-hidden-trouble.vue'),
-  '/pages/security/my-agent': () => import('../pages/security/my-agent.vue'),
-  '/pages/security/agent-details': () => import('../pages/security/agent-details.vue'),
-  '/pages/security/rectification-or-review': () => import('../pages/security/rectification-or-review.vue'),
-  '/pages/quality/add-quality': () => import('../pages/quality/add-quality.vue'),
-  '/pages/security/add-security': () => import('../pages/security/add-security.vue'),
-  '/pages/quality/statistical-reports': () => import('../pages/quality/statistical-reports.vue'),
-  '/pages/security/statistical-charts': () => import('../pages/security/statistical-charts.vue'),
-};
+export const SCREENS = {
+  '/pages/home/home': { title: '首页', tab: true, load: () => import('../pages/home/home.vue') },
+  '/pages/message/message-list': { title: '消息列表', load: () => import('../pages/message/message-list.vue') },
+  '/pages/message/message-details': { title: '消息详情', load: () => import('../pages/message/message-details.vue') },
+  '/pages/labor/labor': { title: '劳务管理' },
+  '/pages/labor/roster': { title: '花名册' },
+  '/pages/labor/roster-detail': { title: '个人详情' },
+  '/pages/labor/labor-data': { title: '劳务数据' },
+  '/pages/labor/registration-record': { title: '注册记录' },
+  '/pages/labor/registration-detail': { title: '注册记录详情' },
+  '/pages/quality/quality-management': { title: '质量管理', load: () => import('../pages/quality/quality-management.vue') },
+  '/pages/quality/quality-problem': { title: '质量问题', load: () => import('../pages/quality/quality-problem.vue') },
+  '/pages/quality/quality-log': { title: '质量日志' },
+  '/pages/quality/quality-log-detail': { title: '质量日志详情' },
+  '/pages/quality/quality-check-list': { title: '质量排查列表' },
+  '/pages/quality/quality-check': { title: '质量排查' },
+  '/pages/quality/quality-check-detail': { title: '质量排查详情' },
+  '/pages/quality/quality-log-summary': { title: '质量日志填报' },
+  '/pages/quality/my-agent': { title: '我的代办', load: () => import('../pages/quality/my-agent.vue') },
+  '/pages/quality/agent-details': { title: '代办详情', load: () => import('../pages/quality/agent-details.vue') },
+  '/pages/quality/rectification-or-review': {
+    title: '整改或复查',
+    load: () => import('../pages/quality/rectification-or-review.vue'),
+  },
+  '/pages/quality/statistical-reports': { title: '统计报表', load: () => import('../pages/quality/statistical-reports.vue') },
+  '/pages/quality/add-quality': { title: '新增记录', load: () => import('../pages/quality/add-quality.vue') },
+  '/pages/security/security-management': {
+    title: '安全管理',
+    load: () => import('../pages/security/security-management.vue'),
+  },
+  '/pages/security/statistical-charts': { title: '统计图表', load: () => import('../pages/security/statistical-charts.vue') },
+  '/pages/security/my-agent': { title: '我的代办', load: () => import('../pages/security/my-agent.vue') },
+  '/pages/security/agent-details': { title: '代办详情', load: () => import('../pages/security/agent-details.vue') },
+  '/pages/security/rectification-or-review': {
+    title: '整改或复查',
+    load: () => import('../pages/security/rectification-or-review.vue'),
+  },
+  '/pages/security/safe-hidden-trouble': { title: '安全隐患', load: () => import('../pages/security/safe-hidden-trouble.vue') },
+  '/pages/security/add-security': { title: '新增记录', load: () => import('../pages/security/add-security.vue') },
+  '/pages/task/task': { title: '任务', tab: true, load: () => import('../pages/task/task.vue') },
+  '/pages/user/center': { title: '我的', tab: true, load: () => import('../pages/user/center.vue') },
+  '/pages/user/profile': { title: '个人资料', load: () => import('../pages/user/profile.vue') },
+  '/pages/user/account-security': { title: '账户与密码', load: () => import('../pages/user/account-security.vue') },
+  '/pages/user/reset-mobile': { title: '修改手机号', load: () => import('../pages/user/reset-mobile.vue') },
+  '/pages/login/login-account': {
+    title: '账号登录',
+    load: () => import('../pages/login/login-account.vue'),
+    root: '/pages/login/login-account',
+  },
+  '/pages/login/phone-bind': {
+    title: '账号绑定',
+    load: () => import('../pages/login/phone-bind.vue'),
+    root: '/pages/login/login-account',
+  },
+  '/pages/news/list': { title: '新闻动态' },
+  '/pages/news/detail': { title: '新闻详情页' },
+  '/pages/data-center/data-centaer': { title: '示例页', tab: true, load: () => import('../pages/data-center/data-centaer.vue') },
+  '/pages/user/about': { title: '关于我们', load: () => import('../pages/user/about.vue') },
+  '/pages/user/agreement': { title: '用户协议', load: () => import('../pages/user/agreement.vue') },
+  '/pages/user/policy': { title: '隐私政策', load: () => import('../pages/user/policy.vue') },
+  '/pages/user/change-password': { title: '修改密码', load: () => import('../pages/user/change-password.vue') },
+  // The avatar cropping screen belongs to the control kit; it gets a path of its own here.
+  '/components/avatar-cropper/avatar-cropper': {
+    title: '头像修剪',
+    systemBar: '#000000',
+    load: () => import('../components/avatar-cropper/avatar-cropper.vue'),
+  },
+  '/pages/video/video': { title: '视频' },
+  '/pages/video/video-full': { title: '全屏视频', systemBar: '#03bfab' },
+  '/pages/security/safety-log': { title: '安全日志' },
+  '/pages/security/safety-log-detail': { title: '安全日志详情' },
+  '/pages/security/safety-check-list': { title: '安全排查列表' },
+  '/pages/security/safety-check': { title: '安全排查' },
+  '/pages/security/safety-check-detail': { title: '安全排查详情' },
+  '/pages/security/safety-log-summary': { title: '安全日志填报' },
+} as const satisfies Record<string, ScreenEntry>;
 
-/** Where a screen opened from the address bar sits: the binding screen goes back to the login screen. */
-export const ROOT_OF: Readonly<Record<string, string>> = {
-  '/pages/login/phone-bind': '/pages/login/login-account',
-  '/pages/login/login-account': '/pages/login/login-account',
-};
+/** A registered screen path: navigation to anything else fails the type check. */
+export type ScreenPath = keyof typeof SCREENS;
+
+/** A screen path, optionally followed by its query ("/pages/login/phone-bind?oauthId=7"). */
+export type ScreenTarget = ScreenPath | `${ScreenPath}?${string}`;
+
+/** The table as the navigator reads it: any path, maybe registered. */
+export type ScreenRegistry = Readonly<Record<string, ScreenEntry | undefined>>;
+
+export const SCREEN_PATHS = Object.keys(SCREENS) as ScreenPath[];
+
+export function isScreenPath(path: string): path is ScreenPath {
+  return Object.hasOwn(SCREENS, path);
+}
+
+/** A target from outside the app's code (a notice, the address bar), when it names a registered screen. */
+export function screenTargetOf(url: string): ScreenTarget | undefined {
+  const { path, query } = parseTarget(url);
+  return isScreenPath(path) ? formatTarget(path, query) : undefined;
+}
+
+export function screenOf(path: string, registry: ScreenRegistry = SCREENS): ScreenEntry | undefined {
+  return Object.hasOwn(registry, path) ? registry[path] : undefined;
+}

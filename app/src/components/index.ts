@@ -1,4 +1,4 @@
 export { default as PagedList } from './PagedList.vue';
-export { usePagedList } from './use-paged-list.ts';
-export type { PagedListScreen, UsePagedListOptions } from './use-paged-list.ts';
+export { usePaginator } from './use-paginator.ts';
+export type { Paginator, PaginatorOptions } from './use-paginator.ts';
 export * from './paged-list.ts';

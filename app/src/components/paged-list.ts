@@ -1,7 +1,7 @@
 /**
- * The paging protocol between a list and its screen: the list asks for one
- * page at a time, the screen ends each page by its record count and page
- * count, or with an error, and a reset starts again at page 1.
+ * The paging protocol of a list: one page asked at a time, each ended by its
+ * record count and page count, or with an error, and a reset that starts
+ * again at page 1 (after the page on its way, if any).
  */
 
 export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error';
@@ -13,13 +13,6 @@ export const EMPTY_TIP = '~ 空空如也 ~';
 export const NO_MORE_TEXT = '没有更多了';
 export const LOADING_TEXT = '加载中...';
 export const ERROR_TEXT = '加载失败，点击重新加载';
-
-/** What a screen holds of its list: the three ways to end or restart paging. */
-export interface PagedListControl {
-  endByPage(count: number, pages: number): void;
-  endWithError(): void;
-  reset(): void;
-}
 
 export interface PagedListState {
   status: PagedListStatus;

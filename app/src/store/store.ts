@@ -14,14 +14,19 @@ export type ActionName = Exclude<MutationName, '$uStore'>;
 
 export type Observer<K extends FieldName> = (value: LifeData[K]) => void;
 
+/** The fields that hold a record, whose members can be set one at a time. */
+export type RecordField = { [K in FieldName]: LifeData[K] extends Record<string, unknown> ? K : never }[FieldName];
+
 export interface Store {
   /** Reactive: templates and computed values follow every change. Change it only through the store. */
   readonly state: Readonly<LifeData>;
+  /** `$uStore` takes any name, also a dotted path ("project_info.name"), for callers that build one. */
   commit<K extends MutationName>(type: K, payload: Mutations[K]): void;
   dispatch<K extends ActionName>(type: K, payload: Mutations[K]): void;
-  /** Sets a field, or a member by dotted path ("project_info.name"), and persists the top-level field. */
+  /** Sets a field and persists it. */
   setState<K extends FieldName>(name: K, value: LifeData[K]): void;
-  setState(name: string, value: unknown): void;
+  /** Sets one member of a record field and persists the whole field. */
+  setMember<K extends RecordField, M extends keyof LifeData[K] & string>(field: K, member: M, value: LifeData[K][M]): void;
   /** Calls `handler` after each change of the field; returns the unsubscribe. */
   observe<K extends FieldName>(field: K, handler: Observer<K>, options?: { immediate?: boolean }): () => void;
 }
@@ -93,7 +98,8 @@ export function createStore(storage: KeyValueStorage): Store {
     state,
     commit,
     dispatch: (type, payload) => commit(type, payload),
-    setState: (name: string, value: unknown) => commit('$uStore', { name, value }),
+    setState: (name, value) => assign(name, value),
+    setMember: (field, member, value) => assign(`${field}.${member}`, value),
     observe(field, handler, options = {}) {
       const set = observers.get(field) ?? new Set();
       observers.set(field, set);

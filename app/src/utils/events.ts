@@ -1,4 +1,4 @@
-import { onBeforeUnmount } from 'vue';
+import { getCurrentScope, onScopeDispose } from 'vue';
 
 export const EVENT_ROSTER_CALLBACK = 'event.roster.callback';
 export const EVENT_REGISTRATION_CALLBACK = 'event.registration.callback';
@@ -46,8 +46,17 @@ export function createEventBus(): EventBus {
 /** The app's one bus. */
 export const eventBus = createEventBus();
 
-/** Subscribes for the life of the calling component: from setup until it unmounts. */
+/**
+ * Runs `cleanup` when the component (or effect scope) being set up ends: a
+ * screen's component unmounts when the screen unloads. Outside any scope it
+ * never runs, and the subscription lives as long as the app.
+ */
+export function onScopeEnd(cleanup: () => void): void {
+  if (getCurrentScope()) onScopeDispose(cleanup);
+}
+
+/** Subscribes for the life of the calling component or scope, and unsubscribes itself when it ends. */
 export function useEvent(name: string, handler: EventHandler, bus: EventBus = eventBus): void {
   bus.subscribe(name, handler);
-  onBeforeUnmount(() => bus.unsubscribe(name, handler));
+  onScopeEnd(() => bus.unsubscribe(name, handler));
 }

@@ -1,5 +1,6 @@
 import type { TokenReply } from '@tesmar/contract';
 import { HOME_PATH, LOGIN_PATH, type Navigation } from '../app/navigation.ts';
+import type { ScreenTarget } from '../app/screens.ts';
 import type { Store } from '../store/store.ts';
 import { convertToDate, getCurrDate, getCurrMonthFirstDay } from './dates.ts';
 import { COMMON_TOAST_DURATION, type ToastIcon, type ToastPosition, type ToastService } from './toast.ts';
@@ -38,7 +39,7 @@ export interface Func {
   login(reply: TokenReply): void;
   logout(): void;
   /** Opens `url` when signed in; otherwise sends the user to the login screen and gives false. */
-  route(url: string): boolean;
+  route(url: ScreenTarget): boolean;
   showToast(textOrOptions: string | ShowToastOptions): void;
   convertToDate: typeof convertToDate;
   getCurrDate: typeof getCurrDate;

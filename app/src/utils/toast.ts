@@ -27,6 +27,14 @@ export function commonToast(message: string): ToastOptions {
   return { message, icon: 'none', position: 'center', duration: COMMON_TOAST_DURATION, forbidClick: false };
 }
 
+export const COMING_SOON_TEXT = '敬请期待...';
+export const COMING_SOON_DURATION = 3000;
+
+/** The answer of an entry that leads nowhere yet: "敬请期待..." without an icon for 3000 ms. */
+export function comingSoonToast(): ToastOptions {
+  return { ...commonToast(COMING_SOON_TEXT), duration: COMING_SOON_DURATION };
+}
+
 const VANT_TYPE = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const;
 const VANT_POSITION = { top: 'top', center: 'middle', bottom: 'bottom' } as const;
 

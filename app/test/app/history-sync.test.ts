@@ -1,43 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type HistoryPort, HistorySync } from '../../src/app/history-sync.ts';
-
-/** A browser history in memory whose traversals land only when `land()` is called, as real ones do later. */
-function fakeHistory() {
-  const entries: { url: string; depth: number }[] = [{ url: '/start', depth: 0 }];
-  let index = 0;
-  let pending: number | null = null;
-  let onPop: (depth: number | null) => void = () => {};
-  const port: HistoryPort = {
-    push(url, depth) {
-      entries.splice(index + 1, entries.length, { url, depth });
-      index += 1;
-    },
-    replace(url, depth) {
-      entries[index] = { url, depth };
-    },
-    go(delta) {
-      pending = delta;
-    },
-    onPop(handler) {
-      onPop = handler;
-    },
-  };
-  return {
-    port,
-    entries,
-    at: () => entries[index],
-    land() {
-      if (pending === null) return;
-      index = Math.max(0, index + pending);
-      pending = null;
-      onPop(entries[index].depth);
-    },
-    userBack() {
-      index -= 1;
-      onPop(entries[index].depth);
-    },
-  };
-}
+import { HistorySync } from '../../src/app/history-sync.ts';
+import { fakeHistory } from '../support/fake-history.ts';
 
 describe('history sync', () => {
   it('waits for a traversal to land before the next push, so the address always shows the top', () => {
@@ -66,5 +29,31 @@ describe('history sync', () => {
     sync.pushed('/b', 2);
     history.userBack();
     expect(closed).toEqual([1]);
+  });
+
+  it('a Forward after a Back returns to the top screen\'s entry, so the next Back still closes one screen', () => {
+    const history = fakeHistory();
+    const stack = ['/home', '/a', '/b'];
+    const top = () => ({ url: stack.at(-1)!, depth: stack.length - 1 });
+    const sync = new HistorySync(
+      history.port,
+      (screens) => {
+        stack.splice(stack.length - screens, screens);
+        sync.replaced(top().url, top().depth);
+      },
+      top,
+    );
+    sync.replaced('/home', 0);
+    sync.pushed('/a', 1);
+    sync.pushed('/b', 2);
+    history.userBack();
+    expect(stack).toEqual(['/home', '/a']);
+    history.userForward();
+    history.land();
+    expect(history.at()).toEqual({ url: '/a', depth: 1 });
+    expect(history.urls()).toEqual(['/home', '/a', '/b']);
+    history.userBack();
+    expect(stack).toEqual(['/home']);
+    expect(history.at()).toEqual({ url: '/home', depth: 0 });
   });
 });

@@ -1,67 +1,83 @@
-import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, onBeforeUnmount, ref, watch } from 'vue';
 import App from '../../src/app/App.vue';
-import { onScreenHide, onScreenReady, onScreenShow, onScreenUnload, useScreenQuery } from '../../src/app/lifecycle.ts';
+import { useScreenQuery } from '../../src/app/lifecycle.ts';
 import { createNavigator } from '../../src/app/navigator.ts';
+import { useScreenContext } from '../../src/app/screen-context.ts';
+import { type ScreenEntry, SCREENS, type ScreenLoader, type ScreenPath, type ScreenRegistry } from '../../src/app/screens.ts';
+import { createFakeToast } from '../../src/utils/toast.ts';
+import { fakeHistory } from '../support/fake-history.ts';
 
 const HOME = '/pages/home/home';
 const LIST = '/pages/message/message-list';
 const DETAILS = '/pages/message/message-details';
+const UNBUILT = '/pages/labor/labor';
 
-/** A screen that logs its lifecycle and holds a counter of its own. */
+/** A screen that logs its load (set-up), show, hide and unload (unmount), and holds a counter of its own. */
 function loggingScreen(name: string, log: string[]) {
   return defineComponent({
     setup() {
       const query = useScreenQuery();
+      const { visible } = useScreenContext();
       log.push(`${name} load ${JSON.stringify(query)}`);
-      onScreenShow(() => log.push(`${name} show`));
-      onScreenReady(() => log.push(`${name} ready`));
-      onScreenHide(() => log.push(`${name} hide`));
-      onScreenUnload(() => log.push(`${name} unload`));
+      watch(visible, (shown) => log.push(`${name} ${shown ? 'show' : 'hide'}`), { immediate: true, flush: 'sync' });
+      onBeforeUnmount(() => log.push(`${name} unload`));
       const taps = ref(0);
       return () => h('button', { class: `tap-${name}`, onClick: () => taps.value++ }, `${name} ${taps.value}`);
     },
   });
 }
 
-async function mountApp() {
+/** The app's table with three built screens replaced by logging ones. */
+function registry(log: string[], loaders: Partial<Record<ScreenPath, ScreenLoader>> = {}): ScreenRegistry {
+  const screens: Record<string, ScreenEntry | undefined> = { ...SCREENS };
+  const own: Partial<Record<ScreenPath, ScreenLoader>> = {
+    [HOME]: async () => loggingScreen('home', log),
+    [LIST]: async () => loggingScreen('list', log),
+    [DETAILS]: async () => loggingScreen('details', log),
+    ...loaders,
+  };
+  for (const [path, load] of Object.entries(own)) screens[path] = { ...SCREENS[path as ScreenPath], load };
+  return screens;
+}
+
+async function mountApp(options: { loaders?: Partial<Record<ScreenPath, ScreenLoader>>; history?: ReturnType<typeof fakeHistory>; url?: string } = {}) {
   const log: string[] = [];
+  const toast = createFakeToast();
+  const showFailure = vi.fn();
   const navigator = createNavigator({
+    screens: registry(log, options.loaders),
     entryPath: HOME,
-    loaders: {
-      [HOME]: async () => loggingScreen('home', log),
-      [LIST]: async () => loggingScreen('list', log),
-      [DETAILS]: async () => loggingScreen('details', log),
-    },
+    history: options.history?.port,
+    toast,
+    showFailure,
   });
   const wrapper = mount(App, { props: { navigator }, attachTo: document.body });
-  await navigator.start(HOME);
-  await nextTick();
   const settle = async () => {
     await navigator.idle();
-    await nextTick();
+    await flushPromises();
+    // A traversal lands on the next macrotask; what it sets off runs after it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await navigator.idle();
+    await flushPromises();
   };
-  return { log, navigator, wrapper, settle };
+  await navigator.start(options.url ?? HOME);
+  await settle();
+  // Only home is a tab page here, so the mounted screens are the stack.
+  const paths = () => navigator.alive.value.map((screen) => screen.entry.path);
+  return { log, navigator, wrapper, settle, toast, showFailure, top: () => navigator.top.value?.entry.path, paths };
 }
 
 describe('navigator', () => {
-  it('runs load with the query, then show and ready; hides the screen below and shows it again on back', async () => {
+  it('loads a screen with its query, hides the one below and shows it again on back, unloading the closed one', async () => {
     const { log, navigator, settle } = await mountApp();
     log.length = 0;
     navigator.navigateTo(`${LIST}?status=0&title=${encodeURIComponent('整改 通知')}`);
     await settle();
     navigator.navigateBack();
     await settle();
-    expect(log).toEqual([
-      'home hide',
-      'list load {"status":"0","title":"整改 通知"}',
-      'list show',
-      'list ready',
-      'list hide',
-      'list unload',
-      'home show',
-    ]);
+    expect(log).toEqual(['home hide', 'list load {"status":"0","title":"整改 通知"}', 'list show', 'list hide', 'home show', 'list unload']);
   });
 
   it('keeps the screens below the top mounted with their state', async () => {
@@ -78,14 +94,45 @@ describe('navigator', () => {
     expect(wrapper.find('.tap-list').exists()).toBe(false);
   });
 
-  it('ignores a target that names no registered or built screen', async () => {
-    const { log, navigator, settle } = await mountApp();
+  it('ignores a target that names no registered screen', async () => {
+    const { log, navigator, settle, toast } = await mountApp();
     log.length = 0;
-    navigator.navigateTo('/pages/nowhere/nothing');
-    navigator.navigateTo('/pages/labor/labor');
+    navigator.navigateTo('/pages/nowhere/nothing' as ScreenPath);
+    await settle();
+    expect([log, toast.calls, navigator.top.value?.entry.path]).toEqual([[], [], HOME]);
+  });
+
+  it('answers a registered screen that is not built yet with "敬请期待..." for 3000 ms, and stays', async () => {
+    const { log, navigator, settle, toast, top } = await mountApp();
+    log.length = 0;
+    navigator.navigateTo(UNBUILT);
     await settle();
     expect(log).toEqual([]);
-    expect(navigator.top.value?.entry.path).toBe(HOME);
+    expect(top()).toBe(HOME);
+    expect(toast.calls).toEqual([{ kind: 'show', options: expect.objectContaining({ message: '敬请期待...', icon: 'none', duration: 3000 }) }]);
+  });
+
+  it('a screen whose chunk fails to load shows the failure and leaves the stack; the next try loads it', async () => {
+    let fail = true;
+    const log: string[] = [];
+    const chunk = new TypeError('Failed to fetch dynamically imported module');
+    const app = await mountApp({
+      loaders: {
+        [LIST]: async () => {
+          if (fail) throw chunk;
+          return loggingScreen('list', log);
+        },
+      },
+    });
+    app.navigator.navigateTo(LIST);
+    await app.settle();
+    expect(app.showFailure).toHaveBeenCalledWith(chunk);
+    expect(app.top()).toBe(HOME);
+    expect(app.wrapper.find('.tap-home').isVisible()).toBe(true);
+    fail = false;
+    app.navigator.navigateTo(LIST);
+    await app.settle();
+    expect(app.top()).toBe(LIST);
   });
 
   it('shows the tab bar only on tab pages', async () => {
@@ -94,5 +141,72 @@ describe('navigator', () => {
     navigator.navigateTo(LIST);
     await settle();
     expect(wrapper.find('.tab-bar').exists()).toBe(false);
+  });
+});
+
+describe('navigator and the browser history', () => {
+  async function atDetails() {
+    const history = fakeHistory({ autoLand: true });
+    const app = await mountApp({ history });
+    app.navigator.navigateTo(LIST);
+    app.navigator.navigateTo(`${DETAILS}?id=7`);
+    await app.settle();
+    return { ...app, history };
+  }
+
+  it('one entry per screen above home; Back closes the top screen', async () => {
+    const { history, settle, paths } = await atDetails();
+    expect(history.entries).toEqual([
+      { url: HOME, depth: 0 },
+      { url: LIST, depth: 1 },
+      { url: `${DETAILS}?id=7`, depth: 2 },
+    ]);
+    history.userBack();
+    await settle();
+    expect([paths(), history.at().url]).toEqual([[HOME, LIST], LIST]);
+  });
+
+  it('Forward after Back opens nothing, and the next Back still goes back one screen', async () => {
+    const { history, settle, paths } = await atDetails();
+    history.userBack();
+    await settle();
+    history.userForward();
+    await settle();
+    expect([paths(), history.at()]).toEqual([[HOME, LIST], { url: LIST, depth: 1 }]);
+    history.userBack();
+    await settle();
+    expect([paths(), history.at()]).toEqual([[HOME], { url: HOME, depth: 0 }]);
+  });
+
+  it('the app\'s own back moves the browser back as many entries', async () => {
+    const { history, navigator, settle, paths } = await atDetails();
+    navigator.navigateBack(2);
+    await settle();
+    expect([paths(), history.at()]).toEqual([[HOME], { url: HOME, depth: 0 }]);
+  });
+
+  it.each([
+    ['a reload of the details', (history: ReturnType<typeof fakeHistory>) => history.reload()],
+    ['the details\' address pasted', (history: ReturnType<typeof fakeHistory>) => (history.browse(`${DETAILS}?id=7`), `${DETAILS}?id=7`)],
+  ])('%s opens them above home with their query; Back returns to home', async (_case, reopen) => {
+    const first = await atDetails();
+    const url = reopen(first.history);
+    first.wrapper.unmount();
+    const again = await mountApp({ history: first.history, url });
+    expect([again.paths(), again.navigator.top.value?.entry.query, first.history.at()]).toEqual([
+      [HOME, DETAILS],
+      { id: '7' },
+      { url: `${DETAILS}?id=7`, depth: 1 },
+    ]);
+    first.history.userBack();
+    await again.settle();
+    expect([again.paths(), first.history.at()]).toEqual([[HOME], { url: HOME, depth: 0 }]);
+  });
+
+  it('an address of a screen not built yet opens home', async () => {
+    const history = fakeHistory({ autoLand: true });
+    history.browse(UNBUILT);
+    const app = await mountApp({ history, url: UNBUILT });
+    expect([app.paths(), history.at()]).toEqual([[HOME], { url: HOME, depth: 0 }]);
   });
 });

@@ -5,20 +5,19 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { SCREEN_CONTEXT } from '../../src/app/screen-context.ts';
 import PagedList from '../../src/components/PagedList.vue';
-import { usePagedList } from '../../src/components/use-paged-list.ts';
+import { usePaginator } from '../../src/components/use-paginator.ts';
 import { createFakePages, items, type Item } from './fake-pages.ts';
 
-/** A list screen as the screens build one: the composable's loader and list bound to the control. */
+/** A list screen as the screens build one: the paginator drawn by the list. */
 function mountScreen(visibleAtStart = true) {
   const pages = createFakePages();
   const visible = ref(visibleAtStart);
   let refresh = () => {};
   const Screen = defineComponent({
     setup() {
-      const { listRef, dataList, upCallback, refreshData } = usePagedList<Item>({ fetchPage: pages.fetchPage });
-      refresh = refreshData;
-      return () =>
-        h(PagedList, { ref: listRef, loader: upCallback }, () => dataList.value.map((item) => h('div', { class: 'item' }, item.id)));
+      const paginator = usePaginator<Item>({ fetchPage: pages.fetchPage });
+      refresh = () => paginator.refresh();
+      return () => h(PagedList, { paginator }, () => paginator.items.value.map((item) => h('div', { class: 'item' }, item.id)));
     },
   });
   // Mounted inside a scroll container, as a screen's list is.
@@ -169,16 +168,14 @@ describe('PagedList', () => {
     expect(screen.ids()).toEqual(['new1-1']);
   });
 
-  it('a loader may end its page at once, as a screen without server data does', async () => {
+  it('a paginator may answer its page at once, as a screen without server data does', async () => {
     const asked: number[] = [];
     const Screen = defineComponent({
       setup() {
-        const list = ref<InstanceType<typeof PagedList> | null>(null);
-        const loader = (page: number) => {
-          asked.push(page);
-          list.value?.endByPage(0, 0);
-        };
-        return () => h(PagedList, { ref: list, loader });
+        const paginator = usePaginator<Item>({
+          fetchPage: async (page) => (asked.push(page), { code: 200, success: true, msg: '', data: { records: [], total: 0, pages: 0 } }),
+        });
+        return () => h(PagedList, { paginator });
       },
     });
     const wrapper = mount(Screen);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
 import { EVENT_MESSAGESNUMBER_CALLBACK } from '../../src/utils/events.ts';
 import { useHome } from '../../src/pages/home/use-home.ts';
 import { fakeServices, ok } from '../support/fake-services.ts';
@@ -45,7 +46,7 @@ describe('home', () => {
     expect(store.state.project_info).toEqual(PROJECTS[0]);
     expect(home.state.messageNumber).toBe(3);
     expect(api.numberDaysShowInfo).toHaveBeenCalledWith('1');
-    const [days, people] = home.state.listArry;
+    const [days, people] = home.state.figureCards;
     expect([days.left.value, days.right.value, people.left.value, people.right.value]).toEqual([100, 7, 10, 4]);
   });
 
@@ -69,7 +70,7 @@ describe('home', () => {
     expect(store.state.project_info).toEqual(chosen);
     expect(api.numberDaysShowInfo.mock.calls).toEqual(list.length > 0 ? [['1']] : []);
     expect(api.realTimeNumberInfo.mock.calls).toEqual(list.length > 0 ? [['1']] : []);
-    expect(home.state.listArry[0].left.value).toBe(list.length > 0 ? 100 : '');
+    expect(home.state.figureCards[0].left.value).toBe(list.length > 0 ? 100 : '');
   });
 
   it('an empty project list chooses nothing and leaves the figures empty', async () => {
@@ -79,7 +80,7 @@ describe('home', () => {
     await flush();
     expect(store.state.project_info).toEqual({});
     expect(api.numberDaysShowInfo).not.toHaveBeenCalled();
-    expect(home.state.listArry[0].left.value).toBe('');
+    expect(home.state.figureCards[0].left.value).toBe('');
   });
 
   it('reloads the figures when another project is chosen', async () => {
@@ -88,19 +89,20 @@ describe('home', () => {
     await flush();
     home.chooseProject(PROJECTS[1]);
     await flush();
-    expect(home.state.listArry[0].left.value).toBe(200);
-    expect(home.state.listArry[1].left.value).toBe(20);
+    expect(home.state.figureCards[0].left.value).toBe(200);
+    expect(home.state.figureCards[1].left.value).toBe(20);
   });
 
   it('reloads the unread count on its event until the screen unloads', async () => {
     const { home, api, services } = homeScreen();
-    const unload = home.load();
+    const scope = effectScope();
+    scope.run(() => home.load());
     await flush();
     api.numberUnreadMessagesInfo.mockResolvedValue(ok({ unReadCount: 1 }));
     services.bus.publish(EVENT_MESSAGESNUMBER_CALLBACK);
     await flush();
     expect(home.state.messageNumber).toBe(1);
-    unload();
+    scope.stop();
     services.bus.publish(EVENT_MESSAGESNUMBER_CALLBACK);
     expect(api.numberUnreadMessagesInfo).toHaveBeenCalledTimes(2);
   });
@@ -119,7 +121,7 @@ describe('home', () => {
     api.numberDaysShowInfo.mockRejectedValue({ status: 500, message: '服务器内部错误' });
     home.chooseProject(PROJECTS[1]);
     await flush();
-    expect(home.state.listArry[0].left.value).toBe(100);
+    expect(home.state.figureCards[0].left.value).toBe(100);
     expect(toast.messages()).toContain('服务器内部错误');
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK } from '../../src/utils/events.ts';
 import { useMessageList } from '../../src/pages/message/use-message-list.ts';
 import { fakeServices, ok } from '../support/fake-services.ts';
@@ -9,8 +10,8 @@ const MESSAGE = { title: '整改通知', updateTime: '2026-12-23 09:00:00', cont
 function messageList() {
   const fake = fakeServices({ accessToken: 't', isLogin: true });
   const screen = useMessageList(fake.services);
-  const list = { endByPage: vi.fn(), endWithError: vi.fn(), reset: vi.fn() };
-  screen.paged.listRef.value = list;
+  // Each reload from page 1 goes through the paginator's refresh.
+  const list = { reset: vi.spyOn(screen.paged, 'refresh') };
   return { ...fake, screen, list };
 }
 
@@ -18,7 +19,7 @@ describe('message list', () => {
   it('asks for the selected tab\'s status and counts the unread tab from the page total', async () => {
     const { screen, api } = messageList();
     api.messagePageListInfo.mockResolvedValue(page([MESSAGE], 7));
-    await screen.paged.upCallback(1, 10);
+    await screen.paged.loadNext();
     expect(api.messagePageListInfo).toHaveBeenCalledWith(1, 10, 'UNREAD');
     expect(screen.state.list.map((tab) => tab.count)).toEqual([7, 0]);
   });
@@ -28,7 +29,7 @@ describe('message list', () => {
     screen.selectTab(1);
     expect(list.reset).toHaveBeenCalledOnce();
     api.messagePageListInfo.mockResolvedValue(page([MESSAGE, MESSAGE], 25));
-    await screen.paged.upCallback(1, 10);
+    await screen.paged.loadNext();
     expect(api.messagePageListInfo).toHaveBeenCalledWith(1, 10, 'READ');
     expect(screen.state.list[1].count).toBe(0);
   });
@@ -44,11 +45,11 @@ describe('message list', () => {
   it('read-all with messages listed reloads the list and says "已将所有未读信息读取"', async () => {
     const { screen, api, toast, list } = messageList();
     api.messagePageListInfo.mockResolvedValue(page([MESSAGE], 1));
-    await screen.paged.upCallback(1, 10);
+    await screen.paged.loadNext();
     api.allReadMessageInfo.mockResolvedValue(ok(1));
     await screen.readAll();
     expect(list.reset).toHaveBeenCalledOnce();
-    expect(screen.paged.dataList.value).toEqual([]);
+    expect(screen.paged.items.value).toEqual([]);
     expect(toast.messages()).toEqual(['已将所有未读信息读取']);
   });
 
@@ -65,13 +66,14 @@ describe('message list', () => {
     const { screen, services, list, navigations } = messageList();
     const homeCount = vi.fn();
     services.bus.subscribe(EVENT_MESSAGESNUMBER_CALLBACK, homeCount);
-    const unload = screen.load();
+    const scope = effectScope();
+    scope.run(() => screen.load());
     services.bus.publish(EVENT_MESSAGESDETAILS_CALLBACK);
     expect(list.reset).toHaveBeenCalledOnce();
     screen.back();
     expect(homeCount).toHaveBeenCalledOnce();
     expect(navigations).toEqual(['navigateBack 1']);
-    unload();
+    scope.stop();
     services.bus.publish(EVENT_MESSAGESDETAILS_CALLBACK);
     expect(list.reset).toHaveBeenCalledOnce();
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick, watchEffect } from 'vue';
-import { createStore, initialLifeData, STORAGE_KEY } from '../../src/store/index.ts';
+import { createStore, initialLifeData, STORAGE_KEY, type Store } from '../../src/store/index.ts';
 import { createFakeStorage } from '../../src/platform/storage.ts';
 
 const SIGNED_IN = {
@@ -49,10 +49,13 @@ describe('restoring from "lifeData"', () => {
 });
 
 describe('changing and persisting', () => {
-  it('writes a dotted path into the member and persists the whole top-level record', () => {
+  it.each([
+    ['a dotted path', (store: Store) => store.commit('$uStore', { name: 'project_info.name', value: '二号楼' })],
+    ['the typed member setter', (store: Store) => store.setMember('project_info', 'name', '二号楼')],
+  ])('%s writes into the member and persists the whole top-level record', (_case, write) => {
     const storage = createFakeStorage({ [STORAGE_KEY]: SIGNED_IN });
     const store = createStore(storage);
-    store.setState('project_info.name', '二号楼');
+    write(store);
     expect(store.state.project_info).toEqual({ id: 3, name: '二号楼', shortName: '一号' });
     expect(stored(storage).project_info).toEqual({ id: 3, name: '二号楼', shortName: '一号' });
   });
@@ -60,14 +63,14 @@ describe('changing and persisting', () => {
   it('refuses a path through a member that is not a record, writing nothing', () => {
     const storage = createFakeStorage();
     const store = createStore(storage);
-    expect(() => store.setState('accessToken.x.y', 1)).toThrow();
+    expect(() => store.commit('$uStore', { name: 'accessToken.x.y', value: 1 })).toThrow();
     expect(storage.entries.size).toBe(0);
   });
 
   it('keeps a name outside the six in memory only', () => {
     const storage = createFakeStorage();
     const store = createStore(storage);
-    store.setState('scratch', 5);
+    store.commit('$uStore', { name: 'scratch', value: 5 });
     expect((store.state as unknown as Record<string, unknown>).scratch).toBe(5);
     expect(storage.entries.size).toBe(0);
   });
@@ -137,7 +140,7 @@ describe('observing', () => {
     const seen: unknown[] = [];
     const stop = store.observe('project_info', (value) => seen.push({ ...value }), { immediate: true });
     store.dispatch('updateProjectInfo', { id: 4 });
-    store.setState('project_info.name', 'x');
+    store.setMember('project_info', 'name', 'x');
     store.setState('clientId', 'other');
     stop();
     store.dispatch('updateProjectInfo', { id: 5 });
@@ -154,8 +157,19 @@ describe('observing', () => {
     watchEffect(() => names.push(store.state.project_info.shortName));
     store.dispatch('updateProjectInfo', { id: 1, shortName: 'A' });
     await nextTick();
-    store.setState('project_info.shortName', 'B');
+    store.setMember('project_info', 'shortName', 'B');
     await nextTick();
     expect(names).toEqual([undefined, 'A', 'B']);
   });
 });
+
+/** Not run: the type check refuses each marked line. */
+export function untypedWritesFailTheTypeCheck(store: Store): void {
+  store.setState('isLogin', true);
+  // @ts-expect-error: a dotted path is no field name
+  store.setState('project_info.name', 'x');
+  // @ts-expect-error: the value does not fit the field
+  store.setState('accessToken', 5);
+  // @ts-expect-error: accessToken holds no record
+  store.setMember('accessToken', 'length', 1);
+}

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, effectScope, h } from 'vue';
 import * as events from '../../src/utils/events.ts';
 import { createEventBus, useEvent } from '../../src/utils/events.ts';
 
@@ -67,6 +67,17 @@ describe('the event bus', () => {
     const wrapper = mount(Screen);
     bus.publish(events.EVENT_ROSTER_CALLBACK);
     wrapper.unmount();
+    bus.publish(events.EVENT_ROSTER_CALLBACK);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('useEvent in a composable run by an effect scope unsubscribes itself when the scope stops', () => {
+    const bus = createEventBus();
+    const handler = vi.fn();
+    const scope = effectScope();
+    scope.run(() => useEvent(events.EVENT_ROSTER_CALLBACK, handler, bus));
+    bus.publish(events.EVENT_ROSTER_CALLBACK);
+    scope.stop();
     bus.publish(events.EVENT_ROSTER_CALLBACK);
     expect(handler).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,7 @@
 import { showDialog } from 'vant';
 import { computed, reactive, shallowRef } from 'vue';
 import type { Services } from '../../app/services.ts';
+import { onScopeEnd } from '../../utils/events.ts';
 import { commonToast } from '../../utils/toast.ts';
 import {
   clampView,
@@ -122,14 +123,14 @@ export function useAvatarCropper(services: Services, query: Readonly<Record<stri
     }
   }
 
-  /** The screen's load: the picker opens at once. Answers the clean-up for its unload. */
-  function load(): () => void {
+  /** The screen's load: the picker opens at once; the picture is released when the screen ends. */
+  function load(): void {
     void pick();
-    return () => {
+    onScopeEnd(() => {
       pickRound += 1;
       picture.value?.release();
       picture.value = undefined;
-    };
+    });
   }
 
   return { state, picture, frame, options, load, pick, setStage, pan, zoom, confirm };

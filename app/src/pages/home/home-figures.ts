@@ -1,3 +1,4 @@
+import type { ScreenPath } from '../../app/screens.ts';
 import type { ProjectInfo } from '../../store/index.ts';
 
 /** The two figure cards of home, filled from the project's figures. */
@@ -18,7 +19,7 @@ export function initialFigureCards(): FigureCard[] {
 export interface ModuleEntry {
   title: string;
   /** The screen it opens; entries without one are not built yet. */
-  target?: string;
+  target?: ScreenPath;
   icon: string;
   colour: string;
 }

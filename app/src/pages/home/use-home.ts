@@ -2,21 +2,21 @@ import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { LOGIN_PATH } from '../../app/navigation.ts';
 import type { ProjectInfo } from '../../store/index.ts';
-import { EVENT_MESSAGESNUMBER_CALLBACK } from '../../utils/events.ts';
-import { commonToast } from '../../utils/toast.ts';
+import { EVENT_MESSAGESNUMBER_CALLBACK, onScopeEnd, useEvent } from '../../utils/events.ts';
+import { comingSoonToast } from '../../utils/toast.ts';
 import { initialFigureCards, projectChoice, type ModuleEntry } from './home-figures.ts';
 
 /**
  * Home's state and loads: the unread count and the project list when a
- * token is held, the figure cards whenever the chosen project changes.
- * Returns the clean-up to run when the screen unloads.
+ * token is held, the figure cards whenever the chosen project changes. Its
+ * subscriptions end with the screen.
  */
 export function useHome(services: Services) {
   const { store, api, navigation, bus, toast, showFailure } = services;
   const state = reactive({
     projectList: [] as ProjectInfo[],
     messageNumber: 0,
-    listArry: initialFigureCards(),
+    figureCards: initialFigureCards(),
   });
 
   async function loadUnreadCount(): Promise<void> {
@@ -42,7 +42,7 @@ export function useHome(services: Services) {
   }
 
   async function loadFigures(projectId: string | number): Promise<void> {
-    const [days, people] = state.listArry;
+    const [days, people] = state.figureCards;
     const daysLoad = api.numberDaysShowInfo(projectId).then((reply) => {
       const { success, data } = reply;
       if (!success || !data) return;
@@ -64,15 +64,18 @@ export function useHome(services: Services) {
 
   function openModule(entry: ModuleEntry): void {
     if (entry.target) navigation.navigateTo(entry.target);
-    else toast.show({ ...commonToast('敬请期待...'), duration: 3000 });
+    else toast.show(comingSoonToast());
   }
 
-  /** Runs the screen's load; answers the clean-up for its unload. */
-  function load(): () => void {
-    const onMessageNumber = () => void loadUnreadCount();
-    bus.subscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
+  /** Runs the screen's load, from the screen's set-up. */
+  function load(): void {
+    useEvent(EVENT_MESSAGESNUMBER_CALLBACK, () => void loadUnreadCount(), bus);
     let stopObserving = () => {};
     let stopped = false;
+    onScopeEnd(() => {
+      stopped = true;
+      stopObserving();
+    });
     if (store.state.accessToken) {
       void loadUnreadCount();
       // The figures wait for the list: a project kept from another user is replaced before anything is asked for it.
@@ -91,11 +94,6 @@ export function useHome(services: Services) {
       // Only the way to the login screen, even with a project kept from before the sign-out.
       navigation.reLaunch(LOGIN_PATH);
     }
-    return () => {
-      stopped = true;
-      bus.unsubscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
-      stopObserving();
-    };
   }
 
   return { state, load, chooseProject, openModule };

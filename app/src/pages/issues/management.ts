@@ -9,7 +9,7 @@ export interface Figure {
 /** The dashboard's four figures, in their fixed slots; only the units show before the reply. */
 export function initialFigures(table: IssueDomainTable): Figure[] {
   return [
-    { name: table.management.firstFigure.name, value: '', unit: '处' },
+    { name: table.firstFigure.name, value: '', unit: '处' },
     { name: '待整改', value: '', unit: '处' },
     { name: '待复查', value: '', unit: '处' },
     { name: '整改率', value: '', unit: '%' },
@@ -28,7 +28,7 @@ const asReceived = (value: unknown): number | string =>
 
 /** Fills the figures from the reply's `data`; counts as received, the rate rounded. */
 export function applyFigures(figures: Figure[], table: IssueDomainTable, data: Readonly<Record<string, unknown>>): void {
-  figures[0].value = asReceived(data[table.management.firstFigure.field]);
+  figures[0].value = asReceived(data[table.firstFigure.field]);
   figures[1].value = asReceived(data.afterRectificationCount);
   figures[2].value = asReceived(data.toReviewCount);
   figures[3].value = roundRate(data.afterRectificationRate);

@@ -2,7 +2,7 @@ import type { StoredFile } from '@tesmar/contract';
 import { reactive, toRaw } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { photosReady } from '../../components/photo-picker/photos-ready.ts';
-import { ISSUE_DOMAINS, type IssueDomainTable } from './domains.ts';
+import { DOMAIN_TABLES, type IssueDomainTable } from './domains.ts';
 import { buildAttachmentEntries, dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
 
 export const DEAL_EXPLAIN_REQUIRED = '请输入处理说明';
@@ -37,7 +37,7 @@ function emptyForm(table: IssueDomainTable, dealDate: string): DealForm {
  */
 export function useDeal(services: Services, domain: IssueKind) {
   const { api, bus, func, navigation, toast, showFailure } = services;
-  const table = ISSUE_DOMAINS[domain];
+  const table = DOMAIN_TABLES[domain];
   const state = reactive({
     title: '',
     type: '',
@@ -94,7 +94,7 @@ export function useDeal(services: Services, domain: IssueKind) {
     // Again, now that every photo under way has arrived.
     state.form[table.deal.picturesField] = buildAttachmentEntries(state.fileList, table.deal.nameFrom);
     try {
-      const reply = await api[table.operations.deal]({ ...toRaw(state.form) });
+      const reply = await table.operations.deal(api, { ...toRaw(state.form) });
       if (!reply?.success) {
         state.sending = false;
         return;

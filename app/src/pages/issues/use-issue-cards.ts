@@ -2,7 +2,8 @@ import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
 import type { QueryRecord } from '../../api/index.ts';
 import { previewImages, type ImagePreview } from '../../components/image-preview/image-preview.ts';
-import { usePagedList } from '../../components/use-paged-list.ts';
+import { usePaginator } from '../../components/use-paginator.ts';
+import { useEvent } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
 import { decorateIssue, groupPictures, type IssueRecord } from './vocabulary.ts';
 
@@ -28,9 +29,9 @@ export function useIssueCards(services: Services, table: IssueDomainTable, optio
   const { api, bus, navigation } = services;
   const preview = options.preview ?? previewImages;
 
-  const paged = usePagedList<IssueRecord>({
+  const paged = usePaginator<IssueRecord>({
     fetchPage: (page, size) =>
-      api[table.operations.list]({ projectId: projectIdOf(services), ...options.filter?.() }, page, size),
+      table.operations.list(api, { projectId: projectIdOf(services), ...options.filter?.() }, page, size),
     decorate: (record) => decorateIssue(record, table.labels),
   });
 
@@ -47,13 +48,10 @@ export function useIssueCards(services: Services, table: IssueDomainTable, optio
     preview(thumbnails(record), index);
   }
 
-  /** Subscribes the reload; answers the unsubscription for unload. */
-  function load(): () => void {
-    const refresh = () => paged.refreshData();
-    for (const name of options.events) bus.subscribe(name, refresh);
-    return () => {
-      for (const name of options.events) bus.unsubscribe(name, refresh);
-    };
+  /** Subscribes the reload, for as long as the screen lives. */
+  function load(): void {
+    const refresh = () => paged.refresh();
+    for (const name of options.events) useEvent(name, refresh, bus);
   }
 
   return { paged, thumbnails, goDetail, imgListPreview, load };

@@ -3,13 +3,13 @@ import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { dealPictures, prepareDetails, type DealRecord } from './details.ts';
-import { ISSUE_DOMAINS } from './domains.ts';
+import { DOMAIN_TABLES } from './domains.ts';
 import { issueStatusTag, statusActionFor, type IssueKind, type IssueRecord } from './vocabulary.ts';
 
 /** An issue's details: the report, its history and the one action its status offers. */
 export function useIssueDetails(services: Services, domain: IssueKind, preview: ImagePreview = previewImages) {
   const { api, navigation, store, showFailure } = services;
-  const table = ISSUE_DOMAINS[domain];
+  const table = DOMAIN_TABLES[domain];
   const state = reactive({
     getAgentDetails: {} as IssueRecord,
     pictures: [] as string[],
@@ -22,7 +22,7 @@ export function useIssueDetails(services: Services, domain: IssueKind, preview: 
   async function load(id: string): Promise<void> {
     state.issueId = id;
     try {
-      const reply = await api[table.operations.details](id);
+      const reply = await table.operations.details(api, id);
       if (!reply?.success) return;
       const prepared = prepareDetails(table, reply.data);
       state.getAgentDetails = prepared.record;

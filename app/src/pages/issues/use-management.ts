@@ -3,14 +3,11 @@ import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
 import type { ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../utils/events.ts';
-import { commonToast } from '../../utils/toast.ts';
-import { ADD_FROM_MANAGEMENT, ISSUE_DOMAINS } from './domains.ts';
+import { comingSoonToast } from '../../utils/toast.ts';
+import { ADD_FROM_MANAGEMENT, DOMAIN_TABLES } from './domains.ts';
 import { applyFigures, initialFigures } from './management.ts';
 import { projectIdOf, useIssueCards } from './use-issue-cards.ts';
 import type { IssueKind } from './vocabulary.ts';
-
-export const COMING_SOON_TEXT = '敬请期待...';
-export const COMING_SOON_DURATION = 3000;
 
 /**
  * A management dashboard: the domain's figures, loaded once, the function
@@ -19,7 +16,7 @@ export const COMING_SOON_DURATION = 3000;
  */
 export function useManagement(services: Services, domain: IssueKind, preview?: ImagePreview) {
   const { api, func, navigation, toast, showFailure } = services;
-  const table = ISSUE_DOMAINS[domain];
+  const table = DOMAIN_TABLES[domain];
   const state = reactive({
     dataStatisticsList: initialFigures(table),
     functionList: table.management.grid.map((entry) => ({ ...entry })),
@@ -33,7 +30,7 @@ export function useManagement(services: Services, domain: IssueKind, preview?: I
 
   async function getDataStatisticsInfo(): Promise<void> {
     try {
-      const reply = await api[table.operations.figures](projectIdOf(services) ?? '');
+      const reply = await table.operations.figures(api, projectIdOf(services) ?? '');
       if (reply?.success && reply.data) applyFigures(state.dataStatisticsList, table, reply.data);
     } catch (failure) {
       showFailure(failure);
@@ -43,7 +40,7 @@ export function useManagement(services: Services, domain: IssueKind, preview?: I
   function goPage(type: string): void {
     const entry = state.functionList.find((item) => item.type === type);
     if (entry) navigation.navigateTo(entry.target);
-    else toast.show({ ...commonToast(COMING_SOON_TEXT), duration: COMING_SOON_DURATION });
+    else toast.show(comingSoonToast());
   }
 
   function addData(): void {

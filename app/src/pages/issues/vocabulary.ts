@@ -7,7 +7,7 @@
  * them their words.
  */
 import type {
-  AccidentKind, CheckType, DealStatus, DealType, IssueKind, IssueLevel, IssueStatus, StoredFile, UrgencyDegree,
+  AccidentKind, CheckType, DealStatus, DealType, IssueLevel, IssueStatus, StoredFile, UrgencyDegree,
 } from '@tesmar/contract';
 import { getEnumerationName, type EnumerationTable } from '../../utils/enumeration.ts';
 
@@ -238,24 +238,12 @@ export function flatPictures(entries: unknown, field: 'path' | 'url'): string[] 
 
 // ---- Labels added to records ----
 
-/** One label a record gets: `field` = the label of the record's `from` in `table`. */
+/** One label a record gets: `field` = the label of the record's `from` in `table` (each domain's table lists its own). */
 export interface LabelRule {
   field: string;
   from: string;
   table: EnumerationTable;
 }
-
-export const ISSUE_LABELS = {
-  quality: [
-    { field: 'problemLevelName', from: 'problemLevel', table: problemLevelList },
-    { field: 'urgencyDegreeName', from: 'urgencyDegree', table: degreeUrgencyList },
-  ],
-  safety: [
-    { field: 'hiddenTroubleLevelName', from: 'hiddenTroubleLevel', table: hiddenTroubleLevelList },
-    { field: 'checkTypeName', from: 'checkType', table: checkTypeList },
-    { field: 'accidentsName', from: 'accidents', table: accidentsList },
-  ],
-} as const satisfies Record<IssueKind, readonly LabelRule[]>;
 
 /** An issue record as the server sends it; the screens read its fields by the names of their domain. */
 export type IssueRecord = Record<string, unknown> & { id?: string | number; status?: string };

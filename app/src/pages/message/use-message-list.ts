@@ -2,8 +2,8 @@ import type { MessageRecord, MessageStatus } from '@tesmar/contract';
 import { reactive } from 'vue';
 import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
-import { usePagedList } from '../../components/use-paged-list.ts';
-import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK } from '../../utils/events.ts';
+import { usePaginator } from '../../components/use-paginator.ts';
+import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK, useEvent } from '../../utils/events.ts';
 import { commonToast } from '../../utils/toast.ts';
 
 export const MESSAGE_DETAILS_PATH = '/pages/message/message-details';
@@ -20,7 +20,7 @@ export function useMessageList(services: Services) {
   const { api, bus, navigation, toast, showFailure } = services;
   const state = reactive({ list: messageTabs(), current: 0 });
 
-  const paged = usePagedList<MessageRecord>({
+  const paged = usePaginator<MessageRecord>({
     fetchPage: (page, size) =>
       api.messagePageListInfo(page, size, state.list[state.current].status),
     onPage: (data) => {
@@ -32,7 +32,7 @@ export function useMessageList(services: Services) {
   function selectTab(index: number): void {
     if (index === state.current) return;
     state.current = index;
-    paged.refreshData();
+    paged.refresh();
   }
 
   function openMessage(message: Pick<MessageRecord, 'title' | 'updateTime' | 'content' | 'userMessageId'>): void {
@@ -50,8 +50,8 @@ export function useMessageList(services: Services) {
     try {
       const reply = await api.allReadMessageInfo();
       if (!reply?.success) return;
-      if (paged.dataList.value.length > 0) {
-        paged.refreshData();
+      if (paged.items.value.length > 0) {
+        paged.refresh();
         toast.show(commonToast('已将所有未读信息读取'));
       } else {
         toast.show(commonToast('当前无未读信息'));
@@ -67,11 +67,9 @@ export function useMessageList(services: Services) {
     navigation.navigateBack();
   }
 
-  /** Subscribes the list to the details' return; answers the unsubscription for unload. */
-  function load(): () => void {
-    const refresh = () => paged.refreshData();
-    bus.subscribe(EVENT_MESSAGESDETAILS_CALLBACK, refresh);
-    return () => bus.unsubscribe(EVENT_MESSAGESDETAILS_CALLBACK, refresh);
+  /** Subscribes the list to the details' return, for as long as the screen lives. */
+  function load(): void {
+    useEvent(EVENT_MESSAGESDETAILS_CALLBACK, () => paged.refresh(), bus);
   }
 
   return { state, paged, selectTab, openMessage, readAll, back, load };

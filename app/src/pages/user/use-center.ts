@@ -1,7 +1,9 @@
+import type { ScreenPath } from '../../app/screens.ts';
 import type { Services } from '../../app/services.ts';
 import { isRecord } from '../../store/fields.ts';
 import type { UserObj } from '../../store/index.ts';
-import { commonToast } from '../../utils/toast.ts';
+import { onScopeEnd } from '../../utils/events.ts';
+import { comingSoonToast } from '../../utils/toast.ts';
 import { confirmDialog, type Confirm } from './confirm.ts';
 
 export interface Feature {
@@ -21,7 +23,7 @@ export const FEATURE_LIST: readonly Feature[] = [
   { name: '反馈', type: '', icon: 'comment-o' },
 ];
 
-const TARGETS: Readonly<Record<string, string>> = {
+const TARGETS: Readonly<Record<string, ScreenPath>> = {
   accountSecurity: '/pages/user/account-security',
   agreement: '/pages/user/agreement',
   policy: '/pages/user/policy',
@@ -57,19 +59,21 @@ export function useCenter(services: Services, confirm: Confirm = confirmDialog) 
 
   /**
    * The screen's load: fills user_obj now and again after each sign-in, since
-   * the tab may stay open below the login screen. Answers the clean-up.
+   * the tab may stay open below the login screen. The observer ends with the screen.
    */
-  function load(): () => void {
+  function load(): void {
     void getUserObjInfo();
-    return store.observe('accessToken', (token) => {
-      if (token) void getUserObjInfo();
-    });
+    onScopeEnd(
+      store.observe('accessToken', (token) => {
+        if (token) void getUserObjInfo();
+      }),
+    );
   }
 
   function goPage(feature: Feature): void {
     const target = TARGETS[feature.type];
     if (target) navigation.navigateTo(target);
-    else toast.show({ ...commonToast('敬请期待...'), duration: 3000 });
+    else toast.show(comingSoonToast());
   }
 
   const editProfile = () => void func.route('/pages/user/profile');

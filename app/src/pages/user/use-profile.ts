@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { AVATAR_CROPPER_PATH, EVENT_AVATAR_CROPPED } from '../../components/avatar-cropper/crop-event.ts';
 import type { UserObj } from '../../store/index.ts';
+import { useEvent } from '../../utils/events.ts';
 
 /** The user record being edited, sent back whole with whatever else the server gave. */
 export interface DetailInfo extends UserObj {
@@ -65,12 +66,10 @@ export function useProfile(services: Services) {
     navigation.navigateBack();
   }
 
-  /** The screen's load; answers the clean-up for its unload. */
-  function load(): () => void {
-    const handler = (payload?: unknown) => void onCropped(payload);
-    bus.subscribe(EVENT_AVATAR_CROPPED, handler);
+  /** The screen's load; the subscription ends with the screen. */
+  function load(): void {
+    useEvent(EVENT_AVATAR_CROPPED, (payload) => void onCropped(payload), bus);
     void loadUserInfo();
-    return () => bus.unsubscribe(EVENT_AVATAR_CROPPED, handler);
   }
 
   return { state, load, handleChooseImg, submit };

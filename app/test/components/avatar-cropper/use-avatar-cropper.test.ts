@@ -27,15 +27,15 @@ function cropperScreen(query: Record<string, string> = QUERY, files = [photo()])
   fake.services.bus.subscribe(EVENT_AVATAR_CROPPED, (payload) => published.push(payload));
   const scope = effectScope();
   const cropper = scope.run(() => useAvatarCropper(fake.services, query, deps))!;
-  return { ...fake, cropper, deps, opened, published };
+  return { ...fake, cropper, deps, opened, published, scope };
 }
 
 async function withPicture(query?: Record<string, string>) {
   const screen = cropperScreen(query);
-  const unload = screen.cropper.load();
+  screen.scope.run(() => screen.cropper.load());
   screen.cropper.setStage(STAGE);
   await flush();
-  return { ...screen, unload };
+  return { ...screen, unload: () => screen.scope.stop() };
 }
 
 describe('avatar cropping screen', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
+import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import { useDeal } from '../../../src/pages/issues/use-deal.ts';
-import { DOMAINS, issueScreen } from './fixtures.ts';
+import { DOMAINS, issueScreen, OPERATIONS } from './fixtures.ts';
 
 const OPENED = new Date('2021-06-01T08:30:00.000Z');
 const PHOTOS = [
@@ -20,7 +20,7 @@ function dealScreen(domain: 'quality' | 'safety', type = 'TO_REVIEW', title = '�
   vi.setSystemTime(OPENED);
   const screen = useDeal(fake.services, domain);
   screen.load(QUERY[domain](type, title, dealType));
-  const operation = fake.api[ISSUE_DOMAINS[domain].operations.deal];
+  const operation = fake.api[OPERATIONS[domain].deal];
   return { ...fake, screen, operation };
 }
 
@@ -28,7 +28,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe.each(DOMAINS)('%s deal screen', (domain) => {
-  const table = ISSUE_DOMAINS[domain];
+  const table = DOMAIN_TABLES[domain];
 
   it.each([
     ['AFTER_RECTIFICATION', ['整改']],

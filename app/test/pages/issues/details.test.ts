@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
+import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import { useIssueDetails } from '../../../src/pages/issues/use-issue-details.ts';
-import { DOMAINS, issueScreen } from './fixtures.ts';
+import { DOMAINS, issueScreen, OPERATIONS } from './fixtures.ts';
 
 const ok = (data: unknown) => ({ code: 200, success: true, data, msg: '操作成功' });
 
@@ -46,8 +46,8 @@ const LABELS = {
 async function details(domain: 'quality' | 'safety', reply: () => Promise<unknown>, userId = SIGNED_IN) {
   const fake = issueScreen();
   fake.store.setState('userInfo', { user_id: userId });
-  const table = ISSUE_DOMAINS[domain];
-  fake.api[table.operations.details].mockImplementation(reply);
+  const table = DOMAIN_TABLES[domain];
+  fake.api[OPERATIONS[domain].details].mockImplementation(reply);
   const screen = useIssueDetails(fake.services, domain, fake.preview);
   await screen.load('88');
   return { ...fake, table, screen };
@@ -58,7 +58,7 @@ describe.each(DOMAINS)('%s details', (domain) => {
 
   it('asks for the issue once and prepares it: labels, three pictures, every deal open', async () => {
     const { screen, api, table } = await details(domain, async () => ok(record));
-    expect(api[table.operations.details]).toHaveBeenCalledExactlyOnceWith('88');
+    expect(api[OPERATIONS[domain].details]).toHaveBeenCalledExactlyOnceWith('88');
     expect(screen.state.getAgentDetails).toMatchObject(LABELS[domain]);
     expect(screen.state.getAgentDetails[table.details.pictures.list]).toHaveLength(3);
     expect(screen.state.pictures).toEqual(['a', 'b', 'c']);

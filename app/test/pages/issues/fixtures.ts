@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import type { IssueDomainTable } from '../../../src/pages/issues/domains.ts';
 import type { IssueKind } from '../../../src/pages/issues/vocabulary.ts';
 import { fakeServices } from '../../support/fake-services.ts';
 
@@ -36,11 +36,21 @@ export const page = (records: unknown[], pages = records.length ? 1 : 0) => ({
   msg: '操作成功',
 });
 
-/** Fake services with a chosen project, a stub list control and a recording previewer. */
+/** Fake services with a chosen project and a recording previewer. */
 export function issueScreen() {
   const fake = fakeServices({ accessToken: 't', isLogin: true, project_info: PROJECT });
-  const list = { endByPage: vi.fn(), endWithError: vi.fn(), reset: vi.fn() };
   const previews: { images: readonly string[]; start: number }[] = [];
   const preview = (images: readonly string[], start: number) => void previews.push({ images, start });
-  return { ...fake, list, previews, preview };
+  return { ...fake, previews, preview };
 }
+
+/** The server operation each domain's table calls, by its role. */
+export const OPERATIONS = {
+  quality: { list: 'qualityDeclaredListInfo', details: 'agentDetailsInfo', deal: 'rectificationReviewInfo', figures: 'dataStatisticsInfo' },
+  safety: {
+    list: 'securityProvidedInfo',
+    details: 'securityProvidedDetailsInfo',
+    deal: 'securityProvidedDealInfo',
+    figures: 'securityDataStatisticsInfo',
+  },
+} as const satisfies Record<IssueKind, Record<keyof IssueDomainTable['operations'], string>>;

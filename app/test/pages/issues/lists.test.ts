@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
+import { effectScope } from 'vue';
+import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import { useAgentList } from '../../../src/pages/issues/use-agent-list.ts';
 import { useIssueList } from '../../../src/pages/issues/use-issue-list.ts';
 import { useManagement } from '../../../src/pages/issues/use-management.ts';
@@ -10,7 +11,7 @@ import {
   EVENT_SAFETYCHECK_CALLBACK,
   EVENT_SAFETYCHECKRECTIFICATION_CALLBACK,
 } from '../../../src/utils/events.ts';
-import { DOMAINS, groups, issueScreen, LIST_RECORD, page } from './fixtures.ts';
+import { DOMAINS, groups, issueScreen, LIST_RECORD, OPERATIONS, page } from './fixtures.ts';
 
 const ALL_EVENTS = [
   EVENT_QualityRECORDS_CALLBACK,
@@ -39,47 +40,50 @@ function open<K extends Kind>(kind: K, domain: 'quality' | 'safety') {
   fake.api.dataStatisticsInfo.mockResolvedValue(page([]));
   fake.api.securityDataStatisticsInfo.mockResolvedValue(page([]));
   const screen = MAKERS[kind](fake.services, domain, fake.preview) as ReturnType<(typeof MAKERS)[K]>;
-  screen.paged.listRef.value = fake.list;
-  const operation = fake.api[ISSUE_DOMAINS[domain].operations.list];
-  return { ...fake, screen, operation };
+  const operation = fake.api[OPERATIONS[domain].list];
+  // Each reload from page 1 goes through the paginator's refresh.
+  const refresh = vi.spyOn(screen.paged, 'refresh');
+  return { ...fake, screen, operation, refresh };
 }
 
 afterEach(() => vi.useRealTimers());
 
 describe.each(DOMAINS)('%s lists', (domain) => {
-  const table = ISSUE_DOMAINS[domain];
+  const table = DOMAIN_TABLES[domain];
   const { record, labels } = LIST_RECORD[domain];
 
   describe.each(['list', 'agent', 'management'] as const)('%s', (kind) => {
     it('decorates each record with its labels and replaces the list with page 1', async () => {
-      const { screen, operation, list } = open(kind, domain);
+      const { screen, operation } = open(kind, domain);
       operation.mockResolvedValue(page([record, record], 3));
-      await screen.paged.upCallback(1, 10);
-      await screen.paged.upCallback(2, 10);
-      expect(screen.paged.dataList.value).toHaveLength(4);
-      expect(screen.paged.dataList.value[0]).toEqual({ ...record, ...labels });
-      await screen.paged.upCallback(1, 10);
-      expect(screen.paged.dataList.value).toHaveLength(2);
-      expect(list.endByPage).toHaveBeenLastCalledWith(2, 3);
+      await screen.paged.loadNext();
+      await screen.paged.loadNext();
+      expect(screen.paged.items.value).toHaveLength(4);
+      expect(screen.paged.items.value[0]).toEqual({ ...record, ...labels });
+      screen.paged.refresh({ keepItems: true });
+      await screen.paged.loadNext();
+      expect(screen.paged.items.value).toHaveLength(2);
+      expect(screen.paged.state).toMatchObject({ status: 'idle', page: 1, records: 2 });
     });
 
     it('a failed page ends with an error and keeps what is listed', async () => {
-      const { screen, operation, list } = open(kind, domain);
+      const { screen, operation } = open(kind, domain);
       operation.mockResolvedValueOnce(page([record], 2)).mockRejectedValueOnce({ status: 500, message: '服务器繁忙' });
-      await screen.paged.upCallback(1, 10);
-      await screen.paged.upCallback(2, 10);
-      expect(list.endWithError).toHaveBeenCalledOnce();
-      expect(screen.paged.dataList.value).toHaveLength(1);
+      await screen.paged.loadNext();
+      await screen.paged.loadNext();
+      expect(screen.paged.state.status).toBe('error');
+      expect(screen.paged.items.value).toHaveLength(1);
     });
 
     it('reloads from page 1 on its own events only, until unloaded', () => {
-      const { screen, services, list } = open(kind, domain);
-      const unload = screen.load();
+      const { screen, services, refresh } = open(kind, domain);
+      const scope = effectScope();
+      scope.run(() => screen.load());
       for (const name of ALL_EVENTS) services.bus.publish(name);
-      expect(list.reset).toHaveBeenCalledTimes(RELOADS[kind][domain].length);
-      unload();
+      expect(refresh).toHaveBeenCalledTimes(RELOADS[kind][domain].length);
+      scope.stop();
       for (const name of ALL_EVENTS) services.bus.publish(name);
-      expect(list.reset).toHaveBeenCalledTimes(RELOADS[kind][domain].length);
+      expect(refresh).toHaveBeenCalledTimes(RELOADS[kind][domain].length);
     });
 
     it('a card opens the details of its record', () => {
@@ -100,26 +104,26 @@ describe.each(DOMAINS)('%s lists', (domain) => {
   it('the issue list asks for the project\'s issues and adds through the report form', async () => {
     const { screen, operation, navigations } = open('list', domain);
     operation.mockResolvedValue(page([]));
-    await screen.paged.upCallback(1, 10);
+    await screen.paged.loadNext();
     expect(operation).toHaveBeenCalledWith({ projectId: '7' }, 1, 10);
     screen.addData();
     expect(navigations).toEqual([`navigateTo ${table.paths.add}?type=qualityProblem`]);
   });
 
   it('the to-do list filters by the selected tab\'s status and empties at once on a tab change', async () => {
-    const { screen, operation, list } = open('agent', domain);
+    const { screen, operation, refresh } = open('agent', domain);
     expect(screen.state.list).toEqual([
       { name: '待整改', value: 'AFTER_RECTIFICATION' },
       { name: '待复查', value: 'TO_REVIEW' },
     ]);
     operation.mockResolvedValue(page([record]));
-    await screen.paged.upCallback(1, 10);
+    await screen.paged.loadNext();
     expect(operation).toHaveBeenLastCalledWith({ projectId: '7', status: 'AFTER_RECTIFICATION' }, 1, 10);
 
     screen.change(1);
-    expect(screen.paged.dataList.value).toEqual([]);
-    expect(list.reset).toHaveBeenCalledOnce();
-    await screen.paged.upCallback(1, 10);
+    expect(screen.paged.items.value).toEqual([]);
+    expect(refresh).toHaveBeenCalledOnce();
+    await screen.paged.loadNext();
     expect(operation).toHaveBeenLastCalledWith({ projectId: '7', status: 'TO_REVIEW' }, 1, 10);
     expect(screen.state).toMatchObject({ current: 1, status: 'TO_REVIEW' });
   });
@@ -130,7 +134,7 @@ describe.each(DOMAINS)('%s lists', (domain) => {
     screen.change(1);
     services.bus.publish(table.dealEvent);
     operation.mockResolvedValue(page([]));
-    await screen.paged.upCallback(1, 10);
+    await screen.paged.loadNext();
     expect(operation).toHaveBeenLastCalledWith({ projectId: '7', status: 'TO_REVIEW' }, 1, 10);
   });
 
@@ -139,10 +143,10 @@ describe.each(DOMAINS)('%s lists', (domain) => {
     vi.setSystemTime(new Date(2024, 2, 5, 23, 59));
     const { screen, operation } = open('management', domain);
     operation.mockResolvedValue(page([record], 2));
-    await screen.paged.upCallback(1, 10);
+    await screen.paged.loadNext();
     expect(operation).toHaveBeenLastCalledWith({ projectId: '7', startDate: '2024-03-05' }, 1, 10);
     vi.setSystemTime(new Date(2024, 2, 6, 0, 1));
-    await screen.paged.upCallback(2, 10);
+    await screen.paged.loadNext();
     expect(operation).toHaveBeenLastCalledWith({ projectId: '7', startDate: '2024-03-06' }, 2, 10);
   });
 });

@@ -1,15 +1,15 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
+import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import { roundRate } from '../../../src/pages/issues/management.ts';
 import { useManagement } from '../../../src/pages/issues/use-management.ts';
-import { DOMAINS, issueScreen } from './fixtures.ts';
+import { DOMAINS, issueScreen, OPERATIONS } from './fixtures.ts';
 
 const ok = (data: unknown) => ({ code: 200, success: true, data, msg: '操作成功' });
 
 function dashboard(domain: 'quality' | 'safety', reply: () => Promise<unknown>) {
   const fake = issueScreen();
-  fake.api[ISSUE_DOMAINS[domain].operations.figures].mockImplementation(reply);
+  fake.api[OPERATIONS[domain].figures].mockImplementation(reply);
   const screen = useManagement(fake.services, domain, fake.preview);
   return { ...fake, screen };
 }
@@ -34,8 +34,8 @@ describe('rectification rate', () => {
 });
 
 describe.each(DOMAINS)('%s dashboard', (domain) => {
-  const table = ISSUE_DOMAINS[domain];
-  const first = table.management.firstFigure.name;
+  const table = DOMAIN_TABLES[domain];
+  const first = table.firstFigure.name;
 
   it('asks for the project\'s figures once and fills the four slots, the rate rounded', async () => {
     const { screen, api } = dashboard(
@@ -44,7 +44,7 @@ describe.each(DOMAINS)('%s dashboard', (domain) => {
     );
     expect(figures(screen)).toEqual([`${first} 处`, '待整改 处', '待复查 处', '整改率 %']);
     await flushPromises();
-    expect(api[table.operations.figures]).toHaveBeenCalledExactlyOnceWith('7');
+    expect(api[OPERATIONS[domain].figures]).toHaveBeenCalledExactlyOnceWith('7');
     expect(figures(screen)).toEqual([`${first} 12处`, '待整改 3处', '待复查 0处', '整改率 67%']);
   });
 
@@ -78,11 +78,11 @@ describe.each(DOMAINS)('%s dashboard', (domain) => {
 
   it('events reload the list but not the figures', async () => {
     const { screen, api, services } = dashboard(domain, async () => ok({}));
-    screen.paged.listRef.value = { endByPage: vi.fn(), endWithError: vi.fn(), reset: vi.fn() };
+    const refresh = vi.spyOn(screen.paged, 'refresh');
     screen.load();
     services.bus.publish(table.management.inspectionEvent);
     await flushPromises();
-    expect(screen.paged.listRef.value.reset).toHaveBeenCalledOnce();
-    expect(api[table.operations.figures]).toHaveBeenCalledOnce();
+    expect(refresh).toHaveBeenCalledOnce();
+    expect(api[OPERATIONS[domain].figures]).toHaveBeenCalledOnce();
   });
 });

@@ -4,13 +4,13 @@ import { defineComponent, h, ref } from 'vue';
 import { SCREEN_CONTEXT } from '../../../src/app/screen-context.ts';
 import { SERVICES } from '../../../src/app/services.ts';
 import { createImagePreview } from '../../../src/components/image-preview/image-preview.ts';
-import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
+import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import IssueCard from '../../../src/pages/issues/IssueCard.vue';
 import QualityDeal from '../../../src/pages/quality/rectification-or-review.vue';
 import QualityList from '../../../src/pages/quality/quality-problem.vue';
 import SafetyDetails from '../../../src/pages/security/agent-details.vue';
 import SafetyList from '../../../src/pages/security/safe-hidden-trouble.vue';
-import { DOMAINS, groups, issueScreen, LIST_RECORD, page } from './fixtures.ts';
+import { DOMAINS, groups, issueScreen, LIST_RECORD, OPERATIONS, page } from './fixtures.ts';
 
 const ok = (data: unknown) => ({ code: 200, success: true, data, msg: '操作成功' });
 
@@ -48,7 +48,7 @@ describe('image previewer', () => {
 });
 
 describe.each(DOMAINS)('%s issue card', (domain) => {
-  const table = ISSUE_DOMAINS[domain];
+  const table = DOMAIN_TABLES[domain];
   const { record } = LIST_RECORD[domain];
   const card = (status: string, previewable: boolean) =>
     mount(IssueCard, { props: { table, record: { ...record, status }, thumbnails: ['p1', 'p2'], previewable } });
@@ -84,7 +84,7 @@ describe('issue list screens', () => {
   ] as const)('the %s list shows a thumbnail per group with a picture; a tap opens %s', async (domain, _target, screen, opened) => {
     const { api, navigations, mounted } = mountScreen(screen);
     const { record } = LIST_RECORD[domain];
-    api[ISSUE_DOMAINS[domain].operations.list].mockResolvedValue(page([{ ...record, ...groups(domain, ['a', null, 'c', 'd']) }]));
+    api[OPERATIONS[domain].list].mockResolvedValue(page([{ ...record, ...groups(domain, ['a', null, 'c', 'd']) }]));
     const wrapper = mounted();
     await flushPromises();
     const thumbs = wrapper.findAll('.image-thumbs__item');
@@ -94,7 +94,7 @@ describe('issue list screens', () => {
       await thumbs[0].trigger('click');
       expect(navigations).toEqual([`navigateTo ${opened}`]);
     }
-    expect(wrapper.text()).toContain(ISSUE_DOMAINS[domain].list.title);
+    expect(wrapper.text()).toContain(DOMAIN_TABLES[domain].list.title);
     wrapper.unmount();
   });
 });

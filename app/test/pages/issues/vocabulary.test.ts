@@ -2,7 +2,7 @@ import {
   ACCIDENT_KINDS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, ISSUE_LEVELS, ISSUE_STATUSES, URGENCY_DEGREES,
 } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
-import { ISSUE_DOMAINS } from '../../../src/pages/issues/domains.ts';
+import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import {
   accidentsList,
   checkTypeList,
@@ -64,7 +64,7 @@ describe('attachment entries', () => {
   });
 
   it.each(DOMAINS)('the %s deal names its entries as its table says, the format always from the stored name', (domain) => {
-    const [entry] = buildAttachmentEntries([stored('f81c.jpg', '工地.heic')], ISSUE_DOMAINS[domain].deal.nameFrom);
+    const [entry] = buildAttachmentEntries([stored('f81c.jpg', '工地.heic')], DOMAIN_TABLES[domain].deal.nameFrom);
     expect(entry).toMatchObject({ name: domain === 'quality' ? 'f81c.jpg' : '工地.heic', format: 'jpg' });
   });
 
@@ -125,7 +125,7 @@ describe('status machine', () => {
 
 describe.each(DOMAINS)('%s labels and thumbnails', (domain) => {
   const { record, labels, unknown, unknownLabels } = LIST_RECORD[domain];
-  const { labels: rules, card } = ISSUE_DOMAINS[domain];
+  const { labels: rules, card } = DOMAIN_TABLES[domain];
 
   it('a record gets the labels of its domain and keeps its own fields', () => {
     expect(decorateIssue(record, rules)).toEqual({ ...record, ...labels });

@@ -15,9 +15,10 @@ async function openProfile() {
   fake.api.userInfo.mockResolvedValue(ok(RECORD));
   fake.api.putFile.mockResolvedValue(ok({ link: 'https://files/new.jpg', name: 'upload/new.jpg', originalName: 'avatar.jpg' }));
   const profile = useProfile(fake.services);
-  const unload = profile.load();
+  const scope = effectScope();
+  scope.run(() => profile.load());
   await flush();
-  return { ...fake, profile, unload };
+  return { ...fake, profile, unload: () => scope.stop() };
 }
 
 describe('profile: loading and the avatar', () => {

@@ -1,10 +1,10 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { unitChoice } from '../../../src/components/unit-cascade/unit.ts';
-import { REPORT_DOMAINS } from '../../../src/pages/issue-forms/report/report-domains.ts';
-import { useReportForm } from '../../../src/pages/issue-forms/report/use-report-form.ts';
-import { EVENT_QualityRECORDS_CALLBACK } from '../../../src/utils/events.ts';
-import { fakeServices, ok } from '../../support/fake-services.ts';
+import { unitChoice } from '../../../../src/components/unit-cascade/unit.ts';
+import { DOMAIN_TABLES } from '../../../../src/pages/issues/domains.ts';
+import { useReportForm } from '../../../../src/pages/issues/report/use-report-form.ts';
+import { EVENT_QualityRECORDS_CALLBACK } from '../../../../src/utils/events.ts';
+import { fakeServices, ok } from '../../../support/fake-services.ts';
 
 // 28 March 2024, 10:00 local time.
 const NOW = new Date(2024, 2, 28, 10).getTime();
@@ -54,7 +54,7 @@ function formScreen(domain: 'quality' | 'safety') {
   api.usersListInfo.mockResolvedValue(ok(USERS));
   api.qualityRegionalInfo.mockResolvedValue(ok([AREA]));
   api.securityResponsibilityAreaTree.mockResolvedValue(ok([AREA]));
-  const form = useReportForm(fake.services, REPORT_DOMAINS[domain], () => NOW);
+  const form = useReportForm(fake.services, DOMAIN_TABLES[domain].report, () => NOW);
   form.create();
   return { ...fake, form, state: form.state };
 }
@@ -68,7 +68,7 @@ async function fillIn(screen: ReturnType<typeof formScreen>, twin: (typeof TWINS
   api[twin.libraryOp as 'problemDescriptionInfo'].mockResolvedValue(ok([twin.entry]));
   await form.openLibrary();
   form.libraryConfirm(twin.entry);
-  REPORT_DOMAINS[twin.domain].grades.forEach((grade, index) => form.gradeConfirm(index, grade.table[0]));
+  DOMAIN_TABLES[twin.domain].report.grades.forEach((grade, index) => form.gradeConfirm(index, grade.table[0]));
   form.onConfirm([{ key: 'c1', name: '中建', type: 'COMPANY' }]);
   await form.peopleSelect('reviewPeople');
   form.peopleConfirm(USERS[0]);
@@ -79,7 +79,7 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe.each(TWINS)('new issue form ($domain)', (twin) => {
-  const table = REPORT_DOMAINS[twin.domain];
+  const table = DOMAIN_TABLES[twin.domain].report;
 
   it('starts with today as report day and deadline, the project id and the user list', async () => {
     const { state, api } = formScreen(twin.domain);
@@ -122,7 +122,7 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       expect(state.form[table.area.nameField]).toBe('一号楼');
       expect(state.form[table.area.idField]).toBe('a1');
       expect([state.form.noticeUserIds, state.form.noticeUserName]).toEqual(['3,1,99', '王五,张工,离职']);
-      expect(state.arrImasList).toEqual([
+      expect(state.notifyCells).toEqual([
         { name: '张工', avatar: 'https://pic/1.png' },
         { name: '王五', avatar: 'https://pic/3.png' },
       ]);
@@ -145,7 +145,7 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       const { form, state } = formScreen(twin.domain);
       await flushPromises();
       form.areaConfirm({ ...AREA, ...texts });
-      expect(state.arrImasList.map((cell) => cell.name)).toEqual(cells);
+      expect(state.notifyCells.map((cell) => cell.name)).toEqual(cells);
       expect(state.form.noticeUserIds).toBe(ids);
     });
 
@@ -248,7 +248,7 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       await form.notifySelect();
       expect(form.notifyChecked()).toEqual(['3', '1', '99']);
       form.notifyConfirm([USERS[0], USERS[2]]);
-      expect([state.form.noticeUserIds, state.arrImasList.length]).toEqual(['3,1,99', 2]);
+      expect([state.form.noticeUserIds, state.notifyCells.length]).toEqual(['3,1,99', 2]);
 
       form.checkboxGroupChange(['2']);
       state.notifyShow = false;
@@ -256,7 +256,7 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       await form.notifySelect();
       expect(form.notifyChecked()).toEqual(['2']);
       form.notifyConfirm([USERS[1]]);
-      expect([state.form.noticeUserIds, state.form.noticeUserName, state.arrImasList]).toEqual(['2', '李ab', [{ name: '李ab', avatar: '' }]]);
+      expect([state.form.noticeUserIds, state.form.noticeUserName, state.notifyCells]).toEqual(['2', '李ab', [{ name: '李ab', avatar: '' }]]);
     });
   });
 

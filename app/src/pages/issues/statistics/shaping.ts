@@ -1,7 +1,7 @@
 import type { ChartData, ChartSlice } from '../../../components/chart/chart-options.ts';
-import { roundRate } from '../../issues/management.ts';
-import { issueLevelList } from '../../issues/vocabulary.ts';
-import type { StatisticsDomain } from './statistics-domains.ts';
+import { roundRate } from '../management.ts';
+import { issueLevelList } from '../vocabulary.ts';
+import type { IssueDomainTable } from '../domains.ts';
 
 export interface FigureCard {
   label: string;
@@ -10,9 +10,9 @@ export interface FigureCard {
 }
 
 /** The five cards before any reply: only the rate's "%" shows. */
-export function initialCards(domain: StatisticsDomain): FigureCard[] {
+export function initialCards(table: Pick<IssueDomainTable, 'firstFigure'>): FigureCard[] {
   return [
-    { label: domain.firstCard.label, value: '', unit: '' },
+    { label: table.firstFigure.name, value: '', unit: '' },
     { label: '合格', value: '', unit: '' },
     { label: '待整改', value: '', unit: '' },
     { label: '待复查', value: '', unit: '' },
@@ -23,10 +23,10 @@ export function initialCards(domain: StatisticsDomain): FigureCard[] {
 const asReceived = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '');
 
 /** The cards filled from the counts reply, the rate to a whole number. */
-export function cardsOf(domain: StatisticsDomain, data: Readonly<Record<string, unknown>>): FigureCard[] {
-  const [first, qualified, rectify, review, rate] = initialCards(domain);
+export function cardsOf(table: Pick<IssueDomainTable, 'firstFigure'>, data: Readonly<Record<string, unknown>>): FigureCard[] {
+  const [first, qualified, rectify, review, rate] = initialCards(table);
   return [
-    { ...first, value: asReceived(data[domain.firstCard.field]) },
+    { ...first, value: asReceived(data[table.firstFigure.field]) },
     { ...qualified, value: asReceived(data.toQualifiedCount) },
     { ...rectify, value: asReceived(data.afterRectificationCount) },
     { ...review, value: asReceived(data.toReviewCount) },

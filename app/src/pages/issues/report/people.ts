@@ -1,6 +1,6 @@
 import { peopleWithIds, sameId, type Person } from '../../../components/person-picker/people.ts';
 import type { TreeNode } from '../../../components/tree-picker/tree.ts';
-import type { ReportDomain, ReportRecord } from './report-domains.ts';
+import type { ReportTable, ReportRecord } from './report-table.ts';
 
 /** An area node; the responsibility areas of the safety twin also name a reviewer. */
 export interface AreaNode extends TreeNode {
@@ -37,7 +37,7 @@ export const notifyCellsOf = (people: readonly Person[]): NotifyCell[] =>
  * What an area brings: its people to notify, its responsible person and, in
  * the safety twin, its reviewer. An area without notify texts notifies nobody.
  */
-export function areaPatch(domain: ReportDomain, node: AreaNode, users: readonly Person[]) {
+export function areaPatch(domain: ReportTable, node: AreaNode, users: readonly Person[]) {
   const patch: ReportRecord = {
     [domain.area.nameField]: node.name ?? '',
     [domain.area.idField]: node.id ?? '',

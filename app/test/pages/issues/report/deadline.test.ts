@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitDays, rectificationDeadline } from '../../../src/pages/issue-forms/report/deadline.ts';
+import { limitDays, rectificationDeadline } from '../../../../src/pages/issues/report/deadline.ts';
 
 describe('rectification deadline', () => {
   it.each([

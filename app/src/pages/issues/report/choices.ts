@@ -1,6 +1,6 @@
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { getEnumerationName } from '../../../utils/enumeration.ts';
-import type { GradeField, ReportDomain, ReportRecord } from './report-domains.ts';
+import type { GradeField, ReportTable, ReportRecord } from './report-table.ts';
 
 /** An entry of the problem library (quality) or of the hidden-trouble library (safety). */
 export interface LibraryEntry {
@@ -15,7 +15,7 @@ export interface LibraryEntry {
 }
 
 /** What a library entry brings: its name, its level and the rectification requirements, which replace what was typed. */
-export function libraryPatch(domain: ReportDomain, entry: LibraryEntry): ReportRecord {
+export function libraryPatch(domain: ReportTable, entry: LibraryEntry): ReportRecord {
   const { library } = domain;
   const [level] = domain.grades;
   const levelValue = entry[library.levelKey] ?? '';

@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { SERVICES } from '../../../src/app/services.ts';
-import { REPORT_DOMAINS } from '../../../src/pages/issue-forms/report/report-domains.ts';
-import { createFakeSpeechRecognizer } from '../../../src/platform/speech/fake.ts';
-import AddQuality from '../../../src/pages/quality/add-quality.vue';
-import AddSecurity from '../../../src/pages/security/add-security.vue';
-import { fakeServices, ok } from '../../support/fake-services.ts';
+import { SERVICES } from '../../../../src/app/services.ts';
+import { DOMAIN_TABLES } from '../../../../src/pages/issues/domains.ts';
+import { createFakeSpeechRecognizer } from '../../../../src/platform/speech/fake.ts';
+import AddQuality from '../../../../src/pages/quality/add-quality.vue';
+import AddSecurity from '../../../../src/pages/security/add-security.vue';
+import { fakeServices, ok } from '../../../support/fake-services.ts';
 
 const TWINS = [
   {
@@ -93,7 +93,7 @@ describe.each(TWINS)('"整改要求(限100字)" of the new issue screen ($domain
 });
 
 describe.each(TWINS)('grading pickers of the new issue screen ($domain)', (twin) => {
-  const grades = REPORT_DOMAINS[twin.domain as 'quality' | 'safety'].grades;
+  const grades = DOMAIN_TABLES[twin.domain as 'quality' | 'safety'].report.grades;
 
   it.each(grades.map((grade) => [grade.label, grade] as const))('"%s" opens on the form\'s value, not on the row last scrolled to', async (_label, grade) => {
     const fake = fakeServices({ accessToken: 't', project_info: { id: 'p-1' } });

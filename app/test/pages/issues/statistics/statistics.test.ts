@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { cardsOf, categorySlices, divisionCount, inspectorColumns, levelSlices } from '../../../src/pages/issue-forms/statistics/shaping.ts';
-import { STATISTICS_DOMAINS } from '../../../src/pages/issue-forms/statistics/statistics-domains.ts';
-import { useStatistics } from '../../../src/pages/issue-forms/statistics/use-statistics.ts';
-import { fakeServices, ok } from '../../support/fake-services.ts';
+import { cardsOf, categorySlices, divisionCount, inspectorColumns, levelSlices } from '../../../../src/pages/issues/statistics/shaping.ts';
+import { DOMAIN_TABLES } from '../../../../src/pages/issues/domains.ts';
+import { useStatistics } from '../../../../src/pages/issues/statistics/use-statistics.ts';
+import { fakeServices, ok } from '../../../support/fake-services.ts';
 
 const TWINS = [
   {
@@ -40,7 +40,7 @@ describe('statistics shaping', () => {
     [0, 0],
     [undefined, ''],
   ])('a rate of %s shows %s', (rate, shown) => {
-    const rateCard = cardsOf(STATISTICS_DOMAINS.quality, { afterRectificationRate: rate }).at(-1);
+    const rateCard = cardsOf(DOMAIN_TABLES.quality, { afterRectificationRate: rate }).at(-1);
     expect([rateCard?.value, rateCard?.unit]).toEqual([shown, '%']);
   });
 
@@ -68,7 +68,7 @@ describe.each(TWINS)('statistics screen ($domain)', (twin) => {
 
   function screen() {
     const fake = fakeServices({ accessToken: 't', project_info: { id: 'p-3' } });
-    const statistics = useStatistics(fake.services, STATISTICS_DOMAINS[twin.domain]);
+    const statistics = useStatistics(fake.services, DOMAIN_TABLES[twin.domain]);
     return { ...fake, statistics, state: statistics.state };
   }
 

@@ -7,11 +7,11 @@ import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/u
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
 import { commonToast } from '../../../utils/toast.ts';
-import { buildAttachmentEntries } from '../../issues/vocabulary.ts';
+import { buildAttachmentEntries } from '../vocabulary.ts';
 import { gradePatch, libraryPatch, type LibraryEntry } from './choices.ts';
 import { limitDays, rectificationDeadline } from './deadline.ts';
 import { areaPatch, notifyCellsOf, notifyPatch, personPatch, ROLE_FIELDS, splitIds, type AreaNode, type NotifyCell, type PersonRole } from './people.ts';
-import { failedRules, isEmptyValue, rulesOf, type ReportDomain } from './report-domains.ts';
+import { failedRules, isEmptyValue, rulesOf, type ReportTable } from './report-table.ts';
 
 export const SAVED_TEXT = '保存成功';
 const SAVED_TOAST_MS = 500;
@@ -19,7 +19,7 @@ const VALIDATION_TOAST_MS = 2000;
 
 type TreeNode = AreaNode | { id: string | number; title: string; children?: TreeNode[] | null };
 
-function initialState(domain: ReportDomain) {
+function initialState(domain: ReportTable) {
   return {
     form: domain.initialRecord(),
     /** Stored files of the uploaded pictures, in the pictures' order. */
@@ -42,7 +42,7 @@ function initialState(domain: ReportDomain) {
     /** Ticks made in the notify list and not yet confirmed; null while the list follows the form. */
     pendingNotifyIds: null as string[] | null,
     /** The people shown in "通知人". */
-    arrImasList: [] as NotifyCell[],
+    notifyCells: [] as NotifyCell[],
     /** The days the chosen library entry allows. */
     rectificationLimit: 0,
     pageType: '',
@@ -66,7 +66,7 @@ function initialState(domain: ReportDomain) {
  * One new-issue form, quality or safety as its table says: the pickers'
  * loads and confirmations, the deadline, validation and the save.
  */
-export function useReportForm(services: Services, domain: ReportDomain, now: () => number = Date.now) {
+export function useReportForm(services: Services, domain: ReportTable, now: () => number = Date.now) {
   const { store, api, bus, func, toast, showFailure } = services;
   const state = reactive(initialState(domain));
   const projectId = () => store.state.project_info.id ?? '';
@@ -142,7 +142,7 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
     if (!node) return;
     const { patch, notifyCells } = areaPatch(domain, node, state.userList);
     Object.assign(state.form, patch);
-    state.arrImasList = notifyCells;
+    state.notifyCells = notifyCells;
     state.pendingNotifyIds = null;
   }
 
@@ -259,7 +259,7 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
     state.notifyShow = false;
     if (state.pendingNotifyIds === null) return;
     Object.assign(state.form, notifyPatch(people));
-    state.arrImasList = notifyCellsOf(people);
+    state.notifyCells = notifyCellsOf(people);
     state.pendingNotifyIds = null;
   }
 

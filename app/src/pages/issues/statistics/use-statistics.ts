@@ -3,13 +3,14 @@ import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { ChartOpts } from '../../../components/chart/chart-options.ts';
 import { cardsOf, categorySlices, DEFAULT_DIVISIONS, emptyColumns, emptyRing, initialCards, inspectorColumns, levelSlices } from './shaping.ts';
-import type { StatisticsDomain } from './statistics-domains.ts';
+import type { IssueDomainTable } from '../domains.ts';
 
 /** A statistics screen: four loads side by side, each reply filling only its own part. */
-export function useStatistics(services: Services, domain: StatisticsDomain) {
+export function useStatistics(services: Services, table: IssueDomainTable) {
+  const { statistics } = table;
   const { store, api, showFailure } = services;
   const state = reactive({
-    cardList: initialCards(domain),
+    cardList: initialCards(table),
     problemCategoryData: emptyRing(),
     problemLevelData: emptyRing(),
     problemLevelLists: [] as { name: string; value: number }[],
@@ -29,19 +30,19 @@ export function useStatistics(services: Services, domain: StatisticsDomain) {
     const projectId = store.state.project_info.id ?? '';
     return Promise.all([
       fetchReply(
-        () => domain.counts(api, projectId),
+        () => table.operations.figures(api, projectId),
         (reply) => {
-          if (reply?.success) state.cardList = cardsOf(domain, (reply.data ?? {}) as Record<string, unknown>);
+          if (reply?.success) state.cardList = cardsOf(table, (reply.data ?? {}) as Record<string, unknown>);
         },
       ),
       fetchReply(
-        () => domain.categories(api, projectId),
+        () => statistics.categories(api, projectId),
         (reply) => {
           if (reply?.success) state.problemCategoryData.series[0].data = categorySlices(reply.data);
         },
       ),
       fetchReply(
-        () => domain.levels(api, projectId),
+        () => statistics.levels(api, projectId),
         (reply) => {
           if (!reply?.success) return;
           state.problemLevelLists = levelSlices(reply.data);
@@ -50,7 +51,7 @@ export function useStatistics(services: Services, domain: StatisticsDomain) {
       ),
       // This reply's data is taken as it comes, without looking at `success`.
       fetchReply(
-        () => domain.inspectors(api, projectId),
+        () => statistics.inspectors(api, projectId),
         (reply) => {
           const columns = inspectorColumns(reply?.data);
           if (!columns) return;
@@ -61,5 +62,5 @@ export function useStatistics(services: Services, domain: StatisticsDomain) {
     ]);
   }
 
-  return { domain, state, create };
+  return { table, state, create };
 }
