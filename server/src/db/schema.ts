@@ -471,6 +471,13 @@ export interface CamerasTable {
   sort: number;
 }
 
+export interface VideoTokensTable {
+  token: string;
+  project_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   projects: ProjectsTable;
@@ -510,6 +517,7 @@ export interface Database {
   device_registrations: DeviceRegistrationsTable;
   camera_groups: CameraGroupsTable;
   cameras: CamerasTable;
+  video_tokens: VideoTokensTable;
 }
 
 export type User = Selectable<UsersTable>;
