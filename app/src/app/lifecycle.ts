@@ -23,6 +23,14 @@ export const onScreenHide = (handler: () => void) => register('hide', handler);
 export const onScreenReady = (handler: () => void) => register('ready', handler);
 export const onScreenUnload = (handler: () => void) => register('unload', handler);
 
+/** Sets the title of the screen's system bar (outside a screen host it goes nowhere). */
+export function useNavigationBarTitle(): (title: string) => void {
+  const context = useScreenContext();
+  return (title) => {
+    if (context.title) context.title.value = title;
+  };
+}
+
 export function useScreenQuery(): Readonly<Record<string, string>> {
   return useScreenContext().query;
 }

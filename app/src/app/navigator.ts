@@ -50,6 +50,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
           path: entry.path,
           query: entry.query,
           visible: ref(false),
+          title: ref(pageOf(entry.path)?.title ?? ''),
           hooks: { show: [], hide: [], ready: [], unload: [] },
           mounted: false,
         },

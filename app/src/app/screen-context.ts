@@ -12,6 +12,8 @@ export interface ScreenContext {
   path: string;
   query: Readonly<Record<string, string>>;
   visible: Readonly<Ref<boolean>>;
+  /** The system bar's title, for the few screens that show it; a screen may change it. */
+  title?: Ref<string>;
   hooks?: Record<ScreenHook, (() => void)[]>;
 }
 

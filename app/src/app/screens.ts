@@ -35,6 +35,10 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   '/pages/security/add-security': () => import('../pages/security/add-security.vue'),
   '/pages/quality/statistical-reports': () => import('../pages/quality/statistical-reports.vue'),
   '/pages/security/statistical-charts': () => import('../pages/security/statistical-charts.vue'),
+  '/pages/video/video': () => import('../pages/video/video.vue'),
+  '/pages/video/video-full': () => import('../pages/video/video-full.vue'),
+  '/pages/news/list': () => import('../pages/news/list.vue'),
+  '/pages/news/detail': () => import('../pages/news/detail.vue'),
 };
 
 /** Where a screen opened from the address bar sits: the binding screen goes back to the login screen. */
