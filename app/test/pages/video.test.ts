@@ -124,8 +124,8 @@ describe('camera list', () => {
   });
 
   it.each([
-    ['the old tab\'s reply comes last', ['old', 'new']],
-    ['the old tab\'s reply comes first', ['new', 'old']],
+    ['the old tab\'s reply comes last', ['new', 'old']],
+    ['the old tab\'s reply comes first', ['old', 'new']],
   ])('holds the cameras of the selected tab when %s', async (_case, order) => {
     const { screen, api } = cameraList();
     api.getKovelDataScreen.mockResolvedValue(ok(GROUPS));
