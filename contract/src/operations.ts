@@ -20,7 +20,8 @@
  */
 import type { Envelope, PageRecord, StoredFile, TokenReply } from './envelope.ts';
 import type {
-  AboutContent, AppVersion, AreaNode, CodeKey, CompanyNode, DealResult, Forecast, GenderCounts, LaborRoles, LevelCounts,
+  AboutContent, AppVersion, AreaNode, CameraGroup, CameraRecord, CodeKey, CompanyNode, DealResult, Forecast, GenderCounts,
+  LaborRoles, LevelCounts,
   MessageRecord, NamedCount, PeopleToday, ProjectDays, ProjectRecord, QualityFigures, QualityInspection,
   QualityInspectionListRecord, QualityIssueDetails, QualityIssueListRecord, QualityLibraryEntry, QualityLogEntry,
   SafetyFigures, SafetyInspection, SafetyInspectionListRecord, SafetyIssueDetails, SafetyIssueListRecord,
@@ -320,8 +321,10 @@ export const OPERATIONS = {
   updateMobileInfo: { module: 'user', method: 'POST', path: `${CGI}/blade-user/update_mobile`, args: record, reply: reply<UserRecord>() },
 
   // Video
-  getKovelDataScreen: { module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/group', args: byProject, reply: notYet },
-  getPage: { module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/list', args: query('groupId'), reply: notYet },
+  getKovelDataScreen: {
+    module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/group', args: byProject, reply: reply<CameraGroup[]>(),
+  },
+  getPage: { module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/list', args: query('groupId'), reply: reply<CameraRecord[]>() },
 
   // Messages
   numberUnreadMessagesInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/count`, args: none, reply: reply<UnreadCount>() },

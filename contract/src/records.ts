@@ -251,6 +251,25 @@ export type SafetyLogEntry = LogEntryBase & {
   securityLogAttachmentList: AttachmentRecord[];
 };
 
+// ---- Video ----
+
+/** A camera group of a project: one tab of the camera list. */
+export type CameraGroup = { id: string; groupName: string };
+
+/** A site camera, as the players need it; the full-screen player gets every field as a query parameter. */
+export type CameraRecord = {
+  id: string;
+  groupId: string;
+  /** The video cloud's address of the camera's live stream. */
+  liveUrl: string;
+  /** The video cloud's access token for this camera. */
+  token: string;
+  deviceSerialNumber: string;
+  cameraChannel: string;
+  /** The area the camera watches, its display name. */
+  cameraArea: string;
+};
+
 // ---- Messages, weather, common ----
 
 export type MessageRecord = {

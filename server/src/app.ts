@@ -20,16 +20,19 @@ import issueStatisticsRoutes from './routes/issue-statistics.ts';
 import { qualityIssueRoutes, safetyIssueRoutes } from './routes/issues.ts';
 import laborReportRoutes from './routes/labor-reports.ts';
 import messageRoutes from './routes/messages.ts';
+import playerPageRoutes from './routes/player-pages.ts';
 import projectRoutes from './routes/projects.ts';
 import statisticsRoutes from './routes/statistics.ts';
 import testHookRoutes from './routes/test-hooks.ts';
 import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
+import videoRoutes from './routes/video.ts';
 import weatherRoutes from './routes/weather.ts';
 import { ID_FORMATS } from './schemas/common.ts';
 import { createClock } from './services/clock.ts';
 import type { SmsSender } from './services/sms.ts';
 import { createSmsSender } from './services/sms.ts';
+import { videoTokenProviderFactory } from './services/video-tokens.ts';
 import type { WeatherProvider } from './services/weather.ts';
 import { weatherProviderFactory } from './services/weather.ts';
 import type { WechatProvider } from './services/wechat.ts';
@@ -62,6 +65,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
 
+  const videoTokens = videoTokenProviderFactory(config.videoTokenProvider);
   const givenWeather = options.weather;
   const weather = givenWeather ? () => givenWeather : weatherProviderFactory(config.weatherProvider);
   // Outside plugins come in through ours (uploads, static-app); ours first lay the ground.
@@ -77,6 +81,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
   app.decorate('weather', weather(app.db));
+  app.decorate('videoTokens', videoTokens(app.db));
   await app.register(limitsPlugin);
   await app.register(schedulerPlugin);
   await app.register(authPlugin);
@@ -95,6 +100,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(qualityIssueRoutes);
   await app.register(safetyIssueRoutes);
   await app.register(issueStatisticsRoutes);
+  await app.register(videoRoutes);
+  await app.register(playerPageRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

@@ -13,13 +13,15 @@ export interface Config {
   databaseSchema: string | null;
   uploadDir: string;
   publicFilesUrl: string;
-  /** The video cloud's player host as an origin (the app's VITE_VIDEO_PLAYER_HOST); '' when none. */
+  /** The video cloud's player host as an origin (the app's VITE_VIDEO_PLAYER_HOST); '' for this server's own player pages. */
   videoPlayerHost: string;
   oauthClientId: string;
   oauthClientSecret: string;
   smsSender: string;
   wechatProvider: string;
   weatherProvider: string;
+  /** Where the video cloud's access tokens come from: 'own' (this server's player pages) or 'stored' (kept per camera). */
+  videoTokenProvider: string;
   tokenTtlSeconds: number;
   timeZone: string;
   seedDemo: boolean;
@@ -153,6 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     smsSender: text(env, 'SMS_SENDER', 'console'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
     weatherProvider: text(env, 'WEATHER_PROVIDER', 'demo'),
+    videoTokenProvider: text(env, 'VIDEO_TOKEN_PROVIDER', 'own'),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     timeZone: timeZone(env),
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -3,10 +3,11 @@ import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
 import { F, KINDS, URLS } from './issue-fixture.ts';
 import { buildTestApp, DEMO_PHONES, get, signIn } from './helpers.ts';
 
-it('gives both projects issues of both kinds for every screen: each status, today\'s, to-dos, pictures and deal pictures', async () => {
+it('gives both projects under way issues of both kinds for every screen: each status, today\'s, to-dos, pictures and deal pictures', async () => {
   const t = await buildTestApp();
   const token = await signIn(t, DEMO_PHONES.manager);
-  const projects = (await get(t.app, '/api/kovel-base/project/list', token)).json().data;
+  // The third, newly started project has no issues yet.
+  const projects = (await get(t.app, '/api/kovel-base/project/list', token)).json().data.slice(0, 2);
   expect(projects).toHaveLength(2);
   for (const { id: projectId } of projects) {
     for (const kind of KINDS) {

@@ -14,8 +14,6 @@ const SERVED_LATER: readonly OperationName[] = [
   'registrationDetails', 'rosterRegisterer', 'rosterCancellation', 'getAttendaceInfo',
   // Labor reports
   'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
-  // Video
-  'getKovelDataScreen', 'getPage',
   // Safety
   'securityLogCalendar',
   'securityLogSave', 'securityLogDetail', 'securityLogRemove', 'safetyScreeningSave', 'safetyScreeningDetail',

@@ -42,10 +42,10 @@ describe('security headers', () => {
     });
   });
 
-  it('allow no frames and only this server\'s files by default', async () => {
+  it('allow only this server\'s files, and frames of its own player pages, by default', async () => {
     const { app } = await buildTestApp();
     const policy = directives((await app.inject({ url: '/' })).headers['content-security-policy']);
-    expect([policy['img-src'], policy['frame-src']]).toEqual(["'self' data: blob:", "'none'"]);
+    expect([policy['img-src'], policy['frame-src']]).toEqual(["'self' data: blob:", "'self'"]);
   });
 
   it('come with every reply, the interface and its refusals too, and stored files may be shown from another origin', async () => {

@@ -63,7 +63,7 @@ describe('project scope', () => {
     const leader = await signIn(t, DEMO_PHONES.leader);
     const all = (await get(t.app, '/api/kovel-base/project/list', manager)).json().data;
     const mine = (await get(t.app, '/api/kovel-base/project/list', leader)).json().data;
-    expect(all).toHaveLength(2);
+    expect(all).toHaveLength(3);
     expect(mine).toHaveLength(1);
     const notMine = all.find((p: { id: string }) => p.id !== mine[0].id).id;
     for (const url of ['/api/kovel-cgi/project/real-time', '/api/kovel-cgi/labor/statistical/today']) {

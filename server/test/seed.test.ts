@@ -29,7 +29,8 @@ describe('demo data', () => {
     expect(new Set(users.map((u) => u.role)).size).toBe(5);
     const t = await buildTestApp();
     const projects = async (phone: string) => (await get(t.app, '/api/kovel-base/project/list', await signIn(t, phone))).json().data;
-    expect(await projects(DEMO_PHONES.manager)).toHaveLength(2);
+    // The third project has only just started: the manager and the inspector are on it.
+    expect(await projects(DEMO_PHONES.manager)).toHaveLength(3);
     expect(await projects(DEMO_PHONES.leader)).toHaveLength(1);
   });
 

@@ -28,8 +28,9 @@ const navigator = createNavigator({
   toast,
   showFailure,
 });
+const settings = readSettings(import.meta.env, window.location.origin);
 const connection = createConnection({
-  settings: readSettings(import.meta.env, window.location.origin),
+  settings,
   getToken: () => store.state.accessToken,
   relaunchLogin: () => navigator.reLaunch(LOGIN_PATH),
   toast: (message) => toast.show(commonToast(message)),
@@ -45,6 +46,7 @@ const services: Services = {
   toast,
   bus: eventBus,
   platform,
+  settings,
   showFailure,
 };
 

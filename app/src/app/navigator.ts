@@ -44,7 +44,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     if (event === 'load') {
       const screen: LiveScreen = {
         entry,
-        context: { path: entry.path, query: entry.query, visible: ref(false) },
+        context: { path: entry.path, query: entry.query, visible: ref(false), title: ref(screenOf(entry.path)?.title ?? '') },
       };
       contexts.set(entry.key, screen);
       return;

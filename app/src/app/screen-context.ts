@@ -11,6 +11,8 @@ export interface ScreenContext {
   path: string;
   query: Readonly<Record<string, string>>;
   visible: Readonly<Ref<boolean>>;
+  /** The system bar's title, for the few screens that show it; a screen may change it. */
+  title?: Ref<string>;
 }
 
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen-context');

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Api } from '../api/index.ts';
-import type { RequestFailure } from '../net/index.ts';
+import type { ConnectionSettings, RequestFailure } from '../net/index.ts';
 import type { Platform } from '../platform/index.ts';
 import type { Store } from '../store/index.ts';
 import type { EventBus } from '../utils/events.ts';
@@ -17,6 +17,8 @@ export interface Services {
   toast: ToastService;
   bus: EventBus;
   platform: Platform;
+  /** The settings screens read themselves: the camera players' host. */
+  settings: Pick<ConnectionSettings, 'videoPlayerHost'>;
   /** The failure toast: the failure's message, else `fallback`; nothing for a 401. */
   showFailure(failure: unknown, fallback?: string): void;
 }

@@ -3,7 +3,7 @@ export interface ConnectionSettings {
   baseUrl: string;
   clientId: string;
   clientSecret: string;
-  /** The video cloud's player host; empty when not configured. */
+  /** The video cloud's player host as an origin ("https://host"), without a trailing "/". */
   videoPlayerHost: string;
 }
 
@@ -17,12 +17,22 @@ export interface SettingsEnv {
 const withSlash = (address: string) => (address.endsWith('/') ? address : `${address}/`);
 const or = (value: string | undefined, fallback: string) => (value && value.trim() !== '' ? value.trim() : fallback);
 
-/** Without a configured base the app talks to the server that served it. */
+/** A bare host is reached over TLS; a trailing "/" goes, since the player paths bring their own. */
+function playerHost(value: string): string {
+  const address = /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? value : `https://${value}`;
+  return address.replace(/\/+$/, '');
+}
+
+/**
+ * Without a configured base the app talks to the server that served it;
+ * without a player host it plays the player pages of that server.
+ */
 export function readSettings(env: SettingsEnv, origin: string): ConnectionSettings {
+  const baseUrl = withSlash(or(env.VITE_API_BASE, origin));
   return {
-    baseUrl: withSlash(or(env.VITE_API_BASE, origin)),
+    baseUrl,
     clientId: or(env.VITE_CLIENT_ID, 'tesmar_app'),
     clientSecret: or(env.VITE_CLIENT_SECRET, 'tesmar_app_secret'),
-    videoPlayerHost: or(env.VITE_VIDEO_PLAYER_HOST, ''),
+    videoPlayerHost: playerHost(or(env.VITE_VIDEO_PLAYER_HOST, new URL(baseUrl).origin)),
   };
 }

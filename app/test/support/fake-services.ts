@@ -44,6 +44,7 @@ export function fakeServices(lifeData: Record<string, unknown> = {}) {
     toast,
     bus: createEventBus(),
     platform,
+    settings: { videoPlayerHost: 'https://player.test' },
     showFailure: createShowFailure(toast),
   };
   return { services, api, platform, store, toast, navigations };

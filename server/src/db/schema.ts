@@ -473,6 +473,13 @@ export interface CamerasTable {
   sort: number;
 }
 
+export interface VideoTokensTable {
+  token: string;
+  project_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   projects: ProjectsTable;
@@ -512,6 +519,7 @@ export interface Database {
   device_registrations: DeviceRegistrationsTable;
   camera_groups: CameraGroupsTable;
   cameras: CamerasTable;
+  video_tokens: VideoTokensTable;
 }
 
 export type User = Selectable<UsersTable>;

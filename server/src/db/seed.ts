@@ -46,7 +46,12 @@ export const DEMO_WECHAT_ID = 'demo-wx-manager';
 export const DEMO_PROJECTS = [
   { name: '滨江花园二期住宅工程', short: '滨江花园二期', address: '浙江省杭州市滨江区江南大道1888号', start: '2026-03-01', end: '2027-06-30' },
   { name: '城北商业综合体项目', short: '城北综合体', address: '浙江省杭州市拱墅区莫干山路666号', start: '2025-09-15', end: '2027-01-31' },
+  // Just started: its units and weather are in, nothing else yet (no cameras either).
+  { name: '城西人才公寓项目', short: '城西人才公寓', address: '浙江省杭州市西湖区文一西路998号', start: '2026-04-20', end: '2027-12-31' },
 ] as const;
+
+/** The demo users on the newly started project. */
+const NEW_PROJECT_MEMBERS: readonly DemoUser['key'][] = ['manager', 'inspector'];
 
 type Trx = Transaction<Database>;
 
@@ -122,9 +127,9 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
         name: p.name, short_name: p.short, address: p.address, start_date: p.start, planned_end_date: p.end, created_at: t,
       }));
     }
-    const [p1] = projects;
+    const [p1, p2, p3] = projects;
     for (const u of DEMO) {
-      const memberOf = u.key === 'leader' ? [p1] : projects;
+      const memberOf = u.key === 'leader' ? [p1] : [p1, p2, ...(NEW_PROJECT_MEMBERS.includes(u.key) ? [p3] : [])];
       for (const projectId of memberOf) {
         await trx.insertInto('project_members').values({ project_id: projectId, user_id: users[u.key], role: u.role }).execute();
       }
@@ -137,6 +142,7 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
       const ctx = { trx, projectId, users, nameOf, t, day, pic, full };
       await seedWeather(ctx);
       const units = await seedCompanies(ctx);
+      if (projectId === p3) continue;
       await seedLabor(ctx, units);
       await seedIssues(ctx, 'quality', units);
       await seedIssues(ctx, 'safety', units);
@@ -157,7 +163,7 @@ interface Ctx {
   t: number;
   day: (offset: number) => string;
   pic: (key: string) => { link: string; name: string };
-  /** The first project gets the full set; the second a smaller one. */
+  /** The first project gets the full set; the others a smaller one. */
   full: boolean;
 }
 
@@ -508,17 +514,33 @@ async function seedLogs({ trx, projectId, users, t, day, pic, full }: Ctx) {
   }
 }
 
+/** Camera groups in tab order; several cameras of a group may share one recorder (device) on its channels. */
+const CAMERA_GROUPS = {
+  full: [
+    { name: '塔吊监控', device: 'T', cameras: ['1#塔吊吊钩', '2#塔吊大臂', '3#塔吊驾驶室'] },
+    { name: '出入口监控', device: 'G', cameras: ['东门出入口', '西门出入口'] },
+    { name: '作业面监控', device: 'W', cameras: ['1#楼标准层作业面', '钢筋加工棚', '材料堆场'] },
+  ],
+  small: [
+    { name: '全景监控', device: 'P', cameras: ['项目全景'] },
+    { name: '出入口监控', device: 'G', cameras: ['南门出入口', '车辆冲洗池'] },
+  ],
+} as const;
+
+/**
+ * The stream addresses carry a query of their own, as the cloud's do, so a
+ * player address that does not encode them loses the camera. The tokens kept
+ * per camera serve only VIDEO_TOKEN_PROVIDER=stored.
+ */
 async function seedCameras({ trx, projectId, full }: Ctx) {
-  const groups = full
-    ? [{ name: '塔吊监控', cameras: ['1#塔吊吊钩', '2#塔吊大臂'] }, { name: '出入口监控', cameras: ['东门出入口', '西门出入口'] }]
-    : [{ name: '全景监控', cameras: ['项目全景'] }];
-  for (const [g, group] of groups.entries()) {
+  for (const [g, group] of CAMERA_GROUPS[full ? 'full' : 'small'].entries()) {
     const groupId = await add(trx, 'camera_groups', { project_id: projectId, name: group.name, sort: g });
+    const serial = `E${String(projectId).padStart(2, '0')}${group.device}${String(7788100 + g)}`;
     for (const [c, name] of group.cameras.entries()) {
-      const serial = `D${projectId}${g}${c}7788${String(100 + c)}`;
       await trx.insertInto('cameras').values({
         project_id: projectId, group_id: groupId, name, device_serial: serial, channel: c + 1,
-        live_url: `ezopen://open.ys7.com/${serial}/${c + 1}.live`, access_token: 'demo-video-access-token', sort: c,
+        live_url: `rtsp://video.tesmar.example/live/${serial}?channel=${c + 1}&stream=main`,
+        access_token: `stored-${randomToken(12)}`, sort: c,
       }).execute();
     }
   }

@@ -13,7 +13,8 @@ function originOf(address: string): string[] {
  * elements, the splash has a style attribute, and rich texts keep theirs);
  * pictures from this server, the stored files' address, and the data and
  * blob addresses of pictures being picked; frames from the video cloud's
- * player host only; never inside another site's frame.
+ * player host only (this server's own player pages when none is set); never
+ * inside another site's frame.
  */
 export function contentSecurityPolicy(config: Pick<Config, 'publicFilesUrl' | 'videoPlayerHost'>): Record<string, string[]> {
   const files = originOf(config.publicFilesUrl);
@@ -25,7 +26,8 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicFilesUrl' | 'v
     'media-src': ["'self'", 'blob:', ...files],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...files],
-    'frame-src': config.videoPlayerHost ? [config.videoPlayerHost] : ["'none'"],
+    // Without a player host of its own the app plays this server's player pages.
+    'frame-src': config.videoPlayerHost ? [config.videoPlayerHost] : ["'self'"],
     'frame-ancestors': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

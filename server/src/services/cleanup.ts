@@ -8,7 +8,7 @@ export const CLEANUP_INTERVAL_MS = 3600 * 1000;
 /**
  * Deletes what can no longer serve: SMS codes past their time once the daily
  * caps no longer count them, WeChat identities whose binding id went unused,
- * binding ids left on bound identities, expired or revoked tokens, and the
+ * binding ids left on bound identities, expired or revoked tokens (the player pages' too), and the
  * counters of the limits once their windows are over. Returns how many rows
  * of each went.
  */
@@ -29,6 +29,7 @@ export async function removeExpired(db: Db, now: number): Promise<Record<string,
     .where('last_failure_at', '<=', now - DAY_MS).where('wait_until', '<=', now).executeTakeFirst());
   removed.knownAddresses = count(await db.deleteFrom('known_addresses')
     .where('last_seen_at', '<=', now - KNOWN_ADDRESS_TTL_MS).executeTakeFirst());
+  removed.videoTokens = count(await db.deleteFrom('video_tokens').where('expires_at', '<=', now).executeTakeFirst());
   // A lock row is only held inside a transaction; one untouched for an hour is nobody's.
   removed.locks = count(await db.deleteFrom('named_locks').where('touched_at', '<=', now - 3600 * 1000).executeTakeFirst());
   return removed;

@@ -1,0 +1,114 @@
+import type { Frame, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { lifeData, serverData, signInWithSms, topScreen } from '../support/app.ts';
+import type { TestServer } from '../support/server.ts';
+import { browserSuite } from '../support/suite.ts';
+
+// One phone a test: a phone may ask for one sign-in code a minute.
+const PHONES = { quality: '13800000002', safety: '13800000003', inspector: '13800000004', leader: '13800000005' } as const;
+
+const suite = browserSuite();
+let server: TestServer;
+let page: Page;
+beforeEach(() => {
+  server = suite.server();
+  page = suite.page();
+});
+
+const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
+
+async function signedIn(phone: string): Promise<string> {
+  await page.goto(server.url);
+  await signInWithSms(page, server, phone);
+  await page.locator('.home-project-name').filter({ hasText: /\S/ }).waitFor();
+  return String((await lifeData(page)).accessToken);
+}
+
+/** What a player page in a frame of the top screen shows: its area and channel, or its message. */
+async function playerTexts(selector: string): Promise<string[]> {
+  const frames = await topScreen(page).locator(selector).elementHandles();
+  const texts: string[] = [];
+  for (const handle of frames) {
+    const frame = (await handle.contentFrame()) as Frame;
+    await frame.waitForLoadState();
+    const caption = frame.locator('.caption, .message');
+    await caption.waitFor();
+    texts.push((await caption.innerText()).replace(/\s+/g, ' ').trim());
+  }
+  return texts;
+}
+
+const cardTexts = async () =>
+  (await topScreen(page).locator('.video-card-name').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+
+describe('video surveillance', () => {
+  it('walks from home through the groups to every camera\'s player and one camera full screen', async () => {
+    await signedIn(PHONES.quality);
+    await topScreen(page).getByText('视频', { exact: true }).click();
+    await topScreen(page).getByText('视频监控', { exact: true }).waitFor();
+    await poll(() => topScreen(page).locator('.van-tab').allInnerTexts()).toEqual(['塔吊监控', '出入口监控', '作业面监控']);
+    await poll(() => cardTexts()).toHaveLength(3);
+    // The players are this server's pages, found by the stream address whose own "&" the app encoded.
+    expect(await playerTexts('.video-player')).toEqual(['1#塔吊吊钩 通道：1', '2#塔吊大臂 通道：2', '3#塔吊驾驶室 通道：3']);
+
+    await topScreen(page).locator('.van-tab', { hasText: '出入口监控' }).click();
+    await poll(() => cardTexts()).toEqual(['东门出入口 通道：1', '西门出入口 通道：2']);
+    expect(await playerTexts('.video-player')).toEqual(['东门出入口 通道：1', '西门出入口 通道：2']);
+
+    await topScreen(page).locator('.video-card', { hasText: '西门出入口' }).getByText('全屏').click();
+    const bar = topScreen(page).locator('.screen-system-bar .van-nav-bar__title');
+    await expect.poll(() => bar.innerText()).toBe('全屏视频');
+    await poll(() => bar.innerText()).toBe('西门出入口(通道：2)');
+    expect(await playerTexts('.video-full-player')).toEqual(['西门出入口 通道：2']);
+
+    // Back on the list the players are still there, on the tab left.
+    await topScreen(page).locator('.screen-system-bar .van-nav-bar__left').click();
+    await poll(() => cardTexts()).toEqual(['东门出入口 通道：1', '西门出入口 通道：2']);
+  });
+
+  it('shows a project without cameras empty, and asks for no cameras', async () => {
+    // 赵建立 is on the newly started project too.
+    const token = await signedIn(PHONES.inspector);
+    const projects = await serverData<{ name: string; shortName: string }[]>(server, token, '/api/kovel-base/project/list');
+    const newest = projects[2];
+    await page.locator('.home-project').click();
+    await page.locator('.van-picker-column__item', { hasText: newest.name }).click();
+    await page.locator('.van-picker__confirm').click();
+    await poll(() => page.locator('.home-project-name').innerText()).toBe(newest.shortName);
+
+    const cameraRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/video/list')) cameraRequests.push(request.url());
+    });
+    const groups = page.waitForResponse((response) => response.url().includes('/video/group'));
+    await topScreen(page).getByText('视频', { exact: true }).click();
+    await groups;
+    await topScreen(page).getByText('暂无监控').waitFor();
+    expect(await topScreen(page).locator('.van-tab, .video-card').count()).toBe(0);
+    expect(cameraRequests).toEqual([]);
+  });
+});
+
+describe('news', () => {
+  it('opens the list by its path, loads more at a channel\'s end, and opens the article', async () => {
+    await signedIn(PHONES.safety);
+    await page.goto(`${server.url}/pages/news/list`);
+    const channel = (name: string) => topScreen(page).locator(`[data-channel="${name}"]`);
+    await poll(() => channel('互动').locator('.news-entry').count()).toBe(8);
+    await channel('互动').evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight));
+    await poll(() => channel('互动').locator('.news-load-more').innerText()).toBe('正在加载...');
+    await poll(() => channel('互动').locator('.news-entry').count()).toBe(18);
+
+    await topScreen(page).locator('.van-tab', { hasText: '通知' }).click();
+    await poll(() => channel('通知').locator('.news-entry').count()).toBe(8);
+    await channel('通知').locator('.news-entry').first().click();
+    await topScreen(page).getByText('新闻详情页', { exact: true }).waitFor();
+    await poll(() => topScreen(page).locator('.news-detail-body p').count()).toBe(5);
+  });
+
+  it('opens the article by its path', async () => {
+    await signedIn(PHONES.leader);
+    await page.goto(`${server.url}/pages/news/detail`);
+    await poll(() => topScreen(page).locator('.news-detail-body p').count()).toBe(5);
+  });
+});
