@@ -17,7 +17,9 @@ import authRoutes from './routes/auth.ts';
 import commonRoutes from './routes/common.ts';
 import issueReferenceRoutes from './routes/issue-references.ts';
 import issueStatisticsRoutes from './routes/issue-statistics.ts';
+import { qualityInspectionRoutes, safetyInspectionRoutes } from './routes/inspections.ts';
 import { qualityIssueRoutes, safetyIssueRoutes } from './routes/issues.ts';
+import { qualityLogRoutes, safetyLogRoutes } from './routes/logs.ts';
 import laborReportRoutes from './routes/labor-reports.ts';
 import messageRoutes from './routes/messages.ts';
 import projectRoutes from './routes/projects.ts';
@@ -95,6 +97,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(qualityIssueRoutes);
   await app.register(safetyIssueRoutes);
   await app.register(issueStatisticsRoutes);
+  await app.register(qualityInspectionRoutes);
+  await app.register(safetyInspectionRoutes);
+  await app.register(qualityLogRoutes);
+  await app.register(safetyLogRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

@@ -5,10 +5,6 @@ import { buildTestApp } from './helpers.ts';
 
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
 const SERVED_LATER: readonly OperationName[] = [
-  // Quality
-  'qualityLog', 'qualityLogCalendar',
-  'qualityLogDetail', 'qualityScreening', 'qualityLogRemove',
-  'qualityScreeningListInfo', 'qualityScreeningDetail',
   // Labor
   'rosterInfo', 'companyInfo', 'teamInfo', 'rosterDetails', 'exitInfo', 'auditInfo', 'registrationListInfo',
   'registrationDetails', 'rosterRegisterer', 'rosterCancellation', 'getAttendaceInfo',
@@ -16,10 +12,6 @@ const SERVED_LATER: readonly OperationName[] = [
   'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
   // Video
   'getKovelDataScreen', 'getPage',
-  // Safety
-  'securityLogCalendar',
-  'securityLogSave', 'securityLogDetail', 'securityLogRemove', 'safetyScreeningSave', 'safetyScreeningDetail',
-  'safetyScreeningListInfo',
 ];
 
 describe('the app interface', () => {
