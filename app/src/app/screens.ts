@@ -35,6 +35,18 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   '/pages/security/add-security': () => import('../pages/security/add-security.vue'),
   '/pages/quality/statistical-reports': () => import('../pages/quality/statistical-reports.vue'),
   '/pages/security/statistical-charts': () => import('../pages/security/statistical-charts.vue'),
+  '/pages/quality/quality-check-list': () => import('../pages/quality/quality-check-list.vue'),
+  '/pages/quality/quality-check': () => import('../pages/quality/quality-check.vue'),
+  '/pages/quality/quality-check-detail': () => import('../pages/quality/quality-check-detail.vue'),
+  '/pages/quality/quality-log': () => import('../pages/quality/quality-log.vue'),
+  '/pages/quality/quality-log-detail': () => import('../pages/quality/quality-log-detail.vue'),
+  '/pages/quality/quality-log-summary': () => import('../pages/quality/quality-log-summary.vue'),
+  '/pages/security/safety-check-list': () => import('../pages/security/safety-check-list.vue'),
+  '/pages/security/safety-check': () => import('../pages/security/safety-check.vue'),
+  '/pages/security/safety-check-detail': () => import('../pages/security/safety-check-detail.vue'),
+  '/pages/security/safety-log': () => import('../pages/security/safety-log.vue'),
+  '/pages/security/safety-log-detail': () => import('../pages/security/safety-log-detail.vue'),
+  '/pages/security/safety-log-summary': () => import('../pages/security/safety-log-summary.vue'),
 };
 
 /** Where a screen opened from the address bar sits: the binding screen goes back to the login screen. */
