@@ -509,7 +509,7 @@ const LOG_TEXTS = {
 /**
  * A month of logs of both kinds, with photos: the officer's personal logs on
  * most past days, the manager's on some, project logs every other day (two
- * on some). Nobody has a personal log for today yet, so today's can be written.
+ * on some). Nobody has a personal log for today or yesterday yet, so today's can be written.
  */
 async function seedLogs({ trx, projectId, users, t, day, pic, full }: Ctx) {
   const weathers = ['晴', '多云', '阴', '小雨'];
@@ -521,8 +521,9 @@ async function seedLogs({ trx, projectId, users, t, day, pic, full }: Ctx) {
     for (let offset = -days; offset <= 0; offset++) {
       const n = -offset;
       const writers: [string, number][] = [];
-      if (offset < 0 && n % 4 !== 0) writers.push(['PERSONAL_JOURNAL', officer]);
-      if (offset < 0 && n % 3 === 1) writers.push(['PERSONAL_JOURNAL', users.manager]);
+      // Yesterday stays free too: a phone west of the site's time zone may still be on that day.
+      if (offset < -1 && n % 4 !== 0) writers.push(['PERSONAL_JOURNAL', officer]);
+      if (offset < -1 && n % 3 === 1) writers.push(['PERSONAL_JOURNAL', users.manager]);
       if (n % 2 === 0) writers.push(['PROJECT_LOG', officer]);
       if (n % 6 === 0) writers.push(['PROJECT_LOG', users.manager]);
       for (const [w, [logType, user]] of writers.entries()) {
