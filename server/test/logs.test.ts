@@ -188,7 +188,7 @@ describe('the demo data', () => {
         expect(personal.length).toBeGreaterThanOrEqual(3);
         expect(project.length).toBeGreaterThanOrEqual(5);
         expect([...personal, ...project].every((e) => (e[f.pictures] as unknown[]).length > 0)).toBe(true);
-        expect(personal.some((e) => e.logDate >= '2026-05-09')).toBe(false);
+        expect(personal.some((e) => String(e.logDate) >= '2026-05-09')).toBe(false);
       }
     }
   });
