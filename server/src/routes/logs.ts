@@ -6,7 +6,7 @@ import { ok, parseId } from '../http.ts';
 import { envelope, idParam, idQuery, int, nullable, str } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import {
-  authorNames, createLog, LOG_FIELDS, LOG_TYPES, logPictures, logRecord, logsOfRange, removeLog, visibleLog,
+  createLog, LOG_FIELDS, LOG_TYPES, logPictures, logRecord, logsOfRange, removeLog, visibleLog,
 } from '../services/logs.ts';
 
 const OPS = {
@@ -118,8 +118,7 @@ function logRoutes(kind: IssueKind) {
       const project = await memberProject(db, user.id, projectId);
       const rows = await logsOfRange(db, kind, project.id, user.id, range);
       const pictures = await logPictures(db, rows.map((r) => r.id));
-      const names = await authorNames(db, rows.map((r) => r.user_id));
-      return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id)!, names.get(r.user_id) ?? '')));
+      return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id)!)));
     });
 
     app.get<{ Querystring: { id: string } }>(ops.detail.path, {
@@ -127,8 +126,7 @@ function logRoutes(kind: IssueKind) {
     }, async (request) => {
       const row = await visibleLog(db, kind, currentUser(request).id, parseId(request.query.id));
       const pictures = (await logPictures(db, [row.id])).get(row.id)!;
-      const names = await authorNames(db, [row.user_id]);
-      return ok(logRecord(kind, row, pictures, names.get(row.user_id) ?? ''));
+      return ok(logRecord(kind, row, pictures));
     });
 
     app.get<{ Querystring: { id: string } }>(ops.remove.path, {

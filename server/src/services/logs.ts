@@ -92,27 +92,33 @@ export interface MonthQuery {
  * personal logs and the project's project logs (only one of the two when
  * `logType` says so), by date, then in the order written.
  */
-export async function logsOfRange(db: Db, kind: IssueKind, projectId: number, userId: number, q: MonthQuery): Promise<Log[]> {
+export async function logsOfRange(db: Db, kind: IssueKind, projectId: number, userId: number, q: MonthQuery): Promise<AuthoredLog[]> {
   if (q.endDate < q.startDate) throw badRequest('结束日期不能早于开始日期');
   if (daysBetween(q.startDate, q.endDate) >= MAX_RANGE_DAYS) throw badRequest(`日期范围不能超过${MAX_RANGE_DAYS}天`);
   const within = (type: string) => {
-    let query = db.selectFrom('logs').selectAll().where('project_id', '=', projectId).where('kind', '=', kind)
+    let query = db.selectFrom('logs').leftJoin('users', 'users.id', 'logs.user_id').selectAll('logs')
+      .select('users.name as user_name').where('project_id', '=', projectId).where('kind', '=', kind)
       // A literal, so that the personal logs' own index (which holds only them) serves the walk.
       .where('log_type', '=', sql.lit(type))
       .where('log_date', '>=', q.startDate).where('log_date', '<=', q.endDate);
     if (type === PERSONAL_LOG) query = query.where('user_id', '=', userId);
-    return query.orderBy('log_date').orderBy('id').execute();
+    return query.orderBy('log_date').orderBy('logs.id').execute();
   };
   const types = q.logType ? [q.logType] : [...LOG_TYPES];
   const lists = await Promise.all(types.map(within));
   return lists.flat().sort((a, b) => (a.log_date < b.log_date ? -1 : a.log_date > b.log_date ? 1 : a.id - b.id));
 }
 
+/** A log with its author's name. */
+export type AuthoredLog = Log & { user_name: string | null };
+
 /** A log of this kind in a project the user is a member of; anything else answers as missing. */
-export async function visibleLog(db: Db, kind: IssueKind, userId: number, id: number | null): Promise<Log> {
+export async function visibleLog(db: Db, kind: IssueKind, userId: number, id: number | null): Promise<AuthoredLog> {
   const row = id === null ? undefined : await db.selectFrom('logs')
     .innerJoin('project_members', 'project_members.project_id', 'logs.project_id')
+    .leftJoin('users', 'users.id', 'logs.user_id')
     .selectAll('logs')
+    .select('users.name as user_name')
     .where('logs.id', '=', id).where('logs.kind', '=', kind).where('project_members.user_id', '=', userId)
     .executeTakeFirst();
   if (!row) throw notFound();
@@ -138,21 +144,13 @@ export async function logPictures(db: Db, ids: number[]): Promise<Map<number, Lo
   return byLog;
 }
 
-/** Authors' names by id. */
-export async function authorNames(db: Db, ids: number[]): Promise<Map<number, string>> {
-  const unique = [...new Set(ids)];
-  if (unique.length === 0) return new Map();
-  const rows = await db.selectFrom('users').select(['id', 'name']).where('id', 'in', unique).execute();
-  return new Map(rows.map((r) => [r.id, r.name]));
-}
-
 /** A log entry in its kind's field names, with its pictures. */
-export function logRecord(kind: IssueKind, r: Log, pictures: LogAttachment[], userName: string) {
+export function logRecord(kind: IssueKind, r: AuthoredLog, pictures: LogAttachment[]) {
   const f = LOG_FIELDS[kind];
   return {
     id: String(r.id), projectId: String(r.project_id), logType: r.log_type, logDate: r.log_date,
     wind: r.wind, temperature: r.temperature, weather: r.weather, [f.main]: r.main_text, [f.extra]: r.extra_text,
-    recentPhoto: r.recent_photo, userId: String(r.user_id), userName,
+    recentPhoto: r.recent_photo, userId: String(r.user_id), userName: r.user_name ?? '',
     [f.pictures]: pictures.map((p) => ({ id: String(p.id), path: p.path, name: p.name, format: p.format, sort: p.sort })),
   };
 }
