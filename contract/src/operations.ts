@@ -160,7 +160,7 @@ export const OPERATIONS = {
     args: paged,
     reply: reply<PageRecord<QualityIssueListRecord>>(),
   },
-  qualityLog: { module: 'quality', method: 'POST', path: `${CGI}/qualityLog/save`, args: body, reply: notYet },
+  qualityLog: { module: 'quality', method: 'POST', path: `${CGI}/qualityLog/save`, args: body, reply: reply<SavedId>() },
   dataStatisticsInfo: {
     module: 'quality',
     method: 'GET',
@@ -196,8 +196,8 @@ export const OPERATIONS = {
   agentDetailsInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/detail`, args: byId, reply: reply<QualityIssueDetails>() },
   rectificationReviewInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill-detail/deal`, args: body, reply: reply<DealResult>() },
   qualityLogDetail: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/detail`, args: byId, reply: reply<QualityLogEntry>() },
-  qualityScreening: { module: 'quality', method: 'POST', path: `${CGI}/quality-screening/save`, args: body, reply: notYet },
-  qualityLogRemove: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/remove`, args: byId, reply: notYet },
+  qualityScreening: { module: 'quality', method: 'POST', path: `${CGI}/quality-screening/save`, args: body, reply: reply<SavedId>() },
+  qualityLogRemove: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/remove`, args: byId, reply: reply<null>() },
   qualityScreeningListInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/page`, args: paged, reply: reply<PageRecord<QualityInspectionListRecord>>() },
   qualityScreeningDetail: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/detail`, args: byId, reply: reply<QualityInspection>() },
 
@@ -420,10 +420,10 @@ export const OPERATIONS = {
     reply: reply<SafetyLibraryEntry[]>(),
   },
   securityLogCalendar: { module: 'safety', method: 'GET', path: `${CGI}/security-log/list`, args: record, reply: reply<SafetyLogEntry[]>() },
-  securityLogSave: { module: 'safety', method: 'POST', path: `${CGI}/security-log/save`, args: body, reply: notYet },
+  securityLogSave: { module: 'safety', method: 'POST', path: `${CGI}/security-log/save`, args: body, reply: reply<SavedId>() },
   securityLogDetail: { module: 'safety', method: 'GET', path: `${CGI}/security-log/detail`, args: byId, reply: reply<SafetyLogEntry>() },
-  securityLogRemove: { module: 'safety', method: 'GET', path: `${CGI}/security-log/remove`, args: byId, reply: notYet },
-  safetyScreeningSave: { module: 'safety', method: 'POST', path: `${CGI}/hidden-trouble-screening/save`, args: body, reply: notYet },
+  securityLogRemove: { module: 'safety', method: 'GET', path: `${CGI}/security-log/remove`, args: byId, reply: reply<null>() },
+  safetyScreeningSave: { module: 'safety', method: 'POST', path: `${CGI}/hidden-trouble-screening/save`, args: body, reply: reply<SavedId>() },
   safetyScreeningDetail: {
     module: 'safety',
     method: 'GET',

@@ -227,6 +227,8 @@ export type QualityInspectionListRecord = Omit<QualityInspection, 'qualityScreen
   qualityScreeningAttachments: AttachmentGroup<'qualityScreeningAttachmentList'>[];
 };
 export type SafetyInspectionListRecord = Omit<SafetyInspection, 'attachments'> & {
+  /** The card's second line: the check type's label. */
+  qualityTypeName: string;
   attachments: AttachmentGroup<'hiddenTroubleScreeningAttachmentList'>[];
 };
 
@@ -239,6 +241,9 @@ type LogEntryBase = {
   temperature: string;
   weather: string;
   recentPhoto: string;
+  /** Who wrote it. */
+  userId: string;
+  userName: string;
 };
 export type QualityLogEntry = LogEntryBase & {
   constructionContent: string;

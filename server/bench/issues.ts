@@ -1,8 +1,9 @@
 /**
- * Issue list speed at 1,000,000 issues: loads them into a fresh SQLite
- * database, starts the server on a loopback port and drives each route
- * with 50 connections for 10 seconds, beside a constant route of the same
- * server. Run: `npx tsx server/bench/issues.ts` (or `npm run bench` in server/).
+ * Issue list speed at 1,000,000 issues, and the inspection list and the log
+ * calendar's month at 100,000 inspections and 100,000 logs: loads them into
+ * a fresh SQLite database, starts the server on a loopback port and drives
+ * each route with 50 connections for 10 seconds, beside a constant route of
+ * the same server. Run: `npx tsx server/bench/issues.ts` (or `npm run bench` in server/).
  */
 import { fork } from 'node:child_process';
 import cluster from 'node:cluster';
@@ -21,7 +22,12 @@ import { createClock } from '../src/services/clock.ts';
 import { issueToken } from '../src/services/tokens.ts';
 
 const ISSUES = Number(process.env.BENCH_ISSUES ?? 1_000_000);
+const INSPECTIONS = Number(process.env.BENCH_INSPECTIONS ?? 100_000);
+const LOGS = Number(process.env.BENCH_LOGS ?? 100_000);
+/** Each day every person writes a personal log and two project logs are written. */
 const PEOPLE = 10;
+/** Each day every person writes a personal log, and two project logs are written. */
+const LOGS_A_DAY = PEOPLE + 2;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PAGE_SIZE = 10;
@@ -107,9 +113,47 @@ async function load(): Promise<void> {
       counter.run(projectId, bucket, Number(refId), n);
     }
   })();
+  loadInspectionsAndLogs(sqlite, projectId, users, area, type, now, clock);
   sqlite.pragma('optimize');
   sqlite.close();
-  console.log(`\rloaded ${ISSUES.toLocaleString('en')} issues with pictures in ${ms(started)}`);
+  console.log(`\rloaded ${ISSUES.toLocaleString('en')} issues, ${INSPECTIONS.toLocaleString('en')} inspections and `
+    + `${LOGS.toLocaleString('en')} logs with pictures in ${ms(started)}`);
+}
+
+/** Inspections with a picture each, newest now, and a counter; logs back from today, each with a picture. */
+function loadInspectionsAndLogs(
+  sqlite: SqliteDatabase.Database, projectId: number, users: number[], area: number, type: number, now: number,
+  clock: ReturnType<typeof createClock>,
+) {
+  const inspection = sqlite.prepare(`insert into inspections (id, project_id, kind, area_id, area_name, type_id, type_name,
+    check_type, instruction, company_name, check_user_id, check_user_name, penalty, check_date, reporter_id, created_at)
+    values (?, ?, 'quality', ?, '1#楼', ?, '混凝土工程', '', '例行巡查', '', ?, ?, 'NO', ?, ?, ?)`);
+  const inspectionPicture = sqlite.prepare(`insert into inspection_attachments (inspection_id, sort, path, name, format)
+    values (?, 1, ?, 'site.png', 'png')`);
+  sqlite.transaction(() => {
+    for (let i = 0; i < INSPECTIONS; i++) {
+      const at = now - (INSPECTIONS - i) * 600_000;
+      const who = users[i % PEOPLE];
+      inspection.run(i + 1, projectId, area, type, who, `检查员${i % PEOPLE}`, clock.dayOf(at), who, at);
+      inspectionPicture.run(i + 1, `/files/site${i % 6}.png`);
+    }
+    sqlite.prepare(`insert into inspection_counts (project_id, kind, n) values (?, 'quality', ?)`).run(projectId, INSPECTIONS);
+  })();
+
+  const log = sqlite.prepare(`insert into logs (id, project_id, kind, log_type, log_date, user_id, wind, temperature, weather,
+    main_text, extra_text, recent_photo, created_at) values (?, ?, 'quality', ?, ?, ?, '3', '21~30', '晴',
+    '1#楼标准层钢筋绑扎及模板安装，完成梁板钢筋隐蔽验收。', '进场钢筋复试合格。', '', ?)`);
+  const logPicture = sqlite.prepare(`insert into log_attachments (log_id, sort, path, name, format) values (?, 1, ?, 'site.png', 'png')`);
+  sqlite.transaction(() => {
+    for (let i = 0; i < LOGS; i++) {
+      const daysBack = Math.floor(i / LOGS_A_DAY);
+      const slot = i % LOGS_A_DAY;
+      const at = now - daysBack * 86_400_000;
+      const personal = slot < PEOPLE;
+      log.run(i + 1, projectId, personal ? 'PERSONAL_JOURNAL' : 'PROJECT_LOG', clock.dayOf(at), users[slot % PEOPLE], at);
+      logPicture.run(i + 1, `/files/site${i % 6}.png`);
+    }
+  })();
 }
 
 function serverConfig(databaseFile: string) {
@@ -176,16 +220,22 @@ async function measure(processes: number): Promise<Row[]> {
     server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
   });
   const list = `${base}/api/kovel-cgi/quality-fill/quality-fill-and-attachment-list?projectId=${projectId}&size=${PAGE_SIZE}`;
+  // The calendar's month: this month, from its first to its last day.
+  const today = createClock('Asia/Shanghai').today();
+  const last = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)), 0)).toISOString().slice(0, 10);
+  const month = `${base}/api/kovel-cgi/qualityLog/list?projectId=${projectId}&startDate=${today.slice(0, 8)}01&endDate=${last}`;
+  const inspections = `${base}/api/kovel-cgi/quality-screening/page?projectId=${projectId}&size=${PAGE_SIZE}&current=1`;
   const headers = { 'blade-auth': `bearer ${token}` };
   const rows: Row[] = [];
-  for (const [name, url] of targets(base, list, withDeals)) {
+  for (const [name, url] of targets(base, list, withDeals, inspections, month)) {
     const probe = await fetch(url, { headers });
-    const body = (await probe.json()) as { success: boolean; data: { total?: number } | null };
+    const body = (await probe.json()) as { success: boolean; data: { total?: number } | unknown[] | null };
     if (!probe.ok || !body.success) throw new Error(`${name}: ${probe.status} ${JSON.stringify(body)}`);
     await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up, not counted
     const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
     rows.push({ name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failures: r.non2xx + r.errors + r.timeouts });
-    const total = body.data?.total !== undefined ? ` (total ${body.data.total.toLocaleString('en')})` : '';
+    const total = Array.isArray(body.data) ? ` (${body.data.length} entries)`
+      : body.data?.total !== undefined ? ` (total ${body.data.total.toLocaleString('en')})` : '';
     console.log(`${processes} process${processes > 1 ? 'es' : ''}: measured ${name}${total}`);
   }
   server.disconnect();
@@ -193,22 +243,26 @@ async function measure(processes: number): Promise<Row[]> {
   return rows;
 }
 
-function targets(base: string, list: string, withDeals: number): [name: string, url: string][] {
+function targets(base: string, list: string, withDeals: number, inspections: string, month: string): [name: string, url: string][] {
   return [
     [CONSTANT, `${base}/api/kovel-cgi/common/app-version?version=1.0.0&platform=android`],
     ['list, page 1', `${list}&current=1`],
     ['list, page 5,000', `${list}&current=5000`],
     ['to-do list, page 1', `${list}&current=1&status=AFTER_RECTIFICATION`],
     ['details of one issue', `${base}/api/kovel-cgi/quality-fill/detail?id=${withDeals}`],
+    ['inspections, page 1', inspections],
+    ['log month, personal', `${month}&logType=PERSONAL_JOURNAL`],
+    ['log month, project', `${month}&logType=PROJECT_LOG`],
   ];
 }
 
 const CONSTANT = 'constant: app-version';
-const LISTS = ['list, page 1', 'list, page 5,000', 'to-do list, page 1'];
+const LISTS = ['list, page 1', 'list, page 5,000', 'to-do list, page 1', 'inspections, page 1', 'log month, personal', 'log month, project'];
 
 function report(processes: number, rows: Row[]): boolean {
   const constant = rows[0].rps;
-  console.log(`\n${ISSUES.toLocaleString('en')} issues, ${processes} server process${processes > 1 ? 'es' : ''}, `
+  console.log(`\n${ISSUES.toLocaleString('en')} issues, ${INSPECTIONS.toLocaleString('en')} inspections, `
+    + `${LOGS.toLocaleString('en')} logs, ${processes} server process${processes > 1 ? 'es' : ''}, `
     + `${CONNECTIONS} connections, ${SECONDS} s each, page size ${PAGE_SIZE}\n`);
   console.log(`${'route'.padEnd(24)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`);
   for (const r of rows) {

@@ -17,7 +17,9 @@ import authRoutes from './routes/auth.ts';
 import commonRoutes from './routes/common.ts';
 import issueReferenceRoutes from './routes/issue-references.ts';
 import issueStatisticsRoutes from './routes/issue-statistics.ts';
+import { qualityInspectionRoutes, safetyInspectionRoutes } from './routes/inspections.ts';
 import { qualityIssueRoutes, safetyIssueRoutes } from './routes/issues.ts';
+import { qualityLogRoutes, safetyLogRoutes } from './routes/logs.ts';
 import laborReportRoutes from './routes/labor-reports.ts';
 import messageRoutes from './routes/messages.ts';
 import playerPageRoutes from './routes/player-pages.ts';
@@ -102,6 +104,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(issueStatisticsRoutes);
   await app.register(videoRoutes);
   await app.register(playerPageRoutes);
+  await app.register(qualityInspectionRoutes);
+  await app.register(safetyInspectionRoutes);
+  await app.register(qualityLogRoutes);
+  await app.register(safetyLogRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

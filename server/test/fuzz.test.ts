@@ -49,6 +49,9 @@ const FIELDS = [...new Set([
   'version', 'platform', 'categoryName', 'oldPassword', 'newPassword', 'newPassword1', 'name', 'email', 'avatar', 'clientId',
   'deviceId', 'deviceModel', 'dealType', 'dealExplain', 'dealDate', 'instruction', 'address', 'urgencyDegree', 'accidents',
   'checkType', 'rectificationUserId', 'reviewUserId', 'noticeUserIds', 'rectificationRequirements', 'penalty', 'groupId',
+  'checkUserId', 'beforeId', 'endDate', 'logType', 'logDate', 'wind', 'temperature', 'weather', 'constructionContent',
+  'materialCheckCase', 'constructionCondition', 'specialCondition', 'qualityLogAttachmentList', 'securityLogAttachmentList',
+  'qualityScreeningAttachmentList', 'attachments', 'qualityAreaId', 'dutyAreaId', 'qualityTypeId',
   ...KINDS.flatMap((k) => Object.values(F[k])),
 ])];
 
@@ -139,6 +142,48 @@ async function worldOf(t: TestApp): Promise<World> {
         safeHiddenTroubleListInfo: { projectId: String(project), hiddenTroubleTypeId: String(entry.type_id) },
       });
     }
+  }
+  // Inspections and logs: a record of each that exists, and bodies that pass (project logs, so every repeat passes too).
+  const company = (await db.selectFrom('companies').select('id').where('project_id', '=', project).where('type', '=', 'COMPANY')
+    .executeTakeFirstOrThrow()).id;
+  const qualityType = (await db.selectFrom('issue_types').select('id').where('project_id', '=', project).where('kind', '=', 'quality')
+    .executeTakeFirstOrThrow()).id;
+  for (const kind of KINDS) {
+    const area = (await db.selectFrom('areas').select('id').where('project_id', '=', project).where('kind', '=', kind)
+      .executeTakeFirstOrThrow()).id;
+    const inspection = (await db.selectFrom('inspections').select('id').where('project_id', '=', project).where('kind', '=', kind)
+      .executeTakeFirstOrThrow()).id;
+    const log = (await db.selectFrom('logs').select('id').where('project_id', '=', project).where('kind', '=', kind)
+      .where('user_id', '=', me.id).executeTakeFirstOrThrow()).id;
+    // The detail reads someone else's log, which the removal (of the manager's own) never takes away.
+    const shown = (await db.selectFrom('logs').select('id').where('project_id', '=', project).where('kind', '=', kind)
+      .where('user_id', '!=', me.id).executeTakeFirstOrThrow()).id;
+    good.push(String(area), String(inspection), String(log), String(shown));
+    const quality = kind === 'quality';
+    const inspectionBody = {
+      projectId: String(project), companyId: String(company), groupId: null, teamId: null, checkUserId: String(me.id),
+      instruction: '例行检查', penalty: 'NO',
+      ...(quality
+        ? { qualityAreaId: String(area), qualityTypeId: String(qualityType), qualityScreeningAttachmentList: [{ path: picture, name: 'a.png' }] }
+        : { dutyAreaId: String(area), checkType: 'EVERYDAY', attachments: [{ path: picture, name: 'a.png' }] }),
+    };
+    const logBody = {
+      projectId: String(project), logType: 'PROJECT_LOG', logDate: '2026-05-09', wind: '3', temperature: '21~30', weather: '晴',
+      recentPhoto: '',
+      ...(quality
+        ? { constructionContent: '钢筋绑扎', materialCheckCase: '', qualityLogAttachmentList: [{ path: picture, name: 'a.png' }] }
+        : { constructionCondition: '脚手架', specialCondition: '', securityLogAttachmentList: [{ path: picture, name: 'a.png' }] }),
+    };
+    const month = { projectId: String(project), startDate: '2026-05-01', endDate: '2026-05-31', logType: 'PROJECT_LOG' };
+    Object.assign(bases, quality
+      ? {
+        qualityScreening: inspectionBody, qualityScreeningDetail: { id: String(inspection) }, qualityLog: logBody,
+        qualityLogCalendar: month, qualityLogDetail: { id: String(shown) }, qualityLogRemove: { id: String(log) },
+      }
+      : {
+        safetyScreeningSave: inspectionBody, safetyScreeningDetail: { id: String(inspection) }, securityLogSave: logBody,
+        securityLogCalendar: month, securityLogDetail: { id: String(shown) }, securityLogRemove: { id: String(log) },
+      });
   }
   return { token, good, bases };
 }

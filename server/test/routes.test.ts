@@ -5,19 +5,11 @@ import { buildTestApp } from './helpers.ts';
 
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
 const SERVED_LATER: readonly OperationName[] = [
-  // Quality
-  'qualityLog', 'qualityLogCalendar',
-  'qualityLogDetail', 'qualityScreening', 'qualityLogRemove',
-  'qualityScreeningListInfo', 'qualityScreeningDetail',
   // Labor
   'rosterInfo', 'companyInfo', 'teamInfo', 'rosterDetails', 'exitInfo', 'auditInfo', 'registrationListInfo',
   'registrationDetails', 'rosterRegisterer', 'rosterCancellation', 'getAttendaceInfo',
   // Labor reports
   'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
-  // Safety
-  'securityLogCalendar',
-  'securityLogSave', 'securityLogDetail', 'securityLogRemove', 'safetyScreeningSave', 'safetyScreeningDetail',
-  'safetyScreeningListInfo',
 ];
 
 describe('the app interface', () => {

@@ -364,6 +364,13 @@ export interface InspectionAttachmentsTable {
   format: string;
 }
 
+/** How many inspections a project has of each kind: the list's total without counting rows. */
+export interface InspectionCountsTable {
+  project_id: number;
+  kind: IssueKind;
+  n: number;
+}
+
 export interface LogsTable {
   id: Generated<number>;
   project_id: number;
@@ -511,6 +518,7 @@ export interface Database {
   deal_attachments: DealAttachmentsTable;
   inspections: InspectionsTable;
   inspection_attachments: InspectionAttachmentsTable;
+  inspection_counts: InspectionCountsTable;
   logs: LogsTable;
   log_attachments: LogAttachmentsTable;
   labor_persons: LaborPersonsTable;

@@ -8,6 +8,7 @@ import { randomToken } from '../services/secrets.ts';
 import { addDays } from '../services/clock.ts';
 import type { Database, IssueKind } from './schema.ts';
 import { seedMoreIssues } from './seed-issues.ts';
+import { rebuildInspectionCounts } from '../services/inspections.ts';
 
 export interface SeedOptions {
   now: Date;
@@ -151,6 +152,7 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
       await seedCameras(ctx);
     }
     await seedMoreIssues(trx, { now: t, today: opts.today });
+    await rebuildInspectionCounts(trx);
   });
   return true;
 }
@@ -467,25 +469,30 @@ async function seedIssues(ctx: Ctx, kind: IssueKind, units: Units) {
 }
 
 async function seedInspections({ trx, projectId, users, nameOf, t, day, pic, full }: Ctx, units: Units) {
+  const notes = ['例行巡查，整体情况良好。', '发现两处问题，已现场交底。', '专项检查，资料齐全。', '复查上周问题，均已整改到位。'];
   for (const kind of ['quality', 'safety'] as const) {
     const areas = await trx.selectFrom('areas').select(['id', 'name']).where('project_id', '=', projectId)
       .where('kind', '=', kind).where('parent_id', 'is not', null).execute();
     const types = await trx.selectFrom('issue_types').select(['id', 'title']).where('project_id', '=', projectId)
       .where('kind', '=', 'quality').where('parent_id', 'is', null).execute();
-    const inspector = kind === 'quality' ? users.quality : users.safety;
-    for (let i = 0; i < (full ? 3 : 1); i++) {
+    const inspectors = kind === 'quality' ? [users.quality, users.inspector] : [users.safety, users.inspector];
+    const count = full ? 8 : 3;
+    // Oldest first, so that the newest has the highest id and heads the list.
+    for (let i = count - 1; i >= 0; i--) {
       const unit = units.companies[i % units.companies.length];
       const type = types[i % types.length];
+      const checkType = (['EVERYDAY', 'MONTHLY', 'TEMPORARY'] as const)[i % 3];
+      const inspector = inspectors[i % inspectors.length];
       const id = await add(trx, 'inspections', {
         project_id: projectId, kind, area_id: areas[i % areas.length].id, area_name: areas[i % areas.length].name,
-        type_id: kind === 'quality' ? type.id : null, type_name: kind === 'quality' ? type.title : '安全排查',
-        check_type: kind === 'safety' ? ['EVERYDAY', 'MONTHLY', 'TEMPORARY'][i] : '',
-        instruction: ['例行巡查，整体情况良好。', '发现两处问题，已现场交底。', '专项检查，资料齐全。'][i],
+        type_id: kind === 'quality' ? type.id : null,
+        type_name: kind === 'quality' ? type.title : { EVERYDAY: '日常检查', MONTHLY: '月度检查', TEMPORARY: '临时检查' }[checkType],
+        check_type: kind === 'safety' ? checkType : '', instruction: notes[i % notes.length],
         company_id: unit.id, group_id: null, team_id: null, company_name: unit.name,
         check_user_id: inspector, check_user_name: nameOf[inspector], penalty: 'NO', check_date: day(-i * 2),
-        reporter_id: inspector, created_at: t - (3 - i) * 3600_000 - i * 2 * 24 * 3600_000,
+        reporter_id: inspector, created_at: t - (3 - (i % 3)) * 3600_000 - i * 2 * 24 * 3600_000,
       });
-      for (const [k, key] of ['site3', 'site4'].slice(0, 1 + (i % 2)).entries()) {
+      for (const [k, key] of ['site3', 'site4', 'site1'].slice(0, 1 + (i % 3)).entries()) {
         await trx.insertInto('inspection_attachments').values({
           inspection_id: id, sort: k + 1, path: pic(key).link, name: `${key}.png`, format: 'png',
         }).execute();
@@ -494,22 +501,50 @@ async function seedInspections({ trx, projectId, users, nameOf, t, day, pic, ful
   }
 }
 
+const LOG_TEXTS = {
+  quality: {
+    main: ['1#楼标准层钢筋绑扎及模板安装，完成梁板钢筋隐蔽验收。', '2#楼砌体施工，构造柱钢筋检查。', '地下室外墙防水施工，基层验收合格。'],
+    extra: ['进场钢筋复试合格，混凝土试块按要求留置。', '砂浆配合比复核无误。', ''],
+  },
+  safety: {
+    main: ['塔吊作业区安全巡查，脚手架连墙件检查。', '临时用电专项检查，配电箱接地良好。', '高处作业人员安全带佩戴抽查。'],
+    extra: ['下午有阵雨，已暂停高处作业半小时。', '', '新进场工人完成三级安全教育。'],
+  },
+} as const;
+
+/**
+ * A month of logs of both kinds, with photos: the officer's personal logs on
+ * most past days, the manager's on some, project logs every other day (two
+ * on some). Nobody has a personal log for today or yesterday yet, so today's can be written.
+ */
 async function seedLogs({ trx, projectId, users, t, day, pic, full }: Ctx) {
-  const entries = [
-    { kind: 'quality', user: users.quality, main: '1#楼标准层钢筋绑扎及模板安装，完成梁板钢筋隐蔽验收。', extra: '进场钢筋复试合格，混凝土试块按要求留置。' },
-    { kind: 'safety', user: users.safety, main: '塔吊作业区安全巡查，脚手架连墙件检查。', extra: '下午有阵雨，已暂停高处作业半小时。' },
-  ] as const;
-  for (const e of entries) {
-    for (const [i, offset] of (full ? [0, -1, -3, -7] : [-1]).entries()) {
-      const id = await add(trx, 'logs', {
-        project_id: projectId, kind: e.kind, log_type: i % 2 === 0 ? 'PERSONAL_JOURNAL' : 'PROJECT_LOG',
-        log_date: day(offset), user_id: e.user, wind: String(2 + (i % 3)), temperature: '11~20',
-        weather: ['晴', '多云', '阴', '小雨'][i], main_text: e.main, extra_text: e.extra, recent_photo: '',
-        created_at: t + offset * 24 * 3600_000,
-      });
-      await trx.insertInto('log_attachments').values({
-        log_id: id, sort: 1, path: pic('site2').link, name: pic('site2').name, format: 'png',
-      }).execute();
+  const weathers = ['晴', '多云', '阴', '小雨'];
+  const temperatures = ['11~20', '21~30', '1~10'];
+  for (const kind of ['quality', 'safety'] as const) {
+    const officer = kind === 'quality' ? users.quality : users.safety;
+    const texts = LOG_TEXTS[kind];
+    const days = full ? 30 : 10;
+    for (let offset = -days; offset <= 0; offset++) {
+      const n = -offset;
+      const writers: [string, number][] = [];
+      // Yesterday stays free too: a phone west of the site's time zone may still be on that day.
+      if (offset < -1 && n % 4 !== 0) writers.push(['PERSONAL_JOURNAL', officer]);
+      if (offset < -1 && n % 3 === 1) writers.push(['PERSONAL_JOURNAL', users.manager]);
+      if (n % 2 === 0) writers.push(['PROJECT_LOG', officer]);
+      if (n % 6 === 0) writers.push(['PROJECT_LOG', users.manager]);
+      for (const [w, [logType, user]] of writers.entries()) {
+        const id = await add(trx, 'logs', {
+          project_id: projectId, kind, log_type: logType, log_date: day(offset), user_id: user,
+          wind: String(2 + ((n + w) % 3)), temperature: temperatures[n % temperatures.length], weather: weathers[n % weathers.length],
+          main_text: texts.main[(n + w) % texts.main.length], extra_text: texts.extra[(n + w) % texts.extra.length],
+          recent_photo: '', created_at: t + offset * 24 * 3600_000 + w * 60_000,
+        });
+        for (const [k, key] of ['site2', 'site5', 'site1'].slice(0, 1 + ((n + w) % 3)).entries()) {
+          await trx.insertInto('log_attachments').values({
+            log_id: id, sort: k + 1, path: pic(key).link, name: pic(key).name, format: 'png',
+          }).execute();
+        }
+      }
     }
   }
 }

@@ -55,7 +55,7 @@ const formatOf = (name: string) => (name.includes('.') ? name.slice(name.lastInd
  * Pictures must be files this user uploaded here, or files the issue already
  * holds; their entries keep the stored name's extension as format.
  */
-async function attachablePictures(db: Db, userId: number, pictures: PictureInput[], issueId: number | null = null) {
+export async function attachablePictures(db: Db, userId: number, pictures: PictureInput[], issueId: number | null = null) {
   const held = issueId === null ? [] : await issueFiles(db, issueId);
   const result = await attachableFiles(db, userId, pictures.map((p) => p.path), held);
   if (!result.ok) throw badRequest(PICTURE_REFUSALS[result.refusal]);
@@ -66,7 +66,7 @@ async function attachablePictures(db: Db, userId: number, pictures: PictureInput
 }
 
 /** The names of these users, in the order given, if every one is a member of the project. */
-async function memberNames(db: Db, projectId: number, ids: number[], refusal: string): Promise<string[]> {
+export async function memberNames(db: Db, projectId: number, ids: number[], refusal: string): Promise<string[]> {
   const unique = [...new Set(ids)];
   const rows = unique.length === 0 ? [] : await db.selectFrom('users')
     .innerJoin('project_members', 'project_members.user_id', 'users.id')
@@ -80,7 +80,9 @@ async function memberNames(db: Db, projectId: number, ids: number[], refusal: st
 }
 
 /** The unit's names, top level first, when each chosen level hangs under the one above it. */
-async function unitName(db: Db, input: IssueInput): Promise<string> {
+export async function unitName(
+  db: Db, input: Pick<IssueInput, 'projectId' | 'companyId' | 'groupId' | 'teamId'>,
+): Promise<string> {
   const chain: [number | null, string][] = [[input.companyId, 'COMPANY'], [input.groupId, 'GROUP'], [input.teamId, 'TEAM']];
   const chosen = chain.filter(([id]) => id !== null) as [number, string][];
   if (chosen.length === 0) return '';

@@ -1,0 +1,44 @@
+import { reactive } from 'vue';
+import type { Services } from '../../../app/services.ts';
+import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
+import { getEnumerationName } from '../../../utils/enumeration.ts';
+import { checkTypeList, flatPictures, type IssueKind } from '../../issues/vocabulary.ts';
+import { INSPECTION_DOMAINS, type InspectionDomainTable } from '../domains.ts';
+
+type DetailRecord = Record<string, unknown>;
+
+/** The record as the detail shows it: at most three pictures, and the safety check type's own label. */
+export function prepareInspection(table: InspectionDomainTable, data: unknown): { record: DetailRecord; pictures: string[] } {
+  const record: DetailRecord = data && typeof data === 'object' ? { ...(data as DetailRecord) } : {};
+  const pictures = flatPictures(record[table.detail.pictures], 'path');
+  const list = record[table.detail.pictures];
+  if (Array.isArray(list)) record[table.detail.pictures] = list.slice(0, 3);
+  if (table.detail.checkTypeLabel) record.checkTypeName = getEnumerationName(record.checkType, checkTypeList);
+  return { record, pictures };
+}
+
+/** One inspection, read-only. */
+export function useInspectionDetail(services: Services, domain: IssueKind, preview: ImagePreview = previewImages) {
+  const { api, showFailure } = services;
+  const table = INSPECTION_DOMAINS[domain];
+  const state = reactive({ qualityFillId: '', getCheckDetails: {} as DetailRecord, pictures: [] as string[] });
+
+  async function getCheckDetailsInfo(id: string): Promise<void> {
+    state.qualityFillId = id;
+    try {
+      const reply = await api[table.operations.detail](id);
+      if (!reply?.success) return;
+      const { record, pictures } = prepareInspection(table, reply.data);
+      state.getCheckDetails = record;
+      state.pictures = pictures;
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+
+  function imgListPreview(index: number): void {
+    preview(state.pictures, index);
+  }
+
+  return { table, state, getCheckDetailsInfo, imgListPreview };
+}

@@ -1,0 +1,216 @@
+import type { Envelope, StoredFile } from '@tesmar/contract';
+import { reactive } from 'vue';
+import type { Services } from '../../../app/services.ts';
+import type { TreeNode } from '../../../components/tree-picker/tree.ts';
+import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
+import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
+import type { EnumerationEntry } from '../../../utils/enumeration.ts';
+import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
+import { INSPECTION_DOMAINS } from '../domains.ts';
+import { failedInspectionRules, initialInspection } from './inspection-record.ts';
+
+export const SAVED_TEXT = '保存成功';
+const SAVED_TOAST_MS = 500;
+
+export interface CheckUser {
+  id: string | number;
+  name: string;
+  [member: string]: unknown;
+}
+
+type Node = TreeNode & { id?: unknown; name?: unknown; title?: unknown };
+
+/**
+ * One inspection form, quality or safety as its table says: the pickers'
+ * loads and confirmations, the pictures, validation and the save.
+ */
+export function useInspectionForm(services: Services, domain: IssueKind, now: () => number = Date.now) {
+  const { store, api, bus, func, showFailure } = services;
+  const table = INSPECTION_DOMAINS[domain];
+  const projectId = () => store.state.project_info.id ?? '';
+  const fresh = () => ({
+    form: initialInspection(table, projectId(), func.convertToDate(now())),
+    /** Stored files of the uploaded pictures, in the pictures' order. */
+    fileList: [] as StoredFile[],
+    uploading: 0,
+    failedUploads: 0,
+    errors: {} as Record<string, string>,
+  });
+  const state = reactive({
+    ...fresh(),
+    pageType: '',
+    areaList: [] as Node[],
+    /** The area node tapped last: remembered while the screen lives, so a reopened sheet confirms it again. */
+    areaNode: null as Node | null,
+    typeList: [] as Node[],
+    typeNode: null as Node | null,
+    companyList: [] as CompanyNode[],
+    checkUserList: [] as CheckUser[],
+    areaShow: false,
+    typeShow: false,
+    checkTypeShow: false,
+    companyShow: false,
+    checkUserShow: false,
+    saving: false,
+  });
+
+  /** Runs a load; its data is used only when the reply succeeded. */
+  async function fetchData<T>(call: () => Promise<Envelope<unknown>>, apply: (data: T) => void): Promise<void> {
+    try {
+      const reply = await call();
+      if (reply?.success) apply(reply.data as T);
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+  const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+
+  function load(query: Readonly<Record<string, string>>): void {
+    state.pageType = query.type ?? '';
+  }
+
+  function clearError(field: string): void {
+    delete state.errors[field];
+  }
+
+  // ---- Area and type trees: the node tapped last is what "确认" copies ----
+
+  const openArea = () =>
+    fetchData<Node[]>(() => api[table.form.area.load](projectId()), (data) => {
+      state.areaList = listOf(data);
+      state.areaShow = true;
+    });
+
+  function areaSelect(node: Node): void {
+    state.areaNode = node;
+  }
+
+  function areaConfirm(): void {
+    state.areaShow = false;
+    // Confirmed before any tap: the fields stay empty, so the save still asks for an area.
+    if (!state.areaNode) return;
+    state.form[table.form.area.nameField] = String(state.areaNode.name ?? '');
+    state.form[table.form.area.idField] = state.areaNode.id ?? '';
+    clearError(table.form.area.nameField);
+  }
+
+  const openType = () =>
+    fetchData<Node[]>(() => api.qualityCategorynfo(projectId()), (data) => {
+      state.typeList = listOf(data);
+      state.typeShow = true;
+    });
+
+  function typeSelect(node: Node): void {
+    state.typeNode = node;
+  }
+
+  function typeConfirm(): void {
+    state.typeShow = false;
+    const { second } = table.form;
+    if (!state.typeNode || second.kind !== 'tree') return;
+    state.form[second.idField] = state.typeNode.id ?? '';
+    state.form[second.nameField] = String(state.typeNode.title ?? '');
+    clearError(second.nameField);
+  }
+
+  /** The second field: the type tree (quality) or the check-type selector (safety), which needs no request. */
+  function openSecond(): Promise<void> | void {
+    if (table.form.second.kind === 'tree') return openType();
+    state.checkTypeShow = true;
+  }
+
+  function checkTypeConfirm(entry: EnumerationEntry | undefined): void {
+    state.checkTypeShow = false;
+    const { second } = table.form;
+    if (!entry || second.kind !== 'select') return;
+    state.form[second.valueField] = entry.value;
+    state.form[second.nameField] = entry.label;
+    clearError(second.nameField);
+  }
+
+  // ---- Company and inspector: asked anew on each tap ----
+
+  function openCompany(): Promise<void> {
+    state.companyList = [];
+    return fetchData<CompanyNode[]>(() => api.companyCascadeInfo(projectId()), (data) => {
+      state.companyList = listOf(data);
+      state.companyShow = true;
+    });
+  }
+
+  function companyConfirm(path: readonly CompanyNode[]): void {
+    state.companyShow = false;
+    const { companyName, ...keys } = unitChoice(path);
+    Object.assign(state.form, keys);
+    if (companyName !== undefined) state.form.companyName = companyName;
+  }
+
+  function openCheckUser(): Promise<void> {
+    state.checkUserList = [];
+    return fetchData<CheckUser[]>(() => api.usersListInfo(projectId()), (data) => {
+      state.checkUserList = listOf(data);
+      state.checkUserShow = true;
+    });
+  }
+
+  /** The chosen inspector; a selector that held nobody changes nothing. */
+  function checkUserConfirm(user: CheckUser | undefined): void {
+    state.checkUserShow = false;
+    if (!user) return;
+    state.form.checkUserId = user.id;
+    state.form.checkUserName = user.name ?? '';
+    clearError('checkUserName');
+  }
+
+  // ---- Save ----
+
+  async function save(): Promise<void> {
+    // A second tap while a save is under way (or done and going back) sends nothing.
+    if (state.saving) return;
+    state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName');
+    const failed = failedInspectionRules(table, state.form);
+    state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
+    if (failed.length > 0) return;
+    state.saving = true;
+    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), services.toast))) {
+      state.saving = false;
+      return;
+    }
+    // Again, now that every picture under way has arrived.
+    state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName');
+    let reply: Envelope<unknown>;
+    try {
+      reply = await api[table.operations.save]({ ...state.form });
+    } catch (failure) {
+      state.saving = false;
+      return showFailure(failure);
+    }
+    if (!reply?.success) {
+      state.saving = false;
+      return;
+    }
+    bus.publish(table.event);
+    func.showToast({ title: SAVED_TEXT, icon: 'success', position: 'bottom', duration: SAVED_TOAST_MS, back: true });
+    Object.assign(state, fresh());
+  }
+
+  return {
+    table,
+    state,
+    load,
+    openArea,
+    areaSelect,
+    areaConfirm,
+    openSecond,
+    typeSelect,
+    typeConfirm,
+    checkTypeConfirm,
+    openCompany,
+    companyConfirm,
+    openCheckUser,
+    checkUserConfirm,
+    save,
+  };
+}
+
+export type InspectionForm = ReturnType<typeof useInspectionForm>;

@@ -1,0 +1,102 @@
+import type { Envelope, StoredFile } from '@tesmar/contract';
+import { reactive } from 'vue';
+import type { Services } from '../../../app/services.ts';
+import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
+import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
+import { LOG_DOMAINS } from '../domains.ts';
+import { failedLogRules, initialLogEntry, logRules, weatherPatch } from './log-entry.ts';
+
+export const SAVED_TEXT = '保存成功';
+const SAVED_TOAST_MS = 500;
+
+/**
+ * One log summary form, quality or safety as its table says: today's
+ * weather from the project's weather service, the selectors, the texts,
+ * the pictures, validation and the save.
+ */
+export function useLogSummary(services: Services, domain: IssueKind, now: () => number = Date.now) {
+  const { store, api, bus, func, showFailure } = services;
+  const table = LOG_DOMAINS[domain];
+  const projectId = () => store.state.project_info.id ?? '';
+  const state = reactive({
+    form: initialLogEntry(table, projectId()),
+    fileList: [] as StoredFile[],
+    uploading: 0,
+    failedUploads: 0,
+    /** The last date the date picker offers. */
+    end: func.convertToDate(now()),
+    windShow: false,
+    temperatureShow: false,
+    weatherShow: false,
+    dateShow: false,
+    saving: false,
+    errors: {} as Record<string, string>,
+  });
+
+  function validateField(field: string): void {
+    const rule = logRules(table).find((candidate) => candidate.field === field);
+    if (!rule) return;
+    const value = state.form[field];
+    if (value === undefined || value === null || value === '') state.errors[field] = rule.message;
+    else delete state.errors[field];
+  }
+
+  function setField(field: string, value: unknown): void {
+    state.form[field] = value;
+    if (state.errors[field]) validateField(field);
+  }
+
+  /** Today's weather, as the service gives it; a failure or an empty list leaves the fields as they were. */
+  async function initWeatherInfo(): Promise<void> {
+    try {
+      const reply = await api.weatherInfo(projectId());
+      const patch = reply?.success ? weatherPatch(reply.data) : null;
+      if (!patch) return;
+      Object.assign(state.form, patch);
+      for (const field of ['wind', 'temperature', 'weather']) delete state.errors[field];
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+
+  function load(query: Readonly<Record<string, string>>): Promise<void> | void {
+    state.form.logDate = query.logDate ?? '';
+    state.form.logType = query.logType ?? '';
+    if (state.form.logDate === func.convertToDate(now())) return initWeatherInfo();
+  }
+
+  async function sumbit(): Promise<void> {
+    // A second tap while a save is under way (or done and going back) sends nothing.
+    if (state.saving) return;
+    state.form[table.fields.pictures] = buildAttachmentEntries(state.fileList, 'name');
+    const failed = failedLogRules(table, state.form);
+    state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
+    if (failed.length > 0) return;
+    state.saving = true;
+    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), services.toast))) {
+      state.saving = false;
+      return;
+    }
+    state.form[table.fields.pictures] = buildAttachmentEntries(state.fileList, 'name');
+    let reply: Envelope<unknown>;
+    try {
+      reply = await api[table.operations.save]({ ...state.form });
+    } catch (failure) {
+      // The server's word (a second personal log of the day, a date after today) is what the user reads.
+      state.saving = false;
+      return showFailure(failure);
+    }
+    if (!reply?.success) {
+      state.saving = false;
+      return;
+    }
+    bus.publish(table.events.saved);
+    func.showToast({ title: SAVED_TEXT, icon: 'success', position: 'bottom', duration: SAVED_TOAST_MS, back: true });
+    state.form = initialLogEntry(table, projectId());
+    state.fileList = [];
+  }
+
+  return { table, state, load, initWeatherInfo, validateField, setField, sumbit };
+}
+
+export type LogSummary = ReturnType<typeof useLogSummary>;

@@ -1,0 +1,163 @@
+import { OPERATIONS } from '@tesmar/contract';
+import type { FastifyInstance } from 'fastify';
+import { currentUser, memberProject } from '../access.ts';
+import type { IssueKind } from '../db/schema.ts';
+import { ok, parseId } from '../http.ts';
+import { envelope, idParam, idQuery, int, optionalIdParam, str, strOrNull } from '../schemas/common.ts';
+import type { PictureInput } from '../services/issue-store.ts';
+import { CHECK_TYPES } from '@tesmar/contract';
+import {
+  createInspection, INSPECTION_FIELDS, inspectionDetail, inspectionListRecord, inspectionPictures, pageOfInspections,
+  visibleInspection,
+} from '../services/inspections.ts';
+
+const OPS = {
+  quality: { save: OPERATIONS.qualityScreening, page: OPERATIONS.qualityScreeningListInfo, detail: OPERATIONS.qualityScreeningDetail },
+  safety: { save: OPERATIONS.safetyScreeningSave, page: OPERATIONS.safetyScreeningListInfo, detail: OPERATIONS.safetyScreeningDetail },
+} as const;
+
+/** The forms hold at most three pictures. */
+const MAX_PICTURES = 3;
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const pictures = {
+  type: 'array',
+  maxItems: MAX_PICTURES,
+  items: {
+    type: 'object',
+    required: ['path'],
+    properties: { path: { type: 'string', minLength: 1, maxLength: 500 }, name: text(200), format: text(32), sort: int },
+  },
+} as const;
+
+function saveBody(kind: IssueKind) {
+  const f = INSPECTION_FIELDS[kind];
+  const own = kind === 'quality'
+    ? { qualityTypeId: idParam, qualityTypeName: text(200) }
+    : { checkType: { type: 'string', enum: CHECK_TYPES }, checkTypeName: text(20) };
+  return {
+    type: 'object',
+    required: ['projectId', f.areaId, kind === 'quality' ? 'qualityTypeId' : 'checkType', 'checkUserId'],
+    properties: {
+      projectId: idParam,
+      [f.areaId]: idParam,
+      [f.areaName]: text(200),
+      ...own,
+      instruction: text(1000),
+      companyId: optionalIdParam,
+      groupId: optionalIdParam,
+      teamId: optionalIdParam,
+      companyName: text(200),
+      checkUserId: idParam,
+      checkUserName: text(100),
+      penalty: text(16),
+      checkDate: text(20),
+      [f.pictures]: pictures,
+    },
+  } as const;
+}
+
+const pictureSchema = {
+  type: 'object',
+  properties: { id: str, path: str, name: str, format: str, sort: int },
+} as const;
+
+function recordProperties(kind: IssueKind) {
+  const f = INSPECTION_FIELDS[kind];
+  const own = kind === 'quality'
+    ? { qualityTypeId: str, qualityTypeName: str }
+    : { checkType: str, checkTypeName: str, qualityTypeName: str };
+  return {
+    id: str, projectId: str, [f.areaId]: str, [f.areaName]: str, ...own, instruction: str,
+    companyId: strOrNull, groupId: strOrNull, teamId: strOrNull, companyName: str,
+    checkUserId: str, checkUserName: str, penalty: str, checkDate: str,
+  };
+}
+
+function listRecordSchema(kind: IssueKind) {
+  const f = INSPECTION_FIELDS[kind];
+  const group = { type: 'object', properties: { groupNo: int, [f.groupList]: { type: 'array', items: pictureSchema } } };
+  return { type: 'object', properties: { ...recordProperties(kind), [f.groups]: { type: 'array', items: group } } };
+}
+
+function detailSchema(kind: IssueKind) {
+  return {
+    type: 'object',
+    properties: { ...recordProperties(kind), [INSPECTION_FIELDS[kind].pictures]: { type: 'array', items: pictureSchema } },
+  };
+}
+
+type Body = Record<string, unknown>;
+const idOf = (value: unknown) => (typeof value === 'string' ? parseId(value) : null);
+
+function inspectionRoutes(kind: IssueKind) {
+  const ops = OPS[kind];
+  const f = INSPECTION_FIELDS[kind];
+
+  return async (app: FastifyInstance) => {
+    const { db, clock } = app;
+
+    app.post<{ Body: Body }>(ops.save.path, {
+      schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
+    }, async (request) => {
+      const user = currentUser(request);
+      const b = request.body;
+      const project = await memberProject(db, user.id, String(b.projectId));
+      // Names, the day and the penalty are the server's; the body's ids say what was chosen.
+      const id = await createInspection(db, clock, {
+        kind,
+        projectId: project.id,
+        areaId: idOf(b[f.areaId])!,
+        typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
+        checkType: kind === 'safety' ? String(b.checkType) : '',
+        instruction: typeof b.instruction === 'string' ? b.instruction : '',
+        companyId: idOf(b.companyId),
+        groupId: idOf(b.groupId),
+        teamId: idOf(b.teamId),
+        checkUserId: idOf(b.checkUserId)!,
+        pictures: (b[f.pictures] as PictureInput[] | undefined) ?? [],
+      }, user);
+      return ok({ id: String(id) }, '保存成功');
+    });
+
+    app.get<{ Querystring: { projectId: string; current: number; size: number; beforeId?: string } }>(ops.page.path, {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['projectId'],
+          properties: {
+            projectId: idParam,
+            current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
+            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            beforeId: idParam,
+          },
+        },
+        response: {
+          200: envelope({
+            type: 'object',
+            properties: { records: { type: 'array', items: listRecordSchema(kind) }, total: int, pages: int, current: int, size: int },
+          }),
+        },
+      },
+    }, async (request) => {
+      const { projectId, current, size, beforeId } = request.query;
+      const { rows, total } = await pageOfInspections(db, kind, currentUser(request).id, parseId(projectId), {
+        current, size, beforeId: beforeId === undefined ? undefined : parseId(beforeId)!,
+      });
+      const pictures = await inspectionPictures(db, rows.map((r) => r.id));
+      const records = rows.map((r) => inspectionListRecord(kind, r, pictures.get(r.id)!));
+      return ok({ records, total, pages: Math.ceil(total / size), current, size });
+    });
+
+    app.get<{ Querystring: { id: string } }>(ops.detail.path, {
+      schema: { querystring: idQuery, response: { 200: envelope(detailSchema(kind)) } },
+    }, async (request) => {
+      const row = await visibleInspection(db, kind, currentUser(request).id, parseId(request.query.id));
+      const pictures = (await inspectionPictures(db, [row.id])).get(row.id)!;
+      return ok(inspectionDetail(kind, row, pictures));
+    });
+  };
+}
+
+export const qualityInspectionRoutes = inspectionRoutes('quality');
+export const safetyInspectionRoutes = inspectionRoutes('safety');
