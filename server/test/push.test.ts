@@ -1,0 +1,168 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { issueToken } from '../src/services/tokens.ts';
+import { bearer, FIXED_NOW } from './helpers.ts';
+import { issueWorld } from './issue-fixture.ts';
+import { openStream, type TestStream } from './push-client.ts';
+
+const FAST = { pollMs: 20, checkMs: 50 };
+const opened: TestStream[] = [];
+const apps: FastifyInstance[] = [];
+
+afterEach(async () => {
+  opened.splice(0).forEach((s) => s.close());
+  while (apps.length > 0) await apps.pop()!.close();
+});
+
+async function listening(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+async function stream(base: string, token: string, opts: { clientId?: string; lastEventId?: string } = {}) {
+  const s = await openStream(base, token, opts);
+  opened.push(s);
+  return s;
+}
+
+const data = (s: TestStream) => s.events.filter((e) => e.event === 'message').map((e) => JSON.parse(e.data));
+
+/** The issue world, listening, with fast push timing. */
+async function world() {
+  const w = await issueWorld();
+  // issueWorld's app was built with the default timing; the push hub reads it only when the first stream opens.
+  return { ...w, base: await listening(w.t.app) };
+}
+
+describe('push stream', () => {
+  it('delivers a new issue to each of its people at once, with the screen it is about', async () => {
+    const w = await world();
+    const rectifier = await stream(w.base, w.token.rectifier);
+    const reviewer = await stream(w.base, w.token.reviewer);
+    expect(rectifier.status).toBe(200);
+    await rectifier.waitFor(1, 'ready');
+    await reviewer.waitFor(1, 'ready');
+
+    const id = await w.reported('quality');
+    const [toRectifier] = await rectifier.waitFor(1, 'message');
+    await reviewer.waitFor(1, 'message');
+    const stored = (await w.messagesOf('rectifier')).at(-1)!;
+    expect(toRectifier.id).toBe(String(stored.id));
+    expect(data(rectifier)).toEqual([{
+      type: 'receive', userMessageId: String(stored.id), title: '质量问题待整改', content: stored.content,
+      url: `/pages/quality/agent-details?id=${id}`,
+    }]);
+    expect(data(reviewer).map((d) => d.title)).toEqual(['新的质量问题']);
+  });
+
+  it('never sends a user another user\'s message, nor the messages from before it opened', async () => {
+    const w = await world();
+    await w.reported('safety');
+    const outsider = await stream(w.base, w.token.outsider);
+    const notice = await stream(w.base, w.token.notice);
+    await outsider.waitFor(1, 'ready');
+    await notice.waitFor(1, 'ready');
+    await w.reported('quality');
+    await notice.waitFor(1, 'message');
+    // The outsider's stream stays open and quiet while others' messages pass.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(outsider.events.map((e) => e.event)).toEqual(['ready']);
+    expect(data(notice).map((d) => d.title)).toEqual(['质量问题通知']);
+  });
+
+  it('answers a reconnection with what it missed, in order, from the last event id', async () => {
+    const w = await world();
+    const first = await stream(w.base, w.token.rectifier);
+    const [ready] = await first.waitFor(1, 'ready');
+    first.close();
+    await w.reported('quality');
+    await w.reported('safety');
+
+    const again = await stream(w.base, w.token.rectifier, { lastEventId: ready.id });
+    const missed = await again.waitFor(2, 'message');
+    expect(missed.map((e) => JSON.parse(e.data).title)).toEqual(['质量问题待整改', '安全隐患待整改']);
+    expect(Number(missed[0].id)).toBeGreaterThan(Number(ready.id));
+    // The stream goes on from there: the next message follows, and nothing twice.
+    await w.reported('quality');
+    await again.waitFor(3, 'message');
+    const ids = again.events.filter((e) => e.event === 'message').map((e) => Number(e.id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(3);
+    // A reconnection that resumes from the newest id gets only the ready event.
+    const latest = await stream(w.base, w.token.rectifier, { lastEventId: String(ids[2]) });
+    const [latestReady] = await latest.waitFor(1, 'ready');
+    expect(latestReady.id).toBe(String(ids[2]));
+  });
+
+  it('registers the device of the stream for its user, and refuses a stream without a token', async () => {
+    const w = await world();
+    const s = await stream(w.base, w.token.reviewer, { clientId: 'web-abc' });
+    await s.waitFor(1, 'ready');
+    const rows = await w.db.selectFrom('devices').select(['user_id', 'client_id']).execute();
+    expect(rows).toEqual([{ user_id: w.user.reviewer, client_id: 'web-abc' }]);
+
+    const anonymous = await fetch(`${w.base}/api/kovel-cgi/push/stream?clientId=x`);
+    expect(anonymous.status).toBe(401);
+    expect(await anonymous.json()).toMatchObject({ code: 401, success: false });
+  });
+});
+
+describe('push stream and the session', () => {
+  async function fastApp(env: Record<string, string> = {}) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-push-'));
+    const config = loadConfig({
+      DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(dir, 'uploads'), LOG_LEVEL: 'silent', SEED_DEMO: '0', ...env,
+    });
+    const app = await buildApp(config, { now: () => FIXED_NOW, push: FAST });
+    apps.push(app);
+    await app.ready();
+    return app;
+  }
+
+  async function someone(app: FastifyInstance, phone: string) {
+    const { id } = await app.db.insertInto('users').values({
+      account: phone, phone, name: phone, email: '', avatar: '', role_name: '', password_hash: '', created_at: 0,
+    }).returning('id').executeTakeFirstOrThrow();
+    return { id, token: await issueToken(app.db, id, 3600, FIXED_NOW) };
+  }
+
+  const tell = (app: FastifyInstance, userId: number, title: string) => app.db.insertInto('messages').values({
+    user_id: userId, title, content: `${title}的内容`, status: 'UNREAD', url: '', created_at: 0, updated_at: 0,
+  }).execute();
+
+  it('ends the stream with "bye" once its token is signed out', async () => {
+    const app = await fastApp();
+    const base = await listening(app);
+    const a = await someone(app, '13700000001');
+    const s = await stream(base, a.token);
+    await s.waitFor(1, 'ready');
+    await app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers: bearer(a.token) });
+    await s.waitFor(1, 'bye');
+    await s.ended;
+    expect(app.push.size).toBe(0);
+  });
+
+  it('delivers a message created by another server process on the same database file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-push-file-'));
+    const env = { DATABASE_URL: path.join(dir, 'shared.db') };
+    const holder = await fastApp(env);
+    const writer = await fastApp(env);
+    const base = await listening(holder);
+    const a = await someone(holder, '13700000002');
+    const b = await someone(holder, '13700000003');
+    const s = await stream(base, a.token);
+    await s.waitFor(1, 'ready');
+    await tell(writer, b.id, '给别人');
+    await tell(writer, a.id, '跨进程消息');
+    await s.waitFor(1, 'message');
+    expect(data(s).map((d) => d.title)).toEqual(['跨进程消息']);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
