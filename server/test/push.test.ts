@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { issueToken } from '../src/services/tokens.ts';
 import { bearer, FIXED_NOW } from './helpers.ts';
 import { issueWorld } from './issue-fixture.ts';
+import { canStartPg, startPgCluster, type PgCluster } from './pg-cluster.ts';
 import { openStream, type TestStream } from './push-client.ts';
 
 const FAST = { pollMs: 20, checkMs: 50 };
@@ -114,29 +116,29 @@ describe('push stream', () => {
   });
 });
 
+async function fastApp(env: Record<string, string> = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-push-'));
+  const config = loadConfig({
+    DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(dir, 'uploads'), LOG_LEVEL: 'silent', SEED_DEMO: '0', ...env,
+  });
+  const app = await buildApp(config, { now: () => FIXED_NOW, push: FAST });
+  apps.push(app);
+  await app.ready();
+  return app;
+}
+
+async function someone(app: FastifyInstance, phone: string) {
+  const { id } = await app.db.insertInto('users').values({
+    account: phone, phone, name: phone, email: '', avatar: '', role_name: '', password_hash: '', created_at: 0,
+  }).returning('id').executeTakeFirstOrThrow();
+  return { id, token: await issueToken(app.db, id, 3600, FIXED_NOW) };
+}
+
+const tell = (app: FastifyInstance, userId: number, title: string) => app.db.insertInto('messages').values({
+  user_id: userId, title, content: `${title}的内容`, status: 'UNREAD', url: '', created_at: 0, updated_at: 0,
+}).execute();
+
 describe('push stream and the session', () => {
-  async function fastApp(env: Record<string, string> = {}) {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-push-'));
-    const config = loadConfig({
-      DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(dir, 'uploads'), LOG_LEVEL: 'silent', SEED_DEMO: '0', ...env,
-    });
-    const app = await buildApp(config, { now: () => FIXED_NOW, push: FAST });
-    apps.push(app);
-    await app.ready();
-    return app;
-  }
-
-  async function someone(app: FastifyInstance, phone: string) {
-    const { id } = await app.db.insertInto('users').values({
-      account: phone, phone, name: phone, email: '', avatar: '', role_name: '', password_hash: '', created_at: 0,
-    }).returning('id').executeTakeFirstOrThrow();
-    return { id, token: await issueToken(app.db, id, 3600, FIXED_NOW) };
-  }
-
-  const tell = (app: FastifyInstance, userId: number, title: string) => app.db.insertInto('messages').values({
-    user_id: userId, title, content: `${title}的内容`, status: 'UNREAD', url: '', created_at: 0, updated_at: 0,
-  }).execute();
-
   it('ends the stream with "bye" once its token is signed out', async () => {
     const app = await fastApp();
     const base = await listening(app);
@@ -164,5 +166,34 @@ describe('push stream and the session', () => {
     await s.waitFor(1, 'message');
     expect(data(s).map((d) => d.title)).toEqual(['跨进程消息']);
     fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe.skipIf(!canStartPg())('push stream on PostgreSQL', () => {
+  let cluster: PgCluster;
+  beforeAll(async () => { cluster = await startPgCluster(); }, 60_000);
+  afterAll(() => cluster?.stop());
+
+  it('delivers a message created by another server process, also after the listening connection was cut', async () => {
+    const env = { DATABASE_URL: cluster.url, DATABASE_SCHEMA: 'push_two_processes' };
+    const holder = await fastApp(env);
+    const writer = await fastApp(env);
+    const base = await listening(holder);
+    const a = await someone(holder, '13700000004');
+    const b = await someone(holder, '13700000005');
+    const s = await stream(base, a.token);
+    await s.waitFor(1, 'ready');
+    await tell(writer, b.id, '给别人');
+    await tell(writer, a.id, '跨进程消息');
+    await s.waitFor(1, 'message');
+
+    // The listener's connection dies (a database restart, a network cut): it listens again and catches up.
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query("select pg_terminate_backend(pid) from pg_stat_activity where query ilike 'listen %'");
+    await tell(writer, a.id, '断线期间的消息');
+    await admin.end();
+    await s.waitFor(2, 'message', 5000);
+    expect(data(s).map((d) => d.title)).toEqual(['跨进程消息', '断线期间的消息']);
   });
 });
