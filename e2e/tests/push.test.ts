@@ -59,3 +59,17 @@ describe('a message pushed while the app is open', () => {
     expect(await topScreen(rectifier).locator('.message-details-content').innerText()).toContain('梁底混凝土出现蜂窝麻面');
   });
 });
+
+describe('the push stream of an open app', () => {
+  it('comes back after a server restart and brings what was sent before it reconnected', async () => {
+    const rectifier = await personAtHome(CHEN.phone);
+    await expect.poll(() => unread(rectifier), { timeout: 15_000 }).toBeGreaterThan(0);
+    const before = await unread(rectifier);
+
+    await suite.server().restart();
+    // Sent at once, while the app still waits to reconnect: it asks for it by the last id it saw.
+    await suite.server().message(CHEN.phone, '重启期间的通知');
+    await expect.poll(() => unread(rectifier), { timeout: 15_000 }).toBe(before + 1);
+    await rectifier.locator('.notice-banner', { hasText: '重启期间的通知' }).waitFor({ timeout: 5000 });
+  });
+});
