@@ -5,6 +5,7 @@ import { PUSH_STREAM_PATH } from '@tesmar/contract';
 /** A push stream read the way the app reads it: fetch with the token header, events parsed as they come. */
 export interface TestStream {
   status: number;
+  headers: Headers;
   events: EventSourceMessage[];
   /** Resolves with the events once `n` of them (of `event` type when given) have arrived. */
   waitFor(n: number, event?: string, timeoutMs?: number): Promise<EventSourceMessage[]>;
@@ -14,11 +15,11 @@ export interface TestStream {
 }
 
 export async function openStream(
-  base: string, token: string, opts: { clientId?: string; lastEventId?: string } = {},
+  base: string, token: string, opts: { clientId?: string; lastEventId?: string; headers?: Record<string, string> } = {},
 ): Promise<TestStream> {
   const controller = new AbortController();
   const res = await fetch(`${base}${PUSH_STREAM_PATH}?clientId=${encodeURIComponent(opts.clientId ?? 'test-client')}`, {
-    headers: { 'blade-auth': `bearer ${token}`, accept: 'text/event-stream', ...(opts.lastEventId ? { 'last-event-id': opts.lastEventId } : {}) },
+    headers: { 'blade-auth': `bearer ${token}`, accept: 'text/event-stream', ...(opts.lastEventId ? { 'last-event-id': opts.lastEventId } : {}), ...opts.headers },
     signal: controller.signal,
   });
   const events: EventSourceMessage[] = [];
@@ -43,6 +44,7 @@ export async function openStream(
   void ended.then(() => { done = true; });
   return {
     status: res.status,
+    headers: res.headers,
     events,
     ended,
     async waitFor(n, event, timeoutMs = 3000) {

@@ -28,7 +28,7 @@ async function listening(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-async function stream(base: string, token: string, opts: { clientId?: string; lastEventId?: string } = {}) {
+async function stream(base: string, token: string, opts: Parameters<typeof openStream>[2] = {}) {
   const s = await openStream(base, token, opts);
   opened.push(s);
   return s;
@@ -105,8 +105,12 @@ describe('push stream', () => {
 
   it('registers the device of the stream for its user, and refuses a stream without a token', async () => {
     const w = await world();
-    const s = await stream(w.base, w.token.reviewer, { clientId: 'web-abc' });
+    const s = await stream(w.base, w.token.reviewer, { clientId: 'web-abc', headers: { 'accept-encoding': 'gzip, br' } });
     await s.waitFor(1, 'ready');
+    // Events go out as they happen: nothing may compress or cache them on the way.
+    expect(s.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(s.headers.get('content-encoding')).toBeNull();
+    expect(s.headers.get('cache-control')).toContain('no-transform');
     const rows = await w.db.selectFrom('devices').select(['user_id', 'client_id']).execute();
     expect(rows).toEqual([{ user_id: w.user.reviewer, client_id: 'web-abc' }]);
 
@@ -149,6 +153,17 @@ describe('push stream and the session', () => {
     await s.waitFor(1, 'bye');
     await s.ended;
     expect(app.push.size).toBe(0);
+  });
+
+  it('ends its streams when the server closes, so closing does not wait for them', async () => {
+    const app = await fastApp();
+    const base = await listening(app);
+    const a = await someone(app, '13700000006');
+    const s = await stream(base, a.token);
+    await s.waitFor(1, 'ready');
+    await app.close();
+    await s.ended;
+    expect(s.events.map((e) => e.event)).toEqual(['ready']);
   });
 
   it('delivers a message created by another server process on the same database file', async () => {

@@ -61,7 +61,13 @@ export function createWebPush({
 
   return {
     notices,
-    getClientInfo: async () => ({ clientId: keptId(storage, PUSH_CLIENT_ID_KEY) }),
+    async getClientInfo() {
+      // Registering for push is when a phone asks to show notices; the answer is the browser's to keep.
+      if (notification?.permission === 'default') {
+        void Promise.resolve(notification.requestPermission?.()).catch(() => {});
+      }
+      return { clientId: keptId(storage, PUSH_CLIENT_ID_KEY) };
+    },
     onNoticeClick: (handler) => void clickHandlers.push(handler),
     onMessage: (handler) => void messageHandlers.push(handler),
     createLocalNotice: showNotice,

@@ -9,6 +9,11 @@ import { createFakeStorage } from '../../src/platform/storage.ts';
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
   static shown: FakeNotification[] = [];
+  static asked = 0;
+  static requestPermission = async () => {
+    FakeNotification.asked++;
+    return FakeNotification.permission;
+  };
   onclick: (() => void) | null = null;
   constructor(
     readonly title: string,
@@ -45,6 +50,16 @@ describe('web push', () => {
     expect(again).toEqual(first);
     expect(elsewhere).not.toEqual(first);
   });
+
+  it.each([['default', 1], ['granted', 0], ['denied', 0]] as const)(
+    'asks to show notices when the device registers for push, unless already answered (%s)',
+    async (permission, asked) => {
+      const { push } = setup(permission);
+      FakeNotification.asked = 0;
+      await push.getClientInfo();
+      expect(FakeNotification.asked).toBe(asked);
+    },
+  );
 
   it('shows a permitted notice as a system notification whose click reaches the handlers', () => {
     const { push } = setup('granted');
