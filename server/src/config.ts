@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -190,8 +191,8 @@ function uploadLimits(env: Env): UploadLimits {
   };
 }
 
-/** The version this server was released with, and what the app built beside it says of itself. */
-export const RELEASE_VERSION = '1.0.6';
+/** The version this server was released with (its package's), which the app built beside it carries too. */
+export const RELEASE_VERSION: string = (JSON.parse(fs.readFileSync(path.join(SERVER_DIR, 'package.json'), 'utf8')) as { version: string }).version;
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 const PLATFORM = /^[a-z][a-z0-9_-]{0,31}$/;
 
