@@ -120,12 +120,12 @@ describe('push stream', () => {
   });
 });
 
-async function fastApp(env: Record<string, string> = {}) {
+async function fastApp(env: Record<string, string> = {}, push = FAST) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-push-'));
   const config = loadConfig({
     DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(dir, 'uploads'), LOG_LEVEL: 'silent', SEED_DEMO: '0', ...env,
   });
-  const app = await buildApp(config, { now: () => FIXED_NOW, push: FAST });
+  const app = await buildApp(config, { now: () => FIXED_NOW, push });
   apps.push(app);
   await app.ready();
   return app;
@@ -144,15 +144,27 @@ const tell = (app: FastifyInstance, userId: number, title: string) => app.db.ins
 
 describe('push stream and the session', () => {
   it('ends the stream with "bye" once its token is signed out', async () => {
-    const app = await fastApp();
+    // The regular check is far off: the sign-out itself ends the streams of this process.
+    const app = await fastApp({}, { pollMs: 20, checkMs: 60_000 });
     const base = await listening(app);
     const a = await someone(app, '13700000001');
     const s = await stream(base, a.token);
     await s.waitFor(1, 'ready');
     await app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers: bearer(a.token) });
-    await s.waitFor(1, 'bye');
+    await s.waitFor(1, 'bye', 1000);
     await s.ended;
     expect(app.push.size).toBe(0);
+  });
+
+  it('ends a stream whose token was revoked elsewhere at its next check', async () => {
+    const app = await fastApp();
+    const base = await listening(app);
+    const a = await someone(app, '13700000007');
+    const s = await stream(base, a.token);
+    await s.waitFor(1, 'ready');
+    await app.db.updateTable('access_tokens').set({ revoked: 1 }).where('user_id', '=', a.id).execute();
+    await s.waitFor(1, 'bye');
+    await s.ended;
   });
 
   it('ends its streams when the server closes, so closing does not wait for them', async () => {

@@ -1,3 +1,4 @@
+import { EXTRA_OPERATIONS, OPERATIONS } from '@tesmar/contract';
 import type { PushHub } from '../services/push-hub.ts';
 import { createPushHub } from '../services/push-hub.ts';
 import { createListeningSource, createPollingSource } from '../services/push-sources.ts';
@@ -25,5 +26,10 @@ export default named<PushTiming>('tesmar-push', async (app, opts) => {
     : createPollingSource(app.db, opts.pollMs ?? 250, onError);
   const hub = createPushHub({ db: app.db, source, now: () => app.clock.now(), checkMs: opts.checkMs ?? 15_000, onError });
   app.decorate('push', hub);
+  // Routes that end tokens: this process's streams of those tokens end at once, other processes' at their next check.
+  const ending = new Set([EXTRA_OPERATIONS.signOut.path, OPERATIONS.changePasswordInfo.path, '/__test__/revoke-tokens']);
+  app.addHook('onResponse', async (request) => {
+    if (hub.size > 0 && ending.has(request.routeOptions.url ?? '')) await hub.checkTokens().catch(onError);
+  });
   app.addHook('preClose', async () => hub.closeAll());
 });
