@@ -4,6 +4,7 @@ import { keptId } from './random-id.ts';
 import type { DiagnosticLog, KeyValueStorage, LocalNotice, PushMessage, PushService } from './types.ts';
 
 export const PUSH_CLIENT_ID_KEY = 'tesmar.pushClientId';
+const KEPT_NOTICES = 50;
 
 type NoticeHandler = (payload: unknown) => void;
 type MessageHandler = (message: PushMessage) => void;
@@ -55,6 +56,8 @@ export function createWebPush({
       return;
     }
     notices.push(notice);
+    // Only the recent ones: an app left open for days receives many.
+    if (notices.length > KEPT_NOTICES) notices.shift();
     log.write(`Local notice: ${notice.title} ${notice.content}`);
     banner?.(notice, () => click(notice.payload));
   }
