@@ -308,14 +308,7 @@ export type LaborRoles = { managePerson: number; buildWorker: number };
 export type GenderCounts = { manCount: number; womanCount: number };
 
 /** A newer version of the app; the operation answers null when there is none. */
-export type AppVersion = {
-  id: string;
-  version: string;
-  platform: string;
-  url: string;
-  notes: string;
-  forceUpdate: boolean;
-  createTime: string;
-};
+/** The version the server offers to a platform whose app runs an older one. */
+export type AppVersion = { version: string; platform: string; notes: string };
 
 export type AboutContent = { id: string; categoryName: string; title: string; content: string };

@@ -18,6 +18,10 @@ export interface TestServer {
   /** The last SMS code the development sender produced for a phone. */
   smsCode(phone: string): Promise<string>;
   revokeTokens(phone: string): Promise<void>;
+  /** Stops the server and starts it again on the same port and data. */
+  restart(): Promise<void>;
+  /** A new unread message for the user of the phone, as the server creates them. */
+  message(phone: string, title: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -51,26 +55,30 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tesmar-e2e-'));
   let output = '';
+  const url = `http://127.0.0.1:${port}`;
   // Node itself, not a wrapper (npx, the tsx command), leads the group, so a stop
   // reaches the server and every process it started.
-  const child = spawnGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: join(dataDir, 'tesmar.db'),
-      UPLOAD_DIR: join(dataDir, 'uploads'),
-      APP_DIST,
-      TEST_HOOKS: '1',
-      LOG_LEVEL: 'warn',
-      ...extraEnv,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-  const url = `http://127.0.0.1:${port}`;
+  const spawnServer = () => {
+    const started = spawnGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATABASE_URL: join(dataDir, 'tesmar.db'),
+        UPLOAD_DIR: join(dataDir, 'uploads'),
+        APP_DIST,
+        TEST_HOOKS: '1',
+        LOG_LEVEL: 'warn',
+        ...extraEnv,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', (chunk) => (output += chunk));
+    started.stderr?.on('data', (chunk) => (output += chunk));
+    return started;
+  };
+  let child = spawnServer();
   try {
     await waitUntilUp(url, child, () => output);
   } catch (err) {
@@ -82,7 +90,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   return {
     url,
     dataDir,
-    processGroup: child.pid!,
+    get processGroup() {
+      return child.pid!;
+    },
     async smsCode(phone) {
       const reply = await fetch(`${url}/__test__/sms?phone=${encodeURIComponent(phone)}`);
       const body = (await reply.json()) as { code?: string };
@@ -91,6 +101,15 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     },
     async revokeTokens(phone) {
       await fetch(`${url}/__test__/revoke-tokens?phone=${encodeURIComponent(phone)}`, { method: 'POST' });
+    },
+    async restart() {
+      await stopGroup(child);
+      child = spawnServer();
+      await waitUntilUp(url, child, () => output);
+    },
+    async message(phone, title) {
+      const reply = await fetch(`${url}/__test__/message?${new URLSearchParams({ phone, title })}`, { method: 'POST' });
+      if (!reply.ok) throw new Error(`no message for ${phone}: ${await reply.text()}`);
     },
     async stop() {
       // The folder goes only when nothing of the server is left to write into it.

@@ -13,6 +13,8 @@ import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
+import pushPlugin, { type PushTiming } from './plugins/push.ts';
+import pushRoutes from './routes/push.ts';
 import authRoutes from './routes/auth.ts';
 import commonRoutes from './routes/common.ts';
 import issueReferenceRoutes from './routes/issue-references.ts';
@@ -46,6 +48,8 @@ export interface AppOptions {
   sms?: SmsSender;
   wechat?: WechatProvider;
   weather?: WeatherProvider;
+  /** Push stream timing (tests shorten it). */
+  push?: PushTiming;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: NodeJS.WritableStream;
 }
@@ -87,6 +91,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(limitsPlugin);
   await app.register(schedulerPlugin);
   await app.register(authPlugin);
+  await app.register(pushPlugin, options.push ?? {});
   await app.register(staticAppPlugin);
 
   await app.register(authRoutes);
@@ -108,6 +113,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(safetyInspectionRoutes);
   await app.register(qualityLogRoutes);
   await app.register(safetyLogRoutes);
+  await app.register(pushRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

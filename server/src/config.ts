@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,6 +35,14 @@ export interface Config {
   /** Which proxies in front of the server are believed about the client address (X-Forwarded-For). */
   trustProxy: boolean | number | string;
   uploadLimits: UploadLimits;
+  /** The app version offered for update, and its notes, per platform (lower-case name). */
+  appVersions: AppVersions;
+}
+
+/** What the update check offers: the current version of each platform, with a default for the others. */
+export interface AppVersions {
+  byPlatform: Record<string, { version: string; notes: string }>;
+  fallback: { version: string; notes: string };
 }
 
 /** Per-user upload limits; the windows slide (the last hour, the last 24 hours). */
@@ -166,6 +175,7 @@ export function loadConfig(env: Env = process.env): Config {
     processes,
     trustProxy: trustProxy(env),
     uploadLimits: uploadLimits(env),
+    appVersions: appVersions(env),
   };
   checkProduction(env, config);
   return config;
@@ -182,4 +192,55 @@ function uploadLimits(env: Env): UploadLimits {
     bytesPerHour: whole(env, 'UPLOAD_MB_PER_HOUR', 1024, 1, 10_000_000) * MB,
     bytesPerDay: whole(env, 'UPLOAD_MB_PER_DAY', 4096, 1, 10_000_000) * MB,
   };
+}
+
+/** The version this server was released with (its package's), which the app built beside it carries too. */
+export const RELEASE_VERSION: string = (JSON.parse(fs.readFileSync(path.join(SERVER_DIR, 'package.json'), 'utf8')) as { version: string }).version;
+const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
+const PLATFORM = /^[a-z][a-z0-9_-]{0,31}$/;
+
+/**
+ * APP_VERSION: "1.0.7" for every platform, or "android=1.0.7,ios=1.0.6"
+ * (a bare version among them is the default of the platforms not named).
+ * APP_VERSION_NOTES: one text for every platform, or a JSON object of texts
+ * by platform name ("*" for the others).
+ */
+function appVersions(env: Env): AppVersions {
+  const versions = new Map<string, string>();
+  for (const part of text(env, 'APP_VERSION', RELEASE_VERSION).split(',').map((p) => p.trim()).filter(Boolean)) {
+    const eq = part.indexOf('=');
+    const platform = eq < 0 ? '*' : part.slice(0, eq).trim().toLowerCase();
+    const version = (eq < 0 ? part : part.slice(eq + 1)).trim();
+    if ((platform !== '*' && !PLATFORM.test(platform)) || !VERSION.test(version)) {
+      throw new Error(`APP_VERSION must be a version like 1.0.7, or platform=version pairs separated by commas, got "${part}"`);
+    }
+    versions.set(platform, version);
+  }
+  const notesText = env.APP_VERSION_NOTES?.trim() ?? '';
+  let notes: Record<string, string> = { '*': notesText };
+  if (notesText.startsWith('{')) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(notesText);
+    } catch {
+      throw new Error('APP_VERSION_NOTES starts with "{" but is not a JSON object of texts by platform');
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)
+      || Object.values(parsed).some((v) => typeof v !== 'string')) {
+      throw new Error('APP_VERSION_NOTES must be a text, or a JSON object of texts by platform');
+    }
+    notes = Object.fromEntries(Object.entries(parsed as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]));
+  }
+  const fallbackVersion = versions.get('*') ?? RELEASE_VERSION;
+  const byPlatform: AppVersions['byPlatform'] = {};
+  for (const platform of new Set([...versions.keys(), ...Object.keys(notes)])) {
+    if (platform === '*') continue;
+    byPlatform[platform] = { version: versions.get(platform) ?? fallbackVersion, notes: notes[platform] ?? notes['*'] ?? '' };
+  }
+  return { byPlatform, fallback: { version: fallbackVersion, notes: notes['*'] ?? '' } };
+}
+
+/** The version and notes offered to one platform. */
+export function appVersionOf(versions: AppVersions, platform: string): { version: string; notes: string } {
+  return Object.hasOwn(versions.byPlatform, platform) ? versions.byPlatform[platform] : versions.fallback;
 }

@@ -11,24 +11,30 @@ const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(30)]);
 
 describe('app version', () => {
+  const ASK = '/api/kovel-cgi/common/app-version';
+  const env = { APP_VERSION: '1.0.7,ios=1.0.6', APP_VERSION_NOTES: '{"*":"修复若干问题。","web":"消息即时送达。"}' };
+
   it.each([
-    ['an older version', '1.0.5', 'android', '1.0.6'],
-    ['a much older version', '0.9.12', 'ios', '1.0.6'],
-    ['the latest version', '1.0.6', 'android', null],
-    ['a newer version', '1.0.10', 'android', null],
-    ['an unknown platform', '0.1.0', 'symbian', null],
+    ['an older version', '1.0.5', 'android', { version: '1.0.7', platform: 'android', notes: '修复若干问题。' }],
+    ['a much older version with its own notes', '0.9.12', 'web', { version: '1.0.7', platform: 'web', notes: '消息即时送达。' }],
+    ['a numerically older version', '1.0.10', 'ios', null],
+    ['the current version', '1.0.7', 'android', null],
+    ['the current version of its own platform', '1.0.6', 'iOS', null],
+    ['a newer version', '1.1.0', 'web', null],
   ])('answers %s', async (_l, version, platform, expected) => {
-    const { app } = await buildTestApp();
-    const res = await app.inject({ url: '/api/kovel-cgi/common/app-version', query: { version, platform } });
-    expect(res.json().success).toBe(true);
-    expect(res.json().data?.version ?? null).toBe(expected);
+    const { app } = await buildTestApp({ env });
+    const res = await app.inject({ url: ASK, query: { version, platform } });
+    expect(res.json()).toMatchObject({ success: true, data: expected });
   });
 
-  it('gives the release time as "YYYY-MM-DD HH:mm:ss" in the site time zone, like every other time', async () => {
+  it('offers nothing to this release when no version is set', async () => {
     const { app } = await buildTestApp();
-    await app.db.updateTable('app_versions').set({ created_at: Date.parse('2026-05-09T16:30:05Z') }).execute();
-    const res = await app.inject({ url: '/api/kovel-cgi/common/app-version', query: { version: '1.0.0', platform: 'android' } });
-    expect(res.json().data.createTime).toBe('2026-05-10 00:30:05');
+    for (const platform of ['android', 'web']) {
+      const res = await app.inject({ url: ASK, query: { version: '1.0.6', platform } });
+      expect(res.json()).toMatchObject({ success: true, data: null, msg: '已是最新版本' });
+    }
+    expect((await app.inject({ url: ASK, query: { version: '1.0.5', platform: 'web' } })).json().data)
+      .toEqual({ version: '1.0.6', platform: 'web', notes: '' });
   });
 });
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SERVER_DIR, loadConfig } from '../src/config.ts';
+import { SERVER_DIR, appVersionOf, loadConfig } from '../src/config.ts';
 
 describe('settings', () => {
   it('has safe defaults relative to the server folder', () => {
@@ -83,5 +83,25 @@ describe('settings', () => {
     it('never runs the test hooks', () => {
       expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1', TEST_HOOKS: '1' })).toThrow(/TEST_HOOKS/);
     });
+  });
+});
+
+describe('app versions', () => {
+  it('reads one version for every platform, or versions by platform with a default', () => {
+    expect(appVersionOf(loadConfig({ APP_VERSION: '2.0.1', APP_VERSION_NOTES: '新版本' }).appVersions, 'web'))
+      .toEqual({ version: '2.0.1', notes: '新版本' });
+    const versions = loadConfig({ APP_VERSION: 'android=1.2.0, 1.1.0', APP_VERSION_NOTES: '{"ios":"仅苹果"}' }).appVersions;
+    expect(['android', 'ios', 'web'].map((p) => appVersionOf(versions, p))).toEqual([
+      { version: '1.2.0', notes: '' }, { version: '1.1.0', notes: '仅苹果' }, { version: '1.1.0', notes: '' },
+    ]);
+  });
+
+  it.each([
+    ['APP_VERSION', 'latest'],
+    ['APP_VERSION', 'android=1.0,=2'],
+    ['APP_VERSION_NOTES', '{"web": 3}'],
+    ['APP_VERSION_NOTES', '{not json'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 });

@@ -1,6 +1,6 @@
 import { createWebDiagnosticLog } from './diagnostic-log.ts';
 import { createWebImagePicker } from './image-picker.ts';
-import { createWebPush, type WebPushService } from './push.ts';
+import { createWebPush, type WebPushOptions, type WebPushService } from './push.ts';
 import { createWebSocial, type WebSocialLogin } from './social.ts';
 import { createWebStorage } from './storage.ts';
 import { createWebSystemInfo } from './system-info.ts';
@@ -16,15 +16,15 @@ export interface WebPlatform extends Platform {
   social: WebSocialLogin;
 }
 
-/** The adapters of the browser build. `checkVersion` is what the update check runs at launch. */
-export function createWebPlatform(options: { checkVersion?: () => unknown } = {}): WebPlatform {
+/** The adapters of the browser build. `checkVersion` is what the update check runs at launch; `banner` shows a notice the browser may not. */
+export function createWebPlatform(options: { checkVersion?: () => unknown; banner?: WebPushOptions['banner'] } = {}): WebPlatform {
   const storage = createWebStorage();
   const log = createWebDiagnosticLog();
   return {
     storage,
     session: createWebStorage(globalThis.sessionStorage),
     log,
-    push: createWebPush({ storage, log }),
+    push: createWebPush({ storage, log, banner: options.banner }),
     social: createWebSocial(storage),
     systemInfo: createWebSystemInfo({ storage }),
     updateCheck: createWebUpdateCheck({ checkVersion: options.checkVersion, log }),

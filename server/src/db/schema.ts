@@ -168,16 +168,6 @@ export interface AboutContentsTable {
   content: string;
 }
 
-export interface AppVersionsTable {
-  id: Generated<number>;
-  version: string;
-  platform: string;
-  url: string;
-  notes: string;
-  force_update: number;
-  created_at: number;
-}
-
 export interface WeatherTable {
   id: Generated<number>;
   project_id: number;
@@ -504,7 +494,6 @@ export interface Database {
   stored_files: StoredFilesTable;
   upload_slots: UploadSlotsTable;
   about_contents: AboutContentsTable;
-  app_versions: AppVersionsTable;
   weather: WeatherTable;
   areas: AreasTable;
   issue_types: IssueTypesTable;
@@ -560,9 +549,6 @@ export type StoredFileUpdate = Updateable<StoredFilesTable>;
 export type AboutContent = Selectable<AboutContentsTable>;
 export type NewAboutContent = Insertable<AboutContentsTable>;
 export type AboutContentUpdate = Updateable<AboutContentsTable>;
-export type AppVersion = Selectable<AppVersionsTable>;
-export type NewAppVersion = Insertable<AppVersionsTable>;
-export type AppVersionUpdate = Updateable<AppVersionsTable>;
 export type Weather = Selectable<WeatherTable>;
 export type NewWeather = Insertable<WeatherTable>;
 export type WeatherUpdate = Updateable<WeatherTable>;

@@ -137,7 +137,7 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
     }
 
     await seedMessages(trx, users, t);
-    await seedCommon(trx, t);
+    await seedCommon(trx);
     for (const [i, projectId] of projects.entries()) {
       const full = i === 0;
       const ctx = { trx, projectId, users, nameOf, t, day, pic, full };
@@ -204,14 +204,10 @@ async function seedMessages(trx: Trx, users: Record<string, number>, t: number) 
   }
 }
 
-async function seedCommon(trx: Trx, t: number) {
+async function seedCommon(trx: Trx) {
   await trx.insertInto('about_contents').values([
     { category_name: 'AGREEMENT', title: '用户协议', content: AGREEMENT_HTML },
     { category_name: 'POLICY', title: '隐私政策', content: POLICY_HTML },
-  ]).execute();
-  await trx.insertInto('app_versions').values([
-    { version: '1.0.6', platform: 'android', url: '', notes: '首个正式版本。', force_update: 0, created_at: t },
-    { version: '1.0.6', platform: 'ios', url: '', notes: '首个正式版本。', force_update: 0, created_at: t },
   ]).execute();
 }
 

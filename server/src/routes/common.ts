@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../access.ts';
 import { badRequest, notFound, ok } from '../http.ts';
-import { bool, envelope, nullable, str } from '../schemas/common.ts';
+import { appVersionOf } from '../config.ts';
+import { envelope, nullable, str } from '../schemas/common.ts';
 
 /** "1.10.2" is newer than "1.9.9": versions compare by their numeric parts. */
 export function compareVersions(a: string, b: string): number {
@@ -29,12 +30,13 @@ type DeviceBody = Partial<Record<keyof typeof deviceFields | 'clientId', string>
 
 const versionSchema = {
   type: 'object',
-  properties: { id: str, version: str, platform: str, url: str, notes: str, forceUpdate: bool, createTime: str },
+  properties: { version: str, platform: str, notes: str },
 } as const;
 
 export default async function commonRoutes(app: FastifyInstance) {
   const { db, clock } = app;
 
+  // The current version of each platform is a setting: a newer one than the caller runs is offered.
   app.get<{ Querystring: { version: string; platform: string } }>('/api/kovel-cgi/common/app-version', {
     config: { access: 'open' },
     schema: {
@@ -46,20 +48,10 @@ export default async function commonRoutes(app: FastifyInstance) {
       response: { 200: envelope(nullable(versionSchema)) },
     },
   }, async (request) => {
-    const latest = await db.selectFrom('app_versions').selectAll()
-      .where('platform', '=', request.query.platform.toLowerCase())
-      .orderBy('id', 'desc').limit(1).executeTakeFirst();
-    // Nothing to offer when the caller already runs the latest version.
-    if (!latest || compareVersions(latest.version, request.query.version) <= 0) return ok(null, '已是最新版本');
-    return ok({
-      id: String(latest.id),
-      version: latest.version,
-      platform: latest.platform,
-      url: latest.url,
-      notes: latest.notes,
-      forceUpdate: latest.force_update === 1,
-      createTime: clock.dateTimeOf(latest.created_at),
-    });
+    const platform = request.query.platform.toLowerCase();
+    const current = appVersionOf(app.config.appVersions, platform);
+    if (compareVersions(current.version, request.query.version) <= 0) return ok(null, '已是最新版本');
+    return ok({ version: current.version, platform, notes: current.notes });
   });
 
   app.get<{ Querystring: { categoryName: string } }>('/api/kovel-cgi/about-content/detail', {

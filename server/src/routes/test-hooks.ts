@@ -18,4 +18,20 @@ export default async function testHookRoutes(app: FastifyInstance) {
     if (!user) throw notFound('用户不存在');
     return ok({ revoked: await revokeTokensOf(app.db, user.id) });
   });
+
+  app.post<{ Querystring: { phone: string; title: string } }>('/__test__/message', {
+    schema: {
+      querystring: { type: 'object', required: ['phone', 'title'], properties: { phone: mobileParam, title: { type: 'string', maxLength: 64 } } },
+      response: { 200: envelope({ type: 'null' }) },
+    },
+  }, async (request) => {
+    const user = await app.db.selectFrom('users').select('id').where('phone', '=', request.query.phone).executeTakeFirst();
+    if (!user) throw notFound('用户不存在');
+    const at = app.clock.now().getTime();
+    await app.db.insertInto('messages').values({
+      user_id: user.id, title: request.query.title, content: `${request.query.title}的内容`, status: 'UNREAD', url: '',
+      created_at: at, updated_at: at,
+    }).execute();
+    return ok(null);
+  });
 }

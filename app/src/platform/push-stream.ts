@@ -1,0 +1,131 @@
+import { createParser } from 'eventsource-parser';
+import { PUSH_EVENTS, PUSH_STREAM_PATH, type PushDelivery } from '@tesmar/contract';
+
+/**
+ * The web app's push channel: the server's event stream, read with fetch so
+ * the token travels in its header (never in an address that logs keep). It
+ * reconnects after a network loss or a server restart and names the last
+ * event id it saw, so the server sends what came in between. A refused
+ * token (401), or the server's `bye`, ends it for good.
+ */
+export interface PushStreamOptions {
+  /** The server's base address, ending with "/". */
+  baseUrl: string;
+  token: string;
+  clientId: string;
+  onDelivery(delivery: PushDelivery): void;
+  /** The stream ended for good: its token signs nobody in any more. */
+  onEnded?(): void;
+  fetch?: typeof globalThis.fetch;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+  log?: (line: string) => void;
+}
+
+export interface PushStreamHandle {
+  stop(): void;
+  /** The id of the last event seen; a reconnection asks for what came after it. */
+  readonly lastEventId: string;
+}
+
+/** Waits between tries: quick after a single drop, slower while the server stays away. */
+export const RECONNECT_DELAYS_MS = [500, 1000, 2000, 5000, 10000] as const;
+
+export function reconnectDelay(failures: number): number {
+  return RECONNECT_DELAYS_MS[Math.min(failures, RECONNECT_DELAYS_MS.length - 1)];
+}
+
+function isDelivery(value: unknown): value is PushDelivery {
+  const d = value as Partial<PushDelivery> | null;
+  return !!d && typeof d === 'object' && typeof d.title === 'string' && typeof d.content === 'string';
+}
+
+export function openPushStream(options: PushStreamOptions): PushStreamHandle {
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
+  const clearTimer = options.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+  const log = options.log ?? (() => {});
+  const address = `${options.baseUrl}${PUSH_STREAM_PATH.replace(/^\//, '')}?clientId=${encodeURIComponent(options.clientId)}`;
+
+  let lastEventId = '';
+  let stopped = false;
+  let failures = 0;
+  let timer: unknown = null;
+  let controller: AbortController | null = null;
+
+  function end(): void {
+    if (stopped) return;
+    stopped = true;
+    controller?.abort();
+    options.onEnded?.();
+  }
+
+  async function connect(): Promise<void> {
+    controller = new AbortController();
+    let bye = false;
+    const parser = createParser({
+      onEvent(event) {
+        if (event.id !== undefined) lastEventId = event.id;
+        if (event.event === PUSH_EVENTS.ready) failures = 0;
+        if (event.event === PUSH_EVENTS.bye) bye = true;
+        if (event.event !== PUSH_EVENTS.message) return;
+        let payload: unknown;
+        try {
+          payload = JSON.parse(event.data);
+        } catch {
+          return;
+        }
+        if (isDelivery(payload)) options.onDelivery(payload);
+      },
+    });
+    const response = await doFetch(address, {
+      headers: {
+        'Blade-Auth': `bearer ${options.token}`,
+        Accept: 'text/event-stream',
+        ...(lastEventId ? { 'Last-Event-ID': lastEventId } : {}),
+      },
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    if (response.status === 401 || response.status === 403) return void end();
+    if (!response.ok || !response.body) throw new Error(`push stream answered ${response.status}`);
+    const reader = response.body.getReader();
+    const decoder = new TextDecoder();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      parser.feed(decoder.decode(value, { stream: true }));
+    }
+    if (bye) end();
+  }
+
+  function loop(): void {
+    timer = null;
+    if (stopped) return;
+    connect().then(
+      () => schedule(),
+      (error: unknown) => {
+        if (!stopped) log(`Push stream lost: ${String(error)}`);
+        schedule();
+      },
+    );
+  }
+
+  function schedule(): void {
+    if (stopped) return;
+    timer = setTimer(loop, reconnectDelay(failures));
+    failures += 1;
+  }
+
+  loop();
+  return {
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimer(timer);
+      controller?.abort();
+    },
+    get lastEventId() {
+      return lastEventId;
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import { EXTRA_OPERATIONS, OPERATIONS } from '@tesmar/contract';
+import type { PushHub } from '../services/push-hub.ts';
+import { createPushHub } from '../services/push-hub.ts';
+import { createListeningSource, createPollingSource } from '../services/push-sources.ts';
+import { named } from './named.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The open push streams of this process, and what tells them of new messages in any process. */
+    push: PushHub;
+  }
+}
+
+export interface PushTiming extends Record<string, unknown> {
+  /** SQLite: how often the newest message ids are looked at. */
+  pollMs?: number;
+  /** How often the open streams' tokens are checked and a keep-alive goes out. */
+  checkMs?: number;
+}
+
+/** Nothing runs until a stream opens; the streams end before the server closes, or closing would wait for them. */
+export default named<PushTiming>('tesmar-push', async (app, opts) => {
+  const onError = (err: unknown) => app.log.error({ err }, 'push delivery failed');
+  const source = app.dialect === 'postgres'
+    ? createListeningSource(app.config.databaseUrl, app.config.databaseSchema ?? 'public', onError)
+    : createPollingSource(app.db, opts.pollMs ?? 250, onError);
+  const hub = createPushHub({ db: app.db, source, now: () => app.clock.now(), checkMs: opts.checkMs ?? 15_000, onError });
+  app.decorate('push', hub);
+  // Routes that end tokens: this process's streams of those tokens end at once, other processes' at their next check.
+  const ending = new Set([EXTRA_OPERATIONS.signOut.path, OPERATIONS.changePasswordInfo.path, '/__test__/revoke-tokens']);
+  app.addHook('onResponse', async (request) => {
+    if (hub.size > 0 && ending.has(request.routeOptions.url ?? '')) await hub.checkTokens().catch(onError);
+  });
+  app.addHook('preClose', async () => hub.closeAll());
+});

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type { PushDelivery } from '@tesmar/contract';
+import { PUSH_EVENTS, PUSH_STREAM_PATH } from '@tesmar/contract';
+import { currentUser } from '../access.ts';
+import { badRequest } from '../http.ts';
+import type { PushStream } from '../services/push-hub.ts';
+import { newestMessageId } from '../services/push-hub.ts';
+
+const MAX_ID = 2_147_483_647;
+/** How soon a client tries again after the stream broke. */
+const RETRY_MS = 2000;
+
+/** The id a reconnecting client saw last; anything else starts from now. */
+function lastEventId(header: string | string[] | undefined): number | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  if (!value || !/^\d{1,10}$/.test(value.trim())) return null;
+  const n = Number(value.trim());
+  return n <= MAX_ID ? n : null;
+}
+
+function frame(event: string, id: number, data: unknown): string {
+  return `event: ${event}\nid: ${id}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+export default async function pushRoutes(app: FastifyInstance) {
+  const { db, clock } = app;
+
+  app.get<{ Querystring: { clientId: string } }>(PUSH_STREAM_PATH, {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['clientId'],
+        properties: { clientId: { type: 'string', minLength: 1, maxLength: 128 } },
+      },
+    },
+  }, async (request, reply) => {
+    const user = currentUser(request);
+    const clientId = request.query.clientId.trim();
+    if (!clientId) throw badRequest('参数错误: clientId');
+    // A later sign-in on the same installation sends no device record: the stream registers the device for its user.
+    const unknownDevice = {
+      device_id: '', app_version: '', app_version_code: '', device_brand: '', device_model: '', device_type: '', os_name: '', os_version: '',
+    };
+    await db.insertInto('devices').values({ user_id: user.id, client_id: clientId, ...unknownDevice, updated_at: clock.now().getTime() })
+      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing()).execute();
+    const from = lastEventId(request.headers['last-event-id']) ?? await newestMessageId(db, user.id);
+
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      // no-transform and the type keep compression and proxies from holding events back.
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+      connection: 'keep-alive',
+    });
+    raw.write(`retry: ${RETRY_MS}\n${frame(PUSH_EVENTS.ready, from, {})}`);
+
+    let open = true;
+    const stream: PushStream = {
+      userId: user.id,
+      tokenHash: request.tokenHash!,
+      lastId: from,
+      send(delivery: PushDelivery, id: number) {
+        if (open) raw.write(frame(PUSH_EVENTS.message, id, delivery));
+      },
+      ping() {
+        if (open) raw.write(': ping\n\n');
+      },
+      close(bye: boolean) {
+        if (!open) return;
+        open = false;
+        if (bye) raw.write(frame(PUSH_EVENTS.bye, stream.lastId, {}));
+        raw.end();
+      },
+    };
+    raw.on('close', () => {
+      open = false;
+      app.push.remove(stream);
+    });
+    app.push.open(stream);
+  });
+}

@@ -1,0 +1,165 @@
+import type { PushDelivery } from '@tesmar/contract';
+import { PUSH_RECEIVE } from '@tesmar/contract';
+import type { Db } from '../db/connection.ts';
+import type { Message } from '../db/schema.ts';
+
+/** One open stream of one signed-in device, as the hub sees it. */
+export interface PushStream {
+  userId: number;
+  tokenHash: string;
+  /** The id of the last message this stream was sent (or stood at when it opened). */
+  lastId: number;
+  send(delivery: PushDelivery, id: number): void;
+  /** A keep-alive, so proxies and the client see the stream is still there. */
+  ping(): void;
+  /** Ends the stream; `bye` says the token no longer signs anyone in. */
+  close(bye: boolean): void;
+}
+
+/**
+ * Tells the hub which users have new messages, whichever process created
+ * them: a trigger's notifications on PostgreSQL, a look at the newest ids on
+ * a SQLite file.
+ */
+export type Changed = (userIds: number[] | 'all') => void;
+
+export interface PushSource {
+  start(changed: Changed): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface PushHubOptions {
+  db: Db;
+  source: PushSource;
+  now: () => Date;
+  /** How often open streams have their tokens checked (sign-out, revocation, expiry in any process) and get a keep-alive. */
+  checkMs: number;
+  onError?: (err: unknown) => void;
+}
+
+export interface PushHub {
+  open(stream: PushStream): void;
+  remove(stream: PushStream): void;
+  /** Streams open in this process. */
+  readonly size: number;
+  /** Sends every stream of these users what it has not seen yet. */
+  deliverTo(userIds: Iterable<number>): void;
+  /** Checks every open stream's token now; those whose token ended are closed. */
+  checkTokens(): Promise<void>;
+  closeAll(): Promise<void>;
+}
+
+const BATCH = 100;
+
+export function deliveryOf(m: Pick<Message, 'id' | 'title' | 'content' | 'url'>): PushDelivery {
+  return { type: PUSH_RECEIVE, userMessageId: String(m.id), title: m.title, content: m.content, url: m.url };
+}
+
+/** Where a new stream stands when it names no last id: after the user's newest message. */
+export async function newestMessageId(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id'))
+    .where('user_id', '=', userId).executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+export function createPushHub({ db, source, now, checkMs, onError = () => {} }: PushHubOptions): PushHub {
+  const streams = new Set<PushStream>();
+  // One catch-up at a time per stream; a change during it asks for one more round.
+  const running = new Map<PushStream, { again: boolean }>();
+  let started: Promise<void> | null = null;
+  let timer: NodeJS.Timeout | null = null;
+
+  async function catchUp(stream: PushStream): Promise<void> {
+    for (;;) {
+      const rows = await db.selectFrom('messages').select(['id', 'title', 'content', 'url'])
+        .where('user_id', '=', stream.userId).where('id', '>', stream.lastId)
+        .orderBy('id').limit(BATCH).execute();
+      if (!streams.has(stream)) return;
+      for (const row of rows) {
+        stream.lastId = Number(row.id);
+        stream.send(deliveryOf(row), stream.lastId);
+      }
+      if (rows.length < BATCH) return;
+    }
+  }
+
+  function flush(stream: PushStream): void {
+    const run = running.get(stream);
+    if (run) {
+      run.again = true;
+      return;
+    }
+    const state = { again: false };
+    running.set(stream, state);
+    void (async () => {
+      try {
+        do {
+          state.again = false;
+          await catchUp(stream);
+        } while (state.again && streams.has(stream));
+      } catch (err) {
+        onError(err);
+      } finally {
+        running.delete(stream);
+      }
+    })();
+  }
+
+  function deliverTo(userIds: Iterable<number>): void {
+    const users = new Set(userIds);
+    for (const stream of streams) if (users.has(stream.userId)) flush(stream);
+  }
+
+  async function checkTokens(): Promise<void> {
+    if (streams.size === 0) return;
+    const hashes = [...new Set([...streams].map((s) => s.tokenHash))];
+    const live = new Set((await db.selectFrom('access_tokens').select('token_hash')
+      .where('token_hash', 'in', hashes).where('revoked', '=', 0).where('expires_at', '>', now().getTime())
+      .execute()).map((r) => r.token_hash));
+    for (const stream of [...streams]) {
+      if (!live.has(stream.tokenHash)) {
+        streams.delete(stream);
+        stream.close(true);
+      } else {
+        stream.ping();
+      }
+    }
+  }
+
+  function ensureStarted(): void {
+    if (started) return;
+    // The first catch-up of every stream also covers what changed while the source was starting.
+    started = source.start((userIds) => deliverTo(userIds === 'all' ? [...streams].map((s) => s.userId) : userIds)).then(() => {
+      for (const stream of streams) flush(stream);
+    }, onError);
+    timer = setInterval(() => void checkTokens().catch(onError), checkMs);
+    timer.unref();
+  }
+
+  return {
+    open(stream) {
+      streams.add(stream);
+      ensureStarted();
+      flush(stream);
+    },
+    remove(stream) {
+      streams.delete(stream);
+    },
+    get size() {
+      return streams.size;
+    },
+    deliverTo,
+    checkTokens,
+    async closeAll() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      for (const stream of streams) stream.close(false);
+      streams.clear();
+      if (started) {
+        await started;
+        started = null;
+        await source.stop();
+      }
+    },
+  };
+}
