@@ -172,8 +172,9 @@ describe('the demo data', () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const projects = (await get(t.app, OPERATIONS.projectListInfo.path, token)).json().data as { id: string }[];
-    expect(projects).toHaveLength(2);
-    for (const { id: projectId } of projects) {
+    // The third demo project is the quiet one: units and weather only.
+    expect(projects).toHaveLength(3);
+    for (const { id: projectId } of projects.slice(0, 2)) {
       for (const kind of KINDS) {
         const f = FIELDS[kind];
         const inspections = (await get(t.app, (kind === 'quality' ? OPERATIONS.qualityScreeningListInfo : OPERATIONS.safetyScreeningListInfo).path,
