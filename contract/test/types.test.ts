@@ -22,7 +22,7 @@ describe('types read from the operation table', () => {
     expectTypeOf<ResultOf<'putFile'>>().toEqualTypeOf<Envelope<StoredFile>>();
     expectTypeOf<ResultOf<'mobileNumberLogin'>>().toEqualTypeOf<TokenReply>();
     expectTypeOf<ResultOf<'signOut'>>().toEqualTypeOf<Envelope<null>>();
-    expectTypeOf<ReplyOf<'rosterInfo'>>().toEqualTypeOf<unknown>();
+    expectTypeOf<ReplyOf<'getPage'>>().toEqualTypeOf<unknown>();
   });
 
   it('refuses an unknown operation and a member the reply does not declare', () => {
@@ -31,7 +31,7 @@ describe('types read from the operation table', () => {
     // @ts-expect-error: no operation of that name
     expectTypeOf<ArgsOf<'qualityCategoryInfo'>>();
     // Never run: each line only has to fail the type check.
-    const wrong = (user: ReplyOf<'userInfo'>, page: ReplyOf<'messagePageListInfo'>, unsettled: ReplyOf<'rosterDetails'>) => [
+    const wrong = (user: ReplyOf<'userInfo'>, page: ReplyOf<'messagePageListInfo'>, unsettled: ReplyOf<'getKovelDataScreen'>) => [
       // @ts-expect-error: the user record has no `mobile`
       user.mobile,
       // @ts-expect-error: a message has no `read` member

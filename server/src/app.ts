@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+import type { Db } from './db/connection.ts';
 import { loggerOptions } from './logging.ts';
 import './types.ts';
 import authPlugin from './plugins/auth.ts';
@@ -18,6 +19,7 @@ import commonRoutes from './routes/common.ts';
 import issueReferenceRoutes from './routes/issue-references.ts';
 import issueStatisticsRoutes from './routes/issue-statistics.ts';
 import { qualityIssueRoutes, safetyIssueRoutes } from './routes/issues.ts';
+import laborRoutes from './routes/labor.ts';
 import laborReportRoutes from './routes/labor-reports.ts';
 import messageRoutes from './routes/messages.ts';
 import projectRoutes from './routes/projects.ts';
@@ -33,6 +35,8 @@ import { createSmsSender } from './services/sms.ts';
 import type { WeatherProvider } from './services/weather.ts';
 import { weatherProviderFactory } from './services/weather.ts';
 import type { WechatProvider } from './services/wechat.ts';
+import type { FaceDevices } from './services/face-devices.ts';
+import { faceDevicesFactory } from './services/face-devices.ts';
 import { createWechatProvider } from './services/wechat.ts';
 
 export interface AppOptions {
@@ -41,6 +45,8 @@ export interface AppOptions {
   sms?: SmsSender;
   wechat?: WechatProvider;
   weather?: WeatherProvider;
+  /** The attendance devices at the gates; by default the FACE_DEVICES setting's adapter. */
+  faceDevices?: (db: Db) => FaceDevices;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: NodeJS.WritableStream;
 }
@@ -64,6 +70,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const givenWeather = options.weather;
   const weather = givenWeather ? () => givenWeather : weatherProviderFactory(config.weatherProvider);
+  const faceDevices = options.faceDevices ?? faceDevicesFactory(config.faceDevices, config.faceSimulatorDelayMs);
   // Outside plugins come in through ours (uploads, static-app); ours first lay the ground.
   await app.register(corePlugin, {
     config,
@@ -77,6 +84,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
   app.decorate('weather', weather(app.db));
+  app.decorate('faceDevices', faceDevices(app.db));
   await app.register(limitsPlugin);
   await app.register(schedulerPlugin);
   await app.register(authPlugin);
@@ -89,6 +97,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(commonRoutes);
   await app.register(uploadRoutes);
   await app.register(statisticsRoutes);
+  await app.register(laborRoutes);
   await app.register(laborReportRoutes);
   await app.register(weatherRoutes);
   await app.register(issueReferenceRoutes);

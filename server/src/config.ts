@@ -20,6 +20,10 @@ export interface Config {
   smsSender: string;
   wechatProvider: string;
   weatherProvider: string;
+  /** The attendance devices' adapter: 'simulator', our own stand-in. */
+  faceDevices: string;
+  /** How long the simulated devices take to answer. */
+  faceSimulatorDelayMs: number;
   tokenTtlSeconds: number;
   timeZone: string;
   seedDemo: boolean;
@@ -153,6 +157,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsSender: text(env, 'SMS_SENDER', 'console'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
     weatherProvider: text(env, 'WEATHER_PROVIDER', 'demo'),
+    faceDevices: text(env, 'FACE_DEVICES', 'simulator'),
+    faceSimulatorDelayMs: whole(env, 'FACE_SIMULATOR_DELAY_MS', 3000, 0, 3_600_000),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     timeZone: timeZone(env),
     seedDemo: flag(env, 'SEED_DEMO', true),

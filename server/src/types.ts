@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Dialect } from './db/migrations.ts';
 import type { Clock } from './services/clock.ts';
+import type { FaceDevices } from './services/face-devices.ts';
 import type { SmsSender } from './services/sms.ts';
 import type { WeatherProvider } from './services/weather.ts';
 import type { WechatProvider } from './services/wechat.ts';
@@ -17,6 +18,7 @@ declare module 'fastify' {
     sms: SmsSender;
     wechat: WechatProvider;
     weather: WeatherProvider;
+    faceDevices: FaceDevices;
     db: Db;
     dialect: Dialect;
   }
