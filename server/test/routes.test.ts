@@ -9,11 +9,6 @@ const SERVED_LATER: readonly OperationName[] = [
   'qualityLog', 'qualityLogCalendar',
   'qualityLogDetail', 'qualityScreening', 'qualityLogRemove',
   'qualityScreeningListInfo', 'qualityScreeningDetail',
-  // Labor
-  'rosterInfo', 'companyInfo', 'teamInfo', 'rosterDetails', 'exitInfo', 'auditInfo', 'registrationListInfo',
-  'registrationDetails', 'rosterRegisterer', 'rosterCancellation', 'getAttendaceInfo',
-  // Labor reports
-  'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
   // Video
   'getKovelDataScreen', 'getPage',
   // Safety
