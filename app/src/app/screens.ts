@@ -35,6 +35,12 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   '/pages/security/add-security': () => import('../pages/security/add-security.vue'),
   '/pages/quality/statistical-reports': () => import('../pages/quality/statistical-reports.vue'),
   '/pages/security/statistical-charts': () => import('../pages/security/statistical-charts.vue'),
+  '/pages/labor/labor': () => import('../pages/labor/labor.vue'),
+  '/pages/labor/roster': () => import('../pages/labor/roster.vue'),
+  '/pages/labor/roster-detail': () => import('../pages/labor/roster-detail.vue'),
+  '/pages/labor/registration-record': () => import('../pages/labor/registration-record.vue'),
+  '/pages/labor/registration-detail': () => import('../pages/labor/registration-detail.vue'),
+  '/pages/labor/labor-data': () => import('../pages/labor/labor-data.vue'),
 };
 
 /** Where a screen opened from the address bar sits: the binding screen goes back to the login screen. */
