@@ -4,27 +4,19 @@
  * with 50 connections for 10 seconds, beside a constant route of the same
  * server. Run: `npx tsx server/bench/issues.ts` (or `npm run bench` in server/).
  */
-import { fork } from 'node:child_process';
-import cluster from 'node:cluster';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { createClock } from '../src/services/clock.ts';
 import { issueToken } from '../src/services/tokens.ts';
+import { CONNECTIONS, measure, report, type Row, SECONDS, serve } from './harness.ts';
 
 const ISSUES = Number(process.env.BENCH_ISSUES ?? 1_000_000);
 const PEOPLE = 10;
-const CONNECTIONS = 50;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PAGE_SIZE = 10;
-const TARGET_P99_MS = 25;
 const STATUSES = ['QUALIFIED', 'QUALIFIED', 'QUALIFIED', 'AFTER_RECTIFICATION', 'TO_REVIEW', 'QUALIFIED', 'AFTER_RECTIFICATION', 'QUALIFIED'];
 const LEVELS = ['FIRST_LEVEL', 'SECOND_LEVEL', 'THREE_LEVEL', 'FOUR_LEVEL'];
 
@@ -112,88 +104,24 @@ async function load(): Promise<void> {
   console.log(`\rloaded ${ISSUES.toLocaleString('en')} issues with pictures in ${ms(started)}`);
 }
 
-function serverConfig(databaseFile: string) {
-  return loadConfig({
-    DATABASE_URL: databaseFile, UPLOAD_DIR: path.join(path.dirname(databaseFile), 'uploads'),
-    APP_DIST: path.join(path.dirname(databaseFile), 'dist'), SEED_DEMO: '0', LOG_LEVEL: 'silent',
-  });
-}
-
-interface Started {
-  base: string;
+interface Prepared {
   token: string;
   projectId: number;
   withDeals: number;
 }
 
-/**
- * The server side, in processes of its own so that the load generator does
- * not share their thread: the primary picks the port and a signed-in user,
- * then starts BENCH_PROCESSES servers on that port over the one database.
- */
-async function serve(databaseFile: string): Promise<void> {
-  if (cluster.isWorker) {
-    const app = await buildApp(serverConfig(databaseFile));
-    await app.listen({ host: '127.0.0.1', port: Number(process.env.BENCH_PORT) });
-    return;
-  }
+async function prepare(databaseFile: string): Promise<Prepared> {
   const { db } = await openDatabase(databaseFile);
   const userId = (await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   const projectId = (await db.selectFrom('projects').select('id').executeTakeFirstOrThrow()).id;
   const token = await issueToken(db, userId, 3600, new Date());
   const withDeals = (await db.selectFrom('issue_deals').select('issue_id').orderBy('id', 'desc').executeTakeFirstOrThrow()).issue_id;
   await db.destroy();
-  const port = await new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(free));
-    });
-  });
-  const count = Number(process.env.BENCH_PROCESSES ?? 1);
-  const workers = Array.from({ length: count }, () => cluster.fork({ BENCH_PORT: String(port) }));
-  await Promise.all(workers.map((w) => new Promise((resolve) => w.once('listening', resolve))));
-  process.send!({ base: `http://127.0.0.1:${port}`, token, projectId, withDeals } satisfies Started);
-  process.once('disconnect', () => {
-    for (const w of workers) w.kill();
-  });
+  return { token, projectId, withDeals };
 }
 
-interface Row {
-  name: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  failures: number;
-}
-
-async function measure(processes: number): Promise<Row[]> {
-  const server = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, BENCH_SERVE: file, BENCH_PROCESSES: String(processes) },
-    execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  const { base, token, projectId, withDeals } = await new Promise<Started>((resolve, reject) => {
-    server.once('message', (m) => resolve(m as Started));
-    server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-  });
+function targets(base: string, { projectId, withDeals }: Prepared): [name: string, url: string][] {
   const list = `${base}/api/kovel-cgi/quality-fill/quality-fill-and-attachment-list?projectId=${projectId}&size=${PAGE_SIZE}`;
-  const headers = { 'blade-auth': `bearer ${token}` };
-  const rows: Row[] = [];
-  for (const [name, url] of targets(base, list, withDeals)) {
-    const probe = await fetch(url, { headers });
-    const body = (await probe.json()) as { success: boolean; data: { total?: number } | null };
-    if (!probe.ok || !body.success) throw new Error(`${name}: ${probe.status} ${JSON.stringify(body)}`);
-    await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up, not counted
-    const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-    rows.push({ name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failures: r.non2xx + r.errors + r.timeouts });
-    const total = body.data?.total !== undefined ? ` (total ${body.data.total.toLocaleString('en')})` : '';
-    console.log(`${processes} process${processes > 1 ? 'es' : ''}: measured ${name}${total}`);
-  }
-  server.disconnect();
-  await new Promise((resolve) => server.once('exit', resolve));
-  return rows;
-}
-
-function targets(base: string, list: string, withDeals: number): [name: string, url: string][] {
   return [
     [CONSTANT, `${base}/api/kovel-cgi/common/app-version?version=1.0.0&platform=android`],
     ['list, page 1', `${list}&current=1`],
@@ -206,33 +134,22 @@ function targets(base: string, list: string, withDeals: number): [name: string, 
 const CONSTANT = 'constant: app-version';
 const LISTS = ['list, page 1', 'list, page 5,000', 'to-do list, page 1'];
 
-function report(processes: number, rows: Row[]): boolean {
-  const constant = rows[0].rps;
-  console.log(`\n${ISSUES.toLocaleString('en')} issues, ${processes} server process${processes > 1 ? 'es' : ''}, `
-    + `${CONNECTIONS} connections, ${SECONDS} s each, page size ${PAGE_SIZE}\n`);
-  console.log(`${'route'.padEnd(24)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`);
-  for (const r of rows) {
-    console.log(`${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}`
-      + `${(r.rps / constant).toFixed(2).padStart(13)}${String(r.failures).padStart(8)}`);
-  }
-  const slow = rows.filter((r) => LISTS.includes(r.name) && r.p99 >= TARGET_P99_MS);
-  console.log(slow.length === 0 ? `every list page under ${TARGET_P99_MS} ms at p99`
-    : `over ${TARGET_P99_MS} ms at p99: ${slow.map((r) => r.name).join(', ')}`);
-  return rows.every((r) => r.failures === 0);
-}
-
 async function main() {
   await load();
   // One process shows the cost of a request; several show the same code on more cores, as a deployment runs it.
   const counts = (process.env.BENCH_PROCESSES ?? `1,${Math.min(4, os.availableParallelism())}`).split(',').map(Number);
   const results: [number, Row[]][] = [];
-  for (const n of counts) results.push([n, await measure(n)]);
+  const script = fileURLToPath(import.meta.url);
+  for (const n of counts) results.push([n, await measure<Prepared>(script, file, n, targets)]);
   // BENCH_KEEP=1 leaves the loaded database behind for a closer look.
   if (process.env.BENCH_KEEP === '1') console.log(`database kept at ${file}`);
   else fs.rmSync(dir, { recursive: true, force: true });
-  const clean = results.map(([n, rows]) => report(n, rows)).every(Boolean);
+  const clean = results.map(([n, rows]) => report(
+    `${ISSUES.toLocaleString('en')} issues, ${n} server process${n > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ${SECONDS} s each, page size ${PAGE_SIZE}`,
+    rows, LISTS,
+  )).every(Boolean);
   if (!clean) process.exitCode = 1;
 }
 
-if (process.env.BENCH_SERVE) await serve(process.env.BENCH_SERVE);
+if (process.env.BENCH_SERVE) await serve(process.env.BENCH_SERVE, () => prepare(process.env.BENCH_SERVE!));
 else await main();

@@ -152,6 +152,9 @@ describe('approval and exit', () => {
     expect(reply.json()).toMatchObject({ success: true, msg: '退场成功', data: { status: 'EXITED' } });
     expect((await f.ask(DETAIL, { id: f.people.wang })).json().data.exitDate).toBe('2026-05-10');
     expect(names(await f.ask(ROSTER, { projectId: f.a }))).not.toContain('王建国');
+    // The name search follows the new status too.
+    expect(names(await f.ask(ROSTER, { projectId: f.a, name: '建国' }))).toEqual([]);
+    expect(names(await f.ask(ROSTER, { projectId: f.a, name: '建国', status: 'EXITED' }))).toEqual(['王建国']);
     expect(await faces(f, f.people.wang)).toEqual(['东门-生活区:PROCESSING', '6号门:PROCESSING', '西门:PROCESSING']);
     later(f);
     expect(await faces(f, f.people.wang)).toEqual(['西门:PROCESSING']);

@@ -359,11 +359,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('device_registrations')
           .addColumn('due_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
         // A person's name in pieces: every run of its characters, so a search for part of a name reads an index.
+        // The person's status rides along, so a search is counted and paged from this index alone.
         await db.schema.createTable('labor_name_parts')
           .addColumn('project_id', 'integer', (c) => c.notNull())
           .addColumn('part', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
           .addColumn('person_id', 'integer', (c) => c.notNull())
-          .addPrimaryKeyConstraint('labor_name_parts_pk', ['project_id', 'part', 'person_id']).execute();
+          .addPrimaryKeyConstraint('labor_name_parts_pk', ['project_id', 'part', 'status', 'person_id']).execute();
         await db.schema.createIndex('labor_name_parts_person_idx').on('labor_name_parts').column('person_id').execute();
         // Roster counts per company, team and status (0 and '' stand for "any"), kept with every roster change.
         await db.schema.createTable('labor_counts')

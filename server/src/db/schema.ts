@@ -462,6 +462,8 @@ export interface DeviceRegistrationsTable {
 export interface LaborNamePartsTable {
   project_id: number;
   part: string;
+  /** The person's roster status, kept with every status change. */
+  status: string;
   person_id: number;
 }
 

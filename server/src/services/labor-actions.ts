@@ -46,6 +46,7 @@ async function moveStatus(trx: Trx, person: PersonRow, from: string, to: string,
   const result = await trx.updateTable('labor_persons').set({ status: to, ...extra })
     .where('id', '=', person.id).where('status', '=', from).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return false;
+  await trx.updateTable('labor_name_parts').set({ status: to }).where('person_id', '=', person.id).execute();
   await countPerson(trx, person, -1);
   await countPerson(trx, { ...person, status: to }, 1);
   return true;

@@ -73,7 +73,8 @@ function filtered(db: Db, filter: RosterFilter): PersonQuery {
     const { piece, checkWhole } = searchPiece(filter.name);
     query = query.where('labor_persons.id', 'in', (eb: ExpressionBuilder<Database, 'labor_persons'>) =>
       eb.selectFrom('labor_name_parts').select('labor_name_parts.person_id')
-        .where('labor_name_parts.project_id', '=', filter.projectId).where('labor_name_parts.part', '=', piece));
+        .where('labor_name_parts.project_id', '=', filter.projectId).where('labor_name_parts.part', '=', piece)
+        .where('labor_name_parts.status', 'in', [...filter.statuses]));
     if (checkWhole) query = query.where(sql<boolean>`lower(labor_persons.name) like ${`%${filter.name.trim().toLowerCase()}%`}`);
   }
   if (filter.phonePrefix) {
@@ -101,17 +102,36 @@ async function totalOf(db: Db, filter: RosterFilter): Promise<number> {
   return Number(n);
 }
 
+/**
+ * A search by name alone (no company or team, a text the pieces hold whole)
+ * is answered by the name index, which carries each person's status: counted
+ * and paged without reading a person's row.
+ */
+function byNameAlone(db: Db, filter: RosterFilter) {
+  if (!filter.name || filter.phonePrefix || filter.companyId !== null || filter.teamId !== null) return null;
+  const { piece, checkWhole } = searchPiece(filter.name);
+  if (checkWhole) return null;
+  return db.selectFrom('labor_name_parts')
+    .where('project_id', '=', filter.projectId).where('part', '=', piece).where('status', 'in', [...filter.statuses]);
+}
+
 /** One page of the roster under the filter, newest first. */
 export async function rosterPage(db: Db, filter: RosterFilter, ask: PageAsk): Promise<Page<PersonRow>> {
-  const total = await totalOf(db, filter);
   const offset = (ask.current - 1) * ask.size;
+  const parts = byNameAlone(db, filter);
+  if (parts) {
+    const { n } = await parts.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const total = Number(n);
+    if (offset >= total) return pageOf([], total, ask);
+    const ids = (await parts.select('person_id').orderBy('person_id', 'desc').limit(ask.size).offset(offset).execute()).map((r) => r.person_id);
+    const rows = (await withUnits(db.selectFrom('labor_persons')).where('labor_persons.id', 'in', ids)
+      .orderBy('labor_persons.id', 'desc').execute()) as PersonRow[];
+    return pageOf(rows, total, ask);
+  }
+  const total = await totalOf(db, filter);
   if (offset >= total) return pageOf([], total, ask);
-  // The page's ids first, from the narrowest index; the names of company and team only for those.
-  const ids = await filtered(db, filter).select('labor_persons.id').orderBy('labor_persons.id', 'desc')
-    .limit(ask.size).offset(offset).execute();
-  if (ids.length === 0) return pageOf([], total, ask);
-  const rows = (await withUnits(db.selectFrom('labor_persons'))
-    .where('labor_persons.id', 'in', ids.map((r) => r.id))
-    .orderBy('labor_persons.id', 'desc').execute()) as PersonRow[];
+  // One statement: the narrowest index walks the page in order, and only its rows meet their company and team.
+  const rows = (await withUnits(filtered(db, filter)).orderBy('labor_persons.id', 'desc').limit(ask.size).offset(offset)
+    .execute()) as PersonRow[];
   return pageOf(rows, total, ask);
 }

@@ -55,7 +55,8 @@ export async function addPerson(db: Writer, person: NewLaborPerson): Promise<num
   const personId = Number(id);
   const parts = nameParts(person.name);
   if (parts.length > 0) {
-    await db.insertInto('labor_name_parts').values(parts.map((part) => ({ project_id: person.project_id, part, person_id: personId })))
+    await db.insertInto('labor_name_parts')
+      .values(parts.map((part) => ({ project_id: person.project_id, part, status: person.status, person_id: personId })))
       .execute();
   }
   await countPerson(db, { project_id: person.project_id, company_id: person.company_id ?? null, team_id: person.team_id ?? null, status: person.status }, 1);
@@ -69,8 +70,8 @@ export async function addPerson(db: Writer, person: NewLaborPerson): Promise<num
 export async function rebuildLaborIndexes(db: Kysely<Database>, projectId: number): Promise<void> {
   await db.deleteFrom('labor_counts').where('project_id', '=', projectId).execute();
   await db.deleteFrom('labor_name_parts').where('project_id', '=', projectId).execute();
-  const people = await db.selectFrom('labor_persons').select(['id', 'name']).where('project_id', '=', projectId).execute();
-  const rows = people.flatMap((p) => nameParts(p.name).map((part) => ({ project_id: projectId, part, person_id: p.id })));
+  const people = await db.selectFrom('labor_persons').select(['id', 'name', 'status']).where('project_id', '=', projectId).execute();
+  const rows = people.flatMap((p) => nameParts(p.name).map((part) => ({ project_id: projectId, part, status: p.status, person_id: p.id })));
   for (let i = 0; i < rows.length; i += 5000) await db.insertInto('labor_name_parts').values(rows.slice(i, i + 5000)).execute();
   await sql`insert into labor_counts (project_id, company_id, team_id, status, n)
     select project_id, c, t, s, count(*) from (
