@@ -124,14 +124,19 @@ export async function rosterPage(db: Db, filter: RosterFilter, ask: PageAsk): Pr
     const total = Number(n);
     if (offset >= total) return pageOf([], total, ask);
     const ids = (await parts.select('person_id').orderBy('person_id', 'desc').limit(ask.size).offset(offset).execute()).map((r) => r.person_id);
-    const rows = (await withUnits(db.selectFrom('labor_persons')).where('labor_persons.id', 'in', ids)
-      .orderBy('labor_persons.id', 'desc').execute()) as PersonRow[];
-    return pageOf(rows, total, ask);
+    return pageOf(await rowsOf(db, ids), total, ask);
   }
   const total = await totalOf(db, filter);
   if (offset >= total) return pageOf([], total, ask);
-  // One statement: the narrowest index walks the page in order, and only its rows meet their company and team.
-  const rows = (await withUnits(filtered(db, filter)).orderBy('labor_persons.id', 'desc').limit(ask.size).offset(offset)
-    .execute()) as PersonRow[];
-  return pageOf(rows, total, ask);
+  // The page's ids first, from the narrowest index alone: joined to companies and teams, the planner
+  // would sort every row of the filter to find the first ten.
+  const ids = (await filtered(db, filter).select('labor_persons.id').orderBy('labor_persons.id', 'desc')
+    .limit(ask.size).offset(offset).execute()).map((r) => r.id);
+  return pageOf(await rowsOf(db, ids), total, ask);
+}
+
+async function rowsOf(db: Db, ids: number[]): Promise<PersonRow[]> {
+  if (ids.length === 0) return [];
+  return (await withUnits(db.selectFrom('labor_persons')).where('labor_persons.id', 'in', ids)
+    .orderBy('labor_persons.id', 'desc').execute()) as PersonRow[];
 }
