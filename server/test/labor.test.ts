@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildTestApp } from './helpers.ts';
+import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/db/seed.ts';
+import { buildTestApp, get, signIn } from './helpers.ts';
 import { laborFixture } from './labor-fixture.ts';
 
 const CGI = '/api/kovel-cgi';
@@ -160,6 +161,14 @@ describe('approval and exit', () => {
     expect(await faces(f, f.people.wang)).toEqual(['西门:PROCESSING']);
   });
 
+  it('of two approvals at once one is refused, and the face goes to each device once', async () => {
+    const f = await laborFixture();
+    const both = await Promise.all([f.ask(APPROVE, { id: f.people.li }), f.ask(APPROVE, { id: f.people.li })]);
+    expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(await faces(f, f.people.li)).toHaveLength(3);
+    expect((await f.ask(ROSTER, { projectId: f.a, status: 'AUDITED' })).json().data.total).toBe(4);
+  });
+
   it('signs out only an approved person; of two sign-outs at once one is refused', async () => {
     const f = await laborFixture();
     expect((await f.ask(EXIT, { id: f.people.li })).json().msg).toBe('该人员尚未审核，不能退场');
@@ -251,5 +260,32 @@ describe('the attendance devices setting', () => {
     expect(await faces(f, f.people.wang)).toContain('6号门:PROCESSING');
     later(f, 1_000);
     expect(await faces(f, f.people.wang)).toContain('6号门:SUCCESS');
+  });
+});
+
+describe('the demo roster', () => {
+  it('has people in every status, both genders, every age range, a week of clock-ins and faces in every state across the three gates', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, '13800000001');
+    const project = (await t.app.db.selectFrom('projects').select('id').where('name', '=', DEMO_PROJECTS[0].name).executeTakeFirstOrThrow()).id;
+    const db = t.app.db;
+    const statuses = await db.selectFrom('labor_persons').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('project_id', '=', project).groupBy('status').execute();
+    expect(Object.fromEntries(statuses.map((r) => [r.status, Number(r.n)]))).toMatchObject({ AUDITED: DEMO_FIGURES.first.total });
+    expect(statuses.every((r) => Number(r.n) >= 30)).toBe(true);
+    const ages = (await get(t.app, '/api/kovel-cgi/labor-report/age-range/count', token, { projectId: String(project) })).json().data;
+    expect(Object.values(ages).every((n) => Number(n) > 0)).toBe(true);
+    const genders = (await get(t.app, '/api/kovel-cgi/labor-report/gender-data/count', token, { projectId: String(project) })).json().data;
+    expect(genders.manCount > 0 && genders.womanCount > 0).toBe(true);
+    const days = await db.selectFrom('attendance').select('day').distinct().where('project_id', '=', project).execute();
+    expect(days.length).toBeGreaterThanOrEqual(8);
+    const faces = await db.selectFrom('device_registrations')
+      .innerJoin('attendance_devices', 'attendance_devices.id', 'device_registrations.device_id')
+      .select(['attendance_devices.gateway_name as gate', 'device_registrations.status']).distinct()
+      .where('attendance_devices.project_id', '=', project).execute();
+    const states = (gate: string) => faces.filter((r) => r.gate === gate).map((r) => r.status).sort();
+    expect(states('东门-生活区')).toContain('SUCCESS');
+    expect(states('6号门')).toEqual(['FAIL', 'SUCCESS']);
+    expect(states('西门')).toEqual(['PROCESSING', 'SUCCESS']);
   });
 });
