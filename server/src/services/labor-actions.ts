@@ -60,7 +60,7 @@ async function currentStatus(db: Db, personId: number): Promise<string> {
 
 /** Approves a person waiting for approval and registers their face on every device of the project. */
 export async function approvePerson(ctx: ActionContext, person: PersonRow): Promise<ActionResult> {
-  if (!(await isProjectManager(ctx.db, ctx.userId, person.project_id))) return refuse('not-manager');
+  if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
   const sent = await ctx.db.transaction().execute(async (trx) => {
     const enter = person.enter_date ? {} : { enter_date: ctx.today };
     if (!(await moveStatus(trx, person, 'NOT_AUDIT', 'AUDITED', enter))) return null;
@@ -86,7 +86,7 @@ export async function approvePerson(ctx: ActionContext, person: PersonRow): Prom
 
 /** Signs an approved person out of the site: the exit date is today and the devices are asked to remove the face. */
 export async function exitPerson(ctx: ActionContext, person: PersonRow): Promise<ActionResult> {
-  if (!(await isProjectManager(ctx.db, ctx.userId, person.project_id))) return refuse('not-manager');
+  if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
   const sent = await ctx.db.transaction().execute(async (trx) => {
     if (!(await moveStatus(trx, person, 'AUDITED', 'EXITED', { exit_date: ctx.today }))) return null;
     return markRemoval(trx, person.id, ctx, true);
@@ -119,7 +119,7 @@ async function markRemoval(trx: Trx, personId: number, ctx: ActionContext, all: 
  * not sent twice.
  */
 export async function registerAgain(ctx: ActionContext, person: PersonRow): Promise<ActionResult> {
-  if (!(await isProjectManager(ctx.db, ctx.userId, person.project_id))) return refuse('not-manager');
+  if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
   if (person.status !== 'AUDITED') return refuse('register-not-approved');
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const open = await trx.selectFrom('device_registrations').select(['id', 'status', 'pending', 'due_at'])
@@ -143,7 +143,7 @@ export async function registerAgain(ctx: ActionContext, person: PersonRow): Prom
 
 /** Removes an exited person's face from the devices that still hold it. */
 export async function removeFromDevices(ctx: ActionContext, person: PersonRow): Promise<ActionResult> {
-  if (!(await isProjectManager(ctx.db, ctx.userId, person.project_id))) return refuse('not-manager');
+  if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
   if (person.status !== 'EXITED') return refuse('remove-not-exited');
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const { n } = await trx.selectFrom('device_registrations').select((eb) => eb.fn.countAll<number>().as('n'))
