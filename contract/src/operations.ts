@@ -20,8 +20,9 @@
  */
 import type { Envelope, PageRecord, StoredFile, TokenReply } from './envelope.ts';
 import type {
-  AboutContent, AppVersion, AreaNode, CameraGroup, CameraRecord, CodeKey, CompanyNode, DealResult, Forecast, GenderCounts,
-  LaborRoles, LevelCounts,
+  AboutContent, AgeCounts, AppVersion, AreaNode, AttendanceSummary, CameraGroup, CameraRecord, ClockIn, CodeKey,
+  CompanyNode, DealResult, DeviceRegistration, Forecast, GenderCounts, LaborRoles, LaborUnit, LevelCounts,
+  RegistrationPerson, RosterPerson, RosterPersonDetail, TradeCount,
   MessageRecord, NamedCount, PeopleToday, ProjectDays, ProjectRecord, QualityFigures, QualityInspection,
   QualityInspectionListRecord, QualityIssueDetails, QualityIssueListRecord, QualityLibraryEntry, QualityLogEntry,
   SafetyFigures, SafetyInspection, SafetyInspectionListRecord, SafetyIssueDetails, SafetyIssueListRecord,
@@ -202,35 +203,47 @@ export const OPERATIONS = {
   qualityScreeningDetail: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/detail`, args: byId, reply: reply<QualityInspection>() },
 
   // Labor
-  rosterInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-list`, args: paged, reply: notYet },
-  companyInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/company-list`, args: byProject, reply: notYet },
-  teamInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/group-list`, args: query('projectId', 'companyId'), reply: notYet },
-  rosterDetails: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-detail`, args: byId, reply: notYet },
-  exitInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/exit`, args: byId, reply: notYet },
-  auditInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/approve`, args: byId, reply: notYet },
+  rosterInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-list`, args: paged, reply: reply<PageRecord<RosterPerson>>() },
+  companyInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/company-list`, args: byProject, reply: reply<LaborUnit[]>() },
+  teamInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/group-list`, args: query('projectId', 'companyId'), reply: reply<LaborUnit[]>() },
+  rosterDetails: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-detail`, args: byId, reply: reply<RosterPersonDetail>() },
+  exitInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/exit`, args: byId, reply: reply<RosterPerson>() },
+  auditInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/approve`, args: byId, reply: reply<RosterPerson>() },
   registrationListInfo: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/attendance-device-person/person-page`,
     args: paged,
-    reply: notYet,
+    reply: reply<PageRecord<RegistrationPerson>>(),
   },
   registrationDetails: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/attendance-device-person/list`,
     args: query('projectId', 'personId'),
-    reply: notYet,
+    reply: reply<DeviceRegistration[]>(),
   },
   rosterRegisterer: {
     module: 'labor',
     method: 'POST',
     path: `${CGI}/labor/register-face`,
     args: query('projectId', 'personId'),
-    reply: notYet,
+    reply: reply<DeviceRegistration[]>(),
   },
-  rosterCancellation: { module: 'labor', method: 'GET', path: `${CGI}/labor/remove`, args: query('projectId', 'personId'), reply: notYet },
-  getAttendaceInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/attendance-information`, args: byId, reply: notYet },
+  rosterCancellation: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/labor/remove`,
+    args: query('projectId', 'personId'),
+    reply: reply<DeviceRegistration[]>(),
+  },
+  getAttendaceInfo: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/labor/attendance-information`,
+    args: byId,
+    reply: reply<AttendanceSummary>(),
+  },
 
   // Labor reports and weather
   eachLaborRolesInfo: {
@@ -252,16 +265,16 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/labor-report/today/user`,
     args: query('projectId', 'count'),
-    reply: notYet,
+    reply: reply<ClockIn[]>(),
   },
   eachTypeWorkInfo: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/labor-report/person-type/count`,
     args: byProject,
-    reply: notYet,
+    reply: reply<TradeCount[]>(),
   },
-  eachAgeInfo: { module: 'laborReports', method: 'GET', path: `${CGI}/labor-report/age-range/count`, args: byProject, reply: notYet },
+  eachAgeInfo: { module: 'laborReports', method: 'GET', path: `${CGI}/labor-report/age-range/count`, args: byProject, reply: reply<AgeCounts>() },
   weatherForecastInterface: {
     module: 'laborReports',
     method: 'GET',

@@ -5,8 +5,8 @@
  * it as a plain `Record<string, unknown>`.
  */
 import type {
-  AccidentKind, CheckType, CompanyNodeType, DealStatus, DealType, IssueLevel, IssueStatus, LogType, MessageStatus,
-  UrgencyDegree,
+  AccidentKind, CheckType, ClockInWay, CompanyNodeType, DealStatus, DealType, DeviceRunStatus, FaceRegistrationStatus,
+  Gender, IssueLevel, IssueStatus, LogType, MessageStatus, RosterStatus, UrgencyDegree, WorkRole,
 } from './vocabulary.ts';
 
 /** The `data` of a save: the id of the record made. */
@@ -312,3 +312,86 @@ export type GenderCounts = { manCount: number; womanCount: number };
 export type AppVersion = { version: string; platform: string; notes: string };
 
 export type AboutContent = { id: string; categoryName: string; title: string; content: string };
+
+// ---- Labor ----
+
+/** A company or a work team of the roster filters. */
+export type LaborUnit = { id: string; name: string };
+
+/** One card of the roster. */
+export type RosterPerson = {
+  id: string;
+  name: string;
+  recentPhoto: string;
+  workRole: WorkRole | string;
+  gender: Gender | string;
+  status: RosterStatus;
+  companyId: string;
+  companyName: string;
+  teamId: string;
+  teamName: string;
+};
+
+/** Everything the roster detail shows of one person. */
+export type RosterPersonDetail = RosterPerson & {
+  birthday: string;
+  phone: string;
+  homeAddress: string;
+  /** Masked: the server never holds the whole number. */
+  idNumber: string;
+  issuingAuthority: string;
+  startDate: string;
+  dueDate: string;
+  /** "YES" when the identity card is valid without end. */
+  longTime: string;
+  enterDate: string;
+  exitDate: string;
+  groupName: string;
+  workPositionName: string;
+  icNumber: string;
+  helmetNumber: string;
+};
+
+/** Days on duty since entering the site, days with a clock-in, and the difference. */
+export type AttendanceSummary = { total: number; attendanceDays: number; absenceDays: number };
+
+/** One person of the registration records. */
+export type RegistrationPerson = {
+  id: string;
+  name: string;
+  phone: string;
+  idNumber: string;
+  recentPhoto: string;
+  workRole: WorkRole | string;
+  gender: Gender | string;
+  status: RosterStatus;
+};
+
+/** A person's face on one attendance device. */
+export type DeviceRegistration = {
+  id: string;
+  deviceId: string;
+  gatewayName: string;
+  deviceName: string;
+  runStatus: DeviceRunStatus;
+  status: FaceRegistrationStatus;
+  clientId: string;
+  registerDate: string;
+};
+
+/** One clock-in at a gate, newest first. */
+export type ClockIn = {
+  id: string;
+  personId: string;
+  name: string;
+  recentPhoto: string;
+  inOutWay: ClockInWay;
+  gatewayName: string;
+  clockInTime: string;
+};
+
+/** People on the roster by age range, from their identity cards' birthdays. */
+export type AgeCounts = { eighteen: number; thirty: number; forty: number; fifty: number; sixty: number };
+
+/** People on the roster in one trade. */
+export type TradeCount = { name: string; total: number };

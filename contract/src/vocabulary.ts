@@ -71,3 +71,26 @@ export type MessageTargetScreen = (typeof ISSUE_DETAILS_SCREENS)[IssueKind];
 export function issueMessageUrl(kind: IssueKind, issueId: string | number): string {
   return `${ISSUE_DETAILS_SCREENS[kind]}?id=${issueId}`;
 }
+
+/** A person's place on a project's roster: waiting for approval, approved, gone from the site. */
+export const ROSTER_STATUSES = ['NOT_AUDIT', 'AUDITED', 'EXITED'] as const;
+export type RosterStatus = (typeof ROSTER_STATUSES)[number];
+
+/** Managers and ordinary workers of the labor force. */
+export const WORK_ROLES = ['MANAGE_PERSON', 'BUILD_WORKER'] as const;
+export type WorkRole = (typeof WORK_ROLES)[number];
+
+export const GENDERS = ['MAN', 'WOMAN'] as const;
+export type Gender = (typeof GENDERS)[number];
+
+/** A person's face on one attendance device: there, refused, or not answered yet. */
+export const FACE_REGISTRATION_STATUSES = ['SUCCESS', 'FAIL', 'PROCESSING'] as const;
+export type FaceRegistrationStatus = (typeof FACE_REGISTRATION_STATUSES)[number];
+
+/** Whether an attendance device is reachable. */
+export const DEVICE_RUN_STATUSES = ['ON_LINE', 'OFF_LINE'] as const;
+export type DeviceRunStatus = (typeof DEVICE_RUN_STATUSES)[number];
+
+/** The way a clock-in passed the gate, as the overview's badge shows its first character. */
+export const CLOCK_IN_WAYS = { IN: '进场', OUT: '出场' } as const;
+export type ClockInWay = (typeof CLOCK_IN_WAYS)[keyof typeof CLOCK_IN_WAYS];

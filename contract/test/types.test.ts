@@ -1,6 +1,6 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type {
-  ArgsOf, Envelope, Id, PageRecord, QualityIssueListRecord, ReplyOf, ResultOf, StoredFile, TokenReply, UserRecord,
+  CameraRecord, ArgsOf, Envelope, Id, PageRecord, QualityIssueListRecord, ReplyOf, ResultOf, StoredFile, TokenReply, UserRecord,
 } from '../src/index.ts';
 
 // These checks run in the type check (`npm run typecheck`); at run time they do nothing.
@@ -22,7 +22,7 @@ describe('types read from the operation table', () => {
     expectTypeOf<ResultOf<'putFile'>>().toEqualTypeOf<Envelope<StoredFile>>();
     expectTypeOf<ResultOf<'mobileNumberLogin'>>().toEqualTypeOf<TokenReply>();
     expectTypeOf<ResultOf<'signOut'>>().toEqualTypeOf<Envelope<null>>();
-    expectTypeOf<ReplyOf<'rosterInfo'>>().toEqualTypeOf<unknown>();
+    expectTypeOf<ReplyOf<'getPage'>>().toEqualTypeOf<CameraRecord[]>();
   });
 
   it('refuses an unknown operation and a member the reply does not declare', () => {
@@ -31,13 +31,13 @@ describe('types read from the operation table', () => {
     // @ts-expect-error: no operation of that name
     expectTypeOf<ArgsOf<'qualityCategoryInfo'>>();
     // Never run: each line only has to fail the type check.
-    const wrong = (user: ReplyOf<'userInfo'>, page: ReplyOf<'messagePageListInfo'>, unsettled: ReplyOf<'rosterDetails'>) => [
+    const wrong = (user: ReplyOf<'userInfo'>, page: ReplyOf<'messagePageListInfo'>, groups: ReplyOf<'getKovelDataScreen'>) => [
       // @ts-expect-error: the user record has no `mobile`
       user.mobile,
       // @ts-expect-error: a message has no `read` member
       page.records[0].read,
-      // @ts-expect-error: nothing of an unsettled reply may be read
-      unsettled.name,
+      // @ts-expect-error: a camera group is named by `groupName`
+      groups[0].name,
     ];
     expectTypeOf(wrong).toBeFunction();
   });

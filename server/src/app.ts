@@ -1,6 +1,7 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+import type { Db } from './db/connection.ts';
 import { loggerOptions } from './logging.ts';
 import './types.ts';
 import authPlugin from './plugins/auth.ts';
@@ -22,6 +23,7 @@ import issueStatisticsRoutes from './routes/issue-statistics.ts';
 import { qualityInspectionRoutes, safetyInspectionRoutes } from './routes/inspections.ts';
 import { qualityIssueRoutes, safetyIssueRoutes } from './routes/issues.ts';
 import { qualityLogRoutes, safetyLogRoutes } from './routes/logs.ts';
+import laborRoutes from './routes/labor.ts';
 import laborReportRoutes from './routes/labor-reports.ts';
 import messageRoutes from './routes/messages.ts';
 import playerPageRoutes from './routes/player-pages.ts';
@@ -40,6 +42,8 @@ import { videoTokenProviderFactory } from './services/video-tokens.ts';
 import type { WeatherProvider } from './services/weather.ts';
 import { weatherProviderFactory } from './services/weather.ts';
 import type { WechatProvider } from './services/wechat.ts';
+import type { FaceDevices } from './services/face-devices.ts';
+import { faceDevicesFactory } from './services/face-devices.ts';
 import { createWechatProvider } from './services/wechat.ts';
 
 export interface AppOptions {
@@ -50,6 +54,8 @@ export interface AppOptions {
   weather?: WeatherProvider;
   /** Push stream timing (tests shorten it). */
   push?: PushTiming;
+  /** The attendance devices at the gates; by default the FACE_DEVICES setting's adapter. */
+  faceDevices?: (db: Db) => FaceDevices;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: NodeJS.WritableStream;
 }
@@ -74,6 +80,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const videoTokens = videoTokenProviderFactory(config.videoTokenProvider);
   const givenWeather = options.weather;
   const weather = givenWeather ? () => givenWeather : weatherProviderFactory(config.weatherProvider);
+  const faceDevices = options.faceDevices ?? faceDevicesFactory(config.faceDevices, config.faceSimulatorDelayMs);
   // Outside plugins come in through ours (uploads, static-app); ours first lay the ground.
   await app.register(corePlugin, {
     config,
@@ -88,6 +95,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(databasePlugin);
   app.decorate('weather', weather(app.db));
   app.decorate('videoTokens', videoTokens(app.db));
+  app.decorate('faceDevices', faceDevices(app.db));
   await app.register(limitsPlugin);
   await app.register(schedulerPlugin);
   await app.register(authPlugin);
@@ -101,6 +109,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(commonRoutes);
   await app.register(uploadRoutes);
   await app.register(statisticsRoutes);
+  await app.register(laborRoutes);
   await app.register(laborReportRoutes);
   await app.register(weatherRoutes);
   await app.register(issueReferenceRoutes);

@@ -23,6 +23,10 @@ export interface Config {
   weatherProvider: string;
   /** Where the video cloud's access tokens come from: 'own' (this server's player pages) or 'stored' (kept per camera). */
   videoTokenProvider: string;
+  /** The attendance devices' adapter: 'simulator', our own stand-in. */
+  faceDevices: string;
+  /** How long the simulated devices take to answer. */
+  faceSimulatorDelayMs: number;
   tokenTtlSeconds: number;
   timeZone: string;
   seedDemo: boolean;
@@ -165,6 +169,8 @@ export function loadConfig(env: Env = process.env): Config {
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
     weatherProvider: text(env, 'WEATHER_PROVIDER', 'demo'),
     videoTokenProvider: text(env, 'VIDEO_TOKEN_PROVIDER', 'own'),
+    faceDevices: text(env, 'FACE_DEVICES', 'simulator'),
+    faceSimulatorDelayMs: whole(env, 'FACE_SIMULATOR_DELAY_MS', 3000, 0, 3_600_000),
     tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     timeZone: timeZone(env),
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Dialect } from './db/migrations.ts';
 import type { Clock } from './services/clock.ts';
+import type { FaceDevices } from './services/face-devices.ts';
 import type { SmsSender } from './services/sms.ts';
 import type { VideoTokenProvider } from './services/video-tokens.ts';
 import type { WeatherProvider } from './services/weather.ts';
@@ -19,6 +20,7 @@ declare module 'fastify' {
     wechat: WechatProvider;
     weather: WeatherProvider;
     videoTokens: VideoTokenProvider;
+    faceDevices: FaceDevices;
     db: Db;
     dialect: Dialect;
   }

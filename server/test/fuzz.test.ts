@@ -185,6 +185,18 @@ async function worldOf(t: TestApp): Promise<World> {
         securityLogCalendar: month, securityLogDetail: { id: String(shown) }, securityLogRemove: { id: String(log) },
       });
   }
+  // The roster's actions pass only for a person in the right status: one of each from the demo roster.
+  const personIn = async (status: string, faces: string[]) => String((await db.selectFrom('labor_persons')
+    .innerJoin('device_registrations', 'device_registrations.person_id', 'labor_persons.id')
+    .select('labor_persons.id').where('labor_persons.project_id', '=', project).where('labor_persons.status', '=', status)
+    .where('device_registrations.status', 'in', faces).executeTakeFirstOrThrow()).id);
+  const waiting = (await db.selectFrom('labor_persons').select('id').where('project_id', '=', project)
+    .where('status', '=', 'NOT_AUDIT').executeTakeFirstOrThrow()).id;
+  Object.assign(bases, {
+    auditInfo: { id: String(waiting) },
+    rosterRegisterer: { projectId: String(project), personId: await personIn('AUDITED', ['FAIL']) },
+    rosterCancellation: { projectId: String(project), personId: await personIn('EXITED', ['PROCESSING', 'SUCCESS']) },
+  });
   return { token, good, bases };
 }
 

@@ -26,7 +26,7 @@ describe('ids outside the key columns', () => {
       for (const param of ['projectId', 'id']) {
         for (const name of operationsTaking(param, (r) => t.app.hasRoute(r))) {
           const op = OPERATIONS[name];
-          const res = await t.app.inject({ method: op.method, url: op.path, query: { projectId: '1', id: '1', [param]: value }, headers: bearer(token) });
+          const res = await t.app.inject({ method: op.method, url: op.path, query: { projectId: '1', id: '1', personId: '1', [param]: value }, headers: bearer(token) });
           expect([res.statusCode, res.json()], name).toEqual([400, refused(`参数错误: ${param}`)]);
           checked.push(name);
         }

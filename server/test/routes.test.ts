@@ -5,11 +5,6 @@ import { buildTestApp } from './helpers.ts';
 
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
 const SERVED_LATER: readonly OperationName[] = [
-  // Labor
-  'rosterInfo', 'companyInfo', 'teamInfo', 'rosterDetails', 'exitInfo', 'auditInfo', 'registrationListInfo',
-  'registrationDetails', 'rosterRegisterer', 'rosterCancellation', 'getAttendaceInfo',
-  // Labor reports
-  'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
 ];
 
 describe('the app interface', () => {

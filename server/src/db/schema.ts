@@ -417,6 +417,8 @@ export interface LaborPersonsTable {
   status: string;
   recent_photo: string;
   created_at: number;
+  /** What the device simulator answers for this face: '' (accepted) or 'FAIL'. */
+  simulated_face_result: Generated<string>;
 }
 
 export interface AttendanceTable {
@@ -449,6 +451,28 @@ export interface DeviceRegistrationsTable {
   status: string;
   register_time: number;
   message: string;
+  /** A request sent to the device and not answered yet: 'REGISTER', 'REMOVE' or ''. */
+  pending: Generated<string>;
+  /** When the device's answer is due (the simulator answers then). */
+  due_at: Generated<number>;
+}
+
+/** Every run of characters of a person's name, so that a search for part of a name reads an index. */
+export interface LaborNamePartsTable {
+  project_id: number;
+  part: string;
+  /** The person's roster status, kept with every status change. */
+  status: string;
+  person_id: number;
+}
+
+/** Roster counts per company, team and status; 0 and '' stand for "any", so each person counts in eight rows. */
+export interface LaborCountsTable {
+  project_id: number;
+  company_id: number;
+  team_id: number;
+  status: string;
+  n: number;
 }
 
 export interface CameraGroupsTable {
@@ -514,6 +538,8 @@ export interface Database {
   attendance: AttendanceTable;
   attendance_devices: AttendanceDevicesTable;
   device_registrations: DeviceRegistrationsTable;
+  labor_name_parts: LaborNamePartsTable;
+  labor_counts: LaborCountsTable;
   camera_groups: CameraGroupsTable;
   cameras: CamerasTable;
   video_tokens: VideoTokensTable;

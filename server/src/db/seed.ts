@@ -9,6 +9,9 @@ import { addDays } from '../services/clock.ts';
 import type { Database, IssueKind } from './schema.ts';
 import { seedMoreIssues } from './seed-issues.ts';
 import { rebuildInspectionCounts } from '../services/inspections.ts';
+import { seedLabor } from './seed-labor.ts';
+
+export { DEMO_FIGURES } from './seed-labor.ts';
 
 export interface SeedOptions {
   now: Date;
@@ -76,6 +79,9 @@ const COLOURS: Record<string, [Rgb, Rgb]> = {
   site5: [[180, 160, 40], [230, 220, 130]],
   site6: [[100, 80, 140], [180, 160, 220]],
   person: [[230, 200, 170], [250, 230, 210]],
+  person2: [[200, 170, 140], [235, 215, 190]],
+  person3: [[170, 190, 220], [215, 225, 245]],
+  person4: [[190, 210, 170], [225, 240, 210]],
 };
 
 /**
@@ -144,7 +150,8 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
       await seedWeather(ctx);
       const units = await seedCompanies(ctx);
       if (projectId === p3) continue;
-      await seedLabor(ctx, units);
+      const photos = ['person', 'person2', 'person3', 'person4'].map((key) => pic(key).link);
+      await seedLabor({ trx, projectId, t, day, photos, teams: units.teams, full });
       await seedIssues(ctx, 'quality', units);
       await seedIssues(ctx, 'safety', units);
       await seedInspections(ctx, units);
@@ -245,90 +252,6 @@ async function seedCompanies({ trx, projectId }: Ctx): Promise<Units> {
     }
   }
   return units;
-}
-
-const PEOPLE = [
-  { name: '刘建华', gender: 'MAN', birthday: '1978-04-12', role: 'MANAGE_PERSON', trade: '施工员', status: 'AUDITED' },
-  { name: '孙丽', gender: 'WOMAN', birthday: '1990-09-03', role: 'MANAGE_PERSON', trade: '资料员', status: 'AUDITED' },
-  { name: '周大勇', gender: 'MAN', birthday: '1969-01-25', role: 'BUILD_WORKER', trade: '钢筋工', status: 'AUDITED' },
-  { name: '吴海涛', gender: 'MAN', birthday: '1985-07-18', role: 'BUILD_WORKER', trade: '木工', status: 'AUDITED' },
-  { name: '郑小红', gender: 'WOMAN', birthday: '1996-11-30', role: 'BUILD_WORKER', trade: '电工', status: 'AUDITED' },
-  { name: '冯志强', gender: 'MAN', birthday: '1958-03-08', role: 'BUILD_WORKER', trade: '混凝土工', status: 'AUDITED' },
-  { name: '褚国庆', gender: 'MAN', birthday: '2001-10-01', role: 'BUILD_WORKER', trade: '架子工', status: 'AUDITED' },
-  { name: '卫春梅', gender: 'WOMAN', birthday: '1982-05-20', role: 'BUILD_WORKER', trade: '抹灰工', status: 'AUDITED' },
-  { name: '蒋新来', gender: 'MAN', birthday: '1993-02-14', role: 'BUILD_WORKER', trade: '木工', status: 'NOT_AUDIT' },
-  { name: '沈老根', gender: 'MAN', birthday: '1965-08-09', role: 'BUILD_WORKER', trade: '钢筋工', status: 'EXITED' },
-] as const;
-
-/**
- * Today's clock events of the first project, by person index: four people
- * are on site (last event IN), two came and went, and the person waiting
- * for approval clocked in but does not count.
- */
-const TODAY_EVENTS: Record<number, string[]> = {
-  0: ['IN'], 1: ['IN', 'OUT', 'IN'], 2: ['IN'], 3: ['IN'], 4: ['IN', 'OUT'], 5: ['IN', 'OUT'], 8: ['IN'],
-};
-
-export const DEMO_FIGURES = {
-  first: { total: 8, present: 4 },
-  second: { total: 5, present: 3 },
-} as const;
-
-async function seedLabor({ trx, projectId, t, day, pic, full }: Ctx, units: Units) {
-  const gates = [
-    { gateway: '东门-生活区', name: '东门进口闸机', serial: 'FG-E-01' },
-    { gateway: '东门-生活区', name: '东门出口闸机', serial: 'FG-E-02' },
-    { gateway: '6号门', name: '6号门闸机', serial: 'FG-6-01' },
-    { gateway: '西门', name: '西门闸机', serial: 'FG-W-01' },
-  ];
-  const devices: number[] = [];
-  for (const [i, g] of gates.entries()) {
-    devices.push(await add(trx, 'attendance_devices', {
-      project_id: projectId, gateway_name: g.gateway, name: g.name, serial: `${g.serial}-${projectId}`,
-      client_id: `face-${projectId}-${i + 1}`, run_status: i === 3 ? 'OFF_LINE' : 'ON_LINE',
-    }));
-  }
-
-  const people = full ? PEOPLE : PEOPLE.slice(0, 5);
-  const events: Record<number, string[]> = full ? TODAY_EVENTS : { 0: ['IN'], 2: ['IN'], 3: ['IN', 'OUT', 'IN'], 4: ['IN', 'OUT'] };
-  for (const [i, p] of people.entries()) {
-    const team = units.teams[i % units.teams.length];
-    const personId = await add(trx, 'labor_persons', {
-      project_id: projectId, company_id: team.companyId, team_id: team.id, name: p.name, gender: p.gender,
-      birthday: p.birthday, phone: `139${String(projectId).padStart(2, '0')}${String(100000 + i).slice(-6)}`,
-      home_address: ['浙江省杭州市萧山区', '安徽省阜阳市颍州区', '河南省信阳市固始县', '四川省南充市营山县'][i % 4],
-      id_number_masked: `${['330109', '341202', '411525', '511322'][i % 4]}********${String(1000 + i * 37).slice(-4)}`,
-      issuing_authority: ['杭州市公安局萧山分局', '阜阳市公安局', '固始县公安局', '营山县公安局'][i % 4],
-      id_start_date: '2018-06-01', id_due_date: i % 3 === 0 ? '' : '2038-06-01', long_time: i % 3 === 0 ? 'YES' : 'NO',
-      enter_date: day(-60 + i), exit_date: p.status === 'EXITED' ? day(-5) : '',
-      work_role: p.role, work_position_name: p.trade, ic_number: `IC${projectId}${String(2000 + i)}`,
-      helmet_number: `AQM-${projectId}-${String(i + 1).padStart(3, '0')}`, status: p.status,
-      recent_photo: pic('person').link, created_at: t - (people.length - i) * 60_000,
-    });
-    for (const [k, direction] of (events[i] ?? []).entries()) {
-      // Events of today, spaced a few minutes apart and all before now.
-      const time = t - ((events[i].length - k) * 7 + i) * 60_000;
-      await trx.insertInto('attendance').values({
-        project_id: projectId, person_id: personId, day: day(0), time, direction, device_id: devices[k % 2],
-      }).execute();
-    }
-    if (p.status !== 'NOT_AUDIT') {
-      for (let d = 1; d <= 3; d++) {
-        const base = t - d * 24 * 3600_000;
-        await trx.insertInto('attendance').values([
-          { project_id: projectId, person_id: personId, day: day(-d), time: base - 9 * 3600_000, direction: 'IN', device_id: devices[0] },
-          { project_id: projectId, person_id: personId, day: day(-d), time: base - 1 * 3600_000, direction: 'OUT', device_id: devices[1] },
-        ]).execute();
-      }
-      for (const [k, deviceId] of devices.entries()) {
-        const status = i === 3 && k === 2 ? 'FAIL' : i === 4 && k === 3 ? 'PROCESSING' : 'SUCCESS';
-        await trx.insertInto('device_registrations').values({
-          person_id: personId, device_id: deviceId, status, register_time: t - (30 - i) * 24 * 3600_000,
-          message: status === 'FAIL' ? '人脸照片质量不合格' : '',
-        }).execute();
-      }
-    }
-  }
 }
 
 interface TreeNode {

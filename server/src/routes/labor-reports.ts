@@ -1,8 +1,10 @@
+import { CLOCK_IN_WAYS } from '@tesmar/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, memberProject } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import { ok } from '../http.ts';
-import { envelope, int, projectQuery } from '../schemas/common.ts';
+import { envelope, idParam, int, projectQuery, str } from '../schemas/common.ts';
+import { ageCounts, CLOCK_IN_COUNT_MAX, clockInTimeText, recentClockIns, tradeCounts } from '../services/labor-figures.ts';
 import { ACTIVE_STATUSES } from './projects.ts';
 
 /** Counts of the people on the roster (as the home figures count them), grouped by one column. */
@@ -41,5 +43,54 @@ export default async function laborReportRoutes(app: FastifyInstance) {
     const project = await memberProject(db, currentUser(request).id, request.query.projectId);
     const counts = await rosterCounts(db, project.id, 'gender');
     return ok({ manCount: counts.get('MAN') ?? 0, womanCount: counts.get('WOMAN') ?? 0 });
+  });
+
+  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor-report/age-range/count', {
+    schema: {
+      querystring: projectQuery,
+      response: {
+        200: envelope({ type: 'object', properties: { eighteen: int, thirty: int, forty: int, fifty: int, sixty: int } }),
+      },
+    },
+  }, async (request) => {
+    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+    return ok(await ageCounts(db, project.id, app.clock.today()));
+  });
+
+  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor-report/person-type/count', {
+    schema: {
+      querystring: projectQuery,
+      response: { 200: envelope({ type: 'array', items: { type: 'object', properties: { name: str, total: int } } }) },
+    },
+  }, async (request) => {
+    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+    return ok(await tradeCounts(db, project.id));
+  });
+
+  app.get<{ Querystring: { projectId: string; count: number } }>('/api/kovel-cgi/labor-report/today/user', {
+    schema: {
+      querystring: {
+        type: 'object',
+        required: ['projectId'],
+        properties: { projectId: idParam, count: { type: 'integer', minimum: 1, maximum: CLOCK_IN_COUNT_MAX, default: 10 } },
+      },
+      response: {
+        200: envelope({
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { id: str, personId: str, name: str, recentPhoto: str, inOutWay: str, gatewayName: str, clockInTime: str },
+          },
+        }),
+      },
+    },
+  }, async (request) => {
+    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+    const rows = await recentClockIns(db, project.id, request.query.count);
+    return ok(rows.map((r) => ({
+      id: String(r.id), personId: String(r.person_id), name: r.name, recentPhoto: r.recent_photo,
+      inOutWay: CLOCK_IN_WAYS[r.direction === 'OUT' ? 'OUT' : 'IN'], gatewayName: r.gateway_name ?? '',
+      clockInTime: clockInTimeText(app.clock, Number(r.time)),
+    })));
   });
 }

@@ -23,6 +23,14 @@ export interface ChartOpts {
   /** Column charts: how many columns show at once before the chart scrolls. */
   columnsInView?: number;
   animation?: boolean;
+  /** Rings: how wide the ring is (20 unless told). */
+  ringWidth?: number;
+  /** Rings: a title and a subtitle in the middle of the ring. */
+  title?: string;
+  subtitle?: string;
+  subtitleFontSize?: number;
+  /** false: touching a slice shows no tooltip box. */
+  tooltip?: boolean;
 }
 
 export const RING_WIDTH = 20;
@@ -33,19 +41,34 @@ const slicesOf = (series: ChartSeries | undefined): ChartSlice[] =>
   (series?.data ?? []).filter((item): item is ChartSlice => typeof item === 'object' && item !== null);
 
 /** A ring starting at the top, with a legend of the slice names and no labels on the slices. */
-export function ringOption(data: ChartData, { animation = true }: ChartOpts = {}) {
+export function ringOption(
+  data: ChartData,
+  { animation = true, ringWidth = RING_WIDTH, title = '', subtitle = '', subtitleFontSize = 18, tooltip = true }: ChartOpts = {},
+) {
   const series = data.series[0];
   const slices = slicesOf(series);
   return {
     animation,
     color: THEME_COLOURS,
-    tooltip: { trigger: 'item' },
+    tooltip: { show: tooltip, trigger: 'item' },
     legend: { bottom: 0, data: slices.map((slice) => slice.name) },
+    // The title and subtitle sit in the ring's middle.
+    title: title || subtitle
+      ? {
+          text: title,
+          subtext: subtitle,
+          left: 'center',
+          top: '32%',
+          textStyle: { fontSize: 14, color: '#666', fontWeight: 'normal' },
+          subtextStyle: { fontSize: subtitleFontSize, color: '#333', fontWeight: 'bold' },
+          itemGap: 4,
+        }
+      : undefined,
     series: [
       {
         type: 'pie',
         name: series?.name ?? '',
-        radius: [RING_OUTER_RADIUS - RING_WIDTH, RING_OUTER_RADIUS],
+        radius: [RING_OUTER_RADIUS - ringWidth, RING_OUTER_RADIUS],
         center: ['50%', '42%'],
         // 90° is twelve o'clock here: the first slice starts at the top.
         startAngle: 90,

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { ageOn, ageRange } from '../src/services/labor-figures.ts';
+import { laborFixture } from './labor-fixture.ts';
+
+const CGI = '/api/kovel-cgi/labor-report';
+
+describe('age ranges', () => {
+  it.each([
+    ['1990-06-01', '2026-05-10', 35],
+    ['1960-05-10', '2026-05-10', 66],
+    ['2000-05-11', '2026-05-10', 25],
+    ['', '2026-05-10', null],
+  ])('a birthday of %s is %s years old on %s', (birthday, today, age) => {
+    expect(ageOn(birthday, today)).toBe(age);
+  });
+
+  it.each([[18, 'eighteen'], [30, 'eighteen'], [31, 'thirty'], [40, 'thirty'], [41, 'forty'], [51, 'fifty'], [60, 'fifty'], [61, 'sixty']] as const)(
+    '%i years fall in %s',
+    (age, range) => expect(ageRange(age)).toBe(range),
+  );
+});
+
+describe('labor report operations', () => {
+  it('counts the approved people by age range from their birthdays', async () => {
+    const f = await laborFixture();
+    // 王建国 35, 张伟 66, 赵强 50; the waiting and the exited do not count.
+    expect((await f.ask(`${CGI}/age-range/count`, { projectId: f.a })).json().data).toEqual({
+      eighteen: 0, thirty: 1, forty: 1, fifty: 0, sixty: 1,
+    });
+  });
+
+  it('counts the approved people by trade, most first, a person without one under 其他', async () => {
+    const f = await laborFixture();
+    await f.ask('/api/kovel-cgi/labor/approve', { id: f.people.li });
+    expect((await f.ask(`${CGI}/person-type/count`, { projectId: f.a })).json().data).toEqual([
+      { name: '木工', total: 2 }, { name: '其他', total: 1 }, { name: '施工员', total: 1 },
+    ]);
+  });
+
+  it('gives the latest clock-ins, newest first, with the way through the gate', async () => {
+    const f = await laborFixture();
+    const reply = (await f.ask(`${CGI}/today/user`, { projectId: f.a, count: 3 })).json().data;
+    expect(reply).toEqual([
+      { id: expect.any(String), personId: String(f.people.wang), name: '王建国', recentPhoto: '', inOutWay: '进场', gatewayName: '东门-生活区', clockInTime: '05-10 08:00' },
+      { id: expect.any(String), personId: String(f.people.zhang), name: '张伟', recentPhoto: '', inOutWay: '出场', gatewayName: '东门-生活区', clockInTime: '05-09 18:00' },
+      { id: expect.any(String), personId: String(f.people.wang), name: '王建国', recentPhoto: '', inOutWay: '出场', gatewayName: '东门-生活区', clockInTime: '05-03 17:00' },
+    ]);
+    expect((await f.ask(`${CGI}/today/user`, { projectId: f.a })).json().data).toHaveLength(6);
+    expect((await f.ask(`${CGI}/today/user`, { projectId: f.a, count: 51 })).statusCode).toBe(400);
+  });
+
+  it('keeps every figure to members of the project', async () => {
+    const f = await laborFixture();
+    for (const path of ['age-range/count', 'person-type/count', 'today/user']) {
+      expect((await f.ask(`${CGI}/${path}`, { projectId: f.a }, f.tokens.outsider)).json()).toMatchObject({ code: 404, msg: '项目不存在' });
+    }
+  });
+});
