@@ -29,7 +29,7 @@ function loggingScreen(name: string, log: string[]) {
   });
 }
 
-/** The app's table with three built screens replaced by logging ones. */
+/** The app's table with three built screens replaced by logging ones, and one screen not built. */
 function registry(log: string[], loaders: Partial<Record<ScreenPath, ScreenLoader>> = {}): ScreenRegistry {
   const screens: Record<string, ScreenEntry | undefined> = { ...SCREENS };
   const own: Partial<Record<ScreenPath, ScreenLoader>> = {
@@ -39,6 +39,9 @@ function registry(log: string[], loaders: Partial<Record<ScreenPath, ScreenLoade
     ...loaders,
   };
   for (const [path, load] of Object.entries(own)) screens[path] = { ...SCREENS[path as ScreenPath], load };
+  // One registered screen without its chunk stands for a screen not built yet.
+  const { title } = SCREENS[UNBUILT];
+  screens[UNBUILT] = { title };
   return screens;
 }
 
