@@ -1,13 +1,21 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { iconFontFile } from './build/icon-font.ts';
 import { vantStyles } from './build/vant-styles.ts';
 
 // The dev server forwards the API to the reference server started beside it.
 const apiTarget = process.env.TESMAR_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    iconFontFile(),
+    // Each script, stylesheet and picture is compressed once here; the server sends the file the browser accepts.
+    compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
