@@ -24,6 +24,8 @@ const navigator = createNavigator({
   loaders: SCREENS,
   entryPath: HOME_PATH,
   rootOf: ROOT_OF,
+  // Without a token home only relaunches the login screen: a new user starts there and loads nothing of home.
+  entryInstead: () => (store.state.accessToken ? undefined : LOGIN_PATH),
   history: browserHistoryPort(),
   onTitle: (title) => (document.title = title),
 });

@@ -29,6 +29,12 @@ export interface NavigatorOptions {
   entryPath: string;
   /** Screens opened above another root when the address bar names them (the binding screen sits on the login screen). */
   rootOf?: Readonly<Record<string, string>>;
+  /**
+   * Where the app opens when a start would put the entry screen at the root
+   * and the entry screen would only send the user on (home without a token
+   * relaunches the login screen); undefined keeps the entry screen.
+   */
+  entryInstead?: () => string | undefined;
   history?: HistoryPort;
   onTitle?: (title: string) => void;
 }
@@ -179,8 +185,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const { path } = parseTarget(url);
       const page = pageOf(path);
       const known = page && options.loaders[path];
-      const root = options.rootOf?.[path] ?? options.entryPath;
-      if (!known || page.tab || root === path) {
+      const root = !known ? options.entryPath : page.tab ? path : (options.rootOf?.[path] ?? options.entryPath);
+      // Decided before any screen is loaded, so nothing of the entry screen is fetched for nothing.
+      const instead = root === options.entryPath ? options.entryInstead?.() : undefined;
+      if (instead) {
+        navigator.reLaunch(instead);
+      } else if (!known || page.tab || root === path) {
         navigator.reLaunch(known ? url : options.entryPath);
       } else {
         navigator.reLaunch(root);

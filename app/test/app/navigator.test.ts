@@ -96,3 +96,47 @@ describe('navigator', () => {
     expect(wrapper.find('.tab-bar').exists()).toBe(false);
   });
 });
+
+describe('the first screens', () => {
+  const LOGIN = '/pages/login/login-account';
+  const BIND = '/pages/login/phone-bind';
+  const CENTER = '/pages/user/center';
+
+  /** Starts at `url` with or without a token; answers the stack from the root up and every screen whose code was fetched. */
+  async function startAt(url: string, signedIn: boolean) {
+    const fetched: string[] = [];
+    const screen = (path: string) => async () => {
+      fetched.push(path);
+      return { render: () => h('p', path) };
+    };
+    const navigator = createNavigator({
+      entryPath: HOME,
+      loaders: Object.fromEntries([HOME, LIST, LOGIN, BIND, CENTER].map((path) => [path, screen(path)])),
+      rootOf: { [BIND]: LOGIN, [LOGIN]: LOGIN },
+      entryInstead: () => (signedIn ? undefined : LOGIN),
+    });
+    await navigator.start(url);
+    return { stack: navigator.alive.value.map((live) => live.entry.path), fetched };
+  }
+
+  it.each([
+    ['home', HOME, [LOGIN]],
+    ['an unknown address', '/', [LOGIN]],
+    ['a screen above home', LIST, [LOGIN]],
+    ['the login screen', LOGIN, [LOGIN]],
+    ['the binding screen, above the login screen', `${BIND}?oauthId=7`, [LOGIN, BIND]],
+    ['another tab page, which shows a guest', CENTER, [CENTER]],
+  ])('without a token, %s opens only %j and fetches nothing else', async (_case, url, screens) => {
+    const { stack, fetched } = await startAt(url, false);
+    expect(stack).toEqual(screens);
+    expect(fetched).toEqual(screens);
+  });
+
+  it.each([
+    ['home', HOME, [HOME]],
+    ['a screen above home', LIST, [HOME, LIST]],
+    ['the binding screen', BIND, [LOGIN, BIND]],
+  ])('with a token, %s opens %j', async (_case, url, screens) => {
+    expect((await startAt(url, true)).stack).toEqual(screens);
+  });
+});
