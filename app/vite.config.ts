@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
+import { eagerCompile } from './build/compile-hint.ts';
 import { iconFontFile } from './build/icon-font.ts';
 import { vantStyles } from './build/vant-styles.ts';
 
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     iconFontFile(),
+    eagerCompile(/[\\/]node_modules[\\/](echarts|zrender)[\\/]/),
     // Each script, stylesheet and picture is compressed once here; the server sends the file the browser accepts.
     compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
   ],

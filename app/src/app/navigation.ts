@@ -15,6 +15,8 @@ export interface Navigation {
   switchTab(url: string): void;
   /** Close the top screen, or `delta` screens. */
   navigateBack(delta?: number): void;
+  /** Fetch a screen's code while the browser is idle, so that its first open waits for nothing; shows nothing. */
+  prefetch(url: string): void;
 }
 
 export const LOGIN_PATH = '/pages/login/login-account';

@@ -4,6 +4,7 @@ import { formatTarget, pageOf, parseTarget } from './pages.ts';
 import type { ScreenContext, ScreenHook } from './screen-context.ts';
 import { type LifecycleEvent, ScreenStack, type StackEntry } from './screen-stack.ts';
 import { HistorySync, type HistoryPort } from './history-sync.ts';
+import { whenIdle } from './idle.ts';
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
 
@@ -36,6 +37,8 @@ export interface NavigatorOptions {
    */
   entryInstead?: () => string | undefined;
   history?: HistoryPort;
+  /** Runs work when the browser is idle (prefetching screens). */
+  whenIdle?: (work: () => void) => void;
   onTitle?: (title: string) => void;
 }
 
@@ -180,6 +183,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
           afterChange();
         }
       });
+    },
+    prefetch(url) {
+      const { path } = parseTarget(url);
+      if (!pageOf(path) || !options.loaders[path] || loaded.has(path)) return;
+      // A failed fetch is forgotten: the screen's first open tries again.
+      (options.whenIdle ?? whenIdle)(() => void resolve(path).catch(() => undefined));
     },
     async start(url) {
       const { path } = parseTarget(url);

@@ -140,3 +140,37 @@ describe('the first screens', () => {
     expect((await startAt(url, true)).stack).toEqual(screens);
   });
 });
+
+describe('fetching a screen ahead', () => {
+  it('fetches the code only when idle, once, and the first open uses it', async () => {
+    const idle: (() => void)[] = [];
+    let fetches = 0;
+    const navigator = createNavigator({
+      entryPath: HOME,
+      loaders: {
+        [HOME]: async () => ({ render: () => h('p', 'home') }),
+        [LIST]: async () => {
+          fetches++;
+          return { render: () => h('p', 'list') };
+        },
+      },
+      whenIdle: (work) => void idle.push(work),
+    });
+    await navigator.start(HOME);
+    navigator.prefetch(`${LIST}?status=1`);
+    navigator.prefetch('/pages/nowhere/nothing');
+    navigator.prefetch('/pages/labor/labor');
+    expect(fetches).toBe(0);
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    await navigator.idle();
+    await Promise.resolve();
+    expect(fetches).toBe(1);
+    navigator.prefetch(LIST);
+    navigator.navigateTo(LIST);
+    await navigator.idle();
+    expect(fetches).toBe(1);
+    expect(idle).toHaveLength(1);
+    expect(navigator.top.value?.entry.path).toBe(LIST);
+  });
+});

@@ -42,6 +42,8 @@ export interface IssueDomainTable {
     deal: string;
     management: string;
     add: string;
+    /** The statistics screen, whose chart code the dashboard fetches ahead. */
+    statistics: string;
   };
   /** The fields a list card shows. */
   card: {
@@ -98,6 +100,7 @@ export const ISSUE_DOMAINS = {
       deal: '/pages/quality/rectification-or-review',
       management: '/pages/quality/quality-management',
       add: '/pages/quality/add-quality',
+      statistics: '/pages/quality/statistical-reports',
     },
     card: {
       area: 'qualityAreaName',
@@ -156,6 +159,7 @@ export const ISSUE_DOMAINS = {
       deal: '/pages/security/rectification-or-review',
       management: '/pages/security/security-management',
       add: '/pages/security/add-security',
+      statistics: '/pages/security/statistical-charts',
     },
     card: {
       area: 'dutyAreaName',

@@ -15,7 +15,7 @@ export const COMING_SOON_DURATION = 3000;
 /**
  * A management dashboard: the domain's figures, loaded once, the function
  * grid, and today's issues, which new issues and the domain's inspections
- * reload.
+ * reload. The statistics screen's code is fetched ahead while it is idle.
  */
 export function useManagement(services: Services, domain: IssueDomain, preview?: ImagePreview) {
   const { api, func, navigation, toast, showFailure } = services;
@@ -51,6 +51,8 @@ export function useManagement(services: Services, domain: IssueDomain, preview?:
   }
 
   void getDataStatisticsInfo();
+  // The statistics screen's charts are the heaviest code of the app: fetched while the dashboard idles, they open at once.
+  navigation.prefetch(table.paths.statistics);
 
   return { table, state, ...cards, getDataStatisticsInfo, goPage, addData };
 }
