@@ -10,8 +10,9 @@ use([PieChart, BarChart, GridComponent, TooltipComponent, LegendComponent, DataZ
 export { init };
 export type { ECharts } from 'echarts/core';
 
-const SAMPLE_RING: ChartData = { categories: [], series: [{ name: '', data: [{ name: 'a', value: 2 }, { name: 'b', value: 1 }] }] };
-const SAMPLE_COLUMNS: ChartData = { categories: ['a', 'b', 'c', 'd', 'e', 'f'], series: [{ name: '', data: [3, 1, 4, 1, 5, 9] }] };
+// Chinese labels as on the screens: measuring their text the first time is part of what is slow.
+const SAMPLE_RING: ChartData = { categories: [], series: [{ name: '问题', data: [{ name: '混凝土工程', value: 2 }, { name: '一级', value: 1 }] }] };
+const SAMPLE_COLUMNS: ChartData = { categories: ['张工', '李工', '王工', '赵工', '陈工', '刘工'], series: [{ name: '检查人', data: [3, 1, 4, 1, 5, 9] }] };
 
 /**
  * The first chart a page draws costs several times what the next ones do

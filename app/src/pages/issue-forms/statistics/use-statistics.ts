@@ -5,7 +5,12 @@ import type { ChartOpts } from '../../../components/chart/chart-options.ts';
 import { cardsOf, categorySlices, DEFAULT_DIVISIONS, emptyColumns, emptyRing, initialCards, inspectorColumns, levelSlices } from './shaping.ts';
 import type { StatisticsDomain } from './statistics-domains.ts';
 
-/** A statistics screen: four loads side by side, each reply filling only its own part. */
+/**
+ * A statistics screen: four loads side by side, each reply filling only its
+ * own part. A chart's first draw is the screen's heaviest work, so the charts
+ * are drawn once every load has settled rather than empty first and again
+ * with each reply.
+ */
 export function useStatistics(services: Services, domain: StatisticsDomain) {
   const { store, api, showFailure } = services;
   const state = reactive({
@@ -15,6 +20,8 @@ export function useStatistics(services: Services, domain: StatisticsDomain) {
     problemLevelLists: [] as { name: string; value: number }[],
     statisticalTenData: emptyColumns(),
     statisticalTenOpts: { yAxisSplitNumber: DEFAULT_DIVISIONS } as ChartOpts,
+    /** Every load has answered or failed: the charts are drawn once, with what came. */
+    settled: false,
   });
 
   async function fetchReply(load: () => Promise<Envelope<unknown>>, apply: (reply: Envelope<unknown>) => void): Promise<void> {
@@ -25,9 +32,9 @@ export function useStatistics(services: Services, domain: StatisticsDomain) {
     }
   }
 
-  function create(): Promise<unknown> {
+  async function create(): Promise<void> {
     const projectId = store.state.project_info.id ?? '';
-    return Promise.all([
+    await Promise.all([
       fetchReply(
         () => domain.counts(api, projectId),
         (reply) => {
@@ -59,6 +66,7 @@ export function useStatistics(services: Services, domain: StatisticsDomain) {
         },
       ),
     ]);
+    state.settled = true;
   }
 
   return { domain, state, create };
