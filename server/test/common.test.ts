@@ -4,18 +4,13 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stripedPng } from '../src/services/png.ts';
-import { DEMO_PHONES, bearer, buildTestApp, multipart, signIn } from './helpers.ts';
+import { DEMO_PHONES, bearer, buildTestApp, multipart, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 const PNG = stripedPng(4, 4, [255, 0, 0], [0, 0, 255]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(30)]);
-
-async function upload(t: TestApp, token: string, filename: string, type: string, data: Buffer, field = 'file') {
-  const { payload, headers } = multipart(field, filename, type, data);
-  return t.app.inject({ method: 'POST', url: '/api/kovel-cgi/oss/endpoint/put-file', payload, headers: { ...headers, ...bearer(token) } });
-}
 
 describe('app version', () => {
   it.each([
@@ -29,6 +24,13 @@ describe('app version', () => {
     const res = await app.inject({ url: '/api/kovel-cgi/common/app-version', query: { version, platform } });
     expect(res.json().success).toBe(true);
     expect(res.json().data?.version ?? null).toBe(expected);
+  });
+
+  it('gives the release time as "YYYY-MM-DD HH:mm:ss" in the site time zone, like every other time', async () => {
+    const { app } = await buildTestApp();
+    await app.db.updateTable('app_versions').set({ created_at: Date.parse('2026-05-09T16:30:05Z') }).execute();
+    const res = await app.inject({ url: '/api/kovel-cgi/common/app-version', query: { version: '1.0.0', platform: 'android' } });
+    expect(res.json().data.createTime).toBe('2026-05-10 00:30:05');
   });
 });
 
@@ -198,6 +200,9 @@ describe('the built app', () => {
       expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/css/);
       expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      // A precompressed copy is no way around the security headers.
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
     });
 
     it.each(['/', '/index.html', '/pages/home/home', '/favicon.svg'])('asks the browser to check %s again on every start', async (url) => {
@@ -205,6 +210,16 @@ describe('the built app', () => {
       const res = await app.inject({ url, headers: { accept: 'text/html,*/*', 'accept-encoding': 'gzip, br' } });
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    });
+
+    it('leaves the stored files theirs: shown from another origin, cached as files that never change', async () => {
+      const { app } = await buildTestApp({ env: { APP_DIST: dist } });
+      fs.writeFileSync(path.join(app.config.uploadDir, 'a1.txt'), 'stored');
+      const res = await app.inject({ url: '/files/a1.txt', headers: { 'accept-encoding': 'gzip, br' } });
+      expect(res.body).toBe('stored');
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(res.headers['cache-control']).toMatch(/immutable/);
     });
   });
 

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { KIT_ICONS, namedIcons, separateIconFont, splitIcons, unicodeRange } from '../../build/icon-font.ts';
 
@@ -19,6 +21,16 @@ describe('the icon font taken out of the kit stylesheet', () => {
     expect(separated?.css([{ url: './first.woff2', codepoints: [0xe6a1] }, { url: './rest.woff2', codepoints: [0xe6a4, 0xe6a3] }])).toBe(
       `.van-badge{color:red}${face('./first.woff2', 'U+E6A1')}${face('./rest.woff2', 'U+E6A3-E6A4')}${rules}`,
     );
+  });
+
+  it('reads every icon of the kit\'s own stylesheet and leaves it nothing to fetch from another host', () => {
+    const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
+    const separated = separateIconFont(css);
+    expect(separated?.icons.size).toBe(css.match(/content\s*:/g)?.length);
+    const faces = separated?.css([{ url: './first.woff2', codepoints: [0xe600] }]).match(/@font-face\s*\{[^}]*\}/g) ?? [];
+    expect(faces).toHaveLength(1);
+    expect(faces[0]).not.toMatch(/url\(\s*["']?(https?:)?\/\//);
+    expect(faces[0]).not.toContain('data:');
   });
 
   it('leaves a stylesheet without an inlined woff2 alone', () => {
