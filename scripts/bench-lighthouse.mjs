@@ -15,8 +15,9 @@ const RUNS = 3;
 
 execFileSync(process.execPath, [join(ROOT, 'scripts', 'build-app.mjs')], { stdio: 'inherit' });
 const server = await startServer();
-const executablePath = process.env.CHROME_PATH ?? findChromium();
-if (!executablePath) throw new Error(CHROMIUM_HELP);
+// CHROME_PATH picks the browser; else the one the browser tests use (the machine's, else the npm package's).
+const found = process.env.CHROME_PATH ? { executablePath: process.env.CHROME_PATH, args: [] } : await findChromium();
+if (!found) throw new Error(CHROMIUM_HELP);
 
 let browser;
 try {
@@ -26,9 +27,10 @@ try {
   await signIn.close();
 
   browser = await puppeteer.launch({
-    executablePath,
+    executablePath: found.executablePath,
     headless: true,
     args: [
+      ...found.args,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--disable-gpu',
       '--no-first-run',

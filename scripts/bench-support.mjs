@@ -75,12 +75,12 @@ export async function startServer({ appDist = join(ROOT, 'app', 'dist'), env = {
 }
 
 export async function launchChromium(args = []) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(CHROMIUM_HELP);
+  const found = await findChromium();
+  if (!found) throw new Error(CHROMIUM_HELP);
   return chromium.launch({
-    executablePath,
+    executablePath: found.executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+    args: [...found.args, '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   });
 }
 
