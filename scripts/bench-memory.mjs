@@ -1,10 +1,13 @@
 // Whether navigating keeps memory: a signed-in user goes from home to the
-// message list and back, and from home to the task tab and back, 1,000
-// navigations in all, driven from inside the page (a driver that evaluates
-// code for every step would fill the heap with its own). After 300 and after
-// 1,000 the garbage is collected and the JS heap, DOM nodes and event
-// listeners are printed; two heap snapshots split the growth between them
-// into compiled code (the engine optimising what runs often) and the rest.
+// message list and back, from home to the task tab and back, and from home to
+// the quality dashboard, on to its statistics screen (charts) and back twice,
+// 1,000 navigations in all, driven from inside the page (a driver that
+// evaluates code for every step would fill the heap with its own). After 300
+// and after 1,000 the garbage is collected and the JS heap, DOM nodes and
+// event listeners are printed; two heap snapshots split the growth between
+// them into compiled code (the engine optimising what runs often) and the
+// rest. `--interpreted` runs Chromium with the engine's optimising compilers
+// off: what still grows then is kept by the app.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { launchChromium, PHONE, ROOT, signedInState, startServer } from './bench-support.mjs';
@@ -13,7 +16,8 @@ const CHECKPOINTS = [0, 300, 1000];
 
 execFileSync(process.execPath, [join(ROOT, 'scripts', 'build-app.mjs')], { stdio: 'inherit' });
 const server = await startServer();
-const browser = await launchChromium();
+const interpreted = process.argv.includes('--interpreted');
+const browser = await launchChromium(interpreted ? ['--js-flags=--no-opt --no-maglev --no-sparkplug'] : []);
 
 async function measure(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -52,12 +56,17 @@ function walk(page, count) {
       check();
     });
     const tab = (text) => [...document.querySelectorAll('.tab-bar .van-tabbar-item')].find((item) => item.textContent.includes(text));
+    const gridItem = (screen, text) => [...screen.querySelectorAll('.van-grid-item')].find((item) => item.textContent.includes(text));
     const top = () => [...document.querySelectorAll('.screen')].find((screen) => screen.offsetParent !== null);
     const legs = [
       [() => document.querySelector('[data-screen="/pages/home/home"] .home-bell').click(), '/pages/message/message-list'],
       [() => top().querySelector('.van-nav-bar__left').click(), '/pages/home/home'],
       [() => tab('任务').click(), '/pages/task/task'],
       [() => tab('首页').click(), '/pages/home/home'],
+      [() => gridItem(document.querySelector('[data-screen="/pages/home/home"]'), '质量').click(), '/pages/quality/quality-management'],
+      [() => gridItem(top(), '统计图表').click(), '/pages/quality/statistical-reports'],
+      [() => top().querySelector('.van-nav-bar__left').click(), '/pages/quality/quality-management'],
+      [() => top().querySelector('.van-nav-bar__left').click(), '/pages/home/home'],
     ];
     for (let step = 0; step < count; step++) {
       // The walk goes on where the last one stopped.
@@ -97,6 +106,7 @@ try {
   for (const [count, { heap, nodes, listeners }] of rows) {
     console.log(`after ${String(count).padStart(4)} navigations: JS heap ${mb(heap).padStart(8)}, ${nodes} DOM nodes, ${listeners} listeners`);
   }
+  if (interpreted) console.log('(optimising compilers off)');
   const perNavigation = (bytes) => `${(bytes / 700 / 1024).toFixed(2)} KB`;
   const [first, last] = kinds;
   console.log(
