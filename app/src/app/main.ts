@@ -14,8 +14,20 @@ import { browserHistoryPort } from './history-sync.ts';
 import { runLaunch } from './launch.ts';
 import { HOME_PATH, LOGIN_PATH } from './navigation.ts';
 import { createNavigator } from './navigator.ts';
+import { reloadOnNewBuild } from './new-build.ts';
 import { ROOT_OF, SCREENS } from './screens.ts';
 import { SERVICES, type Services } from './services.ts';
+
+const reloadIfRebuilt = reloadOnNewBuild({
+  fetchPage: async () => {
+    const reply = await fetch('/', { cache: 'no-cache', headers: { accept: 'text/html' } });
+    if (!reply.ok) throw new Error(`page ${reply.status}`);
+    return reply.text();
+  },
+  currentEntry: import.meta.url,
+  pageUrl: window.location.href,
+  reload: (target) => window.location.assign(target),
+});
 
 // The persisted state is restored first: every screen reads it from its first draw.
 const platform = createWebPlatform();
@@ -29,6 +41,7 @@ const navigator = createNavigator({
   entryInstead: () => (store.state.accessToken ? undefined : LOGIN_PATH),
   history: browserHistoryPort(),
   onTitle: (title) => (document.title = title),
+  onScreenLoadFailed: (url) => void reloadIfRebuilt(url),
 });
 const connection = createConnection({
   settings: readSettings(import.meta.env, window.location.origin),

@@ -40,6 +40,8 @@ export interface NavigatorOptions {
   /** Runs work when the browser is idle (prefetching screens). */
   whenIdle?: (work: () => void) => void;
   onTitle?: (title: string) => void;
+  /** A screen's code could not be fetched when it was to open; `url` is the navigation's target. */
+  onScreenLoadFailed?: (url: string) => void;
 }
 
 function runHooks(screen: LiveScreen, hook: ScreenHook): void {
@@ -129,7 +131,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const { path, query } = parseTarget(url);
       const page = pageOf(path);
       if (!page) return;
-      const component = await resolve(path).catch(() => undefined);
+      const component = await resolve(path).catch(() => {
+        options.onScreenLoadFailed?.(url);
+        return undefined;
+      });
       // A path without a built screen is ignored, like an unknown one.
       if (!component) return;
       apply({ path, query, tab: page.tab === true, component });

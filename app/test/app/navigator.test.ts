@@ -174,3 +174,29 @@ describe('fetching a screen ahead', () => {
     expect(navigator.top.value?.entry.path).toBe(LIST);
   });
 });
+
+describe('a screen whose code cannot be fetched', () => {
+  it('stays where the user was, says which screen failed, and opens on a later tap', async () => {
+    const failed: string[] = [];
+    let reachable = false;
+    const navigator = createNavigator({
+      entryPath: HOME,
+      loaders: {
+        [HOME]: async () => ({ render: () => h('p', 'home') }),
+        [LIST]: async () => {
+          if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+          return { render: () => h('p', 'list') };
+        },
+      },
+      onScreenLoadFailed: (path) => failed.push(path),
+    });
+    await navigator.start(HOME);
+    navigator.navigateTo(`${LIST}?status=1`);
+    await navigator.idle();
+    expect([navigator.top.value?.entry.path, failed]).toEqual([HOME, [`${LIST}?status=1`]]);
+    reachable = true;
+    navigator.navigateTo(LIST);
+    await navigator.idle();
+    expect([navigator.top.value?.entry.path, failed]).toEqual([LIST, [`${LIST}?status=1`]]);
+  });
+});
