@@ -18,6 +18,10 @@ export default defineConfig({
     // Each script, stylesheet and picture is compressed once here; the server sends the file the browser accepts.
     compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
   ],
+  define: {
+    // Every component is written with setup (the kit's too): the runtime leaves out the options API.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -55,7 +55,7 @@ function walk(page, count) {
       const check = () => (test() ? resolve() : requestAnimationFrame(check));
       check();
     });
-    const tab = (text) => [...document.querySelectorAll('.tab-bar .van-tabbar-item')].find((item) => item.textContent.includes(text));
+    const tab = (text) => [...document.querySelectorAll('.tab-bar .tab-bar-item')].find((item) => item.textContent.includes(text));
     const gridItem = (screen, text) => [...screen.querySelectorAll('.van-grid-item')].find((item) => item.textContent.includes(text));
     const top = () => [...document.querySelectorAll('.screen')].find((screen) => screen.offsetParent !== null);
     const legs = [
