@@ -33,7 +33,10 @@ export interface SeparatedFont {
   font: Buffer;
   /** Every icon of the stylesheet by name, with its character. */
   icons: ReadonlyMap<string, number>;
-  /** The stylesheet with one face per file, each naming its characters, showing text while it loads. */
+  /**
+   * The stylesheet with one face per file, each naming its characters. An icon
+   * waits for its file (block) instead of showing a fallback font's empty box.
+   */
   css(faces: readonly FontFace[]): string;
 }
 
@@ -56,7 +59,7 @@ export function separateIconFont(css: string): SeparatedFont | null {
           .map((declaration) => declaration.trim())
           .filter((declaration) => declaration && !/^(src|font-display|unicode-range)\s*:/.test(declaration));
         const rules = faces.map(({ url, codepoints }) =>
-          `@font-face{${[...kept, `src:url(${JSON.stringify(url)}) format("woff2")`, 'font-display:swap', `unicode-range:${unicodeRange(codepoints)}`].join(';')}}`);
+          `@font-face{${[...kept, `src:url(${JSON.stringify(url)}) format("woff2")`, 'font-display:block', `unicode-range:${unicodeRange(codepoints)}`].join(';')}}`);
         return css.slice(0, start) + rules.join('') + css.slice(start + face.length);
       },
     };

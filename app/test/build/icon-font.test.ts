@@ -17,7 +17,7 @@ describe('the icon font taken out of the kit stylesheet', () => {
     expect(separated?.font).toEqual(font);
     expect([...(separated?.icons ?? [])]).toEqual([['phone-o', 0xe6a1], ['shield-o', 0xe6a3], ['fire', 0xe6a4]]);
     const face = (url: string, range: string) =>
-      `@font-face{font-weight:400;font-family:vant-icon;src:url("${url}") format("woff2");font-display:swap;unicode-range:${range}}`;
+      `@font-face{font-weight:400;font-family:vant-icon;src:url("${url}") format("woff2");font-display:block;unicode-range:${range}}`;
     expect(separated?.css([{ url: './first.woff2', codepoints: [0xe6a1] }, { url: './rest.woff2', codepoints: [0xe6a4, 0xe6a3] }])).toBe(
       `.van-badge{color:red}${face('./first.woff2', 'U+E6A1')}${face('./rest.woff2', 'U+E6A3-E6A4')}${rules}`,
     );
