@@ -2,7 +2,7 @@
 // storage) and of home (a signed-in user), three runs each, against the server
 // as `npm start` runs it with its demo data (on a free port, a fresh database);
 // prints the median score and the medians of the metrics it is made of.
-// LIGHTHOUSE_REPORT=/tmp/lh keeps the last report of each screen as JSON.
+// LIGHTHOUSE_REPORT=/tmp/lh keeps every run's report as JSON (/tmp/lh-login-1.json ...).
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -41,7 +41,7 @@ try {
   });
 
   /** One Lighthouse run on a new page; Lighthouse empties the origin's storage and cache first. */
-  async function audit(lifeData) {
+  async function audit(lifeData, run) {
     const page = await browser.newPage();
     if (lifeData) {
       // Written again at the start of every document, after Lighthouse has emptied the storage.
@@ -56,7 +56,7 @@ try {
     const result = await lighthouse(server.url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
     await page.close();
     const { lhr } = result;
-    if (process.env.LIGHTHOUSE_REPORT) writeFileSync(`${process.env.LIGHTHOUSE_REPORT}-${lifeData ? 'home' : 'login'}.json`, result.report);
+    if (process.env.LIGHTHOUSE_REPORT) writeFileSync(`${process.env.LIGHTHOUSE_REPORT}-${lifeData ? 'home' : 'login'}-${run + 1}.json`, result.report);
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return {
       score: Math.round(lhr.categories.performance.score * 100),
@@ -69,7 +69,7 @@ try {
 
   for (const [name, lifeData] of [['login', null], ['home', state]]) {
     const runs = [];
-    for (let run = 0; run < RUNS; run++) runs.push(await audit(lifeData));
+    for (let run = 0; run < RUNS; run++) runs.push(await audit(lifeData, run));
     const scores = runs.map((run) => run.score);
     const seconds = (key) => `${(median(runs.map((run) => run[key])) / 1000).toFixed(2)} s`;
     console.log(
