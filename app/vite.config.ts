@@ -1,14 +1,27 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { compression } from 'vite-plugin-compression2';
 import { defineConfig } from 'vitest/config';
-import { kitFontOffline } from './build/kit-font.ts';
+import { eagerCompile } from './build/compile-hint.ts';
+import { iconFontFile } from './build/icon-font.ts';
 import { vantStyles } from './build/vant-styles.ts';
 
 // The dev server forwards the API to the reference server started beside it.
 const apiTarget = process.env.TESMAR_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), kitFontOffline()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    iconFontFile(),
+    eagerCompile(/[\\/]node_modules[\\/](echarts|zrender)[\\/]/),
+    // Each script, stylesheet and picture is compressed once here; the server sends the file the browser accepts.
+    compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
+  ],
+  define: {
+    // Every component is written with setup (the kit's too): the runtime leaves out the options API.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stripedPng } from '../src/services/png.ts';
 import { DEMO_PHONES, bearer, buildTestApp, multipart, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -159,6 +161,72 @@ describe('the built app', () => {
     expect((await page('/files/none.png')).json()).toMatchObject({ code: 404 });
     // A script asking for JSON gets no page either.
     expect((await built.app.inject({ url: '/pages/home/home', headers: { accept: 'application/json' } })).statusCode).toBe(404);
+  });
+
+  describe('compressed and cached files', () => {
+    const script = 'export const screens = ["home", "login", "home", "login"];\n'.repeat(20);
+    const style = '.screen { position: absolute; inset: 0 }\n'.repeat(20);
+
+    let dist = '';
+    // A build as the app's build leaves it: hashed files with their compressed copies beside them.
+    beforeAll(() => {
+      dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-dist-'));
+      const assets = path.join(dist, 'assets');
+      fs.mkdirSync(assets);
+      fs.writeFileSync(path.join(dist, 'index.html'), html);
+      fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg/>');
+      fs.writeFileSync(path.join(assets, 'index-a1B2c3.js'), script);
+      fs.writeFileSync(path.join(assets, 'index-a1B2c3.js.gz'), gzipSync(script));
+      fs.writeFileSync(path.join(assets, 'index-a1B2c3.js.br'), brotliCompressSync(script));
+      // A copy is left out where it came out no smaller than the file.
+      fs.writeFileSync(path.join(assets, 'index-d4E5f6.css'), style);
+      fs.writeFileSync(path.join(assets, 'index-d4E5f6.css.br'), brotliCompressSync(style));
+    });
+    afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+    const builtApp = async () => (await buildTestApp({ env: { APP_DIST: dist } })).app;
+
+    const decode: Record<string, (body: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      identity: (body) => body,
+    };
+
+    it.each([
+      ['/assets/index-a1B2c3.js', 'br, gzip, deflate', 'br', script],
+      ['/assets/index-a1B2c3.js', 'gzip', 'gzip', script],
+      ['/assets/index-a1B2c3.js', '', 'identity', script],
+      ['/assets/index-d4E5f6.css', 'gzip, br', 'br', style],
+      ['/assets/index-d4E5f6.css', 'gzip', 'identity', style],
+    ])('sends %s for "%s" as %s, cached for a year and varying by encoding', async (url, accept, encoding, text) => {
+      const app = await builtApp();
+      const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+      expect(decode[encoding](res.rawPayload).toString()).toBe(text);
+      expect(res.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /text\/css/);
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      // A precompressed copy is no way around the security headers.
+      expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    });
+
+    it.each(['/', '/index.html', '/pages/home/home', '/favicon.svg'])('asks the browser to check %s again on every start', async (url) => {
+      const app = await builtApp();
+      const res = await app.inject({ url, headers: { accept: 'text/html,*/*', 'accept-encoding': 'gzip, br' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    });
+
+    it('leaves the stored files theirs: shown from another origin, cached as files that never change', async () => {
+      const { app } = await buildTestApp({ env: { APP_DIST: dist } });
+      fs.writeFileSync(path.join(app.config.uploadDir, 'a1.txt'), 'stored');
+      const res = await app.inject({ url: '/files/a1.txt', headers: { 'accept-encoding': 'gzip, br' } });
+      expect(res.body).toBe('stored');
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(res.headers['cache-control']).toMatch(/immutable/);
+    });
   });
 
   it('says how to build the app when it is not built', async () => {

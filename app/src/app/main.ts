@@ -19,7 +19,19 @@ import { connectPush } from './push-connection.ts';
 import { checkForUpdate } from './update-check.ts';
 import { HOME_PATH, LOGIN_PATH } from './navigation.ts';
 import { createNavigator } from './navigator.ts';
+import { reloadOnNewBuild } from './new-build.ts';
 import { SERVICES, type Services } from './services.ts';
+
+const reloadIfRebuilt = reloadOnNewBuild({
+  fetchPage: async () => {
+    const reply = await fetch('/', { cache: 'no-cache', headers: { accept: 'text/html' } });
+    if (!reply.ok) throw new Error(`page ${reply.status}`);
+    return reply.text();
+  },
+  currentEntry: import.meta.url,
+  pageUrl: window.location.href,
+  reload: (target) => window.location.assign(target),
+});
 
 // The persisted state is restored first: every screen reads it from its first draw.
 const banners = createBannerQueue();
@@ -31,10 +43,13 @@ const toast = createVantToast();
 const showFailure = createShowFailure(toast);
 const navigator = createNavigator({
   entryPath: HOME_PATH,
+  // Without a token home only relaunches the login screen: a new user starts there and loads nothing of home.
+  entryInstead: () => (store.state.accessToken ? undefined : LOGIN_PATH),
   history: browserHistoryPort(),
   onTitle: (title) => (document.title = title),
   toast,
   showFailure,
+  onScreenLoadFailed: (url) => void reloadIfRebuilt(url),
 });
 const settings = readSettings(import.meta.env, window.location.origin);
 const connection = createConnection({

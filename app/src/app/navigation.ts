@@ -17,6 +17,8 @@ export interface Navigation {
   switchTab(url: ScreenTarget): void;
   /** Close the top screen, or `delta` screens. */
   navigateBack(delta?: number): void;
+  /** Fetch a screen's code while the browser is idle, so that its first open waits for nothing; shows nothing. */
+  prefetch(url: string): void;
 }
 
 export const LOGIN_PATH = '/pages/login/login-account' satisfies ScreenPath;

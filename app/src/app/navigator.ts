@@ -6,6 +6,7 @@ import type { ScreenContext } from './screen-context.ts';
 import { SCREENS, screenOf, type ScreenPath, type ScreenRegistry, type ScreenTarget } from './screens.ts';
 import { type LifecycleEvent, ScreenStack, type StackEntry } from './screen-stack.ts';
 import { HistorySync, type HistoryPort } from './history-sync.ts';
+import { whenIdle } from './idle.ts';
 
 export interface LiveScreen {
   entry: StackEntry<Component>;
@@ -26,12 +27,22 @@ export interface NavigatorOptions {
   /** The screens by path; the app's own table unless a test gives another. */
   screens?: ScreenRegistry;
   entryPath: ScreenPath;
+  /**
+   * Where the app opens when a start would put the entry screen at the root
+   * and the entry screen would only send the user on (home without a token
+   * relaunches the login screen); undefined keeps the entry screen.
+   */
+  entryInstead?: () => ScreenPath | undefined;
   history?: HistoryPort;
+  /** Runs work when the browser is idle (fetching screens ahead). */
+  whenIdle?: (work: () => void) => void;
   onTitle?: (title: string) => void;
   /** Answers a screen that is not built yet ("敬请期待..."). */
   toast?: Pick<ToastService, 'show'>;
   /** Shows a screen whose chunk did not load. */
   showFailure?: (failure: unknown) => void;
+  /** A screen's code could not be fetched when it was to open; `url` is the navigation's target. */
+  onScreenLoadFailed?: (url: string) => void;
 }
 
 export function createNavigator(options: NavigatorOptions): Navigator {
@@ -117,6 +128,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         component = await resolve(path);
       } catch (failure) {
         options.showFailure?.(failure);
+        options.onScreenLoadFailed?.(url);
         return;
       }
       if (!component) return;
@@ -172,14 +184,24 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         }
       });
     },
+    prefetch(url) {
+      const { path } = parseTarget(url);
+      if (!screenOf(path, screens)?.load || loaded.has(path)) return;
+      // A failed fetch is forgotten: the screen's first open tries again.
+      (options.whenIdle ?? whenIdle)(() => void resolve(path).catch(() => undefined));
+    },
     async start(url) {
       const { path } = parseTarget(url);
       const screen = screenOf(path, screens);
       const known = screen?.load !== undefined;
-      const root = screen?.root ?? options.entryPath;
+      const root = !known ? options.entryPath : screen.tab ? path : (screen.root ?? options.entryPath);
       // The address bar is checked here like any target; only the type check needs the casts.
       const target = url as ScreenTarget;
-      if (!known || screen.tab || root === path) {
+      // Decided before any screen is loaded, so nothing of the entry screen is fetched for nothing.
+      const instead = root === options.entryPath ? options.entryInstead?.() : undefined;
+      if (instead) {
+        navigator.reLaunch(instead);
+      } else if (!known || screen.tab || root === path) {
         navigator.reLaunch(known ? target : options.entryPath);
       } else {
         navigator.reLaunch(root as ScreenPath);

@@ -45,6 +45,15 @@ function registry(log: string[], loaders: Partial<Record<ScreenPath, ScreenLoade
   return screens;
 }
 
+/** The app's table with only these screens built. */
+function onlyBuilt(loaders: Partial<Record<string, ScreenLoader>>): ScreenRegistry {
+  return Object.fromEntries(Object.entries(SCREENS).map(([path, entry]) => {
+    const { load: _built, ...unbuilt } = entry as ScreenEntry;
+    const load = loaders[path];
+    return [path, load ? { ...unbuilt, load } : unbuilt];
+  }));
+}
+
 async function mountApp(options: { loaders?: Partial<Record<ScreenPath, ScreenLoader>>; history?: ReturnType<typeof fakeHistory>; url?: string } = {}) {
   const log: string[] = [];
   const toast = createFakeToast();
@@ -211,5 +220,108 @@ describe('navigator and the browser history', () => {
     history.browse(UNBUILT);
     const app = await mountApp({ history, url: UNBUILT });
     expect([app.paths(), history.at()]).toEqual([[HOME], { url: HOME, depth: 0 }]);
+  });
+});
+
+describe('the first screens', () => {
+  const LOGIN = '/pages/login/login-account' satisfies ScreenPath;
+  const BIND = '/pages/login/phone-bind' satisfies ScreenPath;
+  const CENTER = '/pages/user/center' satisfies ScreenPath;
+
+  /** Starts at `url` with or without a token; answers the stack from the root up and every screen whose code was fetched. */
+  async function startAt(url: string, signedIn: boolean) {
+    const fetched: string[] = [];
+    const screen = (path: string) => async () => {
+      fetched.push(path);
+      return { render: () => h('p', path) };
+    };
+    const navigator = createNavigator({
+      entryPath: HOME,
+      screens: onlyBuilt(Object.fromEntries([HOME, LIST, LOGIN, BIND, CENTER].map((path) => [path, screen(path)]))),
+      entryInstead: () => (signedIn ? undefined : LOGIN),
+    });
+    await navigator.start(url);
+    return { stack: navigator.alive.value.map((live) => live.entry.path), fetched };
+  }
+
+  it.each([
+    ['home', HOME, [LOGIN]],
+    ['an unknown address', '/', [LOGIN]],
+    ['a screen above home', LIST, [LOGIN]],
+    ['the login screen', LOGIN, [LOGIN]],
+    ['the binding screen, above the login screen', `${BIND}?oauthId=7`, [LOGIN, BIND]],
+    ['another tab page, which shows a guest', CENTER, [CENTER]],
+  ])('without a token, %s opens only %j and fetches nothing else', async (_case, url, screens) => {
+    const { stack, fetched } = await startAt(url, false);
+    expect(stack).toEqual(screens);
+    expect(fetched).toEqual(screens);
+  });
+
+  it.each([
+    ['home', HOME, [HOME]],
+    ['a screen above home', LIST, [HOME, LIST]],
+    ['the binding screen', BIND, [LOGIN, BIND]],
+  ])('with a token, %s opens %j', async (_case, url, screens) => {
+    expect((await startAt(url, true)).stack).toEqual(screens);
+  });
+});
+
+describe('fetching a screen ahead', () => {
+  it('fetches the code only when idle, once, and the first open uses it', async () => {
+    const idle: (() => void)[] = [];
+    let fetches = 0;
+    const navigator = createNavigator({
+      entryPath: HOME,
+      screens: onlyBuilt({
+        [HOME]: async () => ({ render: () => h('p', 'home') }),
+        [LIST]: async () => {
+          fetches++;
+          return { render: () => h('p', 'list') };
+        },
+      }),
+      whenIdle: (work) => void idle.push(work),
+    });
+    await navigator.start(HOME);
+    navigator.prefetch(`${LIST}?status=1`);
+    navigator.prefetch('/pages/nowhere/nothing');
+    navigator.prefetch('/pages/labor/labor');
+    expect(fetches).toBe(0);
+    expect(idle).toHaveLength(1);
+    idle[0]();
+    await navigator.idle();
+    await Promise.resolve();
+    expect(fetches).toBe(1);
+    navigator.prefetch(LIST);
+    navigator.navigateTo(LIST);
+    await navigator.idle();
+    expect(fetches).toBe(1);
+    expect(idle).toHaveLength(1);
+    expect(navigator.top.value?.entry.path).toBe(LIST);
+  });
+});
+
+describe('a screen whose code cannot be fetched', () => {
+  it('stays where the user was, says which screen failed, and opens on a later tap', async () => {
+    const failed: string[] = [];
+    let reachable = false;
+    const navigator = createNavigator({
+      entryPath: HOME,
+      screens: onlyBuilt({
+        [HOME]: async () => ({ render: () => h('p', 'home') }),
+        [LIST]: async () => {
+          if (!reachable) throw new TypeError('Failed to fetch dynamically imported module');
+          return { render: () => h('p', 'list') };
+        },
+      }),
+      onScreenLoadFailed: (path) => failed.push(path),
+    });
+    await navigator.start(HOME);
+    navigator.navigateTo(`${LIST}?status=1`);
+    await navigator.idle();
+    expect([navigator.top.value?.entry.path, failed]).toEqual([HOME, [`${LIST}?status=1`]]);
+    reachable = true;
+    navigator.navigateTo(LIST);
+    await navigator.idle();
+    expect([navigator.top.value?.entry.path, failed]).toEqual([LIST, [`${LIST}?status=1`]]);
   });
 });

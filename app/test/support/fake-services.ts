@@ -10,17 +10,19 @@ import { createEventBus } from '../../src/utils/events.ts';
 import { createFunc } from '../../src/utils/func.ts';
 import { createFakeToast } from '../../src/utils/toast.ts';
 
-/** Navigation that only records what was asked of it. */
+/** Navigation that only records what was asked of it; the screens fetched ahead apart from the moves. */
 export function recordingNavigation() {
   const calls: string[] = [];
+  const prefetched: string[] = [];
   const navigation: Navigation = {
     navigateTo: (url) => void calls.push(`navigateTo ${url}`),
     redirectTo: (url) => void calls.push(`redirectTo ${url}`),
     reLaunch: (url) => void calls.push(`reLaunch ${url}`),
     switchTab: (url) => void calls.push(`switchTab ${url}`),
     navigateBack: (delta = 1) => void calls.push(`navigateBack ${delta}`),
+    prefetch: (url) => void prefetched.push(url),
   };
-  return { navigation, calls };
+  return { navigation, calls, prefetched };
 }
 
 /**
@@ -32,7 +34,7 @@ export function fakeServices(lifeData: Record<string, unknown> = {}) {
   const platform = createFakePlatform({ storage: { lifeData } });
   const store = createStore(platform.storage);
   const toast = createFakeToast();
-  const { navigation, calls: navigations } = recordingNavigation();
+  const { navigation, calls: navigations, prefetched } = recordingNavigation();
   const api = Object.fromEntries(
     OPERATION_NAMES.map((name) => [name, vi.fn(async () => Promise.reject({ message: `${name} not scripted` }))]),
   ) as unknown as { [K in keyof Api]: ReturnType<typeof vi.fn> & Api[K] };
@@ -47,7 +49,7 @@ export function fakeServices(lifeData: Record<string, unknown> = {}) {
     settings: { videoPlayerHost: 'https://player.test' },
     showFailure: createShowFailure(toast),
   };
-  return { services, api, platform, store, toast, navigations };
+  return { services, api, platform, store, toast, navigations, prefetched };
 }
 
 export const ok = <T>(data: T) => ({ code: 200, success: true, data, msg: '操作成功' });

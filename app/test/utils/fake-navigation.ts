@@ -11,5 +11,6 @@ export function createFakeNavigation(): Navigation & { calls: NavigationCall[] }
     reLaunch: (url) => void calls.push(['reLaunch', url]),
     switchTab: (url) => void calls.push(['switchTab', url]),
     navigateBack: (delta) => void calls.push(delta === undefined ? ['navigateBack'] : ['navigateBack', delta]),
+    prefetch: (url) => void calls.push(['prefetch', url]),
   };
 }

@@ -5,6 +5,10 @@ import type { FastifyReply } from 'fastify';
 import { named } from './named.ts';
 import { sendNotFound } from './errors.ts';
 
+/** Files under assets/ carry a hash of their content in their name: a new build gives new names. */
+const HASHED_CACHE = 'public, max-age=31536000, immutable';
+const UNHASHED_CACHE = 'no-cache';
+
 const NOT_BUILT = '应用尚未构建。请先在仓库根目录运行 npm run build -w app，然后重新打开本页。\n';
 
 /**
@@ -15,8 +19,20 @@ const NOT_BUILT = '应用尚未构建。请先在仓库根目录运行 npm run b
 export default named('tesmar-static-app', async (app) => {
   const dist = app.config.appDist;
   const indexFile = path.join(dist, 'index.html');
+  const hashedDir = path.join(dist, 'assets') + path.sep;
   if (fs.existsSync(dist)) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', index: false, wildcard: true, decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        reply.header('cache-control', filePath.startsWith(hashedDir) ? HASHED_CACHE : UNHASHED_CACHE);
+      },
+    });
   }
 
   async function sendIndex(reply: FastifyReply, orElse: () => FastifyReply) {
@@ -26,7 +42,7 @@ export default named('tesmar-static-app', async (app) => {
     } catch {
       return orElse();
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    return reply.type('text/html; charset=utf-8').header('cache-control', UNHASHED_CACHE).send(html);
   }
 
   app.get('/', async (_request, reply) =>

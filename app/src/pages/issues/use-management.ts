@@ -12,7 +12,7 @@ import type { IssueKind } from './vocabulary.ts';
 /**
  * A management dashboard: the domain's figures, loaded once, the function
  * grid, and today's issues, which new issues and the domain's inspections
- * reload.
+ * reload. The statistics screen's code is fetched ahead while it is idle.
  */
 export function useManagement(services: Services, domain: IssueKind, preview?: ImagePreview) {
   const { api, func, navigation, toast, showFailure } = services;
@@ -48,6 +48,8 @@ export function useManagement(services: Services, domain: IssueKind, preview?: I
   }
 
   void getDataStatisticsInfo();
+  // The statistics screen's charts are the heaviest code of the app: fetched while the dashboard idles, they open at once.
+  navigation.prefetch(table.paths.statistics);
 
   return { table, state, ...cards, getDataStatisticsInfo, goPage, addData };
 }

@@ -70,6 +70,13 @@ describe.each(DOMAINS)('%s dashboard', (domain) => {
     expect(navigations).toHaveLength(5);
   });
 
+  it('fetches the code of its statistics screen ahead, the screen its grid opens', () => {
+    const { screen, prefetched, navigations } = dashboard(domain, async () => ok({}));
+    expect(prefetched).toEqual([table.paths.statistics]);
+    screen.goPage(table.management.grid[4].type);
+    expect(navigations).toEqual([`navigateTo ${table.paths.statistics}`]);
+  });
+
   it('the add button opens the report form from the dashboard', () => {
     const { screen, navigations } = dashboard(domain, async () => ok({}));
     screen.addData();

@@ -5,7 +5,12 @@ import type { ChartOpts } from '../../../components/chart/chart-options.ts';
 import { cardsOf, categorySlices, DEFAULT_DIVISIONS, emptyColumns, emptyRing, initialCards, inspectorColumns, levelSlices } from './shaping.ts';
 import type { IssueDomainTable } from '../domains.ts';
 
-/** A statistics screen: four loads side by side, each reply filling only its own part. */
+/**
+ * A statistics screen: four loads side by side, each reply filling only its
+ * own part. A chart's first draw is the screen's heaviest work, so the charts
+ * are drawn once every load has settled rather than empty first and again
+ * with each reply.
+ */
 export function useStatistics(services: Services, table: IssueDomainTable) {
   const { statistics } = table;
   const { store, api, showFailure } = services;
@@ -16,6 +21,8 @@ export function useStatistics(services: Services, table: IssueDomainTable) {
     problemLevelLists: [] as { name: string; value: number }[],
     statisticalTenData: emptyColumns(),
     statisticalTenOpts: { yAxisSplitNumber: DEFAULT_DIVISIONS } as ChartOpts,
+    /** Every load has answered or failed: the charts are drawn once, with what came. */
+    settled: false,
   });
 
   async function fetchReply(load: () => Promise<Envelope<unknown>>, apply: (reply: Envelope<unknown>) => void): Promise<void> {
@@ -26,9 +33,9 @@ export function useStatistics(services: Services, table: IssueDomainTable) {
     }
   }
 
-  function create(): Promise<unknown> {
+  async function create(): Promise<void> {
     const projectId = store.state.project_info.id ?? '';
-    return Promise.all([
+    await Promise.all([
       fetchReply(
         () => table.operations.figures(api, projectId),
         (reply) => {
@@ -60,6 +67,7 @@ export function useStatistics(services: Services, table: IssueDomainTable) {
         },
       ),
     ]);
+    state.settled = true;
   }
 
   return { table, state, create };

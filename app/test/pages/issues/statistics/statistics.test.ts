@@ -78,7 +78,10 @@ describe.each(TWINS)('statistics screen ($domain)', (twin) => {
     api[categories].mockResolvedValue(ok([{ name: '模板', count: 2 }]));
     api[levels].mockResolvedValue(ok({ FIRST_LEVEL: 1, SECOND_LEVEL: 0 }));
     api[inspectors].mockResolvedValue({ code: 200, success: false, data: [{ name: '张工', count: 3 }], msg: '' });
-    await statistics.create();
+    const created = statistics.create();
+    expect(state.settled).toBe(false);
+    await created;
+    expect(state.settled).toBe(true);
 
     const order = twin.ops.map((op) => api[op].mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((a, b) => a - b));
@@ -105,6 +108,8 @@ describe.each(TWINS)('statistics screen ($domain)', (twin) => {
     api[inspectors].mockResolvedValue(ok(null));
     await statistics.create();
     await flushPromises();
+    // The charts are drawn all the same, with what came.
+    expect(state.settled).toBe(true);
     expect(state.cardList.map((card) => `${card.value}${card.unit}`)).toEqual(['', '', '', '', '%']);
     expect(state.problemLevelData.series[0].data).toEqual([]);
     expect(state.statisticalTenData).toEqual({ categories: [], series: [{ name: '检查人', data: [] }] });
