@@ -13,6 +13,7 @@ import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
+import weatherPlugin from './plugins/weather.ts';
 import authRoutes from './routes/auth.ts';
 import commonRoutes from './routes/common.ts';
 import issueReferenceRoutes from './routes/issue-references.ts';
@@ -63,8 +64,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
 
   const givenWeather = options.weather;
+  // An unknown provider is refused here, before the database is opened.
   const weather = givenWeather ? () => givenWeather : weatherProviderFactory(config.weatherProvider);
-  // Outside plugins come in through ours (uploads, static-app); ours first lay the ground.
+  // Outside plugins come in through ours (uploads, static-app); ours first lay the ground. Each names the
+  // plugins it needs, so registering one before them fails at start.
   await app.register(corePlugin, {
     config,
     clock: createClock(config.timeZone, options.now),
@@ -76,7 +79,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(securityHeadersPlugin);
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
-  app.decorate('weather', weather(app.db));
+  await app.register(weatherPlugin, { provider: weather });
   await app.register(limitsPlugin);
   await app.register(schedulerPlugin);
   await app.register(authPlugin);

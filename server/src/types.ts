@@ -4,7 +4,6 @@ import type { Db } from './db/connection.ts';
 import type { Dialect } from './db/migrations.ts';
 import type { Clock } from './services/clock.ts';
 import type { SmsSender } from './services/sms.ts';
-import type { WeatherProvider } from './services/weather.ts';
 import type { WechatProvider } from './services/wechat.ts';
 
 /** Who may call a route: 'open' anyone, 'client' the app's OAuth client; otherwise a signed-in user. */
@@ -16,7 +15,6 @@ declare module 'fastify' {
     clock: Clock;
     sms: SmsSender;
     wechat: WechatProvider;
-    weather: WeatherProvider;
     db: Db;
     dialect: Dialect;
   }

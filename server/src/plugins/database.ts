@@ -1,9 +1,9 @@
+import fp from 'fastify-plugin';
 import { openDatabase } from '../db/connection.ts';
 import { seedDemo } from '../db/seed.ts';
-import { named } from './named.ts';
 
 /** Opens the database, brings its tables up to date, seeds the demo once, and closes it with the server. */
-export default named('tesmar-database', async (app) => {
+export default fp(async (app) => {
   const { db, dialect } = await openDatabase(app.config.databaseUrl, app.config.databaseSchema);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
@@ -20,4 +20,4 @@ export default named('tesmar-database', async (app) => {
     });
     if (seeded) app.log.info('demo data seeded');
   }
-});
+}, { name: 'tesmar-database', dependencies: ['tesmar-core'] });
