@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser } from '../access.ts';
 import { badRequest, notFound, ok } from '../http.ts';
 import { bool, envelope, nullable, str } from '../schemas/common.ts';
+import { operation } from './operation.ts';
 
 /** "1.10.2" is newer than "1.9.9": versions compare by their numeric parts. */
 export function compareVersions(a: string, b: string): number {
@@ -14,28 +15,32 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-const deviceFields = {
-  appVersion: 'app_version',
-  appVersionCode: 'app_version_code',
-  deviceBrand: 'device_brand',
-  deviceId: 'device_id',
-  deviceModel: 'device_model',
-  deviceType: 'device_type',
-  osName: 'os_name',
-  osVersion: 'os_version',
+const deviceText = { type: 'string', maxLength: 128 } as const;
+const deviceBody = {
+  type: 'object',
+  properties: {
+    clientId: deviceText,
+    appVersion: deviceText,
+    appVersionCode: deviceText,
+    deviceBrand: deviceText,
+    deviceId: deviceText,
+    deviceModel: deviceText,
+    deviceType: deviceText,
+    osName: deviceText,
+    osVersion: deviceText,
+  },
 } as const;
-
-type DeviceBody = Partial<Record<keyof typeof deviceFields | 'clientId', string>>;
 
 const versionSchema = {
   type: 'object',
   properties: { id: str, version: str, platform: str, url: str, notes: str, forceUpdate: bool, createTime: str },
 } as const;
 
-export default async function commonRoutes(app: FastifyInstance) {
+const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
-  app.get<{ Querystring: { version: string; platform: string } }>('/api/kovel-cgi/common/app-version', {
+  app.route({
+    ...operation('appUpdateVersion'),
     config: { access: 'open' },
     schema: {
       querystring: {
@@ -45,24 +50,26 @@ export default async function commonRoutes(app: FastifyInstance) {
       },
       response: { 200: envelope(nullable(versionSchema)) },
     },
-  }, async (request) => {
-    const latest = await db.selectFrom('app_versions').selectAll()
-      .where('platform', '=', request.query.platform.toLowerCase())
-      .orderBy('id', 'desc').limit(1).executeTakeFirst();
-    // Nothing to offer when the caller already runs the latest version.
-    if (!latest || compareVersions(latest.version, request.query.version) <= 0) return ok(null, '已是最新版本');
-    return ok({
-      id: String(latest.id),
-      version: latest.version,
-      platform: latest.platform,
-      url: latest.url,
-      notes: latest.notes,
-      forceUpdate: latest.force_update === 1,
-      createTime: clock.dateTimeOf(latest.created_at),
-    });
+    handler: async (request) => {
+      const latest = await db.selectFrom('app_versions').selectAll()
+        .where('platform', '=', request.query.platform.toLowerCase())
+        .orderBy('id', 'desc').limit(1).executeTakeFirst();
+      // Nothing to offer when the caller already runs the latest version.
+      if (!latest || compareVersions(latest.version, request.query.version) <= 0) return ok(null, '已是最新版本');
+      return ok({
+        id: String(latest.id),
+        version: latest.version,
+        platform: latest.platform,
+        url: latest.url,
+        notes: latest.notes,
+        forceUpdate: latest.force_update === 1,
+        createTime: clock.dateTimeOf(latest.created_at),
+      });
+    },
   });
 
-  app.get<{ Querystring: { categoryName: string } }>('/api/kovel-cgi/about-content/detail', {
+  app.route({
+    ...operation('getAboutContentList'),
     config: { access: 'open' },
     schema: {
       querystring: {
@@ -74,38 +81,45 @@ export default async function commonRoutes(app: FastifyInstance) {
         200: envelope({ type: 'object', properties: { id: str, categoryName: str, title: str, content: str } }),
       },
     },
-  }, async (request) => {
-    const row = await db.selectFrom('about_contents').selectAll()
-      .where('category_name', '=', request.query.categoryName).executeTakeFirst();
-    if (!row) throw notFound('内容不存在');
-    return ok({ id: String(row.id), categoryName: row.category_name, title: row.title, content: row.content });
+    handler: async (request) => {
+      const row = await db.selectFrom('about_contents').selectAll()
+        .where('category_name', '=', request.query.categoryName).executeTakeFirst();
+      if (!row) throw notFound('内容不存在');
+      return ok({ id: String(row.id), categoryName: row.category_name, title: row.title, content: row.content });
+    },
   });
 
-  app.post<{ Body: DeviceBody }>('/api/kovel-cgi/user-device/save', {
+  app.route({
+    ...operation('equipmentInfo'),
     schema: {
-      body: {
-        type: 'object',
-        properties: Object.fromEntries(
-          ['clientId', ...Object.keys(deviceFields)].map((k) => [k, { type: 'string', maxLength: 128 }]),
-        ),
-      },
+      body: deviceBody,
       response: { 200: envelope({ type: 'object', properties: { id: str } }) },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body ?? {};
-    // A device is known by its push client id; without one the device id stands in.
-    const clientId = body.clientId || body.deviceId;
-    if (!clientId) throw badRequest('参数错误: clientId');
-    const fields = Object.fromEntries(
-      Object.entries(deviceFields).map(([from, to]) => [to, body[from as keyof typeof deviceFields] ?? '']),
-    ) as Record<(typeof deviceFields)[keyof typeof deviceFields], string>;
-    const values = { ...fields, updated_at: clock.now().getTime() };
-    const row = await db.insertInto('devices')
-      .values({ user_id: user.id, client_id: clientId, ...values })
-      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doUpdateSet(values))
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return ok({ id: String(row.id) }, '保存成功');
+    handler: async (request) => {
+      const user = currentUser(request);
+      const body = request.body ?? {};
+      // A device is known by its push client id; without one the device id stands in.
+      const clientId = body.clientId || body.deviceId;
+      if (!clientId) throw badRequest('参数错误: clientId');
+      const values = {
+        app_version: body.appVersion ?? '',
+        app_version_code: body.appVersionCode ?? '',
+        device_brand: body.deviceBrand ?? '',
+        device_id: body.deviceId ?? '',
+        device_model: body.deviceModel ?? '',
+        device_type: body.deviceType ?? '',
+        os_name: body.osName ?? '',
+        os_version: body.osVersion ?? '',
+        updated_at: clock.now().getTime(),
+      };
+      const row = await db.insertInto('devices')
+        .values({ user_id: user.id, client_id: clientId, ...values })
+        .onConflict((oc) => oc.columns(['user_id', 'client_id']).doUpdateSet(values))
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return ok({ id: String(row.id) }, '保存成功');
+    },
   });
-}
+};
+
+export default commonRoutes;
