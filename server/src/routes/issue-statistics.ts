@@ -41,12 +41,12 @@ const issueStatisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           for (let hops = 0; t && t.parent_id !== null && byId.has(t.parent_id) && hops < types.length; hops++) t = byId.get(t.parent_id);
           return t;
         };
-        const totals = new Map<number, number>();
+        const totals = new Map<number, { root: (typeof types)[number]; count: number }>();
         for (const c of await countsOf(db, project.id, kind, 'TYPE')) {
           const root = rootOf(c.ref);
-          if (root) totals.set(root.id, (totals.get(root.id) ?? 0) + c.n);
+          if (root) totals.set(root.id, { root, count: (totals.get(root.id)?.count ?? 0) + c.n });
         }
-        const rows = [...totals].map(([id, count]) => ({ root: byId.get(id)!, count }))
+        const rows = [...totals.values()]
           .sort((a, b) => b.count - a.count || a.root.sort - b.root.sort || a.root.id - b.root.id);
         return ok(rows.map(({ root, count }) => ({ id: String(root.id), name: root.title, count })));
       },

@@ -20,9 +20,11 @@ const CONTROL = /[\u0000-\u001f\u007f]/g;
  * fault; a fault of the disk is the server's.
  */
 function formFault(err: unknown): unknown {
-  const e = err as { statusCode?: number; syscall?: string };
-  if (e.syscall) return err;
-  if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return err;
+  if (typeof err === 'object' && err !== null) {
+    if ('syscall' in err && err.syscall) return err;
+    const status = 'statusCode' in err ? err.statusCode : undefined;
+    if (typeof status === 'number' && status >= 400 && status < 500) return err;
+  }
   return badRequest(BROKEN_FORM);
 }
 
