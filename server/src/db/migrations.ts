@@ -366,7 +366,7 @@ interface MigrationBook {
  * migrations: a table rebuilt with its rules is dropped and renamed while
  * others name it (references are checked once, before the commit).
  */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, stopBefore?: string): Promise<void> {
+export async function migrateToLatest<DB>(db: Kysely<DB>, dialect: Dialect, stopBefore?: string): Promise<void> {
   if (dialect === 'sqlite') await sql`pragma foreign_keys = off`.execute(db);
   try {
     await runMigrations(db, dialect, stopBefore);
@@ -375,7 +375,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect, sto
   }
 }
 
-async function runMigrations(db: Kysely<unknown>, dialect: Dialect, stopBefore: string | undefined): Promise<void> {
+async function runMigrations<DB>(db: Kysely<DB>, dialect: Dialect, stopBefore: string | undefined): Promise<void> {
   const book = db as unknown as Kysely<MigrationBook>;
   await book.transaction().execute(async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
