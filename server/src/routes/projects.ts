@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
+import type { LaborStatus } from '../db/schema.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery, str } from '../schemas/common.ts';
 import { projectDays } from '../services/clock.ts';
@@ -19,7 +20,7 @@ const projectSchema = {
 } as const;
 
 /** Roster statuses that count as on the project: approved and not yet exited. */
-export const ACTIVE_STATUSES = ['AUDITED'];
+export const ACTIVE_STATUSES: LaborStatus[] = ['AUDITED'];
 
 const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
