@@ -2,7 +2,6 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { loggerOptions } from './logging.ts';
-import './types.ts';
 import authPlugin from './plugins/auth.ts';
 import corePlugin from './plugins/core.ts';
 import databasePlugin from './plugins/database.ts';

@@ -5,6 +5,15 @@ import { AppError } from '../http.ts';
 import { safeEqual, sha256 } from '../services/secrets.ts';
 import { userOfToken } from '../services/tokens.ts';
 
+/** Who may call a route: 'open' anyone, 'client' the app's OAuth client; otherwise a signed-in user. */
+export type RouteAccess = 'open' | 'client';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+}
+
 const BEARER = /^bearer\s+(\S+)$/i;
 const BASIC = /^basic\s+(\S+)$/i;
 

@@ -1,6 +1,15 @@
 import fp from 'fastify-plugin';
+import type { Db } from '../db/connection.ts';
 import { openDatabase } from '../db/connection.ts';
+import type { Dialect } from '../db/migrations.ts';
 import { seedDemo } from '../db/seed.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    dialect: Dialect;
+  }
+}
 
 /** Opens the database, brings its tables up to date, seeds the demo once, and closes it with the server. */
 export default fp(async (app) => {
