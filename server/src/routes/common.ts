@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { currentUser } from '../access.ts';
 import { badRequest, notFound, ok } from '../http.ts';
 import { bool, envelope, nullable, str } from '../schemas/common.ts';
+import { aboutContent, latestVersion, saveDevice } from '../services/app-info.ts';
 import { operation } from './operation.ts';
 
 /** "1.10.2" is newer than "1.9.9": versions compare by their numeric parts. */
@@ -51,9 +52,7 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       response: { 200: envelope(nullable(versionSchema)) },
     },
     handler: async (request) => {
-      const latest = await db.selectFrom('app_versions').selectAll()
-        .where('platform', '=', request.query.platform.toLowerCase())
-        .orderBy('id', 'desc').limit(1).executeTakeFirst();
+      const latest = await latestVersion(db, request.query.platform);
       // Nothing to offer when the caller already runs the latest version.
       if (!latest || compareVersions(latest.version, request.query.version) <= 0) return ok(null, '已是最新版本');
       return ok({
@@ -82,8 +81,7 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     handler: async (request) => {
-      const row = await db.selectFrom('about_contents').selectAll()
-        .where('category_name', '=', request.query.categoryName).executeTakeFirst();
+      const row = await aboutContent(db, request.query.categoryName);
       if (!row) throw notFound('内容不存在');
       return ok({ id: String(row.id), categoryName: row.category_name, title: row.title, content: row.content });
     },
@@ -101,7 +99,7 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // A device is known by its push client id; without one the device id stands in.
       const clientId = body.clientId || body.deviceId;
       if (!clientId) throw badRequest('参数错误: clientId');
-      const values = {
+      const id = await saveDevice(db, user.id, clientId, {
         app_version: body.appVersion ?? '',
         app_version_code: body.appVersionCode ?? '',
         device_brand: body.deviceBrand ?? '',
@@ -111,13 +109,8 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         os_name: body.osName ?? '',
         os_version: body.osVersion ?? '',
         updated_at: clock.now().getTime(),
-      };
-      const row = await db.insertInto('devices')
-        .values({ user_id: user.id, client_id: clientId, ...values })
-        .onConflict((oc) => oc.columns(['user_id', 'client_id']).doUpdateSet(values))
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return ok({ id: String(row.id) }, '保存成功');
+      });
+      return ok({ id: String(id) }, '保存成功');
     },
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { notFound, ok } from '../http.ts';
 import { envelope, int, mobileParam, strOrNull } from '../schemas/common.ts';
+import { userByPhone } from '../services/accounts.ts';
 import { revokeTokensOf } from '../services/tokens.ts';
 
 /** Routes for browser tests only; they exist only when TEST_HOOKS is on. */
@@ -14,7 +15,7 @@ const testHookRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.post('/__test__/revoke-tokens', {
     schema: { querystring: phoneQuery, response: { 200: envelope({ type: 'object', properties: { revoked: int } }) } },
   }, async (request) => {
-    const user = await app.db.selectFrom('users').select('id').where('phone', '=', request.query.phone).executeTakeFirst();
+    const user = await userByPhone(app.db, request.query.phone);
     if (!user) throw notFound('用户不存在');
     return ok({ revoked: await revokeTokensOf(app.db, user.id) });
   });

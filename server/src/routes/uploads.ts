@@ -6,6 +6,7 @@ import { AppError, badRequest, ok } from '../http.ts';
 import { MAX_UPLOAD_BYTES } from '../plugins/uploads.ts';
 import { envelope, storedFileSchema } from '../schemas/common.ts';
 import { randomToken } from '../services/secrets.ts';
+import { recordStoredFile } from '../services/stored-files.ts';
 import { dropFile, keepFile, receiveFile } from '../services/upload-files.ts';
 import { checkUploadUsage, takeUploadSlot, UploadLimitError } from '../services/upload-quota.ts';
 import { operation } from './operation.ts';
@@ -70,11 +71,11 @@ const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           // The name is only a label from the sender's device: control characters are dropped, not refused.
           const originalName = path.basename(part.filename || name).replace(CONTROL, '').slice(0, 200) || name;
           try {
-            const row = await db.insertInto('stored_files').values({
+            const id = await recordStoredFile(db, {
               name, original_name: originalName, content_type: received.kind.contentType, size: received.size,
               owner_id: user.id, link, created_at: clock.now().getTime(),
-            }).returning('id').executeTakeFirstOrThrow();
-            return ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(row.id) }, '上传成功');
+            });
+            return ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(id) }, '上传成功');
           } catch (err) {
             await dropFile(path.join(config.uploadDir, name));
             throw err;
