@@ -1,9 +1,20 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
+import type { Db } from '../db/connection.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery } from '../schemas/common.ts';
-import { rosterCounts } from '../services/site-figures.ts';
+import { ACTIVE_STATUSES } from './projects.ts';
 import { operation } from './operation.ts';
+
+/** Counts of the people on the roster (as the home figures count them), grouped by one column. */
+async function rosterCounts(db: Db, projectId: number, column: 'work_role' | 'gender'): Promise<Map<string, number>> {
+  const rows = await db.selectFrom('labor_persons')
+    .select((eb) => [eb.ref(column).as('key'), eb.fn.countAll<number>().as('n')])
+    .where('project_id', '=', projectId).where('status', 'in', ACTIVE_STATUSES)
+    .groupBy(column)
+    .execute();
+  return new Map(rows.map((r) => [r.key, Number(r.n)]));
+}
 
 const laborReportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
+import type { LaborStatus } from '../db/schema.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery, str } from '../schemas/common.ts';
 import { projectDays } from '../services/clock.ts';
-import { memberProjects, rosterOfDay } from '../services/site-figures.ts';
 import { operation } from './operation.ts';
 
 const projectSchema = {
@@ -19,6 +19,9 @@ const projectSchema = {
   },
 } as const;
 
+/** Roster statuses that count as on the project: approved and not yet exited. */
+export const ACTIVE_STATUSES: LaborStatus[] = ['AUDITED'];
+
 const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
@@ -26,7 +29,14 @@ const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     ...operation('projectListInfo'),
     schema: { response: { 200: envelope({ type: 'array', items: projectSchema }) } },
     handler: async (request) => {
-      const rows = await memberProjects(db, currentUser(request).id);
+      const user = currentUser(request);
+      const rows = await db.selectFrom('projects')
+        .innerJoin('project_members', 'project_members.project_id', 'projects.id')
+        .selectAll('projects')
+        .select('project_members.role')
+        .where('project_members.user_id', '=', user.id)
+        .orderBy('projects.id')
+        .execute();
       return ok(rows.map((p) => ({
         id: String(p.id),
         name: p.name,
@@ -59,8 +69,25 @@ const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     handler: async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      const { total } = await db.selectFrom('labor_persons')
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .where('project_id', '=', project.id)
+        .where('status', 'in', ACTIVE_STATUSES)
+        .executeTakeFirstOrThrow();
       // A person is present when their last clock event of today is an entry.
-      return ok(await rosterOfDay(db, project.id, clock.today()));
+      const events = await db.selectFrom('attendance')
+        .innerJoin('labor_persons', 'labor_persons.id', 'attendance.person_id')
+        .select(['attendance.person_id', 'attendance.direction'])
+        .where('attendance.project_id', '=', project.id)
+        .where('attendance.day', '=', clock.today())
+        .where('labor_persons.status', 'in', ACTIVE_STATUSES)
+        .orderBy('attendance.time')
+        .orderBy('attendance.id')
+        .execute();
+      const last = new Map<number, string>();
+      for (const e of events) last.set(e.person_id, e.direction);
+      const present = [...last.values()].filter((d) => d === 'IN').length;
+      return ok({ total: Number(total), present });
     },
   });
 };

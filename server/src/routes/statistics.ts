@@ -4,7 +4,6 @@ import type { Db } from '../db/connection.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok } from '../http.ts';
 import { envelope, int, num, projectQuery } from '../schemas/common.ts';
-import { inspectionCount, issuesByStatus } from '../services/site-figures.ts';
 import { operation } from './operation.ts';
 
 /**
@@ -16,8 +15,14 @@ export function rectificationRate(qualified: number, total: number): number {
   return Math.round((qualified * 1000) / total) / 10;
 }
 
+/** One grouped count over (project, kind, status): the status index answers it. */
 async function issueFigures(db: Db, projectId: number, kind: IssueKind) {
-  const byStatus = await issuesByStatus(db, projectId, kind);
+  const rows = await db.selectFrom('issues')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('project_id', '=', projectId).where('kind', '=', kind)
+    .groupBy('status')
+    .execute();
+  const byStatus = new Map(rows.map((r) => [r.status, Number(r.n)]));
   const total = [...byStatus.values()].reduce((a, b) => a + b, 0);
   return {
     total,
@@ -57,7 +62,11 @@ const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     handler: async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
       const { total, ...rest } = await issueFigures(db, project.id, 'quality');
-      return ok({ qualityFillCount: total, qualityScreeningCount: await inspectionCount(db, project.id, 'quality'), ...rest });
+      const { n } = await db.selectFrom('inspections')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('project_id', '=', project.id).where('kind', '=', 'quality')
+        .executeTakeFirstOrThrow();
+      return ok({ qualityFillCount: total, qualityScreeningCount: Number(n), ...rest });
     },
   });
 };
