@@ -6,7 +6,8 @@ import type { Rgb } from '../services/png.ts';
 import { stripedPng } from '../services/png.ts';
 import { randomToken } from '../services/secrets.ts';
 import { addDays } from '../services/clock.ts';
-import type { Database, IssueKind } from './schema.ts';
+import type { DealStatus, DealType, IssueStatus, LogType } from '@tesmar/contract';
+import type { ClockDirection, Database, IssueKind } from './schema.ts';
 import { seedMoreIssues } from './seed-issues.ts';
 import { rebuildInspectionCounts } from '../services/inspections.ts';
 
@@ -265,7 +266,7 @@ const PEOPLE = [
  * are on site (last event IN), two came and went, and the person waiting
  * for approval clocked in but does not count.
  */
-const TODAY_EVENTS: Record<number, string[]> = {
+const TODAY_EVENTS: Record<number, ClockDirection[]> = {
   0: ['IN'], 1: ['IN', 'OUT', 'IN'], 2: ['IN'], 3: ['IN'], 4: ['IN', 'OUT'], 5: ['IN', 'OUT'], 8: ['IN'],
 };
 
@@ -290,7 +291,7 @@ async function seedLabor({ trx, projectId, t, day, pic, full }: Ctx, units: Unit
   }
 
   const people = full ? PEOPLE : PEOPLE.slice(0, 5);
-  const events: Record<number, string[]> = full ? TODAY_EVENTS : { 0: ['IN'], 2: ['IN'], 3: ['IN', 'OUT', 'IN'], 4: ['IN', 'OUT'] };
+  const events: Record<number, ClockDirection[]> = full ? TODAY_EVENTS : { 0: ['IN'], 2: ['IN'], 3: ['IN', 'OUT', 'IN'], 4: ['IN', 'OUT'] };
   for (const [i, p] of people.entries()) {
     const team = units.teams[i % units.teams.length];
     const personId = await add(trx, 'labor_persons', {
@@ -387,7 +388,7 @@ const LIBRARY: Record<IssueKind, { type: string; text: string; level: string; re
   ],
 };
 
-const ISSUE_PLAN: { status: string; dayOffset: number; deals: [string, string][]; urgency: string; accidents: string; checkType: string }[] = [
+const ISSUE_PLAN: { status: IssueStatus; dayOffset: number; deals: [DealType, DealStatus][]; urgency: string; accidents: string; checkType: string }[] = [
   { status: 'AFTER_RECTIFICATION', dayOffset: 0, deals: [], urgency: 'GENERAL_HAZARD', accidents: 'ORDINARY', checkType: 'EVERYDAY' },
   { status: 'AFTER_RECTIFICATION', dayOffset: -3, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION'], ['REVIEW', 'DISQUALIFICATION']], urgency: 'LARGE_HIDDEN_TROUBLE', accidents: 'GREAT', checkType: 'MONTHLY' },
   { status: 'TO_REVIEW', dayOffset: 0, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION']], urgency: 'MAJOR_HAZARD', accidents: 'ORDINARY', checkType: 'TEMPORARY' },
@@ -522,7 +523,7 @@ async function seedLogs({ trx, projectId, users, t, day, pic, full }: Ctx) {
     const days = full ? 30 : 10;
     for (let offset = -days; offset <= 0; offset++) {
       const n = -offset;
-      const writers: [string, number][] = [];
+      const writers: [LogType, number][] = [];
       // Yesterday stays free too: a phone west of the site's time zone may still be on that day.
       if (offset < -1 && n % 4 !== 0) writers.push(['PERSONAL_JOURNAL', officer]);
       if (offset < -1 && n % 3 === 1) writers.push(['PERSONAL_JOURNAL', users.manager]);

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery } from '../schemas/common.ts';
 import { ACTIVE_STATUSES } from './projects.ts';
+import { operation } from './operation.ts';
 
 /** Counts of the people on the roster (as the home figures count them), grouped by one column. */
 async function rosterCounts(db: Db, projectId: number, column: 'work_role' | 'gender'): Promise<Map<string, number>> {
@@ -15,31 +16,37 @@ async function rosterCounts(db: Db, projectId: number, column: 'work_role' | 'ge
   return new Map(rows.map((r) => [r.key, Number(r.n)]));
 }
 
-export default async function laborReportRoutes(app: FastifyInstance) {
+const laborReportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor-report/role-proportion/count', {
+  app.route({
+    ...operation('eachLaborRolesInfo'),
     schema: {
       querystring: projectQuery,
       response: { 200: envelope({ type: 'object', properties: { managePerson: int, buildWorker: int } }) },
     },
-  }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const counts = await rosterCounts(db, project.id, 'work_role');
-    const managePerson = counts.get('MANAGE_PERSON') ?? 0;
-    // Everyone who is not a manager works on site, so the two add up to the roster total.
-    const all = [...counts.values()].reduce((a, b) => a + b, 0);
-    return ok({ managePerson, buildWorker: all - managePerson });
+    handler: async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      const counts = await rosterCounts(db, project.id, 'work_role');
+      const managePerson = counts.get('MANAGE_PERSON') ?? 0;
+      // Everyone who is not a manager works on site, so the two add up to the roster total.
+      const all = [...counts.values()].reduce((a, b) => a + b, 0);
+      return ok({ managePerson, buildWorker: all - managePerson });
+    },
   });
 
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor-report/gender-data/count', {
+  app.route({
+    ...operation('menOrWomenNumberInfo'),
     schema: {
       querystring: projectQuery,
       response: { 200: envelope({ type: 'object', properties: { manCount: int, womanCount: int } }) },
     },
-  }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const counts = await rosterCounts(db, project.id, 'gender');
-    return ok({ manCount: counts.get('MAN') ?? 0, womanCount: counts.get('WOMAN') ?? 0 });
+    handler: async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      const counts = await rosterCounts(db, project.id, 'gender');
+      return ok({ manCount: counts.get('MAN') ?? 0, womanCount: counts.get('WOMAN') ?? 0 });
+    },
   });
-}
+};
+
+export default laborReportRoutes;

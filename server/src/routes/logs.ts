@@ -1,12 +1,13 @@
-import { OPERATIONS } from '@tesmar/contract';
+import type { LogType } from '@tesmar/contract';
+import { LOG_TYPES, OPERATIONS } from '@tesmar/contract';
 import type { FastifyInstance } from 'fastify';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
-import { ok, parseId } from '../http.ts';
+import { badRequest, ok, parseId } from '../http.ts';
 import { envelope, idParam, idQuery, int, nullable, str } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import {
-  createLog, LOG_FIELDS, LOG_TYPES, logPictures, logRecord, logsOfRange, removeLog, visibleLog,
+  createLog, LOG_FIELDS, logPictures, logRecord, logsOfRange, removeLog, visibleLog,
 } from '../services/logs.ts';
 
 const OPS = {
@@ -72,6 +73,12 @@ function entrySchema(kind: IssueKind) {
 
 type Body = Record<string, unknown>;
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+/** The schema lets only these through; this refusal is a second line. */
+function logTypeOf(value: unknown): LogType {
+  const type = LOG_TYPES.find((t) => t === value);
+  if (!type) throw badRequest('参数错误: logType');
+  return type;
+}
 
 function logRoutes(kind: IssueKind) {
   const ops = OPS[kind];
@@ -90,7 +97,7 @@ function logRoutes(kind: IssueKind) {
       const id = await createLog(db, clock, {
         kind,
         projectId: project.id,
-        logType: String(b.logType),
+        logType: logTypeOf(b.logType),
         logDate: String(b.logDate),
         wind: textOf(b.wind),
         temperature: textOf(b.temperature),
@@ -103,7 +110,7 @@ function logRoutes(kind: IssueKind) {
       return ok({ id: String(id) }, '保存成功');
     });
 
-    app.get<{ Querystring: { projectId: string; startDate: string; endDate: string; logType?: string } }>(ops.month.path, {
+    app.get<{ Querystring: { projectId: string; startDate: string; endDate: string; logType?: LogType } }>(ops.month.path, {
       schema: {
         querystring: {
           type: 'object',

@@ -54,7 +54,7 @@ export const idQuery = {
 } as const;
 
 /** The reply of every operation except the token ones. */
-export function envelope(data: object) {
+export function envelope<const D extends object>(data: D) {
   return {
     type: 'object',
     required: ['code', 'success', 'data', 'msg'],
@@ -62,7 +62,7 @@ export function envelope(data: object) {
   } as const;
 }
 
-export function nullable<T extends object>(schema: T) {
+export function nullable<const T extends object>(schema: T) {
   return { anyOf: [{ type: 'null' }, schema] } as const;
 }
 
