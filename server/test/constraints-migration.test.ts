@@ -58,6 +58,15 @@ function insertRaw(db: Db, table: string, row: Record<string, unknown>) {
     values (${sql.join(columns.map((c) => row[c]))})`.execute(db);
 }
 
+/** The indexes of every table and, on PostgreSQL, the triggers: a rebuilt table must keep each one. */
+async function indexesAndTriggers(db: Db, dialect: Dialect): Promise<string[]> {
+  const { rows } = dialect === 'postgres'
+    ? await sql<{ name: string }>`select 'index ' || indexname as name from pg_indexes where schemaname = current_schema()
+        union all select 'trigger ' || trigger_name from information_schema.triggers where trigger_schema = current_schema()`.execute(db)
+    : await sql<{ name: string }>`select 'index ' || name as name from sqlite_master where type = 'index' and sql is not null`.execute(db);
+  return rows.map((r) => r.name).sort();
+}
+
 async function tableNames(db: Db, dialect: Dialect): Promise<string[]> {
   const { rows } = dialect === 'postgres'
     ? await sql<{ name: string }>`select table_name as name from information_schema.tables
@@ -83,10 +92,15 @@ describe('the constraints migration', () => {
     const before = await contents(db, dialect);
     expect(before.issues.length).toBeGreaterThan(0);
     expect(before.issue_deals.length).toBeGreaterThan(0);
+    const kept = await indexesAndTriggers(db, dialect);
+    // Those of the migrations written after the constraints' own, which it follows.
+    expect(kept).toEqual(expect.arrayContaining(['index logs_personal_idx', 'index cameras_serial_idx', 'index video_tokens_project_idx',
+      ...(dialect === 'postgres' ? ['trigger messages_push_notify'] : [])]));
 
     await migrateToLatest(db, dialect);
 
     expect(await contents(db, dialect)).toEqual(before);
+    expect(await indexesAndTriggers(db, dialect)).toEqual(kept);
     expect(await applied(db)).toContain(CONSTRAINTS);
     if (dialect === 'sqlite') {
       const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'issues'`.execute(db);
@@ -106,6 +120,10 @@ describe('the constraints migration', () => {
     const issue = await db.selectFrom('issues').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
     const { id: _id, list_seq: _seq, ...row } = issue;
     const message = { user_id: 1, title: 't', content: '', status: 'UNREAD', url: '', created_at: 0, updated_at: 0 };
+    const log = {
+      project_id: 1, kind: 'quality', log_type: 'PROJECT_LOG', log_date: '2026-01-01', user_id: 1, wind: '', temperature: '',
+      weather: '', main_text: '', extra_text: '', recent_photo: '', created_at: 0,
+    };
     const deal = { issue_id: 1, deal_type: 'REVIEW', status: 'QUALIFIED', deal_explain: '', user_id: 1, user_name: '', deal_date: 0, created_at: 0 };
     const refused: [string, string, Record<string, unknown>][] = [
       ['an issue of no project', 'issues', { ...row, project_id: 99_999 }],
@@ -117,12 +135,17 @@ describe('the constraints migration', () => {
       ['a message of an unknown status', 'messages', { ...message, status: 'SEEN' }],
       ['a deal of no issue', 'issue_deals', { ...deal, issue_id: 99_999 }],
       ['a deal of an unknown type', 'issue_deals', { ...deal, deal_type: 'FIX' }],
+      ['a video token of no project', 'video_tokens', { token: 't', project_id: 99_999, expires_at: 1, created_at: 0 }],
+      ['an inspection count of an unknown kind', 'inspection_counts', { project_id: 1, kind: 'fire', n: 0 }],
+      ['a personal log of an unknown type', 'logs', { ...log, log_type: 'DIARY' }],
     ];
     for (const [what, table, values] of refused) await expect(insertRaw(db, table, values), what).rejects.toThrow();
     // What the records name is still free to be written.
     await insertRaw(db, 'issues', row);
     await insertRaw(db, 'messages', message);
     await insertRaw(db, 'issue_deals', deal);
+    await insertRaw(db, 'video_tokens', { token: 't', project_id: 1, expires_at: 1, created_at: 0 });
+    await insertRaw(db, 'logs', log);
   });
 
   it('leaves a database whose rows name missing records as it was', async () => {

@@ -73,6 +73,7 @@ export const CONSTRAINTS: Readonly<Record<string, TableRules>> = {
     values: { kind: KINDS },
   },
   inspection_attachments: { references: [['inspection_id', 'inspections', 'required']] },
+  inspection_counts: { references: [['project_id', 'projects', 'required']], values: { kind: KINDS } },
   logs: {
     references: [['project_id', 'projects', 'required'], ['user_id', 'users', 'required']],
     values: { kind: KINDS, log_type: ['PERSONAL_JOURNAL', 'PROJECT_LOG'] },
@@ -96,6 +97,7 @@ export const CONSTRAINTS: Readonly<Record<string, TableRules>> = {
   },
   camera_groups: { references: [['project_id', 'projects', 'required']] },
   cameras: { references: [['project_id', 'projects', 'required'], ['group_id', 'camera_groups', 'required']] },
+  video_tokens: { references: [['project_id', 'projects', 'required']] },
 };
 
 const quote = (name: string) => `"${name}"`;
