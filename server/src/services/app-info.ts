@@ -17,3 +17,12 @@ export async function saveDevice(db: Db, userId: number, clientId: string, field
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** A device the user signs in from, recorded with nothing known of it unless a record is already there. */
+export async function knowDevice(db: Db, userId: number, clientId: string, at: number): Promise<void> {
+  const unknown = {
+    device_id: '', app_version: '', app_version_code: '', device_brand: '', device_model: '', device_type: '', os_name: '', os_version: '',
+  };
+  await db.insertInto('devices').values({ user_id: userId, client_id: clientId, ...unknown, updated_at: at })
+    .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing()).execute();
+}
