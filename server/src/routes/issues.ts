@@ -6,7 +6,7 @@ import {
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { badRequest, ok, parseId } from '../http.ts';
-import { envelope, idListParam, idParam, idQuery, int, optionalIdParam, str } from '../schemas/common.ts';
+import { envelope, idListParam, idParam, idQuery, int, kindMembers, optionalIdParam, str } from '../schemas/common.ts';
 import {
   dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecord, listRecordSchema, pictureGroups,
 } from '../services/issue-records.ts';
@@ -87,12 +87,6 @@ function saveBody(kind: IssueKind) {
     },
   } as const;
 }
-
-/**
- * Members whose names depend on the kind: the validator checks them like
- * any other, the handler reads them by name from the body as a record.
- */
-const kindMembers = (members: Record<string, object>): object => members;
 
 const idOf = (value: unknown) => (typeof value === 'string' ? parseId(value) : null);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');

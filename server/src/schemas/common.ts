@@ -106,3 +106,9 @@ export const tokenReplySchema = {
     oauth_id: str,
   },
 } as const;
+
+/**
+ * Members whose names depend on the kind: the validator checks them like
+ * any other, the handler reads them by name from the body as a record.
+ */
+export const kindMembers = (members: Record<string, object>): object => members;
