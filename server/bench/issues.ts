@@ -60,8 +60,6 @@ async function load(): Promise<void> {
   const type = ref(`insert into issue_types (project_id, kind, parent_id, title, sort) values (?, 'quality', null, '混凝土工程', 0) returning id`, projectId);
   const entry = ref(`insert into issue_library (project_id, kind, type_id, description, level, rectification_requirements, rectification_limit)
     values (?, 'quality', ?, '梁底混凝土出现蜂窝麻面', 'SECOND_LEVEL', '凿除松散部分后修补', 3) returning id`, projectId, type);
-  sqlite.prepare(`insert into app_versions (version, platform, url, notes, force_update, created_at)
-    values ('1.0.6', 'android', '', '', 0, ?)`).run(now);
 
   const issue = sqlite.prepare(`insert into issues (id, project_id, kind, area_id, area_name, type_id, type_name, library_id,
     library_text, address, instruction, level, urgency, company_name, rectification_user_id, rectification_user_name,

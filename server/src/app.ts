@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { loggerOptions } from './logging.ts';
-import './types.ts';
 import authPlugin from './plugins/auth.ts';
 import corePlugin from './plugins/core.ts';
 import databasePlugin from './plugins/database.ts';
@@ -15,6 +14,9 @@ import securityHeadersPlugin from './plugins/security-headers.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import pushPlugin, { type PushTiming } from './plugins/push.ts';
+import faceDevicesPlugin from './plugins/face-devices.ts';
+import videoPlugin from './plugins/video.ts';
+import weatherPlugin from './plugins/weather.ts';
 import pushRoutes from './routes/push.ts';
 import authRoutes from './routes/auth.ts';
 import commonRoutes from './routes/common.ts';
@@ -79,9 +81,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   const videoTokens = videoTokenProviderFactory(config.videoTokenProvider);
   const givenWeather = options.weather;
+  // An unknown provider is refused here, before the database is opened.
   const weather = givenWeather ? () => givenWeather : weatherProviderFactory(config.weatherProvider);
   const faceDevices = options.faceDevices ?? faceDevicesFactory(config.faceDevices, config.faceSimulatorDelayMs);
-  // Outside plugins come in through ours (uploads, static-app); ours first lay the ground.
+  // Outside plugins come in through ours (uploads, static-app); ours first lay the ground. Each names the
+  // plugins it needs, so registering one before them fails at start.
   await app.register(corePlugin, {
     config,
     clock: createClock(config.timeZone, options.now),
@@ -93,9 +97,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(securityHeadersPlugin);
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
-  app.decorate('weather', weather(app.db));
-  app.decorate('videoTokens', videoTokens(app.db));
-  app.decorate('faceDevices', faceDevices(app.db));
+  await app.register(weatherPlugin, { provider: weather });
+  await app.register(videoPlugin, { provider: videoTokens });
+  await app.register(faceDevicesPlugin, { adapter: faceDevices });
   await app.register(limitsPlugin);
   await app.register(schedulerPlugin);
   await app.register(authPlugin);

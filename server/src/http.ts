@@ -17,11 +17,17 @@ export class AppError extends Error {
 export const notFound = (msg = '记录不存在') => new AppError(404, msg);
 export const badRequest = (msg: string) => new AppError(400, msg);
 
-export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+/**
+ * The envelope as a plain object type, so the type each route's response
+ * schema gives (an object open to more members) takes it.
+ */
+export type Enveloped<T> = { [K in keyof Envelope<T>]: Envelope<T>[K] };
+
+export function ok<T>(data: T, msg = '操作成功'): Enveloped<T> {
   return { code: SUCCESS_CODE, success: true, data, msg };
 }
 
-export function failure(code: number, msg: string): Envelope<null> {
+export function failure(code: number, msg: string): Enveloped<null> {
   return { code, success: false, data: null, msg };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { IssueKind, NewIssue, NewLaborPerson } from '../src/db/schema.ts';
+import type { IssueKind, LaborStatus, NewIssue, NewLaborPerson } from '../src/db/schema.ts';
+import type { IssueStatus } from '@tesmar/contract';
 import { rectificationRate } from '../src/routes/statistics.ts';
 import { buildTestApp, get, signIn } from './helpers.ts';
 
@@ -10,7 +11,7 @@ const GENDER = '/api/kovel-cgi/labor-report/gender-data/count';
 const WEATHER = '/api/kovel-cgi/weather-forecast/detail';
 const PHONE = '13700000001';
 
-function issue(projectId: number, kind: IssueKind, status: string): NewIssue {
+function issue(projectId: number, kind: IssueKind, status: IssueStatus): NewIssue {
   return {
     project_id: projectId, kind, area_id: null, area_name: '', type_id: null, type_name: '', library_id: null,
     library_text: '', address: '', instruction: '', level: '', urgency: '', accidents: '', check_type: '',
@@ -21,7 +22,7 @@ function issue(projectId: number, kind: IssueKind, status: string): NewIssue {
   };
 }
 
-function person(projectId: number, work_role: string, gender: string, status: string): NewLaborPerson {
+function person(projectId: number, work_role: string, gender: string, status: LaborStatus): NewLaborPerson {
   return {
     project_id: projectId, company_id: null, team_id: null, name: '工人', gender, birthday: '1990-01-01', phone: '',
     home_address: '', id_number_masked: '', issuing_authority: '', id_start_date: '', id_due_date: '', long_time: '',
@@ -30,7 +31,8 @@ function person(projectId: number, work_role: string, gender: string, status: st
   };
 }
 
-const times = (n: number, status: string) => Array<string>(n).fill(status);
+const times = (n: number, status: IssueStatus) => Array<IssueStatus>(n).fill(status);
+const statuses = (...list: IssueStatus[]) => list;
 
 /**
  * No demo data: one user on project A, a project B of others. A holds 8
@@ -52,9 +54,9 @@ async function fixture() {
   await db.insertInto('project_members').values({ project_id: a, user_id: user.id, role: '' }).execute();
 
   const issues = [
-    ...['AFTER_RECTIFICATION', ...times(7, 'QUALIFIED')].map((s) => issue(a, 'safety', s)),
-    ...['AFTER_RECTIFICATION', 'TO_REVIEW', 'QUALIFIED'].map((s) => issue(a, 'quality', s)),
-    ...['TO_REVIEW', 'TO_REVIEW', 'AFTER_RECTIFICATION'].flatMap((s) => [issue(b, 'safety', s), issue(b, 'quality', s)]),
+    ...statuses('AFTER_RECTIFICATION', ...times(7, 'QUALIFIED')).map((s) => issue(a, 'safety', s)),
+    ...statuses('AFTER_RECTIFICATION', 'TO_REVIEW', 'QUALIFIED').map((s) => issue(a, 'quality', s)),
+    ...statuses('TO_REVIEW', 'TO_REVIEW', 'AFTER_RECTIFICATION').flatMap((s) => [issue(b, 'safety', s), issue(b, 'quality', s)]),
   ];
   await db.insertInto('issues').values(issues).execute();
   const inspection = (projectId: number, kind: IssueKind) => ({

@@ -15,6 +15,7 @@ import { OPERATION_NAMES, OPERATIONS } from '@tesmar/contract';
 import type { InjectOptions } from 'fastify';
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
+import type { LaborStatus, RegistrationStatus } from '../src/db/schema.ts';
 import { stripedPng } from '../src/services/png.ts';
 import { CLIENT_AUTH, DEMO_PHONES, PUT_FILE, bearer, buildTestApp, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -186,7 +187,7 @@ async function worldOf(t: TestApp): Promise<World> {
       });
   }
   // The roster's actions pass only for a person in the right status: one of each from the demo roster.
-  const personIn = async (status: string, faces: string[]) => String((await db.selectFrom('labor_persons')
+  const personIn = async (status: LaborStatus, faces: RegistrationStatus[]) => String((await db.selectFrom('labor_persons')
     .innerJoin('device_registrations', 'device_registrations.person_id', 'labor_persons.id')
     .select('labor_persons.id').where('labor_persons.project_id', '=', project).where('labor_persons.status', '=', status)
     .where('device_registrations.status', 'in', faces).executeTakeFirstOrThrow()).id);

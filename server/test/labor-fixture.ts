@@ -1,4 +1,4 @@
-import type { NewLaborPerson } from '../src/db/schema.ts';
+import type { ClockDirection, NewLaborPerson, RegistrationStatus } from '../src/db/schema.ts';
 import { addPerson } from '../src/services/labor-store.ts';
 import { PROJECT_MANAGER_ROLE } from '../src/services/project-roles.ts';
 import { buildTestApp, get, signIn, type TestApp } from './helpers.ts';
@@ -77,7 +77,7 @@ export async function laborFixture(env: Record<string, string> = {}) {
     other: await addPerson(db, person(b, { name: '王建军', status: 'AUDITED', company_id: cb, team_id: tb })),
   };
 
-  const face = (personId: number, deviceId: number, status: string, pending = '', due_at = 0) =>
+  const face = (personId: number, deviceId: number, status: RegistrationStatus, pending = '', due_at = 0) =>
     ({ person_id: personId, device_id: deviceId, status, register_time: Date.parse('2026-05-01T09:00:00+08:00'), message: '', pending, due_at });
   await db.insertInto('device_registrations').values([
     face(people.wang, gates.east, 'SUCCESS'),
@@ -92,7 +92,7 @@ export async function laborFixture(env: Record<string, string> = {}) {
   ]).execute();
 
   const at = (d: string, hh: number) => Date.parse(`${d}T${String(hh).padStart(2, '0')}:00:00+08:00`);
-  const clock = (personId: number, d: string, hh: number, direction: string, deviceId: number | null = gates.east) =>
+  const clock = (personId: number, d: string, hh: number, direction: ClockDirection, deviceId: number | null = gates.east) =>
     ({ project_id: a, person_id: personId, day: d, time: at(d, hh), direction, device_id: deviceId });
   await db.insertInto('attendance').values([
     clock(people.wang, '2026-04-28', 8, 'IN'),

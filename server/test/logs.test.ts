@@ -1,6 +1,7 @@
 import { OPERATIONS } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import type { IssueKind } from '../src/db/schema.ts';
+import { DEMO_PROJECTS } from '../src/db/seed.ts';
 import { bearer, buildTestApp, DEMO_PHONES, get, signIn } from './helpers.ts';
 import type { IssueWorld } from './issue-fixture.ts';
 import { issueWorld, KINDS } from './issue-fixture.ts';
@@ -168,13 +169,14 @@ describe.each(KINDS)('%s logs', (kind) => {
 });
 
 describe('the demo data', () => {
-  it('gives both projects inspections and a month of logs of both kinds with photos, leaving today\'s personal log to write', async () => {
+  it('gives both running projects inspections and a month of logs of both kinds with photos, leaving today\'s personal log to write', async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
-    const projects = (await get(t.app, OPERATIONS.projectListInfo.path, token)).json().data as { id: string }[];
-    // The third demo project is the quiet one: units and weather only.
-    expect(projects).toHaveLength(3);
-    for (const { id: projectId } of projects.slice(0, 2)) {
+    const all = (await get(t.app, OPERATIONS.projectListInfo.path, token)).json().data as { id: string; name: string }[];
+    // The just-started project has no records yet.
+    const projects = all.filter((p) => p.name !== DEMO_PROJECTS[2].name);
+    expect(projects).toHaveLength(2);
+    for (const { id: projectId } of projects) {
       for (const kind of KINDS) {
         const f = FIELDS[kind];
         const inspections = (await get(t.app, (kind === 'quality' ? OPERATIONS.qualityScreeningListInfo : OPERATIONS.safetyScreeningListInfo).path,

@@ -1,6 +1,7 @@
 import type { OperationName } from '@tesmar/contract';
 import { OPERATIONS, serverRoutes } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
+import { operation } from '../src/routes/operation.ts';
 import { buildTestApp } from './helpers.ts';
 
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
@@ -23,5 +24,11 @@ describe('the app interface', () => {
       expect(OPERATIONS[op], op).toBeDefined();
       expect(app.hasRoute({ method: OPERATIONS[op].method, url: OPERATIONS[op].path }), op).toBe(false);
     }
+  });
+
+  it('gives a route the address of its operations, and refuses operations that do not share one', () => {
+    expect(operation('token', 'loginBySocial')).toEqual({ method: 'POST', url: '/api/blade-auth/oauth/token' });
+    expect(operation('signOut')).toEqual({ method: 'POST', url: '/api/blade-auth/oauth/sign-out' });
+    expect(() => operation('token', 'userInfo')).toThrow('userInfo is not served by the route of token');
   });
 });

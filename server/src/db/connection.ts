@@ -51,7 +51,7 @@ export async function connect(databaseUrl: string, schema: string | null = null)
 export async function openDatabase(databaseUrl: string, schema: string | null = null): Promise<Connection> {
   const connection = await connect(databaseUrl, schema);
   try {
-    await migrateToLatest(connection.db as unknown as Kysely<unknown>, connection.dialect);
+    await migrateToLatest(connection.db, connection.dialect);
   } catch (err) {
     await connection.db.destroy();
     throw err;

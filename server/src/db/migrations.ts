@@ -1,5 +1,6 @@
 import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely } from 'kysely';
 import { sql } from 'kysely';
+import { addConstraints } from './constraints.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -420,7 +421,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addPrimaryKeyConstraint('labor_counts_pk', ['project_id', 'company_id', 'team_id', 'status']).execute();
       },
     },
+    // Last, though its name is older: on SQLite it rebuilds the tables, so it must see every table and index before it.
+    '020_constraints': {
+      // References become foreign keys (NOT NULL where every row has one) and value sets checks (constraints.ts).
+      up: (db: Kysely<unknown>) => addConstraints(db, dialect),
+    },
   };
+}
+
+/** The names of the migrations, in the order they run. */
+export function migrationNames(dialect: Dialect): string[] {
+  return Object.keys(migrations(dialect));
 }
 
 interface MigrationBook {
@@ -428,11 +439,23 @@ interface MigrationBook {
 }
 
 /**
- * Runs the migrations not yet recorded, in order, in one transaction. On
- * PostgreSQL an advisory lock on the current schema keeps two servers
- * starting together from running them twice.
+ * Runs the migrations not yet recorded, in order, in one transaction (up to
+ * the one before `stopBefore`, for the upgrade tests). On PostgreSQL an
+ * advisory lock on the current schema keeps two servers starting together
+ * from running them twice. SQLite checks foreign keys only outside the
+ * migrations: a table rebuilt with its rules is dropped and renamed while
+ * others name it (references are checked once, before the commit).
  */
-export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+export async function migrateToLatest<DB>(db: Kysely<DB>, dialect: Dialect, stopBefore?: string): Promise<void> {
+  if (dialect === 'sqlite') await sql`pragma foreign_keys = off`.execute(db);
+  try {
+    await runMigrations(db, dialect, stopBefore);
+  } finally {
+    if (dialect === 'sqlite') await sql`pragma foreign_keys = on`.execute(db);
+  }
+}
+
+async function runMigrations<DB>(db: Kysely<DB>, dialect: Dialect, stopBefore: string | undefined): Promise<void> {
   const book = db as unknown as Kysely<MigrationBook>;
   await book.transaction().execute(async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
@@ -442,6 +465,7 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Pr
       .execute();
     const done = new Set((await trx.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name));
     for (const [name, migration] of Object.entries(migrations(dialect))) {
+      if (name === stopBefore) break;
       if (done.has(name)) continue;
       try {
         await migration.up(trx as unknown as Kysely<unknown>);

@@ -1,5 +1,6 @@
-import type { IssueKind } from '@tesmar/contract';
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { DealStatus, DealType, IssueKind, IssueStatus, LogType, MessageStatus } from '@tesmar/contract';
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { CodePurpose } from '../services/sms-codes.ts';
 
 /**
  * One interface per table. Ids are integers in the database and strings in
@@ -10,6 +11,15 @@ import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // The kinds are the contract's; the tables below store them in their `kind` columns.
 export type { IssueKind };
+
+/*
+ * The value sets below have no other home yet; migration 020_constraints
+ * makes the database hold each column to its set.
+ */
+export type LaborStatus = 'NOT_AUDIT' | 'AUDITED' | 'EXITED';
+export type ClockDirection = 'IN' | 'OUT';
+export type DeviceRunStatus = 'ON_LINE' | 'OFF_LINE';
+export type RegistrationStatus = 'SUCCESS' | 'FAIL' | 'PROCESSING';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -42,8 +52,8 @@ export interface ProjectMembersTable {
 export interface SmsCodesTable {
   id: Generated<number>;
   phone: string;
-  /** 'login' or 'change-phone': a key of one purpose never serves the other. */
-  purpose: string;
+  /** A key of one purpose never serves the other. */
+  purpose: CodePurpose;
   code_key: string;
   code_hash: string;
   expires_at: number;
@@ -136,8 +146,7 @@ export interface MessagesTable {
   user_id: number;
   title: string;
   content: string;
-  /** 'UNREAD' or 'READ'. */
-  status: string;
+  status: MessageStatus;
   url: string;
   created_at: number;
   updated_at: number;
@@ -265,7 +274,7 @@ export interface IssuesTable {
   deadline: string;
   penalty: string;
   /** 'AFTER_RECTIFICATION' > 'TO_REVIEW' > 'QUALIFIED' (a failed review goes back to the first). */
-  status: string;
+  status: IssueStatus;
   reporter_id: number;
   reporter_name: string;
   created_at: number;
@@ -304,9 +313,8 @@ export interface IssueDealsTable {
   id: Generated<number>;
   issue_id: number;
   /** 'ABARBEITUNG' (rectification) or 'REVIEW'. */
-  deal_type: string;
-  /** 'HAS_RECTIFICATION', 'QUALIFIED' or 'DISQUALIFICATION'. */
-  status: string;
+  deal_type: DealType;
+  status: DealStatus;
   deal_explain: string;
   user_id: number;
   user_name: string;
@@ -365,8 +373,7 @@ export interface LogsTable {
   id: Generated<number>;
   project_id: number;
   kind: IssueKind;
-  /** 'PERSONAL_JOURNAL' or 'PROJECT_LOG'. */
-  log_type: string;
+  log_type: LogType;
   log_date: string;
   user_id: number;
   wind: string;
@@ -414,7 +421,7 @@ export interface LaborPersonsTable {
   ic_number: string;
   helmet_number: string;
   /** 'NOT_AUDIT' > 'AUDITED' > 'EXITED'. */
-  status: string;
+  status: LaborStatus;
   recent_photo: string;
   created_at: number;
   /** What the device simulator answers for this face: '' (accepted) or 'FAIL'. */
@@ -427,8 +434,7 @@ export interface AttendanceTable {
   person_id: number;
   day: string;
   time: number;
-  /** 'IN' or 'OUT'. */
-  direction: string;
+  direction: ClockDirection;
   device_id: number | null;
 }
 
@@ -439,16 +445,14 @@ export interface AttendanceDevicesTable {
   name: string;
   serial: string;
   client_id: string;
-  /** 'ON_LINE' or 'OFF_LINE'. */
-  run_status: string;
+  run_status: DeviceRunStatus;
 }
 
 export interface DeviceRegistrationsTable {
   id: Generated<number>;
   person_id: number;
   device_id: number;
-  /** 'SUCCESS', 'FAIL' or 'PROCESSING'. */
-  status: string;
+  status: RegistrationStatus;
   register_time: number;
   message: string;
   /** A request sent to the device and not answered yet: 'REGISTER', 'REMOVE' or ''. */
@@ -546,92 +550,23 @@ export interface Database {
 }
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
 export type Project = Selectable<ProjectsTable>;
-export type NewProject = Insertable<ProjectsTable>;
-export type ProjectUpdate = Updateable<ProjectsTable>;
-export type ProjectMember = Selectable<ProjectMembersTable>;
-export type NewProjectMember = Insertable<ProjectMembersTable>;
-export type ProjectMemberUpdate = Updateable<ProjectMembersTable>;
-export type SmsCode = Selectable<SmsCodesTable>;
-export type NewSmsCode = Insertable<SmsCodesTable>;
-export type SmsCodeUpdate = Updateable<SmsCodesTable>;
-export type AccessToken = Selectable<AccessTokensTable>;
-export type NewAccessToken = Insertable<AccessTokensTable>;
-export type AccessTokenUpdate = Updateable<AccessTokensTable>;
-export type SocialAccount = Selectable<SocialAccountsTable>;
-export type NewSocialAccount = Insertable<SocialAccountsTable>;
-export type SocialAccountUpdate = Updateable<SocialAccountsTable>;
 export type Device = Selectable<DevicesTable>;
-export type NewDevice = Insertable<DevicesTable>;
-export type DeviceUpdate = Updateable<DevicesTable>;
 export type Message = Selectable<MessagesTable>;
 export type NewMessage = Insertable<MessagesTable>;
-export type MessageUpdate = Updateable<MessagesTable>;
 export type StoredFile = Selectable<StoredFilesTable>;
-export type NewStoredFile = Insertable<StoredFilesTable>;
-export type StoredFileUpdate = Updateable<StoredFilesTable>;
-export type AboutContent = Selectable<AboutContentsTable>;
-export type NewAboutContent = Insertable<AboutContentsTable>;
-export type AboutContentUpdate = Updateable<AboutContentsTable>;
-export type Weather = Selectable<WeatherTable>;
-export type NewWeather = Insertable<WeatherTable>;
-export type WeatherUpdate = Updateable<WeatherTable>;
-export type Area = Selectable<AreasTable>;
-export type NewArea = Insertable<AreasTable>;
-export type AreaUpdate = Updateable<AreasTable>;
-export type IssueType = Selectable<IssueTypesTable>;
-export type NewIssueType = Insertable<IssueTypesTable>;
-export type IssueTypeUpdate = Updateable<IssueTypesTable>;
 export type LibraryEntry = Selectable<IssueLibraryTable>;
-export type NewLibraryEntry = Insertable<IssueLibraryTable>;
-export type LibraryEntryUpdate = Updateable<IssueLibraryTable>;
-export type Company = Selectable<CompaniesTable>;
-export type NewCompany = Insertable<CompaniesTable>;
-export type CompanyUpdate = Updateable<CompaniesTable>;
-export type Team = Selectable<TeamsTable>;
-export type NewTeam = Insertable<TeamsTable>;
-export type TeamUpdate = Updateable<TeamsTable>;
 export type Issue = Selectable<IssuesTable>;
 export type NewIssue = Insertable<IssuesTable>;
-export type IssueUpdate = Updateable<IssuesTable>;
 export type IssueAttachment = Selectable<IssueAttachmentsTable>;
-export type NewIssueAttachment = Insertable<IssueAttachmentsTable>;
-export type IssueAttachmentUpdate = Updateable<IssueAttachmentsTable>;
 export type IssueDeal = Selectable<IssueDealsTable>;
-export type NewIssueDeal = Insertable<IssueDealsTable>;
-export type IssueDealUpdate = Updateable<IssueDealsTable>;
-export type DealAttachment = Selectable<DealAttachmentsTable>;
-export type NewDealAttachment = Insertable<DealAttachmentsTable>;
-export type DealAttachmentUpdate = Updateable<DealAttachmentsTable>;
 export type Inspection = Selectable<InspectionsTable>;
-export type NewInspection = Insertable<InspectionsTable>;
-export type InspectionUpdate = Updateable<InspectionsTable>;
 export type InspectionAttachment = Selectable<InspectionAttachmentsTable>;
-export type NewInspectionAttachment = Insertable<InspectionAttachmentsTable>;
-export type InspectionAttachmentUpdate = Updateable<InspectionAttachmentsTable>;
 export type Log = Selectable<LogsTable>;
-export type NewLog = Insertable<LogsTable>;
-export type LogUpdate = Updateable<LogsTable>;
 export type LogAttachment = Selectable<LogAttachmentsTable>;
-export type NewLogAttachment = Insertable<LogAttachmentsTable>;
-export type LogAttachmentUpdate = Updateable<LogAttachmentsTable>;
+export type DealAttachment = Selectable<DealAttachmentsTable>;
 export type LaborPerson = Selectable<LaborPersonsTable>;
 export type NewLaborPerson = Insertable<LaborPersonsTable>;
-export type LaborPersonUpdate = Updateable<LaborPersonsTable>;
-export type Attendance = Selectable<AttendanceTable>;
 export type NewAttendance = Insertable<AttendanceTable>;
-export type AttendanceUpdate = Updateable<AttendanceTable>;
-export type AttendanceDevice = Selectable<AttendanceDevicesTable>;
-export type NewAttendanceDevice = Insertable<AttendanceDevicesTable>;
-export type AttendanceDeviceUpdate = Updateable<AttendanceDevicesTable>;
-export type DeviceRegistration = Selectable<DeviceRegistrationsTable>;
 export type NewDeviceRegistration = Insertable<DeviceRegistrationsTable>;
-export type DeviceRegistrationUpdate = Updateable<DeviceRegistrationsTable>;
-export type CameraGroup = Selectable<CameraGroupsTable>;
-export type NewCameraGroup = Insertable<CameraGroupsTable>;
-export type CameraGroupUpdate = Updateable<CameraGroupsTable>;
 export type Camera = Selectable<CamerasTable>;
-export type NewCamera = Insertable<CamerasTable>;
-export type CameraUpdate = Updateable<CamerasTable>;

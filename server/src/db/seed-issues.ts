@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { addDays } from '../services/clock.ts';
 import { rebuildIssueCounts } from '../services/issue-counts.ts';
+import type { DealStatus, DealType, IssueStatus } from '@tesmar/contract';
 import { ACCIDENT_KINDS, CHECK_TYPES, URGENCY_DEGREES } from '@tesmar/contract';
 import type { Database, IssueKind } from './schema.ts';
 
@@ -8,7 +9,7 @@ const HOUR = 3600_000;
 const DAY = 24 * HOUR;
 
 /** Status, days back, and whether a failed review came before (the issue is back with its rectifier). */
-const PLAN: [status: string, daysBack: number, failedOnce?: boolean][] = [
+const PLAN: [status: IssueStatus, daysBack: number, failedOnce?: boolean][] = [
   ['QUALIFIED', 13], ['QUALIFIED', 12], ['AFTER_RECTIFICATION', 11, true], ['TO_REVIEW', 10], ['QUALIFIED', 9],
   ['AFTER_RECTIFICATION', 8], ['TO_REVIEW', 6], ['QUALIFIED', 5], ['AFTER_RECTIFICATION', 4, true], ['TO_REVIEW', 3],
   ['AFTER_RECTIFICATION', 2], ['QUALIFIED', 1], ['TO_REVIEW', 0], ['AFTER_RECTIFICATION', 0],
@@ -88,7 +89,7 @@ export async function seedMoreIssues(db: Kysely<Database>, opts: { now: number; 
             issue_id: id, group_no: k + 1, sort: k + 1, path: p.link, name: p.name, format: 'png',
           }))).execute();
         }
-        const deals: [string, string, { id: number; name: string }, string][] = [];
+        const deals: [DealType, DealStatus, { id: number; name: string }, string][] = [];
         if (status !== 'AFTER_RECTIFICATION' || failedOnce) deals.push(['ABARBEITUNG', 'HAS_RECTIFICATION', rectifier, EXPLAIN.rectified]);
         if (failedOnce) deals.push(['REVIEW', 'DISQUALIFICATION', reviewer, EXPLAIN.failed]);
         if (status === 'QUALIFIED') deals.push(['REVIEW', 'QUALIFIED', reviewer, EXPLAIN.passed]);

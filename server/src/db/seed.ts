@@ -6,6 +6,7 @@ import type { Rgb } from '../services/png.ts';
 import { stripedPng } from '../services/png.ts';
 import { randomToken } from '../services/secrets.ts';
 import { addDays } from '../services/clock.ts';
+import type { DealStatus, DealType, IssueStatus, LogType } from '@tesmar/contract';
 import type { Database, IssueKind } from './schema.ts';
 import { seedMoreIssues } from './seed-issues.ts';
 import { rebuildInspectionCounts } from '../services/inspections.ts';
@@ -310,7 +311,7 @@ const LIBRARY: Record<IssueKind, { type: string; text: string; level: string; re
   ],
 };
 
-const ISSUE_PLAN: { status: string; dayOffset: number; deals: [string, string][]; urgency: string; accidents: string; checkType: string }[] = [
+const ISSUE_PLAN: { status: IssueStatus; dayOffset: number; deals: [DealType, DealStatus][]; urgency: string; accidents: string; checkType: string }[] = [
   { status: 'AFTER_RECTIFICATION', dayOffset: 0, deals: [], urgency: 'GENERAL_HAZARD', accidents: 'ORDINARY', checkType: 'EVERYDAY' },
   { status: 'AFTER_RECTIFICATION', dayOffset: -3, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION'], ['REVIEW', 'DISQUALIFICATION']], urgency: 'LARGE_HIDDEN_TROUBLE', accidents: 'GREAT', checkType: 'MONTHLY' },
   { status: 'TO_REVIEW', dayOffset: 0, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION']], urgency: 'MAJOR_HAZARD', accidents: 'ORDINARY', checkType: 'TEMPORARY' },
@@ -445,7 +446,7 @@ async function seedLogs({ trx, projectId, users, t, day, pic, full }: Ctx) {
     const days = full ? 30 : 10;
     for (let offset = -days; offset <= 0; offset++) {
       const n = -offset;
-      const writers: [string, number][] = [];
+      const writers: [LogType, number][] = [];
       // Yesterday stays free too: a phone west of the site's time zone may still be on that day.
       if (offset < -1 && n % 4 !== 0) writers.push(['PERSONAL_JOURNAL', officer]);
       if (offset < -1 && n % 3 === 1) writers.push(['PERSONAL_JOURNAL', users.manager]);

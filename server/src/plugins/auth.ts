@@ -1,9 +1,18 @@
 import type { FastifyRequest } from 'fastify';
 import { INVALID_CODE } from '@tesmar/contract';
+import fp from 'fastify-plugin';
 import { AppError } from '../http.ts';
 import { safeEqual, sha256 } from '../services/secrets.ts';
 import { userOfToken } from '../services/tokens.ts';
-import { named } from './named.ts';
+
+/** Who may call a route: 'open' anyone, 'client' the app's OAuth client; otherwise a signed-in user. */
+export type RouteAccess = 'open' | 'client';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: RouteAccess;
+  }
+}
 
 const BEARER = /^bearer\s+(\S+)$/i;
 const BASIC = /^basic\s+(\S+)$/i;
@@ -35,7 +44,7 @@ function clientAuthorised(request: FastifyRequest, clientId: string, clientSecre
  * routes need nothing, 'client' routes (the token operations) need the app's
  * client credentials.
  */
-export default named('tesmar-auth', async (app) => {
+export default fp(async (app) => {
   app.addHook('onRequest', async (request) => {
     // Static files and page addresses are public; only the interface under /api/ is guarded.
     if (request.is404 || !request.routeOptions.url?.startsWith('/api/')) return;
@@ -53,4 +62,4 @@ export default named('tesmar-auth', async (app) => {
     request.user = user;
     request.tokenHash = sha256(token);
   });
-});
+}, { name: 'tesmar-auth', dependencies: ['tesmar-core', 'tesmar-database'] });

@@ -1,9 +1,18 @@
+import fp from 'fastify-plugin';
+import type { Db } from '../db/connection.ts';
 import { openDatabase } from '../db/connection.ts';
+import type { Dialect } from '../db/migrations.ts';
 import { seedDemo } from '../db/seed.ts';
-import { named } from './named.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    dialect: Dialect;
+  }
+}
 
 /** Opens the database, brings its tables up to date, seeds the demo once, and closes it with the server. */
-export default named('tesmar-database', async (app) => {
+export default fp(async (app) => {
   const { db, dialect } = await openDatabase(app.config.databaseUrl, app.config.databaseSchema);
   app.decorate('db', db);
   app.decorate('dialect', dialect);
@@ -20,4 +29,4 @@ export default named('tesmar-database', async (app) => {
     });
     if (seeded) app.log.info('demo data seeded');
   }
-});
+}, { name: 'tesmar-database', dependencies: ['tesmar-core'] });

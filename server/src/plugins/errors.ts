@@ -1,8 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { AppError, failure } from '../http.ts';
-import { named } from './named.ts';
 
 interface AjvError {
   instancePath?: string;
@@ -56,7 +56,7 @@ export function frameworkErrors(error: FastifyError, _request: FastifyRequest, r
 }
 
 /** Every failure becomes an envelope; the text of server faults stays in the log. */
-export default named('tesmar-errors', async (app) => {
+export default fp(async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send(failure(400, `参数错误: ${fieldOf(error)}`));
@@ -72,4 +72,4 @@ export default named('tesmar-errors', async (app) => {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(500, '服务器内部错误'));
   });
-});
+}, { name: 'tesmar-errors' });

@@ -1,5 +1,5 @@
+import fp from 'fastify-plugin';
 import { badRequest } from '../http.ts';
-import { named } from './named.ts';
 
 // Long texts may hold tabs and line breaks; no other control character belongs in any input.
 // eslint-disable-next-line no-control-regex
@@ -30,7 +30,7 @@ export function faultIn(input: unknown): Fault | null {
 }
 
 /** Every route's query, body and path parameters pass the same check after their schema. */
-export default named('tesmar-input', async (app) => {
+export default fp(async (app) => {
   app.addHook('preHandler', async (request) => {
     for (const input of [request.params, request.query, request.body]) {
       const fault = faultIn(input);
@@ -38,4 +38,4 @@ export default named('tesmar-input', async (app) => {
       if (fault) throw badRequest(`参数错误: ${fault.field}`);
     }
   });
-});
+}, { name: 'tesmar-input' });

@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 import { AppError } from '../http.ts';
 import { waitText } from '../services/guess-rules.ts';
 import { databaseRateLimitStore } from '../services/rate-limit-store.ts';
-import { named } from './named.ts';
 
 /**
  * Limits per client address, counted in the database so that every server
@@ -35,7 +35,7 @@ declare module 'fastify' {
 }
 
 /** Needs the database: registered after it. */
-export default named('tesmar-limits', async (app) => {
+export default fp(async (app) => {
   // Only the routes that ask for a limit get one: nothing is limited by default.
   await app.register(rateLimit, {
     global: false,
@@ -62,4 +62,4 @@ export default named('tesmar-limits', async (app) => {
       await take('smsDaily', request, () => '今日验证码请求次数已达上限，请明天再试');
     },
   } satisfies AddressLimits);
-});
+}, { name: 'tesmar-limits', dependencies: ['tesmar-core', 'tesmar-database'] });

@@ -1,8 +1,8 @@
 import { EXTRA_OPERATIONS, OPERATIONS } from '@tesmar/contract';
+import fp from 'fastify-plugin';
 import type { PushHub } from '../services/push-hub.ts';
 import { createPushHub } from '../services/push-hub.ts';
 import { createListeningSource, createPollingSource } from '../services/push-sources.ts';
-import { named } from './named.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -19,7 +19,7 @@ export interface PushTiming extends Record<string, unknown> {
 }
 
 /** Nothing runs until a stream opens; the streams end before the server closes, or closing would wait for them. */
-export default named<PushTiming>('tesmar-push', async (app, opts) => {
+export default fp<PushTiming>(async (app, opts) => {
   const onError = (err: unknown) => app.log.error({ err }, 'push delivery failed');
   const source = app.dialect === 'postgres'
     ? createListeningSource(app.config.databaseUrl, app.config.databaseSchema ?? 'public', onError)
@@ -32,4 +32,4 @@ export default named<PushTiming>('tesmar-push', async (app, opts) => {
     if (hub.size > 0 && ending.has(request.routeOptions.url ?? '')) await hub.checkTokens().catch(onError);
   });
   app.addHook('preClose', async () => hub.closeAll());
-});
+}, { name: 'tesmar-push', dependencies: ['tesmar-core', 'tesmar-database'] });

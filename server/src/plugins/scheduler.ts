@@ -1,7 +1,7 @@
+import fp from 'fastify-plugin';
 import { CLEANUP_INTERVAL_MS, removeExpired } from '../services/cleanup.ts';
 import type { Scheduler } from '../services/scheduler.ts';
 import { createScheduler } from '../services/scheduler.ts';
-import { named } from './named.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,7 +15,7 @@ declare module 'fastify' {
  * migrate (the primary of several processes) or to answer injected test
  * requests runs no job by itself; it stops when the server closes.
  */
-export default named('tesmar-scheduler', async (app) => {
+export default fp(async (app) => {
   const scheduler = createScheduler({
     db: app.db,
     now: () => app.clock.now(),
@@ -33,4 +33,4 @@ export default named('tesmar-scheduler', async (app) => {
   app.addHook('onListen', async () => scheduler.start());
   // Before the database closes: a run under way finishes first.
   app.addHook('preClose', async () => scheduler.stop());
-});
+}, { name: 'tesmar-scheduler', dependencies: ['tesmar-core', 'tesmar-database'] });

@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
-import { named } from './named.ts';
 
 /** The origin of an absolute address; nothing for one on this server ("/files/"). */
 function originOf(address: string): string[] {
@@ -36,7 +36,7 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicFilesUrl' | 'v
 }
 
 /** Security headers on every reply: the content policy above, referrer and type sniffing rules. */
-export default named('tesmar-security-headers', async (app) => {
+export default fp(async (app) => {
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
     // Only the origin leaves for other sites, never the page's address with its query.
@@ -44,4 +44,4 @@ export default named('tesmar-security-headers', async (app) => {
     // Stored files may be served through another origin (PUBLIC_FILES_URL); /files/ says so itself.
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
-});
+}, { name: 'tesmar-security-headers', dependencies: ['tesmar-core'] });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
-import { named } from './named.ts';
+import fp from 'fastify-plugin';
 import { sendNotFound } from './errors.ts';
 
 /** Files under assets/ carry a hash of their content in their name: a new build gives new names. */
@@ -16,7 +16,7 @@ const NOT_BUILT = '应用尚未构建。请先在仓库根目录运行 npm run b
  * bar (/pages/home/home?x=1) is answered with index.html; unknown /api and
  * /files addresses get a 404 envelope.
  */
-export default named('tesmar-static-app', async (app) => {
+export default fp(async (app) => {
   const dist = app.config.appDist;
   const indexFile = path.join(dist, 'index.html');
   const hashedDir = path.join(dist, 'assets') + path.sep;
@@ -56,4 +56,4 @@ export default named('tesmar-static-app', async (app) => {
     if (!isPage) return sendNotFound(reply);
     return sendIndex(reply, () => sendNotFound(reply));
   });
-});
+}, { name: 'tesmar-static-app', dependencies: ['tesmar-core'] });

@@ -1,12 +1,12 @@
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import { prepareIncoming } from '../services/upload-files.ts';
-import { named } from './named.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** Multipart uploads and the stored files under /files/. */
-export default named('tesmar-uploads', async (app) => {
+export default fp(async (app) => {
   // Uploads are written under the stored files' folder first, so moving one into place is a rename.
   prepareIncoming(app.config.uploadDir);
   await app.register(multipart, {
@@ -30,4 +30,4 @@ export default named('tesmar-uploads', async (app) => {
       reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
-});
+}, { name: 'tesmar-uploads', dependencies: ['tesmar-core'] });

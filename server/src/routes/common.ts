@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser } from '../access.ts';
 import { badRequest, notFound, ok } from '../http.ts';
 import { appVersionOf } from '../config.ts';
 import { envelope, nullable, str } from '../schemas/common.ts';
+import { aboutContent, saveDevice } from '../services/app-info.ts';
+import { operation } from './operation.ts';
 
 /** "1.10.2" is newer than "1.9.9": versions compare by their numeric parts. */
 export function compareVersions(a: string, b: string): number {
@@ -15,29 +17,33 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-const deviceFields = {
-  appVersion: 'app_version',
-  appVersionCode: 'app_version_code',
-  deviceBrand: 'device_brand',
-  deviceId: 'device_id',
-  deviceModel: 'device_model',
-  deviceType: 'device_type',
-  osName: 'os_name',
-  osVersion: 'os_version',
+const deviceText = { type: 'string', maxLength: 128 } as const;
+const deviceBody = {
+  type: 'object',
+  properties: {
+    clientId: deviceText,
+    appVersion: deviceText,
+    appVersionCode: deviceText,
+    deviceBrand: deviceText,
+    deviceId: deviceText,
+    deviceModel: deviceText,
+    deviceType: deviceText,
+    osName: deviceText,
+    osVersion: deviceText,
+  },
 } as const;
-
-type DeviceBody = Partial<Record<keyof typeof deviceFields | 'clientId', string>>;
 
 const versionSchema = {
   type: 'object',
   properties: { version: str, platform: str, notes: str },
 } as const;
 
-export default async function commonRoutes(app: FastifyInstance) {
+const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
   // The current version of each platform is a setting: a newer one than the caller runs is offered.
-  app.get<{ Querystring: { version: string; platform: string } }>('/api/kovel-cgi/common/app-version', {
+  app.route({
+    ...operation('appUpdateVersion'),
     config: { access: 'open' },
     schema: {
       querystring: {
@@ -47,14 +53,16 @@ export default async function commonRoutes(app: FastifyInstance) {
       },
       response: { 200: envelope(nullable(versionSchema)) },
     },
-  }, async (request) => {
-    const platform = request.query.platform.toLowerCase();
-    const current = appVersionOf(app.config.appVersions, platform);
-    if (compareVersions(current.version, request.query.version) <= 0) return ok(null, '已是最新版本');
-    return ok({ version: current.version, platform, notes: current.notes });
+    handler: async (request) => {
+      const platform = request.query.platform.toLowerCase();
+      const current = appVersionOf(app.config.appVersions, platform);
+      if (compareVersions(current.version, request.query.version) <= 0) return ok(null, '已是最新版本');
+      return ok({ version: current.version, platform, notes: current.notes });
+    },
   });
 
-  app.get<{ Querystring: { categoryName: string } }>('/api/kovel-cgi/about-content/detail', {
+  app.route({
+    ...operation('getAboutContentList'),
     config: { access: 'open' },
     schema: {
       querystring: {
@@ -66,38 +74,39 @@ export default async function commonRoutes(app: FastifyInstance) {
         200: envelope({ type: 'object', properties: { id: str, categoryName: str, title: str, content: str } }),
       },
     },
-  }, async (request) => {
-    const row = await db.selectFrom('about_contents').selectAll()
-      .where('category_name', '=', request.query.categoryName).executeTakeFirst();
-    if (!row) throw notFound('内容不存在');
-    return ok({ id: String(row.id), categoryName: row.category_name, title: row.title, content: row.content });
+    handler: async (request) => {
+      const row = await aboutContent(db, request.query.categoryName);
+      if (!row) throw notFound('内容不存在');
+      return ok({ id: String(row.id), categoryName: row.category_name, title: row.title, content: row.content });
+    },
   });
 
-  app.post<{ Body: DeviceBody }>('/api/kovel-cgi/user-device/save', {
+  app.route({
+    ...operation('equipmentInfo'),
     schema: {
-      body: {
-        type: 'object',
-        properties: Object.fromEntries(
-          ['clientId', ...Object.keys(deviceFields)].map((k) => [k, { type: 'string', maxLength: 128 }]),
-        ),
-      },
+      body: deviceBody,
       response: { 200: envelope({ type: 'object', properties: { id: str } }) },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body ?? {};
-    // A device is known by its push client id; without one the device id stands in.
-    const clientId = body.clientId || body.deviceId;
-    if (!clientId) throw badRequest('参数错误: clientId');
-    const fields = Object.fromEntries(
-      Object.entries(deviceFields).map(([from, to]) => [to, body[from as keyof typeof deviceFields] ?? '']),
-    ) as Record<(typeof deviceFields)[keyof typeof deviceFields], string>;
-    const values = { ...fields, updated_at: clock.now().getTime() };
-    const row = await db.insertInto('devices')
-      .values({ user_id: user.id, client_id: clientId, ...values })
-      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doUpdateSet(values))
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return ok({ id: String(row.id) }, '保存成功');
+    handler: async (request) => {
+      const user = currentUser(request);
+      const body = request.body ?? {};
+      // A device is known by its push client id; without one the device id stands in.
+      const clientId = body.clientId || body.deviceId;
+      if (!clientId) throw badRequest('参数错误: clientId');
+      const id = await saveDevice(db, user.id, clientId, {
+        app_version: body.appVersion ?? '',
+        app_version_code: body.appVersionCode ?? '',
+        device_brand: body.deviceBrand ?? '',
+        device_id: body.deviceId ?? '',
+        device_model: body.deviceModel ?? '',
+        device_type: body.deviceType ?? '',
+        os_name: body.osName ?? '',
+        os_version: body.osVersion ?? '',
+        updated_at: clock.now().getTime(),
+      });
+      return ok({ id: String(id) }, '保存成功');
+    },
   });
-}
+};
+
+export default commonRoutes;

@@ -1,20 +1,21 @@
-import { OPERATIONS } from '@tesmar/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { OperationName } from '@tesmar/contract';
+import { CHECK_TYPES } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
-import { ok, parseId } from '../http.ts';
-import { envelope, idParam, idQuery, int, optionalIdParam, str, strOrNull } from '../schemas/common.ts';
+import { badRequest, ok, parseId } from '../http.ts';
+import { envelope, idParam, idQuery, int, kindMembers, optionalIdParam, str, strOrNull } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
-import { CHECK_TYPES } from '@tesmar/contract';
 import {
   createInspection, INSPECTION_FIELDS, inspectionDetail, inspectionListRecord, inspectionPictures, pageOfInspections,
   visibleInspection,
 } from '../services/inspections.ts';
+import { operation } from './operation.ts';
 
 const OPS = {
-  quality: { save: OPERATIONS.qualityScreening, page: OPERATIONS.qualityScreeningListInfo, detail: OPERATIONS.qualityScreeningDetail },
-  safety: { save: OPERATIONS.safetyScreeningSave, page: OPERATIONS.safetyScreeningListInfo, detail: OPERATIONS.safetyScreeningDetail },
-} as const;
+  quality: { save: 'qualityScreening', page: 'qualityScreeningListInfo', detail: 'qualityScreeningDetail' },
+  safety: { save: 'safetyScreeningSave', page: 'safetyScreeningListInfo', detail: 'safetyScreeningDetail' },
+} as const satisfies Record<IssueKind, Record<string, OperationName>>;
 
 /** The forms hold at most three pictures. */
 const MAX_PICTURES = 3;
@@ -32,7 +33,7 @@ const pictures = {
 
 function saveBody(kind: IssueKind) {
   const f = INSPECTION_FIELDS[kind];
-  const own = kind === 'quality'
+  const own: Record<string, object> = kind === 'quality'
     ? { qualityTypeId: idParam, qualityTypeName: text(200) }
     : { checkType: { type: 'string', enum: CHECK_TYPES }, checkTypeName: text(20) };
   return {
@@ -40,9 +41,6 @@ function saveBody(kind: IssueKind) {
     required: ['projectId', f.areaId, kind === 'quality' ? 'qualityTypeId' : 'checkType', 'checkUserId'],
     properties: {
       projectId: idParam,
-      [f.areaId]: idParam,
-      [f.areaName]: text(200),
-      ...own,
       instruction: text(1000),
       companyId: optionalIdParam,
       groupId: optionalIdParam,
@@ -52,7 +50,7 @@ function saveBody(kind: IssueKind) {
       checkUserName: text(100),
       penalty: text(16),
       checkDate: text(20),
-      [f.pictures]: pictures,
+      ...kindMembers({ [f.areaId]: idParam, [f.areaName]: text(200), [f.pictures]: pictures, ...own }),
     },
   } as const;
 }
@@ -87,40 +85,51 @@ function detailSchema(kind: IssueKind) {
   };
 }
 
-type Body = Record<string, unknown>;
 const idOf = (value: unknown) => (typeof value === 'string' ? parseId(value) : null);
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+const picturesOf = (value: unknown): PictureInput[] => (Array.isArray(value) ? value : []);
 
-function inspectionRoutes(kind: IssueKind) {
+/** An id the schema requires; a body without it never gets past the schema, so this refusal is a second line. */
+function requiredId(value: unknown, field: string): number {
+  const id = idOf(value);
+  if (id === null) throw badRequest(`参数错误: ${field}`);
+  return id;
+}
+
+function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
   const ops = OPS[kind];
   const f = INSPECTION_FIELDS[kind];
 
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     const { db, clock } = app;
 
-    app.post<{ Body: Body }>(ops.save.path, {
+    app.route({
+      ...operation(ops.save),
       schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-    }, async (request) => {
-      const user = currentUser(request);
-      const b = request.body;
-      const project = await memberProject(db, user.id, String(b.projectId));
-      // Names, the day and the penalty are the server's; the body's ids say what was chosen.
-      const id = await createInspection(db, clock, {
-        kind,
-        projectId: project.id,
-        areaId: idOf(b[f.areaId])!,
-        typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
-        checkType: kind === 'safety' ? String(b.checkType) : '',
-        instruction: typeof b.instruction === 'string' ? b.instruction : '',
-        companyId: idOf(b.companyId),
-        groupId: idOf(b.groupId),
-        teamId: idOf(b.teamId),
-        checkUserId: idOf(b.checkUserId)!,
-        pictures: (b[f.pictures] as PictureInput[] | undefined) ?? [],
-      }, user);
-      return ok({ id: String(id) }, '保存成功');
+      handler: async (request) => {
+        const user = currentUser(request);
+        const b: Record<string, unknown> = request.body;
+        const project = await memberProject(db, user.id, textOf(b.projectId));
+        // Names, the day and the penalty are the server's; the body's ids say what was chosen.
+        const id = await createInspection(db, clock, {
+          kind,
+          projectId: project.id,
+          areaId: requiredId(b[f.areaId], f.areaId),
+          typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
+          checkType: kind === 'safety' ? textOf(b.checkType) : '',
+          instruction: textOf(b.instruction),
+          companyId: idOf(b.companyId),
+          groupId: idOf(b.groupId),
+          teamId: idOf(b.teamId),
+          checkUserId: requiredId(b.checkUserId, 'checkUserId'),
+          pictures: picturesOf(b[f.pictures]),
+        }, user);
+        return ok({ id: String(id) }, '保存成功');
+      },
     });
 
-    app.get<{ Querystring: { projectId: string; current: number; size: number; beforeId?: string } }>(ops.page.path, {
+    app.route({
+      ...operation(ops.page),
       schema: {
         querystring: {
           type: 'object',
@@ -139,22 +148,25 @@ function inspectionRoutes(kind: IssueKind) {
           }),
         },
       },
-    }, async (request) => {
-      const { projectId, current, size, beforeId } = request.query;
-      const { rows, total } = await pageOfInspections(db, kind, currentUser(request).id, parseId(projectId), {
-        current, size, beforeId: beforeId === undefined ? undefined : parseId(beforeId)!,
-      });
-      const pictures = await inspectionPictures(db, rows.map((r) => r.id));
-      const records = rows.map((r) => inspectionListRecord(kind, r, pictures.get(r.id)!));
-      return ok({ records, total, pages: Math.ceil(total / size), current, size });
+      handler: async (request) => {
+        const { projectId, current, size, beforeId } = request.query;
+        const { rows, total } = await pageOfInspections(db, kind, currentUser(request).id, parseId(projectId), {
+          current, size, beforeId: beforeId === undefined ? undefined : requiredId(beforeId, 'beforeId'),
+        });
+        const pictures = await inspectionPictures(db, rows.map((r) => r.id));
+        const records = rows.map((r) => inspectionListRecord(kind, r, pictures.get(r.id) ?? []));
+        return ok({ records, total, pages: Math.ceil(total / size), current, size });
+      },
     });
 
-    app.get<{ Querystring: { id: string } }>(ops.detail.path, {
+    app.route({
+      ...operation(ops.detail),
       schema: { querystring: idQuery, response: { 200: envelope(detailSchema(kind)) } },
-    }, async (request) => {
-      const row = await visibleInspection(db, kind, currentUser(request).id, parseId(request.query.id));
-      const pictures = (await inspectionPictures(db, [row.id])).get(row.id)!;
-      return ok(inspectionDetail(kind, row, pictures));
+      handler: async (request) => {
+        const row = await visibleInspection(db, kind, currentUser(request).id, parseId(request.query.id));
+        const pictures = (await inspectionPictures(db, [row.id])).get(row.id) ?? [];
+        return ok(inspectionDetail(kind, row, pictures));
+      },
     });
   };
 }

@@ -1,80 +1,62 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { OperationName } from '@tesmar/contract';
+import { ISSUE_LEVELS } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery, str } from '../schemas/common.ts';
-import { countsOf } from '../services/issue-counts.ts';
-import { ISSUE_LEVELS } from '@tesmar/contract';
+import type { NamedCount } from '../services/issue-statistics.ts';
+import { countsByLevel, countsByTopType, topReporters } from '../services/issue-statistics.ts';
+import { operation } from './operation.ts';
 
-const CGI = '/api/kovel-cgi';
-
-const PATHS: Record<IssueKind, { types: string; levels: string; inspectors: string }> = {
-  quality: {
-    types: `${CGI}/quality-statistic/quality-type-statistic`,
-    levels: `${CGI}/quality-statistic/quality-level-statistic`,
-    inspectors: `${CGI}/quality-statistic/quality-check-user-statistic`,
-  },
+const OPERATIONS = {
+  quality: { types: 'fillCategoryStatisticsInfo', levels: 'fillGradeStatisticsInfo', inspectors: 'statisticalTenInfo' },
   safety: {
-    types: `${CGI}/safe-statistic/safe-type-statistic`,
-    levels: `${CGI}/safe-statistic/safe-level-statistic`,
-    inspectors: `${CGI}/safe-statistic/safe-check-user-statistic`,
+    types: 'securityFillCategoryStatisticsInfo',
+    levels: 'securityFillGradeStatisticsInfo',
+    inspectors: 'securityStatisticalTenInfo',
   },
-};
+} as const satisfies Record<IssueKind, Record<string, OperationName>>;
 
-const TOP = 10;
+const withIdText = (c: NamedCount) => ({ id: String(c.id), name: c.name, count: c.count });
 const named = { type: 'array', items: { type: 'object', properties: { id: str, name: str, count: int } } } as const;
 
-/** Issue statistics from the counters, so they cost the same at any number of issues. */
-export default async function issueStatisticsRoutes(app: FastifyInstance) {
+const issueStatisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
 
   for (const kind of ['quality', 'safety'] as const) {
-    const paths = PATHS[kind];
+    const names = OPERATIONS[kind];
 
-    // Each issue counts under the top of its type's tree: the ring shows categories, not every leaf.
-    app.get<{ Querystring: { projectId: string } }>(paths.types, {
+    app.route({
+      ...operation(names.types),
       schema: { querystring: projectQuery, response: { 200: envelope(named) } },
-    }, async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const types = await db.selectFrom('issue_types').select(['id', 'parent_id', 'title', 'sort'])
-        .where('project_id', '=', project.id).where('kind', '=', kind).execute();
-      const byId = new Map(types.map((t) => [t.id, t]));
-      const rootOf = (id: number) => {
-        let t = byId.get(id);
-        for (let hops = 0; t && t.parent_id !== null && byId.has(t.parent_id) && hops < types.length; hops++) t = byId.get(t.parent_id);
-        return t;
-      };
-      const totals = new Map<number, number>();
-      for (const c of await countsOf(db, project.id, kind, 'TYPE')) {
-        const root = rootOf(c.ref);
-        if (root) totals.set(root.id, (totals.get(root.id) ?? 0) + c.n);
-      }
-      const rows = [...totals].map(([id, count]) => ({ root: byId.get(id)!, count }))
-        .sort((a, b) => b.count - a.count || a.root.sort - b.root.sort || a.root.id - b.root.id);
-      return ok(rows.map(({ root, count }) => ({ id: String(root.id), name: root.title, count })));
+      handler: async (request) => {
+        const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+        return ok((await countsByTopType(db, project.id, kind)).map(withIdText));
+      },
     });
 
-    app.get<{ Querystring: { projectId: string } }>(paths.levels, {
+    app.route({
+      ...operation(names.levels),
       schema: {
         querystring: projectQuery,
         response: { 200: envelope({ type: 'object', properties: Object.fromEntries(ISSUE_LEVELS.map((l) => [l, int])) }) },
       },
-    }, async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const counts = new Map((await countsOf(db, project.id, kind, 'LEVEL:', true)).map((c) => [c.bucket.slice(6), c.n]));
-      return ok(Object.fromEntries(ISSUE_LEVELS.map((l) => [l, counts.get(l) ?? 0])));
+      handler: async (request) => {
+        const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+        return ok(await countsByLevel(db, project.id, kind));
+      },
     });
 
-    app.get<{ Querystring: { projectId: string } }>(paths.inspectors, {
+    app.route({
+      ...operation(names.inspectors),
       schema: { querystring: projectQuery, response: { 200: envelope(named) } },
-    }, async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const top = (await countsOf(db, project.id, kind, 'REPORTER'))
-        .sort((a, b) => b.n - a.n || a.ref - b.ref).slice(0, TOP);
-      const users = top.length === 0 ? []
-        : await db.selectFrom('users').select(['id', 'name']).where('id', 'in', top.map((c) => c.ref)).execute();
-      const nameOf = new Map(users.map((u) => [u.id, u.name]));
-      return ok(top.map((c) => ({ id: String(c.ref), name: nameOf.get(c.ref) ?? '', count: c.n })));
+      handler: async (request) => {
+        const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+        return ok((await topReporters(db, project.id, kind)).map(withIdText));
+      },
     });
   }
-}
+};
+
+export default issueStatisticsRoutes;

@@ -1,38 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { OperationName } from '@tesmar/contract';
+import {
+  ACCIDENT_KINDS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, ISSUE_LEVELS, TODO_STATUSES, URGENCY_DEGREES,
+} from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { badRequest, ok, parseId } from '../http.ts';
-import { envelope, idListParam, idParam, idQuery, int, optionalIdParam, str } from '../schemas/common.ts';
+import { envelope, idListParam, idParam, idQuery, int, kindMembers, optionalIdParam, str } from '../schemas/common.ts';
 import {
   dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecord, listRecordSchema, pictureGroups,
 } from '../services/issue-records.ts';
 import type { IssueInput, PictureInput } from '../services/issue-store.ts';
-import { pageOfIssues, picturesOf } from '../services/issue-lists.ts';
+import { pageOfIssues, picturesOf as picturesOfIssues } from '../services/issue-lists.ts';
 import { createIssue, dealsOf, recordDeal, visibleIssue } from '../services/issue-store.ts';
-import type { DealStatus, DealType, TodoStatus } from '@tesmar/contract';
-import {
-  ACCIDENT_KINDS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, ISSUE_LEVELS, TODO_STATUSES, URGENCY_DEGREES,
-} from '@tesmar/contract';
 import { DEAL_WORDS } from '../services/issue-vocabulary.ts';
+import { operation } from './operation.ts';
 
-const CGI = '/api/kovel-cgi';
-
-const PATHS: Record<IssueKind, { save: string; list: string; details: string; deal: string; issueId: string }> = {
+const OPERATIONS = {
   quality: {
-    save: `${CGI}/quality-fill/save-quality-fill`,
-    list: `${CGI}/quality-fill/quality-fill-and-attachment-list`,
-    details: `${CGI}/quality-fill/detail`,
-    deal: `${CGI}/quality-fill-detail/deal`,
-    issueId: 'qualityFillId',
+    save: 'addQualityDeclaredInfo',
+    list: 'qualityDeclaredListInfo',
+    details: 'agentDetailsInfo',
+    deal: 'rectificationReviewInfo',
   },
   safety: {
-    save: `${CGI}/hidden-trouble/save`,
-    list: `${CGI}/hidden-trouble/safe-and-attachment-list`,
-    details: `${CGI}/hidden-trouble/detail`,
-    deal: `${CGI}/hidden-trouble-detail/deal`,
-    issueId: 'hiddenTroubleId',
+    save: 'addSafetyRecordSave',
+    list: 'securityProvidedInfo',
+    details: 'securityProvidedDetailsInfo',
+    deal: 'securityProvidedDealInfo',
   },
-};
+} as const satisfies Record<IssueKind, Record<string, OperationName>>;
+
+/** The member of a deal that names its issue. */
+const DEAL_ISSUE_ID = { quality: 'qualityFillId', safety: 'hiddenTroubleId' } as const;
 
 const day = { type: 'string', format: 'date' } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -74,7 +74,7 @@ function saveBody(kind: IssueKind) {
       type: 'object',
       required: [...required, 'urgencyDegree'],
       properties: { ...common, address: text(200), urgencyDegree: { type: 'string', enum: URGENCY_DEGREES } },
-    };
+    } as const;
   }
   return {
     type: 'object',
@@ -85,68 +85,72 @@ function saveBody(kind: IssueKind) {
       accidents: { type: 'string', enum: ['', ...ACCIDENT_KINDS] },
       checkType: { type: 'string', enum: CHECK_TYPES },
     },
-  };
+  } as const;
 }
 
-type Body = Record<string, string | null | undefined | PictureInput[]>;
-
-const id = (value: unknown) => (typeof value === 'string' ? parseId(value) : null);
+const idOf = (value: unknown) => (typeof value === 'string' ? parseId(value) : null);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+const picturesOf = (value: unknown): PictureInput[] => (Array.isArray(value) ? value : []);
 
-function issueInput(kind: IssueKind, projectId: number, b: Body): IssueInput {
+/** An id the schema requires; a body without it never gets past the schema, so this refusal is a second line. */
+function requiredId(body: Record<string, unknown>, field: string): number {
+  const id = idOf(body[field]);
+  if (id === null) throw badRequest(`参数错误: ${field}`);
+  return id;
+}
+
+/** The report as the store takes it, from either kind's form (its members named as the kind names them). */
+function issueInput(kind: IssueKind, projectId: number, b: Record<string, unknown>): IssueInput {
   const f = FIELDS[kind];
   const quality = kind === 'quality';
   return {
     kind,
     projectId,
-    areaId: id(b[f.areaId])!,
-    typeId: id(b[f.typeId])!,
-    libraryId: id(b[f.libraryId])!,
+    areaId: requiredId(b, f.areaId),
+    typeId: requiredId(b, f.typeId),
+    libraryId: requiredId(b, f.libraryId),
     address: quality ? textOf(b.address) : '',
     instruction: textOf(b.instruction),
     level: textOf(b[f.level]),
     urgency: quality ? textOf(b.urgencyDegree) : '',
     accidents: quality ? '' : textOf(b.accidents),
     checkType: quality ? '' : textOf(b.checkType),
-    companyId: id(b.companyId),
-    groupId: id(b.groupId),
-    teamId: id(b.teamId),
-    rectificationUserId: id(b.rectificationUserId)!,
-    reviewUserId: id(b.reviewUserId)!,
+    companyId: idOf(b.companyId),
+    groupId: idOf(b.groupId),
+    teamId: idOf(b.teamId),
+    rectificationUserId: requiredId(b, 'rectificationUserId'),
+    reviewUserId: requiredId(b, 'reviewUserId'),
     noticeUserIds: textOf(b.noticeUserIds).split(',').map(Number),
     requirements: textOf(b.rectificationRequirements),
     deadline: textOf(b[f.deadline]),
     penalty: textOf(b.penalty) || 'NO',
-    pictures: (b[f.groupList] as PictureInput[] | undefined) ?? [],
+    pictures: picturesOf(b[f.groupList]),
   };
 }
 
-interface ListQuery {
-  projectId: string;
-  status?: TodoStatus;
-  startDate?: string;
-  current: number;
-  size: number;
-}
-
-function issueRoutes(kind: IssueKind) {
-  const paths = PATHS[kind];
+function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
+  const names = OPERATIONS[kind];
   const f = FIELDS[kind];
+  const issueIdField = DEAL_ISSUE_ID[kind];
 
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     const { db, clock } = app;
 
-    app.post<{ Body: Body }>(paths.save, {
+    app.route({
+      ...operation(names.save),
       schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-    }, async (request) => {
-      const user = currentUser(request);
-      const project = await memberProject(db, user.id, String(request.body.projectId));
-      // The reporter is whoever is signed in; the first status is the server's.
-      const issueId = await createIssue(db, clock, issueInput(kind, project.id, request.body), user);
-      return ok({ id: String(issueId) }, '保存成功');
+      handler: async (request) => {
+        const user = currentUser(request);
+        const body: Record<string, unknown> = request.body;
+        const project = await memberProject(db, user.id, textOf(body.projectId));
+        // The reporter is whoever is signed in; the first status is the server's.
+        const issueId = await createIssue(db, clock, issueInput(kind, project.id, body), user);
+        return ok({ id: String(issueId) }, '保存成功');
+      },
     });
 
-    app.get<{ Querystring: ListQuery }>(paths.list, {
+    app.route({
+      ...operation(names.list),
       schema: {
         querystring: {
           type: 'object',
@@ -166,59 +170,60 @@ function issueRoutes(kind: IssueKind) {
           }),
         },
       },
-    }, async (request) => {
-      const user = currentUser(request);
-      const { projectId, status, startDate, current, size } = request.query;
-      const { rows, total } = await pageOfIssues(db, projectId, { kind, userId: user.id, status, startDate, current, size });
-      const pictures = await picturesOf(db, rows.map((r) => r.id));
-      const records = rows.map((r) => ({ ...listRecord(kind, r), [f.groups]: pictureGroups(kind, pictures.get(r.id)!) }));
-      return ok({ records, total, pages: Math.ceil(total / size), current, size });
+      handler: async (request) => {
+        const user = currentUser(request);
+        const { projectId, status, startDate, current, size } = request.query;
+        const { rows, total } = await pageOfIssues(db, projectId, { kind, userId: user.id, status, startDate, current, size });
+        const pictures = await picturesOfIssues(db, rows.map((r) => r.id));
+        const records = rows.map((r) => ({ ...listRecord(kind, r), [f.groups]: pictureGroups(kind, pictures.get(r.id) ?? []) }));
+        return ok({ records, total, pages: Math.ceil(total / size), current, size });
+      },
     });
 
-    app.get<{ Querystring: { id: string } }>(paths.details, {
+    app.route({
+      ...operation(names.details),
       schema: { querystring: idQuery, response: { 200: envelope(detailsSchema(kind)) } },
-    }, async (request) => {
-      const issue = await visibleIssue(db, kind, currentUser(request).id, parseId(request.query.id));
-      const pictures = (await picturesOf(db, [issue.id])).get(issue.id)!;
-      const deals = await dealsOf(db, issue.id);
-      return ok({
-        ...issueRecord(kind, issue, clock),
-        ...(kind === 'quality' ? { [f.groupList]: flatPictures(pictures) } : { [f.groups]: pictureGroups(kind, pictures) }),
-        [f.deals]: deals.map((d) => dealRecord(kind, d, clock)),
-      });
+      handler: async (request) => {
+        const issue = await visibleIssue(db, kind, currentUser(request).id, parseId(request.query.id));
+        const pictures = (await picturesOfIssues(db, [issue.id])).get(issue.id) ?? [];
+        const deals = await dealsOf(db, issue.id);
+        return ok({
+          ...issueRecord(kind, issue, clock),
+          ...(kind === 'quality' ? { [f.groupList]: flatPictures(pictures) } : { [f.groups]: pictureGroups(kind, pictures) }),
+          [f.deals]: deals.map((d) => dealRecord(kind, d, clock)),
+        });
+      },
     });
 
-    app.post<{ Body: Record<string, unknown> }>(paths.deal, {
+    app.route({
+      ...operation(names.deal),
       schema: {
         body: {
           type: 'object',
-          required: ['dealType', 'status', 'dealExplain', paths.issueId],
+          required: ['dealType', 'status', 'dealExplain', issueIdField],
           properties: {
             dealType: { type: 'string', enum: DEAL_TYPES },
             status: { type: 'string', enum: DEAL_STATUSES },
             dealExplain: { type: 'string', maxLength: 1000 },
-            [paths.issueId]: idParam,
-            [f.dealPictures]: pictures,
             dealDate: text(40),
+            ...kindMembers({ [issueIdField]: idParam, [f.dealPictures]: pictures }),
           },
         },
         response: { 200: envelope({ type: 'object', properties: { id: str, dealId: str, status: str } }) },
       },
-    }, async (request) => {
-      const user = currentUser(request);
-      const body = request.body;
-      const explain = String(body.dealExplain).trim();
-      if (!explain) throw badRequest('请输入处理说明');
-      const issue = await visibleIssue(db, kind, user.id, parseId(String(body[paths.issueId])));
-      const dealType = body.dealType as DealType;
-      // The deal's user and time are the server's, whatever the body says.
-      const result = await recordDeal(db, clock, issue, {
-        dealType,
-        status: body.status as DealStatus,
-        explain,
-        pictures: (body[f.dealPictures] as PictureInput[] | undefined) ?? [],
-      }, user);
-      return ok({ id: String(issue.id), dealId: String(result.dealId), status: result.status }, `${DEAL_WORDS[dealType]}成功`);
+      handler: async (request) => {
+        const user = currentUser(request);
+        const { dealType, status, dealExplain } = request.body;
+        const body: Record<string, unknown> = request.body;
+        const explain = dealExplain.trim();
+        if (!explain) throw badRequest('请输入处理说明');
+        const issue = await visibleIssue(db, kind, user.id, idOf(body[issueIdField]));
+        // The deal's user and time are the server's, whatever the body says.
+        const result = await recordDeal(db, clock, issue, {
+          dealType, status, explain, pictures: picturesOf(body[f.dealPictures]),
+        }, user);
+        return ok({ id: String(issue.id), dealId: String(result.dealId), status: result.status }, `${DEAL_WORDS[dealType]}成功`);
+      },
     });
   };
 }

@@ -4,6 +4,7 @@ import { currentUser, memberProject } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import { AppError, notFound, ok, parseId } from '../http.ts';
 import { envelope, idParam, int, optionalIdParam, str } from '../schemas/common.ts';
+import type { LaborStatus } from '../db/schema.ts';
 import type { Clock } from '../services/clock.ts';
 import {
   approvePerson, exitPerson, type LaborRefusal, registerAgain, registrationsOf, removeFromDevices,
@@ -149,7 +150,7 @@ export default async function laborRoutes(app: FastifyInstance) {
     (await registrationsOf(db, app.faceDevices, personId, clock.now().getTime())).map((r) => deviceRegistrationRecord(r, clock));
 
   app.get<{
-    Querystring: { projectId: string; companyId?: string | null; teamId?: string | null; status?: string; name: string; current: number; size: number };
+    Querystring: { projectId: string; companyId?: string | null; teamId?: string | null; status?: LaborStatus | ''; name: string; current: number; size: number };
   }>(OPERATIONS.rosterInfo.path, {
     schema: {
       querystring: {
@@ -240,7 +241,7 @@ export default async function laborRoutes(app: FastifyInstance) {
     return ok(rosterRecord((await personById(db, person.id))!), '退场成功');
   });
 
-  app.get<{ Querystring: { projectId: string; personStatus: string; keys: string; current: number; size: number } }>(
+  app.get<{ Querystring: { projectId: string; personStatus: 'AUDITED' | 'EXITED' | ''; keys: string; current: number; size: number } }>(
     OPERATIONS.registrationListInfo.path,
     {
       schema: {

@@ -1,24 +1,20 @@
-import { OPERATIONS } from '@tesmar/contract';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { OperationName } from '@tesmar/contract';
+import { LOG_TYPES } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok, parseId } from '../http.ts';
-import { envelope, idParam, idQuery, int, nullable, str } from '../schemas/common.ts';
+import { envelope, idParam, idQuery, int, kindMembers, nullable, str } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import {
-  createLog, LOG_FIELDS, LOG_TYPES, logPictures, logRecord, logsOfRange, removeLog, visibleLog,
+  createLog, LOG_FIELDS, logPictures, logRecord, logsOfRange, removeLog, visibleLog,
 } from '../services/logs.ts';
+import { operation } from './operation.ts';
 
 const OPS = {
-  quality: {
-    save: OPERATIONS.qualityLog, month: OPERATIONS.qualityLogCalendar, detail: OPERATIONS.qualityLogDetail,
-    remove: OPERATIONS.qualityLogRemove,
-  },
-  safety: {
-    save: OPERATIONS.securityLogSave, month: OPERATIONS.securityLogCalendar, detail: OPERATIONS.securityLogDetail,
-    remove: OPERATIONS.securityLogRemove,
-  },
-} as const;
+  quality: { save: 'qualityLog', month: 'qualityLogCalendar', detail: 'qualityLogDetail', remove: 'qualityLogRemove' },
+  safety: { save: 'securityLogSave', month: 'securityLogCalendar', detail: 'securityLogDetail', remove: 'securityLogRemove' },
+} as const satisfies Record<IssueKind, Record<string, OperationName>>;
 
 /** The log form holds at most five pictures; each text box at most 1000 characters. */
 const MAX_PICTURES = 5;
@@ -27,6 +23,16 @@ const MAX_TEXT = 1000;
 const day = { type: 'string', format: 'date' } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const required = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+
+const pictures = {
+  type: 'array',
+  maxItems: MAX_PICTURES,
+  items: {
+    type: 'object',
+    required: ['path'],
+    properties: { path: { type: 'string', minLength: 1, maxLength: 500 }, name: text(200), format: text(32), sort: int },
+  },
+} as const;
 
 function saveBody(kind: IssueKind) {
   const f = LOG_FIELDS[kind];
@@ -41,18 +47,8 @@ function saveBody(kind: IssueKind) {
       wind: required(32),
       temperature: required(32),
       weather: required(32),
-      [f.main]: required(MAX_TEXT),
-      [f.extra]: text(MAX_TEXT),
       recentPhoto: text(500),
-      [f.pictures]: {
-        type: 'array',
-        maxItems: MAX_PICTURES,
-        items: {
-          type: 'object',
-          required: ['path'],
-          properties: { path: { type: 'string', minLength: 1, maxLength: 500 }, name: text(200), format: text(32), sort: int },
-        },
-      },
+      ...kindMembers({ [f.main]: required(MAX_TEXT), [f.extra]: text(MAX_TEXT), [f.pictures]: pictures }),
     },
   } as const;
 }
@@ -70,40 +66,44 @@ function entrySchema(kind: IssueKind) {
   };
 }
 
-type Body = Record<string, unknown>;
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+const picturesOf = (value: unknown): PictureInput[] => (Array.isArray(value) ? value : []);
 
-function logRoutes(kind: IssueKind) {
+function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
   const ops = OPS[kind];
   const f = LOG_FIELDS[kind];
 
-  return async (app: FastifyInstance) => {
+  return async (app) => {
     const { db, clock } = app;
 
-    app.post<{ Body: Body }>(ops.save.path, {
+    app.route({
+      ...operation(ops.save),
       schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-    }, async (request) => {
-      const user = currentUser(request);
-      const b = request.body;
-      const project = await memberProject(db, user.id, String(b.projectId));
-      // The author is whoever is signed in.
-      const id = await createLog(db, clock, {
-        kind,
-        projectId: project.id,
-        logType: String(b.logType),
-        logDate: String(b.logDate),
-        wind: textOf(b.wind),
-        temperature: textOf(b.temperature),
-        weather: textOf(b.weather),
-        main: textOf(b[f.main]),
-        extra: textOf(b[f.extra]),
-        recentPhoto: textOf(b.recentPhoto),
-        pictures: (b[f.pictures] as PictureInput[] | undefined) ?? [],
-      }, user);
-      return ok({ id: String(id) }, '保存成功');
+      handler: async (request) => {
+        const user = currentUser(request);
+        const { projectId, logType, logDate, wind, temperature, weather, recentPhoto } = request.body;
+        const b: Record<string, unknown> = request.body;
+        const project = await memberProject(db, user.id, projectId);
+        // The author is whoever is signed in.
+        const id = await createLog(db, clock, {
+          kind,
+          projectId: project.id,
+          logType,
+          logDate,
+          wind,
+          temperature,
+          weather,
+          main: textOf(b[f.main]),
+          extra: textOf(b[f.extra]),
+          recentPhoto: recentPhoto ?? '',
+          pictures: picturesOf(b[f.pictures]),
+        }, user);
+        return ok({ id: String(id) }, '保存成功');
+      },
     });
 
-    app.get<{ Querystring: { projectId: string; startDate: string; endDate: string; logType?: string } }>(ops.month.path, {
+    app.route({
+      ...operation(ops.month),
       schema: {
         querystring: {
           type: 'object',
@@ -112,30 +112,35 @@ function logRoutes(kind: IssueKind) {
         },
         response: { 200: envelope({ type: 'array', items: entrySchema(kind) }) },
       },
-    }, async (request) => {
-      const user = currentUser(request);
-      const { projectId, ...range } = request.query;
-      const project = await memberProject(db, user.id, projectId);
-      const rows = await logsOfRange(db, kind, project.id, user.id, range);
-      const pictures = await logPictures(db, rows.map((r) => r.id));
-      return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id)!)));
+      handler: async (request) => {
+        const user = currentUser(request);
+        const { projectId, ...range } = request.query;
+        const project = await memberProject(db, user.id, projectId);
+        const rows = await logsOfRange(db, kind, project.id, user.id, range);
+        const pictures = await logPictures(db, rows.map((r) => r.id));
+        return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id) ?? [])));
+      },
     });
 
-    app.get<{ Querystring: { id: string } }>(ops.detail.path, {
+    app.route({
+      ...operation(ops.detail),
       schema: { querystring: idQuery, response: { 200: envelope(entrySchema(kind)) } },
-    }, async (request) => {
-      const row = await visibleLog(db, kind, currentUser(request).id, parseId(request.query.id));
-      const pictures = (await logPictures(db, [row.id])).get(row.id)!;
-      return ok(logRecord(kind, row, pictures));
+      handler: async (request) => {
+        const row = await visibleLog(db, kind, currentUser(request).id, parseId(request.query.id));
+        const pictures = (await logPictures(db, [row.id])).get(row.id) ?? [];
+        return ok(logRecord(kind, row, pictures));
+      },
     });
 
-    app.get<{ Querystring: { id: string } }>(ops.remove.path, {
+    app.route({
+      ...operation(ops.remove),
       schema: { querystring: idQuery, response: { 200: envelope(nullable({ type: 'object' })) } },
-    }, async (request) => {
-      const user = currentUser(request);
-      const row = await visibleLog(db, kind, user.id, parseId(request.query.id));
-      await removeLog(db, row, user.id);
-      return ok(null, '删除成功');
+      handler: async (request) => {
+        const user = currentUser(request);
+        const row = await visibleLog(db, kind, user.id, parseId(request.query.id));
+        await removeLog(db, row, user.id);
+        return ok(null, '删除成功');
+      },
     });
   };
 }

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { currentUser } from '../access.ts';
-import type { Db } from '../db/connection.ts';
-import type { MessageStatus } from '@tesmar/contract';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { MESSAGE_STATUSES } from '@tesmar/contract';
+import { currentUser } from '../access.ts';
 import type { Message } from '../db/schema.ts';
-import { notFound, ok, parseId } from '../http.ts';
+import { notFound, ok } from '../http.ts';
 import { envelope, idQuery, int, str } from '../schemas/common.ts';
 import type { Clock } from '../services/clock.ts';
+import { markAllRead, markRead, ownMessage, pageOfMessages, unreadCount } from '../services/messages.ts';
+import { operation } from './operation.ts';
 
 export const MESSAGE_MISSING = '消息不存在';
 
@@ -38,36 +38,23 @@ function messageRecord(m: Message, clock: Clock) {
   };
 }
 
-/** A message of the user; one of another user answers exactly like one that does not exist. */
-async function ownMessage(db: Db, userId: number, idText: string): Promise<Message> {
-  const id = parseId(idText);
-  const row = id === null ? undefined
-    : await db.selectFrom('messages').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (!row) throw notFound(MESSAGE_MISSING);
-  return row;
-}
-
-interface PageQuery {
-  current: number;
-  size: number;
-  status?: MessageStatus;
-}
-
-export default async function messageRoutes(app: FastifyInstance) {
+const messageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
-  app.get('/api/kovel-cgi/message-record/count', {
+  async function mine(userId: number, idText: string): Promise<Message> {
+    const message = await ownMessage(db, userId, idText);
+    if (!message) throw notFound(MESSAGE_MISSING);
+    return message;
+  }
+
+  app.route({
+    ...operation('numberUnreadMessagesInfo'),
     schema: { response: { 200: envelope({ type: 'object', properties: { unReadCount: int } }) } },
-  }, async (request) => {
-    const { n } = await db.selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', currentUser(request).id)
-      .where('status', '=', 'UNREAD')
-      .executeTakeFirstOrThrow();
-    return ok({ unReadCount: Number(n) });
+    handler: async (request) => ok({ unReadCount: await unreadCount(db, currentUser(request).id) }),
   });
 
-  app.get<{ Querystring: PageQuery }>('/api/kovel-cgi/message-record/page', {
+  app.route({
+    ...operation('messagePageListInfo'),
     schema: {
       querystring: {
         type: 'object',
@@ -84,42 +71,34 @@ export default async function messageRoutes(app: FastifyInstance) {
         }),
       },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const { current, size, status } = request.query;
-    // (user, status, id) answers both the count and the page, newest first, without a sort.
-    let mine = db.selectFrom('messages').where('user_id', '=', user.id);
-    if (status) mine = mine.where('status', '=', status);
-    const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const rows = await mine.selectAll().orderBy('id', 'desc').limit(size).offset((current - 1) * size).execute();
-    const total = Number(n);
-    return ok({ records: rows.map((m) => messageRecord(m, clock)), total, pages: Math.ceil(total / size), current, size });
+    handler: async (request) => {
+      const { current, size, status } = request.query;
+      const { rows, total } = await pageOfMessages(db, currentUser(request).id, { current, size, status });
+      return ok({ records: rows.map((m) => messageRecord(m, clock)), total, pages: Math.ceil(total / size), current, size });
+    },
   });
 
-  app.get<{ Querystring: { id: string } }>('/api/kovel-cgi/message-record/detail', {
+  app.route({
+    ...operation('messageDetailsInfo'),
     schema: { querystring: idQuery, response: { 200: envelope(messageSchema) } },
-  }, async (request) => {
-    const message = await ownMessage(db, currentUser(request).id, request.query.id);
-    return ok(messageRecord(message, clock));
+    handler: async (request) => ok(messageRecord(await mine(currentUser(request).id, request.query.id), clock)),
   });
 
   // Reading keeps the message's time: the screens show when it was sent, not when it was read.
-  app.get<{ Querystring: { id: string } }>('/api/kovel-cgi/message-record/read', {
+  app.route({
+    ...operation('singleReadMessageInfo'),
     schema: { querystring: idQuery, response: { 200: envelope(messageSchema) } },
-  }, async (request) => {
-    const message = await ownMessage(db, currentUser(request).id, request.query.id);
-    if (message.status !== 'READ') {
-      await db.updateTable('messages').set({ status: 'READ' }).where('id', '=', message.id).execute();
-    }
-    return ok(messageRecord({ ...message, status: 'READ' }, clock));
+    handler: async (request) => {
+      const message = await mine(currentUser(request).id, request.query.id);
+      return ok(messageRecord(await markRead(db, message), clock));
+    },
   });
 
-  app.get('/api/kovel-cgi/message-record/read-all', {
+  app.route({
+    ...operation('allReadMessageInfo'),
     schema: { response: { 200: envelope(int) } },
-  }, async (request) => {
-    const result = await db.updateTable('messages').set({ status: 'READ' })
-      .where('user_id', '=', currentUser(request).id).where('status', '=', 'UNREAD')
-      .executeTakeFirst();
-    return ok(Number(result.numUpdatedRows));
+    handler: async (request) => ok(await markAllRead(db, currentUser(request).id)),
   });
-}
+};
+
+export default messageRoutes;

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import type { Camera } from '../db/schema.ts';
 import { cameraOfPlayer } from '../services/cameras.ts';
 import { cameraPage, PLAYER_TEXTS, playerMessagePage } from '../services/player-page.ts';
@@ -26,7 +27,7 @@ interface PlayerQuery {
  * full-screen one (by device serial and channel). They open with the access
  * token the camera list handed out, and only on that token's cameras.
  */
-export default async function playerPageRoutes(app: FastifyInstance) {
+const playerPageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
   async function answer(reply: FastifyReply, query: PlayerQuery, camera: Camera | undefined) {
@@ -39,15 +40,17 @@ export default async function playerPageRoutes(app: FastifyInstance) {
     return reply.send(cameraPage({ area: camera.name, channel: camera.channel }, query.autoplay === '1'));
   }
 
-  app.get<{ Querystring: PlayerQuery & { url?: string } }>('/ezopen/h5/iframe', {
+  app.get('/ezopen/h5/iframe', {
     schema: { querystring: embeddedQuery },
   }, async (request, reply) =>
     answer(reply, request.query, await cameraOfPlayer(db, { liveUrl: request.query.url ?? '' })));
 
-  app.get<{ Querystring: PlayerQuery & { deviceSerial?: string; channelNo?: string } }>('/ezopen/h5/live', {
+  app.get('/ezopen/h5/live', {
     schema: { querystring: liveQuery },
   }, async (request, reply) => {
     const { deviceSerial = '', channelNo = '' } = request.query;
     return answer(reply, request.query, await cameraOfPlayer(db, { deviceSerial, channelNo }));
   });
-}
+};
+
+export default playerPageRoutes;

@@ -1,8 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { PushDelivery } from '@tesmar/contract';
 import { PUSH_EVENTS, PUSH_STREAM_PATH } from '@tesmar/contract';
 import { currentUser } from '../access.ts';
 import { badRequest } from '../http.ts';
+import { signInAgain } from '../plugins/auth.ts';
+import { knowDevice } from '../services/app-info.ts';
 import type { PushStream } from '../services/push-hub.ts';
 import { newestMessageId } from '../services/push-hub.ts';
 
@@ -22,10 +24,10 @@ function frame(event: string, id: number, data: unknown): string {
   return `event: ${event}\nid: ${id}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
-export default async function pushRoutes(app: FastifyInstance) {
+const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
-  app.get<{ Querystring: { clientId: string } }>(PUSH_STREAM_PATH, {
+  app.get(PUSH_STREAM_PATH, {
     schema: {
       querystring: {
         type: 'object',
@@ -37,18 +39,17 @@ export default async function pushRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const clientId = request.query.clientId.trim();
     if (!clientId) throw badRequest('参数错误: clientId');
+    const tokenHash = request.tokenHash;
+    if (!tokenHash) throw signInAgain();
     // A later sign-in on the same installation sends no device record: the stream registers the device for its user.
-    const unknownDevice = {
-      device_id: '', app_version: '', app_version_code: '', device_brand: '', device_model: '', device_type: '', os_name: '', os_version: '',
-    };
-    await db.insertInto('devices').values({ user_id: user.id, client_id: clientId, ...unknownDevice, updated_at: clock.now().getTime() })
-      .onConflict((oc) => oc.columns(['user_id', 'client_id']).doNothing()).execute();
+    await knowDevice(db, user.id, clientId, clock.now().getTime());
     const from = lastEventId(request.headers['last-event-id']) ?? await newestMessageId(db, user.id);
 
     reply.hijack();
     const raw = reply.raw;
+    // The headers the hooks set (security headers among them) go out with the stream's own.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) raw.setHeader(name, value);
     raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
       // no-transform and the type keep compression and proxies from holding events back.
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
@@ -60,7 +61,7 @@ export default async function pushRoutes(app: FastifyInstance) {
     let open = true;
     const stream: PushStream = {
       userId: user.id,
-      tokenHash: request.tokenHash!,
+      tokenHash,
       lastId: from,
       send(delivery: PushDelivery, id: number) {
         if (open) raw.write(frame(PUSH_EVENTS.message, id, delivery));
@@ -81,4 +82,6 @@ export default async function pushRoutes(app: FastifyInstance) {
     });
     app.push.open(stream);
   });
-}
+};
+
+export default pushRoutes;

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok } from '../http.ts';
 import { envelope, int, num, projectQuery } from '../schemas/common.ts';
+import { operation } from './operation.ts';
 
 /**
  * The share of issues already qualified among all issues, in percent with
@@ -34,34 +35,40 @@ async function issueFigures(db: Db, projectId: number, kind: IssueKind) {
 
 const pending = { afterRectificationCount: int, toReviewCount: int, toQualifiedCount: int, afterRectificationRate: num };
 
-export default async function statisticsRoutes(app: FastifyInstance) {
+const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/safe-statistic/safe-count-statistic', {
+  app.route({
+    ...operation('securityDataStatisticsInfo'),
     schema: {
       querystring: projectQuery,
       response: { 200: envelope({ type: 'object', properties: { HiddenTroubleCount: int, ...pending } }) },
     },
-  }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const { total, ...rest } = await issueFigures(db, project.id, 'safety');
-    return ok({ HiddenTroubleCount: total, ...rest });
+    handler: async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      const { total, ...rest } = await issueFigures(db, project.id, 'safety');
+      return ok({ HiddenTroubleCount: total, ...rest });
+    },
   });
 
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/quality-statistic/quality-count-statistic', {
+  app.route({
+    ...operation('dataStatisticsInfo'),
     schema: {
       querystring: projectQuery,
       response: {
         200: envelope({ type: 'object', properties: { qualityFillCount: int, qualityScreeningCount: int, ...pending } }),
       },
     },
-  }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const { total, ...rest } = await issueFigures(db, project.id, 'quality');
-    const { n } = await db.selectFrom('inspections')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('project_id', '=', project.id).where('kind', '=', 'quality')
-      .executeTakeFirstOrThrow();
-    return ok({ qualityFillCount: total, qualityScreeningCount: Number(n), ...rest });
+    handler: async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      const { total, ...rest } = await issueFigures(db, project.id, 'quality');
+      const { n } = await db.selectFrom('inspections')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('project_id', '=', project.id).where('kind', '=', 'quality')
+        .executeTakeFirstOrThrow();
+      return ok({ qualityFillCount: total, qualityScreeningCount: Number(n), ...rest });
+    },
   });
-}
+};
+
+export default statisticsRoutes;

@@ -1,37 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { notFound, ok } from '../http.ts';
 import { envelope, int, mobileParam, strOrNull } from '../schemas/common.ts';
+import { userByPhone } from '../services/accounts.ts';
+import { sendPlainMessage } from '../services/messages.ts';
 import { revokeTokensOf } from '../services/tokens.ts';
 
 /** Routes for browser tests only; they exist only when TEST_HOOKS is on. */
-export default async function testHookRoutes(app: FastifyInstance) {
+const testHookRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const phoneQuery = { type: 'object', required: ['phone'], properties: { phone: mobileParam } } as const;
 
-  app.get<{ Querystring: { phone: string } }>('/__test__/sms', {
+  app.get('/__test__/sms', {
     schema: { querystring: phoneQuery, response: { 200: { type: 'object', properties: { code: strOrNull } } } },
   }, async (request) => ({ code: app.sms.lastCode(request.query.phone) ?? null }));
 
-  app.post<{ Querystring: { phone: string } }>('/__test__/revoke-tokens', {
+  app.post('/__test__/revoke-tokens', {
     schema: { querystring: phoneQuery, response: { 200: envelope({ type: 'object', properties: { revoked: int } }) } },
   }, async (request) => {
-    const user = await app.db.selectFrom('users').select('id').where('phone', '=', request.query.phone).executeTakeFirst();
+    const user = await userByPhone(app.db, request.query.phone);
     if (!user) throw notFound('用户不存在');
     return ok({ revoked: await revokeTokensOf(app.db, user.id) });
   });
 
-  app.post<{ Querystring: { phone: string; title: string } }>('/__test__/message', {
+  app.post('/__test__/message', {
     schema: {
       querystring: { type: 'object', required: ['phone', 'title'], properties: { phone: mobileParam, title: { type: 'string', maxLength: 64 } } },
       response: { 200: envelope({ type: 'null' }) },
     },
   }, async (request) => {
-    const user = await app.db.selectFrom('users').select('id').where('phone', '=', request.query.phone).executeTakeFirst();
+    const user = await userByPhone(app.db, request.query.phone);
     if (!user) throw notFound('用户不存在');
-    const at = app.clock.now().getTime();
-    await app.db.insertInto('messages').values({
-      user_id: user.id, title: request.query.title, content: `${request.query.title}的内容`, status: 'UNREAD', url: '',
-      created_at: at, updated_at: at,
-    }).execute();
+    await sendPlainMessage(app.db, user.id, request.query.title, `${request.query.title}的内容`, app.clock.now().getTime());
     return ok(null);
   });
-}
+};
+
+export default testHookRoutes;

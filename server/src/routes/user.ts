@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser } from '../access.ts';
-import { isUniqueViolation } from '../db/connection.ts';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { envelope, mobileParam, str, userSchema } from '../schemas/common.ts';
-import { attachableFiles } from '../services/attachments.ts';
+import { changePassword, changePhone, phoneTaken, updateProfile } from '../services/accounts.ts';
 import { addressHash, rememberAddress } from '../services/addresses.ts';
+import { attachableFiles } from '../services/attachments.ts';
 import { accountKey } from '../services/guesses.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
-import { revokeOtherTokens } from '../services/tokens.ts';
 import { TENANT_ID, checkPasswordTry } from './auth.ts';
+import { operation } from './operation.ts';
 
 export const NAME_MAX = 20;
 export const EMAIL_MAX = 64;
@@ -38,25 +38,6 @@ export function userRecord(user: User) {
   };
 }
 
-interface ProfileBody {
-  name?: string;
-  phone?: string | null;
-  email?: string | null;
-  avatar?: string | null;
-}
-
-interface PasswordQuery {
-  oldPassword: string;
-  newPassword: string;
-  newPassword1: string;
-}
-
-interface MobileQuery {
-  phone: string;
-  code: string;
-  codeKey: string;
-}
-
 function checkedName(raw: string | undefined): string {
   const name = (raw ?? '').trim();
   if (!name) throw badRequest('请输入姓名');
@@ -75,15 +56,18 @@ function checkedEmail(raw: string | null | undefined): string {
 
 const md5Digest = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
 
-export default async function userRoutes(app: FastifyInstance) {
+const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
-  app.get('/api/kovel-cgi/blade-user/info', {
+  app.route({
+    ...operation('userInfo'),
     schema: { response: { 200: envelope(userSchema) } },
-  }, async (request) => ok(userRecord(currentUser(request))));
+    handler: async (request) => ok(userRecord(currentUser(request))),
+  });
 
   // The body is the whole record as the info route gave it; only name, e-mail and avatar change here.
-  app.post<{ Body: ProfileBody }>('/api/kovel-cgi/blade-user/update', {
+  app.route({
+    ...operation('personalInfo'),
     schema: {
       body: {
         type: 'object',
@@ -96,23 +80,23 @@ export default async function userRoutes(app: FastifyInstance) {
       },
       response: { 200: envelope(userSchema) },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body ?? {};
-    if (body.phone != null && body.phone.trim() !== user.phone) throw badRequest('手机号请通过修改手机号功能更换');
-    const name = checkedName(body.name);
-    const email = checkedEmail(body.email);
-    const avatar = (body.avatar ?? '').trim();
-    if (avatar && avatar !== user.avatar) {
-      // A new avatar must be a picture this user uploaded here, never an outside address.
-      if (!(await attachableFiles(db, user.id, [avatar])).ok) throw badRequest('头像地址无效');
-    }
-    const updated = await db.updateTable('users').set({ name, email, avatar })
-      .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
-    return ok(userRecord(updated), '保存成功');
+    handler: async (request) => {
+      const user = currentUser(request);
+      const body = request.body ?? {};
+      if (body.phone != null && body.phone.trim() !== user.phone) throw badRequest('手机号请通过修改手机号功能更换');
+      const name = checkedName(body.name);
+      const email = checkedEmail(body.email);
+      const avatar = (body.avatar ?? '').trim();
+      if (avatar && avatar !== user.avatar) {
+        // A new avatar must be a picture this user uploaded here, never an outside address.
+        if (!(await attachableFiles(db, user.id, [avatar])).ok) throw badRequest('头像地址无效');
+      }
+      return ok(userRecord(await updateProfile(db, user.id, { name, email, avatar })), '保存成功');
+    },
   });
 
-  app.post<{ Querystring: PasswordQuery }>('/api/kovel-cgi/blade-user/update-password', {
+  app.route({
+    ...operation('changePasswordInfo'),
     schema: {
       querystring: {
         type: 'object',
@@ -121,55 +105,55 @@ export default async function userRoutes(app: FastifyInstance) {
       },
       response: { 200: envelope({ type: 'null' }) },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const q = request.query;
-    // The cheap checks first, so a refused form costs no slow hash.
-    if (q.newPassword !== q.newPassword1) throw badRequest('两次密码不一致');
-    if (q.newPassword === q.oldPassword) throw badRequest('新密码不能与原密码相同');
-    // The old password is a guess like a sign-in's: it counts against the same limits.
-    const right = await checkPasswordTry(app, request, accountKey(user.id, user.account), () =>
-      verifyPassword(q.oldPassword, user.password_hash));
-    if (!right) throw badRequest('原密码错误');
-    const passwordHash = await hashPassword(q.newPassword);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
-      // Whoever holds another session may be the reason for the change.
-      await revokeOtherTokens(trx, user.id, request.tokenHash ?? '');
-    });
-    return ok(null, '密码修改成功');
+    handler: async (request) => {
+      const user = currentUser(request);
+      const q = request.query;
+      // The cheap checks first, so a refused form costs no slow hash.
+      if (q.newPassword !== q.newPassword1) throw badRequest('两次密码不一致');
+      if (q.newPassword === q.oldPassword) throw badRequest('新密码不能与原密码相同');
+      // The old password is a guess like a sign-in's: it counts against the same limits.
+      const right = await checkPasswordTry(app, request, accountKey(user.id, user.account), () =>
+        verifyPassword(q.oldPassword, user.password_hash));
+      if (!right) throw badRequest('原密码错误');
+      // The session that made the change keeps working; every other one ends.
+      await changePassword(db, user.id, await hashPassword(q.newPassword), request.tokenHash ?? '');
+      return ok(null, '密码修改成功');
+    },
   });
 
-  app.get<{ Querystring: { phone: string } }>('/api/kovel-cgi/sms/send-phone-code', {
+  app.route({
+    ...operation('modifyVerificationCode'),
     schema: {
       querystring: { type: 'object', required: ['phone'], properties: { phone: mobileParam } },
       response: { 200: envelope({ type: 'object', properties: { id: str } }) },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const { phone } = request.query;
-    if (phone === user.phone) throw badRequest(SAME_PHONE);
-    // Another user's number gets the same reply but no code: its owner is told instead that
-    // someone tried to take it, so nobody but the owner learns that it is registered.
-    const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-    try {
-      const key = await issueCode(db, app.sms, {
-        phone,
-        purpose: 'change-phone',
-        deliver: !taken,
-        noticeInstead: 'number-registered',
-        now: clock.now(),
-        userId: user.id,
-        addressHash: addressHash(request.ip),
-      });
-      return ok({ id: key }, '验证码已发送');
-    } catch (err) {
-      if (err instanceof SmsLimitError) throw new AppError(429, err.message);
-      throw err;
-    }
+    handler: async (request) => {
+      const user = currentUser(request);
+      const { phone } = request.query;
+      if (phone === user.phone) throw badRequest(SAME_PHONE);
+      // Another user's number gets the same reply but no code: its owner is told instead that
+      // someone tried to take it, so nobody but the owner learns that it is registered.
+      const taken = await phoneTaken(db, phone);
+      try {
+        const key = await issueCode(db, app.sms, {
+          phone,
+          purpose: 'change-phone',
+          deliver: !taken,
+          noticeInstead: 'number-registered',
+          now: clock.now(),
+          userId: user.id,
+          addressHash: addressHash(request.ip),
+        });
+        return ok({ id: key }, '验证码已发送');
+      } catch (err) {
+        if (err instanceof SmsLimitError) throw new AppError(429, err.message);
+        throw err;
+      }
+    },
   });
 
-  app.post<{ Querystring: MobileQuery }>('/api/kovel-cgi/blade-user/update_mobile', {
+  app.route({
+    ...operation('updateMobileInfo'),
     schema: {
       querystring: {
         type: 'object',
@@ -182,28 +166,22 @@ export default async function userRoutes(app: FastifyInstance) {
       },
       response: { 200: envelope(userSchema) },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const q = request.query;
-    if (q.phone === user.phone) throw badRequest(SAME_PHONE);
-    const valid = await consumeCode(db, {
-      phone: q.phone, key: q.codeKey, code: q.code, purpose: 'change-phone', now: clock.now(), userId: user.id,
-    });
-    if (!valid) throw badRequest(WRONG_CHANGE_CODE);
-    // Only whoever received the code gets this far, so only they learn that the number is taken.
-    const taken = await db.selectFrom('users').select('id')
-      .where('phone', '=', q.phone).where('id', '!=', user.id).executeTakeFirst();
-    if (taken) throw badRequest(PHONE_TAKEN);
-    try {
-      const updated = await db.updateTable('users').set({ phone: q.phone })
-        .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
+    handler: async (request) => {
+      const user = currentUser(request);
+      const { phone, code, codeKey } = request.query;
+      if (phone === user.phone) throw badRequest(SAME_PHONE);
+      const valid = await consumeCode(db, { phone, key: codeKey, code, purpose: 'change-phone', now: clock.now(), userId: user.id });
+      if (!valid) throw badRequest(WRONG_CHANGE_CODE);
+      // Only whoever received the code gets this far, so only they learn that the number is taken
+      // (also when someone else takes it between this check and the write).
+      if (await phoneTaken(db, phone, user.id)) throw badRequest(PHONE_TAKEN);
+      const changed = await changePhone(db, user.id, phone);
+      if (!changed.ok) throw badRequest(PHONE_TAKEN);
       // The code reached this number at this address: it is the owner's.
-      await rememberAddress(db, q.phone, addressHash(request.ip), clock.now().getTime());
-      return ok(userRecord(updated), '修改成功');
-    } catch (err) {
-      // Someone else took the number between the check and the write.
-      if (isUniqueViolation(err)) throw badRequest(PHONE_TAKEN);
-      throw err;
-    }
+      await rememberAddress(db, phone, addressHash(request.ip), clock.now().getTime());
+      return ok(userRecord(changed.value), '修改成功');
+    },
   });
-}
+};
+
+export default userRoutes;

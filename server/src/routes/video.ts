@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
 import { ok } from '../http.ts';
 import { envelope, idParam, projectQuery, str } from '../schemas/common.ts';
 import { camerasOfGroup, groupsOfProject } from '../services/cameras.ts';
+import { operation } from './operation.ts';
 
 const groupSchema = { type: 'object', properties: { id: str, groupName: str } } as const;
 
@@ -22,20 +23,26 @@ const cameraSchema = {
 const groupQuery = { type: 'object', required: ['groupId'], properties: { groupId: idParam } } as const;
 
 /** The camera list: a project's groups, then the cameras of the chosen one. */
-export default async function videoRoutes(app: FastifyInstance) {
+const videoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-data-screen/video/group', {
+  app.route({
+    ...operation('getKovelDataScreen'),
     schema: { querystring: projectQuery, response: { 200: envelope({ type: 'array', items: groupSchema }) } },
-  }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    return ok(await groupsOfProject(db, project.id));
+    handler: async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      return ok(await groupsOfProject(db, project.id));
+    },
   });
 
-  app.get<{ Querystring: { groupId: string } }>('/api/kovel-data-screen/video/list', {
+  app.route({
+    ...operation('getPage'),
     schema: { querystring: groupQuery, response: { 200: envelope({ type: 'array', items: cameraSchema }) } },
-  }, async (request) => {
-    const user = currentUser(request);
-    return ok(await camerasOfGroup(db, app.videoTokens, user.id, request.query.groupId, clock.now().getTime()));
+    handler: async (request) => {
+      const user = currentUser(request);
+      return ok(await camerasOfGroup(db, app.videoTokens, user.id, request.query.groupId, clock.now().getTime()));
+    },
   });
-}
+};
+
+export default videoRoutes;

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
 import { ok } from '../http.ts';
 import { envelope, projectQuery, str } from '../schemas/common.ts';
+import { operation } from './operation.ts';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -23,18 +24,22 @@ export function weekdayOf(day: string): string {
   return WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
 }
 
-export default async function weatherRoutes(app: FastifyInstance) {
+const weatherRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
   // The data center and the log form both ask here; both read the first entry.
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/weather-forecast/detail', {
+  app.route({
+    ...operation('weatherForecastInterface', 'weatherInfo'),
     schema: {
       querystring: projectQuery,
       response: { 200: envelope({ type: 'array', items: forecastSchema }) },
     },
-  }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const forecasts = await app.weather.forecasts(project.id, clock.today());
-    return ok(forecasts.map((f) => ({ projectId: String(project.id), ...f, week: weekdayOf(f.date) })));
+    handler: async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      const forecasts = await app.weather.forecasts(project.id, clock.today());
+      return ok(forecasts.map((f) => ({ projectId: String(project.id), ...f, week: weekdayOf(f.date) })));
+    },
   });
-}
+};
+
+export default weatherRoutes;

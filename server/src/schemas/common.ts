@@ -54,7 +54,7 @@ export const idQuery = {
 } as const;
 
 /** The reply of every operation except the token ones. */
-export function envelope(data: object) {
+export function envelope<const D extends object>(data: D) {
   return {
     type: 'object',
     required: ['code', 'success', 'data', 'msg'],
@@ -62,7 +62,7 @@ export function envelope(data: object) {
   } as const;
 }
 
-export function nullable<T extends object>(schema: T) {
+export function nullable<const T extends object>(schema: T) {
   return { anyOf: [{ type: 'null' }, schema] } as const;
 }
 
@@ -106,3 +106,9 @@ export const tokenReplySchema = {
     oauth_id: str,
   },
 } as const;
+
+/**
+ * Members whose names depend on the kind: the validator checks them like
+ * any other, the handler reads them by name from the body as a record.
+ */
+export const kindMembers = (members: Record<string, object>): object => members;

@@ -1,11 +1,11 @@
 import type { Db } from '../db/connection.ts';
-import type { DealAttachment, Issue, IssueDeal, IssueKind } from '../db/schema.ts';
+import type { DealAttachment, Issue, IssueDeal, IssueKind, NewMessage } from '../db/schema.ts';
 import { AppError, badRequest, notFound } from '../http.ts';
 import type { AttachmentRefusal } from './attachments.ts';
 import { attachableFiles, issueFiles } from './attachments.ts';
 import type { Clock } from './clock.ts';
 import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-counts.ts';
-import type { DealStatus, DealType } from '@tesmar/contract';
+import type { DealStatus, DealType, IssueStatus } from '@tesmar/contract';
 import { FIRST_ISSUE_STATUS, issueMessageUrl } from '@tesmar/contract';
 import { KIND_WORDS, nextStatus } from './issue-vocabulary.ts';
 
@@ -119,7 +119,7 @@ async function typeIsWithin(db: Db, input: IssueInput, typeId: number): Promise<
   return false;
 }
 
-function message(userId: number, title: string, content: string, url: string, at: number) {
+function message(userId: number, title: string, content: string, url: string, at: number): NewMessage {
   return { user_id: userId, title, content, status: 'UNREAD', url, created_at: at, updated_at: at };
 }
 
@@ -155,6 +155,7 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
   const at = clock.now().getTime();
   return db.transaction().execute(async (trx) => {
     const listSeq = await takeListPlace(trx, input.projectId, input.kind);
+    const status: IssueStatus = FIRST_ISSUE_STATUS;
     const row = {
       project_id: input.projectId, kind: input.kind, area_id: input.areaId, area_name: area.name,
       type_id: input.typeId, type_name: type.title, library_id: input.libraryId, library_text: library.description,
@@ -167,7 +168,7 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
       rectification_requirements: input.requirements,
       // The report day is the server's today, like every other "today".
       check_date: clock.dayOf(at), deadline: input.deadline, penalty: input.penalty,
-      status: FIRST_ISSUE_STATUS, reporter_id: reporter.id, reporter_name: reporter.name,
+      status, reporter_id: reporter.id, reporter_name: reporter.name,
       created_at: at, updated_at: at, list_seq: listSeq,
     };
     const { id } = await trx.insertInto('issues').values(row).returning('id').executeTakeFirstOrThrow();

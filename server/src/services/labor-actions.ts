@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, LaborStatus } from '../db/schema.ts';
 import type { FaceDevices } from './face-devices.ts';
 import { countPerson } from './labor-store.ts';
 import type { PersonRow } from './labor-roster.ts';
@@ -42,7 +42,7 @@ const dueAt = (ctx: ActionContext) => ctx.now + ctx.devices.answerWithinMs;
  * first: of two requests at once, the later one finds the person moved on
  * and changes nothing.
  */
-async function moveStatus(trx: Trx, person: PersonRow, from: string, to: string, extra: { enter_date?: string; exit_date?: string }) {
+async function moveStatus(trx: Trx, person: PersonRow, from: LaborStatus, to: LaborStatus, extra: { enter_date?: string; exit_date?: string }) {
   const result = await trx.updateTable('labor_persons').set({ status: to, ...extra })
     .where('id', '=', person.id).where('status', '=', from).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return false;

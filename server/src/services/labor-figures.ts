@@ -1,17 +1,13 @@
+import type { AgeCounts } from '@tesmar/contract';
+import type { LaborStatus } from '../db/schema.ts';
 import type { Db } from '../db/connection.ts';
 import type { Clock } from './clock.ts';
 import { daysBetween } from './clock.ts';
 
 /** The roster's people who count in the figures: approved and not exited, as the home figures count them. */
-export const FIGURE_STATUSES = ['AUDITED'];
+export const FIGURE_STATUSES: LaborStatus[] = ['AUDITED'];
 
-export interface AgeCounts {
-  eighteen: number;
-  thirty: number;
-  forty: number;
-  fifty: number;
-  sixty: number;
-}
+export type { AgeCounts };
 
 /** Whole years from a birthday ('YYYY-MM-DD') to a day; null for a birthday that is no date. */
 export function ageOn(birthday: string, today: string): number | null {

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import type { Database, LaborPerson } from '../db/schema.ts';
+import type { Database, LaborPerson, LaborStatus } from '../db/schema.ts';
 import { NAME_PART_MAX } from './labor-store.ts';
 
 /** Without a status filter the roster lists the people on the project: waiting and approved; exited people leave it. */
@@ -54,7 +54,7 @@ export interface RosterFilter {
   projectId: number;
   companyId: number | null;
   teamId: number | null;
-  statuses: readonly string[];
+  statuses: readonly LaborStatus[];
   /** Part of a name, as typed; '' for none. */
   name: string;
   /** The first digits of a phone number; '' for none. */

@@ -1,3 +1,5 @@
+import type { LogType } from '@tesmar/contract';
+import { LOG_TYPES } from '@tesmar/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { IssueKind, Log, LogAttachment } from '../db/schema.ts';
@@ -14,9 +16,7 @@ export const LOG_FIELDS = {
   safety: { main: 'constructionCondition', extra: 'specialCondition', pictures: 'securityLogAttachmentList', mainWord: '施工情况' },
 } as const satisfies Record<IssueKind, Record<string, string>>;
 
-export const PERSONAL_LOG = 'PERSONAL_JOURNAL';
-export const PROJECT_LOG = 'PROJECT_LOG';
-export const LOG_TYPES = [PERSONAL_LOG, PROJECT_LOG] as const;
+export const PERSONAL_LOG = 'PERSONAL_JOURNAL' satisfies LogType;
 
 export const SECOND_PERSONAL_LOG = '该日期已有一条个人日志，不能重复填写';
 export const FUTURE_LOG = '日志日期不能晚于今天';
@@ -27,7 +27,7 @@ export const MAX_RANGE_DAYS = 31;
 export interface LogInput {
   kind: IssueKind;
   projectId: number;
-  logType: string;
+  logType: LogType;
   logDate: string;
   wind: string;
   temperature: string;
@@ -84,7 +84,7 @@ export async function createLog(db: Db, clock: Clock, input: LogInput, author: R
 export interface MonthQuery {
   startDate: string;
   endDate: string;
-  logType?: string;
+  logType?: LogType;
 }
 
 /**
@@ -95,7 +95,7 @@ export interface MonthQuery {
 export async function logsOfRange(db: Db, kind: IssueKind, projectId: number, userId: number, q: MonthQuery): Promise<AuthoredLog[]> {
   if (q.endDate < q.startDate) throw badRequest('结束日期不能早于开始日期');
   if (daysBetween(q.startDate, q.endDate) >= MAX_RANGE_DAYS) throw badRequest(`日期范围不能超过${MAX_RANGE_DAYS}天`);
-  const within = (type: string) => {
+  const within = (type: LogType) => {
     let query = db.selectFrom('logs').leftJoin('users', 'users.id', 'logs.user_id').selectAll('logs')
       .select('users.name as user_name').where('project_id', '=', projectId).where('kind', '=', kind)
       // A literal, so that the personal logs' own index (which holds only them) serves the walk.
