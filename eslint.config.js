@@ -2,9 +2,19 @@ import js from '@eslint/js';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', '**/coverage/**', '.test-results/**', 'e2e/.app-dist/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/data/**',
+      '**/coverage/**',
+      '.test-results/**',
+      'e2e/.app-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -29,4 +39,6 @@ export default tseslint.config(
       'vue/no-undef-components': 'error',
     },
   },
+  // Layout is the formatter's: the rules that would argue with it are off.
+  prettier,
 );

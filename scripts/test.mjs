@@ -28,7 +28,7 @@ rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 const steps = [
-  { name: 'lint', command: ['npx', 'eslint', '.'] },
+  { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'typecheck', command: ['npm', 'run', 'typecheck', '--workspaces', '--if-present'] },
   { name: 'contract', suite: 'contract' },
   { name: 'server', suite: 'server' },
