@@ -59,7 +59,10 @@ function walk(dir) {
   });
 }
 const assets = walk(join(outDir, 'assets')).filter((file) => /\.(js|css)$/.test(file));
-rows.push(['whole app (every JS and CSS file)', assets.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0)]);
+rows.push([
+  'whole app (every JS and CSS file)',
+  assets.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0),
+]);
 
 for (const [label, bytes] of rows) console.log(`${label.padEnd(50)} ${kb(bytes).padStart(10)} gzip`);
 
@@ -92,7 +95,9 @@ try {
     const headers = replies.reduce((sum, reply) => sum + reply.responseHeadersSize, 0);
     const label = `login screen as Chromium fetches it (${replies.length} replies)`;
     console.log(`${label.padEnd(50)} ${kb(bodies).padStart(10)} ${encoding}, ${kb(bodies + headers)} with headers`);
-    if (process.env.BENCH_LIST) for (const reply of replies) console.log(`  ${String(reply.responseBodySize).padStart(7)}  ${reply.url.replace(server.url, '')}`);
+    if (process.env.BENCH_LIST)
+      for (const reply of replies)
+        console.log(`  ${String(reply.responseBodySize).padStart(7)}  ${reply.url.replace(server.url, '')}`);
   }
 } finally {
   await server.stop();

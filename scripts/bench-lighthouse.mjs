@@ -53,10 +53,16 @@ try {
         }
       }, lifeData);
     }
-    const result = await lighthouse(server.url, { output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
+    const result = await lighthouse(
+      server.url,
+      { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      undefined,
+      page,
+    );
     await page.close();
     const { lhr } = result;
-    if (process.env.LIGHTHOUSE_REPORT) writeFileSync(`${process.env.LIGHTHOUSE_REPORT}-${lifeData ? 'home' : 'login'}-${run + 1}.json`, result.report);
+    if (process.env.LIGHTHOUSE_REPORT)
+      writeFileSync(`${process.env.LIGHTHOUSE_REPORT}-${lifeData ? 'home' : 'login'}-${run + 1}.json`, result.report);
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return {
       score: Math.round(lhr.categories.performance.score * 100),
@@ -67,7 +73,10 @@ try {
     };
   }
 
-  for (const [name, lifeData] of [['login', null], ['home', state]]) {
+  for (const [name, lifeData] of [
+    ['login', null],
+    ['home', state],
+  ]) {
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await audit(lifeData, run));
     const scores = runs.map((run) => run.score);

@@ -51,19 +51,28 @@ async function heapByKind(cdp) {
 function walk(page, count) {
   return page.evaluate(async (count) => {
     const shown = (path) => document.querySelector(`[data-screen="${path}"]`)?.offsetParent != null;
-    const until = (test) => new Promise((resolve) => {
-      const check = () => (test() ? resolve() : requestAnimationFrame(check));
-      check();
-    });
-    const tab = (text) => [...document.querySelectorAll('.tab-bar .tab-bar-item')].find((item) => item.textContent.includes(text));
-    const gridItem = (screen, text) => [...screen.querySelectorAll('.van-grid-item')].find((item) => item.textContent.includes(text));
+    const until = (test) =>
+      new Promise((resolve) => {
+        const check = () => (test() ? resolve() : requestAnimationFrame(check));
+        check();
+      });
+    const tab = (text) =>
+      [...document.querySelectorAll('.tab-bar .tab-bar-item')].find((item) => item.textContent.includes(text));
+    const gridItem = (screen, text) =>
+      [...screen.querySelectorAll('.van-grid-item')].find((item) => item.textContent.includes(text));
     const top = () => [...document.querySelectorAll('.screen')].find((screen) => screen.offsetParent !== null);
     const legs = [
-      [() => document.querySelector('[data-screen="/pages/home/home"] .home-bell').click(), '/pages/message/message-list'],
+      [
+        () => document.querySelector('[data-screen="/pages/home/home"] .home-bell').click(),
+        '/pages/message/message-list',
+      ],
       [() => top().querySelector('.van-nav-bar__left').click(), '/pages/home/home'],
       [() => tab('任务').click(), '/pages/task/task'],
       [() => tab('首页').click(), '/pages/home/home'],
-      [() => gridItem(document.querySelector('[data-screen="/pages/home/home"]'), '质量').click(), '/pages/quality/quality-management'],
+      [
+        () => gridItem(document.querySelector('[data-screen="/pages/home/home"]'), '质量').click(),
+        '/pages/quality/quality-management',
+      ],
       [() => gridItem(top(), '统计图表').click(), '/pages/quality/statistical-reports'],
       [() => top().querySelector('.van-nav-bar__left').click(), '/pages/quality/quality-management'],
       [() => top().querySelector('.van-nav-bar__left').click(), '/pages/home/home'],
@@ -84,7 +93,10 @@ try {
   const state = await signedInState(browser, server);
   const context = await browser.newContext({
     ...PHONE,
-    storageState: { cookies: [], origins: [{ origin: server.url, localStorage: [{ name: 'lifeData', value: state }] }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin: server.url, localStorage: [{ name: 'lifeData', value: state }] }],
+    },
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -104,7 +116,9 @@ try {
   }
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
   for (const [count, { heap, nodes, listeners }] of rows) {
-    console.log(`after ${String(count).padStart(4)} navigations: JS heap ${mb(heap).padStart(8)}, ${nodes} DOM nodes, ${listeners} listeners`);
+    console.log(
+      `after ${String(count).padStart(4)} navigations: JS heap ${mb(heap).padStart(8)}, ${nodes} DOM nodes, ${listeners} listeners`,
+    );
   }
   if (interpreted) console.log('(optimising compilers off)');
   const perNavigation = (bytes) => `${(bytes / 700 / 1024).toFixed(2)} KB`;

@@ -21,7 +21,9 @@ async function networkQuiet(page, quietMs = 1500, maxMs = 20000) {
   let last = -1;
   let since = Date.now();
   while (Date.now() < until) {
-    const count = await page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.responseEnd > 0).length);
+    const count = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((entry) => entry.responseEnd > 0).length,
+    );
     if (count !== last) {
       last = count;
       since = Date.now();
@@ -35,7 +37,10 @@ async function networkQuiet(page, quietMs = 1500, maxMs = 20000) {
 async function openOnce(state) {
   const context = await browser.newContext({
     ...PHONE,
-    storageState: { cookies: [], origins: [{ origin: server.url, localStorage: [{ name: 'lifeData', value: state }] }] },
+    storageState: {
+      cookies: [],
+      origins: [{ origin: server.url, localStorage: [{ name: 'lifeData', value: state }] }],
+    },
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -52,14 +57,17 @@ async function openOnce(state) {
   await dashboard.locator('.management__grid').waitFor({ timeout: 60000 });
   await networkQuiet(page);
 
-  await page.evaluate(() => document.addEventListener('click', () => (window.benchTapAt = performance.now()), { capture: true, once: true }));
+  await page.evaluate(() =>
+    document.addEventListener('click', () => (window.benchTapAt = performance.now()), { capture: true, once: true }),
+  );
   await dashboard.getByText('统计图表').click();
   const openedAt = await page.waitForFunction(
     (path) => {
       const screen = document.querySelector(`[data-screen="${path}"]`);
       if (!screen || screen.offsetParent === null) return false;
       const values = [...screen.querySelectorAll('.statistics-card-value')].map((element) => element.textContent ?? '');
-      const drawn = screen.querySelectorAll('canvas').length >= 3 && values.length > 0 && values.every((text) => /\d/.test(text));
+      const drawn =
+        screen.querySelectorAll('canvas').length >= 3 && values.length > 0 && values.every((text) => /\d/.test(text));
       return drawn && performance.now();
     },
     STATISTICS,
@@ -74,7 +82,9 @@ try {
   const state = await signedInState(browser, server);
   const times = [];
   for (let run = 0; run < RUNS; run++) times.push(await openOnce(state));
-  console.log(`statistics screen opens from its dashboard in ${Math.round(median(times))} ms (median of ${RUNS}: ${times.map(Math.round).join(', ')} ms), 4× CPU, 1.6 Mbit/s, 150 ms`);
+  console.log(
+    `statistics screen opens from its dashboard in ${Math.round(median(times))} ms (median of ${RUNS}: ${times.map(Math.round).join(', ')} ms), 4× CPU, 1.6 Mbit/s, 150 ms`,
+  );
 } finally {
   await browser.close();
   await server.stop();

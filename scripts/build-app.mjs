@@ -30,22 +30,29 @@ const INPUTS = [
 function files(path) {
   if (!existsSync(path)) return [];
   if (!statSync(path).isDirectory()) return [path];
-  return readdirSync(path).sort().flatMap((name) => files(join(path, name)));
+  return readdirSync(path)
+    .sort()
+    .flatMap((name) => files(join(path, name)));
 }
 
 function inputsStamp(env = process.env) {
   const hash = createHash('sha256');
-  const envFiles = readdirSync(app).filter((name) => name.startsWith('.env')).map((name) => `app/${name}`);
+  const envFiles = readdirSync(app)
+    .filter((name) => name.startsWith('.env'))
+    .map((name) => `app/${name}`);
   for (const file of [...INPUTS, ...envFiles].flatMap((input) => files(join(root, input)))) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
-  const settings = Object.keys(env).filter((name) => name.startsWith('VITE_') || name === 'NODE_ENV').sort();
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('VITE_') || name === 'NODE_ENV')
+    .sort();
   for (const name of settings) hash.update(`${name}=${env[name]}\0`);
   return hash.digest('hex');
 }
 
 const stamp = inputsStamp();
-const built = existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp;
+const built =
+  existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp;
 if (built) {
   console.log('The app is built from these sources already (app/dist); not building it again.');
 } else {

@@ -22,7 +22,29 @@ const WOFF2_DATA = /url\(\s*["']?data:font\/woff2;(?:charset=[^;,]+;)?base64,([A
 const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\s*\{\s*content\s*:\s*["']\\([0-9a-fA-F]+)["']/g;
 
 /** Icons the kit's own controls draw without the app naming them (back arrows, clear buttons, checks, toasts). */
-export const KIT_ICONS = ['arrow', 'arrow-left', 'arrow-down', 'arrow-up', 'success', 'fail', 'cross', 'clear', 'passed', 'close', 'photograph', 'delete', 'checked', 'circle', 'search', 'star', 'star-o', 'plus', 'minus', 'warning-o', 'info-o'];
+export const KIT_ICONS = [
+  'arrow',
+  'arrow-left',
+  'arrow-down',
+  'arrow-up',
+  'success',
+  'fail',
+  'cross',
+  'clear',
+  'passed',
+  'close',
+  'photograph',
+  'delete',
+  'checked',
+  'circle',
+  'search',
+  'star',
+  'star-o',
+  'plus',
+  'minus',
+  'warning-o',
+  'info-o',
+];
 
 export interface FontFace {
   url: string;
@@ -58,8 +80,10 @@ export function separateIconFont(css: string): SeparatedFont | null {
           .split(';')
           .map((declaration) => declaration.trim())
           .filter((declaration) => declaration && !/^(src|font-display|unicode-range)\s*:/.test(declaration));
-        const rules = faces.map(({ url, codepoints }) =>
-          `@font-face{${[...kept, `src:url(${JSON.stringify(url)}) format("woff2")`, 'font-display:block', `unicode-range:${unicodeRange(codepoints)}`].join(';')}}`);
+        const rules = faces.map(
+          ({ url, codepoints }) =>
+            `@font-face{${[...kept, `src:url(${JSON.stringify(url)}) format("woff2")`, 'font-display:block', `unicode-range:${unicodeRange(codepoints)}`].join(';')}}`,
+        );
         return css.slice(0, start) + rules.join('') + css.slice(start + face.length);
       },
     };
@@ -71,7 +95,7 @@ export function separateIconFont(css: string): SeparatedFont | null {
 export function unicodeRange(codepoints: readonly number[]): string {
   const sorted = [...new Set(codepoints)].sort((a, b) => a - b);
   const runs: string[] = [];
-  for (let at = 0; at < sorted.length; ) {
+  for (let at = 0; at < sorted.length;) {
     let end = at;
     while (end + 1 < sorted.length && sorted[end + 1] === sorted[end] + 1) end++;
     const hex = (codepoint: number) => codepoint.toString(16).toUpperCase();
@@ -89,7 +113,10 @@ export function namedIcons(source: string, icons: ReadonlyMap<string, number>): 
 }
 
 /** Splits the icons into those of the small file (named by the app or the kit) and the rest. */
-export function splitIcons(icons: ReadonlyMap<string, number>, named: ReadonlySet<string>): { first: number[]; rest: number[] } {
+export function splitIcons(
+  icons: ReadonlyMap<string, number>,
+  named: ReadonlySet<string>,
+): { first: number[]; rest: number[] } {
   const first: number[] = [];
   const rest: number[] = [];
   for (const [name, codepoint] of icons) (named.has(name) || KIT_ICONS.includes(name) ? first : rest).push(codepoint);
@@ -122,15 +149,22 @@ export function iconFontFile(): Plugin {
       if (!separated) return null;
       // An icon this step could not read would be in neither file and never drawn.
       const declared = css.match(/content\s*:/g)?.length ?? 0;
-      if (declared !== separated.icons.size) this.error(`read ${separated.icons.size} of the kit's ${declared} icons; the icon font is left whole`);
+      if (declared !== separated.icons.size)
+        this.error(`read ${separated.icons.size} of the kit's ${declared} icons; the icon font is left whole`);
       const named = new Set(sourceTexts(srcDir).flatMap((text) => [...namedIcons(text, separated.icons)]));
       const { first, rest } = splitIcons(separated.icons, named);
       mkdirSync(outDir, { recursive: true });
       const faces: FontFace[] = [];
-      for (const [part, codepoints] of [['first', first], ['rest', rest]] as const) {
+      for (const [part, codepoints] of [
+        ['first', first],
+        ['rest', rest],
+      ] as const) {
         if (codepoints.length === 0) continue;
         const file = join(outDir, `vant-icon-${part}.woff2`);
-        writeFileSync(file, await subsetFont(separated.font, String.fromCodePoint(...codepoints), { targetFormat: 'woff2' }));
+        writeFileSync(
+          file,
+          await subsetFont(separated.font, String.fromCodePoint(...codepoints), { targetFormat: 'woff2' }),
+        );
         const url = relative(dirname(id), file).split(sep).join('/');
         faces.push({ url: url.startsWith('.') ? url : `./${url}`, codepoints });
       }

@@ -20,13 +20,51 @@
  */
 import type { Envelope, PageRecord, StoredFile, TokenReply } from './envelope.ts';
 import type {
-  AboutContent, AgeCounts, AppVersion, AreaNode, AttendanceSummary, CameraGroup, CameraRecord, ClockIn, CodeKey,
-  CompanyNode, DealResult, DeviceRegistration, Forecast, GenderCounts, LaborRoles, LaborUnit, LevelCounts,
-  RegistrationPerson, RosterPerson, RosterPersonDetail, TradeCount,
-  MessageRecord, NamedCount, PeopleToday, ProjectDays, ProjectRecord, QualityFigures, QualityInspection,
-  QualityInspectionListRecord, QualityIssueDetails, QualityIssueListRecord, QualityLibraryEntry, QualityLogEntry,
-  SafetyFigures, SafetyInspection, SafetyInspectionListRecord, SafetyIssueDetails, SafetyIssueListRecord,
-  SafetyLibraryEntry, SafetyLogEntry, SavedId, TypeNode, UnreadCount, UserRecord, UserSummary,
+  AboutContent,
+  AgeCounts,
+  AppVersion,
+  AreaNode,
+  AttendanceSummary,
+  CameraGroup,
+  CameraRecord,
+  ClockIn,
+  CodeKey,
+  CompanyNode,
+  DealResult,
+  DeviceRegistration,
+  Forecast,
+  GenderCounts,
+  LaborRoles,
+  LaborUnit,
+  LevelCounts,
+  RegistrationPerson,
+  RosterPerson,
+  RosterPersonDetail,
+  TradeCount,
+  MessageRecord,
+  NamedCount,
+  PeopleToday,
+  ProjectDays,
+  ProjectRecord,
+  QualityFigures,
+  QualityInspection,
+  QualityInspectionListRecord,
+  QualityIssueDetails,
+  QualityIssueListRecord,
+  QualityLibraryEntry,
+  QualityLogEntry,
+  SafetyFigures,
+  SafetyInspection,
+  SafetyInspectionListRecord,
+  SafetyIssueDetails,
+  SafetyIssueListRecord,
+  SafetyLibraryEntry,
+  SafetyLogEntry,
+  SavedId,
+  TypeNode,
+  UnreadCount,
+  UserRecord,
+  UserSummary,
 } from './records.ts';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -139,13 +177,43 @@ const CGI = '/api/kovel-cgi';
 
 export const OPERATIONS = {
   // Projects and home figures
-  projectListInfo: { module: 'projects', method: 'GET', path: '/api/kovel-base/project/list', args: none, reply: reply<ProjectRecord[]>() },
-  numberDaysShowInfo: { module: 'projects', method: 'GET', path: `${CGI}/project/real-time`, args: byProject, reply: reply<ProjectDays>() },
-  realTimeNumberInfo: { module: 'projects', method: 'GET', path: `${CGI}/labor/statistical/today`, args: byProject, reply: reply<PeopleToday>() },
+  projectListInfo: {
+    module: 'projects',
+    method: 'GET',
+    path: '/api/kovel-base/project/list',
+    args: none,
+    reply: reply<ProjectRecord[]>(),
+  },
+  numberDaysShowInfo: {
+    module: 'projects',
+    method: 'GET',
+    path: `${CGI}/project/real-time`,
+    args: byProject,
+    reply: reply<ProjectDays>(),
+  },
+  realTimeNumberInfo: {
+    module: 'projects',
+    method: 'GET',
+    path: `${CGI}/labor/statistical/today`,
+    args: byProject,
+    reply: reply<PeopleToday>(),
+  },
 
   // Quality
-  qualityRegionalInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/tree-area`, args: byProject, reply: reply<AreaNode[]>() },
-  qualityCategorynfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/tree-type`, args: byProject, reply: reply<TypeNode[]>() },
+  qualityRegionalInfo: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/quality-fill/tree-area`,
+    args: byProject,
+    reply: reply<AreaNode[]>(),
+  },
+  qualityCategorynfo: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/quality-fill/tree-type`,
+    args: byProject,
+    reply: reply<TypeNode[]>(),
+  },
   problemDescriptionInfo: {
     module: 'quality',
     method: 'GET',
@@ -153,7 +221,13 @@ export const OPERATIONS = {
     args: query('projectId', 'qualityTypeId'),
     reply: reply<QualityLibraryEntry[]>(),
   },
-  addQualityDeclaredInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill/save-quality-fill`, args: body, reply: reply<SavedId>() },
+  addQualityDeclaredInfo: {
+    module: 'quality',
+    method: 'POST',
+    path: `${CGI}/quality-fill/save-quality-fill`,
+    args: body,
+    reply: reply<SavedId>(),
+  },
   qualityDeclaredListInfo: {
     module: 'quality',
     method: 'GET',
@@ -161,7 +235,13 @@ export const OPERATIONS = {
     args: paged,
     reply: reply<PageRecord<QualityIssueListRecord>>(),
   },
-  qualityLog: { module: 'quality', method: 'POST', path: `${CGI}/qualityLog/save`, args: body, reply: reply<SavedId>() },
+  qualityLog: {
+    module: 'quality',
+    method: 'POST',
+    path: `${CGI}/qualityLog/save`,
+    args: body,
+    reply: reply<SavedId>(),
+  },
   dataStatisticsInfo: {
     module: 'quality',
     method: 'GET',
@@ -190,23 +270,107 @@ export const OPERATIONS = {
     args: byProject,
     reply: reply<NamedCount[]>(),
   },
-  companyCascadeInfo: { module: 'quality', method: 'GET', path: `${CGI}/company/tree`, args: byProject, reply: reply<CompanyNode[]>() },
+  companyCascadeInfo: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/company/tree`,
+    args: byProject,
+    reply: reply<CompanyNode[]>(),
+  },
   // The project is optional on the server, which then lists the people of every project the caller shares.
-  usersListInfo: { module: 'quality', method: 'GET', path: `${CGI}/blade-user/user-list`, args: byProject, reply: reply<UserSummary[]>() },
-  qualityLogCalendar: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/list`, args: record, reply: reply<QualityLogEntry[]>() },
-  agentDetailsInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/detail`, args: byId, reply: reply<QualityIssueDetails>() },
-  rectificationReviewInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill-detail/deal`, args: body, reply: reply<DealResult>() },
-  qualityLogDetail: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/detail`, args: byId, reply: reply<QualityLogEntry>() },
-  qualityScreening: { module: 'quality', method: 'POST', path: `${CGI}/quality-screening/save`, args: body, reply: reply<SavedId>() },
-  qualityLogRemove: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/remove`, args: byId, reply: reply<null>() },
-  qualityScreeningListInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/page`, args: paged, reply: reply<PageRecord<QualityInspectionListRecord>>() },
-  qualityScreeningDetail: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/detail`, args: byId, reply: reply<QualityInspection>() },
+  usersListInfo: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/blade-user/user-list`,
+    args: byProject,
+    reply: reply<UserSummary[]>(),
+  },
+  qualityLogCalendar: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/qualityLog/list`,
+    args: record,
+    reply: reply<QualityLogEntry[]>(),
+  },
+  agentDetailsInfo: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/quality-fill/detail`,
+    args: byId,
+    reply: reply<QualityIssueDetails>(),
+  },
+  rectificationReviewInfo: {
+    module: 'quality',
+    method: 'POST',
+    path: `${CGI}/quality-fill-detail/deal`,
+    args: body,
+    reply: reply<DealResult>(),
+  },
+  qualityLogDetail: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/qualityLog/detail`,
+    args: byId,
+    reply: reply<QualityLogEntry>(),
+  },
+  qualityScreening: {
+    module: 'quality',
+    method: 'POST',
+    path: `${CGI}/quality-screening/save`,
+    args: body,
+    reply: reply<SavedId>(),
+  },
+  qualityLogRemove: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/qualityLog/remove`,
+    args: byId,
+    reply: reply<null>(),
+  },
+  qualityScreeningListInfo: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/quality-screening/page`,
+    args: paged,
+    reply: reply<PageRecord<QualityInspectionListRecord>>(),
+  },
+  qualityScreeningDetail: {
+    module: 'quality',
+    method: 'GET',
+    path: `${CGI}/quality-screening/detail`,
+    args: byId,
+    reply: reply<QualityInspection>(),
+  },
 
   // Labor
-  rosterInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-list`, args: paged, reply: reply<PageRecord<RosterPerson>>() },
-  companyInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/company-list`, args: byProject, reply: reply<LaborUnit[]>() },
-  teamInfo: { module: 'labor', method: 'GET', path: `${CGI}/base/group-list`, args: query('projectId', 'companyId'), reply: reply<LaborUnit[]>() },
-  rosterDetails: { module: 'labor', method: 'GET', path: `${CGI}/labor/person-detail`, args: byId, reply: reply<RosterPersonDetail>() },
+  rosterInfo: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/labor/person-list`,
+    args: paged,
+    reply: reply<PageRecord<RosterPerson>>(),
+  },
+  companyInfo: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/base/company-list`,
+    args: byProject,
+    reply: reply<LaborUnit[]>(),
+  },
+  teamInfo: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/base/group-list`,
+    args: query('projectId', 'companyId'),
+    reply: reply<LaborUnit[]>(),
+  },
+  rosterDetails: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/labor/person-detail`,
+    args: byId,
+    reply: reply<RosterPersonDetail>(),
+  },
   exitInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/exit`, args: byId, reply: reply<RosterPerson>() },
   auditInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/approve`, args: byId, reply: reply<RosterPerson>() },
   registrationListInfo: {
@@ -274,7 +438,13 @@ export const OPERATIONS = {
     args: byProject,
     reply: reply<TradeCount[]>(),
   },
-  eachAgeInfo: { module: 'laborReports', method: 'GET', path: `${CGI}/labor-report/age-range/count`, args: byProject, reply: reply<AgeCounts>() },
+  eachAgeInfo: {
+    module: 'laborReports',
+    method: 'GET',
+    path: `${CGI}/labor-report/age-range/count`,
+    args: byProject,
+    reply: reply<AgeCounts>(),
+  },
   weatherForecastInterface: {
     module: 'laborReports',
     method: 'GET',
@@ -303,7 +473,13 @@ export const OPERATIONS = {
     args: query('oldPassword', 'newPassword', 'newPassword1'),
     reply: reply<null>(),
   },
-  personalInfo: { module: 'user', method: 'POST', path: `${CGI}/blade-user/update`, args: body, reply: reply<UserRecord>() },
+  personalInfo: {
+    module: 'user',
+    method: 'POST',
+    path: `${CGI}/blade-user/update`,
+    args: body,
+    reply: reply<UserRecord>(),
+  },
   verificationCodeInfo: {
     module: 'user',
     method: 'GET',
@@ -330,17 +506,45 @@ export const OPERATIONS = {
     public: 'client',
     reply: reply<TokenReply>(),
   },
-  modifyVerificationCode: { module: 'user', method: 'GET', path: `${CGI}/sms/send-phone-code`, args: query('phone'), reply: reply<CodeKey>() },
-  updateMobileInfo: { module: 'user', method: 'POST', path: `${CGI}/blade-user/update_mobile`, args: record, reply: reply<UserRecord>() },
+  modifyVerificationCode: {
+    module: 'user',
+    method: 'GET',
+    path: `${CGI}/sms/send-phone-code`,
+    args: query('phone'),
+    reply: reply<CodeKey>(),
+  },
+  updateMobileInfo: {
+    module: 'user',
+    method: 'POST',
+    path: `${CGI}/blade-user/update_mobile`,
+    args: record,
+    reply: reply<UserRecord>(),
+  },
 
   // Video
   getKovelDataScreen: {
-    module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/group', args: byProject, reply: reply<CameraGroup[]>(),
+    module: 'video',
+    method: 'GET',
+    path: '/api/kovel-data-screen/video/group',
+    args: byProject,
+    reply: reply<CameraGroup[]>(),
   },
-  getPage: { module: 'video', method: 'GET', path: '/api/kovel-data-screen/video/list', args: query('groupId'), reply: reply<CameraRecord[]>() },
+  getPage: {
+    module: 'video',
+    method: 'GET',
+    path: '/api/kovel-data-screen/video/list',
+    args: query('groupId'),
+    reply: reply<CameraRecord[]>(),
+  },
 
   // Messages
-  numberUnreadMessagesInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/count`, args: none, reply: reply<UnreadCount>() },
+  numberUnreadMessagesInfo: {
+    module: 'messages',
+    method: 'GET',
+    path: `${CGI}/message-record/count`,
+    args: none,
+    reply: reply<UnreadCount>(),
+  },
   messagePageListInfo: {
     module: 'messages',
     method: 'GET',
@@ -348,9 +552,27 @@ export const OPERATIONS = {
     args: query('current', 'size', 'status'),
     reply: reply<PageRecord<MessageRecord>>(),
   },
-  messageDetailsInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/detail`, args: byId, reply: reply<MessageRecord>() },
-  allReadMessageInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/read-all`, args: none, reply: reply<number>() },
-  singleReadMessageInfo: { module: 'messages', method: 'GET', path: `${CGI}/message-record/read`, args: byId, reply: reply<MessageRecord>() },
+  messageDetailsInfo: {
+    module: 'messages',
+    method: 'GET',
+    path: `${CGI}/message-record/detail`,
+    args: byId,
+    reply: reply<MessageRecord>(),
+  },
+  allReadMessageInfo: {
+    module: 'messages',
+    method: 'GET',
+    path: `${CGI}/message-record/read-all`,
+    args: none,
+    reply: reply<number>(),
+  },
+  singleReadMessageInfo: {
+    module: 'messages',
+    method: 'GET',
+    path: `${CGI}/message-record/read`,
+    args: byId,
+    reply: reply<MessageRecord>(),
+  },
 
   // Common
   appUpdateVersion: {
@@ -369,9 +591,27 @@ export const OPERATIONS = {
     public: 'open',
     reply: reply<AboutContent>(),
   },
-  putFile: { module: 'common', method: 'POST', path: `${CGI}/oss/endpoint/put-file`, args: { kind: 'upload' }, reply: reply<StoredFile>() },
-  equipmentInfo: { module: 'common', method: 'POST', path: `${CGI}/user-device/save`, args: body, reply: reply<SavedId>() },
-  weatherInfo: { module: 'common', method: 'GET', path: `${CGI}/weather-forecast/detail`, args: byProject, reply: reply<Forecast[]>() },
+  putFile: {
+    module: 'common',
+    method: 'POST',
+    path: `${CGI}/oss/endpoint/put-file`,
+    args: { kind: 'upload' },
+    reply: reply<StoredFile>(),
+  },
+  equipmentInfo: {
+    module: 'common',
+    method: 'POST',
+    path: `${CGI}/user-device/save`,
+    args: body,
+    reply: reply<SavedId>(),
+  },
+  weatherInfo: {
+    module: 'common',
+    method: 'GET',
+    path: `${CGI}/weather-forecast/detail`,
+    args: byProject,
+    reply: reply<Forecast[]>(),
+  },
 
   // Safety
   securityDataStatisticsInfo: {
@@ -409,7 +649,13 @@ export const OPERATIONS = {
     args: paged,
     reply: reply<PageRecord<SafetyIssueListRecord>>(),
   },
-  securityProvidedDetailsInfo: { module: 'safety', method: 'GET', path: `${CGI}/hidden-trouble/detail`, args: byId, reply: reply<SafetyIssueDetails>() },
+  securityProvidedDetailsInfo: {
+    module: 'safety',
+    method: 'GET',
+    path: `${CGI}/hidden-trouble/detail`,
+    args: byId,
+    reply: reply<SafetyIssueDetails>(),
+  },
   securityProvidedDealInfo: {
     module: 'safety',
     method: 'POST',
@@ -417,7 +663,13 @@ export const OPERATIONS = {
     args: body,
     reply: reply<DealResult>(),
   },
-  securityRiskCategoryTree: { module: 'safety', method: 'GET', path: `${CGI}/hidden-trouble/type-tree`, args: byProject, reply: reply<TypeNode[]>() },
+  securityRiskCategoryTree: {
+    module: 'safety',
+    method: 'GET',
+    path: `${CGI}/hidden-trouble/type-tree`,
+    args: byProject,
+    reply: reply<TypeNode[]>(),
+  },
   securityResponsibilityAreaTree: {
     module: 'safety',
     method: 'GET',
@@ -432,11 +684,41 @@ export const OPERATIONS = {
     args: query('hiddenTroubleTypeId', 'projectId'),
     reply: reply<SafetyLibraryEntry[]>(),
   },
-  securityLogCalendar: { module: 'safety', method: 'GET', path: `${CGI}/security-log/list`, args: record, reply: reply<SafetyLogEntry[]>() },
-  securityLogSave: { module: 'safety', method: 'POST', path: `${CGI}/security-log/save`, args: body, reply: reply<SavedId>() },
-  securityLogDetail: { module: 'safety', method: 'GET', path: `${CGI}/security-log/detail`, args: byId, reply: reply<SafetyLogEntry>() },
-  securityLogRemove: { module: 'safety', method: 'GET', path: `${CGI}/security-log/remove`, args: byId, reply: reply<null>() },
-  safetyScreeningSave: { module: 'safety', method: 'POST', path: `${CGI}/hidden-trouble-screening/save`, args: body, reply: reply<SavedId>() },
+  securityLogCalendar: {
+    module: 'safety',
+    method: 'GET',
+    path: `${CGI}/security-log/list`,
+    args: record,
+    reply: reply<SafetyLogEntry[]>(),
+  },
+  securityLogSave: {
+    module: 'safety',
+    method: 'POST',
+    path: `${CGI}/security-log/save`,
+    args: body,
+    reply: reply<SavedId>(),
+  },
+  securityLogDetail: {
+    module: 'safety',
+    method: 'GET',
+    path: `${CGI}/security-log/detail`,
+    args: byId,
+    reply: reply<SafetyLogEntry>(),
+  },
+  securityLogRemove: {
+    module: 'safety',
+    method: 'GET',
+    path: `${CGI}/security-log/remove`,
+    args: byId,
+    reply: reply<null>(),
+  },
+  safetyScreeningSave: {
+    module: 'safety',
+    method: 'POST',
+    path: `${CGI}/hidden-trouble-screening/save`,
+    args: body,
+    reply: reply<SavedId>(),
+  },
   safetyScreeningDetail: {
     module: 'safety',
     method: 'GET',
@@ -451,7 +733,13 @@ export const OPERATIONS = {
     args: paged,
     reply: reply<PageRecord<SafetyInspectionListRecord>>(),
   },
-  addSafetyRecordSave: { module: 'safety', method: 'POST', path: `${CGI}/hidden-trouble/save`, args: body, reply: reply<SavedId>() },
+  addSafetyRecordSave: {
+    module: 'safety',
+    method: 'POST',
+    path: `${CGI}/hidden-trouble/save`,
+    args: body,
+    reply: reply<SavedId>(),
+  },
 } as const satisfies Record<string, OperationSpec>;
 
 export type OperationName = keyof typeof OPERATIONS;
@@ -517,25 +805,28 @@ type QueryArgs<P extends readonly QueryParamName[]> = { -readonly [I in keyof P]
  * The arguments of an operation, in the order the call takes them. `Upload`
  * is how the caller passes a file (the app: a Blob and its name).
  */
-export type ArgsOf<N extends AnyOperationName, Upload extends unknown[] = [file: unknown, fileName?: string]> =
-  Entry<N>['args'] extends infer A
-    ? A extends { kind: 'none' }
-      ? []
-      : A extends { kind: 'query'; params: infer P extends readonly QueryParamName[] }
-        ? QueryArgs<P>
-        : A extends { kind: 'record' }
-          ? [record: QueryRecord]
-          : A extends { kind: 'paged' }
-            ? [filter: QueryRecord, current: number, size: number]
-            : A extends { kind: 'body' }
-              ? [record: object]
-              : A extends { kind: 'upload' }
-                ? Upload
-                : never
-    : never;
+export type ArgsOf<
+  N extends AnyOperationName,
+  Upload extends unknown[] = [file: unknown, fileName?: string],
+> = Entry<N>['args'] extends infer A
+  ? A extends { kind: 'none' }
+    ? []
+    : A extends { kind: 'query'; params: infer P extends readonly QueryParamName[] }
+      ? QueryArgs<P>
+      : A extends { kind: 'record' }
+        ? [record: QueryRecord]
+        : A extends { kind: 'paged' }
+          ? [filter: QueryRecord, current: number, size: number]
+          : A extends { kind: 'body' }
+            ? [record: object]
+            : A extends { kind: 'upload' }
+              ? Upload
+              : never
+  : never;
 
 /** What an operation's reply carries: the envelope's `data`, or the token reply itself. */
 export type ReplyOf<N extends AnyOperationName> = Entry<N>['reply'] extends ReplyType<infer T> ? T : never;
 
 /** The whole body a successful call resolves with. */
-export type ResultOf<N extends AnyOperationName> = Entry<N> extends { tokenReply: true } ? TokenReply : Envelope<ReplyOf<N>>;
+export type ResultOf<N extends AnyOperationName> =
+  Entry<N> extends { tokenReply: true } ? TokenReply : Envelope<ReplyOf<N>>;

@@ -5,8 +5,22 @@
  * it as a plain `Record<string, unknown>`.
  */
 import type {
-  AccidentKind, CheckType, ClockInWay, CompanyNodeType, DealStatus, DealType, DeviceRunStatus, FaceRegistrationStatus,
-  Gender, IssueLevel, IssueStatus, LogType, MessageStatus, RosterStatus, UrgencyDegree, WorkRole,
+  AccidentKind,
+  CheckType,
+  ClockInWay,
+  CompanyNodeType,
+  DealStatus,
+  DealType,
+  DeviceRunStatus,
+  FaceRegistrationStatus,
+  Gender,
+  IssueLevel,
+  IssueStatus,
+  LogType,
+  MessageStatus,
+  RosterStatus,
+  UrgencyDegree,
+  WorkRole,
 } from './vocabulary.ts';
 
 /** The `data` of a save: the id of the record made. */
@@ -73,7 +87,12 @@ export type TypeNode = { id: string; parentId: string | null; title: string; chi
 
 export type CompanyNode = { key: string; id: string; name: string; type: CompanyNodeType; children?: CompanyNode[] };
 
-type LibraryEntry = { id: string; typeId: string; rectificationRequirements: string; /** Days. */ rectificationLimit: number };
+type LibraryEntry = {
+  id: string;
+  typeId: string;
+  rectificationRequirements: string;
+  /** Days. */ rectificationLimit: number;
+};
 export type QualityLibraryEntry = LibraryEntry & { description: string; level: IssueLevel };
 export type SafetyLibraryEntry = LibraryEntry & { screenContent: string; hiddenTroubleLevel: IssueLevel };
 

@@ -13,7 +13,12 @@ export const ISSUE_LEVELS = ['FIRST_LEVEL', 'SECOND_LEVEL', 'THREE_LEVEL', 'FOUR
 export type IssueLevel = (typeof ISSUE_LEVELS)[number];
 
 /** The urgency of a quality problem, graded in hidden-danger words. */
-export const URGENCY_DEGREES = ['SERIOUS_HIDDEN_TROUBLE', 'MAJOR_HAZARD', 'LARGE_HIDDEN_TROUBLE', 'GENERAL_HAZARD'] as const;
+export const URGENCY_DEGREES = [
+  'SERIOUS_HIDDEN_TROUBLE',
+  'MAJOR_HAZARD',
+  'LARGE_HIDDEN_TROUBLE',
+  'GENERAL_HAZARD',
+] as const;
 export type UrgencyDegree = (typeof URGENCY_DEGREES)[number];
 
 /** The accident a safety hidden trouble may lead to; '' when none is chosen. */

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  EXTRA_OPERATION_NAMES, MODULES, OPERATION_NAMES, operationSpec, operationsOf, serverRoutes,
+  EXTRA_OPERATION_NAMES,
+  MODULES,
+  OPERATION_NAMES,
+  operationSpec,
+  operationsOf,
+  serverRoutes,
 } from '../src/index.ts';
 
 describe('operation table', () => {
@@ -29,7 +34,12 @@ describe('operation table', () => {
     expect(EXTRA_OPERATION_NAMES).toEqual(['signOut']);
     expect(OPERATION_NAMES).not.toContain('signOut');
     const { reply: _reply, ...signOut } = operationSpec('signOut');
-    expect(signOut).toEqual({ method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: { kind: 'none' }, public: 'open' });
+    expect(signOut).toEqual({
+      method: 'POST',
+      path: '/api/blade-auth/oauth/sign-out',
+      args: { kind: 'none' },
+      public: 'open',
+    });
     expect(serverRoutes().find((route) => route.operations.includes('signOut'))?.operations).toEqual(['signOut']);
   });
 

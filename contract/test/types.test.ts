@@ -1,6 +1,16 @@
 import { describe, expectTypeOf, it } from 'vitest';
 import type {
-  CameraRecord, ArgsOf, Envelope, Id, PageRecord, QualityIssueListRecord, ReplyOf, ResultOf, StoredFile, TokenReply, UserRecord,
+  CameraRecord,
+  ArgsOf,
+  Envelope,
+  Id,
+  PageRecord,
+  QualityIssueListRecord,
+  ReplyOf,
+  ResultOf,
+  StoredFile,
+  TokenReply,
+  UserRecord,
 } from '../src/index.ts';
 
 // These checks run in the type check (`npm run typecheck`); at run time they do nothing.
@@ -31,7 +41,11 @@ describe('types read from the operation table', () => {
     // @ts-expect-error: no operation of that name
     expectTypeOf<ArgsOf<'qualityCategoryInfo'>>();
     // Never run: each line only has to fail the type check.
-    const wrong = (user: ReplyOf<'userInfo'>, page: ReplyOf<'messagePageListInfo'>, groups: ReplyOf<'getKovelDataScreen'>) => [
+    const wrong = (
+      user: ReplyOf<'userInfo'>,
+      page: ReplyOf<'messagePageListInfo'>,
+      groups: ReplyOf<'getKovelDataScreen'>,
+    ) => [
       // @ts-expect-error: the user record has no `mobile`
       user.mobile,
       // @ts-expect-error: a message has no `read` member

@@ -54,7 +54,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
   });
   context.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) policyViolations.push(`${message.location().url}: ${message.text()}`);
+    if (message.text().includes('Content Security Policy'))
+      policyViolations.push(`${message.location().url}: ${message.text()}`);
     if (message.text().includes('[Vue warn]')) pageProblems.push(`${message.location().url}: ${message.text()}`);
   });
   context.on('weberror', (error) => pageProblems.push(`${error.page()?.url() ?? ''}: ${String(error.error())}`));

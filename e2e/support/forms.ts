@@ -12,7 +12,9 @@ export const path = (page: Page) => new URL(page.url()).pathname;
 
 /** A form row of the screen on top, by its exact label. */
 export function field(page: Page, label: string): Locator {
-  return topScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) });
+  return topScreen(page)
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) });
 }
 
 /** The text a form row shows. */

@@ -3,7 +3,9 @@ import { topScreen } from './app.ts';
 
 /** A form row by its exact label. */
 export function formRow(page: Page, label: string): Locator {
-  return topScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) });
+  return topScreen(page)
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) });
 }
 
 /** The open sheet of the screen on top. */

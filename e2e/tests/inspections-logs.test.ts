@@ -65,7 +65,8 @@ async function managerByWechat(page: Page): Promise<Page> {
 }
 
 /** The calendar's selected day (today when it opens), and whether it carries a mark with its count. */
-const selectedDay = (page: Page) => topScreen(page).locator('.van-calendar__day', { has: page.locator('.van-calendar__selected-day') });
+const selectedDay = (page: Page) =>
+  topScreen(page).locator('.van-calendar__day', { has: page.locator('.van-calendar__selected-day') });
 const markOfSelected = async (page: Page) => {
   const day = selectedDay(page);
   const marked = ((await day.getAttribute('class')) ?? '').includes('log-calendar__marked');
@@ -108,7 +109,7 @@ describe.each(DOMAINS)('$domain inspections and logs', (d) => {
     expect(await card.innerText()).toContain(d.secondShown[1]);
   });
 
-  it('writes today\'s personal log with the day\'s weather, refuses a second one with the server\'s word, and deletes it', async () => {
+  it("writes today's personal log with the day's weather, refuses a second one with the server's word, and deletes it", async () => {
     const mark = `E2E-log-${d.domain}-${Date.now()}`;
     const page = await personAtHome(ZHANG.phone);
     await openFromDashboard(page, d, d.logEntry, d.calendar);

@@ -33,23 +33,37 @@ async function dialogAnswer(page: Page, question: string, answer: '取消' | '�
 }
 
 async function rosterStatus(page: Page, name: string): Promise<string> {
-  const { accessToken, project_info: project } = (await lifeData(page)) as { accessToken: string; project_info: { id: string } };
+  const { accessToken, project_info: project } = (await lifeData(page)) as {
+    accessToken: string;
+    project_info: { id: string };
+  };
   const path = `/api/kovel-cgi/labor/person-list?projectId=${project.id}&name=${encodeURIComponent(name)}&status=&current=1&size=10`;
   const listed = await serverData<{ records: { status: string }[] }>(suite.server(), accessToken, path);
-  const exited = await serverData<{ records: { status: string }[] }>(suite.server(), accessToken, path.replace('status=&', 'status=EXITED&'));
+  const exited = await serverData<{ records: { status: string }[] }>(
+    suite.server(),
+    accessToken,
+    path.replace('status=&', 'status=EXITED&'),
+  );
   return [...listed.records, ...exited.records].map((r) => r.status).join(',');
 }
 
 describe('the labor road', () => {
   it('shows the counts and the latest clock-ins, then approves a waiting person and the roster reloads', async () => {
     const page = await personAtHome(MANAGER);
-    const { accessToken, project_info: project } = (await lifeData(page)) as { accessToken: string; project_info: { id: string } };
+    const { accessToken, project_info: project } = (await lifeData(page)) as {
+      accessToken: string;
+      project_info: { id: string };
+    };
     const roles = await serverData<{ managePerson: number; buildWorker: number }>(
-      suite.server(), accessToken, `/api/kovel-cgi/labor-report/role-proportion/count?projectId=${project.id}`,
+      suite.server(),
+      accessToken,
+      `/api/kovel-cgi/labor-report/role-proportion/count?projectId=${project.id}`,
     );
     await topScreen(page).getByText('劳务', { exact: true }).click();
     const counters = topScreen(page).locator('.labor-counter__number');
-    await poll(() => counters.allInnerTexts()).toEqual([roles.managePerson + roles.buildWorker, roles.managePerson, roles.buildWorker].map((n) => `${n}人`));
+    await poll(() => counters.allInnerTexts()).toEqual(
+      [roles.managePerson + roles.buildWorker, roles.managePerson, roles.buildWorker].map((n) => `${n}人`),
+    );
     await poll(() => topScreen(page).locator('.labor-clock-in').count()).toBe(10);
     await page.goBack();
     await openLaborFunction(page, '花名册', '花名册');
@@ -98,7 +112,11 @@ describe('the labor road', () => {
 
     const sixGate = topScreen(page).locator('.registration-gate', { hasText: '6号门' });
     await poll(() => sixGate.locator('.registration-device__status').innerText()).toBe('注册失败');
-    expect(await topScreen(page).locator('.registration-gate__title').allInnerTexts()).toEqual(['东门-生活区', '6号门', '西门']);
+    expect(await topScreen(page).locator('.registration-gate__title').allInnerTexts()).toEqual([
+      '东门-生活区',
+      '6号门',
+      '西门',
+    ]);
     await topScreen(page).locator('.registration-detail__foot').getByRole('button', { name: '注册' }).click();
     await expectToast(page, '注册中');
     await poll(() => topScreen(page).locator('.van-nav-bar__title').innerText()).toBe('注册记录');
@@ -107,7 +125,10 @@ describe('the labor road', () => {
     await poll(async () => {
       await topScreen(page).locator('.registration-card').click();
       await topScreen(page).locator('.registration-gate').first().waitFor();
-      const state = await topScreen(page).locator('.registration-gate', { hasText: '6号门' }).locator('.registration-device__status').innerText();
+      const state = await topScreen(page)
+        .locator('.registration-gate', { hasText: '6号门' })
+        .locator('.registration-device__status')
+        .innerText();
       await page.goBack();
       await topScreen(page).locator('.registration-card').waitFor();
       return state;

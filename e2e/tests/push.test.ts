@@ -56,7 +56,9 @@ describe('a message pushed while the app is open', () => {
     await card.click();
     await expect.poll(() => path(rectifier)).toBe('/pages/message/message-details');
     expect(await topScreen(rectifier).locator('.message-details-title').innerText()).toBe('质量问题待整改');
-    expect(await topScreen(rectifier).locator('.message-details-content').innerText()).toContain('梁底混凝土出现蜂窝麻面');
+    expect(await topScreen(rectifier).locator('.message-details-content').innerText()).toContain(
+      '梁底混凝土出现蜂窝麻面',
+    );
   });
 });
 

@@ -23,7 +23,9 @@ describe('the update check at launch', () => {
     await page.goto(server.url);
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText(), { timeout: 15_000 }).toBe('发现新版本');
-    expect(await dialog.locator('.van-dialog__message').innerText()).toBe('新版本 1.0.7 已发布，是否立即更新？\n消息即时送达，无需刷新。');
+    expect(await dialog.locator('.van-dialog__message').innerText()).toBe(
+      '新版本 1.0.7 已发布，是否立即更新？\n消息即时送达，无需刷新。',
+    );
 
     await dialog.getByRole('button', { name: '以后再说' }).click();
     await dialog.waitFor({ state: 'hidden' });

@@ -5,7 +5,12 @@ import type { TestServer } from '../support/server.ts';
 import { browserSuite } from '../support/suite.ts';
 
 // One phone a test: a phone may ask for one sign-in code a minute.
-const PHONES = { quality: '13800000002', safety: '13800000003', inspector: '13800000004', leader: '13800000005' } as const;
+const PHONES = {
+  quality: '13800000002',
+  safety: '13800000003',
+  inspector: '13800000004',
+  leader: '13800000005',
+} as const;
 
 const suite = browserSuite();
 let server: TestServer;
@@ -42,14 +47,22 @@ const cardTexts = async () =>
   (await topScreen(page).locator('.video-card-name').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
 
 describe('video surveillance', () => {
-  it('walks from home through the groups to every camera\'s player and one camera full screen', async () => {
+  it("walks from home through the groups to every camera's player and one camera full screen", async () => {
     await signedIn(PHONES.quality);
     await topScreen(page).getByText('视频', { exact: true }).click();
     await topScreen(page).getByText('视频监控', { exact: true }).waitFor();
-    await poll(() => topScreen(page).locator('.van-tab').allInnerTexts()).toEqual(['塔吊监控', '出入口监控', '作业面监控']);
+    await poll(() => topScreen(page).locator('.van-tab').allInnerTexts()).toEqual([
+      '塔吊监控',
+      '出入口监控',
+      '作业面监控',
+    ]);
     await poll(() => cardTexts()).toHaveLength(3);
     // The players are this server's pages, found by the stream address whose own "&" the app encoded.
-    expect(await playerTexts('.video-player')).toEqual(['1#塔吊吊钩 通道：1', '2#塔吊大臂 通道：2', '3#塔吊驾驶室 通道：3']);
+    expect(await playerTexts('.video-player')).toEqual([
+      '1#塔吊吊钩 通道：1',
+      '2#塔吊大臂 通道：2',
+      '3#塔吊驾驶室 通道：3',
+    ]);
 
     await topScreen(page).locator('.van-tab', { hasText: '出入口监控' }).click();
     await poll(() => cardTexts()).toEqual(['东门出入口 通道：1', '西门出入口 通道：2']);
@@ -69,7 +82,11 @@ describe('video surveillance', () => {
   it('shows a project without cameras empty, and asks for no cameras', async () => {
     // 赵建立 is on the newly started project too.
     const token = await signedIn(PHONES.inspector);
-    const projects = await serverData<{ name: string; shortName: string }[]>(server, token, '/api/kovel-base/project/list');
+    const projects = await serverData<{ name: string; shortName: string }[]>(
+      server,
+      token,
+      '/api/kovel-base/project/list',
+    );
     const newest = projects[2];
     await page.locator('.home-project').click();
     await page.locator('.van-picker-column__item', { hasText: newest.name }).click();
@@ -90,7 +107,7 @@ describe('video surveillance', () => {
 });
 
 describe('news', () => {
-  it('opens the list by its path, loads more at a channel\'s end, and opens the article', async () => {
+  it("opens the list by its path, loads more at a channel's end, and opens the article", async () => {
     await signedIn(PHONES.safety);
     await page.goto(`${server.url}/pages/news/list`);
     const channel = (name: string) => topScreen(page).locator(`[data-channel="${name}"]`);

@@ -25,8 +25,11 @@ export interface Row {
 
 function serverConfig(databaseFile: string) {
   return loadConfig({
-    DATABASE_URL: databaseFile, UPLOAD_DIR: path.join(path.dirname(databaseFile), 'uploads'),
-    APP_DIST: path.join(path.dirname(databaseFile), 'dist'), SEED_DEMO: '0', LOG_LEVEL: 'silent',
+    DATABASE_URL: databaseFile,
+    UPLOAD_DIR: path.join(path.dirname(databaseFile), 'uploads'),
+    APP_DIST: path.join(path.dirname(databaseFile), 'dist'),
+    SEED_DEMO: '0',
+    LOG_LEVEL: 'silent',
   });
 }
 
@@ -59,11 +62,15 @@ export async function serve<T extends object>(databaseFile: string, prepare: () 
 
 /** Forks `script` as the server with `processes` processes and measures the routes `targets` names. */
 export async function measure<T extends { token: string }>(
-  script: string, databaseFile: string, processes: number, targets: (base: string, prepared: T) => [name: string, url: string][],
+  script: string,
+  databaseFile: string,
+  processes: number,
+  targets: (base: string, prepared: T) => [name: string, url: string][],
 ): Promise<Row[]> {
   const server = fork(script, [], {
     env: { ...process.env, BENCH_SERVE: databaseFile, BENCH_PROCESSES: String(processes) },
-    execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const prepared = await new Promise<T & { base: string }>((resolve, reject) => {
     server.once('message', (m) => resolve(m as T & { base: string }));
@@ -77,7 +84,13 @@ export async function measure<T extends { token: string }>(
     if (!probe.ok || !body.success) throw new Error(`${name}: ${probe.status} ${JSON.stringify(body)}`);
     await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up, not counted
     const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-    rows.push({ name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failures: r.non2xx + r.errors + r.timeouts });
+    rows.push({
+      name,
+      rps: r.requests.average,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      failures: r.non2xx + r.errors + r.timeouts,
+    });
     const total = body.data?.total !== undefined ? ` (total ${body.data.total.toLocaleString('en')})` : '';
     console.log(`${processes} process${processes > 1 ? 'es' : ''}: measured ${name}${total}`);
   }
@@ -90,13 +103,20 @@ export async function measure<T extends { token: string }>(
 export function report(title: string, rows: Row[], checked: readonly string[]): boolean {
   const constant = rows[0].rps;
   console.log(`\n${title}\n`);
-  console.log(`${'route'.padEnd(28)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`);
+  console.log(
+    `${'route'.padEnd(28)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`,
+  );
   for (const r of rows) {
-    console.log(`${r.name.padEnd(28)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}`
-      + `${(r.rps / constant).toFixed(2).padStart(13)}${String(r.failures).padStart(8)}`);
+    console.log(
+      `${r.name.padEnd(28)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}` +
+        `${(r.rps / constant).toFixed(2).padStart(13)}${String(r.failures).padStart(8)}`,
+    );
   }
   const slow = rows.filter((r) => checked.includes(r.name) && r.p99 >= TARGET_P99_MS);
-  console.log(slow.length === 0 ? `every measured page under ${TARGET_P99_MS} ms at p99`
-    : `over ${TARGET_P99_MS} ms at p99: ${slow.map((r) => r.name).join(', ')}`);
+  console.log(
+    slow.length === 0
+      ? `every measured page under ${TARGET_P99_MS} ms at p99`
+      : `over ${TARGET_P99_MS} ms at p99: ${slow.map((r) => r.name).join(', ')}`,
+  );
   return rows.every((r) => r.failures === 0);
 }

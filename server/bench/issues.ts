@@ -32,7 +32,16 @@ const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const PAGE_SIZE = 10;
 const TARGET_P99_MS = 25;
-const STATUSES = ['QUALIFIED', 'QUALIFIED', 'QUALIFIED', 'AFTER_RECTIFICATION', 'TO_REVIEW', 'QUALIFIED', 'AFTER_RECTIFICATION', 'QUALIFIED'];
+const STATUSES = [
+  'QUALIFIED',
+  'QUALIFIED',
+  'QUALIFIED',
+  'AFTER_RECTIFICATION',
+  'TO_REVIEW',
+  'QUALIFIED',
+  'AFTER_RECTIFICATION',
+  'QUALIFIED',
+];
 
 // The server process is this file again, told where the database is.
 const dir = process.env.BENCH_SERVE ? '' : fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-bench-'));
@@ -47,21 +56,55 @@ async function load(): Promise<void> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = OFF');
   const now = Date.now();
-  const users = Array.from({ length: PEOPLE }, (_, i) => Number(sqlite.prepare(
-    `insert into users (account, phone, name, email, avatar, role_name, password_hash, created_at)
+  const users = Array.from({ length: PEOPLE }, (_, i) =>
+    Number(
+      sqlite
+        .prepare(
+          `insert into users (account, phone, name, email, avatar, role_name, password_hash, created_at)
      values (?, ?, ?, '', '', '', '', ?) returning id`,
-  ).pluck().get(`bench${i}`, `1360000${String(i).padStart(4, '0')}`, `检查员${i}`, now)));
-  const projectId = Number(sqlite.prepare(`insert into projects (name, short_name, address, start_date, planned_end_date, created_at)
-    values ('压测项目', '压测', '', '2020-01-01', '2030-12-31', ?) returning id`).pluck().get(now));
-  for (const u of users) sqlite.prepare('insert into project_members (project_id, user_id, role) values (?, ?, ?)').run(projectId, u, '');
-  const ref = (sqlText: string, ...args: unknown[]) => Number(sqlite.prepare(sqlText).pluck().get(...args));
-  const area = ref(`insert into areas (project_id, kind, parent_id, name, sort, rectification_user_id, review_user_id, notice_user_ids)
-    values (?, 'quality', null, '1#楼', 0, ?, ?, '') returning id`, projectId, users[0], users[1]);
-  const type = ref(`insert into issue_types (project_id, kind, parent_id, title, sort) values (?, 'quality', null, '混凝土工程', 0) returning id`, projectId);
-  const entry = ref(`insert into issue_library (project_id, kind, type_id, description, level, rectification_requirements, rectification_limit)
-    values (?, 'quality', ?, '梁底混凝土出现蜂窝麻面', 'SECOND_LEVEL', '凿除松散部分后修补', 3) returning id`, projectId, type);
+        )
+        .pluck()
+        .get(`bench${i}`, `1360000${String(i).padStart(4, '0')}`, `检查员${i}`, now),
+    ),
+  );
+  const projectId = Number(
+    sqlite
+      .prepare(
+        `insert into projects (name, short_name, address, start_date, planned_end_date, created_at)
+    values ('压测项目', '压测', '', '2020-01-01', '2030-12-31', ?) returning id`,
+      )
+      .pluck()
+      .get(now),
+  );
+  for (const u of users)
+    sqlite.prepare('insert into project_members (project_id, user_id, role) values (?, ?, ?)').run(projectId, u, '');
+  const ref = (sqlText: string, ...args: unknown[]) =>
+    Number(
+      sqlite
+        .prepare(sqlText)
+        .pluck()
+        .get(...args),
+    );
+  const area = ref(
+    `insert into areas (project_id, kind, parent_id, name, sort, rectification_user_id, review_user_id, notice_user_ids)
+    values (?, 'quality', null, '1#楼', 0, ?, ?, '') returning id`,
+    projectId,
+    users[0],
+    users[1],
+  );
+  const type = ref(
+    `insert into issue_types (project_id, kind, parent_id, title, sort) values (?, 'quality', null, '混凝土工程', 0) returning id`,
+    projectId,
+  );
+  const entry = ref(
+    `insert into issue_library (project_id, kind, type_id, description, level, rectification_requirements, rectification_limit)
+    values (?, 'quality', ?, '梁底混凝土出现蜂窝麻面', 'SECOND_LEVEL', '凿除松散部分后修补', 3) returning id`,
+    projectId,
+    type,
+  );
 
-  const issue = sqlite.prepare(`insert into issues (id, project_id, kind, area_id, area_name, type_id, type_name, library_id,
+  const issue =
+    sqlite.prepare(`insert into issues (id, project_id, kind, area_id, area_name, type_id, type_name, library_id,
     library_text, address, instruction, level, urgency, company_name, rectification_user_id, rectification_user_name,
     review_user_id, review_user_name, notice_user_ids, notice_user_names, rectification_requirements, check_date, deadline,
     penalty, status, reporter_id, reporter_name, created_at, updated_at, list_seq)
@@ -69,13 +112,17 @@ async function load(): Promise<void> {
     '', '', '凿除松散部分后修补', ?, ?, 'NO', ?, ?, ?, ?, ?, ?)`);
   const picture = sqlite.prepare(`insert into issue_attachments (issue_id, group_no, sort, path, name, format)
     values (?, 1, 1, ?, 'site.png', 'png')`);
-  const deal = sqlite.prepare(`insert into issue_deals (issue_id, deal_type, status, deal_explain, user_id, user_name, deal_date, created_at)
+  const deal =
+    sqlite.prepare(`insert into issue_deals (issue_id, deal_type, status, deal_explain, user_id, user_name, deal_date, created_at)
     values (?, 'ABARBEITUNG', 'HAS_RECTIFICATION', '已整改', ?, ?, ?, ?) returning id`);
-  const dealPicture = sqlite.prepare(`insert into deal_attachments (deal_id, sort, url, name, format) values (?, 1, '/files/fix.png', 'fix.png', 'png')`);
+  const dealPicture = sqlite.prepare(
+    `insert into deal_attachments (deal_id, sort, url, name, format) values (?, 1, '/files/fix.png', 'fix.png', 'png')`,
+  );
 
   // Counters as the server keeps them, added up while the rows are written.
   const counts = new Map<string, number>();
-  const count = (bucket: string, refId: number) => counts.set(`${bucket}|${refId}`, (counts.get(`${bucket}|${refId}`) ?? 0) + 1);
+  const count = (bucket: string, refId: number) =>
+    counts.set(`${bucket}|${refId}`, (counts.get(`${bucket}|${refId}`) ?? 0) + 1);
   const clock = createClock('Asia/Shanghai');
   const firstDay = now - ISSUES * 90_000;
   const batch = sqlite.transaction((from: number, to: number) => {
@@ -87,10 +134,29 @@ async function load(): Promise<void> {
       const level = ISSUE_LEVELS[i % ISSUE_LEVELS.length];
       const at = firstDay + i * 90_000;
       const day = clock.dayOf(at);
-      issue.run(i + 1, projectId, area, type, entry, level, rectifier, `检查员${rectifier - users[0]}`, reviewer,
-        `检查员${reviewer - users[0]}`, day, day, status, reporter, `检查员${reporter - users[0]}`, at, at, i + 1);
+      issue.run(
+        i + 1,
+        projectId,
+        area,
+        type,
+        entry,
+        level,
+        rectifier,
+        `检查员${rectifier - users[0]}`,
+        reviewer,
+        `检查员${reviewer - users[0]}`,
+        day,
+        day,
+        status,
+        reporter,
+        `检查员${reporter - users[0]}`,
+        at,
+        at,
+        i + 1,
+      );
       picture.run(i + 1, `/files/site${i % 6}.png`);
-      if (status !== 'AFTER_RECTIFICATION' && i % 100 === 0) dealPicture.run(deal.pluck().get(i + 1, rectifier, '检查员', at, at));
+      if (status !== 'AFTER_RECTIFICATION' && i % 100 === 0)
+        dealPicture.run(deal.pluck().get(i + 1, rectifier, '检查员', at, at));
       count('ALL', 0);
       count(`STATUS:${status}`, 0);
       count(`LEVEL:${level}`, 0);
@@ -104,7 +170,9 @@ async function load(): Promise<void> {
     batch(from, Math.min(ISSUES, from + 50_000));
     process.stdout.write(`\rloading issues: ${Math.min(ISSUES, from + 50_000).toLocaleString('en')}`);
   }
-  const counter = sqlite.prepare(`insert into issue_counts (project_id, kind, bucket, ref_id, n) values (?, 'quality', ?, ?, ?)`);
+  const counter = sqlite.prepare(
+    `insert into issue_counts (project_id, kind, bucket, ref_id, n) values (?, 'quality', ?, ?, ?)`,
+  );
   sqlite.transaction(() => {
     for (const [key, n] of counts) {
       const [bucket, refId] = key.split('|');
@@ -114,16 +182,24 @@ async function load(): Promise<void> {
   loadInspectionsAndLogs(sqlite, projectId, users, area, type, now, clock);
   sqlite.pragma('optimize');
   sqlite.close();
-  console.log(`\rloaded ${ISSUES.toLocaleString('en')} issues, ${INSPECTIONS.toLocaleString('en')} inspections and `
-    + `${LOGS.toLocaleString('en')} logs with pictures in ${ms(started)}`);
+  console.log(
+    `\rloaded ${ISSUES.toLocaleString('en')} issues, ${INSPECTIONS.toLocaleString('en')} inspections and ` +
+      `${LOGS.toLocaleString('en')} logs with pictures in ${ms(started)}`,
+  );
 }
 
 /** Inspections with a picture each, newest now, and a counter; logs back from today, each with a picture. */
 function loadInspectionsAndLogs(
-  sqlite: SqliteDatabase.Database, projectId: number, users: number[], area: number, type: number, now: number,
+  sqlite: SqliteDatabase.Database,
+  projectId: number,
+  users: number[],
+  area: number,
+  type: number,
+  now: number,
   clock: ReturnType<typeof createClock>,
 ) {
-  const inspection = sqlite.prepare(`insert into inspections (id, project_id, kind, area_id, area_name, type_id, type_name,
+  const inspection =
+    sqlite.prepare(`insert into inspections (id, project_id, kind, area_id, area_name, type_id, type_name,
     check_type, instruction, company_name, check_user_id, check_user_name, penalty, check_date, reporter_id, created_at)
     values (?, ?, 'quality', ?, '1#楼', ?, '混凝土工程', '', '例行巡查', '', ?, ?, 'NO', ?, ?, ?)`);
   const inspectionPicture = sqlite.prepare(`insert into inspection_attachments (inspection_id, sort, path, name, format)
@@ -135,20 +211,32 @@ function loadInspectionsAndLogs(
       inspection.run(i + 1, projectId, area, type, who, `检查员${i % PEOPLE}`, clock.dayOf(at), who, at);
       inspectionPicture.run(i + 1, `/files/site${i % 6}.png`);
     }
-    sqlite.prepare(`insert into inspection_counts (project_id, kind, n) values (?, 'quality', ?)`).run(projectId, INSPECTIONS);
+    sqlite
+      .prepare(`insert into inspection_counts (project_id, kind, n) values (?, 'quality', ?)`)
+      .run(projectId, INSPECTIONS);
   })();
 
-  const log = sqlite.prepare(`insert into logs (id, project_id, kind, log_type, log_date, user_id, wind, temperature, weather,
+  const log =
+    sqlite.prepare(`insert into logs (id, project_id, kind, log_type, log_date, user_id, wind, temperature, weather,
     main_text, extra_text, recent_photo, created_at) values (?, ?, 'quality', ?, ?, ?, '3', '21~30', '晴',
     '1#楼标准层钢筋绑扎及模板安装，完成梁板钢筋隐蔽验收。', '进场钢筋复试合格。', '', ?)`);
-  const logPicture = sqlite.prepare(`insert into log_attachments (log_id, sort, path, name, format) values (?, 1, ?, 'site.png', 'png')`);
+  const logPicture = sqlite.prepare(
+    `insert into log_attachments (log_id, sort, path, name, format) values (?, 1, ?, 'site.png', 'png')`,
+  );
   sqlite.transaction(() => {
     for (let i = 0; i < LOGS; i++) {
       const daysBack = Math.floor(i / LOGS_A_DAY);
       const slot = i % LOGS_A_DAY;
       const at = now - daysBack * 86_400_000;
       const personal = slot < PEOPLE;
-      log.run(i + 1, projectId, personal ? 'PERSONAL_JOURNAL' : 'PROJECT_LOG', clock.dayOf(at), users[slot % PEOPLE], at);
+      log.run(
+        i + 1,
+        projectId,
+        personal ? 'PERSONAL_JOURNAL' : 'PROJECT_LOG',
+        clock.dayOf(at),
+        users[slot % PEOPLE],
+        at,
+      );
       logPicture.run(i + 1, `/files/site${i % 6}.png`);
     }
   })();
@@ -156,8 +244,11 @@ function loadInspectionsAndLogs(
 
 function serverConfig(databaseFile: string) {
   return loadConfig({
-    DATABASE_URL: databaseFile, UPLOAD_DIR: path.join(path.dirname(databaseFile), 'uploads'),
-    APP_DIST: path.join(path.dirname(databaseFile), 'dist'), SEED_DEMO: '0', LOG_LEVEL: 'silent',
+    DATABASE_URL: databaseFile,
+    UPLOAD_DIR: path.join(path.dirname(databaseFile), 'uploads'),
+    APP_DIST: path.join(path.dirname(databaseFile), 'dist'),
+    SEED_DEMO: '0',
+    LOG_LEVEL: 'silent',
   });
 }
 
@@ -183,7 +274,9 @@ async function serve(databaseFile: string): Promise<void> {
   const userId = (await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
   const projectId = (await db.selectFrom('projects').select('id').executeTakeFirstOrThrow()).id;
   const token = await issueToken(db, userId, 3600, new Date());
-  const withDeals = (await db.selectFrom('issue_deals').select('issue_id').orderBy('id', 'desc').executeTakeFirstOrThrow()).issue_id;
+  const withDeals = (
+    await db.selectFrom('issue_deals').select('issue_id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  ).issue_id;
   await db.destroy();
   const port = await new Promise<number>((resolve) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
@@ -211,7 +304,8 @@ interface Row {
 async function measure(processes: number): Promise<Row[]> {
   const server = fork(fileURLToPath(import.meta.url), [], {
     env: { ...process.env, BENCH_SERVE: file, BENCH_PROCESSES: String(processes) },
-    execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const { base, token, projectId, withDeals } = await new Promise<Started>((resolve, reject) => {
     server.once('message', (m) => resolve(m as Started));
@@ -231,9 +325,18 @@ async function measure(processes: number): Promise<Row[]> {
     if (!probe.ok || !body.success) throw new Error(`${name}: ${probe.status} ${JSON.stringify(body)}`);
     await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up, not counted
     const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
-    rows.push({ name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failures: r.non2xx + r.errors + r.timeouts });
-    const total = Array.isArray(body.data) ? ` (${body.data.length} entries)`
-      : body.data?.total !== undefined ? ` (total ${body.data.total.toLocaleString('en')})` : '';
+    rows.push({
+      name,
+      rps: r.requests.average,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      failures: r.non2xx + r.errors + r.timeouts,
+    });
+    const total = Array.isArray(body.data)
+      ? ` (${body.data.length} entries)`
+      : body.data?.total !== undefined
+        ? ` (total ${body.data.total.toLocaleString('en')})`
+        : '';
     console.log(`${processes} process${processes > 1 ? 'es' : ''}: measured ${name}${total}`);
   }
   server.disconnect();
@@ -241,7 +344,13 @@ async function measure(processes: number): Promise<Row[]> {
   return rows;
 }
 
-function targets(base: string, list: string, withDeals: number, inspections: string, month: string): [name: string, url: string][] {
+function targets(
+  base: string,
+  list: string,
+  withDeals: number,
+  inspections: string,
+  month: string,
+): [name: string, url: string][] {
   return [
     [CONSTANT, `${base}/api/kovel-cgi/common/app-version?version=1.0.0&platform=android`],
     ['list, page 1', `${list}&current=1`],
@@ -255,21 +364,37 @@ function targets(base: string, list: string, withDeals: number, inspections: str
 }
 
 const CONSTANT = 'constant: app-version';
-const LISTS = ['list, page 1', 'list, page 5,000', 'to-do list, page 1', 'inspections, page 1', 'log month, personal', 'log month, project'];
+const LISTS = [
+  'list, page 1',
+  'list, page 5,000',
+  'to-do list, page 1',
+  'inspections, page 1',
+  'log month, personal',
+  'log month, project',
+];
 
 function report(processes: number, rows: Row[]): boolean {
   const constant = rows[0].rps;
-  console.log(`\n${ISSUES.toLocaleString('en')} issues, ${INSPECTIONS.toLocaleString('en')} inspections, `
-    + `${LOGS.toLocaleString('en')} logs, ${processes} server process${processes > 1 ? 'es' : ''}, `
-    + `${CONNECTIONS} connections, ${SECONDS} s each, page size ${PAGE_SIZE}\n`);
-  console.log(`${'route'.padEnd(24)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`);
+  console.log(
+    `\n${ISSUES.toLocaleString('en')} issues, ${INSPECTIONS.toLocaleString('en')} inspections, ` +
+      `${LOGS.toLocaleString('en')} logs, ${processes} server process${processes > 1 ? 'es' : ''}, ` +
+      `${CONNECTIONS} connections, ${SECONDS} s each, page size ${PAGE_SIZE}\n`,
+  );
+  console.log(
+    `${'route'.padEnd(24)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`,
+  );
   for (const r of rows) {
-    console.log(`${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}`
-      + `${(r.rps / constant).toFixed(2).padStart(13)}${String(r.failures).padStart(8)}`);
+    console.log(
+      `${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}` +
+        `${(r.rps / constant).toFixed(2).padStart(13)}${String(r.failures).padStart(8)}`,
+    );
   }
   const slow = rows.filter((r) => LISTS.includes(r.name) && r.p99 >= TARGET_P99_MS);
-  console.log(slow.length === 0 ? `every list page under ${TARGET_P99_MS} ms at p99`
-    : `over ${TARGET_P99_MS} ms at p99: ${slow.map((r) => r.name).join(', ')}`);
+  console.log(
+    slow.length === 0
+      ? `every list page under ${TARGET_P99_MS} ms at p99`
+      : `over ${TARGET_P99_MS} ms at p99: ${slow.map((r) => r.name).join(', ')}`,
+  );
   return rows.every((r) => r.failures === 0);
 }
 

@@ -143,7 +143,9 @@ function checkProduction(env: Env, config: Config): void {
     config.wechatProvider === 'dev' ? 'WECHAT_PROVIDER is the development provider' : null,
   ].filter((reason) => reason !== null);
   if (found.length > 0 && !flag(env, ALLOW_DEV_SETTINGS, false)) {
-    throw new Error(`NODE_ENV=production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`);
+    throw new Error(
+      `NODE_ENV=production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`,
+    );
   }
 }
 
@@ -201,7 +203,9 @@ function uploadLimits(env: Env): UploadLimits {
 }
 
 /** The version this server was released with (its package's), which the app built beside it carries too. */
-export const RELEASE_VERSION: string = (JSON.parse(fs.readFileSync(path.join(SERVER_DIR, 'package.json'), 'utf8')) as { version: string }).version;
+export const RELEASE_VERSION: string = (
+  JSON.parse(fs.readFileSync(path.join(SERVER_DIR, 'package.json'), 'utf8')) as { version: string }
+).version;
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 const PLATFORM = /^[a-z][a-z0-9_-]{0,31}$/;
 
@@ -213,12 +217,17 @@ const PLATFORM = /^[a-z][a-z0-9_-]{0,31}$/;
  */
 function appVersions(env: Env): AppVersions {
   const versions = new Map<string, string>();
-  for (const part of text(env, 'APP_VERSION', RELEASE_VERSION).split(',').map((p) => p.trim()).filter(Boolean)) {
+  for (const part of text(env, 'APP_VERSION', RELEASE_VERSION)
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
     const eq = part.indexOf('=');
     const platform = eq < 0 ? '*' : part.slice(0, eq).trim().toLowerCase();
     const version = (eq < 0 ? part : part.slice(eq + 1)).trim();
     if ((platform !== '*' && !PLATFORM.test(platform)) || !VERSION.test(version)) {
-      throw new Error(`APP_VERSION must be a version like 1.0.7, or platform=version pairs separated by commas, got "${part}"`);
+      throw new Error(
+        `APP_VERSION must be a version like 1.0.7, or platform=version pairs separated by commas, got "${part}"`,
+      );
     }
     versions.set(platform, version);
   }
@@ -231,8 +240,12 @@ function appVersions(env: Env): AppVersions {
     } catch {
       throw new Error('APP_VERSION_NOTES starts with "{" but is not a JSON object of texts by platform');
     }
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)
-      || Object.values(parsed).some((v) => typeof v !== 'string')) {
+    if (
+      !parsed ||
+      typeof parsed !== 'object' ||
+      Array.isArray(parsed) ||
+      Object.values(parsed).some((v) => typeof v !== 'string')
+    ) {
       throw new Error('APP_VERSION_NOTES must be a text, or a JSON object of texts by platform');
     }
     notes = Object.fromEntries(Object.entries(parsed as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]));
@@ -241,7 +254,10 @@ function appVersions(env: Env): AppVersions {
   const byPlatform: AppVersions['byPlatform'] = {};
   for (const platform of new Set([...versions.keys(), ...Object.keys(notes)])) {
     if (platform === '*') continue;
-    byPlatform[platform] = { version: versions.get(platform) ?? fallbackVersion, notes: notes[platform] ?? notes['*'] ?? '' };
+    byPlatform[platform] = {
+      version: versions.get(platform) ?? fallbackVersion,
+      notes: notes[platform] ?? notes['*'] ?? '',
+    };
   }
   return { byPlatform, fallback: { version: fallbackVersion, notes: notes['*'] ?? '' } };
 }

@@ -39,10 +39,22 @@ async function databaseBeforeConstraints(): Promise<{ db: Db; dialect: Dialect; 
   await migrateToLatest(db, dialect, CONSTRAINTS);
   await seedDemo(db, { now: FIXED_NOW, today: '2026-05-10', uploadDir: dir, filesUrl: '/files/', password: 'secret' });
   // Optional references left empty, and a key counter ahead of the rows: the upload under way has ended.
-  await db.insertInto('social_accounts').values({
-    provider: 'WECHAT_OPEN', open_id: 'waiting', user_id: null, binding_hash: 'h', binding_expires_at: 1, created_at: 0,
-  }).execute();
-  const slot = await db.insertInto('upload_slots').values({ user_id: 1, started_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  await db
+    .insertInto('social_accounts')
+    .values({
+      provider: 'WECHAT_OPEN',
+      open_id: 'waiting',
+      user_id: null,
+      binding_hash: 'h',
+      binding_expires_at: 1,
+      created_at: 0,
+    })
+    .execute();
+  const slot = await db
+    .insertInto('upload_slots')
+    .values({ user_id: 1, started_at: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   await db.deleteFrom('upload_slots').where('id', '=', slot.id).execute();
   return { db, dialect, endedSlot: slot.id };
 }
@@ -60,18 +72,28 @@ function insertRaw(db: Db, table: string, row: Record<string, unknown>) {
 
 /** The indexes of every table and, on PostgreSQL, the triggers: a rebuilt table must keep each one. */
 async function indexesAndTriggers(db: Db, dialect: Dialect): Promise<string[]> {
-  const { rows } = dialect === 'postgres'
-    ? await sql<{ name: string }>`select 'index ' || indexname as name from pg_indexes where schemaname = current_schema()
-        union all select 'trigger ' || trigger_name from information_schema.triggers where trigger_schema = current_schema()`.execute(db)
-    : await sql<{ name: string }>`select 'index ' || name as name from sqlite_master where type = 'index' and sql is not null`.execute(db);
+  const { rows } =
+    dialect === 'postgres'
+      ? await sql<{
+          name: string;
+        }>`select 'index ' || indexname as name from pg_indexes where schemaname = current_schema()
+        union all select 'trigger ' || trigger_name from information_schema.triggers where trigger_schema = current_schema()`.execute(
+          db,
+        )
+      : await sql<{
+          name: string;
+        }>`select 'index ' || name as name from sqlite_master where type = 'index' and sql is not null`.execute(db);
   return rows.map((r) => r.name).sort();
 }
 
 async function tableNames(db: Db, dialect: Dialect): Promise<string[]> {
-  const { rows } = dialect === 'postgres'
-    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+  const { rows } =
+    dialect === 'postgres'
+      ? await sql<{ name: string }>`select table_name as name from information_schema.tables
         where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)
-    : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
+      : await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db);
   return rows.map((r) => r.name).sort();
 }
 
@@ -94,8 +116,14 @@ describe('the constraints migration', () => {
     expect(before.issue_deals.length).toBeGreaterThan(0);
     const kept = await indexesAndTriggers(db, dialect);
     // Those of the migrations written after the constraints' own, which it follows.
-    expect(kept).toEqual(expect.arrayContaining(['index logs_personal_idx', 'index cameras_serial_idx', 'index video_tokens_project_idx',
-      ...(dialect === 'postgres' ? ['trigger messages_push_notify'] : [])]));
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        'index logs_personal_idx',
+        'index cameras_serial_idx',
+        'index video_tokens_project_idx',
+        ...(dialect === 'postgres' ? ['trigger messages_push_notify'] : []),
+      ]),
+    );
 
     await migrateToLatest(db, dialect);
 
@@ -103,14 +131,25 @@ describe('the constraints migration', () => {
     expect(await indexesAndTriggers(db, dialect)).toEqual(kept);
     expect(await applied(db)).toContain(CONSTRAINTS);
     if (dialect === 'sqlite') {
-      const { rows } = await sql<{ name: string }>`select name from sqlite_master where type = 'index' and tbl_name = 'issues'`.execute(db);
+      const { rows } = await sql<{
+        name: string;
+      }>`select name from sqlite_master where type = 'index' and tbl_name = 'issues'`.execute(db);
       expect(rows.map((r) => r.name).sort()).toEqual([
-        'issues_day_idx', 'issues_list_idx', 'issues_rectifier_idx', 'issues_reporter_idx', 'issues_reviewer_idx',
-        'issues_seq_idx', 'issues_status_idx',
+        'issues_day_idx',
+        'issues_list_idx',
+        'issues_rectifier_idx',
+        'issues_reporter_idx',
+        'issues_reviewer_idx',
+        'issues_seq_idx',
+        'issues_status_idx',
       ]);
     }
     // Ids of deleted rows are not handed out again.
-    const { id } = await db.insertInto('upload_slots').values({ user_id: 1, started_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('upload_slots')
+      .values({ user_id: 1, started_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     expect(id).toBeGreaterThan(endedSlot);
   });
 
@@ -121,10 +160,29 @@ describe('the constraints migration', () => {
     const { id: _id, list_seq: _seq, ...row } = issue;
     const message = { user_id: 1, title: 't', content: '', status: 'UNREAD', url: '', created_at: 0, updated_at: 0 };
     const log = {
-      project_id: 1, kind: 'quality', log_type: 'PROJECT_LOG', log_date: '2026-01-01', user_id: 1, wind: '', temperature: '',
-      weather: '', main_text: '', extra_text: '', recent_photo: '', created_at: 0,
+      project_id: 1,
+      kind: 'quality',
+      log_type: 'PROJECT_LOG',
+      log_date: '2026-01-01',
+      user_id: 1,
+      wind: '',
+      temperature: '',
+      weather: '',
+      main_text: '',
+      extra_text: '',
+      recent_photo: '',
+      created_at: 0,
     };
-    const deal = { issue_id: 1, deal_type: 'REVIEW', status: 'QUALIFIED', deal_explain: '', user_id: 1, user_name: '', deal_date: 0, created_at: 0 };
+    const deal = {
+      issue_id: 1,
+      deal_type: 'REVIEW',
+      status: 'QUALIFIED',
+      deal_explain: '',
+      user_id: 1,
+      user_name: '',
+      deal_date: 0,
+      created_at: 0,
+    };
     const refused: [string, string, Record<string, unknown>][] = [
       ['an issue of no project', 'issues', { ...row, project_id: 99_999 }],
       ['an issue without a project', 'issues', { ...row, project_id: null }],

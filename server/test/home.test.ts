@@ -30,7 +30,10 @@ describe('construction days and count-down', () => {
       const [first] = await projectsOf(t, token);
       results.push((await get(t.app, '/api/kovel-cgi/project/real-time', token, { projectId: first.id })).json().data);
     }
-    expect(results).toEqual([{ constructionDays: 71, countDown: 416 }, { constructionDays: 70, countDown: 417 }]);
+    expect(results).toEqual([
+      { constructionDays: 71, countDown: 416 },
+      { constructionDays: 70, countDown: 417 },
+    ]);
   });
 });
 
@@ -41,7 +44,10 @@ describe('home screen figures of the demo', () => {
     const list = await projectsOf(t, token);
     expect(list.map((p) => p.name)).toEqual(DEMO_PROJECTS.map((p) => p.name));
     expect(list[0]).toMatchObject({
-      id: expect.stringMatching(/^\d+$/), shortName: '滨江花园二期', startDate: '2026-03-01', endDate: '2027-06-30',
+      id: expect.stringMatching(/^\d+$/),
+      shortName: '滨江花园二期',
+      startDate: '2026-03-01',
+      endDate: '2027-06-30',
       address: expect.any(String),
     });
   });
@@ -50,9 +56,16 @@ describe('home screen figures of the demo', () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const [first, second] = await projectsOf(t, token);
-    const days = async (id: string) => (await get(t.app, '/api/kovel-cgi/project/real-time', token, { projectId: id })).json();
-    const people = async (id: string) => (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: id })).json();
-    expect(await days(first.id)).toEqual({ code: 200, success: true, msg: '操作成功', data: { constructionDays: 71, countDown: 416 } });
+    const days = async (id: string) =>
+      (await get(t.app, '/api/kovel-cgi/project/real-time', token, { projectId: id })).json();
+    const people = async (id: string) =>
+      (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: id })).json();
+    expect(await days(first.id)).toEqual({
+      code: 200,
+      success: true,
+      msg: '操作成功',
+      data: { constructionDays: 71, countDown: 416 },
+    });
     expect((await days(second.id)).data).toEqual({ constructionDays: 238, countDown: 266 });
     expect((await people(first.id)).data).toEqual(DEMO_FIGURES.first);
     expect((await people(second.id)).data).toEqual(DEMO_FIGURES.second);
@@ -64,30 +77,47 @@ describe('home screen figures of the demo', () => {
     const token = await signIn(t, DEMO_PHONES.manager);
     const [first] = await projectsOf(t, token);
     const projectId = Number(first.id);
-    const people = async () => (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: first.id })).json().data;
+    const people = async () =>
+      (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: first.id })).json().data;
     // The latest event of today is an approved person coming in.
-    const inside = await t.app.db.selectFrom('attendance')
+    const inside = await t.app.db
+      .selectFrom('attendance')
       .innerJoin('labor_persons', 'labor_persons.id', 'attendance.person_id')
       .select('attendance.person_id')
-      .where('attendance.project_id', '=', projectId).where('attendance.day', '=', '2026-05-10')
-      .where('labor_persons.status', '=', 'AUDITED').where('attendance.direction', '=', 'IN')
-      .orderBy('attendance.time', 'desc').executeTakeFirstOrThrow();
+      .where('attendance.project_id', '=', projectId)
+      .where('attendance.day', '=', '2026-05-10')
+      .where('labor_persons.status', '=', 'AUDITED')
+      .where('attendance.direction', '=', 'IN')
+      .orderBy('attendance.time', 'desc')
+      .executeTakeFirstOrThrow();
 
     // An exit of someone on site lowers "present" but not "total".
-    await t.app.db.insertInto('attendance').values({
-      project_id: projectId, person_id: inside.person_id, day: '2026-05-10', time: t.now().getTime(), direction: 'OUT', device_id: null,
-    }).execute();
+    await t.app.db
+      .insertInto('attendance')
+      .values({
+        project_id: projectId,
+        person_id: inside.person_id,
+        day: '2026-05-10',
+        time: t.now().getTime(),
+        direction: 'OUT',
+        device_id: null,
+      })
+      .execute();
     expect(await people()).toEqual({ total: DEMO_FIGURES.first.total, present: DEMO_FIGURES.first.present - 1 });
     // An exited person leaves the roster and no longer counts as present either.
-    const approved = await t.app.db.selectFrom('labor_persons').select('id')
-      .where('project_id', '=', projectId).where('status', '=', 'AUDITED').executeTakeFirstOrThrow();
+    const approved = await t.app.db
+      .selectFrom('labor_persons')
+      .select('id')
+      .where('project_id', '=', projectId)
+      .where('status', '=', 'AUDITED')
+      .executeTakeFirstOrThrow();
     await t.app.db.updateTable('labor_persons').set({ status: 'EXITED' }).where('id', '=', approved.id).execute();
     const after = await people();
     expect(after.total).toBe(DEMO_FIGURES.first.total - 1);
     expect(after.present).toBeLessThanOrEqual(DEMO_FIGURES.first.present - 1);
   });
 
-  it('counts yesterday\'s attendance as nobody present today', async () => {
+  it("counts yesterday's attendance as nobody present today", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const [first] = await projectsOf(t, token);
@@ -101,7 +131,11 @@ describe('home screen figures of the demo', () => {
     const manager = await signIn(t, DEMO_PHONES.manager);
     const count = async (token: string) => (await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data;
     expect(await count(manager)).toEqual({ unReadCount: 3 });
-    const user = await t.app.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.leader).executeTakeFirstOrThrow();
+    const user = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_PHONES.leader)
+      .executeTakeFirstOrThrow();
     await t.app.db.updateTable('messages').set({ status: 'READ' }).where('user_id', '=', user.id).execute();
     expect(await count(manager)).toEqual({ unReadCount: 3 });
     expect(await count(await signIn(t, DEMO_PHONES.leader))).toEqual({ unReadCount: 0 });
@@ -109,14 +143,20 @@ describe('home screen figures of the demo', () => {
 });
 
 describe('user record and device registration', () => {
-  it('gives the signed-in user\'s record', async () => {
+  it("gives the signed-in user's record", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.inspector);
     const res = await get(t.app, '/api/kovel-cgi/blade-user/info', token);
     expect(res.json().data).toEqual({
-      id: expect.stringMatching(/^\d+$/), account: 'zhaojianli', name: '赵建立', realName: '赵建立',
-      phone: DEMO_PHONES.inspector, email: 'zhaojl@tesmar.example', avatar: expect.stringMatching(/^\/files\/.+\.png$/),
-      roleName: '监理', tenantId: '000000',
+      id: expect.stringMatching(/^\d+$/),
+      account: 'zhaojianli',
+      name: '赵建立',
+      realName: '赵建立',
+      phone: DEMO_PHONES.inspector,
+      email: 'zhaojl@tesmar.example',
+      avatar: expect.stringMatching(/^\/files\/.+\.png$/),
+      roleName: '监理',
+      tenantId: '000000',
     });
     expect(res.body).not.toContain('scrypt');
   });
@@ -125,17 +165,26 @@ describe('user record and device registration', () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const device = {
-      appVersion: '1.0.6', appVersionCode: '106', deviceBrand: 'HUAWEI', deviceId: 'dev-1', deviceModel: 'P60',
-      deviceType: 'phone', osName: 'android', osVersion: '13', clientId: 'cid-123',
+      appVersion: '1.0.6',
+      appVersionCode: '106',
+      deviceBrand: 'HUAWEI',
+      deviceId: 'dev-1',
+      deviceModel: 'P60',
+      deviceType: 'phone',
+      osName: 'android',
+      osVersion: '13',
+      clientId: 'cid-123',
     };
-    const save = (body: object) => t.app.inject({ method: 'POST', url: '/api/kovel-cgi/user-device/save', headers: bearer(token), payload: body });
+    const save = (body: object) =>
+      t.app.inject({ method: 'POST', url: '/api/kovel-cgi/user-device/save', headers: bearer(token), payload: body });
     const first = await save(device);
     expect(first.json()).toMatchObject({ code: 200, success: true });
     await save({ ...device, appVersion: '1.0.7' });
     await save({ ...device, clientId: 'cid-other' });
     const rows = await t.app.db.selectFrom('devices').selectAll().orderBy('id').execute();
     expect(rows.map((r) => [r.client_id, r.app_version, r.device_brand])).toEqual([
-      ['cid-123', '1.0.7', 'HUAWEI'], ['cid-other', '1.0.6', 'HUAWEI'],
+      ['cid-123', '1.0.7', 'HUAWEI'],
+      ['cid-other', '1.0.6', 'HUAWEI'],
     ]);
     const bad = await save({ deviceBrand: 'x' });
     expect(bad.statusCode).toBe(400);

@@ -6,25 +6,56 @@ import type { IssueWorld } from './issue-fixture.ts';
 import { issueWorld, KINDS } from './issue-fixture.ts';
 
 const URLS = {
-  quality: { save: OPERATIONS.qualityScreening.path, page: OPERATIONS.qualityScreeningListInfo.path, detail: OPERATIONS.qualityScreeningDetail.path },
-  safety: { save: OPERATIONS.safetyScreeningSave.path, page: OPERATIONS.safetyScreeningListInfo.path, detail: OPERATIONS.safetyScreeningDetail.path },
+  quality: {
+    save: OPERATIONS.qualityScreening.path,
+    page: OPERATIONS.qualityScreeningListInfo.path,
+    detail: OPERATIONS.qualityScreeningDetail.path,
+  },
+  safety: {
+    save: OPERATIONS.safetyScreeningSave.path,
+    page: OPERATIONS.safetyScreeningListInfo.path,
+    detail: OPERATIONS.safetyScreeningDetail.path,
+  },
 } as const;
 
 const FIELDS = {
-  quality: { areaId: 'qualityAreaId', areaName: 'qualityAreaName', pictures: 'qualityScreeningAttachmentList', groups: 'qualityScreeningAttachments', groupList: 'qualityScreeningAttachmentList' },
-  safety: { areaId: 'dutyAreaId', areaName: 'dutyAreaName', pictures: 'attachments', groups: 'attachments', groupList: 'hiddenTroubleScreeningAttachmentList' },
+  quality: {
+    areaId: 'qualityAreaId',
+    areaName: 'qualityAreaName',
+    pictures: 'qualityScreeningAttachmentList',
+    groups: 'qualityScreeningAttachments',
+    groupList: 'qualityScreeningAttachmentList',
+  },
+  safety: {
+    areaId: 'dutyAreaId',
+    areaName: 'dutyAreaName',
+    pictures: 'attachments',
+    groups: 'attachments',
+    groupList: 'hiddenTroubleScreeningAttachmentList',
+  },
 } as const;
 
 /** An inspection body as the kind's form sends it. */
 function body(w: IssueWorld, kind: IssueKind, over: Record<string, unknown> = {}) {
   const f = FIELDS[kind];
-  const own = kind === 'quality'
-    ? { qualityTypeId: String(w.refs.quality.rootType), qualityTypeName: '伪造' }
-    : { checkType: 'MONTHLY', checkTypeName: '伪造' };
+  const own =
+    kind === 'quality'
+      ? { qualityTypeId: String(w.refs.quality.rootType), qualityTypeName: '伪造' }
+      : { checkType: 'MONTHLY', checkTypeName: '伪造' };
   return {
-    projectId: String(w.P), [f.areaId]: String(w.refs[kind].area), [f.areaName]: '伪造', ...own, instruction: '补充',
-    companyId: String(w.units.company), groupId: String(w.units.group), teamId: String(w.units.team), companyName: '伪造',
-    checkUserId: String(w.user.reviewer), checkUserName: '伪造', penalty: 'NO', checkDate: '2020-01-01',
+    projectId: String(w.P),
+    [f.areaId]: String(w.refs[kind].area),
+    [f.areaName]: '伪造',
+    ...own,
+    instruction: '补充',
+    companyId: String(w.units.company),
+    groupId: String(w.units.group),
+    teamId: String(w.units.team),
+    companyName: '伪造',
+    checkUserId: String(w.user.reviewer),
+    checkUserName: '伪造',
+    penalty: 'NO',
+    checkDate: '2020-01-01',
     [f.pictures]: [{ path: '/files/site.png', name: 'IMG_0001.jpg', format: 'png', sort: 1 }],
     ...over,
   };
@@ -45,17 +76,25 @@ const page = (w: IssueWorld, kind: IssueKind, query: Record<string, string> = {}
 describe.each(KINDS)('%s inspections', (kind) => {
   const f = FIELDS[kind];
 
-  it('stores the chosen things under the server\'s names, day and penalty, and shows them in the detail and first in the list', async () => {
+  it("stores the chosen things under the server's names, day and penalty, and shows them in the detail and first in the list", async () => {
     const w = await issueWorld();
     await saved(w, kind, { instruction: '第一次' });
     const id = await saved(w, kind, { penalty: 'YES' });
     const detail = (await get(w.t.app, URLS[kind].detail, w.token.reporter, { id })).json().data;
-    const own = kind === 'quality'
-      ? { qualityTypeId: String(w.refs.quality.rootType), qualityTypeName: '结构' }
-      : { checkType: 'MONTHLY', checkTypeName: '月度检查' };
+    const own =
+      kind === 'quality'
+        ? { qualityTypeId: String(w.refs.quality.rootType), qualityTypeName: '结构' }
+        : { checkType: 'MONTHLY', checkTypeName: '月度检查' };
     expect(detail).toMatchObject({
-      id, [f.areaName]: '一区', ...own, instruction: '补充', companyName: '一公司/一队/一班', checkUserId: String(w.user.reviewer),
-      checkUserName: '复查员', penalty: 'NO', checkDate: '2026-05-10',
+      id,
+      [f.areaName]: '一区',
+      ...own,
+      instruction: '补充',
+      companyName: '一公司/一队/一班',
+      checkUserId: String(w.user.reviewer),
+      checkUserName: '复查员',
+      penalty: 'NO',
+      checkDate: '2026-05-10',
       [f.pictures]: [{ path: '/files/site.png', name: 'IMG_0001.jpg', format: 'png', sort: 1 }],
     });
     const list = (await page(w, kind)).json().data;
@@ -81,13 +120,37 @@ describe.each(KINDS)('%s inspections', (kind) => {
   });
 
   it.each([
-    ['an area of another project', (w: IssueWorld) => ({ [f.areaId]: String(w.refs[kind].otherArea) }), kind === 'quality' ? '质量区域不存在或不属于本项目' : '责任区域不存在或不属于本项目'],
-    ['an inspector from outside', (w: IssueWorld) => ({ checkUserId: String(w.user.outsider) }), '检查人不是本项目成员'],
-    ['a unit of another project', (w: IssueWorld) => ({ companyId: String(w.units.foreign), groupId: null, teamId: null }), '责任单位不存在或不属于本项目'],
+    [
+      'an area of another project',
+      (w: IssueWorld) => ({ [f.areaId]: String(w.refs[kind].otherArea) }),
+      kind === 'quality' ? '质量区域不存在或不属于本项目' : '责任区域不存在或不属于本项目',
+    ],
+    [
+      'an inspector from outside',
+      (w: IssueWorld) => ({ checkUserId: String(w.user.outsider) }),
+      '检查人不是本项目成员',
+    ],
+    [
+      'a unit of another project',
+      (w: IssueWorld) => ({ companyId: String(w.units.foreign), groupId: null, teamId: null }),
+      '责任单位不存在或不属于本项目',
+    ],
     ['a team without its group', () => ({ groupId: null }), '责任单位的层级不完整'],
-    ['a picture this server never stored', () => ({ [f.pictures]: [{ path: '/files/nope.png' }] }), '图片不是本服务器保存的文件，请重新上传'],
-    ['someone else\'s picture', () => ({ [f.pictures]: [{ path: '/files/fix.png' }] }), '只能使用自己上传的图片，请重新上传'],
-    ['four pictures', () => ({ [f.pictures]: Array.from({ length: 4 }, () => ({ path: '/files/site.png' })) }), `参数错误: ${f.pictures}`],
+    [
+      'a picture this server never stored',
+      () => ({ [f.pictures]: [{ path: '/files/nope.png' }] }),
+      '图片不是本服务器保存的文件，请重新上传',
+    ],
+    [
+      "someone else's picture",
+      () => ({ [f.pictures]: [{ path: '/files/fix.png' }] }),
+      '只能使用自己上传的图片，请重新上传',
+    ],
+    [
+      'four pictures',
+      () => ({ [f.pictures]: Array.from({ length: 4 }, () => ({ path: '/files/site.png' })) }),
+      `参数错误: ${f.pictures}`,
+    ],
     ['a note over 1000 characters', () => ({ instruction: '字'.repeat(1001) }), '参数错误: instruction'],
   ])('refuses %s', async (_case, over, msg) => {
     const w = await issueWorld();
@@ -96,11 +159,13 @@ describe.each(KINDS)('%s inspections', (kind) => {
     expect((await page(w, kind)).json().data.total).toBe(0);
   });
 
-  it('refuses a type of another project or of the other kind, and answers a stranger\'s project and records as missing', async () => {
+  it("refuses a type of another project or of the other kind, and answers a stranger's project and records as missing", async () => {
     const w = await issueWorld();
     if (kind === 'quality') {
       for (const typeId of [w.refs.quality.foreignType, w.refs.safety.rootType]) {
-        expect((await save(w, kind, { qualityTypeId: String(typeId) })).json().msg).toBe('质量分类不存在或不属于本项目');
+        expect((await save(w, kind, { qualityTypeId: String(typeId) })).json().msg).toBe(
+          '质量分类不存在或不属于本项目',
+        );
       }
     } else {
       expect((await save(w, kind, { checkType: 'WEEKLY' })).json().msg).toBe('参数错误: checkType');

@@ -14,10 +14,16 @@ describe('age ranges', () => {
     expect(ageOn(birthday, today)).toBe(age);
   });
 
-  it.each([[18, 'eighteen'], [30, 'eighteen'], [31, 'thirty'], [40, 'thirty'], [41, 'forty'], [51, 'fifty'], [60, 'fifty'], [61, 'sixty']] as const)(
-    '%i years fall in %s',
-    (age, range) => expect(ageRange(age)).toBe(range),
-  );
+  it.each([
+    [18, 'eighteen'],
+    [30, 'eighteen'],
+    [31, 'thirty'],
+    [40, 'thirty'],
+    [41, 'forty'],
+    [51, 'fifty'],
+    [60, 'fifty'],
+    [61, 'sixty'],
+  ] as const)('%i years fall in %s', (age, range) => expect(ageRange(age)).toBe(range));
 });
 
 describe('labor report operations', () => {
@@ -25,7 +31,11 @@ describe('labor report operations', () => {
     const f = await laborFixture();
     // 王建国 35, 张伟 66, 赵强 50; the waiting and the exited do not count.
     expect((await f.ask(`${CGI}/age-range/count`, { projectId: f.a })).json().data).toEqual({
-      eighteen: 0, thirty: 1, forty: 1, fifty: 0, sixty: 1,
+      eighteen: 0,
+      thirty: 1,
+      forty: 1,
+      fifty: 0,
+      sixty: 1,
     });
   });
 
@@ -33,7 +43,9 @@ describe('labor report operations', () => {
     const f = await laborFixture();
     await f.ask('/api/kovel-cgi/labor/approve', { id: f.people.li });
     expect((await f.ask(`${CGI}/person-type/count`, { projectId: f.a })).json().data).toEqual([
-      { name: '木工', total: 2 }, { name: '其他', total: 1 }, { name: '施工员', total: 1 },
+      { name: '木工', total: 2 },
+      { name: '其他', total: 1 },
+      { name: '施工员', total: 1 },
     ]);
   });
 
@@ -41,9 +53,33 @@ describe('labor report operations', () => {
     const f = await laborFixture();
     const reply = (await f.ask(`${CGI}/today/user`, { projectId: f.a, count: 3 })).json().data;
     expect(reply).toEqual([
-      { id: expect.any(String), personId: String(f.people.wang), name: '王建国', recentPhoto: '', inOutWay: '进场', gatewayName: '东门-生活区', clockInTime: '05-10 08:00' },
-      { id: expect.any(String), personId: String(f.people.zhang), name: '张伟', recentPhoto: '', inOutWay: '出场', gatewayName: '东门-生活区', clockInTime: '05-09 18:00' },
-      { id: expect.any(String), personId: String(f.people.wang), name: '王建国', recentPhoto: '', inOutWay: '出场', gatewayName: '东门-生活区', clockInTime: '05-03 17:00' },
+      {
+        id: expect.any(String),
+        personId: String(f.people.wang),
+        name: '王建国',
+        recentPhoto: '',
+        inOutWay: '进场',
+        gatewayName: '东门-生活区',
+        clockInTime: '05-10 08:00',
+      },
+      {
+        id: expect.any(String),
+        personId: String(f.people.zhang),
+        name: '张伟',
+        recentPhoto: '',
+        inOutWay: '出场',
+        gatewayName: '东门-生活区',
+        clockInTime: '05-09 18:00',
+      },
+      {
+        id: expect.any(String),
+        personId: String(f.people.wang),
+        name: '王建国',
+        recentPhoto: '',
+        inOutWay: '出场',
+        gatewayName: '东门-生活区',
+        clockInTime: '05-03 17:00',
+      },
     ]);
     expect((await f.ask(`${CGI}/today/user`, { projectId: f.a })).json().data).toHaveLength(6);
     expect((await f.ask(`${CGI}/today/user`, { projectId: f.a, count: 51 })).statusCode).toBe(400);
@@ -52,7 +88,10 @@ describe('labor report operations', () => {
   it('keeps every figure to members of the project', async () => {
     const f = await laborFixture();
     for (const path of ['age-range/count', 'person-type/count', 'today/user']) {
-      expect((await f.ask(`${CGI}/${path}`, { projectId: f.a }, f.tokens.outsider)).json()).toMatchObject({ code: 404, msg: '项目不存在' });
+      expect((await f.ask(`${CGI}/${path}`, { projectId: f.a }, f.tokens.outsider)).json()).toMatchObject({
+        code: 404,
+        msg: '项目不存在',
+      });
     }
   });
 });

@@ -18,7 +18,8 @@ const REMOVE = `${CGI}/labor/remove`;
 
 type Fixture = Awaited<ReturnType<typeof laborFixture>>;
 
-const names = (reply: { json(): { data: { records: { name: string }[] } } }) => reply.json().data.records.map((r) => r.name);
+const names = (reply: { json(): { data: { records: { name: string }[] } } }) =>
+  reply.json().data.records.map((r) => r.name);
 
 async function faces(f: Fixture, personId: number) {
   const reply = await f.ask(REGISTRATIONS, { projectId: f.a, personId });
@@ -36,8 +37,16 @@ describe('roster', () => {
     expect(reply.data).toMatchObject({ total: 4, pages: 1, current: 1, size: 10 });
     expect(reply.data.records.map((r: { name: string }) => r.name)).toEqual(['赵强', '张伟', '李芳', '王建国']);
     expect(reply.data.records[3]).toEqual({
-      id: String(f.people.wang), name: '王建国', recentPhoto: '', workRole: 'MANAGE_PERSON', gender: 'MAN', status: 'AUDITED',
-      companyId: String(f.units.c1), companyName: '甲建设', teamId: String(f.units.t1), teamName: '钢筋班',
+      id: String(f.people.wang),
+      name: '王建国',
+      recentPhoto: '',
+      workRole: 'MANAGE_PERSON',
+      gender: 'MAN',
+      status: 'AUDITED',
+      companyId: String(f.units.c1),
+      companyName: '甲建设',
+      teamId: String(f.units.t1),
+      teamName: '钢筋班',
     });
   });
 
@@ -69,17 +78,24 @@ describe('roster', () => {
 
   it('refuses a company or team of another project, and a project the user is not a member of', async () => {
     const f = await laborFixture();
-    expect((await f.ask(ROSTER, { projectId: f.a, companyId: f.units.cb })).json()).toMatchObject({ code: 404, msg: '公司不存在' });
-    expect((await f.ask(ROSTER, { projectId: f.a, teamId: f.units.tb })).json()).toMatchObject({ code: 404, msg: '班组不存在' });
+    expect((await f.ask(ROSTER, { projectId: f.a, companyId: f.units.cb })).json()).toMatchObject({
+      code: 404,
+      msg: '公司不存在',
+    });
+    expect((await f.ask(ROSTER, { projectId: f.a, teamId: f.units.tb })).json()).toMatchObject({
+      code: 404,
+      msg: '班组不存在',
+    });
     expect((await f.ask(TEAMS, { projectId: f.a, companyId: f.units.cb })).statusCode).toBe(404);
     expect((await f.ask(ROSTER, { projectId: f.b })).json()).toMatchObject({ code: 404, msg: '项目不存在' });
     expect((await f.ask(ROSTER, { projectId: f.a, status: 'GONE' })).statusCode).toBe(400);
   });
 
-  it('offers the project\'s companies, and its teams of one company or of all', async () => {
+  it("offers the project's companies, and its teams of one company or of all", async () => {
     const f = await laborFixture();
     expect((await f.ask(COMPANIES, { projectId: f.a })).json().data).toEqual([
-      { id: String(f.units.c1), name: '甲建设' }, { id: String(f.units.c2), name: '乙劳务' },
+      { id: String(f.units.c1), name: '甲建设' },
+      { id: String(f.units.c2), name: '乙劳务' },
     ]);
     const teams = async (companyId: number | string) =>
       (await f.ask(TEAMS, { projectId: f.a, companyId })).json().data.map((t: { name: string }) => t.name);
@@ -89,12 +105,19 @@ describe('roster', () => {
 });
 
 describe('roster detail', () => {
-  it('gives the person\'s record to members of the project only', async () => {
+  it("gives the person's record to members of the project only", async () => {
     const f = await laborFixture();
     const detail = (await f.ask(DETAIL, { id: f.people.wang })).json().data;
     expect(detail).toMatchObject({
-      name: '王建国', phone: '13900001111', idNumber: '330109********1234', longTime: 'YES', dueDate: '2030-01-01',
-      groupName: '钢筋班', workPositionName: '施工员', enterDate: '2026-05-01', status: 'AUDITED',
+      name: '王建国',
+      phone: '13900001111',
+      idNumber: '330109********1234',
+      longTime: 'YES',
+      dueDate: '2030-01-01',
+      groupName: '钢筋班',
+      workPositionName: '施工员',
+      enterDate: '2026-05-01',
+      status: 'AUDITED',
     });
     // The outsider's project has people too, but not this one: the phone and card number stay unseen.
     const outsider = await f.ask(DETAIL, { id: f.people.wang }, f.tokens.outsider);
@@ -105,9 +128,17 @@ describe('roster detail', () => {
   it('counts days on duty from the entry day, days with a clock-in among them, and the rest as absent', async () => {
     const f = await laborFixture();
     // Entered on 05-01; came on 05-02, 05-03 (twice) and today; the clock-in of 04-28 was before the entry.
-    expect((await f.ask(ATTENDANCE, { id: f.people.wang })).json().data).toEqual({ total: 10, attendanceDays: 3, absenceDays: 7 });
+    expect((await f.ask(ATTENDANCE, { id: f.people.wang })).json().data).toEqual({
+      total: 10,
+      attendanceDays: 3,
+      absenceDays: 7,
+    });
     // Not entered yet: nothing on duty.
-    expect((await f.ask(ATTENDANCE, { id: f.people.li })).json().data).toEqual({ total: 0, attendanceDays: 0, absenceDays: 0 });
+    expect((await f.ask(ATTENDANCE, { id: f.people.li })).json().data).toEqual({
+      total: 0,
+      attendanceDays: 0,
+      absenceDays: 0,
+    });
     expect((await f.ask(ATTENDANCE, { id: f.people.wang }, f.tokens.outsider)).statusCode).toBe(404);
   });
 });
@@ -182,7 +213,8 @@ describe('approval and exit', () => {
 describe('registration on the devices', () => {
   it('lists approved or exited people, searched by name or by the start of the phone number', async () => {
     const f = await laborFixture();
-    const page = async (query: Record<string, string>) => names(await f.ask(REGISTRATION_PAGE, { projectId: f.a, ...query }));
+    const page = async (query: Record<string, string>) =>
+      names(await f.ask(REGISTRATION_PAGE, { projectId: f.a, ...query }));
     expect(await page({})).toEqual(['赵强', '张伟', '王建国']);
     expect(await page({ personStatus: 'EXITED' })).toEqual(['王小明']);
     expect(await page({ personStatus: 'AUDITED', keys: '王' })).toEqual(['王建国']);
@@ -190,17 +222,29 @@ describe('registration on the devices', () => {
     expect(await page({ personStatus: 'EXITED', keys: '1112222' })).toEqual([]);
     const record = (await f.ask(REGISTRATION_PAGE, { projectId: f.a, keys: '建国' })).json().data.records[0];
     expect(record).toEqual({
-      id: String(f.people.wang), name: '王建国', phone: '13900001111', idNumber: '330109********1234', recentPhoto: '',
-      workRole: 'MANAGE_PERSON', gender: 'MAN', status: 'AUDITED',
+      id: String(f.people.wang),
+      name: '王建国',
+      phone: '13900001111',
+      idNumber: '330109********1234',
+      recentPhoto: '',
+      workRole: 'MANAGE_PERSON',
+      gender: 'MAN',
+      status: 'AUDITED',
     });
   });
 
-  it('gives each device\'s registration with its gate, state and time', async () => {
+  it("gives each device's registration with its gate, state and time", async () => {
     const f = await laborFixture();
     const [first] = (await f.ask(REGISTRATIONS, { projectId: f.a, personId: f.people.wang })).json().data;
     expect(first).toEqual({
-      id: expect.any(String), deviceId: String(f.gates.east), gatewayName: '东门-生活区', deviceName: '东门-生活区闸机',
-      runStatus: 'ON_LINE', status: 'SUCCESS', clientId: 'c-东门-生活区', registerDate: '2026-05-01 09:00:00',
+      id: expect.any(String),
+      deviceId: String(f.gates.east),
+      gatewayName: '东门-生活区',
+      deviceName: '东门-生活区闸机',
+      runStatus: 'ON_LINE',
+      status: 'SUCCESS',
+      clientId: 'c-东门-生活区',
+      registerDate: '2026-05-01 09:00:00',
     });
     // A person of another project, asked under this one, is missing.
     expect((await f.ask(REGISTRATIONS, { projectId: f.a, personId: f.people.other })).statusCode).toBe(404);
@@ -224,7 +268,9 @@ describe('registration on the devices', () => {
     const f = await laborFixture();
     const done = await f.post(REGISTER, { projectId: f.a, personId: f.people.zhang });
     expect([done.statusCode, done.json().msg]).toEqual([409, '该人员在各设备上均已注册成功，无需重新注册']);
-    expect((await f.post(REGISTER, { projectId: f.a, personId: f.people.xiaoming })).json().msg).toBe('只有已审核的人员可以注册人脸');
+    expect((await f.post(REGISTER, { projectId: f.a, personId: f.people.xiaoming })).json().msg).toBe(
+      '只有已审核的人员可以注册人脸',
+    );
     expect((await f.post(REGISTER, { projectId: f.a, personId: f.people.wang }, f.tokens.clerk)).statusCode).toBe(403);
     expect(await faces(f, f.people.wang)).toEqual(['东门-生活区:SUCCESS', '6号门:FAIL', '西门:PROCESSING']);
   });
@@ -240,17 +286,25 @@ describe('registration on the devices', () => {
     const f = await laborFixture();
     const reply = await f.ask(REMOVE, { projectId: f.a, personId: f.people.xiaoming });
     expect(reply.json()).toMatchObject({ success: true, msg: '注销中', data: [{ status: 'PROCESSING' }] });
-    expect((await f.ask(REMOVE, { projectId: f.a, personId: f.people.xiaoming })).json().msg).toBe('注销请求已发送，请稍后查看结果');
+    expect((await f.ask(REMOVE, { projectId: f.a, personId: f.people.xiaoming })).json().msg).toBe(
+      '注销请求已发送，请稍后查看结果',
+    );
     later(f);
     expect(await faces(f, f.people.xiaoming)).toEqual([]);
-    expect((await f.ask(REMOVE, { projectId: f.a, personId: f.people.xiaoming })).json().msg).toBe('该人员已从所有设备注销');
-    expect((await f.ask(REMOVE, { projectId: f.a, personId: f.people.wang })).json().msg).toBe('只有已退场的人员可以从设备注销');
+    expect((await f.ask(REMOVE, { projectId: f.a, personId: f.people.xiaoming })).json().msg).toBe(
+      '该人员已从所有设备注销',
+    );
+    expect((await f.ask(REMOVE, { projectId: f.a, personId: f.people.wang })).json().msg).toBe(
+      '只有已退场的人员可以从设备注销',
+    );
   });
 });
 
 describe('the attendance devices setting', () => {
   it('refuses an adapter the server does not have', async () => {
-    await expect(buildTestApp({ env: { SEED_DEMO: '0', FACE_DEVICES: 'acme' } })).rejects.toThrow('FACE_DEVICES "acme" is not supported');
+    await expect(buildTestApp({ env: { SEED_DEMO: '0', FACE_DEVICES: 'acme' } })).rejects.toThrow(
+      'FACE_DEVICES "acme" is not supported',
+    );
   });
 
   it('answers after the delay the setting gives', async () => {
@@ -267,23 +321,46 @@ describe('the demo roster', () => {
   it('has people in every status, both genders, every age range, a week of clock-ins and faces in every state across the three gates', async () => {
     const t = await buildTestApp();
     const token = await signIn(t, '13800000001');
-    const project = (await t.app.db.selectFrom('projects').select('id').where('name', '=', DEMO_PROJECTS[0].name).executeTakeFirstOrThrow()).id;
+    const project = (
+      await t.app.db
+        .selectFrom('projects')
+        .select('id')
+        .where('name', '=', DEMO_PROJECTS[0].name)
+        .executeTakeFirstOrThrow()
+    ).id;
     const db = t.app.db;
-    const statuses = await db.selectFrom('labor_persons').select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .where('project_id', '=', project).groupBy('status').execute();
-    expect(Object.fromEntries(statuses.map((r) => [r.status, Number(r.n)]))).toMatchObject({ AUDITED: DEMO_FIGURES.first.total });
+    const statuses = await db
+      .selectFrom('labor_persons')
+      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('project_id', '=', project)
+      .groupBy('status')
+      .execute();
+    expect(Object.fromEntries(statuses.map((r) => [r.status, Number(r.n)]))).toMatchObject({
+      AUDITED: DEMO_FIGURES.first.total,
+    });
     expect(statuses.every((r) => Number(r.n) >= 30)).toBe(true);
-    const ages = (await get(t.app, '/api/kovel-cgi/labor-report/age-range/count', token, { projectId: String(project) })).json().data;
+    const ages = (
+      await get(t.app, '/api/kovel-cgi/labor-report/age-range/count', token, { projectId: String(project) })
+    ).json().data;
     expect(Object.values(ages).every((n) => Number(n) > 0)).toBe(true);
-    const genders = (await get(t.app, '/api/kovel-cgi/labor-report/gender-data/count', token, { projectId: String(project) })).json().data;
+    const genders = (
+      await get(t.app, '/api/kovel-cgi/labor-report/gender-data/count', token, { projectId: String(project) })
+    ).json().data;
     expect(genders.manCount > 0 && genders.womanCount > 0).toBe(true);
     const days = await db.selectFrom('attendance').select('day').distinct().where('project_id', '=', project).execute();
     expect(days.length).toBeGreaterThanOrEqual(8);
-    const faces = await db.selectFrom('device_registrations')
+    const faces = await db
+      .selectFrom('device_registrations')
       .innerJoin('attendance_devices', 'attendance_devices.id', 'device_registrations.device_id')
-      .select(['attendance_devices.gateway_name as gate', 'device_registrations.status']).distinct()
-      .where('attendance_devices.project_id', '=', project).execute();
-    const states = (gate: string) => faces.filter((r) => r.gate === gate).map((r) => r.status).sort();
+      .select(['attendance_devices.gateway_name as gate', 'device_registrations.status'])
+      .distinct()
+      .where('attendance_devices.project_id', '=', project)
+      .execute();
+    const states = (gate: string) =>
+      faces
+        .filter((r) => r.gate === gate)
+        .map((r) => r.status)
+        .sort();
     expect(states('东门-生活区')).toContain('SUCCESS');
     expect(states('6号门')).toEqual(['FAIL', 'SUCCESS']);
     expect(states('西门')).toEqual(['PROCESSING', 'SUCCESS']);

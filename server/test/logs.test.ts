@@ -8,18 +8,32 @@ import { issueWorld, KINDS } from './issue-fixture.ts';
 
 const URLS = {
   quality: {
-    save: OPERATIONS.qualityLog.path, month: OPERATIONS.qualityLogCalendar.path,
-    detail: OPERATIONS.qualityLogDetail.path, remove: OPERATIONS.qualityLogRemove.path,
+    save: OPERATIONS.qualityLog.path,
+    month: OPERATIONS.qualityLogCalendar.path,
+    detail: OPERATIONS.qualityLogDetail.path,
+    remove: OPERATIONS.qualityLogRemove.path,
   },
   safety: {
-    save: OPERATIONS.securityLogSave.path, month: OPERATIONS.securityLogCalendar.path,
-    detail: OPERATIONS.securityLogDetail.path, remove: OPERATIONS.securityLogRemove.path,
+    save: OPERATIONS.securityLogSave.path,
+    month: OPERATIONS.securityLogCalendar.path,
+    detail: OPERATIONS.securityLogDetail.path,
+    remove: OPERATIONS.securityLogRemove.path,
   },
 } as const;
 
 const FIELDS = {
-  quality: { main: 'constructionContent', extra: 'materialCheckCase', pictures: 'qualityLogAttachmentList', mainWord: '现场施工内容' },
-  safety: { main: 'constructionCondition', extra: 'specialCondition', pictures: 'securityLogAttachmentList', mainWord: '施工情况' },
+  quality: {
+    main: 'constructionContent',
+    extra: 'materialCheckCase',
+    pictures: 'qualityLogAttachmentList',
+    mainWord: '现场施工内容',
+  },
+  safety: {
+    main: 'constructionCondition',
+    extra: 'specialCondition',
+    pictures: 'securityLogAttachmentList',
+    mainWord: '施工情况',
+  },
 } as const;
 
 type Person = keyof IssueWorld['token'];
@@ -27,8 +41,15 @@ type Person = keyof IssueWorld['token'];
 function entry(w: IssueWorld, kind: IssueKind, over: Record<string, unknown> = {}) {
   const f = FIELDS[kind];
   return {
-    projectId: String(w.P), logType: 'PERSONAL_JOURNAL', logDate: '2026-05-10', wind: '3', temperature: '21~30', weather: '晴',
-    [f.main]: '钢筋绑扎', [f.extra]: '', recentPhoto: '',
+    projectId: String(w.P),
+    logType: 'PERSONAL_JOURNAL',
+    logDate: '2026-05-10',
+    wind: '3',
+    temperature: '21~30',
+    weather: '晴',
+    [f.main]: '钢筋绑扎',
+    [f.extra]: '',
+    recentPhoto: '',
     [f.pictures]: [{ path: '/files/site.png', name: 'site.png', format: 'png', sort: 1 }],
     ...over,
   };
@@ -36,18 +57,29 @@ function entry(w: IssueWorld, kind: IssueKind, over: Record<string, unknown> = {
 
 function logs(w: IssueWorld, kind: IssueKind) {
   // Each person attaches a picture of their own: the reporter uploaded site.png, the responsible person fix.png.
-  const own = (as: Person) => ({ [FIELDS[kind].pictures]: as === 'reporter' ? [{ path: '/files/site.png' }] : as === 'rectifier' ? [{ path: '/files/fix.png' }] : [] });
-  const save = (over: Record<string, unknown> = {}, as: Person = 'reporter') => w.t.app.inject({
-    method: 'POST', url: URLS[kind].save, headers: bearer(w.token[as]), payload: entry(w, kind, { ...own(as), ...over }),
+  const own = (as: Person) => ({
+    [FIELDS[kind].pictures]:
+      as === 'reporter' ? [{ path: '/files/site.png' }] : as === 'rectifier' ? [{ path: '/files/fix.png' }] : [],
   });
+  const save = (over: Record<string, unknown> = {}, as: Person = 'reporter') =>
+    w.t.app.inject({
+      method: 'POST',
+      url: URLS[kind].save,
+      headers: bearer(w.token[as]),
+      payload: entry(w, kind, { ...own(as), ...over }),
+    });
   const saved = async (over: Record<string, unknown> = {}, as: Person = 'reporter') => {
     const res = await save(over, as);
     if (res.statusCode !== 200) throw new Error(`save failed: ${res.body}`);
     return res.json().data.id as string;
   };
-  const month = (query: Record<string, string> = {}, as: Person = 'reporter') => get(w.t.app, URLS[kind].month, w.token[as], {
-    projectId: String(w.P), startDate: '2026-05-01', endDate: '2026-05-31', ...query,
-  });
+  const month = (query: Record<string, string> = {}, as: Person = 'reporter') =>
+    get(w.t.app, URLS[kind].month, w.token[as], {
+      projectId: String(w.P),
+      startDate: '2026-05-01',
+      endDate: '2026-05-31',
+      ...query,
+    });
   const ids = async (query: Record<string, string> = {}, as: Person = 'reporter') =>
     (await month(query, as)).json().data.map((e: { id: string }) => e.id);
   const remove = (id: string, as: Person = 'reporter') => get(w.t.app, URLS[kind].remove, w.token[as], { id });
@@ -63,8 +95,16 @@ describe.each(KINDS)('%s logs', (kind) => {
     const id = await l.saved({ [f.extra]: '复试合格', wind: '东北风3级', userId: String(w.user.outsider) });
     const detail = (await get(w.t.app, URLS[kind].detail, w.token.rectifier, { id })).json().data;
     expect(detail).toMatchObject({
-      id, logType: 'PERSONAL_JOURNAL', logDate: '2026-05-10', wind: '东北风3级', temperature: '21~30', weather: '晴',
-      [f.main]: '钢筋绑扎', [f.extra]: '复试合格', userId: String(w.user.reporter), userName: '报告员',
+      id,
+      logType: 'PERSONAL_JOURNAL',
+      logDate: '2026-05-10',
+      wind: '东北风3级',
+      temperature: '21~30',
+      weather: '晴',
+      [f.main]: '钢筋绑扎',
+      [f.extra]: '复试合格',
+      userId: String(w.user.reporter),
+      userName: '报告员',
       [f.pictures]: [{ path: '/files/site.png', name: 'site.png', format: 'png', sort: 1 }],
     });
     expect((await l.month({ logType: 'PERSONAL_JOURNAL' })).json().data).toMatchObject([detail]);
@@ -92,7 +132,7 @@ describe.each(KINDS)('%s logs', (kind) => {
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
   });
 
-  it('returns the user\'s own personal logs and every project log of the range, by date', async () => {
+  it("returns the user's own personal logs and every project log of the range, by date", async () => {
     const w = await issueWorld();
     const l = logs(w, kind);
     const mine = await l.saved({ logDate: '2026-05-02' });
@@ -113,8 +153,18 @@ describe.each(KINDS)('%s logs', (kind) => {
     ['a construction text over 1000 characters', { [f.main]: '字'.repeat(1001) }, 400, `参数错误: ${f.main}`],
     ['a second text over 1000 characters', { [f.extra]: '字'.repeat(1001) }, 400, `参数错误: ${f.extra}`],
     ['no weather', { weather: '' }, 400, '参数错误: weather'],
-    ['six pictures', { [f.pictures]: Array.from({ length: 6 }, () => ({ path: '/files/site.png' })) }, 400, `参数错误: ${f.pictures}`],
-    ['someone else\'s picture', { [f.pictures]: [{ path: '/files/fix.png' }] }, 400, '只能使用自己上传的图片，请重新上传'],
+    [
+      'six pictures',
+      { [f.pictures]: Array.from({ length: 6 }, () => ({ path: '/files/site.png' })) },
+      400,
+      `参数错误: ${f.pictures}`,
+    ],
+    [
+      "someone else's picture",
+      { [f.pictures]: [{ path: '/files/fix.png' }] },
+      400,
+      '只能使用自己上传的图片，请重新上传',
+    ],
     ['a project of others', { projectId: '999' }, 404, '项目不存在'],
   ])('refuses %s', async (_case, over, status, msg) => {
     const w = await issueWorld();
@@ -150,17 +200,25 @@ describe.each(KINDS)('%s logs', (kind) => {
       await l.saved();
     });
 
-    it('lets a manager of the project delete anyone\'s log, and refuses every other member with a clear message', async () => {
+    it("lets a manager of the project delete anyone's log, and refuses every other member with a clear message", async () => {
       const w = await issueWorld();
       const l = logs(w, kind);
-      await w.db.updateTable('project_members').set({ role: '项目经理' })
-        .where('project_id', '=', w.P).where('user_id', '=', w.user.reviewer).execute();
+      await w.db
+        .updateTable('project_members')
+        .set({ role: '项目经理' })
+        .where('project_id', '=', w.P)
+        .where('user_id', '=', w.user.reviewer)
+        .execute();
       const id = await l.saved({ logType: 'PROJECT_LOG' });
       const refused = await l.remove(id, 'rectifier');
       expect([refused.statusCode, refused.json().msg]).toEqual([403, '只有日志的填写人或项目经理可以删除该日志']);
       expect(await l.ids()).toEqual([id]);
       // A manager of another project is no manager here; an outsider does not see the log at all.
-      await w.db.updateTable('project_members').set({ role: '项目经理' }).where('user_id', '=', w.user.outsider).execute();
+      await w.db
+        .updateTable('project_members')
+        .set({ role: '项目经理' })
+        .where('user_id', '=', w.user.outsider)
+        .execute();
       expect((await l.remove(id, 'outsider')).statusCode).toBe(404);
       expect((await l.remove(id, 'reviewer')).statusCode).toBe(200);
       expect(await l.ids()).toEqual([]);
@@ -169,23 +227,38 @@ describe.each(KINDS)('%s logs', (kind) => {
 });
 
 describe('the demo data', () => {
-  it('gives both running projects inspections and a month of logs of both kinds with photos, leaving today\'s personal log to write', async () => {
+  it("gives both running projects inspections and a month of logs of both kinds with photos, leaving today's personal log to write", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
-    const all = (await get(t.app, OPERATIONS.projectListInfo.path, token)).json().data as { id: string; name: string }[];
+    const all = (await get(t.app, OPERATIONS.projectListInfo.path, token)).json().data as {
+      id: string;
+      name: string;
+    }[];
     // The just-started project has no records yet.
     const projects = all.filter((p) => p.name !== DEMO_PROJECTS[2].name);
     expect(projects).toHaveLength(2);
     for (const { id: projectId } of projects) {
       for (const kind of KINDS) {
         const f = FIELDS[kind];
-        const inspections = (await get(t.app, (kind === 'quality' ? OPERATIONS.qualityScreeningListInfo : OPERATIONS.safetyScreeningListInfo).path,
-          token, { projectId, current: '1', size: '10' })).json().data;
+        const inspections = (
+          await get(
+            t.app,
+            (kind === 'quality' ? OPERATIONS.qualityScreeningListInfo : OPERATIONS.safetyScreeningListInfo).path,
+            token,
+            { projectId, current: '1', size: '10' },
+          )
+        ).json().data;
         expect(inspections.total).toBeGreaterThanOrEqual(3);
         expect(inspections.records[0].checkDate).toBe('2026-05-10');
-        const month = async (logType: string) => (await get(t.app, URLS[kind].month, token, {
-          projectId, startDate: '2026-04-11', endDate: '2026-05-10', logType,
-        })).json().data as Record<string, unknown>[];
+        const month = async (logType: string) =>
+          (
+            await get(t.app, URLS[kind].month, token, {
+              projectId,
+              startDate: '2026-04-11',
+              endDate: '2026-05-10',
+              logType,
+            })
+          ).json().data as Record<string, unknown>[];
         const personal = await month('PERSONAL_JOURNAL');
         const project = await month('PROJECT_LOG');
         expect(personal.length).toBeGreaterThanOrEqual(3);

@@ -37,9 +37,13 @@ async function freePort(): Promise<number> {
 /** initdb and pg_ctl refuse root: as root they run as the postgres user. */
 function run(command: string, args: string[]): void {
   const asRoot = process.getuid?.() === 0;
-  execFileSync(asRoot ? 'runuser' : path.join(BIN, command), asRoot ? ['-u', 'postgres', '--', path.join(BIN, command), ...args] : args, {
-    stdio: 'ignore',
-  });
+  execFileSync(
+    asRoot ? 'runuser' : path.join(BIN, command),
+    asRoot ? ['-u', 'postgres', '--', path.join(BIN, command), ...args] : args,
+    {
+      stdio: 'ignore',
+    },
+  );
 }
 
 export async function startPgCluster(): Promise<PgCluster> {
@@ -49,8 +53,16 @@ export async function startPgCluster(): Promise<PgCluster> {
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
   const port = await freePort();
   run('initdb', ['-D', data, '--auth=trust', '-U', 'postgres', '--no-sync']);
-  run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o',
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, 'start']);
+  run('pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'log'),
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+    'start',
+  ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {

@@ -15,11 +15,18 @@ export interface TestStream {
 }
 
 export async function openStream(
-  base: string, token: string, opts: { clientId?: string; lastEventId?: string; headers?: Record<string, string> } = {},
+  base: string,
+  token: string,
+  opts: { clientId?: string; lastEventId?: string; headers?: Record<string, string> } = {},
 ): Promise<TestStream> {
   const controller = new AbortController();
   const res = await fetch(`${base}${PUSH_STREAM_PATH}?clientId=${encodeURIComponent(opts.clientId ?? 'test-client')}`, {
-    headers: { 'blade-auth': `bearer ${token}`, accept: 'text/event-stream', ...(opts.lastEventId ? { 'last-event-id': opts.lastEventId } : {}), ...opts.headers },
+    headers: {
+      'blade-auth': `bearer ${token}`,
+      accept: 'text/event-stream',
+      ...(opts.lastEventId ? { 'last-event-id': opts.lastEventId } : {}),
+      ...opts.headers,
+    },
     signal: controller.signal,
   });
   const events: EventSourceMessage[] = [];
@@ -41,7 +48,9 @@ export async function openStream(
     waiters.splice(0).forEach((wake) => wake());
   })();
   let done = false;
-  void ended.then(() => { done = true; });
+  void ended.then(() => {
+    done = true;
+  });
   return {
     status: res.status,
     headers: res.headers,

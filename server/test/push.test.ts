@@ -57,14 +57,19 @@ describe('push stream', () => {
     await reviewer.waitFor(1, 'message');
     const stored = (await w.messagesOf('rectifier')).at(-1)!;
     expect(toRectifier.id).toBe(String(stored.id));
-    expect(data(rectifier)).toEqual([{
-      type: 'receive', userMessageId: String(stored.id), title: '质量问题待整改', content: stored.content,
-      url: `/pages/quality/agent-details?id=${id}`,
-    }]);
+    expect(data(rectifier)).toEqual([
+      {
+        type: 'receive',
+        userMessageId: String(stored.id),
+        title: '质量问题待整改',
+        content: stored.content,
+        url: `/pages/quality/agent-details?id=${id}`,
+      },
+    ]);
     expect(data(reviewer).map((d) => d.title)).toEqual(['新的质量问题']);
   });
 
-  it('never sends a user another user\'s message, nor the messages from before it opened', async () => {
+  it("never sends a user another user's message, nor the messages from before it opened", async () => {
     const w = await world();
     await w.reported('safety');
     const outsider = await stream(w.base, w.token.outsider);
@@ -105,7 +110,10 @@ describe('push stream', () => {
 
   it('registers the device of the stream for its user, and refuses a stream without a token', async () => {
     const w = await world();
-    const s = await stream(w.base, w.token.reviewer, { clientId: 'web-abc', headers: { 'accept-encoding': 'gzip, br' } });
+    const s = await stream(w.base, w.token.reviewer, {
+      clientId: 'web-abc',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
     await s.waitFor(1, 'ready');
     // Events go out as they happen: nothing may compress or cache them on the way.
     expect(s.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
@@ -123,7 +131,11 @@ describe('push stream', () => {
 async function fastApp(env: Record<string, string> = {}, push = FAST) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-push-'));
   const config = loadConfig({
-    DATABASE_URL: ':memory:', UPLOAD_DIR: path.join(dir, 'uploads'), LOG_LEVEL: 'silent', SEED_DEMO: '0', ...env,
+    DATABASE_URL: ':memory:',
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    LOG_LEVEL: 'silent',
+    SEED_DEMO: '0',
+    ...env,
   });
   const app = await buildApp(config, { now: () => FIXED_NOW, push });
   apps.push(app);
@@ -132,15 +144,36 @@ async function fastApp(env: Record<string, string> = {}, push = FAST) {
 }
 
 async function someone(app: FastifyInstance, phone: string) {
-  const { id } = await app.db.insertInto('users').values({
-    account: phone, phone, name: phone, email: '', avatar: '', role_name: '', password_hash: '', created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await app.db
+    .insertInto('users')
+    .values({
+      account: phone,
+      phone,
+      name: phone,
+      email: '',
+      avatar: '',
+      role_name: '',
+      password_hash: '',
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id, token: await issueToken(app.db, id, 3600, FIXED_NOW) };
 }
 
-const tell = (app: FastifyInstance, userId: number, title: string) => app.db.insertInto('messages').values({
-  user_id: userId, title, content: `${title}的内容`, status: 'UNREAD', url: '', created_at: 0, updated_at: 0,
-}).execute();
+const tell = (app: FastifyInstance, userId: number, title: string) =>
+  app.db
+    .insertInto('messages')
+    .values({
+      user_id: userId,
+      title,
+      content: `${title}的内容`,
+      status: 'UNREAD',
+      url: '',
+      created_at: 0,
+      updated_at: 0,
+    })
+    .execute();
 
 describe('push stream and the session', () => {
   it('ends the stream with "bye" once its token is signed out', async () => {
@@ -198,7 +231,9 @@ describe('push stream and the session', () => {
 
 describe.skipIf(!canStartPg())('push stream on PostgreSQL', () => {
   let cluster: PgCluster;
-  beforeAll(async () => { cluster = await startPgCluster(); }, 60_000);
+  beforeAll(async () => {
+    cluster = await startPgCluster();
+  }, 60_000);
   afterAll(() => cluster?.stop());
 
   it('delivers a message created by another server process, also after the listening connection was cut', async () => {

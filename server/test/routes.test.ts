@@ -5,8 +5,7 @@ import { operation } from '../src/routes/operation.ts';
 import { buildTestApp } from './helpers.ts';
 
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
-const SERVED_LATER: readonly OperationName[] = [
-];
+const SERVED_LATER: readonly OperationName[] = [];
 
 describe('the app interface', () => {
   it('has a route for every operation not served later', async () => {

@@ -35,8 +35,9 @@ async function camerasOf(t: TestApp, token: string, groupId: string): Promise<Ca
 /** The addresses the app opens: every value encoded as a query component. */
 const embedded = (c: Pick<Camera, 'liveUrl' | 'token'>) =>
   `/ezopen/h5/iframe?url=${encodeURIComponent(c.liveUrl)}&autoplay=1&accessToken=${encodeURIComponent(c.token)}`;
-const fullScreen = (c: Camera, autoplay = '1') => `/ezopen/h5/live?autoplay=${autoplay}&accessToken=${encodeURIComponent(c.token)}`
-  + `&deviceSerial=${encodeURIComponent(c.deviceSerialNumber)}&channelNo=${encodeURIComponent(c.cameraChannel)}`;
+const fullScreen = (c: Camera, autoplay = '1') =>
+  `/ezopen/h5/live?autoplay=${autoplay}&accessToken=${encodeURIComponent(c.token)}` +
+  `&deviceSerial=${encodeURIComponent(c.deviceSerialNumber)}&channelNo=${encodeURIComponent(c.cameraChannel)}`;
 
 async function firstCamera(t: TestApp, token: string): Promise<Camera> {
   const [project] = await projectsOf(t, token);
@@ -54,15 +55,23 @@ describe('camera groups and cameras', () => {
     expect(names).toEqual([['塔吊监控', '出入口监控', '作业面监控'], ['全景监控', '出入口监控'], []]);
   });
 
-  it('lists a group\'s cameras with what the players need, one token per project', async () => {
+  it("lists a group's cameras with what the players need, one token per project", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const [first, second] = await projectsOf(t, token);
     const [cranes] = await groupsOf(t, token, first.id);
     const cameras = await camerasOf(t, token, cranes.id);
-    expect(cameras.map((c) => [c.cameraArea, c.cameraChannel])).toEqual([['1#塔吊吊钩', '1'], ['2#塔吊大臂', '2'], ['3#塔吊驾驶室', '3']]);
+    expect(cameras.map((c) => [c.cameraArea, c.cameraChannel])).toEqual([
+      ['1#塔吊吊钩', '1'],
+      ['2#塔吊大臂', '2'],
+      ['3#塔吊驾驶室', '3'],
+    ]);
     for (const c of cameras) {
-      expect(c).toMatchObject({ groupId: cranes.id, id: expect.stringMatching(/^\d+$/), deviceSerialNumber: expect.any(String) });
+      expect(c).toMatchObject({
+        groupId: cranes.id,
+        id: expect.stringMatching(/^\d+$/),
+        deviceSerialNumber: expect.any(String),
+      });
       // The stream address has a query of its own: an address that does not encode it loses the camera.
       expect(c.liveUrl).toContain('&');
     }
@@ -94,7 +103,7 @@ describe('camera groups and cameras', () => {
 });
 
 describe('the player pages of this server', () => {
-  it('show the camera\'s area and channel over the moving picture, by stream address and by device and channel', async () => {
+  it("show the camera's area and channel over the moving picture, by stream address and by device and channel", async () => {
     const t = await buildTestApp();
     const camera = await firstCamera(t, await signIn(t, DEMO_PHONES.manager));
     for (const url of [embedded(camera), fullScreen(camera)]) {
@@ -109,7 +118,7 @@ describe('the player pages of this server', () => {
     expect((await t.app.inject({ url: fullScreen(camera, '0') })).body).toMatch(/class="player paused"/);
   });
 
-  it('work under the server\'s own security policy: no script, framed by this origin only', async () => {
+  it("work under the server's own security policy: no script, framed by this origin only", async () => {
     const t = await buildTestApp();
     const camera = await firstCamera(t, await signIn(t, DEMO_PHONES.manager));
     const res = await t.app.inject({ url: embedded(camera) });
@@ -120,7 +129,7 @@ describe('the player pages of this server', () => {
     expect(res.body).not.toMatch(/<script|\son[a-z]+=/i);
   });
 
-  it('lose the camera when the stream address is not encoded, and refuse a missing, wrong or other project\'s token', async () => {
+  it("lose the camera when the stream address is not encoded, and refuse a missing, wrong or other project's token", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const camera = await firstCamera(t, token);
@@ -151,11 +160,15 @@ describe('the player pages of this server', () => {
     expect((await t.app.inject({ url: embedded(renewed) })).statusCode).toBe(200);
   });
 
-  it('write the camera\'s name as text, never as markup', async () => {
+  it("write the camera's name as text, never as markup", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const camera = await firstCamera(t, token);
-    await t.app.db.updateTable('cameras').set({ name: '<img src=x onerror=alert(1)>东门' }).where('id', '=', Number(camera.id)).execute();
+    await t.app.db
+      .updateTable('cameras')
+      .set({ name: '<img src=x onerror=alert(1)>东门' })
+      .where('id', '=', Number(camera.id))
+      .execute();
     const body = (await t.app.inject({ url: fullScreen(camera) })).body;
     expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;东门');
     expect(body).not.toContain('<img');
@@ -166,7 +179,10 @@ describe('where the video tokens come from', () => {
   it('hands out the tokens kept with each camera with VIDEO_TOKEN_PROVIDER=stored, and the player pages take them', async () => {
     const t = await buildTestApp({ env: { VIDEO_TOKEN_PROVIDER: 'stored' } });
     const camera = await firstCamera(t, await signIn(t, DEMO_PHONES.manager));
-    const stored = await t.app.db.selectFrom('cameras').select('access_token').where('id', '=', Number(camera.id))
+    const stored = await t.app.db
+      .selectFrom('cameras')
+      .select('access_token')
+      .where('id', '=', Number(camera.id))
       .executeTakeFirstOrThrow();
     expect(camera.token).toBe(stored.access_token);
     expect((await t.app.inject({ url: fullScreen(camera) })).statusCode).toBe(200);

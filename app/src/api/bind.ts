@@ -18,7 +18,9 @@ export type UploadArgs = [file: Blob, fileName?: string];
 export type OperationCall<N extends OperationName> = (...args: ArgsOf<N, UploadArgs>) => Promise<ResultOf<N>>;
 
 /** The operations of one module, by name. */
-export type ModuleApi<M extends ModuleName> = { [N in OperationName as (typeof OPERATIONS)[N]['module'] extends M ? N : never]: OperationCall<N> };
+export type ModuleApi<M extends ModuleName> = {
+  [N in OperationName as (typeof OPERATIONS)[N]['module'] extends M ? N : never]: OperationCall<N>;
+};
 
 /** Turns one call's arguments into the request the table describes. */
 export function invoke(connection: Connection, name: OperationName, args: readonly unknown[]): Promise<unknown> {

@@ -37,7 +37,10 @@ const reloadIfRebuilt = reloadOnNewBuild({
 const banners = createBannerQueue();
 // The update check runs at launch, after the api below exists.
 let checkVersion = (): unknown => undefined;
-const platform = createWebPlatform({ checkVersion: () => checkVersion(), banner: (notice, open) => banners.show(notice, open) });
+const platform = createWebPlatform({
+  checkVersion: () => checkVersion(),
+  banner: (notice, open) => banners.show(notice, open),
+});
 const store = createStore(platform.storage);
 const toast = createVantToast();
 const showFailure = createShowFailure(toast);
@@ -73,13 +76,18 @@ const services: Services = {
   showFailure,
 };
 
-checkVersion = () => checkForUpdate({
-  ask: api.appUpdateVersion,
-  running: APP_VERSION,
-  platform: 'web',
-  confirm: (dialog) => showConfirmDialog(dialog).then(() => true, () => false),
-  apply: () => window.location.reload(),
-});
+checkVersion = () =>
+  checkForUpdate({
+    ask: api.appUpdateVersion,
+    running: APP_VERSION,
+    platform: 'web',
+    confirm: (dialog) =>
+      showConfirmDialog(dialog).then(
+        () => true,
+        () => false,
+      ),
+    apply: () => window.location.reload(),
+  });
 
 const app = createApp(App, { navigator, banners });
 app.provide(SERVICES, services);

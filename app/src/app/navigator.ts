@@ -55,7 +55,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     if (event === 'load') {
       const screen: LiveScreen = {
         entry,
-        context: { path: entry.path, query: entry.query, visible: ref(false), title: ref(screenOf(entry.path)?.title ?? '') },
+        context: {
+          path: entry.path,
+          query: entry.query,
+          visible: ref(false),
+          title: ref(screenOf(entry.path)?.title ?? ''),
+        },
       };
       contexts.set(entry.key, screen);
       return;
@@ -114,7 +119,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
    * path that names no screen is ignored; a screen not built yet, or whose
    * chunk fails to load, is answered with a toast and leaves the stack as it was.
    */
-  function enqueue(url: string, apply: (target: { path: string; query: Record<string, string>; tab: boolean; component: Component }) => void): void {
+  function enqueue(
+    url: string,
+    apply: (target: { path: string; query: Record<string, string>; tab: boolean; component: Component }) => void,
+  ): void {
     chain = chain.then(async () => {
       const { path, query } = parseTarget(url);
       const screen = screenOf(path, screens);

@@ -29,36 +29,66 @@ export const SCREENS = {
   '/pages/labor/roster': { title: '花名册', load: () => import('../pages/labor/roster.vue') },
   '/pages/labor/roster-detail': { title: '个人详情', load: () => import('../pages/labor/roster-detail.vue') },
   '/pages/labor/labor-data': { title: '劳务数据', load: () => import('../pages/labor/labor-data.vue') },
-  '/pages/labor/registration-record': { title: '注册记录', load: () => import('../pages/labor/registration-record.vue') },
-  '/pages/labor/registration-detail': { title: '注册记录详情', load: () => import('../pages/labor/registration-detail.vue') },
-  '/pages/quality/quality-management': { title: '质量管理', load: () => import('../pages/quality/quality-management.vue') },
+  '/pages/labor/registration-record': {
+    title: '注册记录',
+    load: () => import('../pages/labor/registration-record.vue'),
+  },
+  '/pages/labor/registration-detail': {
+    title: '注册记录详情',
+    load: () => import('../pages/labor/registration-detail.vue'),
+  },
+  '/pages/quality/quality-management': {
+    title: '质量管理',
+    load: () => import('../pages/quality/quality-management.vue'),
+  },
   '/pages/quality/quality-problem': { title: '质量问题', load: () => import('../pages/quality/quality-problem.vue') },
   '/pages/quality/quality-log': { title: '质量日志', load: () => import('../pages/quality/quality-log.vue') },
-  '/pages/quality/quality-log-detail': { title: '质量日志详情', load: () => import('../pages/quality/quality-log-detail.vue') },
-  '/pages/quality/quality-check-list': { title: '质量排查列表', load: () => import('../pages/quality/quality-check-list.vue') },
+  '/pages/quality/quality-log-detail': {
+    title: '质量日志详情',
+    load: () => import('../pages/quality/quality-log-detail.vue'),
+  },
+  '/pages/quality/quality-check-list': {
+    title: '质量排查列表',
+    load: () => import('../pages/quality/quality-check-list.vue'),
+  },
   '/pages/quality/quality-check': { title: '质量排查', load: () => import('../pages/quality/quality-check.vue') },
-  '/pages/quality/quality-check-detail': { title: '质量排查详情', load: () => import('../pages/quality/quality-check-detail.vue') },
-  '/pages/quality/quality-log-summary': { title: '质量日志填报', load: () => import('../pages/quality/quality-log-summary.vue') },
+  '/pages/quality/quality-check-detail': {
+    title: '质量排查详情',
+    load: () => import('../pages/quality/quality-check-detail.vue'),
+  },
+  '/pages/quality/quality-log-summary': {
+    title: '质量日志填报',
+    load: () => import('../pages/quality/quality-log-summary.vue'),
+  },
   '/pages/quality/my-agent': { title: '我的代办', load: () => import('../pages/quality/my-agent.vue') },
   '/pages/quality/agent-details': { title: '代办详情', load: () => import('../pages/quality/agent-details.vue') },
   '/pages/quality/rectification-or-review': {
     title: '整改或复查',
     load: () => import('../pages/quality/rectification-or-review.vue'),
   },
-  '/pages/quality/statistical-reports': { title: '统计报表', load: () => import('../pages/quality/statistical-reports.vue') },
+  '/pages/quality/statistical-reports': {
+    title: '统计报表',
+    load: () => import('../pages/quality/statistical-reports.vue'),
+  },
   '/pages/quality/add-quality': { title: '新增记录', load: () => import('../pages/quality/add-quality.vue') },
   '/pages/security/security-management': {
     title: '安全管理',
     load: () => import('../pages/security/security-management.vue'),
   },
-  '/pages/security/statistical-charts': { title: '统计图表', load: () => import('../pages/security/statistical-charts.vue') },
+  '/pages/security/statistical-charts': {
+    title: '统计图表',
+    load: () => import('../pages/security/statistical-charts.vue'),
+  },
   '/pages/security/my-agent': { title: '我的代办', load: () => import('../pages/security/my-agent.vue') },
   '/pages/security/agent-details': { title: '代办详情', load: () => import('../pages/security/agent-details.vue') },
   '/pages/security/rectification-or-review': {
     title: '整改或复查',
     load: () => import('../pages/security/rectification-or-review.vue'),
   },
-  '/pages/security/safe-hidden-trouble': { title: '安全隐患', load: () => import('../pages/security/safe-hidden-trouble.vue') },
+  '/pages/security/safe-hidden-trouble': {
+    title: '安全隐患',
+    load: () => import('../pages/security/safe-hidden-trouble.vue'),
+  },
   '/pages/security/add-security': { title: '新增记录', load: () => import('../pages/security/add-security.vue') },
   '/pages/task/task': { title: '任务', tab: true, load: () => import('../pages/task/task.vue') },
   '/pages/user/center': { title: '我的', tab: true, load: () => import('../pages/user/center.vue') },
@@ -77,7 +107,11 @@ export const SCREENS = {
   },
   '/pages/news/list': { title: '新闻动态', load: () => import('../pages/news/list.vue') },
   '/pages/news/detail': { title: '新闻详情页', load: () => import('../pages/news/detail.vue') },
-  '/pages/data-center/data-centaer': { title: '示例页', tab: true, load: () => import('../pages/data-center/data-centaer.vue') },
+  '/pages/data-center/data-centaer': {
+    title: '示例页',
+    tab: true,
+    load: () => import('../pages/data-center/data-centaer.vue'),
+  },
   '/pages/user/about': { title: '关于我们', load: () => import('../pages/user/about.vue') },
   '/pages/user/agreement': { title: '用户协议', load: () => import('../pages/user/agreement.vue') },
   '/pages/user/policy': { title: '隐私政策', load: () => import('../pages/user/policy.vue') },
@@ -95,11 +129,23 @@ export const SCREENS = {
     load: () => import('../pages/video/video-full.vue'),
   },
   '/pages/security/safety-log': { title: '安全日志', load: () => import('../pages/security/safety-log.vue') },
-  '/pages/security/safety-log-detail': { title: '安全日志详情', load: () => import('../pages/security/safety-log-detail.vue') },
-  '/pages/security/safety-check-list': { title: '安全排查列表', load: () => import('../pages/security/safety-check-list.vue') },
+  '/pages/security/safety-log-detail': {
+    title: '安全日志详情',
+    load: () => import('../pages/security/safety-log-detail.vue'),
+  },
+  '/pages/security/safety-check-list': {
+    title: '安全排查列表',
+    load: () => import('../pages/security/safety-check-list.vue'),
+  },
   '/pages/security/safety-check': { title: '安全排查', load: () => import('../pages/security/safety-check.vue') },
-  '/pages/security/safety-check-detail': { title: '安全排查详情', load: () => import('../pages/security/safety-check-detail.vue') },
-  '/pages/security/safety-log-summary': { title: '安全日志填报', load: () => import('../pages/security/safety-log-summary.vue') },
+  '/pages/security/safety-check-detail': {
+    title: '安全排查详情',
+    load: () => import('../pages/security/safety-check-detail.vue'),
+  },
+  '/pages/security/safety-log-summary': {
+    title: '安全日志填报',
+    load: () => import('../pages/security/safety-log-summary.vue'),
+  },
 } as const satisfies Record<string, ScreenEntry>;
 
 /** A registered screen path: navigation to anything else fails the type check. */

@@ -9,7 +9,12 @@ export interface UpdateCheckDeps {
   ask(version: string, platform: string): Promise<Envelope<AppVersion | null>>;
   running: string;
   platform: string;
-  confirm(dialog: { title: string; message: string; confirmButtonText: string; cancelButtonText: string }): Promise<boolean>;
+  confirm(dialog: {
+    title: string;
+    message: string;
+    confirmButtonText: string;
+    cancelButtonText: string;
+  }): Promise<boolean>;
   /** Takes the new version: the web app loads the page again, which brings the new build. */
   apply(): void;
 }

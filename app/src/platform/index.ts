@@ -17,7 +17,9 @@ export interface WebPlatform extends Platform {
 }
 
 /** The adapters of the browser build. `checkVersion` is what the update check runs at launch; `banner` shows a notice the browser may not. */
-export function createWebPlatform(options: { checkVersion?: () => unknown; banner?: WebPushOptions['banner'] } = {}): WebPlatform {
+export function createWebPlatform(
+  options: { checkVersion?: () => unknown; banner?: WebPushOptions['banner'] } = {},
+): WebPlatform {
   const storage = createWebStorage();
   const log = createWebDiagnosticLog();
   return {

@@ -14,12 +14,18 @@ export interface DeliveryContext {
   notificationsAllowed: boolean;
 }
 
-export function routeDelivery(delivery: PushDelivery, { hidden, notificationsAllowed }: DeliveryContext): DeliveryRoute {
+export function routeDelivery(
+  delivery: PushDelivery,
+  { hidden, notificationsAllowed }: DeliveryContext,
+): DeliveryRoute {
   if (hidden && notificationsAllowed) {
     return {
       kind: 'notice',
       notice: { title: delivery.title, content: delivery.content, payload: { url: delivery.url }, cover: false },
     };
   }
-  return { kind: 'receive', message: { type: PUSH_RECEIVE, payload: { title: delivery.title, content: delivery.content } } };
+  return {
+    kind: 'receive',
+    message: { type: PUSH_RECEIVE, payload: { title: delivery.title, content: delivery.content } },
+  };
 }

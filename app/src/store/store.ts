@@ -26,7 +26,11 @@ export interface Store {
   /** Sets a field and persists it. */
   setState<K extends FieldName>(name: K, value: LifeData[K]): void;
   /** Sets one member of a record field and persists the whole field. */
-  setMember<K extends RecordField, M extends keyof LifeData[K] & string>(field: K, member: M, value: LifeData[K][M]): void;
+  setMember<K extends RecordField, M extends keyof LifeData[K] & string>(
+    field: K,
+    member: M,
+    value: LifeData[K][M],
+  ): void;
   /** Calls `handler` after each change of the field; returns the unsubscribe. */
   observe<K extends FieldName>(field: K, handler: Observer<K>, options?: { immediate?: boolean }): () => void;
 }

@@ -1,5 +1,11 @@
 import type {
-  Envelope, PageRecord, ProjectRecord, QualityIssueListRecord, StoredFile, TokenReply, UserRecord,
+  Envelope,
+  PageRecord,
+  ProjectRecord,
+  QualityIssueListRecord,
+  StoredFile,
+  TokenReply,
+  UserRecord,
 } from '@tesmar/contract';
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createApi, mergeModules, type Api } from '../../src/api/index.ts';
@@ -19,7 +25,13 @@ describe('merging the modules', () => {
   it('stops when a name would hide another', () => {
     const projects = createProjectsApi(connection);
     const video = { ...createVideoApi(connection) };
-    expect(() => mergeModules([['projects', projects], ['video', video], ['projects', projects]])).toThrow(/hide/);
+    expect(() =>
+      mergeModules([
+        ['projects', projects],
+        ['video', video],
+        ['projects', projects],
+      ]),
+    ).toThrow(/hide/);
   });
 
   it('stops when a module misses an operation of its area or brings a stranger', () => {
@@ -31,11 +43,17 @@ describe('merging the modules', () => {
   it('types each operation by how its arguments travel', () => {
     expectTypeOf<Api['numberDaysShowInfo']>().parameters.toEqualTypeOf<[projectId: string | number]>();
     expectTypeOf<ReturnType<Api['projectListInfo']>>().toEqualTypeOf<Promise<Envelope<ProjectRecord[]>>>();
-    expectTypeOf<Api['qualityDeclaredListInfo']>().returns.toEqualTypeOf<Promise<Envelope<PageRecord<QualityIssueListRecord>>>>();
-    expectTypeOf<Api['qualityDeclaredListInfo']>().parameters.toEqualTypeOf<[filter: Readonly<Record<string, string | number | boolean | null | undefined>>, current: number, size: number]>();
+    expectTypeOf<Api['qualityDeclaredListInfo']>().returns.toEqualTypeOf<
+      Promise<Envelope<PageRecord<QualityIssueListRecord>>>
+    >();
+    expectTypeOf<Api['qualityDeclaredListInfo']>().parameters.toEqualTypeOf<
+      [filter: Readonly<Record<string, string | number | boolean | null | undefined>>, current: number, size: number]
+    >();
     expectTypeOf<Api['putFile']>().returns.toEqualTypeOf<Promise<Envelope<StoredFile>>>();
     expectTypeOf<Api['mobileNumberLogin']>().returns.toEqualTypeOf<Promise<TokenReply>>();
-    expectTypeOf<Api['token']>().parameters.toEqualTypeOf<[tenantId: string, username: string, password: string, type: string]>();
+    expectTypeOf<Api['token']>().parameters.toEqualTypeOf<
+      [tenantId: string, username: string, password: string, type: string]
+    >();
   });
 
   it('fails the type check on an unknown operation or a reply member the contract does not declare', () => {

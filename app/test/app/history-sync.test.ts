@@ -6,7 +6,11 @@ describe('history sync', () => {
   it('waits for a traversal to land before the next push, so the address always shows the top', () => {
     const history = fakeHistory();
     let top = { url: '/home', depth: 0 };
-    const sync = new HistorySync(history.port, () => {}, () => top);
+    const sync = new HistorySync(
+      history.port,
+      () => {},
+      () => top,
+    );
     sync.replaced('/home', 0);
     sync.pushed('/a', 1);
     sync.pushed('/b', 2);
@@ -23,7 +27,11 @@ describe('history sync', () => {
   it('the browser back button closes as many screens as it went back', () => {
     const history = fakeHistory();
     const closed: number[] = [];
-    const sync = new HistorySync(history.port, (screens) => closed.push(screens), () => ({ url: '/b', depth: 2 }));
+    const sync = new HistorySync(
+      history.port,
+      (screens) => closed.push(screens),
+      () => ({ url: '/b', depth: 2 }),
+    );
     sync.replaced('/home', 0);
     sync.pushed('/a', 1);
     sync.pushed('/b', 2);
@@ -31,7 +39,7 @@ describe('history sync', () => {
     expect(closed).toEqual([1]);
   });
 
-  it('a Forward after a Back returns to the top screen\'s entry, so the next Back still closes one screen', () => {
+  it("a Forward after a Back returns to the top screen's entry, so the next Back still closes one screen", () => {
     const history = fakeHistory();
     const stack = ['/home', '/a', '/b'];
     const top = () => ({ url: stack.at(-1)!, depth: stack.length - 1 });

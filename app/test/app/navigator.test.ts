@@ -5,7 +5,13 @@ import App from '../../src/app/App.vue';
 import { useScreenQuery } from '../../src/app/lifecycle.ts';
 import { createNavigator } from '../../src/app/navigator.ts';
 import { useScreenContext } from '../../src/app/screen-context.ts';
-import { type ScreenEntry, SCREENS, type ScreenLoader, type ScreenPath, type ScreenRegistry } from '../../src/app/screens.ts';
+import {
+  type ScreenEntry,
+  SCREENS,
+  type ScreenLoader,
+  type ScreenPath,
+  type ScreenRegistry,
+} from '../../src/app/screens.ts';
 import { createFakeToast } from '../../src/utils/toast.ts';
 import { fakeHistory } from '../support/fake-history.ts';
 
@@ -47,14 +53,22 @@ function registry(log: string[], loaders: Partial<Record<ScreenPath, ScreenLoade
 
 /** The app's table with only these screens built. */
 function onlyBuilt(loaders: Partial<Record<string, ScreenLoader>>): ScreenRegistry {
-  return Object.fromEntries(Object.entries(SCREENS).map(([path, entry]) => {
-    const { load: _built, ...unbuilt } = entry as ScreenEntry;
-    const load = loaders[path];
-    return [path, load ? { ...unbuilt, load } : unbuilt];
-  }));
+  return Object.fromEntries(
+    Object.entries(SCREENS).map(([path, entry]) => {
+      const { load: _built, ...unbuilt } = entry as ScreenEntry;
+      const load = loaders[path];
+      return [path, load ? { ...unbuilt, load } : unbuilt];
+    }),
+  );
 }
 
-async function mountApp(options: { loaders?: Partial<Record<ScreenPath, ScreenLoader>>; history?: ReturnType<typeof fakeHistory>; url?: string } = {}) {
+async function mountApp(
+  options: {
+    loaders?: Partial<Record<ScreenPath, ScreenLoader>>;
+    history?: ReturnType<typeof fakeHistory>;
+    url?: string;
+  } = {},
+) {
   const log: string[] = [];
   const toast = createFakeToast();
   const showFailure = vi.fn();
@@ -89,7 +103,14 @@ describe('navigator', () => {
     await settle();
     navigator.navigateBack();
     await settle();
-    expect(log).toEqual(['home hide', 'list load {"status":"0","title":"整改 通知"}', 'list show', 'list hide', 'home show', 'list unload']);
+    expect(log).toEqual([
+      'home hide',
+      'list load {"status":"0","title":"整改 通知"}',
+      'list show',
+      'list hide',
+      'home show',
+      'list unload',
+    ]);
   });
 
   it('keeps the screens below the top mounted with their state', async () => {
@@ -121,7 +142,9 @@ describe('navigator', () => {
     await settle();
     expect(log).toEqual([]);
     expect(top()).toBe(HOME);
-    expect(toast.calls).toEqual([{ kind: 'show', options: expect.objectContaining({ message: '敬请期待...', icon: 'none', duration: 3000 }) }]);
+    expect(toast.calls).toEqual([
+      { kind: 'show', options: expect.objectContaining({ message: '敬请期待...', icon: 'none', duration: 3000 }) },
+    ]);
   });
 
   it('a screen whose chunk fails to load shows the failure and leaves the stack; the next try loads it', async () => {
@@ -190,7 +213,7 @@ describe('navigator and the browser history', () => {
     expect([paths(), history.at()]).toEqual([[HOME], { url: HOME, depth: 0 }]);
   });
 
-  it('the app\'s own back moves the browser back as many entries', async () => {
+  it("the app's own back moves the browser back as many entries", async () => {
     const { history, navigator, settle, paths } = await atDetails();
     navigator.navigateBack(2);
     await settle();
@@ -199,7 +222,10 @@ describe('navigator and the browser history', () => {
 
   it.each([
     ['a reload of the details', (history: ReturnType<typeof fakeHistory>) => history.reload()],
-    ['the details\' address pasted', (history: ReturnType<typeof fakeHistory>) => (history.browse(`${DETAILS}?id=7`), `${DETAILS}?id=7`)],
+    [
+      "the details' address pasted",
+      (history: ReturnType<typeof fakeHistory>) => (history.browse(`${DETAILS}?id=7`), `${DETAILS}?id=7`),
+    ],
   ])('%s opens them above home with their query; Back returns to home', async (_case, reopen) => {
     const first = await atDetails();
     const url = reopen(first.history);

@@ -9,7 +9,10 @@ describe('a new build of the app', () => {
   it.each([
     [page('/assets/index-a1.js'), '/assets/index-a1.js'],
     ["<script src=/legacy.js></script><script type=module src='/assets/index-b2.js'></script>", '/assets/index-b2.js'],
-    ['<script type="module">inline()</script><SCRIPT TYPE="module" SRC=/assets/index-c3.js></SCRIPT>', '/assets/index-c3.js'],
+    [
+      '<script type="module">inline()</script><SCRIPT TYPE="module" SRC=/assets/index-c3.js></SCRIPT>',
+      '/assets/index-c3.js',
+    ],
     ['<p>应用尚未构建</p>', undefined],
   ])('reads the entry script of %s', (html, entry) => {
     expect(entryScriptOf(html)).toBe(entry);

@@ -3,7 +3,11 @@ import type { PushDelivery } from '@tesmar/contract';
 import { connectPush } from '../../src/app/push-connection.ts';
 import { createFakeStorage } from '../../src/platform/storage.ts';
 import { createStore } from '../../src/store/index.ts';
-import { createEventBus, EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK } from '../../src/utils/events.ts';
+import {
+  createEventBus,
+  EVENT_MESSAGESDETAILS_CALLBACK,
+  EVENT_MESSAGESNUMBER_CALLBACK,
+} from '../../src/utils/events.ts';
 
 const DELIVERY: PushDelivery = { type: 'receive', userMessageId: '5', title: '质量问题通知', content: '一区', url: '' };
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -20,7 +24,10 @@ function setup(stored: Record<string, unknown> = {}) {
     receiveDelivery: vi.fn(() => void order.push('notice')),
   };
   const stop = connectPush({
-    store, bus, push, log: { write: () => {} },
+    store,
+    bus,
+    push,
+    log: { write: () => {} },
     open: (options) => {
       const s = { ...options, stopped: false };
       streams.push(s);
@@ -37,7 +44,10 @@ describe('push connection', () => {
     expect(s.streams.map((x) => [x.token, x.clientId, x.stopped])).toEqual([['tok-a', 'cid-1', false]]);
     s.store.setState('accessToken', 'tok-b');
     await flush();
-    expect(s.streams.map((x) => [x.token, x.stopped])).toEqual([['tok-a', true], ['tok-b', false]]);
+    expect(s.streams.map((x) => [x.token, x.stopped])).toEqual([
+      ['tok-a', true],
+      ['tok-b', false],
+    ]);
     s.store.setState('accessToken', '');
     await flush();
     expect(s.streams.map((x) => x.stopped)).toEqual([true, true]);

@@ -5,7 +5,7 @@ import { isScreenPath, SCREEN_PATHS, SCREENS, screenTargetOf } from '../../src/a
 import type { Func } from '../../src/utils/func.ts';
 
 describe('the screen table', () => {
-  it('registers the 52 screens; the tab pages are the tab bar\'s; every root is a registered screen', () => {
+  it("registers the 52 screens; the tab pages are the tab bar's; every root is a registered screen", () => {
     expect(SCREEN_PATHS).toHaveLength(52);
     const tabs = SCREEN_PATHS.filter((path) => 'tab' in SCREENS[path]);
     expect(tabs.sort()).toEqual(TABS.map((tab) => tab.path).sort());

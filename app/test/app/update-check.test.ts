@@ -14,9 +14,13 @@ describe('update check', () => {
     const s = setup({ version: '1.0.7', platform: 'web', notes: '消息即时送达。' });
     await expect(s.run()).resolves.toBe('updated');
     expect(s.ask).toHaveBeenCalledWith('1.0.6', 'web');
-    expect(s.confirm).toHaveBeenCalledWith(expect.objectContaining({
-      title: UPDATE_TITLE, confirmButtonText: UPDATE_CONFIRM, message: '新版本 1.0.7 已发布，是否立即更新？\n消息即时送达。',
-    }));
+    expect(s.confirm).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: UPDATE_TITLE,
+        confirmButtonText: UPDATE_CONFIRM,
+        message: '新版本 1.0.7 已发布，是否立即更新？\n消息即时送达。',
+      }),
+    );
     expect(s.apply).toHaveBeenCalledOnce();
   });
 

@@ -17,7 +17,8 @@ function mountScreen(visibleAtStart = true) {
     setup() {
       const paginator = usePaginator<Item>({ fetchPage: pages.fetchPage });
       refresh = () => paginator.refresh();
-      return () => h(PagedList, { paginator }, () => paginator.items.value.map((item) => h('div', { class: 'item' }, item.id)));
+      return () =>
+        h(PagedList, { paginator }, () => paginator.items.value.map((item) => h('div', { class: 'item' }, item.id)));
     },
   });
   // Mounted inside a scroll container, as a screen's list is.
@@ -54,7 +55,11 @@ describe('PagedList', () => {
 
   it('three pages, one at a time: the footer comes with the third, then nothing more is asked', async () => {
     const screen = mountScreen();
-    for (const [page, count] of [[1, 10], [2, 10], [3, 3]]) {
+    for (const [page, count] of [
+      [1, 10],
+      [2, 10],
+      [3, 3],
+    ]) {
       screen.scrollToEnd();
       expect(screen.pages.waiting).toEqual([page]);
       expect(screen.text()).not.toContain('没有更多了');
@@ -173,7 +178,10 @@ describe('PagedList', () => {
     const Screen = defineComponent({
       setup() {
         const paginator = usePaginator<Item>({
-          fetchPage: async (page) => (asked.push(page), { code: 200, success: true, msg: '', data: { records: [], total: 0, pages: 0 } }),
+          fetchPage: async (page) => (
+            asked.push(page),
+            { code: 200, success: true, msg: '', data: { records: [], total: 0, pages: 0 } }
+          ),
         });
         return () => h(PagedList, { paginator });
       },

@@ -32,7 +32,10 @@ describe('the paginator', () => {
     expect(ids()).toEqual(['p1-1', 'p1-2', 'p2-1']);
     expect(paginator.items.value[0].label).toBe('#p1-1');
     expect(paginator.state).toMatchObject({ status: 'done', page: 2, records: 3 });
-    expect(onPage.mock.calls.map(([data, page]) => [data.pages, page])).toEqual([[2, 1], [2, 2]]);
+    expect(onPage.mock.calls.map(([data, page]) => [data.pages, page])).toEqual([
+      [2, 1],
+      [2, 2],
+    ]);
   });
 
   it('a refresh keeping the items replaces them only once page 1 is here', async () => {
@@ -76,20 +79,27 @@ describe('the paginator', () => {
   it.each([
     ['arrives', (pages: ReturnType<typeof createFakePages>) => pages.answer(items(2, 10), 3)],
     ['fails', (pages: ReturnType<typeof createFakePages>) => pages.fail()],
-  ])('a refresh empties the list at once; the page on its way adds nothing when it %s, and page 1 comes next', async (_case, reply) => {
-    const { pages, paginator, ids, onPage } = setup();
-    void paginator.loadNext();
-    pages.answer(items(1, 10), 3);
-    await flushPromises();
-    void paginator.loadNext();
-    paginator.refresh();
-    expect(ids()).toEqual([]);
-    void paginator.loadNext();
-    expect(pages.waiting).toEqual([2]);
-    reply(pages);
-    await flushPromises();
-    expect([ids(), onPage.mock.calls.length, paginator.state]).toEqual([[], 1, expect.objectContaining({ page: 0, status: 'idle' })]);
-    void paginator.loadNext();
-    expect(pages.waiting).toEqual([1]);
-  });
+  ])(
+    'a refresh empties the list at once; the page on its way adds nothing when it %s, and page 1 comes next',
+    async (_case, reply) => {
+      const { pages, paginator, ids, onPage } = setup();
+      void paginator.loadNext();
+      pages.answer(items(1, 10), 3);
+      await flushPromises();
+      void paginator.loadNext();
+      paginator.refresh();
+      expect(ids()).toEqual([]);
+      void paginator.loadNext();
+      expect(pages.waiting).toEqual([2]);
+      reply(pages);
+      await flushPromises();
+      expect([ids(), onPage.mock.calls.length, paginator.state]).toEqual([
+        [],
+        1,
+        expect.objectContaining({ page: 0, status: 'idle' }),
+      ]);
+      void paginator.loadNext();
+      expect(pages.waiting).toEqual([1]);
+    },
+  );
 });

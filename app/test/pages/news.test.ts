@@ -40,7 +40,14 @@ describe('news list', () => {
       seen.push([state.contentList[0].list, state.contentList[0].status]);
     }
     // Between the first and second loading the indicator stays at "loading".
-    expect(seen).toEqual([[8, 'loading'], [18, 'loading'], [18, 'loading'], [28, 'nomore'], [28, 'nomore'], [28, 'nomore']]);
+    expect(seen).toEqual([
+      [8, 'loading'],
+      [18, 'loading'],
+      [18, 'loading'],
+      [28, 'nomore'],
+      [28, 'nomore'],
+      [28, 'nomore'],
+    ]);
     expect(state.contentList[0].page).toBe(3);
   });
 

@@ -6,7 +6,11 @@ import { parseTarget } from '../../src/app/pages.ts';
 import { SCREEN_CONTEXT } from '../../src/app/screen-context.ts';
 import { SERVICES } from '../../src/app/services.ts';
 import {
-  embeddedPlayerAddress, fullScreenPlayerAddress, fullScreenTarget, fullScreenTitle, playerWidth,
+  embeddedPlayerAddress,
+  fullScreenPlayerAddress,
+  fullScreenTarget,
+  fullScreenTitle,
+  playerWidth,
 } from '../../src/pages/video/player-address.ts';
 import { useCameraList } from '../../src/pages/video/use-camera-list.ts';
 import { TITLE_DELAY_MS, useFullVideo } from '../../src/pages/video/use-full-video.ts';
@@ -27,7 +31,10 @@ const camera = (id: string, over: Partial<CameraRecord> = {}): CameraRecord => (
   ...over,
 });
 
-const GROUPS: CameraGroup[] = [{ id: 'g1', groupName: '塔吊监控' }, { id: 'g2', groupName: '出入口监控' }];
+const GROUPS: CameraGroup[] = [
+  { id: 'g1', groupName: '塔吊监控' },
+  { id: 'g2', groupName: '出入口监控' },
+];
 
 /** A reply the test lets arrive when it chooses. */
 function deferred<T>() {
@@ -41,7 +48,11 @@ function deferred<T>() {
 }
 
 function cameraList() {
-  const fake = fakeServices({ accessToken: 't', isLogin: true, project_info: { id: '7', name: '滨江花园二期住宅工程' } });
+  const fake = fakeServices({
+    accessToken: 't',
+    isLogin: true,
+    project_info: { id: '7', name: '滨江花园二期住宅工程' },
+  });
   return { ...fake, screen: useCameraList(fake.services) };
 }
 
@@ -51,22 +62,36 @@ afterEach(() => {
 
 describe('player addresses', () => {
   it('encode each value as a query component, so "&", "#" and spaces stay inside their own key', () => {
-    const tricky = camera('1', { liveUrl: 'rtsp://v.example/live?ch=1&stream=main#hd', token: 'a&b=c #d', cameraChannel: '1' });
+    const tricky = camera('1', {
+      liveUrl: 'rtsp://v.example/live?ch=1&stream=main#hd',
+      token: 'a&b=c #d',
+      cameraChannel: '1',
+    });
     const embedded = new URL(embeddedPlayerAddress(HOST, tricky));
     expect(embedded.origin + embedded.pathname).toBe('https://player.test/ezopen/h5/iframe');
-    expect([...embedded.searchParams]).toEqual([['url', tricky.liveUrl], ['autoplay', '1'], ['accessToken', 'a&b=c #d']]);
+    expect([...embedded.searchParams]).toEqual([
+      ['url', tricky.liveUrl],
+      ['autoplay', '1'],
+      ['accessToken', 'a&b=c #d'],
+    ]);
     expect(embedded.hash).toBe('');
     const full = new URL(fullScreenPlayerAddress(HOST, tricky));
     expect(full.origin + full.pathname).toBe('https://player.test/ezopen/h5/live');
     expect([...full.searchParams]).toEqual([
-      ['autoplay', '1'], ['accessToken', 'a&b=c #d'], ['deviceSerial', 'E01T7788100'], ['channelNo', '1'],
+      ['autoplay', '1'],
+      ['accessToken', 'a&b=c #d'],
+      ['deviceSerial', 'E01T7788100'],
+      ['channelNo', '1'],
     ]);
   });
 
   it('keep plain values as they are: the full-screen address ends with the device and then its channel', () => {
-    expect(embeddedPlayerAddress(HOST, { liveUrl: 'x.live', token: 'tok' })).toBe(`${HOST}/ezopen/h5/iframe?url=x.live&autoplay=1&accessToken=tok`);
-    expect(fullScreenPlayerAddress(HOST, { token: 'tok', deviceSerialNumber: 'D1', cameraChannel: '3' }))
-      .toMatch(/&deviceSerial=D1&channelNo=3$/);
+    expect(embeddedPlayerAddress(HOST, { liveUrl: 'x.live', token: 'tok' })).toBe(
+      `${HOST}/ezopen/h5/iframe?url=x.live&autoplay=1&accessToken=tok`,
+    );
+    expect(fullScreenPlayerAddress(HOST, { token: 'tok', deviceSerialNumber: 'D1', cameraChannel: '3' })).toMatch(
+      /&deviceSerial=D1&channelNo=3$/,
+    );
   });
 
   it.each([
@@ -90,7 +115,7 @@ describe('player addresses', () => {
 });
 
 describe('camera list', () => {
-  it('loads the project\'s groups, keeps the first tab selected and shows its cameras', async () => {
+  it("loads the project's groups, keeps the first tab selected and shows its cameras", async () => {
     const { screen, api } = cameraList();
     api.getKovelDataScreen.mockResolvedValue(ok(GROUPS));
     api.getPage.mockResolvedValue(ok([camera('1'), camera('2')]));
@@ -109,7 +134,7 @@ describe('camera list', () => {
     expect([screen.state.groupList, screen.state.videoList, screen.state.groupsLoaded]).toEqual([[], [], true]);
   });
 
-  it('empties the list at once when the tab changes, before the new group\'s cameras arrive', async () => {
+  it("empties the list at once when the tab changes, before the new group's cameras arrive", async () => {
     const { screen, api } = cameraList();
     api.getKovelDataScreen.mockResolvedValue(ok(GROUPS));
     api.getPage.mockResolvedValueOnce(ok([camera('1')]));
@@ -124,8 +149,8 @@ describe('camera list', () => {
   });
 
   it.each([
-    ['the old tab\'s reply comes last', ['new', 'old']],
-    ['the old tab\'s reply comes first', ['old', 'new']],
+    ["the old tab's reply comes last", ['new', 'old']],
+    ["the old tab's reply comes first", ['old', 'new']],
   ])('holds the cameras of the selected tab when %s', async (_case, order) => {
     const { screen, api } = cameraList();
     api.getKovelDataScreen.mockResolvedValue(ok(GROUPS));
@@ -135,7 +160,9 @@ describe('camera list', () => {
     await flushPromises();
     const changing = screen.tabsChange(1);
     for (const which of order) {
-      replies[which as 'old' | 'new'].resolve(ok(which === 'old' ? [camera('1'), camera('2')] : [camera('5', { groupId: 'g2' })]));
+      replies[which as 'old' | 'new'].resolve(
+        ok(which === 'old' ? [camera('1'), camera('2')] : [camera('5', { groupId: 'g2' })]),
+      );
       await flushPromises();
     }
     await Promise.all([loading, changing]);
@@ -143,7 +170,7 @@ describe('camera list', () => {
     expect(screen.state.videoList.map((c) => c.groupId)).toEqual(['g2']);
   });
 
-  it('shows the failure of the selected tab\'s request and stays empty, but not that of a tab left', async () => {
+  it("shows the failure of the selected tab's request and stays empty, but not that of a tab left", async () => {
     const { screen, api, toast } = cameraList();
     api.getKovelDataScreen.mockResolvedValue(ok(GROUPS));
     const old = deferred<unknown>();
@@ -184,11 +211,15 @@ describe('camera list screen', () => {
 });
 
 describe('full-screen player', () => {
-  it('shows the camera\'s device and channel and names the camera in the bar 500 ms after it is drawn', () => {
+  it("shows the camera's device and channel and names the camera in the bar 500 ms after it is drawn", () => {
     vi.useFakeTimers();
     const fake = fakeServices();
     const titles: string[] = [];
-    const full = useFullVideo(fake.services, { token: 'tok', deviceSerialNumber: 'D1', cameraChannel: '2', cameraArea: '西门' }, (t) => titles.push(t));
+    const full = useFullVideo(
+      fake.services,
+      { token: 'tok', deviceSerialNumber: 'D1', cameraChannel: '2', cameraArea: '西门' },
+      (t) => titles.push(t),
+    );
     expect(full.webViewUrl).toBe(`${HOST}/ezopen/h5/live?autoplay=1&accessToken=tok&deviceSerial=D1&channelNo=2`);
     full.ready();
     vi.advanceTimersByTime(TITLE_DELAY_MS - 1);
@@ -197,11 +228,16 @@ describe('full-screen player', () => {
     expect(titles).toEqual(['西门(通道：2)']);
   });
 
-  it('sets the system bar\'s title through its screen context', () => {
+  it("sets the system bar's title through its screen context", () => {
     vi.useFakeTimers();
     const fake = fakeServices();
     const title = ref('全屏视频');
-    const context = { path: '/pages/video/video-full', query: { cameraArea: '', cameraChannel: '4', token: 't' }, visible: ref(true), title };
+    const context = {
+      path: '/pages/video/video-full',
+      query: { cameraArea: '', cameraChannel: '4', token: 't' },
+      visible: ref(true),
+      title,
+    };
     const wrapper = mount(VideoFull, {
       global: { provide: { [SERVICES as symbol]: fake.services, [SCREEN_CONTEXT as symbol]: context } },
     });

@@ -16,7 +16,13 @@ function serverReply(status = 200) {
   };
 }
 
-const delivery = (n: number): PushDelivery => ({ type: 'receive', userMessageId: String(n), title: `标题${n}`, content: `内容${n}`, url: '' });
+const delivery = (n: number): PushDelivery => ({
+  type: 'receive',
+  userMessageId: String(n),
+  title: `标题${n}`,
+  content: `内容${n}`,
+  url: '',
+});
 const message = (n: number) => `event: message\nid: ${n}\ndata: ${JSON.stringify(delivery(n))}\n\n`;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -89,7 +95,7 @@ describe('push stream client', () => {
 
   it.each([
     ['a refused token', () => serverReply(401), false],
-    ['the server\'s bye', () => serverReply(), true],
+    ["the server's bye", () => serverReply(), true],
   ])('ends for good on %s', async (_l, reply, sayBye) => {
     const r = reply();
     const h = harness([r]);

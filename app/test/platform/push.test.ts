@@ -30,8 +30,12 @@ function setup(permission: NotificationPermission, extra: { hidden?: boolean } =
   const log = createFakeDiagnosticLog();
   const banners = createBannerQueue();
   const push = createWebPush({
-    storage, log, notification: FakeNotification as unknown as typeof Notification,
-    banner: (notice, open) => banners.show(notice, open), isHidden: () => extra.hidden ?? false, focus: () => {},
+    storage,
+    log,
+    notification: FakeNotification as unknown as typeof Notification,
+    banner: (notice, open) => banners.show(notice, open),
+    isHidden: () => extra.hidden ?? false,
+    focus: () => {},
   });
   return { storage, log, push, banners };
 }
@@ -45,13 +49,20 @@ describe('web push', () => {
     const { storage, push } = setup('default');
     const first = await push.getClientInfo();
     const again = await createWebPush({ storage, log: createFakeDiagnosticLog() }).getClientInfo();
-    const elsewhere = await createWebPush({ storage: createFakeStorage(), log: createFakeDiagnosticLog() }).getClientInfo();
+    const elsewhere = await createWebPush({
+      storage: createFakeStorage(),
+      log: createFakeDiagnosticLog(),
+    }).getClientInfo();
     expect(first.clientId).toMatch(/^[0-9a-f]{32}$/);
     expect(again).toEqual(first);
     expect(elsewhere).not.toEqual(first);
   });
 
-  it.each([['default', 1], ['granted', 0], ['denied', 0]] as const)(
+  it.each([
+    ['default', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ] as const)(
     'asks to show notices when the device registers for push, unless already answered (%s)',
     async (permission, asked) => {
       const { push } = setup(permission);
@@ -112,7 +123,11 @@ describe('fake push', () => {
 
 describe('a message delivered by the server', () => {
   const DELIVERY: PushDelivery = {
-    type: 'receive', userMessageId: '41', title: '质量问题待整改', content: '一区 墙面裂缝，请于2026-05-13前整改', url: '/pages/quality/agent-details?id=9',
+    type: 'receive',
+    userMessageId: '41',
+    title: '质量问题待整改',
+    content: '一区 墙面裂缝，请于2026-05-13前整改',
+    url: '/pages/quality/agent-details?id=9',
   };
 
   beforeEach(() => vi.useFakeTimers());
@@ -130,27 +145,32 @@ describe('a message delivered by the server', () => {
     ['in front, notifications allowed', 'granted', false, 'system'],
     ['in front, notifications not allowed', 'default', false, 'banner'],
     ['in the background, notifications not allowed', 'denied', true, 'banner'],
-  ] as const)('%s: a received message, a local notice 2500 ms later that opens the message list', (_l, permission, hidden, shownAs) => {
-    const w = launched(permission, hidden);
-    w.push.receiveDelivery(DELIVERY);
-    vi.advanceTimersByTime(2499);
-    expect([FakeNotification.shown.length, w.banners.items.length]).toEqual([0, 0]);
-    vi.advanceTimersByTime(1);
-    if (shownAs === 'system') {
-      expect(FakeNotification.shown.map((n) => [n.title, n.options.body])).toEqual([[DELIVERY.title, DELIVERY.content]]);
-      FakeNotification.shown[0].onclick?.();
-    } else {
-      expect(w.banners.items.map((b) => [b.title, b.content])).toEqual([[DELIVERY.title, DELIVERY.content]]);
-      w.banners.tap(w.banners.items[0].id);
-      expect(w.banners.items).toEqual([]);
-    }
-    vi.advanceTimersByTime(999);
-    expect(w.navigateTo).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(w.navigateTo.mock.calls).toEqual([['/pages/message/message-list']]);
-  });
+  ] as const)(
+    '%s: a received message, a local notice 2500 ms later that opens the message list',
+    (_l, permission, hidden, shownAs) => {
+      const w = launched(permission, hidden);
+      w.push.receiveDelivery(DELIVERY);
+      vi.advanceTimersByTime(2499);
+      expect([FakeNotification.shown.length, w.banners.items.length]).toEqual([0, 0]);
+      vi.advanceTimersByTime(1);
+      if (shownAs === 'system') {
+        expect(FakeNotification.shown.map((n) => [n.title, n.options.body])).toEqual([
+          [DELIVERY.title, DELIVERY.content],
+        ]);
+        FakeNotification.shown[0].onclick?.();
+      } else {
+        expect(w.banners.items.map((b) => [b.title, b.content])).toEqual([[DELIVERY.title, DELIVERY.content]]);
+        w.banners.tap(w.banners.items[0].id);
+        expect(w.banners.items).toEqual([]);
+      }
+      vi.advanceTimersByTime(999);
+      expect(w.navigateTo).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(w.navigateTo.mock.calls).toEqual([['/pages/message/message-list']]);
+    },
+  );
 
-  it('in the background with notifications allowed: a pushed notice at once that opens the message\'s screen', () => {
+  it("in the background with notifications allowed: a pushed notice at once that opens the message's screen", () => {
     const w = launched('granted', true);
     w.push.receiveDelivery(DELIVERY);
     expect(FakeNotification.shown.map((n) => n.title)).toEqual([DELIVERY.title]);

@@ -14,7 +14,8 @@ export function expectConsoleProblem(pattern: RegExp): void {
   expected.push(pattern);
 }
 
-const text = (parts: unknown[]) => parts.map((part) => (part instanceof Error ? (part.stack ?? part.message) : String(part))).join(' ');
+const text = (parts: unknown[]) =>
+  parts.map((part) => (part instanceof Error ? (part.stack ?? part.message) : String(part))).join(' ');
 
 const warn = console.warn.bind(console);
 const error = console.error.bind(console);

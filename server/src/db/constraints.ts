@@ -21,7 +21,12 @@ interface TableRules {
 const KINDS = ['quality', 'safety'];
 
 export const CONSTRAINTS: Readonly<Record<string, TableRules>> = {
-  project_members: { references: [['project_id', 'projects', 'required'], ['user_id', 'users', 'required']] },
+  project_members: {
+    references: [
+      ['project_id', 'projects', 'required'],
+      ['user_id', 'users', 'required'],
+    ],
+  },
   sms_codes: { references: [['user_id', 'users', 'optional']], values: { purpose: ['login', 'change-phone'] } },
   access_tokens: { references: [['user_id', 'users', 'required']] },
   social_accounts: { references: [['user_id', 'users', 'optional']] },
@@ -32,27 +37,50 @@ export const CONSTRAINTS: Readonly<Record<string, TableRules>> = {
   weather: { references: [['project_id', 'projects', 'required']] },
   areas: {
     references: [
-      ['project_id', 'projects', 'required'], ['parent_id', 'areas', 'optional'],
-      ['rectification_user_id', 'users', 'optional'], ['review_user_id', 'users', 'optional'],
+      ['project_id', 'projects', 'required'],
+      ['parent_id', 'areas', 'optional'],
+      ['rectification_user_id', 'users', 'optional'],
+      ['review_user_id', 'users', 'optional'],
     ],
     values: { kind: KINDS },
   },
   issue_types: {
-    references: [['project_id', 'projects', 'required'], ['parent_id', 'issue_types', 'optional']],
+    references: [
+      ['project_id', 'projects', 'required'],
+      ['parent_id', 'issue_types', 'optional'],
+    ],
     values: { kind: KINDS },
   },
   issue_library: {
-    references: [['project_id', 'projects', 'required'], ['type_id', 'issue_types', 'required']],
+    references: [
+      ['project_id', 'projects', 'required'],
+      ['type_id', 'issue_types', 'required'],
+    ],
     values: { kind: KINDS },
   },
-  companies: { references: [['project_id', 'projects', 'required'], ['parent_id', 'companies', 'optional']] },
-  teams: { references: [['project_id', 'projects', 'required'], ['company_id', 'companies', 'required']] },
+  companies: {
+    references: [
+      ['project_id', 'projects', 'required'],
+      ['parent_id', 'companies', 'optional'],
+    ],
+  },
+  teams: {
+    references: [
+      ['project_id', 'projects', 'required'],
+      ['company_id', 'companies', 'required'],
+    ],
+  },
   issues: {
     references: [
-      ['project_id', 'projects', 'required'], ['area_id', 'areas', 'optional'], ['type_id', 'issue_types', 'optional'],
-      ['library_id', 'issue_library', 'optional'], ['company_id', 'companies', 'optional'],
-      ['group_id', 'companies', 'optional'], ['team_id', 'companies', 'optional'],
-      ['rectification_user_id', 'users', 'optional'], ['review_user_id', 'users', 'optional'],
+      ['project_id', 'projects', 'required'],
+      ['area_id', 'areas', 'optional'],
+      ['type_id', 'issue_types', 'optional'],
+      ['library_id', 'issue_library', 'optional'],
+      ['company_id', 'companies', 'optional'],
+      ['group_id', 'companies', 'optional'],
+      ['team_id', 'companies', 'optional'],
+      ['rectification_user_id', 'users', 'optional'],
+      ['review_user_id', 'users', 'optional'],
       ['reporter_id', 'users', 'required'],
     ],
     values: { kind: KINDS, status: ['AFTER_RECTIFICATION', 'TO_REVIEW', 'QUALIFIED'] },
@@ -60,43 +88,70 @@ export const CONSTRAINTS: Readonly<Record<string, TableRules>> = {
   issue_counts: { references: [['project_id', 'projects', 'required']], values: { kind: KINDS } },
   issue_attachments: { references: [['issue_id', 'issues', 'required']] },
   issue_deals: {
-    references: [['issue_id', 'issues', 'required'], ['user_id', 'users', 'required']],
+    references: [
+      ['issue_id', 'issues', 'required'],
+      ['user_id', 'users', 'required'],
+    ],
     values: { deal_type: ['ABARBEITUNG', 'REVIEW'], status: ['HAS_RECTIFICATION', 'QUALIFIED', 'DISQUALIFICATION'] },
   },
   deal_attachments: { references: [['deal_id', 'issue_deals', 'required']] },
   inspections: {
     references: [
-      ['project_id', 'projects', 'required'], ['area_id', 'areas', 'optional'], ['type_id', 'issue_types', 'optional'],
-      ['company_id', 'companies', 'optional'], ['group_id', 'companies', 'optional'], ['team_id', 'companies', 'optional'],
-      ['check_user_id', 'users', 'optional'], ['reporter_id', 'users', 'required'],
+      ['project_id', 'projects', 'required'],
+      ['area_id', 'areas', 'optional'],
+      ['type_id', 'issue_types', 'optional'],
+      ['company_id', 'companies', 'optional'],
+      ['group_id', 'companies', 'optional'],
+      ['team_id', 'companies', 'optional'],
+      ['check_user_id', 'users', 'optional'],
+      ['reporter_id', 'users', 'required'],
     ],
     values: { kind: KINDS },
   },
   inspection_attachments: { references: [['inspection_id', 'inspections', 'required']] },
   inspection_counts: { references: [['project_id', 'projects', 'required']], values: { kind: KINDS } },
   logs: {
-    references: [['project_id', 'projects', 'required'], ['user_id', 'users', 'required']],
+    references: [
+      ['project_id', 'projects', 'required'],
+      ['user_id', 'users', 'required'],
+    ],
     values: { kind: KINDS, log_type: ['PERSONAL_JOURNAL', 'PROJECT_LOG'] },
   },
   log_attachments: { references: [['log_id', 'logs', 'required']] },
   labor_persons: {
-    references: [['project_id', 'projects', 'required'], ['company_id', 'companies', 'optional'], ['team_id', 'teams', 'optional']],
+    references: [
+      ['project_id', 'projects', 'required'],
+      ['company_id', 'companies', 'optional'],
+      ['team_id', 'teams', 'optional'],
+    ],
     values: { status: ['NOT_AUDIT', 'AUDITED', 'EXITED'] },
   },
   attendance: {
     references: [
-      ['project_id', 'projects', 'required'], ['person_id', 'labor_persons', 'required'],
+      ['project_id', 'projects', 'required'],
+      ['person_id', 'labor_persons', 'required'],
       ['device_id', 'attendance_devices', 'optional'],
     ],
     values: { direction: ['IN', 'OUT'] },
   },
-  attendance_devices: { references: [['project_id', 'projects', 'required']], values: { run_status: ['ON_LINE', 'OFF_LINE'] } },
+  attendance_devices: {
+    references: [['project_id', 'projects', 'required']],
+    values: { run_status: ['ON_LINE', 'OFF_LINE'] },
+  },
   device_registrations: {
-    references: [['person_id', 'labor_persons', 'required'], ['device_id', 'attendance_devices', 'required']],
+    references: [
+      ['person_id', 'labor_persons', 'required'],
+      ['device_id', 'attendance_devices', 'required'],
+    ],
     values: { status: ['SUCCESS', 'FAIL', 'PROCESSING'] },
   },
   camera_groups: { references: [['project_id', 'projects', 'required']] },
-  cameras: { references: [['project_id', 'projects', 'required'], ['group_id', 'camera_groups', 'required']] },
+  cameras: {
+    references: [
+      ['project_id', 'projects', 'required'],
+      ['group_id', 'camera_groups', 'required'],
+    ],
+  },
   video_tokens: { references: [['project_id', 'projects', 'required']] },
 };
 
@@ -106,13 +161,21 @@ const valueList = (values: readonly string[]) => values.map((v) => `'${v}'`).joi
 async function addConstraintsPostgres(db: Kysely<unknown>) {
   for (const [table, rules] of Object.entries(CONSTRAINTS)) {
     for (const [column, target, presence] of rules.references ?? []) {
-      if (presence === 'required') await db.schema.alterTable(table).alterColumn(column, (c) => c.setNotNull()).execute();
-      await db.schema.alterTable(table)
-        .addForeignKeyConstraint(`${table}_${column}_fk`, [column], target, ['id']).execute();
+      if (presence === 'required')
+        await db.schema
+          .alterTable(table)
+          .alterColumn(column, (c) => c.setNotNull())
+          .execute();
+      await db.schema
+        .alterTable(table)
+        .addForeignKeyConstraint(`${table}_${column}_fk`, [column], target, ['id'])
+        .execute();
     }
     for (const [column, values] of Object.entries(rules.values ?? {})) {
-      await db.schema.alterTable(table)
-        .addCheckConstraint(`${table}_${column}_ck`, sql.raw(`${quote(column)} in (${valueList(values)})`)).execute();
+      await db.schema
+        .alterTable(table)
+        .addCheckConstraint(`${table}_${column}_ck`, sql.raw(`${quote(column)} in (${valueList(values)})`))
+        .execute();
     }
   }
 }
@@ -129,8 +192,10 @@ export function ruledTableSql(createSql: string, table: string, rules: TableRule
     const notNull = presence === 'required' ? ' not null' : '';
     body = body.replace(plain, `${quote(column)} integer${notNull} references ${quote(target)} ("id")`);
   }
-  const checks = Object.entries(rules.values ?? {}).map(([column, values]) =>
-    `, constraint ${quote(`${table}_${column}_ck`)} check (${quote(column)} in (${valueList(values)}))`);
+  const checks = Object.entries(rules.values ?? {}).map(
+    ([column, values]) =>
+      `, constraint ${quote(`${table}_${column}_ck`)} check (${quote(column)} in (${valueList(values)}))`,
+  );
   return `${body.slice(0, -1)}${checks.join('')})`;
 }
 
@@ -149,12 +214,16 @@ interface SqliteObject {
  */
 async function addConstraintsSqlite(db: Kysely<unknown>) {
   for (const [table, rules] of Object.entries(CONSTRAINTS)) {
-    const { rows: [definition] } = await sql<SqliteObject>`select name, sql from sqlite_master
+    const {
+      rows: [definition],
+    } = await sql<SqliteObject>`select name, sql from sqlite_master
       where type = 'table' and name = ${table}`.execute(db);
     if (!definition) throw new Error(`table ${table} is missing`);
     const { rows: indexes } = await sql<SqliteObject>`select name, sql from sqlite_master
       where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db);
-    const { rows: counters } = await sql<{ seq: number }>`select seq from sqlite_sequence where name = ${table}`.execute(db);
+    const { rows: counters } = await sql<{
+      seq: number;
+    }>`select seq from sqlite_sequence where name = ${table}`.execute(db);
     const { rows: columns } = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
     const fresh = `${table}__new`;
     const columnList = columns.map((c) => quote(c.name)).join(', ');

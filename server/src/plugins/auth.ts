@@ -44,22 +44,25 @@ function clientAuthorised(request: FastifyRequest, clientId: string, clientSecre
  * routes need nothing, 'client' routes (the token operations) need the app's
  * client credentials.
  */
-export default fp(async (app) => {
-  app.addHook('onRequest', async (request) => {
-    // Static files and page addresses are public; only the interface under /api/ is guarded.
-    if (request.is404 || !request.routeOptions.url?.startsWith('/api/')) return;
-    const access = request.routeOptions.config.access;
-    if (access === 'open') return;
-    if (access === 'client') {
-      if (!clientAuthorised(request, app.config.oauthClientId, app.config.oauthClientSecret)) {
-        throw new AppError(401, '客户端认证失败');
+export default fp(
+  async (app) => {
+    app.addHook('onRequest', async (request) => {
+      // Static files and page addresses are public; only the interface under /api/ is guarded.
+      if (request.is404 || !request.routeOptions.url?.startsWith('/api/')) return;
+      const access = request.routeOptions.config.access;
+      if (access === 'open') return;
+      if (access === 'client') {
+        if (!clientAuthorised(request, app.config.oauthClientId, app.config.oauthClientSecret)) {
+          throw new AppError(401, '客户端认证失败');
+        }
+        return;
       }
-      return;
-    }
-    const token = bearerToken(request);
-    const user = token ? await userOfToken(app.db, token, app.clock.now()) : undefined;
-    if (!token || !user) throw signInAgain();
-    request.user = user;
-    request.tokenHash = sha256(token);
-  });
-}, { name: 'tesmar-auth', dependencies: ['tesmar-core', 'tesmar-database'] });
+      const token = bearerToken(request);
+      const user = token ? await userOfToken(app.db, token, app.clock.now()) : undefined;
+      if (!token || !user) throw signInAgain();
+      request.user = user;
+      request.tokenHash = sha256(token);
+    });
+  },
+  { name: 'tesmar-auth', dependencies: ['tesmar-core', 'tesmar-database'] },
+);

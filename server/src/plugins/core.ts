@@ -28,11 +28,14 @@ export interface CoreOptions extends Record<string, unknown> {
 }
 
 /** Settings and outside services, shared by every route. */
-export default fp<CoreOptions>(async (app, opts) => {
-  app.decorate('config', opts.config);
-  app.decorate('clock', opts.clock);
-  app.decorate('sms', opts.sms);
-  app.decorate('wechat', opts.wechat);
-  app.decorateRequest('user', null);
-  app.decorateRequest('tokenHash', null);
-}, { name: 'tesmar-core' });
+export default fp<CoreOptions>(
+  async (app, opts) => {
+    app.decorate('config', opts.config);
+    app.decorate('clock', opts.clock);
+    app.decorate('sms', opts.sms);
+    app.decorate('wechat', opts.wechat);
+    app.decorateRequest('user', null);
+    app.decorateRequest('tokenHash', null);
+  },
+  { name: 'tesmar-core' },
+);

@@ -12,21 +12,24 @@ declare module 'fastify' {
 }
 
 /** Opens the database, brings its tables up to date, seeds the demo once, and closes it with the server. */
-export default fp(async (app) => {
-  const { db, dialect } = await openDatabase(app.config.databaseUrl, app.config.databaseSchema);
-  app.decorate('db', db);
-  app.decorate('dialect', dialect);
-  app.addHook('onClose', async () => {
-    await db.destroy();
-  });
-  if (app.config.seedDemo) {
-    const seeded = await seedDemo(db, {
-      now: app.clock.now(),
-      today: app.clock.today(),
-      uploadDir: app.config.uploadDir,
-      filesUrl: app.config.publicFilesUrl,
-      password: app.config.seedPassword,
+export default fp(
+  async (app) => {
+    const { db, dialect } = await openDatabase(app.config.databaseUrl, app.config.databaseSchema);
+    app.decorate('db', db);
+    app.decorate('dialect', dialect);
+    app.addHook('onClose', async () => {
+      await db.destroy();
     });
-    if (seeded) app.log.info('demo data seeded');
-  }
-}, { name: 'tesmar-database', dependencies: ['tesmar-core'] });
+    if (app.config.seedDemo) {
+      const seeded = await seedDemo(db, {
+        now: app.clock.now(),
+        today: app.clock.today(),
+        uploadDir: app.config.uploadDir,
+        filesUrl: app.config.publicFilesUrl,
+        password: app.config.seedPassword,
+      });
+      if (seeded) app.log.info('demo data seeded');
+    }
+  },
+  { name: 'tesmar-database', dependencies: ['tesmar-core'] },
+);

@@ -14,6 +14,9 @@ export interface FaceDevicesOptions {
 }
 
 /** The attendance devices at the gates, which take and drop the faces of the roster. */
-export default fp<FaceDevicesOptions>(async (app, opts) => {
-  app.decorate('faceDevices', opts.adapter(app.db));
-}, { name: 'tesmar-face-devices', dependencies: ['tesmar-database'] });
+export default fp<FaceDevicesOptions>(
+  async (app, opts) => {
+    app.decorate('faceDevices', opts.adapter(app.db));
+  },
+  { name: 'tesmar-face-devices', dependencies: ['tesmar-database'] },
+);

@@ -30,12 +30,15 @@ export function faultIn(input: unknown): Fault | null {
 }
 
 /** Every route's query, body and path parameters pass the same check after their schema. */
-export default fp(async (app) => {
-  app.addHook('preHandler', async (request) => {
-    for (const input of [request.params, request.query, request.body]) {
-      const fault = faultIn(input);
-      if (fault?.what === 'control') throw badRequest(`参数错误: ${fault.field}（不能包含控制字符）`);
-      if (fault) throw badRequest(`参数错误: ${fault.field}`);
-    }
-  });
-}, { name: 'tesmar-input' });
+export default fp(
+  async (app) => {
+    app.addHook('preHandler', async (request) => {
+      for (const input of [request.params, request.query, request.body]) {
+        const fault = faultIn(input);
+        if (fault?.what === 'control') throw badRequest(`参数错误: ${fault.field}（不能包含控制字符）`);
+        if (fault) throw badRequest(`参数错误: ${fault.field}`);
+      }
+    });
+  },
+  { name: 'tesmar-input' },
+);

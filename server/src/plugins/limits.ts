@@ -35,31 +35,36 @@ declare module 'fastify' {
 }
 
 /** Needs the database: registered after it. */
-export default fp(async (app) => {
-  // Only the routes that ask for a limit get one: nothing is limited by default.
-  await app.register(rateLimit, {
-    global: false,
-    store: databaseRateLimitStore(app.db, () => app.clock.now().getTime()),
-  });
-  const limiters = Object.fromEntries(Object.entries(ADDRESS_LIMITS).map(([name, options]) => [
-    name,
-    // nameSpace keeps each limit's counters apart in the one table.
-    app.createRateLimit({ ...options, nameSpace: name } as unknown as Parameters<typeof app.createRateLimit>[0]),
-  ])) as Record<LimitName, ReturnType<typeof app.createRateLimit>>;
+export default fp(
+  async (app) => {
+    // Only the routes that ask for a limit get one: nothing is limited by default.
+    await app.register(rateLimit, {
+      global: false,
+      store: databaseRateLimitStore(app.db, () => app.clock.now().getTime()),
+    });
+    const limiters = Object.fromEntries(
+      Object.entries(ADDRESS_LIMITS).map(([name, options]) => [
+        name,
+        // nameSpace keeps each limit's counters apart in the one table.
+        app.createRateLimit({ ...options, nameSpace: name } as unknown as Parameters<typeof app.createRateLimit>[0]),
+      ]),
+    ) as Record<LimitName, ReturnType<typeof app.createRateLimit>>;
 
-  async function take(name: LimitName, request: FastifyRequest, message: (wait: string) => string) {
-    const result = await limiters[name](request);
-    if (!result.isAllowed && result.isExceeded) throw new AppError(429, message(waitText(result.ttl)));
-  }
+    async function take(name: LimitName, request: FastifyRequest, message: (wait: string) => string) {
+      const result = await limiters[name](request);
+      if (!result.isAllowed && result.isExceeded) throw new AppError(429, message(waitText(result.ttl)));
+    }
 
-  app.decorate('addressLimits', {
-    takePasswordTry: (request) => take('password', request, (wait) => `尝试次数过多，请${wait}后再试`),
-    async givePasswordTryBack(request) {
-      await limiters.password(request, { refund: true });
-    },
-    async takeCodeRequest(request) {
-      await take('smsShort', request, (wait) => `验证码请求过于频繁，请${wait}后再试`);
-      await take('smsDaily', request, () => '今日验证码请求次数已达上限，请明天再试');
-    },
-  } satisfies AddressLimits);
-}, { name: 'tesmar-limits', dependencies: ['tesmar-core', 'tesmar-database'] });
+    app.decorate('addressLimits', {
+      takePasswordTry: (request) => take('password', request, (wait) => `尝试次数过多，请${wait}后再试`),
+      async givePasswordTryBack(request) {
+        await limiters.password(request, { refund: true });
+      },
+      async takeCodeRequest(request) {
+        await take('smsShort', request, (wait) => `验证码请求过于频繁，请${wait}后再试`);
+        await take('smsDaily', request, () => '今日验证码请求次数已达上限，请明天再试');
+      },
+    } satisfies AddressLimits);
+  },
+  { name: 'tesmar-limits', dependencies: ['tesmar-core', 'tesmar-database'] },
+);

@@ -19,17 +19,31 @@ export interface PushTiming extends Record<string, unknown> {
 }
 
 /** Nothing runs until a stream opens; the streams end before the server closes, or closing would wait for them. */
-export default fp<PushTiming>(async (app, opts) => {
-  const onError = (err: unknown) => app.log.error({ err }, 'push delivery failed');
-  const source = app.dialect === 'postgres'
-    ? createListeningSource(app.config.databaseUrl, app.config.databaseSchema ?? 'public', onError)
-    : createPollingSource(app.db, opts.pollMs ?? 250, onError);
-  const hub = createPushHub({ db: app.db, source, now: () => app.clock.now(), checkMs: opts.checkMs ?? 15_000, onError });
-  app.decorate('push', hub);
-  // Routes that end tokens: this process's streams of those tokens end at once, other processes' at their next check.
-  const ending = new Set([EXTRA_OPERATIONS.signOut.path, OPERATIONS.changePasswordInfo.path, '/__test__/revoke-tokens']);
-  app.addHook('onResponse', async (request) => {
-    if (hub.size > 0 && ending.has(request.routeOptions.url ?? '')) await hub.checkTokens().catch(onError);
-  });
-  app.addHook('preClose', async () => hub.closeAll());
-}, { name: 'tesmar-push', dependencies: ['tesmar-core', 'tesmar-database'] });
+export default fp<PushTiming>(
+  async (app, opts) => {
+    const onError = (err: unknown) => app.log.error({ err }, 'push delivery failed');
+    const source =
+      app.dialect === 'postgres'
+        ? createListeningSource(app.config.databaseUrl, app.config.databaseSchema ?? 'public', onError)
+        : createPollingSource(app.db, opts.pollMs ?? 250, onError);
+    const hub = createPushHub({
+      db: app.db,
+      source,
+      now: () => app.clock.now(),
+      checkMs: opts.checkMs ?? 15_000,
+      onError,
+    });
+    app.decorate('push', hub);
+    // Routes that end tokens: this process's streams of those tokens end at once, other processes' at their next check.
+    const ending = new Set([
+      EXTRA_OPERATIONS.signOut.path,
+      OPERATIONS.changePasswordInfo.path,
+      '/__test__/revoke-tokens',
+    ]);
+    app.addHook('onResponse', async (request) => {
+      if (hub.size > 0 && ending.has(request.routeOptions.url ?? '')) await hub.checkTokens().catch(onError);
+    });
+    app.addHook('preClose', async () => hub.closeAll());
+  },
+  { name: 'tesmar-push', dependencies: ['tesmar-core', 'tesmar-database'] },
+);

@@ -15,22 +15,25 @@ declare module 'fastify' {
  * migrate (the primary of several processes) or to answer injected test
  * requests runs no job by itself; it stops when the server closes.
  */
-export default fp(async (app) => {
-  const scheduler = createScheduler({
-    db: app.db,
-    now: () => app.clock.now(),
-    onError: (job, err) => app.log.error({ err, job }, 'scheduled job failed'),
-  });
-  scheduler.register({
-    name: 'remove-expired',
-    intervalMs: CLEANUP_INTERVAL_MS,
-    async run(now) {
-      const removed = await removeExpired(app.db, now.getTime());
-      app.log.info({ removed }, 'expired rows removed');
-    },
-  });
-  app.decorate('scheduler', scheduler);
-  app.addHook('onListen', async () => scheduler.start());
-  // Before the database closes: a run under way finishes first.
-  app.addHook('preClose', async () => scheduler.stop());
-}, { name: 'tesmar-scheduler', dependencies: ['tesmar-core', 'tesmar-database'] });
+export default fp(
+  async (app) => {
+    const scheduler = createScheduler({
+      db: app.db,
+      now: () => app.clock.now(),
+      onError: (job, err) => app.log.error({ err, job }, 'scheduled job failed'),
+    });
+    scheduler.register({
+      name: 'remove-expired',
+      intervalMs: CLEANUP_INTERVAL_MS,
+      async run(now) {
+        const removed = await removeExpired(app.db, now.getTime());
+        app.log.info({ removed }, 'expired rows removed');
+      },
+    });
+    app.decorate('scheduler', scheduler);
+    app.addHook('onListen', async () => scheduler.start());
+    // Before the database closes: a run under way finishes first.
+    app.addHook('preClose', async () => scheduler.stop());
+  },
+  { name: 'tesmar-scheduler', dependencies: ['tesmar-core', 'tesmar-database'] },
+);

@@ -16,7 +16,9 @@ function originOf(address: string): string[] {
  * player host only (this server's own player pages when none is set); never
  * inside another site's frame.
  */
-export function contentSecurityPolicy(config: Pick<Config, 'publicFilesUrl' | 'videoPlayerHost'>): Record<string, string[]> {
+export function contentSecurityPolicy(
+  config: Pick<Config, 'publicFilesUrl' | 'videoPlayerHost'>,
+): Record<string, string[]> {
   const files = originOf(config.publicFilesUrl);
   return {
     'default-src': ["'self'"],
@@ -36,12 +38,15 @@ export function contentSecurityPolicy(config: Pick<Config, 'publicFilesUrl' | 'v
 }
 
 /** Security headers on every reply: the content policy above, referrer and type sniffing rules. */
-export default fp(async (app) => {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
-    // Only the origin leaves for other sites, never the page's address with its query.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // Stored files may be served through another origin (PUBLIC_FILES_URL); /files/ says so itself.
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-  });
-}, { name: 'tesmar-security-headers', dependencies: ['tesmar-core'] });
+export default fp(
+  async (app) => {
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
+      // Only the origin leaves for other sites, never the page's address with its query.
+      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+      // Stored files may be served through another origin (PUBLIC_FILES_URL); /files/ says so itself.
+      crossOriginResourcePolicy: { policy: 'same-origin' },
+    });
+  },
+  { name: 'tesmar-security-headers', dependencies: ['tesmar-core'] },
+);

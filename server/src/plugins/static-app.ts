@@ -16,44 +16,50 @@ const NOT_BUILT = '应用尚未构建。请先在仓库根目录运行 npm run b
  * bar (/pages/home/home?x=1) is answered with index.html; unknown /api and
  * /files addresses get a 404 envelope.
  */
-export default fp(async (app) => {
-  const dist = app.config.appDist;
-  const indexFile = path.join(dist, 'index.html');
-  const hashedDir = path.join(dist, 'assets') + path.sep;
-  if (fs.existsSync(dist)) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      index: false,
-      wildcard: true,
-      decorateReply: false,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(reply, filePath) {
-        reply.header('cache-control', filePath.startsWith(hashedDir) ? HASHED_CACHE : UNHASHED_CACHE);
-      },
-    });
-  }
-
-  async function sendIndex(reply: FastifyReply, orElse: () => FastifyReply) {
-    let html: Buffer;
-    try {
-      html = await fs.promises.readFile(indexFile);
-    } catch {
-      return orElse();
+export default fp(
+  async (app) => {
+    const dist = app.config.appDist;
+    const indexFile = path.join(dist, 'index.html');
+    const hashedDir = path.join(dist, 'assets') + path.sep;
+    if (fs.existsSync(dist)) {
+      await app.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        index: false,
+        wildcard: true,
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(reply, filePath) {
+          reply.header('cache-control', filePath.startsWith(hashedDir) ? HASHED_CACHE : UNHASHED_CACHE);
+        },
+      });
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', UNHASHED_CACHE).send(html);
-  }
 
-  app.get('/', async (_request, reply) =>
-    sendIndex(reply, () => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)));
+    async function sendIndex(reply: FastifyReply, orElse: () => FastifyReply) {
+      let html: Buffer;
+      try {
+        html = await fs.promises.readFile(indexFile);
+      } catch {
+        return orElse();
+      }
+      return reply.type('text/html; charset=utf-8').header('cache-control', UNHASHED_CACHE).send(html);
+    }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD')
-      && !pathname.startsWith('/api/') && !pathname.startsWith('/files/')
-      && (request.headers.accept ?? '').includes('text/html');
-    if (!isPage) return sendNotFound(reply);
-    return sendIndex(reply, () => sendNotFound(reply));
-  });
-}, { name: 'tesmar-static-app', dependencies: ['tesmar-core'] });
+    app.get('/', async (_request, reply) =>
+      sendIndex(reply, () => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)),
+    );
+
+    app.setNotFoundHandler(async (request, reply) => {
+      const pathname = request.url.split('?')[0];
+      const isPage =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !pathname.startsWith('/api/') &&
+        !pathname.startsWith('/files/') &&
+        (request.headers.accept ?? '').includes('text/html');
+      if (!isPage) return sendNotFound(reply);
+      return sendIndex(reply, () => sendNotFound(reply));
+    });
+  },
+  { name: 'tesmar-static-app', dependencies: ['tesmar-core'] },
+);

@@ -14,6 +14,9 @@ export interface VideoOptions {
 }
 
 /** The access tokens the camera list hands out and the player pages check. */
-export default fp<VideoOptions>(async (app, opts) => {
-  app.decorate('videoTokens', opts.provider(app.db));
-}, { name: 'tesmar-video', dependencies: ['tesmar-database'] });
+export default fp<VideoOptions>(
+  async (app, opts) => {
+    app.decorate('videoTokens', opts.provider(app.db));
+  },
+  { name: 'tesmar-video', dependencies: ['tesmar-database'] },
+);

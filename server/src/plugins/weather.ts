@@ -14,6 +14,9 @@ export interface WeatherOptions {
 }
 
 /** The site weather the data center and the log form show. */
-export default fp<WeatherOptions>(async (app, opts) => {
-  app.decorate('weather', opts.provider(app.db));
-}, { name: 'tesmar-weather', dependencies: ['tesmar-database'] });
+export default fp<WeatherOptions>(
+  async (app, opts) => {
+    app.decorate('weather', opts.provider(app.db));
+  },
+  { name: 'tesmar-weather', dependencies: ['tesmar-database'] },
+);

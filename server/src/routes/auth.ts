@@ -4,7 +4,14 @@ import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { bearerToken } from '../plugins/auth.ts';
 import { envelope, mobileParam, str, tokenReplySchema } from '../schemas/common.ts';
-import { WECHAT_SOURCE, bindIdentity, pendingBinding, userByName, userByPhone, wechatSignIn } from '../services/accounts.ts';
+import {
+  WECHAT_SOURCE,
+  bindIdentity,
+  pendingBinding,
+  userByName,
+  userByPhone,
+  wechatSignIn,
+} from '../services/accounts.ts';
 import { addressHash, rememberAddress } from '../services/addresses.ts';
 import { waitText } from '../services/guess-rules.ts';
 import { accountKey, forgiveTries, takeTry } from '../services/guesses.ts';
@@ -33,7 +40,10 @@ function guessRefusal(admission: { retryAfterMs: number; locked: boolean }): App
  * both when it was right. A try over a limit is refused with 429.
  */
 export async function checkPasswordTry(
-  app: FastifyInstance, request: FastifyRequest, account: string, check: () => Promise<boolean>,
+  app: FastifyInstance,
+  request: FastifyRequest,
+  account: string,
+  check: () => Promise<boolean>,
 ): Promise<boolean> {
   await app.addressLimits.takePasswordTry(request);
   const admission = await takeTry(app.db, account, app.clock.now().getTime());
@@ -95,14 +105,22 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     };
   }
 
-  async function passwordGrant(request: FastifyRequest, { tenantId, username, password }: PasswordGrant, tenantHeader: string | undefined) {
+  async function passwordGrant(
+    request: FastifyRequest,
+    { tenantId, username, password }: PasswordGrant,
+    tenantHeader: string | undefined,
+  ) {
     if (!username) throw badRequest('参数错误: username');
     if (!password) throw badRequest('参数错误: password');
     const tenant = tenantId ?? tenantHeader ?? TENANT_ID;
     if (tenant !== TENANT_ID) throw badRequest('租户不存在');
     const user = await userByName(db, username);
-    const right = await checkPasswordTry(app, request, accountKey(user?.id, username), async () =>
-      (await verifyPassword(password, user?.password_hash ?? (await dummyHash))) && user !== undefined);
+    const right = await checkPasswordTry(
+      app,
+      request,
+      accountKey(user?.id, username),
+      async () => (await verifyPassword(password, user?.password_hash ?? (await dummyHash))) && user !== undefined,
+    );
     if (!right || !user) throw badRequest(WRONG_PASSWORD);
     return tokenReply(request, user);
   }
@@ -180,7 +198,11 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const known = await userByPhone(db, phone);
       try {
         const key = await issueCode(db, app.sms, {
-          phone, purpose: 'login', deliver: Boolean(known), now: clock.now(), addressHash: addressHash(request.ip),
+          phone,
+          purpose: 'login',
+          deliver: Boolean(known),
+          now: clock.now(),
+          addressHash: addressHash(request.ip),
         });
         return ok({ id: key }, '验证码已发送');
       } catch (err) {

@@ -7,7 +7,12 @@ import { badRequest, ok, parseId } from '../http.ts';
 import { envelope, idParam, idQuery, int, kindMembers, optionalIdParam, str, strOrNull } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import {
-  createInspection, INSPECTION_FIELDS, inspectionDetail, inspectionListRecord, inspectionPictures, pageOfInspections,
+  createInspection,
+  INSPECTION_FIELDS,
+  inspectionDetail,
+  inspectionListRecord,
+  inspectionPictures,
+  pageOfInspections,
   visibleInspection,
 } from '../services/inspections.ts';
 import { operation } from './operation.ts';
@@ -27,15 +32,21 @@ const pictures = {
   items: {
     type: 'object',
     required: ['path'],
-    properties: { path: { type: 'string', minLength: 1, maxLength: 500 }, name: text(200), format: text(32), sort: int },
+    properties: {
+      path: { type: 'string', minLength: 1, maxLength: 500 },
+      name: text(200),
+      format: text(32),
+      sort: int,
+    },
   },
 } as const;
 
 function saveBody(kind: IssueKind) {
   const f = INSPECTION_FIELDS[kind];
-  const own: Record<string, object> = kind === 'quality'
-    ? { qualityTypeId: idParam, qualityTypeName: text(200) }
-    : { checkType: { type: 'string', enum: CHECK_TYPES }, checkTypeName: text(20) };
+  const own: Record<string, object> =
+    kind === 'quality'
+      ? { qualityTypeId: idParam, qualityTypeName: text(200) }
+      : { checkType: { type: 'string', enum: CHECK_TYPES }, checkTypeName: text(20) };
   return {
     type: 'object',
     required: ['projectId', f.areaId, kind === 'quality' ? 'qualityTypeId' : 'checkType', 'checkUserId'],
@@ -62,26 +73,44 @@ const pictureSchema = {
 
 function recordProperties(kind: IssueKind) {
   const f = INSPECTION_FIELDS[kind];
-  const own = kind === 'quality'
-    ? { qualityTypeId: str, qualityTypeName: str }
-    : { checkType: str, checkTypeName: str, qualityTypeName: str };
+  const own =
+    kind === 'quality'
+      ? { qualityTypeId: str, qualityTypeName: str }
+      : { checkType: str, checkTypeName: str, qualityTypeName: str };
   return {
-    id: str, projectId: str, [f.areaId]: str, [f.areaName]: str, ...own, instruction: str,
-    companyId: strOrNull, groupId: strOrNull, teamId: strOrNull, companyName: str,
-    checkUserId: str, checkUserName: str, penalty: str, checkDate: str,
+    id: str,
+    projectId: str,
+    [f.areaId]: str,
+    [f.areaName]: str,
+    ...own,
+    instruction: str,
+    companyId: strOrNull,
+    groupId: strOrNull,
+    teamId: strOrNull,
+    companyName: str,
+    checkUserId: str,
+    checkUserName: str,
+    penalty: str,
+    checkDate: str,
   };
 }
 
 function listRecordSchema(kind: IssueKind) {
   const f = INSPECTION_FIELDS[kind];
-  const group = { type: 'object', properties: { groupNo: int, [f.groupList]: { type: 'array', items: pictureSchema } } };
+  const group = {
+    type: 'object',
+    properties: { groupNo: int, [f.groupList]: { type: 'array', items: pictureSchema } },
+  };
   return { type: 'object', properties: { ...recordProperties(kind), [f.groups]: { type: 'array', items: group } } };
 }
 
 function detailSchema(kind: IssueKind) {
   return {
     type: 'object',
-    properties: { ...recordProperties(kind), [INSPECTION_FIELDS[kind].pictures]: { type: 'array', items: pictureSchema } },
+    properties: {
+      ...recordProperties(kind),
+      [INSPECTION_FIELDS[kind].pictures]: { type: 'array', items: pictureSchema },
+    },
   };
 }
 
@@ -111,19 +140,24 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         const b: Record<string, unknown> = request.body;
         const project = await memberProject(db, user.id, textOf(b.projectId));
         // Names, the day and the penalty are the server's; the body's ids say what was chosen.
-        const id = await createInspection(db, clock, {
-          kind,
-          projectId: project.id,
-          areaId: requiredId(b[f.areaId], f.areaId),
-          typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
-          checkType: kind === 'safety' ? textOf(b.checkType) : '',
-          instruction: textOf(b.instruction),
-          companyId: idOf(b.companyId),
-          groupId: idOf(b.groupId),
-          teamId: idOf(b.teamId),
-          checkUserId: requiredId(b.checkUserId, 'checkUserId'),
-          pictures: picturesOf(b[f.pictures]),
-        }, user);
+        const id = await createInspection(
+          db,
+          clock,
+          {
+            kind,
+            projectId: project.id,
+            areaId: requiredId(b[f.areaId], f.areaId),
+            typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
+            checkType: kind === 'safety' ? textOf(b.checkType) : '',
+            instruction: textOf(b.instruction),
+            companyId: idOf(b.companyId),
+            groupId: idOf(b.groupId),
+            teamId: idOf(b.teamId),
+            checkUserId: requiredId(b.checkUserId, 'checkUserId'),
+            pictures: picturesOf(b[f.pictures]),
+          },
+          user,
+        );
         return ok({ id: String(id) }, '保存成功');
       },
     });
@@ -144,16 +178,27 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         response: {
           200: envelope({
             type: 'object',
-            properties: { records: { type: 'array', items: listRecordSchema(kind) }, total: int, pages: int, current: int, size: int },
+            properties: {
+              records: { type: 'array', items: listRecordSchema(kind) },
+              total: int,
+              pages: int,
+              current: int,
+              size: int,
+            },
           }),
         },
       },
       handler: async (request) => {
         const { projectId, current, size, beforeId } = request.query;
         const { rows, total } = await pageOfInspections(db, kind, currentUser(request).id, parseId(projectId), {
-          current, size, beforeId: beforeId === undefined ? undefined : requiredId(beforeId, 'beforeId'),
+          current,
+          size,
+          beforeId: beforeId === undefined ? undefined : requiredId(beforeId, 'beforeId'),
         });
-        const pictures = await inspectionPictures(db, rows.map((r) => r.id));
+        const pictures = await inspectionPictures(
+          db,
+          rows.map((r) => r.id),
+        );
         const records = rows.map((r) => inspectionListRecord(kind, r, pictures.get(r.id) ?? []));
         return ok({ records, total, pages: Math.ceil(total / size), current, size });
       },

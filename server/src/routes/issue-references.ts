@@ -9,33 +9,67 @@ const areaNode = {
   $id: 'issueAreaNode',
   type: 'object',
   properties: {
-    id: str, parentId: strOrNull, name: str, rectificationUserId: strOrNull, rectificationUserName: str,
-    reviewUserId: strOrNull, reviewUserName: str, noticeUserIds: str, noticeUserNames: str,
+    id: str,
+    parentId: strOrNull,
+    name: str,
+    rectificationUserId: strOrNull,
+    rectificationUserName: str,
+    reviewUserId: strOrNull,
+    reviewUserName: str,
+    noticeUserIds: str,
+    noticeUserNames: str,
     children: { type: 'array', items: { $ref: 'issueAreaNode#' } },
   },
 } as const;
 const typeNode = {
   $id: 'issueTypeNode',
   type: 'object',
-  properties: { id: str, parentId: strOrNull, title: str, children: { type: 'array', items: { $ref: 'issueTypeNode#' } } },
+  properties: {
+    id: str,
+    parentId: strOrNull,
+    title: str,
+    children: { type: 'array', items: { $ref: 'issueTypeNode#' } },
+  },
 } as const;
 const companyNode = {
   $id: 'companyNode',
   type: 'object',
   properties: { key: str, id: str, name: str, type: str, children: { type: 'array', items: { $ref: 'companyNode#' } } },
 } as const;
-const treeReply = (ref: string) => ({ querystring: projectQuery, response: { 200: envelope({ type: 'array', items: { $ref: `${ref}#` } }) } });
+const treeReply = (ref: string) => ({
+  querystring: projectQuery,
+  response: { 200: envelope({ type: 'array', items: { $ref: `${ref}#` } }) },
+});
 
 const libraryEntry = (textField: string, levelField: string) => ({
   type: 'object',
-  properties: { id: str, typeId: str, [textField]: str, [levelField]: str, rectificationRequirements: str, rectificationLimit: int },
+  properties: {
+    id: str,
+    typeId: str,
+    [textField]: str,
+    [levelField]: str,
+    rectificationRequirements: str,
+    rectificationLimit: int,
+  },
 });
 
 const TWINS = {
-  quality: { areas: 'qualityRegionalInfo', types: 'qualityCategorynfo', library: 'problemDescriptionInfo',
-    typeParam: 'qualityTypeId', text: 'description', level: 'level' },
-  safety: { areas: 'securityResponsibilityAreaTree', types: 'securityRiskCategoryTree', library: 'safeHiddenTroubleListInfo',
-    typeParam: 'hiddenTroubleTypeId', text: 'screenContent', level: 'hiddenTroubleLevel' },
+  quality: {
+    areas: 'qualityRegionalInfo',
+    types: 'qualityCategorynfo',
+    library: 'problemDescriptionInfo',
+    typeParam: 'qualityTypeId',
+    text: 'description',
+    level: 'level',
+  },
+  safety: {
+    areas: 'securityResponsibilityAreaTree',
+    types: 'securityRiskCategoryTree',
+    library: 'safeHiddenTroubleListInfo',
+    typeParam: 'hiddenTroubleTypeId',
+    text: 'screenContent',
+    level: 'hiddenTroubleLevel',
+  },
 } as const;
 
 /** What the report forms pick from: trees, libraries, the unit tree and the people. */
@@ -81,10 +115,16 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         const typeIdText = request.query[twin.typeParam];
         const rows = await library(db, project.id, kind, typeIdText);
         if (!rows.ok) throw notFound();
-        return ok(rows.value.map((r) => ({
-          id: String(r.id), typeId: String(r.type_id), [twin.text]: r.description, [twin.level]: r.level,
-          rectificationRequirements: r.rectification_requirements, rectificationLimit: r.rectification_limit,
-        })));
+        return ok(
+          rows.value.map((r) => ({
+            id: String(r.id),
+            typeId: String(r.type_id),
+            [twin.text]: r.description,
+            [twin.level]: r.level,
+            rectificationRequirements: r.rectification_requirements,
+            rectificationLimit: r.rectification_limit,
+          })),
+        );
       },
     });
   }
@@ -107,7 +147,10 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       response: {
         200: envelope({
           type: 'array',
-          items: { type: 'object', properties: { id: str, name: str, realName: str, account: str, avatar: str, roleName: str } },
+          items: {
+            type: 'object',
+            properties: { id: str, name: str, realName: str, account: str, avatar: str, roleName: str },
+          },
         }),
       },
     },
@@ -116,9 +159,16 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const { projectId } = request.query;
       const project = projectId === undefined ? undefined : await memberProject(db, user.id, projectId);
       const rows = await pickablePeople(db, user.id, project?.id ?? null);
-      return ok(rows.map((u) => ({
-        id: String(u.id), name: u.name, realName: u.name, account: u.account, avatar: u.avatar, roleName: u.role_name,
-      })));
+      return ok(
+        rows.map((u) => ({
+          id: String(u.id),
+          name: u.name,
+          realName: u.name,
+          account: u.account,
+          avatar: u.avatar,
+          roleName: u.role_name,
+        })),
+      );
     },
   });
 };

@@ -40,7 +40,9 @@ const issueStatisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       ...operation(names.levels),
       schema: {
         querystring: projectQuery,
-        response: { 200: envelope({ type: 'object', properties: Object.fromEntries(ISSUE_LEVELS.map((l) => [l, int])) }) },
+        response: {
+          200: envelope({ type: 'object', properties: Object.fromEntries(ISSUE_LEVELS.map((l) => [l, int])) }),
+        },
       },
       handler: async (request) => {
         const project = await memberProject(db, currentUser(request).id, request.query.projectId);

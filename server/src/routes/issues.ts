@@ -1,14 +1,27 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { OperationName } from '@tesmar/contract';
 import {
-  ACCIDENT_KINDS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, ISSUE_LEVELS, TODO_STATUSES, URGENCY_DEGREES,
+  ACCIDENT_KINDS,
+  CHECK_TYPES,
+  DEAL_STATUSES,
+  DEAL_TYPES,
+  ISSUE_LEVELS,
+  TODO_STATUSES,
+  URGENCY_DEGREES,
 } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { badRequest, ok, parseId } from '../http.ts';
 import { envelope, idListParam, idParam, idQuery, int, kindMembers, optionalIdParam, str } from '../schemas/common.ts';
 import {
-  dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecord, listRecordSchema, pictureGroups,
+  dealRecord,
+  detailsSchema,
+  FIELDS,
+  flatPictures,
+  issueRecord,
+  listRecord,
+  listRecordSchema,
+  pictureGroups,
 } from '../services/issue-records.ts';
 import type { IssueInput, PictureInput } from '../services/issue-store.ts';
 import { pageOfIssues, picturesOf as picturesOfIssues } from '../services/issue-lists.ts';
@@ -42,7 +55,12 @@ const pictures = {
   items: {
     type: 'object',
     required: ['path'],
-    properties: { path: { type: 'string', minLength: 1, maxLength: 500 }, name: text(200), format: text(32), sort: int },
+    properties: {
+      path: { type: 'string', minLength: 1, maxLength: 500 },
+      name: text(200),
+      format: text(32),
+      sort: int,
+    },
   },
 } as const;
 
@@ -67,8 +85,17 @@ function saveBody(kind: IssueKind) {
     // The forms send their pictures under the name the lists use for a group's entries.
     [f.groupList]: pictures,
   };
-  const required = ['projectId', f.areaId, f.typeId, f.libraryId, f.level, 'rectificationUserId', f.deadline,
-    'reviewUserId', 'noticeUserIds'];
+  const required = [
+    'projectId',
+    f.areaId,
+    f.typeId,
+    f.libraryId,
+    f.level,
+    'rectificationUserId',
+    f.deadline,
+    'reviewUserId',
+    'noticeUserIds',
+  ];
   if (kind === 'quality') {
     return {
       type: 'object',
@@ -166,16 +193,35 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         response: {
           200: envelope({
             type: 'object',
-            properties: { records: { type: 'array', items: listRecordSchema(kind) }, total: int, pages: int, current: int, size: int },
+            properties: {
+              records: { type: 'array', items: listRecordSchema(kind) },
+              total: int,
+              pages: int,
+              current: int,
+              size: int,
+            },
           }),
         },
       },
       handler: async (request) => {
         const user = currentUser(request);
         const { projectId, status, startDate, current, size } = request.query;
-        const { rows, total } = await pageOfIssues(db, projectId, { kind, userId: user.id, status, startDate, current, size });
-        const pictures = await picturesOfIssues(db, rows.map((r) => r.id));
-        const records = rows.map((r) => ({ ...listRecord(kind, r), [f.groups]: pictureGroups(kind, pictures.get(r.id) ?? []) }));
+        const { rows, total } = await pageOfIssues(db, projectId, {
+          kind,
+          userId: user.id,
+          status,
+          startDate,
+          current,
+          size,
+        });
+        const pictures = await picturesOfIssues(
+          db,
+          rows.map((r) => r.id),
+        );
+        const records = rows.map((r) => ({
+          ...listRecord(kind, r),
+          [f.groups]: pictureGroups(kind, pictures.get(r.id) ?? []),
+        }));
         return ok({ records, total, pages: Math.ceil(total / size), current, size });
       },
     });
@@ -189,7 +235,9 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         const deals = await dealsOf(db, issue.id);
         return ok({
           ...issueRecord(kind, issue, clock),
-          ...(kind === 'quality' ? { [f.groupList]: flatPictures(pictures) } : { [f.groups]: pictureGroups(kind, pictures) }),
+          ...(kind === 'quality'
+            ? { [f.groupList]: flatPictures(pictures) }
+            : { [f.groups]: pictureGroups(kind, pictures) }),
           [f.deals]: deals.map((d) => dealRecord(kind, d, clock)),
         });
       },
@@ -219,10 +267,22 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         if (!explain) throw badRequest('请输入处理说明');
         const issue = await visibleIssue(db, kind, user.id, idOf(body[issueIdField]));
         // The deal's user and time are the server's, whatever the body says.
-        const result = await recordDeal(db, clock, issue, {
-          dealType, status, explain, pictures: picturesOf(body[f.dealPictures]),
-        }, user);
-        return ok({ id: String(issue.id), dealId: String(result.dealId), status: result.status }, `${DEAL_WORDS[dealType]}成功`);
+        const result = await recordDeal(
+          db,
+          clock,
+          issue,
+          {
+            dealType,
+            status,
+            explain,
+            pictures: picturesOf(body[f.dealPictures]),
+          },
+          user,
+        );
+        return ok(
+          { id: String(issue.id), dealId: String(result.dealId), status: result.status },
+          `${DEAL_WORDS[dealType]}成功`,
+        );
       },
     });
   };

@@ -4,15 +4,23 @@ import { currentUser, memberProject } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import { ok } from '../http.ts';
 import { envelope, idParam, int, projectQuery, str } from '../schemas/common.ts';
-import { ageCounts, CLOCK_IN_COUNT_MAX, clockInTimeText, recentClockIns, tradeCounts } from '../services/labor-figures.ts';
+import {
+  ageCounts,
+  CLOCK_IN_COUNT_MAX,
+  clockInTimeText,
+  recentClockIns,
+  tradeCounts,
+} from '../services/labor-figures.ts';
 import { ACTIVE_STATUSES } from './projects.ts';
 import { operation } from './operation.ts';
 
 /** Counts of the people on the roster (as the home figures count them), grouped by one column. */
 async function rosterCounts(db: Db, projectId: number, column: 'work_role' | 'gender'): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('labor_persons')
+  const rows = await db
+    .selectFrom('labor_persons')
     .select((eb) => [eb.ref(column).as('key'), eb.fn.countAll<number>().as('n')])
-    .where('project_id', '=', projectId).where('status', 'in', ACTIVE_STATUSES)
+    .where('project_id', '=', projectId)
+    .where('status', 'in', ACTIVE_STATUSES)
     .groupBy(column)
     .execute();
   return new Map(rows.map((r) => [r.key, Number(r.n)]));
@@ -55,7 +63,10 @@ const laborReportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     schema: {
       querystring: projectQuery,
       response: {
-        200: envelope({ type: 'object', properties: { eighteen: int, thirty: int, forty: int, fifty: int, sixty: int } }),
+        200: envelope({
+          type: 'object',
+          properties: { eighteen: int, thirty: int, forty: int, fifty: int, sixty: int },
+        }),
       },
     },
     handler: async (request) => {
@@ -82,14 +93,25 @@ const laborReportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       querystring: {
         type: 'object',
         required: ['projectId'],
-        properties: { projectId: idParam, count: { type: 'integer', minimum: 1, maximum: CLOCK_IN_COUNT_MAX, default: 10 } },
+        properties: {
+          projectId: idParam,
+          count: { type: 'integer', minimum: 1, maximum: CLOCK_IN_COUNT_MAX, default: 10 },
+        },
       },
       response: {
         200: envelope({
           type: 'array',
           items: {
             type: 'object',
-            properties: { id: str, personId: str, name: str, recentPhoto: str, inOutWay: str, gatewayName: str, clockInTime: str },
+            properties: {
+              id: str,
+              personId: str,
+              name: str,
+              recentPhoto: str,
+              inOutWay: str,
+              gatewayName: str,
+              clockInTime: str,
+            },
           },
         }),
       },
@@ -97,11 +119,17 @@ const laborReportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     handler: async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
       const rows = await recentClockIns(db, project.id, request.query.count);
-      return ok(rows.map((r) => ({
-        id: String(r.id), personId: String(r.person_id), name: r.name, recentPhoto: r.recent_photo,
-        inOutWay: CLOCK_IN_WAYS[r.direction === 'OUT' ? 'OUT' : 'IN'], gatewayName: r.gateway_name ?? '',
-        clockInTime: clockInTimeText(app.clock, Number(r.time)),
-      })));
+      return ok(
+        rows.map((r) => ({
+          id: String(r.id),
+          personId: String(r.person_id),
+          name: r.name,
+          recentPhoto: r.recent_photo,
+          inOutWay: CLOCK_IN_WAYS[r.direction === 'OUT' ? 'OUT' : 'IN'],
+          gatewayName: r.gateway_name ?? '',
+          clockInTime: clockInTimeText(app.clock, Number(r.time)),
+        })),
+      );
     },
   });
 };

@@ -6,14 +6,17 @@ import type { IssueKind } from '../db/schema.ts';
 import { ok, parseId } from '../http.ts';
 import { envelope, idParam, idQuery, int, kindMembers, nullable, str } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
-import {
-  createLog, LOG_FIELDS, logPictures, logRecord, logsOfRange, removeLog, visibleLog,
-} from '../services/logs.ts';
+import { createLog, LOG_FIELDS, logPictures, logRecord, logsOfRange, removeLog, visibleLog } from '../services/logs.ts';
 import { operation } from './operation.ts';
 
 const OPS = {
   quality: { save: 'qualityLog', month: 'qualityLogCalendar', detail: 'qualityLogDetail', remove: 'qualityLogRemove' },
-  safety: { save: 'securityLogSave', month: 'securityLogCalendar', detail: 'securityLogDetail', remove: 'securityLogRemove' },
+  safety: {
+    save: 'securityLogSave',
+    month: 'securityLogCalendar',
+    detail: 'securityLogDetail',
+    remove: 'securityLogRemove',
+  },
 } as const satisfies Record<IssueKind, Record<string, OperationName>>;
 
 /** The log form holds at most five pictures; each text box at most 1000 characters. */
@@ -30,7 +33,12 @@ const pictures = {
   items: {
     type: 'object',
     required: ['path'],
-    properties: { path: { type: 'string', minLength: 1, maxLength: 500 }, name: text(200), format: text(32), sort: int },
+    properties: {
+      path: { type: 'string', minLength: 1, maxLength: 500 },
+      name: text(200),
+      format: text(32),
+      sort: int,
+    },
   },
 } as const;
 
@@ -59,8 +67,18 @@ function entrySchema(kind: IssueKind) {
   return {
     type: 'object',
     properties: {
-      id: str, projectId: str, logType: str, logDate: str, wind: str, temperature: str, weather: str,
-      [f.main]: str, [f.extra]: str, recentPhoto: str, userId: str, userName: str,
+      id: str,
+      projectId: str,
+      logType: str,
+      logDate: str,
+      wind: str,
+      temperature: str,
+      weather: str,
+      [f.main]: str,
+      [f.extra]: str,
+      recentPhoto: str,
+      userId: str,
+      userName: str,
       [f.pictures]: { type: 'array', items: picture },
     },
   };
@@ -85,19 +103,24 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         const b: Record<string, unknown> = request.body;
         const project = await memberProject(db, user.id, projectId);
         // The author is whoever is signed in.
-        const id = await createLog(db, clock, {
-          kind,
-          projectId: project.id,
-          logType,
-          logDate,
-          wind,
-          temperature,
-          weather,
-          main: textOf(b[f.main]),
-          extra: textOf(b[f.extra]),
-          recentPhoto: recentPhoto ?? '',
-          pictures: picturesOf(b[f.pictures]),
-        }, user);
+        const id = await createLog(
+          db,
+          clock,
+          {
+            kind,
+            projectId: project.id,
+            logType,
+            logDate,
+            wind,
+            temperature,
+            weather,
+            main: textOf(b[f.main]),
+            extra: textOf(b[f.extra]),
+            recentPhoto: recentPhoto ?? '',
+            pictures: picturesOf(b[f.pictures]),
+          },
+          user,
+        );
         return ok({ id: String(id) }, '保存成功');
       },
     });
@@ -108,7 +131,12 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         querystring: {
           type: 'object',
           required: ['projectId', 'startDate', 'endDate'],
-          properties: { projectId: idParam, startDate: day, endDate: day, logType: { type: 'string', enum: LOG_TYPES } },
+          properties: {
+            projectId: idParam,
+            startDate: day,
+            endDate: day,
+            logType: { type: 'string', enum: LOG_TYPES },
+          },
         },
         response: { 200: envelope({ type: 'array', items: entrySchema(kind) }) },
       },
@@ -117,7 +145,10 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         const { projectId, ...range } = request.query;
         const project = await memberProject(db, user.id, projectId);
         const rows = await logsOfRange(db, kind, project.id, user.id, range);
-        const pictures = await logPictures(db, rows.map((r) => r.id));
+        const pictures = await logPictures(
+          db,
+          rows.map((r) => r.id),
+        );
         return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id) ?? [])));
       },
     });

@@ -67,14 +67,26 @@ const messageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       response: {
         200: envelope({
           type: 'object',
-          properties: { records: { type: 'array', items: messageSchema }, total: int, pages: int, current: int, size: int },
+          properties: {
+            records: { type: 'array', items: messageSchema },
+            total: int,
+            pages: int,
+            current: int,
+            size: int,
+          },
         }),
       },
     },
     handler: async (request) => {
       const { current, size, status } = request.query;
       const { rows, total } = await pageOfMessages(db, currentUser(request).id, { current, size, status });
-      return ok({ records: rows.map((m) => messageRecord(m, clock)), total, pages: Math.ceil(total / size), current, size });
+      return ok({
+        records: rows.map((m) => messageRecord(m, clock)),
+        total,
+        pages: Math.ceil(total / size),
+        current,
+        size,
+      });
     },
   });
 

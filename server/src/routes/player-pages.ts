@@ -40,17 +40,25 @@ const playerPageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return reply.send(cameraPage({ area: camera.name, channel: camera.channel }, query.autoplay === '1'));
   }
 
-  app.get('/ezopen/h5/iframe', {
-    schema: { querystring: embeddedQuery },
-  }, async (request, reply) =>
-    answer(reply, request.query, await cameraOfPlayer(db, { liveUrl: request.query.url ?? '' })));
+  app.get(
+    '/ezopen/h5/iframe',
+    {
+      schema: { querystring: embeddedQuery },
+    },
+    async (request, reply) =>
+      answer(reply, request.query, await cameraOfPlayer(db, { liveUrl: request.query.url ?? '' })),
+  );
 
-  app.get('/ezopen/h5/live', {
-    schema: { querystring: liveQuery },
-  }, async (request, reply) => {
-    const { deviceSerial = '', channelNo = '' } = request.query;
-    return answer(reply, request.query, await cameraOfPlayer(db, { deviceSerial, channelNo }));
-  });
+  app.get(
+    '/ezopen/h5/live',
+    {
+      schema: { querystring: liveQuery },
+    },
+    async (request, reply) => {
+      const { deviceSerial = '', channelNo = '' } = request.query;
+      return answer(reply, request.query, await cameraOfPlayer(db, { deviceSerial, channelNo }));
+    },
+  );
 };
 
 export default playerPageRoutes;

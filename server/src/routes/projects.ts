@@ -30,22 +30,25 @@ const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     schema: { response: { 200: envelope({ type: 'array', items: projectSchema }) } },
     handler: async (request) => {
       const user = currentUser(request);
-      const rows = await db.selectFrom('projects')
+      const rows = await db
+        .selectFrom('projects')
         .innerJoin('project_members', 'project_members.project_id', 'projects.id')
         .selectAll('projects')
         .select('project_members.role')
         .where('project_members.user_id', '=', user.id)
         .orderBy('projects.id')
         .execute();
-      return ok(rows.map((p) => ({
-        id: String(p.id),
-        name: p.name,
-        shortName: p.short_name,
-        address: p.address,
-        startDate: p.start_date,
-        endDate: p.planned_end_date,
-        role: p.role,
-      })));
+      return ok(
+        rows.map((p) => ({
+          id: String(p.id),
+          name: p.name,
+          shortName: p.short_name,
+          address: p.address,
+          startDate: p.start_date,
+          endDate: p.planned_end_date,
+          role: p.role,
+        })),
+      );
     },
   });
 
@@ -69,13 +72,15 @@ const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
     handler: async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const { total } = await db.selectFrom('labor_persons')
+      const { total } = await db
+        .selectFrom('labor_persons')
         .select((eb) => eb.fn.countAll<number>().as('total'))
         .where('project_id', '=', project.id)
         .where('status', 'in', ACTIVE_STATUSES)
         .executeTakeFirstOrThrow();
       // A person is present when their last clock event of today is an entry.
-      const events = await db.selectFrom('attendance')
+      const events = await db
+        .selectFrom('attendance')
         .innerJoin('labor_persons', 'labor_persons.id', 'attendance.person_id')
         .select(['attendance.person_id', 'attendance.direction'])
         .where('attendance.project_id', '=', project.id)

@@ -27,61 +27,66 @@ function frame(event: string, id: number, data: unknown): string {
 const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
 
-  app.get(PUSH_STREAM_PATH, {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['clientId'],
-        properties: { clientId: { type: 'string', minLength: 1, maxLength: 128 } },
+  app.get(
+    PUSH_STREAM_PATH,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['clientId'],
+          properties: { clientId: { type: 'string', minLength: 1, maxLength: 128 } },
+        },
       },
     },
-  }, async (request, reply) => {
-    const user = currentUser(request);
-    const clientId = request.query.clientId.trim();
-    if (!clientId) throw badRequest('参数错误: clientId');
-    const tokenHash = request.tokenHash;
-    if (!tokenHash) throw signInAgain();
-    // A later sign-in on the same installation sends no device record: the stream registers the device for its user.
-    await knowDevice(db, user.id, clientId, clock.now().getTime());
-    const from = lastEventId(request.headers['last-event-id']) ?? await newestMessageId(db, user.id);
+    async (request, reply) => {
+      const user = currentUser(request);
+      const clientId = request.query.clientId.trim();
+      if (!clientId) throw badRequest('参数错误: clientId');
+      const tokenHash = request.tokenHash;
+      if (!tokenHash) throw signInAgain();
+      // A later sign-in on the same installation sends no device record: the stream registers the device for its user.
+      await knowDevice(db, user.id, clientId, clock.now().getTime());
+      const from = lastEventId(request.headers['last-event-id']) ?? (await newestMessageId(db, user.id));
 
-    reply.hijack();
-    const raw = reply.raw;
-    // The headers the hooks set (security headers among them) go out with the stream's own.
-    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) raw.setHeader(name, value);
-    raw.writeHead(200, {
-      // no-transform and the type keep compression and proxies from holding events back.
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      'x-accel-buffering': 'no',
-      connection: 'keep-alive',
-    });
-    raw.write(`retry: ${RETRY_MS}\n${frame(PUSH_EVENTS.ready, from, {})}`);
+      reply.hijack();
+      const raw = reply.raw;
+      // The headers the hooks set (security headers among them) go out with the stream's own.
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) raw.setHeader(name, value);
+      raw.writeHead(200, {
+        // no-transform and the type keep compression and proxies from holding events back.
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        'x-accel-buffering': 'no',
+        connection: 'keep-alive',
+      });
+      raw.write(`retry: ${RETRY_MS}\n${frame(PUSH_EVENTS.ready, from, {})}`);
 
-    let open = true;
-    const stream: PushStream = {
-      userId: user.id,
-      tokenHash,
-      lastId: from,
-      send(delivery: PushDelivery, id: number) {
-        if (open) raw.write(frame(PUSH_EVENTS.message, id, delivery));
-      },
-      ping() {
-        if (open) raw.write(': ping\n\n');
-      },
-      close(bye: boolean) {
-        if (!open) return;
+      let open = true;
+      const stream: PushStream = {
+        userId: user.id,
+        tokenHash,
+        lastId: from,
+        send(delivery: PushDelivery, id: number) {
+          if (open) raw.write(frame(PUSH_EVENTS.message, id, delivery));
+        },
+        ping() {
+          if (open) raw.write(': ping\n\n');
+        },
+        close(bye: boolean) {
+          if (!open) return;
+          open = false;
+          if (bye) raw.write(frame(PUSH_EVENTS.bye, stream.lastId, {}));
+          raw.end();
+        },
+      };
+      raw.on('close', () => {
         open = false;
-        if (bye) raw.write(frame(PUSH_EVENTS.bye, stream.lastId, {}));
-        raw.end();
-      },
-    };
-    raw.on('close', () => {
-      open = false;
-      app.push.remove(stream);
-    });
-    app.push.open(stream);
-  });
+        app.push.remove(stream);
+      });
+      app.push.open(stream);
+    },
+  );
 };
 
 export default pushRoutes;

@@ -17,9 +17,11 @@ export function rectificationRate(qualified: number, total: number): number {
 
 /** One grouped count over (project, kind, status): the status index answers it. */
 async function issueFigures(db: Db, projectId: number, kind: IssueKind) {
-  const rows = await db.selectFrom('issues')
+  const rows = await db
+    .selectFrom('issues')
     .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('project_id', '=', projectId).where('kind', '=', kind)
+    .where('project_id', '=', projectId)
+    .where('kind', '=', kind)
     .groupBy('status')
     .execute();
   const byStatus = new Map(rows.map((r) => [r.status, Number(r.n)]));
@@ -33,7 +35,12 @@ async function issueFigures(db: Db, projectId: number, kind: IssueKind) {
   };
 }
 
-const pending = { afterRectificationCount: int, toReviewCount: int, toQualifiedCount: int, afterRectificationRate: num };
+const pending = {
+  afterRectificationCount: int,
+  toReviewCount: int,
+  toQualifiedCount: int,
+  afterRectificationRate: num,
+};
 
 const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
@@ -56,15 +63,20 @@ const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     schema: {
       querystring: projectQuery,
       response: {
-        200: envelope({ type: 'object', properties: { qualityFillCount: int, qualityScreeningCount: int, ...pending } }),
+        200: envelope({
+          type: 'object',
+          properties: { qualityFillCount: int, qualityScreeningCount: int, ...pending },
+        }),
       },
     },
     handler: async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
       const { total, ...rest } = await issueFigures(db, project.id, 'quality');
-      const { n } = await db.selectFrom('inspections')
+      const { n } = await db
+        .selectFrom('inspections')
         .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('project_id', '=', project.id).where('kind', '=', 'quality')
+        .where('project_id', '=', project.id)
+        .where('kind', '=', 'quality')
         .executeTakeFirstOrThrow();
       return ok({ qualityFillCount: total, qualityScreeningCount: Number(n), ...rest });
     },

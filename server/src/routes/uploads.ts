@@ -58,7 +58,9 @@ const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           throw formFault(err);
         }
         if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件');
-        const received = await receiveFile(part.file, config.uploadDir).catch((err: unknown) => { throw formFault(err); });
+        const received = await receiveFile(part.file, config.uploadDir).catch((err: unknown) => {
+          throw formFault(err);
+        });
         try {
           if (part.file.truncated) throw new AppError(413, `文件过大，不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
           if (!received.kind) throw badRequest('只能上传图片');
@@ -69,11 +71,20 @@ const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           await keepFile(received.tempPath, config.uploadDir, name);
           const link = `${config.publicFilesUrl}${name}`;
           // The name is only a label from the sender's device: control characters are dropped, not refused.
-          const originalName = path.basename(part.filename || name).replace(CONTROL, '').slice(0, 200) || name;
+          const originalName =
+            path
+              .basename(part.filename || name)
+              .replace(CONTROL, '')
+              .slice(0, 200) || name;
           try {
             const id = await recordStoredFile(db, {
-              name, original_name: originalName, content_type: received.kind.contentType, size: received.size,
-              owner_id: user.id, link, created_at: clock.now().getTime(),
+              name,
+              original_name: originalName,
+              content_type: received.kind.contentType,
+              size: received.size,
+              owner_id: user.id,
+              link,
+              created_at: clock.now().getTime(),
             });
             return ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(id) }, '上传成功');
           } catch (err) {

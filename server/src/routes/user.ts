@@ -19,7 +19,8 @@ export const SAME_PHONE = '新手机号不能与当前手机号相同';
 export const WRONG_CHANGE_CODE = '验证码错误或已过期';
 
 // Plain addresses only: no quoted local parts, no address literals.
-const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
@@ -113,7 +114,8 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (q.newPassword === q.oldPassword) throw badRequest('新密码不能与原密码相同');
       // The old password is a guess like a sign-in's: it counts against the same limits.
       const right = await checkPasswordTry(app, request, accountKey(user.id, user.account), () =>
-        verifyPassword(q.oldPassword, user.password_hash));
+        verifyPassword(q.oldPassword, user.password_hash),
+      );
       if (!right) throw badRequest('原密码错误');
       // The session that made the change keeps working; every other one ends.
       await changePassword(db, user.id, await hashPassword(q.newPassword), request.tokenHash ?? '');
@@ -170,7 +172,14 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const user = currentUser(request);
       const { phone, code, codeKey } = request.query;
       if (phone === user.phone) throw badRequest(SAME_PHONE);
-      const valid = await consumeCode(db, { phone, key: codeKey, code, purpose: 'change-phone', now: clock.now(), userId: user.id });
+      const valid = await consumeCode(db, {
+        phone,
+        key: codeKey,
+        code,
+        purpose: 'change-phone',
+        now: clock.now(),
+        userId: user.id,
+      });
       if (!valid) throw badRequest(WRONG_CHANGE_CODE);
       // Only whoever received the code gets this far, so only they learn that the number is taken
       // (also when someone else takes it between this check and the write).

@@ -12,7 +12,9 @@ export const BINDING_TTL_MS = 30 * 60 * 1000;
 
 /** The user a password grant names, by account or by phone. */
 export function userByName(db: Db, name: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll()
+  return db
+    .selectFrom('users')
+    .selectAll()
     .where((eb) => eb.or([eb('account', '=', name), eb('phone', '=', name)]))
     .executeTakeFirst();
 }
@@ -28,17 +30,19 @@ export async function phoneTaken(db: Db, phone: string, exceptUserId?: number): 
   return (await query.executeTakeFirst()) !== undefined;
 }
 
-export type WechatSignIn =
-  | { bound: true; user: User; bindingId: number }
-  | { bound: false; bindingId: string };
+export type WechatSignIn = { bound: true; user: User; bindingId: number } | { bound: false; bindingId: string };
 
 /**
  * A WeChat identity signs its user in; one that is bound to nobody gets a
  * fresh one-time binding id instead (only its hash is kept), never the open id.
  */
 export async function wechatSignIn(db: Db, openId: string, now: number): Promise<WechatSignIn> {
-  const account = await db.selectFrom('social_accounts').selectAll()
-    .where('provider', '=', WECHAT_SOURCE).where('open_id', '=', openId).executeTakeFirst();
+  const account = await db
+    .selectFrom('social_accounts')
+    .selectAll()
+    .where('provider', '=', WECHAT_SOURCE)
+    .where('open_id', '=', openId)
+    .executeTakeFirst();
   if (account?.user_id != null) {
     const user = await db.selectFrom('users').selectAll().where('id', '=', account.user_id).executeTakeFirst();
     if (user) return { bound: true, user, bindingId: account.id };
@@ -48,8 +52,10 @@ export async function wechatSignIn(db: Db, openId: string, now: number): Promise
   if (account) {
     await db.updateTable('social_accounts').set(pending).where('id', '=', account.id).execute();
   } else {
-    await db.insertInto('social_accounts')
-      .values({ provider: WECHAT_SOURCE, open_id: openId, created_at: now, ...pending }).execute();
+    await db
+      .insertInto('social_accounts')
+      .values({ provider: WECHAT_SOURCE, open_id: openId, created_at: now, ...pending })
+      .execute();
   }
   return { bound: false, bindingId };
 }
@@ -63,7 +69,9 @@ export interface PendingBinding {
 
 /** The identity a binding id stands for, while it is fresh and still bound to nobody. */
 export async function pendingBinding(db: Db, oauthId: string, now: number): Promise<PendingBinding | undefined> {
-  const row = await db.selectFrom('social_accounts').select(['id', 'provider'])
+  const row = await db
+    .selectFrom('social_accounts')
+    .select(['id', 'provider'])
     .where('binding_hash', '=', sha256(oauthId))
     .where('binding_expires_at', '>', now)
     .where('user_id', 'is', null)
@@ -76,19 +84,35 @@ export async function pendingBinding(db: Db, oauthId: string, now: number): Prom
  * this provider, or when the binding went stale (used by another sign-in
  * since it was looked up).
  */
-export async function bindIdentity(db: Db, binding: PendingBinding, userId: number): Promise<Result<null, 'other-bound' | 'stale'>> {
-  const other = await db.selectFrom('social_accounts').select('id')
-    .where('provider', '=', binding.provider).where('user_id', '=', userId).executeTakeFirst();
+export async function bindIdentity(
+  db: Db,
+  binding: PendingBinding,
+  userId: number,
+): Promise<Result<null, 'other-bound' | 'stale'>> {
+  const other = await db
+    .selectFrom('social_accounts')
+    .select('id')
+    .where('provider', '=', binding.provider)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (other) return refused('other-bound');
-  const bound = await db.updateTable('social_accounts')
+  const bound = await db
+    .updateTable('social_accounts')
     .set({ user_id: userId, binding_hash: null, binding_expires_at: null })
-    .where('id', '=', binding.id).where('user_id', 'is', null).where('binding_hash', '=', sha256(binding.oauthId))
+    .where('id', '=', binding.id)
+    .where('user_id', 'is', null)
+    .where('binding_hash', '=', sha256(binding.oauthId))
     .executeTakeFirst();
   return Number(bound.numUpdatedRows) === 1 ? success(null) : refused('stale');
 }
 
 /** Stores the new password hash; every other session of the user ends in the same transaction. */
-export async function changePassword(db: Db, userId: number, passwordHash: string, keepTokenHash: string): Promise<void> {
+export async function changePassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  keepTokenHash: string,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
     // Whoever holds another session may be the reason for the change.
@@ -99,8 +123,9 @@ export async function changePassword(db: Db, userId: number, passwordHash: strin
 /** Gives the user the number, unless someone else took it meanwhile. */
 export async function changePhone(db: Db, userId: number, phone: string): Promise<Result<User, 'taken'>> {
   try {
-    return success(await db.updateTable('users').set({ phone })
-      .where('id', '=', userId).returningAll().executeTakeFirstOrThrow());
+    return success(
+      await db.updateTable('users').set({ phone }).where('id', '=', userId).returningAll().executeTakeFirstOrThrow(),
+    );
   } catch (err) {
     if (isUniqueViolation(err)) return refused('taken');
     throw err;

@@ -8,8 +8,13 @@ export const GROUP_MISSING = '监控分组不存在';
 
 /** The project's camera groups, in their set order: the tabs of the camera list. */
 export async function groupsOfProject(db: Db, projectId: number): Promise<CameraGroup[]> {
-  const rows = await db.selectFrom('camera_groups').select(['id', 'name'])
-    .where('project_id', '=', projectId).orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('camera_groups')
+    .select(['id', 'name'])
+    .where('project_id', '=', projectId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return rows.map((g) => ({ id: String(g.id), groupName: g.name }));
 }
 
@@ -19,17 +24,31 @@ export async function groupsOfProject(db: Db, projectId: number): Promise<Camera
  * does not exist.
  */
 export async function camerasOfGroup(
-  db: Db, tokens: VideoTokenProvider, userId: number, groupIdText: string, now: number,
+  db: Db,
+  tokens: VideoTokenProvider,
+  userId: number,
+  groupIdText: string,
+  now: number,
 ): Promise<CameraRecord[]> {
   const groupId = parseId(groupIdText);
-  const group = groupId === null ? undefined : await db.selectFrom('camera_groups')
-    .innerJoin('project_members', 'project_members.project_id', 'camera_groups.project_id')
-    .select('camera_groups.id')
-    .where('camera_groups.id', '=', groupId).where('project_members.user_id', '=', userId)
-    .executeTakeFirst();
+  const group =
+    groupId === null
+      ? undefined
+      : await db
+          .selectFrom('camera_groups')
+          .innerJoin('project_members', 'project_members.project_id', 'camera_groups.project_id')
+          .select('camera_groups.id')
+          .where('camera_groups.id', '=', groupId)
+          .where('project_members.user_id', '=', userId)
+          .executeTakeFirst();
   if (!group) throw notFound(GROUP_MISSING);
-  const cameras = await db.selectFrom('cameras').selectAll()
-    .where('group_id', '=', group.id).orderBy('sort').orderBy('id').execute();
+  const cameras = await db
+    .selectFrom('cameras')
+    .selectAll()
+    .where('group_id', '=', group.id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const issued = await tokens.tokensFor(cameras, now);
   return cameras.map((c, i) => cameraRecord(c, issued[i]));
 }
@@ -48,7 +67,8 @@ function cameraRecord(c: Camera, token: string): CameraRecord {
 
 /** The camera a player page names, by its stream address or by its device and channel. */
 export async function cameraOfPlayer(
-  db: Db, by: { liveUrl: string } | { deviceSerial: string; channelNo: string },
+  db: Db,
+  by: { liveUrl: string } | { deviceSerial: string; channelNo: string },
 ): Promise<Camera | undefined> {
   let query = db.selectFrom('cameras').selectAll();
   if ('liveUrl' in by) {

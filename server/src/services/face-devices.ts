@@ -35,10 +35,15 @@ export function simulatedFaceDevices(db: Db, delayMs = SIMULATOR_DELAY_MS): Face
     // The simulated devices answer when the row says the answer is due; nothing goes anywhere.
     async send() {},
     async sync(personId, now) {
-      const due = await db.selectFrom('device_registrations')
+      const due = await db
+        .selectFrom('device_registrations')
         .innerJoin('attendance_devices', 'attendance_devices.id', 'device_registrations.device_id')
         .innerJoin('labor_persons', 'labor_persons.id', 'device_registrations.person_id')
-        .select(['device_registrations.id', 'device_registrations.pending', 'labor_persons.simulated_face_result as refuse'])
+        .select([
+          'device_registrations.id',
+          'device_registrations.pending',
+          'labor_persons.simulated_face_result as refuse',
+        ])
         .where('device_registrations.person_id', '=', personId)
         .where('device_registrations.pending', '!=', '')
         .where('device_registrations.due_at', '<=', now)
@@ -48,14 +53,26 @@ export function simulatedFaceDevices(db: Db, delayMs = SIMULATOR_DELAY_MS): Face
       await db.transaction().execute(async (trx) => {
         for (const row of due) {
           // Only a row still waiting for this very answer: a newer request may have replaced it meanwhile.
-          const waiting = trx.updateTable('device_registrations').where('id', '=', row.id).where('pending', '=', row.pending);
+          const waiting = trx
+            .updateTable('device_registrations')
+            .where('id', '=', row.id)
+            .where('pending', '=', row.pending);
           if (row.pending === 'REMOVE') {
-            await trx.deleteFrom('device_registrations').where('id', '=', row.id).where('pending', '=', 'REMOVE').execute();
+            await trx
+              .deleteFrom('device_registrations')
+              .where('id', '=', row.id)
+              .where('pending', '=', 'REMOVE')
+              .execute();
           } else {
             const refused = row.refuse === 'FAIL';
-            await waiting.set({
-              status: refused ? 'FAIL' : 'SUCCESS', pending: '', register_time: now, message: refused ? '人脸照片质量不合格' : '',
-            }).execute();
+            await waiting
+              .set({
+                status: refused ? 'FAIL' : 'SUCCESS',
+                pending: '',
+                register_time: now,
+                message: refused ? '人脸照片质量不合格' : '',
+              })
+              .execute();
           }
         }
       });

@@ -21,7 +21,10 @@ export interface CountedIssue {
 }
 
 /** The person whose to-do an issue in this status is, if any. */
-export function todoKey(issue: Pick<CountedIssue, 'rectification_user_id' | 'review_user_id'>, status: string): CountKey | null {
+export function todoKey(
+  issue: Pick<CountedIssue, 'rectification_user_id' | 'review_user_id'>,
+  status: string,
+): CountKey | null {
   const role = TODO_ROLE[status as keyof typeof TODO_ROLE];
   const person = role ? issue[role] : null;
   return person === null || person === undefined ? null : { bucket: `TODO:${status}`, ref: person };
@@ -58,15 +61,22 @@ export function statusChange(issue: CountedIssue, to: string): { key: CountKey; 
  * wait on each other's rows in opposite orders (PostgreSQL).
  */
 export async function addToCounts(
-  trx: Db, projectId: number, kind: IssueKind, changes: { key: CountKey; delta: number }[],
+  trx: Db,
+  projectId: number,
+  kind: IssueKind,
+  changes: { key: CountKey; delta: number }[],
 ): Promise<void> {
   const sorted = [...changes].sort((a, b) => a.key.bucket.localeCompare(b.key.bucket) || a.key.ref - b.key.ref);
   for (const { key, delta } of sorted) {
     if (delta === 0) continue;
-    await trx.insertInto('issue_counts')
+    await trx
+      .insertInto('issue_counts')
       .values({ project_id: projectId, kind, bucket: key.bucket, ref_id: key.ref, n: delta })
-      .onConflict((oc) => oc.columns(['project_id', 'kind', 'bucket', 'ref_id'])
-        .doUpdateSet({ n: (eb) => eb('issue_counts.n', '+', delta) }))
+      .onConflict((oc) =>
+        oc
+          .columns(['project_id', 'kind', 'bucket', 'ref_id'])
+          .doUpdateSet({ n: (eb) => eb('issue_counts.n', '+', delta) }),
+      )
       .execute();
   }
 }
@@ -76,10 +86,12 @@ export async function addToCounts(
  * until the transaction ends, so places are handed out one at a time.
  */
 export async function takeListPlace(trx: Db, projectId: number, kind: IssueKind): Promise<number> {
-  const row = await trx.insertInto('issue_counts')
+  const row = await trx
+    .insertInto('issue_counts')
     .values({ project_id: projectId, kind, bucket: 'ALL', ref_id: 0, n: 1 })
-    .onConflict((oc) => oc.columns(['project_id', 'kind', 'bucket', 'ref_id'])
-      .doUpdateSet({ n: (eb) => eb('issue_counts.n', '+', 1) }))
+    .onConflict((oc) =>
+      oc.columns(['project_id', 'kind', 'bucket', 'ref_id']).doUpdateSet({ n: (eb) => eb('issue_counts.n', '+', 1) }),
+    )
     .returning('n')
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -87,8 +99,12 @@ export async function takeListPlace(trx: Db, projectId: number, kind: IssueKind)
 
 /** All counters of one bucket family (e.g. 'TYPE', or 'LEVEL:' as a prefix). */
 export async function countsOf(db: Db, projectId: number, kind: IssueKind, bucket: string, prefix = false) {
-  let q = db.selectFrom('issue_counts').select(['bucket', 'ref_id', 'n'])
-    .where('project_id', '=', projectId).where('kind', '=', kind).where('n', '>', 0);
+  let q = db
+    .selectFrom('issue_counts')
+    .select(['bucket', 'ref_id', 'n'])
+    .where('project_id', '=', projectId)
+    .where('kind', '=', kind)
+    .where('n', '>', 0);
   q = prefix ? q.where('bucket', 'like', `${bucket}%`) : q.where('bucket', '=', bucket);
   return (await q.execute()).map((r) => ({ bucket: r.bucket, ref: Number(r.ref_id), n: Number(r.n) }));
 }
@@ -109,7 +125,9 @@ export async function rebuildIssueCounts(db: Db): Promise<void> {
     { bucket: sql`'REPORTER'`, ref: sql`reporter_id`, by: ['reporter_id'] },
     { bucket: sql`'TYPE'`, ref: sql`type_id`, by: ['type_id'], where: sql`type_id is not null` },
     ...Object.entries(TODO_ROLE).map(([status, role]) => ({
-      bucket: sql.lit(`TODO:${status}`), ref: sql.ref(role), by: [role],
+      bucket: sql.lit(`TODO:${status}`),
+      ref: sql.ref(role),
+      by: [role],
       where: sql`status = ${sql.lit(status)} and ${sql.ref(role)} is not null`,
     })),
   ];

@@ -32,14 +32,23 @@ const COLUMNS = sql.join(LIST_COLUMNS.map((c) => sql.ref(c)));
  * - Day filter: the (check_date, id) range from that day, counted; it holds
  *   only the issues since that day.
  */
-export async function pageOfIssues(db: Db, projectIdText: string, f: ListFilter): Promise<{ rows: ListRow[]; total: number }> {
+export async function pageOfIssues(
+  db: Db,
+  projectIdText: string,
+  f: ListFilter,
+): Promise<{ rows: ListRow[]; total: number }> {
   const projectId = parseId(projectIdText);
   const bucket = f.status ? `TODO:${f.status}` : 'ALL';
   // Membership and the counter in one look-up.
-  const scope = projectId === null ? undefined : (await sql<{ total: number }>`select coalesce(c.n, 0) as total
+  const scope =
+    projectId === null
+      ? undefined
+      : (
+          await sql<{ total: number }>`select coalesce(c.n, 0) as total
     from project_members m left join issue_counts c on c.project_id = m.project_id and c.kind = ${f.kind}
       and c.bucket = ${bucket} and c.ref_id = ${f.status ? f.userId : 0}
-    where m.project_id = ${projectId} and m.user_id = ${f.userId}`.execute(db)).rows[0];
+    where m.project_id = ${projectId} and m.user_id = ${f.userId}`.execute(db)
+        ).rows[0];
   if (!scope) throw notFound(PROJECT_MISSING);
   const offset = (f.current - 1) * f.size;
   const mine = sql`project_id = ${projectId} and kind = ${f.kind}`;

@@ -5,16 +5,32 @@ import type { Clock } from './clock.ts';
 /** The names under which each kind's screens read the same things. */
 export const FIELDS = {
   quality: {
-    areaId: 'qualityAreaId', areaName: 'qualityAreaName', typeId: 'qualityTypeId', typeName: 'qualityTypeName',
-    libraryId: 'qualityProblemId', libraryText: 'qualityProblemName', level: 'problemLevel',
-    deadline: 'rectificationLimitDate', groups: 'qualityFillAttachments', groupList: 'qualityFillAttachmentList',
-    deals: 'qualityFillDetailVOList', dealPictures: 'qualityAttachList',
+    areaId: 'qualityAreaId',
+    areaName: 'qualityAreaName',
+    typeId: 'qualityTypeId',
+    typeName: 'qualityTypeName',
+    libraryId: 'qualityProblemId',
+    libraryText: 'qualityProblemName',
+    level: 'problemLevel',
+    deadline: 'rectificationLimitDate',
+    groups: 'qualityFillAttachments',
+    groupList: 'qualityFillAttachmentList',
+    deals: 'qualityFillDetailVOList',
+    dealPictures: 'qualityAttachList',
   },
   safety: {
-    areaId: 'dutyAreaId', areaName: 'dutyAreaName', typeId: 'hiddenTroubleTypeId', typeName: 'hiddenTypeName',
-    libraryId: 'hiddenTroubleId', libraryText: 'hiddenTroubleName', level: 'hiddenTroubleLevel',
-    deadline: 'rectificationLimit', groups: 'hiddenTroubleAttachments', groupList: 'attachmentList',
-    deals: 'hiddenTroubleDetailVOList', dealPictures: 'detailAttachments',
+    areaId: 'dutyAreaId',
+    areaName: 'dutyAreaName',
+    typeId: 'hiddenTroubleTypeId',
+    typeName: 'hiddenTypeName',
+    libraryId: 'hiddenTroubleId',
+    libraryText: 'hiddenTroubleName',
+    level: 'hiddenTroubleLevel',
+    deadline: 'rectificationLimit',
+    groups: 'hiddenTroubleAttachments',
+    groupList: 'attachmentList',
+    deals: 'hiddenTroubleDetailVOList',
+    dealPictures: 'detailAttachments',
   },
 } as const;
 
@@ -65,8 +81,21 @@ export function issueRecord(kind: IssueKind, i: Issue, clock: Clock): Record<str
 
 /** The columns a list card needs: lists stay light however long the details are. */
 export const LIST_COLUMNS = [
-  'id', 'project_id', 'area_name', 'library_text', 'level', 'urgency', 'accidents', 'check_type', 'status',
-  'reporter_id', 'reporter_name', 'check_date', 'deadline', 'rectification_user_name', 'review_user_name',
+  'id',
+  'project_id',
+  'area_name',
+  'library_text',
+  'level',
+  'urgency',
+  'accidents',
+  'check_type',
+  'status',
+  'reporter_id',
+  'reporter_name',
+  'check_date',
+  'deadline',
+  'rectification_user_name',
+  'review_user_name',
 ] as const;
 export type ListRow = Pick<Issue, (typeof LIST_COLUMNS)[number]>;
 
@@ -115,7 +144,13 @@ export function dealRecord(kind: IssueKind, d: IssueDeal & { pictures: DealAttac
     dealUserId: String(d.user_id),
     dealUserName: d.user_name,
     dealDate: clock.dateTimeOf(d.deal_date),
-    [FIELDS[kind].dealPictures]: d.pictures.map((p) => ({ id: String(p.id), url: p.url, name: p.name, format: p.format, sort: p.sort })),
+    [FIELDS[kind].dealPictures]: d.pictures.map((p) => ({
+      id: String(p.id),
+      url: p.url,
+      name: p.name,
+      format: p.format,
+      sort: p.sort,
+    })),
   };
 }
 
@@ -124,27 +159,73 @@ const entrySchema = { type: 'object', properties: { id: str, path: str, name: st
 function recordProperties(kind: IssueKind) {
   const f = FIELDS[kind];
   const texts = [
-    'id', 'projectId', f.areaName, f.typeName, f.libraryText, f.level, ...Object.keys(OWN[kind]), 'instruction',
-    'companyName', 'rectificationUserName', 'reviewUserName', 'noticeUserIds', 'noticeUserNames',
-    'rectificationRequirements', f.deadline, 'penalty', 'status', 'checkDate', 'checkUserId', 'checkUserName',
-    'createTime', 'updateTime',
+    'id',
+    'projectId',
+    f.areaName,
+    f.typeName,
+    f.libraryText,
+    f.level,
+    ...Object.keys(OWN[kind]),
+    'instruction',
+    'companyName',
+    'rectificationUserName',
+    'reviewUserName',
+    'noticeUserIds',
+    'noticeUserNames',
+    'rectificationRequirements',
+    f.deadline,
+    'penalty',
+    'status',
+    'checkDate',
+    'checkUserId',
+    'checkUserName',
+    'createTime',
+    'updateTime',
   ];
-  const ids = [f.areaId, f.typeId, f.libraryId, 'companyId', 'groupId', 'teamId', 'rectificationUserId', 'reviewUserId'];
+  const ids = [
+    f.areaId,
+    f.typeId,
+    f.libraryId,
+    'companyId',
+    'groupId',
+    'teamId',
+    'rectificationUserId',
+    'reviewUserId',
+  ];
   return { ...Object.fromEntries(texts.map((k) => [k, str])), ...Object.fromEntries(ids.map((k) => [k, strOrNull])) };
 }
 
 function groupsSchema(kind: IssueKind) {
   return {
     type: 'array',
-    items: { type: 'object', properties: { groupNo: int, [FIELDS[kind].groupList]: { type: 'array', items: entrySchema } } },
+    items: {
+      type: 'object',
+      properties: { groupNo: int, [FIELDS[kind].groupList]: { type: 'array', items: entrySchema } },
+    },
   };
 }
 
 export function listRecordSchema(kind: IssueKind) {
   const f = FIELDS[kind];
-  const texts = ['id', 'projectId', f.areaName, f.libraryText, f.level, ...Object.keys(OWN[kind]).filter((k) => k !== 'address'),
-    'status', 'checkUserId', 'checkUserName', 'checkDate', f.deadline, 'rectificationUserName', 'reviewUserName'];
-  return { type: 'object', properties: { ...Object.fromEntries(texts.map((k) => [k, str])), [f.groups]: groupsSchema(kind) } };
+  const texts = [
+    'id',
+    'projectId',
+    f.areaName,
+    f.libraryText,
+    f.level,
+    ...Object.keys(OWN[kind]).filter((k) => k !== 'address'),
+    'status',
+    'checkUserId',
+    'checkUserName',
+    'checkDate',
+    f.deadline,
+    'rectificationUserName',
+    'reviewUserName',
+  ];
+  return {
+    type: 'object',
+    properties: { ...Object.fromEntries(texts.map((k) => [k, str])), [f.groups]: groupsSchema(kind) },
+  };
 }
 
 export function detailsSchema(kind: IssueKind) {
@@ -152,7 +233,13 @@ export function detailsSchema(kind: IssueKind) {
   const deal = {
     type: 'object',
     properties: {
-      id: str, dealType: str, status: str, dealExplain: str, dealUserId: str, dealUserName: str, dealDate: str,
+      id: str,
+      dealType: str,
+      status: str,
+      dealExplain: str,
+      dealUserId: str,
+      dealUserName: str,
+      dealDate: str,
       [f.dealPictures]: {
         type: 'array',
         items: { type: 'object', properties: { id: str, url: str, name: str, format: str, sort: int } },
@@ -160,6 +247,10 @@ export function detailsSchema(kind: IssueKind) {
     },
   };
   // Quality details read a flat picture list, safety details the groups.
-  const pictures = kind === 'quality' ? { [f.groupList]: { type: 'array', items: entrySchema } } : { [f.groups]: groupsSchema(kind) };
-  return { type: 'object', properties: { ...recordProperties(kind), ...pictures, [f.deals]: { type: 'array', items: deal } } };
+  const pictures =
+    kind === 'quality' ? { [f.groupList]: { type: 'array', items: entrySchema } } : { [f.groups]: groupsSchema(kind) };
+  return {
+    type: 'object',
+    properties: { ...recordProperties(kind), ...pictures, [f.deals]: { type: 'array', items: deal } },
+  };
 }

@@ -19,26 +19,42 @@ function nest<R extends { id: number; parent_id: number | null }, N extends obje
 
 /** The area tree with the names of its people; ids of people who are no user drop out. */
 export async function areaTree(db: Db, projectId: number, kind: IssueKind) {
-  const rows = await db.selectFrom('areas').selectAll()
-    .where('project_id', '=', projectId).where('kind', '=', kind).orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('areas')
+    .selectAll()
+    .where('project_id', '=', projectId)
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   const ids = new Set<number>();
   for (const r of rows) {
     for (const u of [r.rectification_user_id, r.review_user_id]) if (u !== null) ids.add(u);
     for (const u of r.notice_user_ids.split(',')) if (parseId(u) !== null) ids.add(Number(u));
   }
-  const users = ids.size === 0 ? [] : await db.selectFrom('users').select(['id', 'name']).where('id', 'in', [...ids]).execute();
+  const users =
+    ids.size === 0
+      ? []
+      : await db
+          .selectFrom('users')
+          .select(['id', 'name'])
+          .where('id', 'in', [...ids])
+          .execute();
   const nameOf = new Map(users.map((u) => [u.id, u.name]));
   return nest(rows, (r) => {
     // Ids and names pair up by position, so an id without a user leaves both lists.
-    const notice = r.notice_user_ids.split(',').map((u) => parseId(u)).filter((u): u is number => u !== null && nameOf.has(u));
+    const notice = r.notice_user_ids
+      .split(',')
+      .map((u) => parseId(u))
+      .filter((u): u is number => u !== null && nameOf.has(u));
     return {
       id: String(r.id),
       parentId: r.parent_id === null ? null : String(r.parent_id),
       name: r.name,
       rectificationUserId: r.rectification_user_id === null ? null : String(r.rectification_user_id),
-      rectificationUserName: r.rectification_user_id === null ? '' : nameOf.get(r.rectification_user_id) ?? '',
+      rectificationUserName: r.rectification_user_id === null ? '' : (nameOf.get(r.rectification_user_id) ?? ''),
       reviewUserId: r.review_user_id === null ? null : String(r.review_user_id),
-      reviewUserName: r.review_user_id === null ? '' : nameOf.get(r.review_user_id) ?? '',
+      reviewUserName: r.review_user_id === null ? '' : (nameOf.get(r.review_user_id) ?? ''),
       noticeUserIds: notice.join(','),
       noticeUserNames: notice.map((u) => nameOf.get(u)).join(','),
     };
@@ -46,20 +62,33 @@ export async function areaTree(db: Db, projectId: number, kind: IssueKind) {
 }
 
 function typeRows(db: Db, projectId: number, kind: IssueKind) {
-  return db.selectFrom('issue_types').selectAll()
-    .where('project_id', '=', projectId).where('kind', '=', kind).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('issue_types')
+    .selectAll()
+    .where('project_id', '=', projectId)
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 export async function typeTree(db: Db, projectId: number, kind: IssueKind) {
   return nest(await typeRows(db, projectId, kind), (r) => ({
-    id: String(r.id), parentId: r.parent_id === null ? null : String(r.parent_id), title: r.title,
+    id: String(r.id),
+    parentId: r.parent_id === null ? null : String(r.parent_id),
+    title: r.title,
   }));
 }
 
 /** The project's units: companies, their groups and teams. */
 export async function companyTree(db: Db, projectId: number) {
-  const rows = await db.selectFrom('companies').selectAll().where('project_id', '=', projectId)
-    .orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('companies')
+    .selectAll()
+    .where('project_id', '=', projectId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   return nest(rows, (r) => ({ key: String(r.id), id: String(r.id), name: r.name, type: r.type }));
 }
 
@@ -68,14 +97,19 @@ export async function companyTree(db: Db, projectId: number) {
  * people of every project the user shares. Nobody else is listed.
  */
 export function pickablePeople(db: Db, userId: number, projectId: number | null) {
-  return db.selectFrom('users').select(['id', 'name', 'account', 'avatar', 'role_name'])
+  return db
+    .selectFrom('users')
+    .select(['id', 'name', 'account', 'avatar', 'role_name'])
     .where('id', 'in', (eb) => {
       const members = eb.selectFrom('project_members as theirs').select('theirs.user_id');
       return projectId !== null
         ? members.where('theirs.project_id', '=', projectId)
-        : members.innerJoin('project_members as mine', 'mine.project_id', 'theirs.project_id').where('mine.user_id', '=', userId);
+        : members
+            .innerJoin('project_members as mine', 'mine.project_id', 'theirs.project_id')
+            .where('mine.user_id', '=', userId);
     })
-    .orderBy('id').execute();
+    .orderBy('id')
+    .execute();
 }
 
 /**
@@ -83,7 +117,10 @@ export function pickablePeople(db: Db, userId: number, projectId: number | null)
  * an empty list, a type of another project or kind is refused.
  */
 export async function library(
-  db: Db, projectId: number, kind: IssueKind, typeIdText: string | undefined,
+  db: Db,
+  projectId: number,
+  kind: IssueKind,
+  typeIdText: string | undefined,
 ): Promise<Result<LibraryEntry[], 'unknown-type'>> {
   if (!typeIdText) return success([]);
   const typeId = parseId(typeIdText);
@@ -93,11 +130,20 @@ export async function library(
   for (let grew = true; grew;) {
     grew = false;
     for (const t of types) {
-      if (t.parent_id !== null && subtree.has(t.parent_id) && !subtree.has(t.id)) { subtree.add(t.id); grew = true; }
+      if (t.parent_id !== null && subtree.has(t.parent_id) && !subtree.has(t.id)) {
+        subtree.add(t.id);
+        grew = true;
+      }
     }
   }
-  return success(await db.selectFrom('issue_library').selectAll()
-    .where('project_id', '=', projectId).where('kind', '=', kind).where('type_id', 'in', [...subtree])
-    .orderBy('id').execute());
+  return success(
+    await db
+      .selectFrom('issue_library')
+      .selectAll()
+      .where('project_id', '=', projectId)
+      .where('kind', '=', kind)
+      .where('type_id', 'in', [...subtree])
+      .orderBy('id')
+      .execute(),
+  );
 }
-

@@ -18,12 +18,17 @@ export interface NamedCount {
  * so it costs the same at any number of issues.
  */
 export async function countsByTopType(db: Db, projectId: number, kind: IssueKind): Promise<NamedCount[]> {
-  const types = await db.selectFrom('issue_types').select(['id', 'parent_id', 'title', 'sort'])
-    .where('project_id', '=', projectId).where('kind', '=', kind).execute();
+  const types = await db
+    .selectFrom('issue_types')
+    .select(['id', 'parent_id', 'title', 'sort'])
+    .where('project_id', '=', projectId)
+    .where('kind', '=', kind)
+    .execute();
   const byId = new Map(types.map((t) => [t.id, t]));
   const rootOf = (id: number) => {
     let t = byId.get(id);
-    for (let hops = 0; t && t.parent_id !== null && byId.has(t.parent_id) && hops < types.length; hops++) t = byId.get(t.parent_id);
+    for (let hops = 0; t && t.parent_id !== null && byId.has(t.parent_id) && hops < types.length; hops++)
+      t = byId.get(t.parent_id);
     return t;
   };
   const totals = new Map<number, { root: (typeof types)[number]; count: number }>();
@@ -45,9 +50,20 @@ export async function countsByLevel(db: Db, projectId: number, kind: IssueKind):
 /** The reporters with the most issues, most first (ties: lower user id first). */
 export async function topReporters(db: Db, projectId: number, kind: IssueKind): Promise<NamedCount[]> {
   const top = (await countsOf(db, projectId, kind, 'REPORTER'))
-    .sort((a, b) => b.n - a.n || a.ref - b.ref).slice(0, TOP_REPORTERS);
-  const users = top.length === 0 ? []
-    : await db.selectFrom('users').select(['id', 'name']).where('id', 'in', top.map((c) => c.ref)).execute();
+    .sort((a, b) => b.n - a.n || a.ref - b.ref)
+    .slice(0, TOP_REPORTERS);
+  const users =
+    top.length === 0
+      ? []
+      : await db
+          .selectFrom('users')
+          .select(['id', 'name'])
+          .where(
+            'id',
+            'in',
+            top.map((c) => c.ref),
+          )
+          .execute();
   const nameOf = new Map(users.map((u) => [u.id, u.name]));
   return top.map((c) => ({ id: c.ref, name: nameOf.get(c.ref) ?? '', count: c.n }));
 }

@@ -42,9 +42,19 @@ const dueAt = (ctx: ActionContext) => ctx.now + ctx.devices.answerWithinMs;
  * first: of two requests at once, the later one finds the person moved on
  * and changes nothing.
  */
-async function moveStatus(trx: Trx, person: PersonRow, from: LaborStatus, to: LaborStatus, extra: { enter_date?: string; exit_date?: string }) {
-  const result = await trx.updateTable('labor_persons').set({ status: to, ...extra })
-    .where('id', '=', person.id).where('status', '=', from).executeTakeFirst();
+async function moveStatus(
+  trx: Trx,
+  person: PersonRow,
+  from: LaborStatus,
+  to: LaborStatus,
+  extra: { enter_date?: string; exit_date?: string },
+) {
+  const result = await trx
+    .updateTable('labor_persons')
+    .set({ status: to, ...extra })
+    .where('id', '=', person.id)
+    .where('status', '=', from)
+    .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) return false;
   await trx.updateTable('labor_name_parts').set({ status: to }).where('person_id', '=', person.id).execute();
   await countPerson(trx, person, -1);
@@ -64,22 +74,37 @@ export async function approvePerson(ctx: ActionContext, person: PersonRow): Prom
   const sent = await ctx.db.transaction().execute(async (trx) => {
     const enter = person.enter_date ? {} : { enter_date: ctx.today };
     if (!(await moveStatus(trx, person, 'NOT_AUDIT', 'AUDITED', enter))) return null;
-    const devices = await trx.selectFrom('attendance_devices').select('id').where('project_id', '=', person.project_id).execute();
+    const devices = await trx
+      .selectFrom('attendance_devices')
+      .select('id')
+      .where('project_id', '=', person.project_id)
+      .execute();
     const ids: number[] = [];
     for (const device of devices) {
-      const row = await trx.insertInto('device_registrations')
+      const row = await trx
+        .insertInto('device_registrations')
         .values({
-          person_id: person.id, device_id: device.id, status: 'PROCESSING', register_time: ctx.now, message: '',
-          pending: 'REGISTER', due_at: dueAt(ctx),
+          person_id: person.id,
+          device_id: device.id,
+          status: 'PROCESSING',
+          register_time: ctx.now,
+          message: '',
+          pending: 'REGISTER',
+          due_at: dueAt(ctx),
         })
-        .onConflict((oc) => oc.columns(['person_id', 'device_id'])
-          .doUpdateSet({ status: 'PROCESSING', pending: 'REGISTER', message: '', due_at: dueAt(ctx) }))
-        .returning('id').executeTakeFirstOrThrow();
+        .onConflict((oc) =>
+          oc
+            .columns(['person_id', 'device_id'])
+            .doUpdateSet({ status: 'PROCESSING', pending: 'REGISTER', message: '', due_at: dueAt(ctx) }),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
       ids.push(Number(row.id));
     }
     return ids;
   });
-  if (!sent) return refuse((await currentStatus(ctx.db, person.id)) === 'EXITED' ? 'approve-exited' : 'already-approved');
+  if (!sent)
+    return refuse((await currentStatus(ctx.db, person.id)) === 'EXITED' ? 'approve-exited' : 'already-approved');
   await ctx.devices.send(sent, ctx.now);
   return done;
 }
@@ -91,7 +116,8 @@ export async function exitPerson(ctx: ActionContext, person: PersonRow): Promise
     if (!(await moveStatus(trx, person, 'AUDITED', 'EXITED', { exit_date: ctx.today }))) return null;
     return markRemoval(trx, person.id, ctx, true);
   });
-  if (!sent) return refuse((await currentStatus(ctx.db, person.id)) === 'EXITED' ? 'already-exited' : 'exit-not-approved');
+  if (!sent)
+    return refuse((await currentStatus(ctx.db, person.id)) === 'EXITED' ? 'already-exited' : 'exit-not-approved');
   await ctx.devices.send(sent, ctx.now);
   return done;
 }
@@ -105,7 +131,9 @@ async function markRemoval(trx: Trx, personId: number, ctx: ActionContext, all: 
   if (!all) rows = rows.where((eb) => eb.or([eb('pending', '!=', 'REMOVE'), eb('due_at', '<=', ctx.now)]));
   const ids = (await rows.execute()).map((r) => Number(r.id));
   if (ids.length === 0) return ids;
-  let update = trx.updateTable('device_registrations').set({ status: 'PROCESSING', pending: 'REMOVE', due_at: dueAt(ctx) })
+  let update = trx
+    .updateTable('device_registrations')
+    .set({ status: 'PROCESSING', pending: 'REMOVE', due_at: dueAt(ctx) })
     .where('id', 'in', ids);
   // Checked again in the update itself: a request at the same moment may have sent them first.
   if (!all) update = update.where((eb) => eb.or([eb('pending', '!=', 'REMOVE'), eb('due_at', '<=', ctx.now)]));
@@ -122,13 +150,20 @@ export async function registerAgain(ctx: ActionContext, person: PersonRow): Prom
   if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
   if (person.status !== 'AUDITED') return refuse('register-not-approved');
   const outcome = await ctx.db.transaction().execute(async (trx) => {
-    const open = await trx.selectFrom('device_registrations').select(['id', 'status', 'pending', 'due_at'])
-      .where('person_id', '=', person.id).where('status', 'in', ['FAIL', 'PROCESSING']).execute();
+    const open = await trx
+      .selectFrom('device_registrations')
+      .select(['id', 'status', 'pending', 'due_at'])
+      .where('person_id', '=', person.id)
+      .where('status', 'in', ['FAIL', 'PROCESSING'])
+      .execute();
     if (open.length === 0) return 'nothing-to-register' as const;
-    const ids = open.filter((r) => r.status === 'FAIL' || r.pending === '' || Number(r.due_at) <= ctx.now).map((r) => Number(r.id));
+    const ids = open
+      .filter((r) => r.status === 'FAIL' || r.pending === '' || Number(r.due_at) <= ctx.now)
+      .map((r) => Number(r.id));
     if (ids.length === 0) return 'register-under-way' as const;
     // Checked again in the update itself: a request at the same moment may have sent them first.
-    const result = await trx.updateTable('device_registrations')
+    const result = await trx
+      .updateTable('device_registrations')
       .set({ status: 'PROCESSING', pending: 'REGISTER', message: '', due_at: dueAt(ctx) })
       .where('id', 'in', ids)
       .where((eb) => eb.or([eb('status', '=', 'FAIL'), eb('pending', '=', ''), eb('due_at', '<=', ctx.now)]))
@@ -146,8 +181,11 @@ export async function removeFromDevices(ctx: ActionContext, person: PersonRow): 
   if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
   if (person.status !== 'EXITED') return refuse('remove-not-exited');
   const outcome = await ctx.db.transaction().execute(async (trx) => {
-    const { n } = await trx.selectFrom('device_registrations').select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('person_id', '=', person.id).executeTakeFirstOrThrow();
+    const { n } = await trx
+      .selectFrom('device_registrations')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('person_id', '=', person.id)
+      .executeTakeFirstOrThrow();
     if (Number(n) === 0) return 'nothing-to-remove' as const;
     const ids = await markRemoval(trx, person.id, ctx, false);
     return ids.length === 0 ? ('remove-under-way' as const) : ids;
@@ -160,11 +198,18 @@ export async function removeFromDevices(ctx: ActionContext, person: PersonRow): 
 /** The person's registrations on the devices, after the devices' latest answers, in device order. */
 export async function registrationsOf(db: Db, devices: FaceDevices, personId: number, now: number) {
   await devices.sync(personId, now);
-  return db.selectFrom('device_registrations')
+  return db
+    .selectFrom('device_registrations')
     .innerJoin('attendance_devices', 'attendance_devices.id', 'device_registrations.device_id')
     .select([
-      'device_registrations.id', 'device_registrations.device_id', 'device_registrations.status', 'device_registrations.register_time',
-      'attendance_devices.gateway_name', 'attendance_devices.name', 'attendance_devices.run_status', 'attendance_devices.client_id',
+      'device_registrations.id',
+      'device_registrations.device_id',
+      'device_registrations.status',
+      'device_registrations.register_time',
+      'attendance_devices.gateway_name',
+      'attendance_devices.name',
+      'attendance_devices.run_status',
+      'attendance_devices.client_id',
     ])
     .where('device_registrations.person_id', '=', personId)
     .orderBy('attendance_devices.id')

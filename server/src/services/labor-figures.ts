@@ -29,8 +29,12 @@ export function ageRange(age: number): keyof AgeCounts {
 }
 
 export async function ageCounts(db: Db, projectId: number, today: string): Promise<AgeCounts> {
-  const rows = await db.selectFrom('labor_persons').select('birthday')
-    .where('project_id', '=', projectId).where('status', 'in', FIGURE_STATUSES).execute();
+  const rows = await db
+    .selectFrom('labor_persons')
+    .select('birthday')
+    .where('project_id', '=', projectId)
+    .where('status', 'in', FIGURE_STATUSES)
+    .execute();
   const counts: AgeCounts = { eighteen: 0, thirty: 0, forty: 0, fifty: 0, sixty: 0 };
   for (const { birthday } of rows) {
     const age = ageOn(birthday, today);
@@ -41,9 +45,11 @@ export async function ageCounts(db: Db, projectId: number, today: string): Promi
 
 /** People per trade, most first; a person without a trade counts under "其他". */
 export async function tradeCounts(db: Db, projectId: number): Promise<{ name: string; total: number }[]> {
-  const rows = await db.selectFrom('labor_persons')
+  const rows = await db
+    .selectFrom('labor_persons')
     .select(['work_position_name as name', (eb) => eb.fn.countAll<number>().as('total')])
-    .where('project_id', '=', projectId).where('status', 'in', FIGURE_STATUSES)
+    .where('project_id', '=', projectId)
+    .where('status', 'in', FIGURE_STATUSES)
     .groupBy('work_position_name')
     .execute();
   const merged = new Map<string, number>();
@@ -51,7 +57,8 @@ export async function tradeCounts(db: Db, projectId: number): Promise<{ name: st
     const name = row.name.trim() || '其他';
     merged.set(name, (merged.get(name) ?? 0) + Number(row.total));
   }
-  return [...merged].map(([name, total]) => ({ name, total }))
+  return [...merged]
+    .map(([name, total]) => ({ name, total }))
     .sort((a, b) => b.total - a.total || a.name.localeCompare(b.name, 'zh-CN'));
 }
 
@@ -59,15 +66,23 @@ export const CLOCK_IN_COUNT_MAX = 50;
 
 /** The project's latest clock-ins at its gates, newest first. */
 export async function recentClockIns(db: Db, projectId: number, count: number) {
-  return db.selectFrom('attendance')
+  return db
+    .selectFrom('attendance')
     .innerJoin('labor_persons', 'labor_persons.id', 'attendance.person_id')
     .leftJoin('attendance_devices', 'attendance_devices.id', 'attendance.device_id')
     .select([
-      'attendance.id', 'attendance.person_id', 'attendance.time', 'attendance.direction',
-      'labor_persons.name', 'labor_persons.recent_photo', 'attendance_devices.gateway_name',
+      'attendance.id',
+      'attendance.person_id',
+      'attendance.time',
+      'attendance.direction',
+      'labor_persons.name',
+      'labor_persons.recent_photo',
+      'attendance_devices.gateway_name',
     ])
     .where('attendance.project_id', '=', projectId)
-    .orderBy('attendance.day', 'desc').orderBy('attendance.time', 'desc').orderBy('attendance.id', 'desc')
+    .orderBy('attendance.day', 'desc')
+    .orderBy('attendance.time', 'desc')
+    .orderBy('attendance.id', 'desc')
     .limit(count)
     .execute();
 }
@@ -82,14 +97,19 @@ export function clockInTimeText(clock: Clock, time: number): string {
  * day; days present: those of them with a clock-in; the rest are absent.
  */
 export async function attendanceSummary(
-  db: Db, person: { id: number; enter_date: string; exit_date: string }, today: string,
+  db: Db,
+  person: { id: number; enter_date: string; exit_date: string },
+  today: string,
 ): Promise<{ total: number; attendanceDays: number; absenceDays: number }> {
   if (!person.enter_date || person.enter_date > today) return { total: 0, attendanceDays: 0, absenceDays: 0 };
   const last = person.exit_date && person.exit_date < today ? person.exit_date : today;
   const total = Math.max(0, daysBetween(person.enter_date, last) + 1);
-  const { n } = await db.selectFrom('attendance')
+  const { n } = await db
+    .selectFrom('attendance')
     .select((eb) => eb.fn.count<number>('day').distinct().as('n'))
-    .where('person_id', '=', person.id).where('day', '>=', person.enter_date).where('day', '<=', last)
+    .where('person_id', '=', person.id)
+    .where('day', '>=', person.enter_date)
+    .where('day', '<=', last)
     .executeTakeFirstOrThrow();
   const attendanceDays = Math.min(total, Number(n));
   return { total, attendanceDays, absenceDays: total - attendanceDays };

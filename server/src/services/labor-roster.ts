@@ -39,15 +39,17 @@ function withUnits(query: PersonQuery) {
 
 /** The person, if they are on the roster of this project; one of another project is as missing. */
 export async function personOfProject(db: Db, projectId: number, personId: number): Promise<PersonRow | undefined> {
-  return withUnits(db.selectFrom('labor_persons')).where('labor_persons.id', '=', personId)
-    .where('labor_persons.project_id', '=', projectId).executeTakeFirst() as Promise<PersonRow | undefined>;
+  return withUnits(db.selectFrom('labor_persons'))
+    .where('labor_persons.id', '=', personId)
+    .where('labor_persons.project_id', '=', projectId)
+    .executeTakeFirst() as Promise<PersonRow | undefined>;
 }
 
 /** The person with whichever project they are on, for the operations that name only the person. */
 export async function personById(db: Db, personId: number): Promise<PersonRow | undefined> {
-  return withUnits(db.selectFrom('labor_persons')).where('labor_persons.id', '=', personId).executeTakeFirst() as Promise<
-    PersonRow | undefined
-  >;
+  return withUnits(db.selectFrom('labor_persons'))
+    .where('labor_persons.id', '=', personId)
+    .executeTakeFirst() as Promise<PersonRow | undefined>;
 }
 
 export interface RosterFilter {
@@ -72,14 +74,21 @@ function filtered(db: Db, filter: RosterFilter): PersonQuery {
   if (filter.name) {
     const { piece, checkWhole } = searchPiece(filter.name);
     query = query.where('labor_persons.id', 'in', (eb: ExpressionBuilder<Database, 'labor_persons'>) =>
-      eb.selectFrom('labor_name_parts').select('labor_name_parts.person_id')
-        .where('labor_name_parts.project_id', '=', filter.projectId).where('labor_name_parts.part', '=', piece)
-        .where('labor_name_parts.status', 'in', [...filter.statuses]));
-    if (checkWhole) query = query.where(sql<boolean>`lower(labor_persons.name) like ${`%${filter.name.trim().toLowerCase()}%`}`);
+      eb
+        .selectFrom('labor_name_parts')
+        .select('labor_name_parts.person_id')
+        .where('labor_name_parts.project_id', '=', filter.projectId)
+        .where('labor_name_parts.part', '=', piece)
+        .where('labor_name_parts.status', 'in', [...filter.statuses]),
+    );
+    if (checkWhole)
+      query = query.where(sql<boolean>`lower(labor_persons.name) like ${`%${filter.name.trim().toLowerCase()}%`}`);
   }
   if (filter.phonePrefix) {
     // ':' sorts right after '9': the range holds exactly the numbers that start with the prefix.
-    query = query.where('labor_persons.phone', '>=', filter.phonePrefix).where('labor_persons.phone', '<', `${filter.phonePrefix}:`);
+    query = query
+      .where('labor_persons.phone', '>=', filter.phonePrefix)
+      .where('labor_persons.phone', '<', `${filter.phonePrefix}:`);
   }
   if (filter.companyId !== null) query = query.where('labor_persons.company_id', '=', filter.companyId);
   if (filter.teamId !== null) query = query.where('labor_persons.team_id', '=', filter.teamId);
@@ -89,7 +98,8 @@ function filtered(db: Db, filter: RosterFilter): PersonQuery {
 /** How many people the filter holds: the kept counts when no text is searched, else a count of the matches. */
 async function totalOf(db: Db, filter: RosterFilter): Promise<number> {
   if (!filter.name && !filter.phonePrefix) {
-    const { n } = await db.selectFrom('labor_counts')
+    const { n } = await db
+      .selectFrom('labor_counts')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
       .where('project_id', '=', filter.projectId)
       .where('company_id', '=', filter.companyId ?? 0)
@@ -98,7 +108,9 @@ async function totalOf(db: Db, filter: RosterFilter): Promise<number> {
       .executeTakeFirstOrThrow();
     return Number(n);
   }
-  const { n } = await filtered(db, filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { n } = await filtered(db, filter)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
@@ -111,8 +123,11 @@ function byNameAlone(db: Db, filter: RosterFilter) {
   if (!filter.name || filter.phonePrefix || filter.companyId !== null || filter.teamId !== null) return null;
   const { piece, checkWhole } = searchPiece(filter.name);
   if (checkWhole) return null;
-  return db.selectFrom('labor_name_parts')
-    .where('project_id', '=', filter.projectId).where('part', '=', piece).where('status', 'in', [...filter.statuses]);
+  return db
+    .selectFrom('labor_name_parts')
+    .where('project_id', '=', filter.projectId)
+    .where('part', '=', piece)
+    .where('status', 'in', [...filter.statuses]);
 }
 
 /** One page of the roster under the filter, newest first. */
@@ -123,20 +138,30 @@ export async function rosterPage(db: Db, filter: RosterFilter, ask: PageAsk): Pr
     const { n } = await parts.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
     const total = Number(n);
     if (offset >= total) return pageOf([], total, ask);
-    const ids = (await parts.select('person_id').orderBy('person_id', 'desc').limit(ask.size).offset(offset).execute()).map((r) => r.person_id);
+    const ids = (
+      await parts.select('person_id').orderBy('person_id', 'desc').limit(ask.size).offset(offset).execute()
+    ).map((r) => r.person_id);
     return pageOf(await rowsOf(db, ids), total, ask);
   }
   const total = await totalOf(db, filter);
   if (offset >= total) return pageOf([], total, ask);
   // The page's ids first, from the narrowest index alone: joined to companies and teams, the planner
   // would sort every row of the filter to find the first ten.
-  const ids = (await filtered(db, filter).select('labor_persons.id').orderBy('labor_persons.id', 'desc')
-    .limit(ask.size).offset(offset).execute()).map((r) => r.id);
+  const ids = (
+    await filtered(db, filter)
+      .select('labor_persons.id')
+      .orderBy('labor_persons.id', 'desc')
+      .limit(ask.size)
+      .offset(offset)
+      .execute()
+  ).map((r) => r.id);
   return pageOf(await rowsOf(db, ids), total, ask);
 }
 
 async function rowsOf(db: Db, ids: number[]): Promise<PersonRow[]> {
   if (ids.length === 0) return [];
-  return (await withUnits(db.selectFrom('labor_persons')).where('labor_persons.id', 'in', ids)
-    .orderBy('labor_persons.id', 'desc').execute()) as PersonRow[];
+  return (await withUnits(db.selectFrom('labor_persons'))
+    .where('labor_persons.id', 'in', ids)
+    .orderBy('labor_persons.id', 'desc')
+    .execute()) as PersonRow[];
 }

@@ -40,11 +40,19 @@ function counterKeys(p: { company_id: number | null; team_id: number | null; sta
 
 /** Moves the person's counters by `delta`; called in the transaction that changes the person. */
 export async function countPerson(
-  db: Writer, p: { project_id: number; company_id: number | null; team_id: number | null; status: string }, delta: number,
+  db: Writer,
+  p: { project_id: number; company_id: number | null; team_id: number | null; status: string },
+  delta: number,
 ): Promise<void> {
   for (const key of counterKeys(p)) {
-    await db.insertInto('labor_counts').values({ project_id: p.project_id, ...key, n: delta })
-      .onConflict((oc) => oc.columns(['project_id', 'company_id', 'team_id', 'status']).doUpdateSet({ n: sql`labor_counts.n + ${delta}` }))
+    await db
+      .insertInto('labor_counts')
+      .values({ project_id: p.project_id, ...key, n: delta })
+      .onConflict((oc) =>
+        oc
+          .columns(['project_id', 'company_id', 'team_id', 'status'])
+          .doUpdateSet({ n: sql`labor_counts.n + ${delta}` }),
+      )
       .execute();
   }
 }
@@ -55,11 +63,23 @@ export async function addPerson(db: Writer, person: NewLaborPerson): Promise<num
   const personId = Number(id);
   const parts = nameParts(person.name);
   if (parts.length > 0) {
-    await db.insertInto('labor_name_parts')
-      .values(parts.map((part) => ({ project_id: person.project_id, part, status: person.status, person_id: personId })))
+    await db
+      .insertInto('labor_name_parts')
+      .values(
+        parts.map((part) => ({ project_id: person.project_id, part, status: person.status, person_id: personId })),
+      )
       .execute();
   }
-  await countPerson(db, { project_id: person.project_id, company_id: person.company_id ?? null, team_id: person.team_id ?? null, status: person.status }, 1);
+  await countPerson(
+    db,
+    {
+      project_id: person.project_id,
+      company_id: person.company_id ?? null,
+      team_id: person.team_id ?? null,
+      status: person.status,
+    },
+    1,
+  );
   return personId;
 }
 
@@ -70,9 +90,19 @@ export async function addPerson(db: Writer, person: NewLaborPerson): Promise<num
 export async function rebuildLaborIndexes(db: Kysely<Database>, projectId: number): Promise<void> {
   await db.deleteFrom('labor_counts').where('project_id', '=', projectId).execute();
   await db.deleteFrom('labor_name_parts').where('project_id', '=', projectId).execute();
-  const people = await db.selectFrom('labor_persons').select(['id', 'name', 'status']).where('project_id', '=', projectId).execute();
-  const rows = people.flatMap((p) => nameParts(p.name).map((part) => ({ project_id: projectId, part, status: p.status, person_id: p.id })));
-  for (let i = 0; i < rows.length; i += 5000) await db.insertInto('labor_name_parts').values(rows.slice(i, i + 5000)).execute();
+  const people = await db
+    .selectFrom('labor_persons')
+    .select(['id', 'name', 'status'])
+    .where('project_id', '=', projectId)
+    .execute();
+  const rows = people.flatMap((p) =>
+    nameParts(p.name).map((part) => ({ project_id: projectId, part, status: p.status, person_id: p.id })),
+  );
+  for (let i = 0; i < rows.length; i += 5000)
+    await db
+      .insertInto('labor_name_parts')
+      .values(rows.slice(i, i + 5000))
+      .execute();
   await sql`insert into labor_counts (project_id, company_id, team_id, status, n)
     select project_id, c, t, s, count(*) from (
       select project_id, 0 as c, 0 as t, '' as s from labor_persons where project_id = ${projectId}

@@ -12,8 +12,18 @@ import { isProjectManager } from './project-roles.ts';
 
 /** What each kind's log entries call their two texts and their pictures. */
 export const LOG_FIELDS = {
-  quality: { main: 'constructionContent', extra: 'materialCheckCase', pictures: 'qualityLogAttachmentList', mainWord: '现场施工内容' },
-  safety: { main: 'constructionCondition', extra: 'specialCondition', pictures: 'securityLogAttachmentList', mainWord: '施工情况' },
+  quality: {
+    main: 'constructionContent',
+    extra: 'materialCheckCase',
+    pictures: 'qualityLogAttachmentList',
+    mainWord: '现场施工内容',
+  },
+  safety: {
+    main: 'constructionCondition',
+    extra: 'specialCondition',
+    pictures: 'securityLogAttachmentList',
+    mainWord: '施工情况',
+  },
 } as const satisfies Record<IssueKind, Record<string, string>>;
 
 export const PERSONAL_LOG = 'PERSONAL_JOURNAL' satisfies LogType;
@@ -54,9 +64,15 @@ export async function createLog(db: Db, clock: Clock, input: LogInput, author: R
   if (!input.main.trim()) throw badRequest(`请输入${LOG_FIELDS[input.kind].mainWord}`);
   const personal = input.logType === PERSONAL_LOG;
   if (personal) {
-    const existing = await db.selectFrom('logs').select('id')
-      .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('user_id', '=', author.id)
-      .where('log_date', '=', input.logDate).where('log_type', '=', PERSONAL_LOG).executeTakeFirst();
+    const existing = await db
+      .selectFrom('logs')
+      .select('id')
+      .where('project_id', '=', input.projectId)
+      .where('kind', '=', input.kind)
+      .where('user_id', '=', author.id)
+      .where('log_date', '=', input.logDate)
+      .where('log_type', '=', PERSONAL_LOG)
+      .executeTakeFirst();
     if (existing) throw new AppError(409, SECOND_PERSONAL_LOG);
   }
   // The log form sends the stored name of each picture.
@@ -64,14 +80,30 @@ export async function createLog(db: Db, clock: Clock, input: LogInput, author: R
   const at = clock.now().getTime();
   try {
     return await db.transaction().execute(async (trx) => {
-      const { id } = await trx.insertInto('logs').values({
-        project_id: input.projectId, kind: input.kind, log_type: input.logType, log_date: input.logDate, user_id: author.id,
-        wind: input.wind, temperature: input.temperature, weather: input.weather, main_text: input.main,
-        extra_text: input.extra, recent_photo: input.recentPhoto, created_at: at,
-      }).returning('id').executeTakeFirstOrThrow();
+      const { id } = await trx
+        .insertInto('logs')
+        .values({
+          project_id: input.projectId,
+          kind: input.kind,
+          log_type: input.logType,
+          log_date: input.logDate,
+          user_id: author.id,
+          wind: input.wind,
+          temperature: input.temperature,
+          weather: input.weather,
+          main_text: input.main,
+          extra_text: input.extra,
+          recent_photo: input.recentPhoto,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const logId = Number(id);
       if (pictures.length > 0) {
-        await trx.insertInto('log_attachments').values(pictures.map((p) => ({ log_id: logId, ...p }))).execute();
+        await trx
+          .insertInto('log_attachments')
+          .values(pictures.map((p) => ({ log_id: logId, ...p })))
+          .execute();
       }
       return logId;
     });
@@ -92,15 +124,27 @@ export interface MonthQuery {
  * personal logs and the project's project logs (only one of the two when
  * `logType` says so), by date, then in the order written.
  */
-export async function logsOfRange(db: Db, kind: IssueKind, projectId: number, userId: number, q: MonthQuery): Promise<AuthoredLog[]> {
+export async function logsOfRange(
+  db: Db,
+  kind: IssueKind,
+  projectId: number,
+  userId: number,
+  q: MonthQuery,
+): Promise<AuthoredLog[]> {
   if (q.endDate < q.startDate) throw badRequest('结束日期不能早于开始日期');
   if (daysBetween(q.startDate, q.endDate) >= MAX_RANGE_DAYS) throw badRequest(`日期范围不能超过${MAX_RANGE_DAYS}天`);
   const within = (type: LogType) => {
-    let query = db.selectFrom('logs').leftJoin('users', 'users.id', 'logs.user_id').selectAll('logs')
-      .select('users.name as user_name').where('project_id', '=', projectId).where('kind', '=', kind)
+    let query = db
+      .selectFrom('logs')
+      .leftJoin('users', 'users.id', 'logs.user_id')
+      .selectAll('logs')
+      .select('users.name as user_name')
+      .where('project_id', '=', projectId)
+      .where('kind', '=', kind)
       // A literal, so that the personal logs' own index (which holds only them) serves the walk.
       .where('log_type', '=', sql.lit(type))
-      .where('log_date', '>=', q.startDate).where('log_date', '<=', q.endDate);
+      .where('log_date', '>=', q.startDate)
+      .where('log_date', '<=', q.endDate);
     if (type === PERSONAL_LOG) query = query.where('user_id', '=', userId);
     return query.orderBy('log_date').orderBy('logs.id').execute();
   };
@@ -114,20 +158,27 @@ export type AuthoredLog = Log & { user_name: string | null };
 
 /** A log of this kind in a project the user is a member of; anything else answers as missing. */
 export async function visibleLog(db: Db, kind: IssueKind, userId: number, id: number | null): Promise<AuthoredLog> {
-  const row = id === null ? undefined : await db.selectFrom('logs')
-    .innerJoin('project_members', 'project_members.project_id', 'logs.project_id')
-    .leftJoin('users', 'users.id', 'logs.user_id')
-    .selectAll('logs')
-    .select('users.name as user_name')
-    .where('logs.id', '=', id).where('logs.kind', '=', kind).where('project_members.user_id', '=', userId)
-    .executeTakeFirst();
+  const row =
+    id === null
+      ? undefined
+      : await db
+          .selectFrom('logs')
+          .innerJoin('project_members', 'project_members.project_id', 'logs.project_id')
+          .leftJoin('users', 'users.id', 'logs.user_id')
+          .selectAll('logs')
+          .select('users.name as user_name')
+          .where('logs.id', '=', id)
+          .where('logs.kind', '=', kind)
+          .where('project_members.user_id', '=', userId)
+          .executeTakeFirst();
   if (!row) throw notFound();
   return row;
 }
 
 /** Deletes a log with its pictures' entries: only its author or a manager of its project may. */
 export async function removeLog(db: Db, log: Log, userId: number): Promise<void> {
-  if (log.user_id !== userId && !(await isProjectManager(db, log.project_id, userId))) throw new AppError(403, NOT_YOURS);
+  if (log.user_id !== userId && !(await isProjectManager(db, log.project_id, userId)))
+    throw new AppError(403, NOT_YOURS);
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('log_attachments').where('log_id', '=', log.id).execute();
     await trx.deleteFrom('logs').where('id', '=', log.id).execute();
@@ -138,8 +189,14 @@ export async function removeLog(db: Db, log: Log, userId: number): Promise<void>
 export async function logPictures(db: Db, ids: number[]): Promise<Map<number, LogAttachment[]>> {
   const byLog = new Map<number, LogAttachment[]>(ids.map((id) => [id, []]));
   if (ids.length === 0) return byLog;
-  const rows = await db.selectFrom('log_attachments').selectAll().where('log_id', 'in', ids)
-    .orderBy('log_id').orderBy('sort').orderBy('id').execute();
+  const rows = await db
+    .selectFrom('log_attachments')
+    .selectAll()
+    .where('log_id', 'in', ids)
+    .orderBy('log_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
   for (const r of rows) byLog.get(r.log_id)!.push(r);
   return byLog;
 }
@@ -148,9 +205,24 @@ export async function logPictures(db: Db, ids: number[]): Promise<Map<number, Lo
 export function logRecord(kind: IssueKind, r: AuthoredLog, pictures: LogAttachment[]) {
   const f = LOG_FIELDS[kind];
   return {
-    id: String(r.id), projectId: String(r.project_id), logType: r.log_type, logDate: r.log_date,
-    wind: r.wind, temperature: r.temperature, weather: r.weather, [f.main]: r.main_text, [f.extra]: r.extra_text,
-    recentPhoto: r.recent_photo, userId: String(r.user_id), userName: r.user_name ?? '',
-    [f.pictures]: pictures.map((p) => ({ id: String(p.id), path: p.path, name: p.name, format: p.format, sort: p.sort })),
+    id: String(r.id),
+    projectId: String(r.project_id),
+    logType: r.log_type,
+    logDate: r.log_date,
+    wind: r.wind,
+    temperature: r.temperature,
+    weather: r.weather,
+    [f.main]: r.main_text,
+    [f.extra]: r.extra_text,
+    recentPhoto: r.recent_photo,
+    userId: String(r.user_id),
+    userName: r.user_name ?? '',
+    [f.pictures]: pictures.map((p) => ({
+      id: String(p.id),
+      path: p.path,
+      name: p.name,
+      format: p.format,
+      sort: p.sort,
+    })),
   };
 }

@@ -4,7 +4,8 @@ import type { Message } from '../db/schema.ts';
 import { parseId } from '../http.ts';
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const { n } = await db.selectFrom('messages')
+  const { n } = await db
+    .selectFrom('messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('status', '=', 'UNREAD')
@@ -14,13 +15,20 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
 
 /** One page of the user's messages, newest first, and how many there are. */
 export async function pageOfMessages(
-  db: Db, userId: number, page: { current: number; size: number; status?: MessageStatus },
+  db: Db,
+  userId: number,
+  page: { current: number; size: number; status?: MessageStatus },
 ): Promise<{ rows: Message[]; total: number }> {
   // (user, status, id) answers both the count and the page, newest first, without a sort.
   let mine = db.selectFrom('messages').where('user_id', '=', userId);
   if (page.status) mine = mine.where('status', '=', page.status);
   const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await mine.selectAll().orderBy('id', 'desc').limit(page.size).offset((page.current - 1) * page.size).execute();
+  const rows = await mine
+    .selectAll()
+    .orderBy('id', 'desc')
+    .limit(page.size)
+    .offset((page.current - 1) * page.size)
+    .execute();
   return { rows, total: Number(n) };
 }
 
@@ -41,15 +49,33 @@ export async function markRead(db: Db, message: Message): Promise<Message> {
 
 /** Marks every unread message of the user read; answers how many there were. */
 export async function markAllRead(db: Db, userId: number): Promise<number> {
-  const result = await db.updateTable('messages').set({ status: 'READ' })
-    .where('user_id', '=', userId).where('status', '=', 'UNREAD')
+  const result = await db
+    .updateTable('messages')
+    .set({ status: 'READ' })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'UNREAD')
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
 
 /** A new unread message to the user, with no screen to open. */
-export async function sendPlainMessage(db: Db, userId: number, title: string, content: string, at: number): Promise<void> {
-  await db.insertInto('messages').values({
-    user_id: userId, title, content, status: 'UNREAD', url: '', created_at: at, updated_at: at,
-  }).execute();
+export async function sendPlainMessage(
+  db: Db,
+  userId: number,
+  title: string,
+  content: string,
+  at: number,
+): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values({
+      user_id: userId,
+      title,
+      content,
+      status: 'UNREAD',
+      url: '',
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
 }

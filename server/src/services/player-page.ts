@@ -49,10 +49,13 @@ function page(title: string, bodyClass: string, body: string): string {
 export function cameraPage(camera: { area: string; channel: number }, playing: boolean): string {
   const area = escapeHtml(camera.area);
   const bars = '<i></i>'.repeat(7);
-  return page(`${camera.area} 通道：${camera.channel}`, `player ${playing ? 'playing' : 'paused'}`,
-    `<div class="picture">${bars}</div><div class="sweep"></div>`
-    + `<div class="state">${playing ? PLAYER_TEXTS.live : PLAYER_TEXTS.paused}</div>`
-    + `<div class="caption"><span class="area">${area}</span><span class="channel">通道：${camera.channel}</span></div>`);
+  return page(
+    `${camera.area} 通道：${camera.channel}`,
+    `player ${playing ? 'playing' : 'paused'}`,
+    `<div class="picture">${bars}</div><div class="sweep"></div>` +
+      `<div class="state">${playing ? PLAYER_TEXTS.live : PLAYER_TEXTS.paused}</div>` +
+      `<div class="caption"><span class="area">${area}</span><span class="channel">通道：${camera.channel}</span></div>`,
+  );
 }
 
 /** What the player shows instead of a picture. */

@@ -57,8 +57,11 @@ export function deliveryOf(m: Pick<Message, 'id' | 'title' | 'content' | 'url'>)
 
 /** Where a new stream stands when it names no last id: after the user's newest message. */
 export async function newestMessageId(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id'))
-    .where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(row?.id ?? 0);
 }
 
@@ -71,9 +74,14 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {} }: 
 
   async function catchUp(stream: PushStream): Promise<void> {
     for (;;) {
-      const rows = await db.selectFrom('messages').select(['id', 'title', 'content', 'url'])
-        .where('user_id', '=', stream.userId).where('id', '>', stream.lastId)
-        .orderBy('id').limit(BATCH).execute();
+      const rows = await db
+        .selectFrom('messages')
+        .select(['id', 'title', 'content', 'url'])
+        .where('user_id', '=', stream.userId)
+        .where('id', '>', stream.lastId)
+        .orderBy('id')
+        .limit(BATCH)
+        .execute();
       if (!streams.has(stream)) return;
       for (const row of rows) {
         stream.lastId = Number(row.id);
@@ -113,9 +121,17 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {} }: 
   async function checkTokens(): Promise<void> {
     if (streams.size === 0) return;
     const hashes = [...new Set([...streams].map((s) => s.tokenHash))];
-    const live = new Set((await db.selectFrom('access_tokens').select('token_hash')
-      .where('token_hash', 'in', hashes).where('revoked', '=', 0).where('expires_at', '>', now().getTime())
-      .execute()).map((r) => r.token_hash));
+    const live = new Set(
+      (
+        await db
+          .selectFrom('access_tokens')
+          .select('token_hash')
+          .where('token_hash', 'in', hashes)
+          .where('revoked', '=', 0)
+          .where('expires_at', '>', now().getTime())
+          .execute()
+      ).map((r) => r.token_hash),
+    );
     for (const stream of [...streams]) {
       if (!live.has(stream.tokenHash)) {
         streams.delete(stream);
@@ -129,9 +145,11 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {} }: 
   function ensureStarted(): void {
     if (started) return;
     // The first catch-up of every stream also covers what changed while the source was starting.
-    started = source.start((userIds) => deliverTo(userIds === 'all' ? [...streams].map((s) => s.userId) : userIds)).then(() => {
-      for (const stream of streams) flush(stream);
-    }, onError);
+    started = source
+      .start((userIds) => deliverTo(userIds === 'all' ? [...streams].map((s) => s.userId) : userIds))
+      .then(() => {
+        for (const stream of streams) flush(stream);
+      }, onError);
     timer = setInterval(() => void checkTokens().catch(onError), checkMs);
     timer.unref();
   }

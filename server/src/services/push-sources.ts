@@ -13,7 +13,10 @@ export function createPollingSource(db: Db, pollMs: number, onError: (err: unkno
   let busy = false;
 
   async function newestId(): Promise<number> {
-    const row = await db.selectFrom('messages').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    const row = await db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
     return Number(row?.id ?? 0);
   }
 
@@ -23,14 +26,20 @@ export function createPollingSource(db: Db, pollMs: number, onError: (err: unkno
       timer = setInterval(() => {
         if (busy) return;
         busy = true;
-        db.selectFrom('messages').select(['id', 'user_id']).where('id', '>', cursor).orderBy('id').execute()
+        db.selectFrom('messages')
+          .select(['id', 'user_id'])
+          .where('id', '>', cursor)
+          .orderBy('id')
+          .execute()
           .then((rows) => {
             if (rows.length === 0) return;
             cursor = Number(rows[rows.length - 1].id);
             changed(rows.map((r) => Number(r.user_id)));
           })
           .catch(onError)
-          .finally(() => { busy = false; });
+          .finally(() => {
+            busy = false;
+          });
       }, pollMs);
       timer.unref();
     },
@@ -50,7 +59,10 @@ export const PUSH_CHANNEL = 'tesmar_push';
  * between is lost.
  */
 export function createListeningSource(
-  databaseUrl: string, schema: string, onError: (err: unknown) => void, retryMs = 1000,
+  databaseUrl: string,
+  schema: string,
+  onError: (err: unknown) => void,
+  retryMs = 1000,
 ): PushSource {
   let client: pg.Client | null = null;
   let stopped = false;
@@ -85,7 +97,10 @@ export function createListeningSource(
     retry = setTimeout(() => {
       retry = null;
       // Whatever was notified while nobody listened: every stream catches up.
-      listen(changed).then(() => changed('all'), () => {});
+      listen(changed).then(
+        () => changed('all'),
+        () => {},
+      );
     }, retryMs);
     retry.unref();
   }

@@ -26,14 +26,21 @@ const RENEW_BEFORE_MS = DAY_MS;
  */
 export function ownVideoTokens(db: Db): VideoTokenProvider {
   async function tokenOfProject(projectId: number, now: number): Promise<string> {
-    const live = await db.selectFrom('video_tokens').select('token')
-      .where('project_id', '=', projectId).where('expires_at', '>', now + RENEW_BEFORE_MS)
-      .orderBy('expires_at', 'desc').limit(1).executeTakeFirst();
+    const live = await db
+      .selectFrom('video_tokens')
+      .select('token')
+      .where('project_id', '=', projectId)
+      .where('expires_at', '>', now + RENEW_BEFORE_MS)
+      .orderBy('expires_at', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     if (live) return live.token;
     // Two processes renewing at once make two tokens; both are good.
     const token = randomToken(24);
-    await db.insertInto('video_tokens')
-      .values({ token, project_id: projectId, expires_at: now + VIDEO_TOKEN_TTL_MS, created_at: now }).execute();
+    await db
+      .insertInto('video_tokens')
+      .values({ token, project_id: projectId, expires_at: now + VIDEO_TOKEN_TTL_MS, created_at: now })
+      .execute();
     return token;
   }
   return {
@@ -46,8 +53,12 @@ export function ownVideoTokens(db: Db): VideoTokenProvider {
     },
     async admits(token, camera, now) {
       if (!token) return false;
-      const row = await db.selectFrom('video_tokens').select('project_id')
-        .where('token', '=', token).where('expires_at', '>', now).executeTakeFirst();
+      const row = await db
+        .selectFrom('video_tokens')
+        .select('project_id')
+        .where('token', '=', token)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
       return row?.project_id === camera.project_id;
     },
   };

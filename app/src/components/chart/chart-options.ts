@@ -43,7 +43,14 @@ const slicesOf = (series: ChartSeries | undefined): ChartSlice[] =>
 /** A ring starting at the top, with a legend of the slice names and no labels on the slices. */
 export function ringOption(
   data: ChartData,
-  { animation = true, ringWidth = RING_WIDTH, title = '', subtitle = '', subtitleFontSize = 18, tooltip = true }: ChartOpts = {},
+  {
+    animation = true,
+    ringWidth = RING_WIDTH,
+    title = '',
+    subtitle = '',
+    subtitleFontSize = 18,
+    tooltip = true,
+  }: ChartOpts = {},
 ) {
   const series = data.series[0];
   const slices = slicesOf(series);
@@ -53,17 +60,18 @@ export function ringOption(
     tooltip: { show: tooltip, trigger: 'item' },
     legend: { bottom: 0, data: slices.map((slice) => slice.name) },
     // The title and subtitle sit in the ring's middle.
-    title: title || subtitle
-      ? {
-          text: title,
-          subtext: subtitle,
-          left: 'center',
-          top: '32%',
-          textStyle: { fontSize: 14, color: '#666', fontWeight: 'normal' },
-          subtextStyle: { fontSize: subtitleFontSize, color: '#333', fontWeight: 'bold' },
-          itemGap: 4,
-        }
-      : undefined,
+    title:
+      title || subtitle
+        ? {
+            text: title,
+            subtext: subtitle,
+            left: 'center',
+            top: '32%',
+            textStyle: { fontSize: 14, color: '#666', fontWeight: 'normal' },
+            subtextStyle: { fontSize: subtitleFontSize, color: '#333', fontWeight: 'bold' },
+            itemGap: 4,
+          }
+        : undefined,
     series: [
       {
         type: 'pie',
@@ -84,7 +92,10 @@ export function ringOption(
  * The y axis from 0 in exactly `divisions` equal whole steps that cover the
  * largest count. At least one division, so a chart of zeros still draws.
  */
-export function yAxisScale(values: readonly number[], divisions: number): { max: number; interval: number; splitNumber: number } {
+export function yAxisScale(
+  values: readonly number[],
+  divisions: number,
+): { max: number; interval: number; splitNumber: number } {
   const splitNumber = Math.max(1, Math.floor(divisions) || 1);
   const largest = Math.max(0, ...values.filter(Number.isFinite));
   const interval = Math.max(1, Math.ceil(largest / splitNumber));
@@ -92,8 +103,13 @@ export function yAxisScale(values: readonly number[], divisions: number): { max:
 }
 
 /** Columns with their values on top; beyond `columnsInView` columns the x axis scrolls with a scroll bar. */
-export function columnOption(data: ChartData, { yAxisSplitNumber = 5, columnsInView = 5, animation = true }: ChartOpts = {}) {
-  const values = data.series.flatMap((series) => series.data.map((item) => (typeof item === 'number' ? item : item.value)));
+export function columnOption(
+  data: ChartData,
+  { yAxisSplitNumber = 5, columnsInView = 5, animation = true }: ChartOpts = {},
+) {
+  const values = data.series.flatMap((series) =>
+    series.data.map((item) => (typeof item === 'number' ? item : item.value)),
+  );
   const scrolls = data.categories.length > columnsInView;
   const window = { startValue: 0, endValue: columnsInView - 1 };
   return {
@@ -116,8 +132,26 @@ export function columnOption(data: ChartData, { yAxisSplitNumber = 5, columnsInV
     },
     dataZoom: scrolls
       ? [
-          { type: 'slider', xAxisIndex: 0, ...window, zoomLock: true, brushSelect: false, showDetail: false, showDataShadow: false, height: 10, bottom: 8 },
-          { type: 'inside', xAxisIndex: 0, ...window, zoomLock: true, zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
+          {
+            type: 'slider',
+            xAxisIndex: 0,
+            ...window,
+            zoomLock: true,
+            brushSelect: false,
+            showDetail: false,
+            showDataShadow: false,
+            height: 10,
+            bottom: 8,
+          },
+          {
+            type: 'inside',
+            xAxisIndex: 0,
+            ...window,
+            zoomLock: true,
+            zoomOnMouseWheel: false,
+            moveOnMouseMove: true,
+            moveOnMouseWheel: true,
+          },
         ]
       : [],
     series: data.series.map((series) => ({

@@ -21,7 +21,9 @@ export interface BannerQueue {
   dismiss(id: number): void;
 }
 
-export function createBannerQueue(setTimer: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms)): BannerQueue {
+export function createBannerQueue(
+  setTimer: (run: () => void, ms: number) => unknown = (run, ms) => setTimeout(run, ms),
+): BannerQueue {
   const items = shallowReactive<Banner[]>([]);
   let next = 1;
   const dismiss = (id: number) => {

@@ -10,7 +10,14 @@ import { checkTypeList, type IssueKind } from '../issues/vocabulary.ts';
 /** The form's second choice: the quality type tree, or the safety check-type selector. */
 export type SecondChoice =
   | { kind: 'tree'; label: string; idField: string; nameField: string; message: string; load: 'qualityCategorynfo' }
-  | { kind: 'select'; label: string; valueField: string; nameField: string; message: string; table: typeof checkTypeList };
+  | {
+      kind: 'select';
+      label: string;
+      valueField: string;
+      nameField: string;
+      message: string;
+      table: typeof checkTypeList;
+    };
 
 export interface InspectionDomainTable {
   operations: {
@@ -57,13 +64,27 @@ const SHARED_LINES: readonly DetailLine[] = [
 export const INSPECTION_DOMAINS = {
   quality: {
     operations: { save: 'qualityScreening', list: 'qualityScreeningListInfo', detail: 'qualityScreeningDetail' },
-    paths: { list: '/pages/quality/quality-check-list', detail: '/pages/quality/quality-check-detail', form: '/pages/quality/quality-check' },
+    paths: {
+      list: '/pages/quality/quality-check-list',
+      detail: '/pages/quality/quality-check-detail',
+      form: '/pages/quality/quality-check',
+    },
     event: EVENT_QUALITYCHECK_CALLBACK,
     form: {
       title: '新增质量排查',
-      area: { label: '质量区域', idField: 'qualityAreaId', nameField: 'qualityAreaName', message: '请选择质量区域', load: 'qualityRegionalInfo' },
+      area: {
+        label: '质量区域',
+        idField: 'qualityAreaId',
+        nameField: 'qualityAreaName',
+        message: '请选择质量区域',
+        load: 'qualityRegionalInfo',
+      },
       second: {
-        kind: 'tree', label: '质量分类', idField: 'qualityTypeId', nameField: 'qualityTypeName', message: '请选择质量分类',
+        kind: 'tree',
+        label: '质量分类',
+        idField: 'qualityTypeId',
+        nameField: 'qualityTypeName',
+        message: '请选择质量分类',
         load: 'qualityCategorynfo',
       },
       attachmentsField: 'qualityScreeningAttachmentList',
@@ -76,21 +97,37 @@ export const INSPECTION_DOMAINS = {
     detail: {
       title: '质量排查详情',
       pictures: 'qualityScreeningAttachmentList',
-      lines: [{ label: '质量区域：', field: 'qualityAreaName' }, { label: '质量分类：', field: 'qualityTypeName' }, ...SHARED_LINES],
+      lines: [
+        { label: '质量区域：', field: 'qualityAreaName' },
+        { label: '质量分类：', field: 'qualityTypeName' },
+        ...SHARED_LINES,
+      ],
       checkTypeLabel: false,
     },
   },
   safety: {
     operations: { save: 'safetyScreeningSave', list: 'safetyScreeningListInfo', detail: 'safetyScreeningDetail' },
-    paths: { list: '/pages/security/safety-check-list', detail: '/pages/security/safety-check-detail', form: '/pages/security/safety-check' },
+    paths: {
+      list: '/pages/security/safety-check-list',
+      detail: '/pages/security/safety-check-detail',
+      form: '/pages/security/safety-check',
+    },
     event: EVENT_SAFETYCHECK_CALLBACK,
     form: {
       title: '新增安全排查',
       area: {
-        label: '责任区域', idField: 'dutyAreaId', nameField: 'dutyAreaName', message: '请选择责任区域', load: 'securityResponsibilityAreaTree',
+        label: '责任区域',
+        idField: 'dutyAreaId',
+        nameField: 'dutyAreaName',
+        message: '请选择责任区域',
+        load: 'securityResponsibilityAreaTree',
       },
       second: {
-        kind: 'select', label: '检查类型', valueField: 'checkType', nameField: 'checkTypeName', message: '请选择检查类型',
+        kind: 'select',
+        label: '检查类型',
+        valueField: 'checkType',
+        nameField: 'checkTypeName',
+        message: '请选择检查类型',
         table: checkTypeList,
       },
       attachmentsField: 'attachments',
@@ -103,7 +140,11 @@ export const INSPECTION_DOMAINS = {
     detail: {
       title: '安全排查详情',
       pictures: 'attachments',
-      lines: [{ label: '责任区域：', field: 'dutyAreaName' }, { label: '检查类型：', field: 'checkTypeName' }, ...SHARED_LINES],
+      lines: [
+        { label: '责任区域：', field: 'dutyAreaName' },
+        { label: '检查类型：', field: 'checkTypeName' },
+        ...SHARED_LINES,
+      ],
       checkTypeLabel: true,
     },
   },

@@ -91,7 +91,10 @@ export interface IssueDomainTable {
 }
 
 /** The two domains' tables, by domain. */
-export const DOMAIN_TABLES = { quality: QUALITY, safety: SAFETY } as const satisfies Record<IssueKind, IssueDomainTable>;
+export const DOMAIN_TABLES = { quality: QUALITY, safety: SAFETY } as const satisfies Record<
+  IssueKind,
+  IssueDomainTable
+>;
 
 /** The `type` the report form is opened with, from the issue list and from a dashboard (the same in both twins). */
 export const ADD_FROM_LIST = 'qualityProblem';

@@ -1,15 +1,7 @@
 import { ISSUE_DETAILS_SCREENS } from '@tesmar/contract';
-import {
-  EVENT_QUALITYCHECK_CALLBACK,
-  EVENT_RECTIFICATIONORREVIEW_CALLBACK,
-} from '../../utils/events.ts';
+import { EVENT_QUALITYCHECK_CALLBACK, EVENT_RECTIFICATIONORREVIEW_CALLBACK } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
-import {
-  degreeEmergencyList,
-  degreeUrgencyList,
-  PENALTY_NONE,
-  problemLevelList,
-} from './vocabulary.ts';
+import { degreeEmergencyList, degreeUrgencyList, PENALTY_NONE, problemLevelList } from './vocabulary.ts';
 
 const PATHS = {
   list: '/pages/quality/quality-problem',
@@ -103,8 +95,20 @@ export const QUALITY = {
     },
     address: true,
     grades: [
-      { label: '问题等级', valueField: 'problemLevel', nameField: 'problemLevelName', table: problemLevelList, message: '请选择问题等级' },
-      { label: '紧急程度', valueField: 'urgencyDegree', nameField: 'urgencyDegreeName', table: degreeEmergencyList, message: '请选择紧急程度' },
+      {
+        label: '问题等级',
+        valueField: 'problemLevel',
+        nameField: 'problemLevelName',
+        table: problemLevelList,
+        message: '请选择问题等级',
+      },
+      {
+        label: '紧急程度',
+        valueField: 'urgencyDegree',
+        nameField: 'urgencyDegreeName',
+        table: degreeEmergencyList,
+        message: '请选择紧急程度',
+      },
     ],
     deadlineField: 'rectificationLimitDate',
     attachmentsField: 'qualityFillAttachmentList',

@@ -1,8 +1,5 @@
 import { ISSUE_DETAILS_SCREENS } from '@tesmar/contract';
-import {
-  EVENT_SAFETYCHECK_CALLBACK,
-  EVENT_SAFETYCHECKRECTIFICATION_CALLBACK,
-} from '../../utils/events.ts';
+import { EVENT_SAFETYCHECK_CALLBACK, EVENT_SAFETYCHECKRECTIFICATION_CALLBACK } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
 import {
   accidentsList,
@@ -111,9 +108,21 @@ export const SAFETY = {
     },
     address: false,
     grades: [
-      { label: '隐患级别', valueField: 'hiddenTroubleLevel', nameField: 'hiddenTroubleLevelName', table: hiddenTroubleLevelList, message: '请选择隐患级别' },
+      {
+        label: '隐患级别',
+        valueField: 'hiddenTroubleLevel',
+        nameField: 'hiddenTroubleLevelName',
+        table: hiddenTroubleLevelList,
+        message: '请选择隐患级别',
+      },
       { label: '事故隐患', valueField: 'accidents', nameField: 'accidentsName', table: accidentsList },
-      { label: '检查类型', valueField: 'checkType', nameField: 'checkTypeName', table: checkTypeList, message: '请选择检查类型' },
+      {
+        label: '检查类型',
+        valueField: 'checkType',
+        nameField: 'checkTypeName',
+        table: checkTypeList,
+        message: '请选择检查类型',
+      },
     ],
     deadlineField: 'rectificationLimit',
     requirementsMessage: '请输入整改要求',

@@ -7,12 +7,27 @@
  * them their words.
  */
 import type {
-  AccidentKind, CheckType, DealStatus, DealType, IssueLevel, IssueStatus, StoredFile, UrgencyDegree,
+  AccidentKind,
+  CheckType,
+  DealStatus,
+  DealType,
+  IssueLevel,
+  IssueStatus,
+  StoredFile,
+  UrgencyDegree,
 } from '@tesmar/contract';
 import { getEnumerationName, type EnumerationTable } from '../../utils/enumeration.ts';
 
 export type {
-  AccidentKind, CheckType, CompanyNodeType, DealStatus, DealType, IssueKind, IssueLevel, IssueStatus, UrgencyDegree,
+  AccidentKind,
+  CheckType,
+  CompanyNodeType,
+  DealStatus,
+  DealType,
+  IssueKind,
+  IssueLevel,
+  IssueStatus,
+  UrgencyDegree,
 } from '@tesmar/contract';
 export { COMPANY_NODE_TYPES, FIRST_ISSUE_STATUS, ISSUE_KINDS, PENALTY_NONE } from '@tesmar/contract';
 
@@ -103,7 +118,9 @@ export const DEAL_TYPE_WORDS: Readonly<Record<DealType, { role: string; title: s
 
 /** The role word of a history row; '' for a deal type the app does not know. */
 export function dealRoleWord(dealType: unknown): string {
-  return typeof dealType === 'string' && Object.hasOwn(DEAL_TYPE_WORDS, dealType) ? DEAL_TYPE_WORDS[dealType as DealType].role : '';
+  return typeof dealType === 'string' && Object.hasOwn(DEAL_TYPE_WORDS, dealType)
+    ? DEAL_TYPE_WORDS[dealType as DealType].role
+    : '';
 }
 
 export type ButtonStyle = 'warning' | 'primary';
@@ -195,7 +212,10 @@ export function attachmentFormat(name: string): string {
 }
 
 /** The attachment entries of the stored files, in their order. */
-export function buildAttachmentEntries(files: readonly StoredFile[], nameFrom: AttachmentNameSource = 'name'): AttachmentEntry[] {
+export function buildAttachmentEntries(
+  files: readonly StoredFile[],
+  nameFrom: AttachmentNameSource = 'name',
+): AttachmentEntry[] {
   return files.map((file, index) => {
     const name = String(file.name ?? '');
     return { path: file.link, name: String(file[nameFrom] ?? ''), format: attachmentFormat(name), sort: index + 1 };
@@ -249,7 +269,12 @@ export interface LabelRule {
 export type IssueRecord = Record<string, unknown> & { id?: string | number; status?: string };
 
 /** The record with its labels; a value outside its table gets ''. */
-export function decorateIssue<T extends IssueRecord>(record: T, rules: readonly LabelRule[]): T & Record<string, string> {
-  const labels = Object.fromEntries(rules.map((rule) => [rule.field, getEnumerationName(record[rule.from], rule.table)]));
+export function decorateIssue<T extends IssueRecord>(
+  record: T,
+  rules: readonly LabelRule[],
+): T & Record<string, string> {
+  const labels = Object.fromEntries(
+    rules.map((rule) => [rule.field, getEnumerationName(record[rule.from], rule.table)]),
+  );
   return { ...record, ...labels };
 }

@@ -17,7 +17,13 @@ export function shares(a: number, b: number): [string, string] {
 export const emptyRoleRing = (): ChartData => ({ categories: [], series: [{ name: '', data: [] }] });
 
 /** The role ring's options: a thin ring with the total in its middle, no tooltip. */
-export const roleRingOpts = (subtitle = ''): ChartOpts => ({ ringWidth: 10, title: '总人数', subtitle, subtitleFontSize: 25, tooltip: false });
+export const roleRingOpts = (subtitle = ''): ChartOpts => ({
+  ringWidth: 10,
+  title: '总人数',
+  subtitle,
+  subtitleFontSize: 25,
+  tooltip: false,
+});
 
 export function roleRing(data: { managePerson?: unknown; buildWorker?: unknown }): { chart: ChartData; total: number } {
   const managers = count(data.managePerson);
@@ -69,7 +75,9 @@ export const ageSlices = (data: Record<string, unknown>): ChartSlice[] =>
  * trade of 0 people no division at all; the chart still needs one to draw.
  */
 export function tradeColumns(data: unknown): { chart: ChartData; divisions: number } {
-  const trades = Array.isArray(data) ? data.filter((t): t is Record<string, unknown> => !!t && typeof t === 'object') : [];
+  const trades = Array.isArray(data)
+    ? data.filter((t): t is Record<string, unknown> => !!t && typeof t === 'object')
+    : [];
   const totals = trades.map((t) => count(t.total));
   return {
     chart: { categories: trades.map((t) => String(t.name ?? '')), series: [{ name: '工种', data: totals }] },

@@ -1,7 +1,16 @@
 import type { RegistrationPerson } from '@tesmar/contract';
 
 /** The fields of a person that travel to the registration detail, every one as text. */
-export const PERSON_FIELDS = ['id', 'name', 'phone', 'idNumber', 'gender', 'recentPhoto', 'status', 'workRole'] as const;
+export const PERSON_FIELDS = [
+  'id',
+  'name',
+  'phone',
+  'idNumber',
+  'gender',
+  'recentPhoto',
+  'status',
+  'workRole',
+] as const;
 
 export type PersonQuery = Record<(typeof PERSON_FIELDS)[number], string>;
 

@@ -3,8 +3,16 @@ import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import type { ChartOpts } from '../../components/chart/chart-options.ts';
 import {
-  ageRingOpts, ageSlices, DEFAULT_DIVISIONS, emptyGenderCards, emptyRoleRing, emptyTradeColumns, genderCards, roleRing,
-  roleRingOpts, tradeColumns,
+  ageRingOpts,
+  ageSlices,
+  DEFAULT_DIVISIONS,
+  emptyGenderCards,
+  emptyRoleRing,
+  emptyTradeColumns,
+  genderCards,
+  roleRing,
+  roleRingOpts,
+  tradeColumns,
 } from './charts.ts';
 
 /** The labor charts: four loads side by side, each reply filling only its own chart or cards. */
@@ -32,22 +40,34 @@ export function useLaborData(services: Services) {
   function create(): Promise<unknown> {
     const projectId = store.state.project_info.id ?? '';
     return Promise.all([
-      fetchReply(() => api.eachLaborRolesInfo(projectId), (data) => {
-        const { chart, total } = roleRing(data);
-        state.chartData = chart;
-        state.opts = roleRingOpts(String(total));
-      }),
-      fetchReply(() => api.eachAgeInfo(projectId), (data) => {
-        state.agesChartData = { categories: [], series: [{ name: '', data: ageSlices(data) }] };
-      }),
-      fetchReply(() => api.eachTypeWorkInfo(projectId), (data) => {
-        const { chart, divisions } = tradeColumns(data);
-        state.typeWork = chart;
-        state.typeWorkOpts = { ...state.typeWorkOpts, yAxisSplitNumber: divisions };
-      }),
-      fetchReply(() => api.menOrWomenNumberInfo(projectId), (data) => {
-        state.genderList = genderCards(data);
-      }),
+      fetchReply(
+        () => api.eachLaborRolesInfo(projectId),
+        (data) => {
+          const { chart, total } = roleRing(data);
+          state.chartData = chart;
+          state.opts = roleRingOpts(String(total));
+        },
+      ),
+      fetchReply(
+        () => api.eachAgeInfo(projectId),
+        (data) => {
+          state.agesChartData = { categories: [], series: [{ name: '', data: ageSlices(data) }] };
+        },
+      ),
+      fetchReply(
+        () => api.eachTypeWorkInfo(projectId),
+        (data) => {
+          const { chart, divisions } = tradeColumns(data);
+          state.typeWork = chart;
+          state.typeWorkOpts = { ...state.typeWorkOpts, yAxisSplitNumber: divisions };
+        },
+      ),
+      fetchReply(
+        () => api.menOrWomenNumberInfo(projectId),
+        (data) => {
+          state.genderList = genderCards(data);
+        },
+      ),
     ]);
   }
 

@@ -27,7 +27,8 @@ export const FUNCTION_LIST: readonly LaborFunction[] = [
 ];
 
 /** The badge of a clock-in card: the first character of the way through the gate. */
-export const interceptionChange = (inOutWay: unknown): string => (typeof inOutWay === 'string' ? [...inOutWay][0] ?? '' : '');
+export const interceptionChange = (inOutWay: unknown): string =>
+  typeof inOutWay === 'string' ? ([...inOutWay][0] ?? '') : '';
 
 /** The labor overview: the roster's counts, the functions and the latest clock-ins. */
 export function useLabor(services: Services) {

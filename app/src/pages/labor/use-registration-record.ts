@@ -19,7 +19,11 @@ export function useRegistrationRecord(services: Services) {
   const paged = usePaginator<RegistrationPerson>({
     fetchPage: (page, size) =>
       api.registrationListInfo(
-        { projectId: store.state.project_info.id ?? '', personStatus: state.searchObj.status, keys: state.searchObj.name },
+        {
+          projectId: store.state.project_info.id ?? '',
+          personStatus: state.searchObj.status,
+          keys: state.searchObj.name,
+        },
         page,
         size,
       ),

@@ -118,7 +118,20 @@ export function useRoster(services: Services) {
   useEvent(EVENT_ROSTER_CALLBACK, restart, bus);
 
   return {
-    filters, state, paged, stateList: STATE_LIST, searchConfirm, clearSearchValue, companyClick, teamClick, stateClick, moved,
-    companyConfirm, teamConfirm, stateConfirm, resetSetSearchData, goDetail,
+    filters,
+    state,
+    paged,
+    stateList: STATE_LIST,
+    searchConfirm,
+    clearSearchValue,
+    companyClick,
+    teamClick,
+    stateClick,
+    moved,
+    companyConfirm,
+    teamConfirm,
+    stateConfirm,
+    resetSetSearchData,
+    goDetail,
   };
 }

@@ -46,7 +46,11 @@ export function registrationAction(status: unknown): 'cancellation' | 'register'
 }
 
 const RUN_LABELS: Record<DeviceRunStatus, string> = { ON_LINE: '在线', OFF_LINE: '离线' };
-const FACE_LABELS: Record<FaceRegistrationStatus, string> = { SUCCESS: '注册成功', FAIL: '注册失败', PROCESSING: '处理中' };
+const FACE_LABELS: Record<FaceRegistrationStatus, string> = {
+  SUCCESS: '注册成功',
+  FAIL: '注册失败',
+  PROCESSING: '处理中',
+};
 
 /** A device's run status label; a value outside the two shows none. */
 export const runStatusLabel = (value: unknown): string => RUN_LABELS[value as DeviceRunStatus] ?? '';

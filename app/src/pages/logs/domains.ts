@@ -32,26 +32,55 @@ export interface LogDomainTable {
 
 export const LOG_DOMAINS = {
   quality: {
-    operations: { month: 'qualityLogCalendar', detail: 'qualityLogDetail', remove: 'qualityLogRemove', save: 'qualityLog' },
-    paths: { calendar: '/pages/quality/quality-log', detail: '/pages/quality/quality-log-detail', summary: '/pages/quality/quality-log-summary' },
+    operations: {
+      month: 'qualityLogCalendar',
+      detail: 'qualityLogDetail',
+      remove: 'qualityLogRemove',
+      save: 'qualityLog',
+    },
+    paths: {
+      calendar: '/pages/quality/quality-log',
+      detail: '/pages/quality/quality-log-detail',
+      summary: '/pages/quality/quality-log-summary',
+    },
     events: { saved: EVENT_QUALITYLOGSUMMARY_CALLBACK, deleted: EVENT_QUALITYLOGDELETE_CALLBACK },
     fields: { main: 'constructionContent', extra: 'materialCheckCase', pictures: 'qualityLogAttachmentList' },
     calendar: { title: '质量日志', button: '创建质量日志' },
     detail: {
       title: '质量日志详情',
-      textLines: [{ label: '现场施工内容：', field: 'constructionContent' }, { label: '原材料检查情况：', field: 'materialCheckCase' }],
+      textLines: [
+        { label: '现场施工内容：', field: 'constructionContent' },
+        { label: '原材料检查情况：', field: 'materialCheckCase' },
+      ],
     },
-    summary: { title: '质量日志填报', mainLabel: '现场施工内容', mainMessage: '请输入现场施工内容', extraLabel: '原材料检查情况' },
+    summary: {
+      title: '质量日志填报',
+      mainLabel: '现场施工内容',
+      mainMessage: '请输入现场施工内容',
+      extraLabel: '原材料检查情况',
+    },
   },
   safety: {
-    operations: { month: 'securityLogCalendar', detail: 'securityLogDetail', remove: 'securityLogRemove', save: 'securityLogSave' },
-    paths: { calendar: '/pages/security/safety-log', detail: '/pages/security/safety-log-detail', summary: '/pages/security/safety-log-summary' },
+    operations: {
+      month: 'securityLogCalendar',
+      detail: 'securityLogDetail',
+      remove: 'securityLogRemove',
+      save: 'securityLogSave',
+    },
+    paths: {
+      calendar: '/pages/security/safety-log',
+      detail: '/pages/security/safety-log-detail',
+      summary: '/pages/security/safety-log-summary',
+    },
     events: { saved: EVENT_SAFETYLOGSUMMARY_CALLBACK, deleted: EVENT_SAFETYLOGDELETE_CALLBACK },
     fields: { main: 'constructionCondition', extra: 'specialCondition', pictures: 'securityLogAttachmentList' },
     calendar: { title: '安全日志', button: '创建安全日志' },
     detail: {
       title: '安全日志详情',
-      textLines: [{ label: '施工情况：', field: 'constructionCondition' }, { label: '特殊情况：', field: 'specialCondition' }],
+      textLines: [
+        { label: '施工情况：', field: 'constructionCondition' },
+        { label: '特殊情况：', field: 'specialCondition' },
+      ],
     },
     summary: { title: '安全日志填报', mainLabel: '施工情况', mainMessage: '请输入施工情况', extraLabel: '特殊情况' },
   },

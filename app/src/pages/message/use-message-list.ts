@@ -21,8 +21,7 @@ export function useMessageList(services: Services) {
   const state = reactive({ list: messageTabs(), current: 0 });
 
   const paged = usePaginator<MessageRecord>({
-    fetchPage: (page, size) =>
-      api.messagePageListInfo(page, size, state.list[state.current].status),
+    fetchPage: (page, size) => api.messagePageListInfo(page, size, state.list[state.current].status),
     onPage: (data) => {
       if (state.current === 0) state.list[0].count = Number(data.total ?? 0);
       else state.list[1].count = 0;

@@ -102,11 +102,14 @@ export function createNewsFeed(state: NewsListState, loadingMore: boolean[] = CH
     if (!tab || tab._triggered) return;
     tab._triggered = true;
     tab.triggered = true;
-    refreshTimers.set(index, later(REFRESH_MS, () => {
-      refreshTimers.delete(index);
-      tab.triggered = false;
-      tab._triggered = false;
-    }));
+    refreshTimers.set(
+      index,
+      later(REFRESH_MS, () => {
+        refreshTimers.delete(index);
+        tab.triggered = false;
+        tab._triggered = false;
+      }),
+    );
   }
 
   /** The refresher reset or aborted: the flags go at once. */

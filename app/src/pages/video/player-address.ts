@@ -22,8 +22,10 @@ export function embeddedPlayerAddress(host: string, camera: PlayerCamera): strin
 
 /** The full-screen player: the device and its channel, the channel last. */
 export function fullScreenPlayerAddress(host: string, camera: PlayerCamera): string {
-  return `${host}/ezopen/h5/live?autoplay=1&accessToken=${q(camera.token)}`
-    + `&deviceSerial=${q(camera.deviceSerialNumber)}&channelNo=${q(camera.cameraChannel)}`;
+  return (
+    `${host}/ezopen/h5/live?autoplay=1&accessToken=${q(camera.token)}` +
+    `&deviceSerial=${q(camera.deviceSerialNumber)}&channelNo=${q(camera.cameraChannel)}`
+  );
 }
 
 /** "东门出入口(通道：1)"; without an area just "(通道：1)". */

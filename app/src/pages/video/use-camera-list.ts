@@ -22,7 +22,13 @@ export interface CameraListState {
  */
 export function useCameraList(services: Services) {
   const { api, store, navigation, platform, settings, showFailure } = services;
-  const state = reactive<CameraListState>({ groupList: [], current: 0, videoList: [], windowWidth: 0, groupsLoaded: false });
+  const state = reactive<CameraListState>({
+    groupList: [],
+    current: 0,
+    videoList: [],
+    windowWidth: 0,
+    groupsLoaded: false,
+  });
   let latest = 0;
 
   function loadPage(groupId: string): Promise<void> {
@@ -43,17 +49,14 @@ export function useCameraList(services: Services) {
   function loadGroupList(): Promise<void> {
     state.groupList = [];
     const projectId = (store.state.project_info as { id?: string | number }).id ?? '';
-    return api.getKovelDataScreen(projectId).then(
-      (reply) => {
-        if (reply?.success !== true) return undefined;
-        state.groupList = reply.data ?? [];
-        state.groupsLoaded = true;
-        // The selected tab stays the first one; a project without groups asks for no cameras.
-        const first = state.groupList[0];
-        return first ? loadPage(first.id) : undefined;
-      },
-      showFailure,
-    );
+    return api.getKovelDataScreen(projectId).then((reply) => {
+      if (reply?.success !== true) return undefined;
+      state.groupList = reply.data ?? [];
+      state.groupsLoaded = true;
+      // The selected tab stays the first one; a project without groups asks for no cameras.
+      const first = state.groupList[0];
+      return first ? loadPage(first.id) : undefined;
+    }, showFailure);
   }
 
   function tabsChange(index: number): Promise<void> {

@@ -5,7 +5,11 @@ import { fullScreenPlayerAddress, fullScreenTitle, type PlayerCamera } from './p
 export const TITLE_DELAY_MS = 500;
 
 /** The full-screen player: its address from the camera in the query, its title a moment after it is drawn. */
-export function useFullVideo(services: Pick<Services, 'settings'>, params: PlayerCamera, setTitle: (title: string) => void) {
+export function useFullVideo(
+  services: Pick<Services, 'settings'>,
+  params: PlayerCamera,
+  setTitle: (title: string) => void,
+) {
   const webViewUrl = fullScreenPlayerAddress(services.settings.videoPlayerHost, params);
   let timer: ReturnType<typeof setTimeout> | undefined;
 

@@ -48,7 +48,11 @@ describe.each(DOMAINS)('%s inspection form', (domain) => {
     const { screen, state, save } = open();
     expect(state.form.checkDate).toBe('2024-03-05');
     await screen.save();
-    expect(state.errors).toEqual({ [area.nameField]: area.message, [second.nameField]: second.message, checkUserName: '请选择检查人' });
+    expect(state.errors).toEqual({
+      [area.nameField]: area.message,
+      [second.nameField]: second.message,
+      checkUserName: '请选择检查人',
+    });
     expect(save).not.toHaveBeenCalled();
   });
 
@@ -83,7 +87,7 @@ describe.each(DOMAINS)('%s inspection form', (domain) => {
     expect(state.form).toMatchObject(expected);
   });
 
-  it('sends the whole record with the pictures\' original names, then publishes its event and goes back', async () => {
+  it("sends the whole record with the pictures' original names, then publishes its event and goes back", async () => {
     const { screen, state, save, services, navigations } = open();
     await fill(screen);
     state.fileList = [
@@ -94,12 +98,24 @@ describe.each(DOMAINS)('%s inspection form', (domain) => {
     services.bus.subscribe(table.event, () => heard.push('saved'));
     save.mockResolvedValue(ok({ id: '5' }));
     await screen.save();
-    const own = second.kind === 'tree'
-      ? { qualityTypeId: 'y1', qualityTypeName: '混凝土' }
-      : { checkType: 'MONTHLY', checkTypeName: '月度检查' };
+    const own =
+      second.kind === 'tree'
+        ? { qualityTypeId: 'y1', qualityTypeName: '混凝土' }
+        : { checkType: 'MONTHLY', checkTypeName: '月度检查' };
     expect(save).toHaveBeenCalledWith({
-      projectId: '7', [area.idField]: 'a2', [area.nameField]: '1#楼3层', ...own, instruction: '', companyId: '', groupId: '',
-      teamId: '', companyName: '', checkUserId: 'u1', checkUserName: '赵建立', penalty: 'NO', checkDate: '2024-03-05',
+      projectId: '7',
+      [area.idField]: 'a2',
+      [area.nameField]: '1#楼3层',
+      ...own,
+      instruction: '',
+      companyId: '',
+      groupId: '',
+      teamId: '',
+      companyName: '',
+      checkUserId: 'u1',
+      checkUserName: '赵建立',
+      penalty: 'NO',
+      checkDate: '2024-03-05',
       [table.form.attachmentsField]: [
         { path: '/files/x.png', name: 'IMG_1.jpg', format: 'png', sort: 1 },
         { path: '/files/y', name: 'IMG_2.jpg', format: 'y', sort: 2 },

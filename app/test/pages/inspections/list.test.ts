@@ -9,7 +9,10 @@ import { DOMAINS, issueScreen, page } from '../issues/fixtures.ts';
 describe.each(DOMAINS)('%s inspection list', (domain) => {
   const table = INSPECTION_DOMAINS[domain];
   const { list: groupsField, inner } = table.list.pictures;
-  const record = (id: string, paths: string[]) => ({ id, [groupsField]: paths.map((path) => ({ [inner]: [{ path }] })) });
+  const record = (id: string, paths: string[]) => ({
+    id,
+    [groupsField]: paths.map((path) => ({ [inner]: [{ path }] })),
+  });
 
   function open() {
     const fake = issueScreen();
@@ -18,7 +21,7 @@ describe.each(DOMAINS)('%s inspection list', (domain) => {
     return { ...fake, screen, operation: fake.api[table.operations.list], unload: () => scope.stop() };
   }
 
-  it('shows the first three groups\' pictures and none for a record without', () => {
+  it("shows the first three groups' pictures and none for a record without", () => {
     const { screen } = open();
     expect(screen.thumbnails(record('1', ['a', 'b', 'c', 'd', 'e']))).toEqual(['a', 'b', 'c']);
     expect(screen.thumbnails({ id: '2' })).toEqual([]);
@@ -29,7 +32,10 @@ describe.each(DOMAINS)('%s inspection list', (domain) => {
     operation.mockResolvedValue(page([record('9', []), record('8', [])], 2));
     await screen.paged.loadNext();
     await screen.paged.loadNext();
-    expect(operation.mock.calls).toEqual([[{ projectId: '7' }, 1, 10], [{ projectId: '7', beforeId: '9' }, 2, 10]]);
+    expect(operation.mock.calls).toEqual([
+      [{ projectId: '7' }, 1, 10],
+      [{ projectId: '7', beforeId: '9' }, 2, 10],
+    ]);
   });
 
   it('reloads from page 1 on its own inspection event until it unloads, and opens the detail and the form', () => {
@@ -43,7 +49,10 @@ describe.each(DOMAINS)('%s inspection list', (domain) => {
     expect(refresh).toHaveBeenCalledTimes(1);
     screen.goDetail({ id: '9' });
     screen.addData();
-    expect(navigations).toEqual([`navigateTo ${table.paths.detail}?id=9`, `navigateTo ${table.paths.form}?type=qualityProblem`]);
+    expect(navigations).toEqual([
+      `navigateTo ${table.paths.detail}?id=9`,
+      `navigateTo ${table.paths.form}?type=qualityProblem`,
+    ]);
   });
 });
 
@@ -54,7 +63,9 @@ describe.each(DOMAINS)('%s inspection detail', (domain) => {
   it('shows three of five pictures and previews those three', async () => {
     const fake = issueScreen();
     const screen = useInspectionDetail(fake.services, domain, fake.preview);
-    fake.api[table.operations.detail].mockResolvedValue(ok({ id: '3', checkType: 'TEMPORARY', [table.detail.pictures]: five }));
+    fake.api[table.operations.detail].mockResolvedValue(
+      ok({ id: '3', checkType: 'TEMPORARY', [table.detail.pictures]: five }),
+    );
     await screen.getCheckDetailsInfo('3');
     expect(screen.state.pictures).toEqual(['/files/1.png', '/files/2.png', '/files/3.png']);
     screen.imgListPreview(1);

@@ -1,5 +1,11 @@
 import {
-  ACCIDENT_KINDS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, ISSUE_LEVELS, ISSUE_STATUSES, URGENCY_DEGREES,
+  ACCIDENT_KINDS,
+  CHECK_TYPES,
+  DEAL_STATUSES,
+  DEAL_TYPES,
+  ISSUE_LEVELS,
+  ISSUE_STATUSES,
+  URGENCY_DEGREES,
 } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
@@ -24,7 +30,11 @@ import {
 } from '../../../src/pages/issues/vocabulary.ts';
 import { DOMAINS, groups, LIST_RECORD } from './fixtures.ts';
 
-const stored = (name: string, originalName = `IMG_${name}`) => ({ link: `https://oss.example/${name}`, name, originalName });
+const stored = (name: string, originalName = `IMG_${name}`) => ({
+  link: `https://oss.example/${name}`,
+  name,
+  originalName,
+});
 
 describe('the words of the shared values', () => {
   // A value the server adds must get its words here, and no table may offer a value the server refuses.
@@ -63,10 +73,13 @@ describe('attachment entries', () => {
     expect(buildAttachmentEntries([stored(name)])[0].format).toBe(format);
   });
 
-  it.each(DOMAINS)('the %s deal names its entries as its table says, the format always from the stored name', (domain) => {
-    const [entry] = buildAttachmentEntries([stored('f81c.jpg', '工地.heic')], DOMAIN_TABLES[domain].deal.nameFrom);
-    expect(entry).toMatchObject({ name: domain === 'quality' ? 'f81c.jpg' : '工地.heic', format: 'jpg' });
-  });
+  it.each(DOMAINS)(
+    'the %s deal names its entries as its table says, the format always from the stored name',
+    (domain) => {
+      const [entry] = buildAttachmentEntries([stored('f81c.jpg', '工地.heic')], DOMAIN_TABLES[domain].deal.nameFrom);
+      expect(entry).toMatchObject({ name: domain === 'quality' ? 'f81c.jpg' : '工地.heic', format: 'jpg' });
+    },
+  );
 
   it('no stored files give no entries', () => {
     expect(buildAttachmentEntries([])).toEqual([]);
@@ -109,7 +122,11 @@ describe('status machine', () => {
     { text: '合格', style: 'primary', status: 'QUALIFIED' },
   ];
   it.each([
-    ['AFTER_RECTIFICATION', { text: '整改', style: 'warning', title: '整改', dealType: 'ABARBEITUNG' }, [{ text: '整改', style: 'primary', status: 'HAS_RECTIFICATION' }]],
+    [
+      'AFTER_RECTIFICATION',
+      { text: '整改', style: 'warning', title: '整改', dealType: 'ABARBEITUNG' },
+      [{ text: '整改', style: 'primary', status: 'HAS_RECTIFICATION' }],
+    ],
     ['TO_REVIEW', { text: '复查', style: 'primary', title: '复查', dealType: 'REVIEW' }, review],
     ['QUALIFIED', { text: '复查', style: 'primary', title: '复查', dealType: 'REVIEW' }, review],
   ])('%s offers its action on the details and its buttons on the deal screen', (status, action, buttons) => {

@@ -10,12 +10,21 @@ import { fakeServices, ok } from '../../support/fake-services.ts';
 
 const PROJECT = { project_info: { id: '7' }, accessToken: 't', isLogin: true };
 
-function mountScreen(screen: object, query: Record<string, string>, script: (api: ReturnType<typeof fakeServices>['api']) => void) {
+function mountScreen(
+  screen: object,
+  query: Record<string, string>,
+  script: (api: ReturnType<typeof fakeServices>['api']) => void,
+) {
   const fake = fakeServices(PROJECT);
   script(fake.api);
   const host = defineComponent({ render: () => h(screen) });
   const wrapper = mount(host, {
-    global: { provide: { [SERVICES as symbol]: fake.services, [SCREEN_CONTEXT as symbol]: { path: '', query, visible: ref(true) } } },
+    global: {
+      provide: {
+        [SERVICES as symbol]: fake.services,
+        [SCREEN_CONTEXT as symbol]: { path: '', query, visible: ref(true) },
+      },
+    },
   });
   return { ...fake, wrapper };
 }
@@ -37,7 +46,9 @@ describe('the labor confirmation', () => {
 describe('screens as drawn', () => {
   it('the roster detail shows the validity line and one button by status', async () => {
     const { wrapper } = mountScreen(RosterDetail, { id: '42' }, (api) => {
-      api.rosterDetails.mockResolvedValue(ok({ id: '42', name: '李芳', status: 'NOT_AUDIT', startDate: '2018-06-01', dueDate: '', longTime: 'NO' }));
+      api.rosterDetails.mockResolvedValue(
+        ok({ id: '42', name: '李芳', status: 'NOT_AUDIT', startDate: '2018-06-01', dueDate: '', longTime: 'NO' }),
+      );
       api.getAttendaceInfo.mockResolvedValue(ok({ total: 0, attendanceDays: 0, absenceDays: 0 }));
     });
     await flushPromises();
@@ -49,9 +60,19 @@ describe('screens as drawn', () => {
 
   it('the registration detail shows only the gates with registrations, and "注册" enabled by a failure', async () => {
     const { wrapper } = mountScreen(RegistrationDetail, { id: '42', name: '王建国', status: 'AUDITED' }, (api) => {
-      api.registrationDetails.mockResolvedValue(ok([
-        { id: '1', gatewayName: '西门', deviceName: '西门闸机', runStatus: 'OFF_LINE', status: 'FAIL', clientId: 'c-1', registerDate: '2026-05-01 09:00:00' },
-      ]));
+      api.registrationDetails.mockResolvedValue(
+        ok([
+          {
+            id: '1',
+            gatewayName: '西门',
+            deviceName: '西门闸机',
+            runStatus: 'OFF_LINE',
+            status: 'FAIL',
+            clientId: 'c-1',
+            registerDate: '2026-05-01 09:00:00',
+          },
+        ]),
+      );
     });
     await flushPromises();
     expect(wrapper.findAll('.registration-gate__title').map((t) => t.text())).toEqual(['西门']);

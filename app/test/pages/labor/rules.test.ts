@@ -1,13 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import { formatTarget, parseTarget } from '../../../src/app/pages.ts';
 import { columnOption, ringOption } from '../../../src/components/chart/chart-options.ts';
-import { ageSlices, genderCards, roleRing, roleRingOpts, shares, tradeColumns } from '../../../src/pages/labor/charts.ts';
+import {
+  ageSlices,
+  genderCards,
+  roleRing,
+  roleRingOpts,
+  shares,
+  tradeColumns,
+} from '../../../src/pages/labor/charts.ts';
 import { pickAt } from '../../../src/pages/labor/filters.ts';
 import { personFromQuery, personToQuery } from '../../../src/pages/labor/person-query.ts';
 import { groupRegistrations, shownGates } from '../../../src/pages/labor/registrations.ts';
 import {
-  detailStatusBadge, faceStatusLabel, genderIcon, registrationAction, registrationBadge, roleBadge, rosterAction, rosterAuditBadge,
-  runStatusLabel, validityEnd, validityLine,
+  detailStatusBadge,
+  faceStatusLabel,
+  genderIcon,
+  registrationAction,
+  registrationBadge,
+  roleBadge,
+  rosterAction,
+  rosterAuditBadge,
+  runStatusLabel,
+  validityEnd,
+  validityLine,
 } from '../../../src/pages/labor/vocabulary.ts';
 
 describe('the percentage rule', () => {
@@ -21,14 +37,23 @@ describe('the percentage rule', () => {
     expect(shares(a, b)).toEqual(expected);
   });
 
-  it('names the role slices with counts and shares, and puts the sum in the ring\'s middle', () => {
+  it("names the role slices with counts and shares, and puts the sum in the ring's middle", () => {
     const { chart, total } = roleRing({ managePerson: 1, buildWorker: 2 });
-    expect(chart.series[0].data).toEqual([{ name: '管理人员1(33.33%)', value: 1 }, { name: '普通工人2(66.67%)', value: 2 }]);
+    expect(chart.series[0].data).toEqual([
+      { name: '管理人员1(33.33%)', value: 1 },
+      { name: '普通工人2(66.67%)', value: 2 },
+    ]);
     expect(total).toBe(3);
-    expect(roleRing({ managePerson: 0, buildWorker: 0 }).chart.series[0].data.map((s) => (s as { name: string }).name))
-      .toEqual(['管理人员0(0%)', '普通工人0(0%)']);
+    expect(
+      roleRing({ managePerson: 0, buildWorker: 0 }).chart.series[0].data.map((s) => (s as { name: string }).name),
+    ).toEqual(['管理人员0(0%)', '普通工人0(0%)']);
     const option = ringOption(chart, roleRingOpts(String(total)));
-    expect([option.title?.text, option.title?.subtext, option.tooltip.show, option.series[0].radius]).toEqual(['总人数', '3', false, [70, 80]]);
+    expect([option.title?.text, option.title?.subtext, option.tooltip.show, option.series[0].radius]).toEqual([
+      '总人数',
+      '3',
+      false,
+      [70, 80],
+    ]);
   });
 
   it('fills the gender cards in order, 0 and 0 as "0%" on both', () => {
@@ -41,8 +66,11 @@ describe('the percentage rule', () => {
 
   it('gives the five age ranges in order', () => {
     expect(ageSlices({ eighteen: 4, thirty: 3, forty: 2, fifty: 1, sixty: 0 })).toEqual([
-      { name: '18岁~30岁', value: 4 }, { name: '31岁~40岁', value: 3 }, { name: '41岁~50岁', value: 2 },
-      { name: '51岁~60岁', value: 1 }, { name: '60岁以上', value: 0 },
+      { name: '18岁~30岁', value: 4 },
+      { name: '31岁~40岁', value: 3 },
+      { name: '41岁~50岁', value: 2 },
+      { name: '51岁~60岁', value: 1 },
+      { name: '60岁以上', value: 0 },
     ]);
   });
 });
@@ -68,7 +96,7 @@ describe('the division rule of the trade chart', () => {
     expect(option.series[0].data).toEqual([0]);
   });
 
-  it('keeps the server\'s order of trades and scrolls past five', () => {
+  it("keeps the server's order of trades and scrolls past five", () => {
     const { chart } = tradeColumns(trades(1, 2, 3, 4, 5, 6));
     expect(chart.categories).toEqual(['工种0', '工种1', '工种2', '工种3', '工种4', '工种5']);
     expect(columnOption(chart, {}).dataZoom).toHaveLength(2);
@@ -92,33 +120,63 @@ describe('the validity line', () => {
 
 describe('badges and labels', () => {
   it.each([
-    ['MANAGE_PERSON', '管'], ['BUILD_WORKER', '普'], ['OTHER', ''], [undefined, ''],
+    ['MANAGE_PERSON', '管'],
+    ['BUILD_WORKER', '普'],
+    ['OTHER', ''],
+    [undefined, ''],
   ])('role %s shows %j', (value, badge) => expect(roleBadge(value)).toBe(badge));
 
-  it.each([['MAN', 'male'], ['WOMAN', 'female'], ['', '']])('gender %s shows %j', (value, icon) => expect(genderIcon(value)).toBe(icon));
+  it.each([
+    ['MAN', 'male'],
+    ['WOMAN', 'female'],
+    ['', ''],
+  ])('gender %s shows %j', (value, icon) => expect(genderIcon(value)).toBe(icon));
 
   it('a roster card shows "未审核" for anything not approved; the detail shows none for an exited person', () => {
-    expect(['AUDITED', 'NOT_AUDIT', 'EXITED', undefined].map(rosterAuditBadge)).toEqual(['已审核', '未审核', '未审核', '未审核']);
+    expect(['AUDITED', 'NOT_AUDIT', 'EXITED', undefined].map(rosterAuditBadge)).toEqual([
+      '已审核',
+      '未审核',
+      '未审核',
+      '未审核',
+    ]);
     expect(['AUDITED', 'NOT_AUDIT', 'EXITED'].map(detailStatusBadge)).toEqual(['已审核', '未审核', '']);
     expect(['AUDITED', 'EXITED', 'NOT_AUDIT'].map(registrationBadge)).toEqual(['已审核', '已退场', '']);
   });
 
   it('offers one action by status, none for any other', () => {
-    expect(['AUDITED', 'NOT_AUDIT', 'EXITED'].map((s) => rosterAction(s)?.text ?? null)).toEqual(['退场', '审核', null]);
+    expect(['AUDITED', 'NOT_AUDIT', 'EXITED'].map((s) => rosterAction(s)?.text ?? null)).toEqual([
+      '退场',
+      '审核',
+      null,
+    ]);
     expect(['EXITED', 'AUDITED', 'NOT_AUDIT'].map(registrationAction)).toEqual(['cancellation', 'register', null]);
   });
 
   it('labels device states, and nothing for an unknown value', () => {
     expect(['ON_LINE', 'OFF_LINE', 'BROKEN'].map(runStatusLabel)).toEqual(['在线', '离线', '']);
-    expect(['SUCCESS', 'FAIL', 'PROCESSING', 'LOST'].map(faceStatusLabel)).toEqual(['注册成功', '注册失败', '处理中', '']);
+    expect(['SUCCESS', 'FAIL', 'PROCESSING', 'LOST'].map(faceStatusLabel)).toEqual([
+      '注册成功',
+      '注册失败',
+      '处理中',
+      '',
+    ]);
   });
 });
 
 describe('gate grouping and the "注册" button', () => {
-  const device = (gatewayName: string, status: string, id = `${gatewayName}-${status}`) => ({ id, gatewayName, status, deviceName: id });
+  const device = (gatewayName: string, status: string, id = `${gatewayName}-${status}`) => ({
+    id,
+    gatewayName,
+    status,
+    deviceName: id,
+  });
 
-  it('groups by exact gate name in the gates\' order and hides a gate without registrations', () => {
-    const groups = groupRegistrations([device('西门', 'SUCCESS'), device('东门-生活区', 'SUCCESS', 'a'), device('东门-生活区', 'SUCCESS', 'b')]);
+  it("groups by exact gate name in the gates' order and hides a gate without registrations", () => {
+    const groups = groupRegistrations([
+      device('西门', 'SUCCESS'),
+      device('东门-生活区', 'SUCCESS', 'a'),
+      device('东门-生活区', 'SUCCESS', 'b'),
+    ]);
     expect(groups.eastGateList.map((r) => r.id)).toEqual(['a', 'b']);
     expect(shownGates(groups).map((g) => g.name)).toEqual(['东门-生活区', '西门']);
   });
@@ -140,7 +198,10 @@ describe('gate grouping and the "注册" button', () => {
 });
 
 describe('picker choices', () => {
-  const teams = [{ id: '1', name: '钢筋班' }, { id: '2', name: '木工班' }];
+  const teams = [
+    { id: '1', name: '钢筋班' },
+    { id: '2', name: '木工班' },
+  ];
 
   it('takes no value from an empty list or a missing row', () => {
     expect(pickAt([], 0)).toBeUndefined();
@@ -154,8 +215,14 @@ describe('picker choices', () => {
 describe('the person record on its way to the registration detail', () => {
   it('arrives whole, the photo address unchanged', () => {
     const person = {
-      id: '12', name: '王 建国', phone: '13900001111', idNumber: '330109********1234', gender: 'MAN', status: 'AUDITED' as const,
-      workRole: 'BUILD_WORKER', recentPhoto: 'https://cdn.example/files/a b%2Fc.png?sig=x&y=1#top',
+      id: '12',
+      name: '王 建国',
+      phone: '13900001111',
+      idNumber: '330109********1234',
+      gender: 'MAN',
+      status: 'AUDITED' as const,
+      workRole: 'BUILD_WORKER',
+      recentPhoto: 'https://cdn.example/files/a b%2Fc.png?sig=x&y=1#top',
     };
     const { path, query } = parseTarget(formatTarget('/pages/labor/registration-detail', personToQuery(person)));
     expect(path).toBe('/pages/labor/registration-detail');

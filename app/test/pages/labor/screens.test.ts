@@ -47,11 +47,15 @@ describe('labor overview', () => {
     const { services, toast, navigations } = fakeServices(PROJECT);
     const labor = useLabor(services);
     labor.goPage(labor.functionList[2]);
-    expect(toast.calls).toMatchObject([{ kind: 'show', options: { message: '敬请期待...', duration: 3000, icon: 'none' } }]);
+    expect(toast.calls).toMatchObject([
+      { kind: 'show', options: { message: '敬请期待...', duration: 3000, icon: 'none' } },
+    ]);
     expect(navigations).toEqual([]);
     for (const entry of [labor.functionList[0], labor.functionList[1], labor.functionList[3]]) labor.goPage(entry);
     expect(navigations).toEqual([
-      'navigateTo /pages/labor/roster', 'navigateTo /pages/labor/registration-record', 'navigateTo /pages/labor/labor-data',
+      'navigateTo /pages/labor/roster',
+      'navigateTo /pages/labor/registration-record',
+      'navigateTo /pages/labor/labor-data',
     ]);
   });
 });
@@ -74,7 +78,11 @@ describe('roster', () => {
     await screen.companyClick();
     screen.companyConfirm();
     await screen.paged.loadNext();
-    expect(api.rosterInfo).toHaveBeenLastCalledWith({ companyId: '3', name: '王', projectId: '7', teamId: '', status: '' }, 1, 10);
+    expect(api.rosterInfo).toHaveBeenLastCalledWith(
+      { companyId: '3', name: '王', projectId: '7', teamId: '', status: '' },
+      1,
+      10,
+    );
     expect(screen.filters.companyValue).toBe('甲建设');
   });
 
@@ -84,7 +92,12 @@ describe('roster', () => {
     await screen.companyClick();
     screen.companyConfirm();
     list.reset.mockClear();
-    api.teamInfo.mockResolvedValue(ok([{ id: '8', name: '钢筋班' }, { id: '9', name: '木工班' }]));
+    api.teamInfo.mockResolvedValue(
+      ok([
+        { id: '8', name: '钢筋班' },
+        { id: '9', name: '木工班' },
+      ]),
+    );
     await screen.teamClick();
     expect(api.teamInfo).toHaveBeenCalledWith('7', '3');
     expect(screen.state.teamShow).toBe(true);
@@ -112,7 +125,13 @@ describe('roster', () => {
 
   it('choosing a company after a team keeps the team; reset restores the labels and asks with every filter empty', async () => {
     const { screen, api } = roster();
-    api.teamInfo.mockResolvedValue(ok([{ id: '8', name: '钢筋班' }, { id: '9', name: '木工班' }, { id: '10', name: '水电班' }]));
+    api.teamInfo.mockResolvedValue(
+      ok([
+        { id: '8', name: '钢筋班' },
+        { id: '9', name: '木工班' },
+        { id: '10', name: '水电班' },
+      ]),
+    );
     await screen.teamClick();
     screen.teamConfirm();
     expect(screen.filters.teamValue).toBe('水电班');
@@ -122,13 +141,25 @@ describe('roster', () => {
     screen.stateClick();
     screen.moved('state', 1);
     screen.stateConfirm();
-    expect([screen.filters.teamValue, screen.filters.companyValue, screen.filters.stateValue, screen.filters.stateId])
-      .toEqual(['水电班', '甲建设', '已审核', 'AUDITED']);
+    expect([
+      screen.filters.teamValue,
+      screen.filters.companyValue,
+      screen.filters.stateValue,
+      screen.filters.stateId,
+    ]).toEqual(['水电班', '甲建设', '已审核', 'AUDITED']);
     screen.filters.searchValue = '张';
     screen.resetSetSearchData();
-    expect([screen.filters.companyValue, screen.filters.teamValue, screen.filters.stateValue]).toEqual(['公司', '班组', '状态']);
+    expect([screen.filters.companyValue, screen.filters.teamValue, screen.filters.stateValue]).toEqual([
+      '公司',
+      '班组',
+      '状态',
+    ]);
     await screen.paged.loadNext();
-    expect(api.rosterInfo).toHaveBeenLastCalledWith({ companyId: '', name: '', projectId: '7', teamId: '', status: '' }, 1, 10);
+    expect(api.rosterInfo).toHaveBeenLastCalledWith(
+      { companyId: '', name: '', projectId: '7', teamId: '', status: '' },
+      1,
+      10,
+    );
   });
 
   it('reloads from page 1 on the roster event while loaded, and opens a person by id', () => {
@@ -144,7 +175,14 @@ describe('roster', () => {
 });
 
 describe('roster detail', () => {
-  const DETAIL = { id: '42', name: '王建国', status: 'AUDITED', longTime: 'YES', dueDate: '2038-06-01', startDate: '2018-06-01' };
+  const DETAIL = {
+    id: '42',
+    name: '王建国',
+    status: 'AUDITED',
+    longTime: 'YES',
+    dueDate: '2038-06-01',
+    startDate: '2018-06-01',
+  };
 
   async function detail(record: Record<string, unknown> = DETAIL, answer = true) {
     const fake = fakeServices(PROJECT);
@@ -191,7 +229,7 @@ describe('roster detail', () => {
     }
   });
 
-  it('a refused exit shows the server\'s words, publishes nothing and stays', async () => {
+  it("a refused exit shows the server's words, publishes nothing and stays", async () => {
     const { screen, api, services, toast, navigations } = await detail();
     const heard = vi.fn();
     services.bus.subscribe(EVENT_ROSTER_CALLBACK, heard);
@@ -215,20 +253,41 @@ describe('registration records', () => {
     api.registrationListInfo.mockResolvedValue(page([]));
     screen.state.searchValue = '王';
     await screen.paged.loadNext();
-    expect(api.registrationListInfo).toHaveBeenLastCalledWith({ projectId: '7', personStatus: 'AUDITED', keys: '' }, 1, 10);
+    expect(api.registrationListInfo).toHaveBeenLastCalledWith(
+      { projectId: '7', personStatus: 'AUDITED', keys: '' },
+      1,
+      10,
+    );
     screen.searchConfirm();
     await screen.paged.loadNext();
-    expect(api.registrationListInfo).toHaveBeenLastCalledWith({ projectId: '7', personStatus: 'AUDITED', keys: '王' }, 1, 10);
+    expect(api.registrationListInfo).toHaveBeenLastCalledWith(
+      { projectId: '7', personStatus: 'AUDITED', keys: '王' },
+      1,
+      10,
+    );
     screen.change(1);
     expect([screen.state.searchValue, screen.state.current]).toEqual(['', 1]);
     await screen.paged.loadNext();
-    expect(api.registrationListInfo).toHaveBeenLastCalledWith({ projectId: '7', personStatus: 'EXITED', keys: '' }, 1, 10);
+    expect(api.registrationListInfo).toHaveBeenLastCalledWith(
+      { projectId: '7', personStatus: 'EXITED', keys: '' },
+      1,
+      10,
+    );
     expect(list.reset).toHaveBeenCalledTimes(2);
   });
 });
 
 describe('registration detail', () => {
-  const QUERY = { id: '42', name: '王建国', phone: '13900001111', idNumber: '330109****', gender: 'MAN', recentPhoto: '/files/a.png', status: 'AUDITED', workRole: 'BUILD_WORKER' };
+  const QUERY = {
+    id: '42',
+    name: '王建国',
+    phone: '13900001111',
+    idNumber: '330109****',
+    gender: 'MAN',
+    recentPhoto: '/files/a.png',
+    status: 'AUDITED',
+    workRole: 'BUILD_WORKER',
+  };
 
   async function detail(records: unknown[], query: Record<string, string> = QUERY) {
     const fake = fakeServices(PROJECT);
@@ -273,7 +332,11 @@ describe('registration detail', () => {
     fake.api.registrationDetails.mockRejectedValue({ status: 500, message: '服务器内部错误' });
     const screen = useRegistrationDetail(fake.services, vi.fn());
     await screen.load(QUERY);
-    expect([screen.state.groups.sixDoorList, screen.state.disabled, fake.toast.messages()]).toEqual([[], true, ['服务器内部错误']]);
+    expect([screen.state.groups.sixDoorList, screen.state.disabled, fake.toast.messages()]).toEqual([
+      [],
+      true,
+      ['服务器内部错误'],
+    ]);
   });
 });
 
@@ -287,7 +350,10 @@ describe('labor data', () => {
     const screen = useLaborData(services);
     await screen.create();
     expect(screen.state.opts.subtitle).toBe('8');
-    expect(screen.state.chartData.series[0].data).toEqual([{ name: '管理人员1(12.50%)', value: 1 }, { name: '普通工人7(87.50%)', value: 7 }]);
+    expect(screen.state.chartData.series[0].data).toEqual([
+      { name: '管理人员1(12.50%)', value: 1 },
+      { name: '普通工人7(87.50%)', value: 7 },
+    ]);
     expect(screen.state.agesChartData.series[0].data).toEqual([]);
     expect(screen.state.typeWorkOpts.yAxisSplitNumber).toBe(1);
     expect(screen.state.genderList.map((card) => card.percentage)).toEqual(['0%', '0%']);

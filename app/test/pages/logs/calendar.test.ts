@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
-import { dayMarks, daysToFill, entriesOn, hasPersonalLog, lastDayOf } from '../../../src/pages/logs/calendar/calendar.ts';
+import {
+  dayMarks,
+  daysToFill,
+  entriesOn,
+  hasPersonalLog,
+  lastDayOf,
+} from '../../../src/pages/logs/calendar/calendar.ts';
 import { useLogCalendar } from '../../../src/pages/logs/calendar/use-log-calendar.ts';
 import { LOG_DOMAINS } from '../../../src/pages/logs/domains.ts';
 import { ok } from '../../support/fake-services.ts';
@@ -20,10 +26,12 @@ describe('days to fill', () => {
     expect(daysToFill(month, today)).toBe(days);
   });
 
-  it.each([['2024-02-01', '2024-02-29'], ['2023-02-01', '2023-02-28'], ['2024-04-01', '2024-04-30'], ['2024-12-01', '2024-12-31']])(
-    'ends the month of %s on %s',
-    (first, last) => expect(lastDayOf(first)).toBe(last),
-  );
+  it.each([
+    ['2024-02-01', '2024-02-29'],
+    ['2023-02-01', '2023-02-28'],
+    ['2024-04-01', '2024-04-30'],
+    ['2024-12-01', '2024-12-31'],
+  ])('ends the month of %s on %s', (first, last) => expect(lastDayOf(first)).toBe(last));
 });
 
 describe('day marks', () => {
@@ -67,7 +75,12 @@ describe.each(DOMAINS)('%s log calendar', (domain) => {
 
   it('asks for the personal logs of the current month and sums it up as of today', async () => {
     const { month, state } = await open(MARCH);
-    expect(month).toHaveBeenCalledWith({ startDate: '2024-03-01', endDate: '2024-03-31', logType: 'PERSONAL_JOURNAL', projectId: '7' });
+    expect(month).toHaveBeenCalledWith({
+      startDate: '2024-03-01',
+      endDate: '2024-03-31',
+      logType: 'PERSONAL_JOURNAL',
+      projectId: '7',
+    });
     expect([state.strDate, state.selected.length, state.noFill]).toEqual([15, 3, 12]);
     expect(state.selected.find((mark) => mark.date === '2024-03-10')?.info).toBe(2);
     // Today has no log: nothing below the calendar.
@@ -149,7 +162,7 @@ describe.each(DOMAINS)('%s log calendar', (domain) => {
     expect(screen.state.calendarList.map((e) => e.id)).toEqual([7]);
   });
 
-  it('opens a log\'s detail', async () => {
+  it("opens a log's detail", async () => {
     const { screen, navigations } = await open();
     screen.logDetail({ id: 42 });
     expect(navigations).toEqual([`navigateTo ${table.paths.detail}?id=42`]);

@@ -18,7 +18,10 @@ function mountScreen(screen: object, query: Record<string, string> = {}) {
   const mounted = () =>
     mount(host, {
       global: {
-        provide: { [SERVICES as symbol]: fake.services, [SCREEN_CONTEXT as symbol]: { path: '', query, visible: ref(true) } },
+        provide: {
+          [SERVICES as symbol]: fake.services,
+          [SCREEN_CONTEXT as symbol]: { path: '', query, visible: ref(true) },
+        },
       },
     });
   return { ...fake, mounted };
@@ -27,8 +30,14 @@ function mountScreen(screen: object, query: Record<string, string> = {}) {
 describe.each(DOMAINS)('%s dashboard', (domain) => {
   it('opens a registered screen from every grid cell, the inspection and log screens among them', () => {
     const targets = DOMAIN_TABLES[domain].management.grid.map((entry) => entry.target);
-    expect(targets).toEqual(expect.arrayContaining([INSPECTION_DOMAINS[domain].paths.list, LOG_DOMAINS[domain].paths.calendar]));
-    const paths = [...targets, ...Object.values(INSPECTION_DOMAINS[domain].paths), ...Object.values(LOG_DOMAINS[domain].paths)];
+    expect(targets).toEqual(
+      expect.arrayContaining([INSPECTION_DOMAINS[domain].paths.list, LOG_DOMAINS[domain].paths.calendar]),
+    );
+    const paths = [
+      ...targets,
+      ...Object.values(INSPECTION_DOMAINS[domain].paths),
+      ...Object.values(LOG_DOMAINS[domain].paths),
+    ];
     expect(paths.filter((path) => !SCREENS[path])).toEqual([]);
   });
 });
@@ -36,9 +45,15 @@ describe.each(DOMAINS)('%s dashboard', (domain) => {
 describe('the screens drawn', () => {
   it('marks the days of the month that have logs with their count, and sums the month up', async () => {
     const now = new Date();
-    const day = (d: number) => [now.getFullYear(), now.getMonth() + 1, d].map((n) => String(n).padStart(2, '0')).join('-');
+    const day = (d: number) =>
+      [now.getFullYear(), now.getMonth() + 1, d].map((n) => String(n).padStart(2, '0')).join('-');
     const fake = mountScreen(QualityLog);
-    fake.api.qualityLogCalendar.mockResolvedValue(ok([{ id: 1, logDate: day(1) }, { id: 2, logDate: day(1) }]));
+    fake.api.qualityLogCalendar.mockResolvedValue(
+      ok([
+        { id: 1, logDate: day(1) },
+        { id: 2, logDate: day(1) },
+      ]),
+    );
     const wrapper = fake.mounted();
     await flushPromises();
     const marked = wrapper.findAll('.log-calendar__marked');
@@ -50,7 +65,17 @@ describe('the screens drawn', () => {
   it('draws the safety inspection form with its own fields and the day already in', () => {
     const fake = mountScreen(SafetyCheck);
     const text = fake.mounted().text();
-    for (const label of ['新增安全排查', '选择图片', '责任区域', '检查类型', '检查人', '检查时间', '所属企业', '补充说明', '提交']) {
+    for (const label of [
+      '新增安全排查',
+      '选择图片',
+      '责任区域',
+      '检查类型',
+      '检查人',
+      '检查时间',
+      '所属企业',
+      '补充说明',
+      '提交',
+    ]) {
       expect(text).toContain(label);
     }
   });

@@ -6,7 +6,10 @@ import { ok } from '../../support/fake-services.ts';
 import { DOMAINS, issueScreen } from '../issues/fixtures.ts';
 
 const TODAY = new Date(2024, 2, 15, 10).getTime();
-const FORECAST = [{ windpower: '≤3级', temperature: '18℃', weather: '多云' }, { windpower: '4级', temperature: '20℃', weather: '晴' }];
+const FORECAST = [
+  { windpower: '≤3级', temperature: '18℃', weather: '多云' },
+  { windpower: '4级', temperature: '20℃', weather: '晴' },
+];
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
 afterEach(() => vi.useRealTimers());
@@ -38,7 +41,7 @@ describe.each(DOMAINS)('%s log summary form', (domain) => {
     return { ...fake, screen, save, state: screen.state, loaded };
   }
 
-  it('fills the weather of today from the project\'s weather service and saves with the construction text alone', async () => {
+  it("fills the weather of today from the project's weather service and saves with the construction text alone", async () => {
     const { screen, state, save, api, services, loaded } = open({ logType: 'PERSONAL_JOURNAL', logDate: '2024-03-15' });
     await loaded;
     expect(api.weatherInfo).toHaveBeenCalledWith('7');
@@ -52,8 +55,15 @@ describe.each(DOMAINS)('%s log summary form', (domain) => {
     save.mockResolvedValue(ok({ id: '1' }));
     await screen.sumbit();
     expect(save).toHaveBeenCalledWith({
-      projectId: '7', logType: 'PERSONAL_JOURNAL', logDate: '2024-03-15', wind: '≤3级', temperature: '18℃', weather: '多云',
-      [main]: '钢筋绑扎', [extra]: '', recentPhoto: '',
+      projectId: '7',
+      logType: 'PERSONAL_JOURNAL',
+      logDate: '2024-03-15',
+      wind: '≤3级',
+      temperature: '18℃',
+      weather: '多云',
+      [main]: '钢筋绑扎',
+      [extra]: '',
+      recentPhoto: '',
       [pictures]: [
         { path: '/files/a.png', name: 'a.png', format: 'png', sort: 1 },
         { path: '/files/b', name: 'b', format: 'b', sort: 2 },

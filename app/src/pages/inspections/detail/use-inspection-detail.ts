@@ -8,7 +8,10 @@ import { INSPECTION_DOMAINS, type InspectionDomainTable } from '../domains.ts';
 type DetailRecord = Record<string, unknown>;
 
 /** The record as the detail shows it: at most three pictures, and the safety check type's own label. */
-export function prepareInspection(table: InspectionDomainTable, data: unknown): { record: DetailRecord; pictures: string[] } {
+export function prepareInspection(
+  table: InspectionDomainTable,
+  data: unknown,
+): { record: DetailRecord; pictures: string[] } {
   const record: DetailRecord = data && typeof data === 'object' ? { ...(data as DetailRecord) } : {};
   const pictures = flatPictures(record[table.detail.pictures], 'path');
   const list = record[table.detail.pictures];

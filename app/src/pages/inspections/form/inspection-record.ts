@@ -10,11 +10,16 @@ export interface Rule {
 }
 
 /** The empty record of the domain, the day and the project already in. */
-export function initialInspection(table: InspectionDomainTable, projectId: unknown, checkDate: string): InspectionRecord {
+export function initialInspection(
+  table: InspectionDomainTable,
+  projectId: unknown,
+  checkDate: string,
+): InspectionRecord {
   const { area, second, attachmentsField } = table.form;
-  const secondFields = second.kind === 'tree'
-    ? { [second.idField]: '', [second.nameField]: '' }
-    : { [second.valueField]: '', [second.nameField]: '' };
+  const secondFields =
+    second.kind === 'tree'
+      ? { [second.idField]: '', [second.nameField]: '' }
+      : { [second.valueField]: '', [second.nameField]: '' };
   return {
     projectId: projectId ?? '',
     [area.idField]: '',

@@ -76,10 +76,13 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
   // ---- Area and type trees: the node tapped last is what "确认" copies ----
 
   const openArea = () =>
-    fetchData<Node[]>(() => api[table.form.area.load](projectId()), (data) => {
-      state.areaList = listOf(data);
-      state.areaShow = true;
-    });
+    fetchData<Node[]>(
+      () => api[table.form.area.load](projectId()),
+      (data) => {
+        state.areaList = listOf(data);
+        state.areaShow = true;
+      },
+    );
 
   function areaSelect(node: Node): void {
     state.areaNode = node;
@@ -95,10 +98,13 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
   }
 
   const openType = () =>
-    fetchData<Node[]>(() => api.qualityCategorynfo(projectId()), (data) => {
-      state.typeList = listOf(data);
-      state.typeShow = true;
-    });
+    fetchData<Node[]>(
+      () => api.qualityCategorynfo(projectId()),
+      (data) => {
+        state.typeList = listOf(data);
+        state.typeShow = true;
+      },
+    );
 
   function typeSelect(node: Node): void {
     state.typeNode = node;
@@ -132,10 +138,13 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   function openCompany(): Promise<void> {
     state.companyList = [];
-    return fetchData<CompanyNode[]>(() => api.companyCascadeInfo(projectId()), (data) => {
-      state.companyList = listOf(data);
-      state.companyShow = true;
-    });
+    return fetchData<CompanyNode[]>(
+      () => api.companyCascadeInfo(projectId()),
+      (data) => {
+        state.companyList = listOf(data);
+        state.companyShow = true;
+      },
+    );
   }
 
   function companyConfirm(path: readonly CompanyNode[]): void {
@@ -147,10 +156,13 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   function openCheckUser(): Promise<void> {
     state.checkUserList = [];
-    return fetchData<CheckUser[]>(() => api.usersListInfo(projectId()), (data) => {
-      state.checkUserList = listOf(data);
-      state.checkUserShow = true;
-    });
+    return fetchData<CheckUser[]>(
+      () => api.usersListInfo(projectId()),
+      (data) => {
+        state.checkUserList = listOf(data);
+        state.checkUserShow = true;
+      },
+    );
   }
 
   /** The chosen inspector; a selector that held nobody changes nothing. */

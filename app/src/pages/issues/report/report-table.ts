@@ -61,7 +61,9 @@ export interface Rule {
 
 /** The required fields in the order they stand on the screen, each with its message. */
 export function rulesOf(domain: ReportTable): Rule[] {
-  const grades = domain.grades.flatMap((grade) => (grade.message ? [{ field: grade.nameField, message: grade.message }] : []));
+  const grades = domain.grades.flatMap((grade) =>
+    grade.message ? [{ field: grade.nameField, message: grade.message }] : [],
+  );
   return [
     { field: domain.area.nameField, message: domain.area.message },
     { field: domain.category.nameField, message: domain.category.message },
@@ -69,7 +71,9 @@ export function rulesOf(domain: ReportTable): Rule[] {
     ...grades,
     { field: 'rectificationUserName', message: '请选择整改人' },
     { field: domain.deadlineField, message: '请输入整改时限' },
-    ...(domain.requirementsMessage ? [{ field: 'rectificationRequirements', message: domain.requirementsMessage }] : []),
+    ...(domain.requirementsMessage
+      ? [{ field: 'rectificationRequirements', message: domain.requirementsMessage }]
+      : []),
     { field: 'reviewUserName', message: '请选择复查人' },
     { field: 'noticeUserName', message: '请选择通知人' },
   ];
@@ -83,7 +87,8 @@ export const REQUIREMENTS_TYPED_MAX = 100;
  * text that came otherwise (spoken words, a library entry) stays whole; typing
  * then cannot lengthen it further, as a native limit behaves.
  */
-export const typingLimit = (text: string, limit: number = REQUIREMENTS_TYPED_MAX): number => Math.max(limit, Array.from(text).length);
+export const typingLimit = (text: string, limit: number = REQUIREMENTS_TYPED_MAX): number =>
+  Math.max(limit, Array.from(text).length);
 
 export const isEmptyValue = (value: unknown) => value === undefined || value === null || value === '';
 

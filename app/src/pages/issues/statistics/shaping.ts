@@ -20,10 +20,14 @@ export function initialCards(table: Pick<IssueDomainTable, 'firstFigure'>): Figu
   ];
 }
 
-const asReceived = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '');
+const asReceived = (value: unknown): number | string =>
+  typeof value === 'number' || typeof value === 'string' ? value : '';
 
 /** The cards filled from the counts reply, the rate to a whole number. */
-export function cardsOf(table: Pick<IssueDomainTable, 'firstFigure'>, data: Readonly<Record<string, unknown>>): FigureCard[] {
+export function cardsOf(
+  table: Pick<IssueDomainTable, 'firstFigure'>,
+  data: Readonly<Record<string, unknown>>,
+): FigureCard[] {
   const [first, qualified, rectify, review, rate] = initialCards(table);
   return [
     { ...first, value: asReceived(data[table.firstFigure.field]) },

@@ -2,7 +2,16 @@ import type { Envelope } from '@tesmar/contract';
 import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { ChartOpts } from '../../../components/chart/chart-options.ts';
-import { cardsOf, categorySlices, DEFAULT_DIVISIONS, emptyColumns, emptyRing, initialCards, inspectorColumns, levelSlices } from './shaping.ts';
+import {
+  cardsOf,
+  categorySlices,
+  DEFAULT_DIVISIONS,
+  emptyColumns,
+  emptyRing,
+  initialCards,
+  inspectorColumns,
+  levelSlices,
+} from './shaping.ts';
 import type { IssueDomainTable } from '../domains.ts';
 
 /**
@@ -25,7 +34,10 @@ export function useStatistics(services: Services, table: IssueDomainTable) {
     settled: false,
   });
 
-  async function fetchReply(load: () => Promise<Envelope<unknown>>, apply: (reply: Envelope<unknown>) => void): Promise<void> {
+  async function fetchReply(
+    load: () => Promise<Envelope<unknown>>,
+    apply: (reply: Envelope<unknown>) => void,
+  ): Promise<void> {
     try {
       apply(await load());
     } catch (failure) {

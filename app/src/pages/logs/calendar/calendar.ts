@@ -54,7 +54,9 @@ export function dayMarks(entries: readonly LogEntry[]): DayMark[] {
 }
 
 /** The entries of one date, in reply order. */
-export const entriesOn = (entries: readonly LogEntry[], date: string) => entries.filter((entry) => entry.logDate === date);
+export const entriesOn = (entries: readonly LogEntry[], date: string) =>
+  entries.filter((entry) => entry.logDate === date);
 
 /** A personal log is one per day: a date that already has one offers no second. */
-export const hasPersonalLog = (logType: string, dayEntries: readonly LogEntry[]) => logType === PERSONAL_JOURNAL && dayEntries.length > 0;
+export const hasPersonalLog = (logType: string, dayEntries: readonly LogEntry[]) =>
+  logType === PERSONAL_JOURNAL && dayEntries.length > 0;

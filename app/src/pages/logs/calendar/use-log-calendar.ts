@@ -90,7 +90,13 @@ export function useLogCalendar(services: Services, domain: IssueKind, now: () =>
 
   function createLog(): void {
     if (hasPersonalLog(state.logType, state.calendarList)) {
-      toast.show({ message: ONE_PERSONAL_LOG_TEXT, icon: 'error', position: 'center', duration: 1500, forbidClick: false });
+      toast.show({
+        message: ONE_PERSONAL_LOG_TEXT,
+        icon: 'error',
+        position: 'center',
+        duration: 1500,
+        forbidClick: false,
+      });
       return;
     }
     navigation.navigateTo(formatTarget(table.paths.summary, { logType: state.logType, logDate: state.logDate }));
@@ -105,7 +111,19 @@ export function useLogCalendar(services: Services, domain: IssueKind, now: () =>
 
   void initCalendar(state.date);
 
-  return { table, state, today, markOf, initCalendar, changeTab, changeCalendar, monthSwitch, refreshData, createLog, logDetail };
+  return {
+    table,
+    state,
+    today,
+    markOf,
+    initCalendar,
+    changeTab,
+    changeCalendar,
+    monthSwitch,
+    refreshData,
+    createLog,
+    logDetail,
+  };
 }
 
 export type LogCalendar = ReturnType<typeof useLogCalendar>;

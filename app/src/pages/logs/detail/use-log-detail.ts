@@ -20,7 +20,12 @@ export function prepareLogEntry(table: LogDomainTable, data: unknown): LogEntry 
 }
 
 /** One log entry, read-only, with its deletion after a confirmation. */
-export function useLogDetail(services: Services, domain: IssueKind, confirm: Confirm = confirmDialog, preview: ImagePreview = previewImages) {
+export function useLogDetail(
+  services: Services,
+  domain: IssueKind,
+  confirm: Confirm = confirmDialog,
+  preview: ImagePreview = previewImages,
+) {
   const { api, bus, func, showFailure } = services;
   const table = LOG_DOMAINS[domain];
   const state = reactive({ id: '', getAgentDetails: {} as LogEntry, content: DELETE_QUESTION, deleting: false });
@@ -56,7 +61,13 @@ export function useLogDetail(services: Services, domain: IssueKind, confirm: Con
     }
     bus.publish(table.events.deleted);
     // Still deleting until the screen goes back: a second confirmation sends nothing.
-    func.showToast({ title: DELETED_TEXT, icon: 'success', position: 'bottom', duration: DELETED_TOAST_MS, back: true });
+    func.showToast({
+      title: DELETED_TEXT,
+      icon: 'success',
+      position: 'bottom',
+      duration: DELETED_TOAST_MS,
+      back: true,
+    });
   }
 
   async function deleteLog(): Promise<void> {

@@ -11,8 +11,13 @@ export interface Rule {
 /** Wind force 1 to 9; the number is what the entry stores. */
 export const windList = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const;
 /** The label is what the entry stores. */
-export const temperatureList = ['-30~-20', '-19~-10', '-9~0', '1~10', '11~20', '21~30', '31~40', '41~50'].map((label, value) => ({ value, label }));
-export const weatherList = ['晴', '阴', '多云', '小雨', '中雨', '大雨', '大雪', '大雾'].map((label, value) => ({ value, label }));
+export const temperatureList = ['-30~-20', '-19~-10', '-9~0', '1~10', '11~20', '21~30', '31~40', '41~50'].map(
+  (label, value) => ({ value, label }),
+);
+export const weatherList = ['晴', '阴', '多云', '小雨', '中雨', '大雨', '大雪', '大雾'].map((label, value) => ({
+  value,
+  label,
+}));
 
 /** The most characters each text box takes. */
 export const MAX_TEXT = 1000;
