@@ -23,10 +23,13 @@ export async function shown(row: Locator): Promise<string> {
   return (await input.count()) > 0 ? input.first().inputValue() : row.locator('.van-field__control').innerText();
 }
 
+/** The open sheet of the screen on top. */
+export const sheet = (page: Page, kind: string) => topScreen(page).locator(`.${kind}:visible`);
+
 /** Opens the tree of a form row, unfolds down the path and confirms its last node. */
 export async function pickInTree(page: Page, label: string, nodes: readonly string[]): Promise<void> {
   await field(page, label).click();
-  const tree = topScreen(page).locator('.tree-picker:visible');
+  const tree = sheet(page, 'tree-picker');
   for (const [depth, name] of nodes.entries()) {
     const row = tree.locator('.tree-picker-row').filter({ has: page.getByRole('button', { name, exact: true }) });
     if (depth < nodes.length - 1) await row.getByRole('button', { name: '展开' }).click();
@@ -43,6 +46,15 @@ export async function pickInColumn(page: Page, label: string, choice: string): P
   await popup.locator('.van-picker-column__item', { hasText: choice }).click();
   await popup.locator('.van-picker__confirm').click();
   await popup.waitFor({ state: 'hidden' });
+}
+
+/** The person list opened by a form row: ticks the person and confirms. */
+export async function pickPerson(page: Page, label: string, name: string): Promise<void> {
+  await field(page, label).click();
+  const list = sheet(page, 'person-picker');
+  await list.locator('.person-picker-row', { hasText: name }).click();
+  await list.getByRole('button', { name: '确认' }).click();
+  await list.waitFor({ state: 'hidden' });
 }
 
 /** Picks the fixture photo in the picture picker of the screen on top; resolves with the stored file's address. */

@@ -1,24 +1,15 @@
-import { fileURLToPath } from 'node:url';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lifeData, serverData, topScreen } from '../support/app.ts';
 import { expectToast } from '../support/browser.ts';
+import { addPhoto, field, path, pickInColumn, pickInTree, pickPerson, poll, sheet, shown } from '../support/forms.ts';
 import { people } from '../support/people.ts';
 import { browserSuite } from '../support/suite.ts';
-
-const PHOTO = fileURLToPath(new URL('../fixtures/avatar.png', import.meta.url));
-
-/** Waits for what the user would see; a busy machine may take a while to show it. */
-const poll = <T>(value: () => T | Promise<T>) => expect.poll(value, { timeout: 15_000 });
 
 const suite = browserSuite();
 const server = suite.server;
 const personAtHome = people(server, suite.page);
 
-interface Person {
-  phone: string;
-  name: string;
-}
 const ZHANG = { phone: '13800000001', name: '张建国' };
 const LI = { phone: '13800000002', name: '李志安' };
 const WANG = { phone: '13800000003', name: '王安平' };
@@ -87,67 +78,7 @@ const DOMAINS = [
 
 type Domain = (typeof DOMAINS)[number];
 
-const path = (page: Page) => new URL(page.url()).pathname;
 const back = (page: Page) => topScreen(page).locator('.van-nav-bar__left').first().click();
-
-/** A form row by its exact label. */
-function field(page: Page, label: string): Locator {
-  return topScreen(page)
-    .locator('.van-field')
-    .filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) });
-}
-
-/** The text a form row shows: its input's value, or what its own slot shows. */
-async function shown(row: Locator): Promise<string> {
-  const input = row.locator('input, textarea');
-  return (await input.count()) > 0 ? input.first().inputValue() : row.locator('.van-field__control').innerText();
-}
-
-/** The open sheet of the screen on top. */
-const sheet = (page: Page, kind: string) => topScreen(page).locator(`.${kind}:visible`);
-
-async function pickInTree(page: Page, label: string, nodes: readonly string[]): Promise<void> {
-  await field(page, label).click();
-  const tree = sheet(page, 'tree-picker');
-  for (const [depth, name] of nodes.entries()) {
-    const row = tree.locator('.tree-picker-row').filter({ has: page.getByRole('button', { name, exact: true }) });
-    if (depth < nodes.length - 1) await row.getByRole('button', { name: '展开' }).click();
-    else await row.getByRole('button', { name, exact: true }).click();
-  }
-  await tree.getByRole('button', { name: '确认' }).click();
-  await tree.waitFor({ state: 'hidden' });
-}
-
-/** A one-column picker opened by a form row. */
-async function pickInColumn(page: Page, label: string, choice: string): Promise<void> {
-  await field(page, label).click();
-  const popup = topScreen(page).locator('.van-popup:visible');
-  await popup.locator('.van-picker-column__item', { hasText: choice }).click();
-  await popup.locator('.van-picker__confirm').click();
-  await popup.waitFor({ state: 'hidden' });
-}
-
-async function pickPerson(page: Page, label: string, person: Person): Promise<void> {
-  await field(page, label).click();
-  const list = sheet(page, 'person-picker');
-  await list.locator('.person-picker-row', { hasText: person.name }).click();
-  await list.getByRole('button', { name: '确认' }).click();
-  await list.waitFor({ state: 'hidden' });
-}
-
-/** Picks the fixture photo in the picture picker of the screen on top; resolves with the stored file's address. */
-async function addPhoto(page: Page): Promise<string> {
-  const screen = topScreen(page);
-  const before = await screen.locator('.van-uploader__preview').count();
-  const chooser = page.waitForEvent('filechooser');
-  const stored = page.waitForResponse((reply) => reply.url().includes('/oss/endpoint/put-file'));
-  await screen.locator('.van-uploader__upload').click();
-  await (await chooser).setFiles(PHOTO);
-  const body = (await (await stored).json()) as { success: boolean; data: { link: string } };
-  expect(body.success).toBe(true);
-  await poll(() => screen.locator('.van-uploader__preview').count()).toBe(before + 1);
-  return body.data.link;
-}
 
 /** The paged list on top shows its answer: cards or the empty tip, with nothing loading. */
 async function listSettled(page: Page): Promise<void> {
@@ -252,9 +183,9 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
     await cascade.waitFor({ state: 'hidden' });
     await poll(() => shown(field(reporter, '责任单位'))).toBe(d.unitName);
 
-    await pickPerson(reporter, '整改人', d.rectifier);
+    await pickPerson(reporter, '整改人', d.rectifier.name);
     await poll(() => shown(field(reporter, '整改人'))).toContain(d.rectifier.name);
-    await pickPerson(reporter, '复查人', d.reviewer);
+    await pickPerson(reporter, '复查人', d.reviewer.name);
     await poll(() => shown(field(reporter, '复查人'))).toContain(d.reviewer.name);
 
     await topScreen(reporter).getByRole('button', { name: '添加通知人' }).click();

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { topScreen } from '../support/app.ts';
 import { expectToast } from '../support/browser.ts';
 import { people } from '../support/people.ts';
-import { formRow, pickInColumn, pickInTree, pickPerson } from '../support/report-form.ts';
+import { field, pickInColumn, pickInTree, pickPerson } from '../support/forms.ts';
 import { browserSuite } from '../support/suite.ts';
 
 const suite = browserSuite();
@@ -32,7 +32,7 @@ describe('a message pushed while the app is open', () => {
     await pickInTree(reporter, '质量区域', ['1#楼', '1#楼标准层']);
     await pickInTree(reporter, '问题分类', ['混凝土工程', '蜂窝麻面']);
     await pickInColumn(reporter, '问题描述', '梁底混凝土出现蜂窝麻面');
-    await expect.poll(() => formRow(reporter, '整改时限').locator('input').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await expect.poll(() => field(reporter, '整改时限').locator('input').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await pickInColumn(reporter, '问题等级', '三级');
     await pickInColumn(reporter, '紧急程度', '重大隐患');
     await pickPerson(reporter, '整改人', CHEN.name);
