@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Dialect } from './db/migrations.ts';
 import type { Clock } from './services/clock.ts';
+import type { SignInMemory } from './services/sign-in-memory.ts';
 import type { SmsSender } from './services/sms.ts';
 import type { WeatherProvider } from './services/weather.ts';
 import type { WechatProvider } from './services/wechat.ts';
@@ -19,6 +20,8 @@ declare module 'fastify' {
     weather: WeatherProvider;
     db: Db;
     dialect: Dialect;
+    /** Recent token checks; forget a user's after revoking their tokens or changing their record. */
+    signIns: SignInMemory;
   }
   interface FastifyRequest {
     /** The signed-in user; set by the auth hook on every route that needs one. */

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { INVALID_CODE } from '@tesmar/contract';
 import { AppError } from '../http.ts';
 import { safeEqual, sha256 } from '../services/secrets.ts';
-import { userOfToken } from '../services/tokens.ts';
+import { signInMemory } from '../services/sign-in-memory.ts';
 import { named } from './named.ts';
 
 const BEARER = /^bearer\s+(\S+)$/i;
@@ -30,6 +30,7 @@ function clientAuthorised(request: FastifyRequest, clientId: string, clientSecre
  * client credentials.
  */
 export default named('tesmar-auth', async (app) => {
+  app.decorate('signIns', signInMemory(app.db));
   app.addHook('onRequest', async (request) => {
     // Static files and page addresses are public; only the interface under /api/ is guarded.
     if (request.is404 || !request.routeOptions.url?.startsWith('/api/')) return;
@@ -43,9 +44,11 @@ export default named('tesmar-auth', async (app) => {
     }
     const header = request.headers['blade-auth'];
     const token = BEARER.exec(typeof header === 'string' ? header : '')?.[1];
-    const user = token ? await userOfToken(app.db, token, app.clock.now()) : undefined;
-    if (!token || !user) throw signInAgain();
+    if (!token) throw signInAgain();
+    const tokenHash = sha256(token);
+    const user = await app.signIns.userOf(tokenHash, app.clock.now());
+    if (!user) throw signInAgain();
     request.user = user;
-    request.tokenHash = sha256(token);
+    request.tokenHash = tokenHash;
   });
 });

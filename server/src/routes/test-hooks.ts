@@ -16,6 +16,8 @@ export default async function testHookRoutes(app: FastifyInstance) {
   }, async (request) => {
     const user = await app.db.selectFrom('users').select('id').where('phone', '=', request.query.phone).executeTakeFirst();
     if (!user) throw notFound('用户不存在');
-    return ok({ revoked: await revokeTokensOf(app.db, user.id) });
+    const revoked = await revokeTokensOf(app.db, user.id);
+    app.signIns.forgetUser(user.id);
+    return ok({ revoked });
   });
 }

@@ -108,6 +108,7 @@ export default async function userRoutes(app: FastifyInstance) {
     }
     const updated = await db.updateTable('users').set({ name, email, avatar })
       .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
+    app.signIns.forgetUser(user.id);
     return ok(userRecord(updated), '保存成功');
   });
 
@@ -133,6 +134,7 @@ export default async function userRoutes(app: FastifyInstance) {
       // Whoever holds another session may be the reason for the change.
       await revokeOtherTokens(trx, user.id, request.tokenHash ?? '');
     });
+    app.signIns.forgetUser(user.id);
     return ok(null, '密码修改成功');
   });
 
@@ -186,6 +188,7 @@ export default async function userRoutes(app: FastifyInstance) {
     try {
       const updated = await db.updateTable('users').set({ phone: q.phone })
         .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
+      app.signIns.forgetUser(user.id);
       return ok(userRecord(updated), '修改成功');
     } catch (err) {
       // Someone else took the number between the check and the write.
