@@ -142,6 +142,27 @@ describe.each(KINDS)('%s issues', (kind) => {
   });
 
   describe('details', () => {
+    it('keep the pictures, the deal records and their pictures in the order they were made', async () => {
+      const w = await issueWorld();
+      const shots = (names: string[], path = '/files/site.png') => names.map((name) => ({ path, name }));
+      const id = await w.reported(kind, { [f.pictures]: shots(['c.png', 'a.png', 'b.png']) });
+      const deal = (type: string, result: string, who: 'rectifier' | 'reviewer', names: string[]) =>
+        w.deal(kind, id, type, result, who, { [f.dealPictures]: shots(names, '/files/fix.png') });
+      await deal('ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier', ['z.png', 'y.png']);
+      await deal('REVIEW', 'DISQUALIFICATION', 'reviewer', ['x.png']);
+      await deal('ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier', ['w.png', 'v.png', 'u.png']);
+
+      const { data } = (await w.details(kind, id)).json();
+      type Group = { groupNo: number } & Record<string, { name: string }[]>;
+      const groups = (list: Group[]) => list.map((g) => [g.groupNo, ...g[f.pictures].map((p) => p.name)]);
+      if (kind === 'quality') expect(data[f.pictures].map((p: { name: string }) => p.name)).toEqual(['c.png', 'a.png', 'b.png']);
+      else expect(groups(data[f.groups])).toEqual([[1, 'c.png'], [2, 'a.png'], [3, 'b.png']]);
+      expect(data[f.deals].map((d: Record<string, { name: string; sort: number }[]>) => d[f.dealPictures].map((p) => `${p.sort} ${p.name}`)))
+        .toEqual([['1 z.png', '2 y.png'], ['1 x.png'], ['1 w.png', '2 v.png', '3 u.png']]);
+      const [card] = (await w.list(kind)).json().data.records;
+      expect(groups(card[f.groups])).toEqual([[1, 'c.png'], [2, 'a.png'], [3, 'b.png']]);
+    });
+
     it('answers an issue of another project or of the other kind as missing', async () => {
       const w = await issueWorld();
       const id = await w.reported(kind);

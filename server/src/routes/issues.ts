@@ -7,8 +7,9 @@ import {
   dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecord, listRecordSchema, pictureGroups,
 } from '../services/issue-records.ts';
 import type { IssueInput, PictureInput } from '../services/issue-store.ts';
-import { pageOfIssues, picturesOf } from '../services/issue-lists.ts';
-import { createIssue, dealsOf, recordDeal, visibleIssue } from '../services/issue-store.ts';
+import { issueDetails } from '../services/issue-details.ts';
+import { pageOfIssues } from '../services/issue-lists.ts';
+import { createIssue, recordDeal, visibleIssue } from '../services/issue-store.ts';
 import type { DealStatus, DealType, TodoStatus } from '../services/issue-vocabulary.ts';
 import {
   ACCIDENTS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, DEAL_WORDS, LEVELS, TODO_STATUSES, URGENCIES,
@@ -136,7 +137,7 @@ function issueRoutes(kind: IssueKind) {
   const f = FIELDS[kind];
 
   return async (app: FastifyInstance) => {
-    const { db, clock } = app;
+    const { db, dialect, clock } = app;
 
     app.post<{ Body: Body }>(paths.save, {
       schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
@@ -171,18 +172,15 @@ function issueRoutes(kind: IssueKind) {
     }, async (request) => {
       const user = currentUser(request);
       const { projectId, status, startDate, current, size } = request.query;
-      const { rows, total } = await pageOfIssues(db, projectId, { kind, userId: user.id, status, startDate, current, size });
-      const pictures = await picturesOf(db, rows.map((r) => r.id));
-      const records = rows.map((r) => ({ ...listRecord(kind, r), [f.groups]: pictureGroups(kind, pictures.get(r.id)!) }));
+      const { rows, total } = await pageOfIssues(db, dialect, projectId, { kind, userId: user.id, status, startDate, current, size });
+      const records = rows.map((r) => ({ ...listRecord(kind, r), [f.groups]: pictureGroups(kind, r.pictures) }));
       return ok({ records, total, pages: Math.ceil(total / size), current, size });
     });
 
     app.get<{ Querystring: { id: string } }>(paths.details, {
       schema: { querystring: idQuery, response: { 200: envelope(detailsSchema(kind)) } },
     }, async (request) => {
-      const issue = await visibleIssue(db, kind, currentUser(request).id, parseId(request.query.id));
-      const pictures = (await picturesOf(db, [issue.id])).get(issue.id)!;
-      const deals = await dealsOf(db, issue.id);
+      const { issue, pictures, deals } = await issueDetails(db, dialect, kind, currentUser(request).id, parseId(request.query.id));
       return ok({
         ...issueRecord(kind, issue, clock),
         ...(kind === 'quality' ? { [f.groupList]: flatPictures(pictures) } : { [f.groups]: pictureGroups(kind, pictures) }),

@@ -2,12 +2,18 @@ import type { RawBuilder } from 'kysely';
 import { sql } from 'kysely';
 import { PROJECT_MISSING } from '../access.ts';
 import type { Db } from '../db/connection.ts';
+import type { Order } from '../db/json-sql.ts';
+import { columnsOf, fromJson, inOrder, jsonSql } from '../db/json-sql.ts';
+import type { Dialect } from '../db/migrations.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { notFound, parseId } from '../http.ts';
+import { dayRef } from './issue-counts.ts';
 import type { ListRow, Picture } from './issue-records.ts';
 import { LIST_COLUMNS } from './issue-records.ts';
 import type { TodoStatus } from './issue-vocabulary.ts';
 import { TODO_ROLE } from './issue-vocabulary.ts';
+
+type Sql = RawBuilder<unknown>;
 
 export interface ListFilter {
   kind: IssueKind;
@@ -18,59 +24,104 @@ export interface ListFilter {
   size: number;
 }
 
-// The list statements are written out once: they run on every list request.
-const COLUMNS = sql.join(LIST_COLUMNS.map((c) => sql.ref(c)));
+export type ListedIssue = ListRow & { list_seq: number; pictures: Picture[] };
+
+const PICTURE_COLUMNS = ['id', 'group_no', 'sort', 'path', 'name', 'format'] as const;
+const PICTURE_ORDER: Order<Picture> = [['group_no', 'asc'], ['sort', 'asc'], ['id', 'asc']];
+const PAGE_COLUMNS = [...LIST_COLUMNS, 'list_seq'] as const;
+
+/** The pictures of the issue `issueId` names (an SQL expression) as one JSON value; see inPictureOrder. */
+export function picturesJson(dialect: Dialect, issueId: string): string {
+  const json = jsonSql(dialect);
+  return json.nested(`select ${json.array(json.object(columnsOf('a', PICTURE_COLUMNS)))}
+    from issue_attachments a where a.issue_id = ${issueId}`);
+}
+
+/** An issue's pictures in group and position order. */
+export function inPictureOrder(pictures: Picture[]): Picture[] {
+  return inOrder(pictures, PICTURE_ORDER);
+}
+
+/** The cards of a page `i` as one JSON value: written once per dialect. */
+const cardsOf = new Map<Dialect, Sql>();
+function cards(dialect: Dialect): Sql {
+  let text = cardsOf.get(dialect);
+  if (!text) {
+    const json = jsonSql(dialect);
+    text = sql.raw(json.array(json.object({ ...columnsOf('i', PAGE_COLUMNS), pictures: picturesJson(dialect, 'i.id') })));
+    cardsOf.set(dialect, text);
+  }
+  return text;
+}
+
+const PAGE_ROWS = sql.raw(PAGE_COLUMNS.join(', '));
+
+/** How many issues a list holds: a counter, except for a person's to-dos since a day. */
+function totalOf(f: ListFilter, projectId: number): Sql {
+  const counter = (bucket: string, ref: number) => sql`coalesce((select n from issue_counts where project_id = m.project_id
+    and kind = ${f.kind} and bucket = ${bucket} and ref_id = ${ref}), 0)`;
+  if (f.status && f.startDate) {
+    // Only this person's to-dos are walked; the app never asks for both.
+    return sql`(select count(*) from issues where project_id = ${projectId} and kind = ${f.kind} and status = ${f.status}
+      and ${sql.ref(TODO_ROLE[f.status])} = ${f.userId} and check_date >= ${f.startDate})`;
+  }
+  if (f.status) return counter(`TODO:${f.status}`, f.userId);
+  if (f.startDate) {
+    // One counter per report day: the days since then, however many issues they hold.
+    return sql`coalesce((select sum(n) from issue_counts where project_id = m.project_id and kind = ${f.kind}
+      and bucket = 'DAY' and ref_id >= ${dayRef(f.startDate) ?? 0}), 0)`;
+  }
+  return counter('ALL', 0);
+}
+
+/** The page's rows (as `i`) and the order to keep them in. */
+function pageOf(f: ListFilter, projectId: number): { rows: Sql; order: Order<ListedIssue> } {
+  const limit = sql.lit(f.size);
+  const offset = (f.current - 1) * f.size;
+  const mine = sql`project_id = ${projectId} and kind = ${f.kind}`;
+  if (!f.status && !f.startDate) {
+    // Places run 1..total without gaps, newest last: page p is the range just below total − (p−1)·size.
+    return {
+      rows: sql`select ${PAGE_ROWS} from issues where ${mine} and list_seq <= s.total - ${offset} order by list_seq desc limit ${limit}`,
+      order: [['list_seq', 'desc']],
+    };
+  }
+  const filters: Sql[] = [mine];
+  if (f.status) filters.push(sql`status = ${f.status} and ${sql.ref(TODO_ROLE[f.status])} = ${f.userId}`);
+  if (f.startDate) filters.push(sql`check_date >= ${f.startDate}`);
+  const order: Order<ListedIssue> = f.status ? [['id', 'desc']] : [['check_date', 'desc'], ['id', 'desc']];
+  return {
+    rows: sql`select ${PAGE_ROWS} from issues where ${sql.join(filters, sql` and `)}
+      order by ${sql.raw(order.map(([c, d]) => `${c} ${d}`).join(', '))} limit ${limit} offset ${offset}`,
+    order,
+  };
+}
 
 /**
- * One page of a list, newest first, and the number of matches; someone
- * who is not a member of the project gets the project as missing.
+ * One page of a list, newest first, with each issue's pictures, and the
+ * number of matches; someone who is not a member of the project gets the
+ * project as missing. Membership, total, page and pictures are one
+ * statement.
  *
  * - Plain list: the page is the list_seq range just below the 'ALL'
  *   counter, so page 1 and page 5,000 cost the same.
  * - To-do list: the (status, person, id) index from the top; the total is
  *   the person's 'TODO:<status>' counter.
- * - Day filter: the (check_date, id) range from that day, counted; it holds
- *   only the issues since that day.
+ * - Day filter: the (check_date, id) range from that day; the total adds
+ *   up the 'DAY' counters since then.
  */
-export async function pageOfIssues(db: Db, projectIdText: string, f: ListFilter): Promise<{ rows: ListRow[]; total: number }> {
+export async function pageOfIssues(
+  db: Db, dialect: Dialect, projectIdText: string, f: ListFilter,
+): Promise<{ rows: ListedIssue[]; total: number }> {
   const projectId = parseId(projectIdText);
-  const bucket = f.status ? `TODO:${f.status}` : 'ALL';
-  // Membership and the counter in one look-up.
-  const scope = projectId === null ? undefined : (await sql<{ total: number }>`select coalesce(c.n, 0) as total
-    from project_members m left join issue_counts c on c.project_id = m.project_id and c.kind = ${f.kind}
-      and c.bucket = ${bucket} and c.ref_id = ${f.status ? f.userId : 0}
-    where m.project_id = ${projectId} and m.user_id = ${f.userId}`.execute(db)).rows[0];
-  if (!scope) throw notFound(PROJECT_MISSING);
-  const offset = (f.current - 1) * f.size;
-  const mine = sql`project_id = ${projectId} and kind = ${f.kind}`;
-
-  if (!f.status && !f.startDate) {
-    const total = Number(scope.total);
-    if (offset >= total) return { rows: [], total };
-    const { rows } = await sql<ListRow>`select ${COLUMNS} from issues where ${mine} and list_seq <= ${total - offset}
-      order by list_seq desc limit ${f.size}`.execute(db);
-    return { rows, total };
-  }
-  const filters: RawBuilder<unknown>[] = [mine];
-  if (f.status) filters.push(sql`status = ${f.status} and ${sql.ref(TODO_ROLE[f.status])} = ${f.userId}`);
-  if (f.startDate) filters.push(sql`check_date >= ${f.startDate}`);
-  const where = sql.join(filters, sql` and `);
-  const total = f.startDate
-    ? Number((await sql<{ n: number }>`select count(*) as n from issues where ${where}`.execute(db)).rows[0].n)
-    : Number(scope.total);
-  if (offset >= total) return { rows: [], total };
-  const order = f.status ? sql`id desc` : sql`check_date desc, id desc`;
-  const { rows } = await sql<ListRow>`select ${COLUMNS} from issues where ${where} order by ${order}
-    limit ${f.size} offset ${offset}`.execute(db);
-  return { rows, total };
-}
-
-/** The pictures of these issues, each issue's in group and position order. */
-export async function picturesOf(db: Db, issueIds: number[]): Promise<Map<number, Picture[]>> {
-  const byIssue = new Map<number, Picture[]>(issueIds.map((id) => [id, []]));
-  if (issueIds.length === 0) return byIssue;
-  const { rows } = await sql<Picture & { issue_id: number }>`select id, issue_id, group_no, sort, path, name, format
-    from issue_attachments where issue_id in (${sql.join(issueIds)}) order by issue_id, group_no, sort, id`.execute(db);
-  for (const r of rows) byIssue.get(r.issue_id)!.push(r);
-  return byIssue;
+  if (projectId === null) throw notFound(PROJECT_MISSING);
+  const page = pageOf(f, projectId);
+  const { rows } = await sql<{ total: number; page: unknown }>`select s.total,
+      (select ${cards(dialect)} from (${page.rows}) i) as page
+    from (select ${totalOf(f, projectId)} as total from project_members m
+      where m.project_id = ${projectId} and m.user_id = ${f.userId}) s`.execute(db);
+  if (rows.length === 0) throw notFound(PROJECT_MISSING);
+  const listed = inOrder(fromJson<ListedIssue[]>(rows[0].page), page.order);
+  for (const issue of listed) inPictureOrder(issue.pictures);
+  return { rows: listed, total: Number(rows[0].total) };
 }

@@ -106,7 +106,11 @@ export function flatPictures(pictures: Picture[]) {
   return pictures.map(pictureEntry);
 }
 
-export function dealRecord(kind: IssueKind, d: IssueDeal & { pictures: DealAttachment[] }, clock: Clock) {
+/** What a reply needs of a deal record and its pictures. */
+export type DealWithPictures = Pick<IssueDeal, 'id' | 'deal_type' | 'status' | 'deal_explain' | 'user_id' | 'user_name' | 'deal_date'>
+  & { pictures: Pick<DealAttachment, 'id' | 'sort' | 'url' | 'name' | 'format'>[] };
+
+export function dealRecord(kind: IssueKind, d: DealWithPictures, clock: Clock) {
   return {
     id: String(d.id),
     dealType: d.deal_type,

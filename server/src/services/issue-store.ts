@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection.ts';
-import type { DealAttachment, Issue, IssueDeal, IssueKind } from '../db/schema.ts';
+import type { Issue, IssueKind } from '../db/schema.ts';
 import { AppError, badRequest, notFound } from '../http.ts';
 import type { Clock } from './clock.ts';
 import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-counts.ts';
@@ -174,15 +174,6 @@ export async function visibleIssue(db: Db, kind: IssueKind, userId: number, id: 
     .executeTakeFirst();
   if (!issue) throw notFound();
   return issue;
-}
-
-/** The deal records of an issue, oldest first, each with its pictures. */
-export async function dealsOf(db: Db, issueId: number): Promise<(IssueDeal & { pictures: DealAttachment[] })[]> {
-  const deals = await db.selectFrom('issue_deals').selectAll().where('issue_id', '=', issueId).orderBy('id').execute();
-  if (deals.length === 0) return [];
-  const pictures = await db.selectFrom('deal_attachments').selectAll()
-    .where('deal_id', 'in', deals.map((d) => d.id)).orderBy('deal_id').orderBy('sort').orderBy('id').execute();
-  return deals.map((d) => ({ ...d, pictures: pictures.filter((p) => p.deal_id === d.id) }));
 }
 
 export interface DealInput {

@@ -1,0 +1,70 @@
+import type { Dialect } from './migrations.ts';
+
+/**
+ * JSON built by the database, so that one statement carries a page with
+ * the rows nested in it: one value to parse instead of a row object per
+ * record and column, and one round trip. The pieces are SQL text made from
+ * our own column names only (never from a caller's input), so a statement
+ * can put them together once and bind only its values.
+ */
+export interface JsonSql {
+  /** An object of these keys and column expressions. */
+  object(fields: Record<string, string>): string;
+  /**
+   * The aggregate of `element` over a query's rows; [] when there are none.
+   * In no particular order: an order inside the aggregate costs SQLite a
+   * sorter per row it nests in, so the reader sorts the few elements.
+   */
+  array(element: string): string;
+  /** A scalar subquery whose value is JSON, to nest in an object. */
+  nested(subquery: string): string;
+}
+
+const SAFE = /^[a-z_][a-z0-9_.]*$/i;
+
+function pairs(fields: Record<string, string>): string {
+  return Object.entries(fields).map(([key, value]) => {
+    if (!SAFE.test(key)) throw new Error(`not a JSON key of ours: ${key}`);
+    return `'${key}', ${value}`;
+  }).join(', ');
+}
+
+const DIALECTS: Record<Dialect, JsonSql> = {
+  sqlite: {
+    object: (fields) => `json_object(${pairs(fields)})`,
+    array: (element) => `json_group_array(${element})`,
+    // A subquery's value is plain text to SQLite until json() marks it as JSON again.
+    nested: (subquery) => `json((${subquery}))`,
+  },
+  postgres: {
+    object: (fields) => `json_build_object(${pairs(fields)})`,
+    array: (element) => `coalesce(json_agg(${element}), '[]'::json)`,
+    nested: (subquery) => `(${subquery})`,
+  },
+};
+
+export function jsonSql(dialect: Dialect): JsonSql {
+  return DIALECTS[dialect];
+}
+
+/** Each of these columns of a table alias, under its own name: `{id: 'a.id', …}`. */
+export function columnsOf(alias: string, names: readonly string[]): Record<string, string> {
+  return Object.fromEntries(names.map((c) => [c, `${alias}.${c}`]));
+}
+
+/** PostgreSQL's driver parses json values itself; SQLite hands over their text. */
+export function fromJson<T>(value: unknown): T {
+  return (typeof value === 'string' ? JSON.parse(value) : value) as T;
+}
+
+export type Order<T> = readonly (readonly [keyof T, 'asc' | 'desc'])[];
+
+/** Sorts rows read from a JSON aggregate by these keys (numbers, or texts compared as SQL compares them). */
+export function inOrder<T>(rows: T[], order: Order<T>): T[] {
+  return rows.sort((a, b) => {
+    for (const [key, direction] of order) {
+      if (a[key] !== b[key]) return (a[key] < b[key] ? -1 : 1) * (direction === 'asc' ? 1 : -1);
+    }
+    return 0;
+  });
+}
