@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { IssueKind, NewIssue, NewLaborPerson } from '../src/db/schema.ts';
 import { rectificationRate } from '../src/routes/statistics.ts';
+import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
+import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
 import { buildTestApp, get, signIn } from './helpers.ts';
 
 const SAFETY = '/api/kovel-cgi/safe-statistic/safe-count-statistic';
@@ -86,10 +88,17 @@ async function fixture() {
     day('2026-05-12', '多云', '24'), day('2026-05-11', '晴', '25'), day('2026-05-10', '大雾', '9', b),
   ]).execute();
 
+  // Rows written around the counters, as a bulk load would.
+  const recount = async () => {
+    await rebuildIssueCounts(db);
+    await rebuildRosterCounts(db);
+  };
+  await recount();
+
   const token = await signIn(t, PHONE);
   const ask = async (url: string, projectId: number | string = a) =>
     (await get(t.app, url, token, { projectId: String(projectId) })).json();
-  return { t, a, b, ask };
+  return { t, a, b, ask, recount };
 }
 
 describe('rectification rate', () => {
@@ -123,9 +132,10 @@ describe('data center figures', () => {
   });
 
   it('answers 0 everywhere for a project without issues', async () => {
-    const { t, a, ask } = await fixture();
+    const { t, a, ask, recount } = await fixture();
     await t.app.db.deleteFrom('issues').where('project_id', '=', a).execute();
     await t.app.db.deleteFrom('inspections').where('project_id', '=', a).execute();
+    await recount();
     expect((await ask(SAFETY)).data).toEqual({ HiddenTroubleCount: 0, afterRectificationCount: 0, toReviewCount: 0, toQualifiedCount: 0, afterRectificationRate: 0 });
     expect((await ask(QUALITY)).data).toEqual({
       qualityFillCount: 0, qualityScreeningCount: 0, afterRectificationCount: 0, toReviewCount: 0, toQualifiedCount: 0, afterRectificationRate: 0,

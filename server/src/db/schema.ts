@@ -371,6 +371,22 @@ export interface LaborPersonsTable {
   created_at: number;
 }
 
+/** People per (project, status, role, gender), kept with every roster write. */
+export interface RosterCountsTable {
+  project_id: number;
+  status: string;
+  work_role: string;
+  gender: string;
+  n: number;
+}
+
+/** Per project and day: people on the roster whose last clock event of that day is an entry. */
+export interface PresenceCountsTable {
+  project_id: number;
+  day: string;
+  n: number;
+}
+
 export interface AttendanceTable {
   id: Generated<number>;
   project_id: number;
@@ -451,6 +467,8 @@ export interface Database {
   log_attachments: LogAttachmentsTable;
   labor_persons: LaborPersonsTable;
   attendance: AttendanceTable;
+  roster_counts: RosterCountsTable;
+  presence_counts: PresenceCountsTable;
   attendance_devices: AttendanceDevicesTable;
   device_registrations: DeviceRegistrationsTable;
   camera_groups: CameraGroupsTable;

@@ -7,6 +7,7 @@ import { stripedPng } from '../services/png.ts';
 import { randomToken } from '../services/secrets.ts';
 import { addDays } from '../services/clock.ts';
 import type { Database, IssueKind } from './schema.ts';
+import { rebuildRosterCounts } from '../services/roster-counts.ts';
 import { seedMoreIssues } from './seed-issues.ts';
 
 export interface SeedOptions {
@@ -145,6 +146,7 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
       await seedCameras(ctx);
     }
     await seedMoreIssues(trx, { now: t, today: opts.today });
+    await rebuildRosterCounts(trx);
   });
   return true;
 }

@@ -1,22 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUser, memberProject } from '../access.ts';
-import type { Db } from '../db/connection.ts';
+import { currentUser } from '../access.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery } from '../schemas/common.ts';
-import { ACTIVE_STATUSES } from './projects.ts';
+import { rosterFigures } from '../services/roster-counts.ts';
 
-/** Counts of the people on the roster (as the home figures count them), grouped by one column. */
-async function rosterCounts(db: Db, projectId: number, column: 'work_role' | 'gender'): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('labor_persons')
-    .select((eb) => [eb.ref(column).as('key'), eb.fn.countAll<number>().as('n')])
-    .where('project_id', '=', projectId).where('status', 'in', ACTIVE_STATUSES)
-    .groupBy(column)
-    .execute();
-  return new Map(rows.map((r) => [r.key, Number(r.n)]));
-}
+/** People on the roster (as the home figures count them) who match. */
+const countOf = (people: { n: number }[]) => people.reduce((sum, p) => sum + p.n, 0);
 
 export default async function laborReportRoutes(app: FastifyInstance) {
-  const { db } = app;
+  const { db, clock } = app;
+  const figures = (userId: number, projectId: string) => rosterFigures(db, userId, projectId, clock.today());
 
   app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor-report/role-proportion/count', {
     schema: {
@@ -24,12 +17,10 @@ export default async function laborReportRoutes(app: FastifyInstance) {
       response: { 200: envelope({ type: 'object', properties: { managePerson: int, buildWorker: int } }) },
     },
   }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const counts = await rosterCounts(db, project.id, 'work_role');
-    const managePerson = counts.get('MANAGE_PERSON') ?? 0;
+    const { people } = await figures(currentUser(request).id, request.query.projectId);
+    const managePerson = countOf(people.filter((p) => p.work_role === 'MANAGE_PERSON'));
     // Everyone who is not a manager works on site, so the two add up to the roster total.
-    const all = [...counts.values()].reduce((a, b) => a + b, 0);
-    return ok({ managePerson, buildWorker: all - managePerson });
+    return ok({ managePerson, buildWorker: countOf(people) - managePerson });
   });
 
   app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor-report/gender-data/count', {
@@ -38,8 +29,10 @@ export default async function laborReportRoutes(app: FastifyInstance) {
       response: { 200: envelope({ type: 'object', properties: { manCount: int, womanCount: int } }) },
     },
   }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const counts = await rosterCounts(db, project.id, 'gender');
-    return ok({ manCount: counts.get('MAN') ?? 0, womanCount: counts.get('WOMAN') ?? 0 });
+    const { people } = await figures(currentUser(request).id, request.query.projectId);
+    return ok({
+      manCount: countOf(people.filter((p) => p.gender === 'MAN')),
+      womanCount: countOf(people.filter((p) => p.gender === 'WOMAN')),
+    });
   });
 }

@@ -3,6 +3,7 @@ import { currentUser, memberProject } from '../access.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery, str } from '../schemas/common.ts';
 import { projectDays } from '../services/clock.ts';
+import { rosterFigures } from '../services/roster-counts.ts';
 
 const projectSchema = {
   type: 'object',
@@ -16,9 +17,6 @@ const projectSchema = {
     role: str,
   },
 } as const;
-
-/** Roster statuses that count as on the project: approved and not yet exited. */
-export const ACTIVE_STATUSES = ['AUDITED'];
 
 export default async function projectRoutes(app: FastifyInstance) {
   const { db, clock } = app;
@@ -61,25 +59,7 @@ export default async function projectRoutes(app: FastifyInstance) {
       response: { 200: envelope({ type: 'object', properties: { total: int, present: int } }) },
     },
   }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const { total } = await db.selectFrom('labor_persons')
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .where('project_id', '=', project.id)
-      .where('status', 'in', ACTIVE_STATUSES)
-      .executeTakeFirstOrThrow();
-    // A person is present when their last clock event of today is an entry.
-    const events = await db.selectFrom('attendance')
-      .innerJoin('labor_persons', 'labor_persons.id', 'attendance.person_id')
-      .select(['attendance.person_id', 'attendance.direction'])
-      .where('attendance.project_id', '=', project.id)
-      .where('attendance.day', '=', clock.today())
-      .where('labor_persons.status', 'in', ACTIVE_STATUSES)
-      .orderBy('attendance.time')
-      .orderBy('attendance.id')
-      .execute();
-    const last = new Map<number, string>();
-    for (const e of events) last.set(e.person_id, e.direction);
-    const present = [...last.values()].filter((d) => d === 'IN').length;
-    return ok({ total: Number(total), present });
+    const { people, present } = await rosterFigures(db, currentUser(request).id, request.query.projectId, clock.today());
+    return ok({ total: people.reduce((sum, p) => sum + p.n, 0), present });
   });
 }

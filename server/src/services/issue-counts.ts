@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { RawBuilder } from 'kysely';
 import { sql } from 'kysely';
+import { PROJECT_MISSING } from '../access.ts';
 import type { Database, IssueKind } from '../db/schema.ts';
+import { notFound, parseId } from '../http.ts';
 import { TODO_ROLE } from './issue-vocabulary.ts';
 
 type Db = Kysely<Database>;
@@ -105,6 +107,32 @@ export async function countsOf(db: Db, projectId: number, kind: IssueKind, bucke
   return (await q.execute()).map((r) => ({ bucket: r.bucket, ref: Number(r.ref_id), n: Number(r.n) }));
 }
 
+export interface KindFigures {
+  /** Every issue of the kind. */
+  total: number;
+  /** Issues per status. */
+  byStatus: Map<string, number>;
+  /** The kind's inspections. */
+  inspections: number;
+}
+
+/**
+ * The counts of a project the user is a member of, for one kind, in one
+ * look at the counters (membership included); others answer as missing.
+ */
+export async function kindFigures(db: Db, userId: number, projectIdText: string, kind: IssueKind): Promise<KindFigures> {
+  const projectId = parseId(projectIdText);
+  if (projectId === null) throw notFound(PROJECT_MISSING);
+  const { rows } = await sql<{ bucket: string | null; n: number }>`select c.bucket, c.n from project_members m
+    left join issue_counts c on c.project_id = m.project_id and c.kind = ${kind} and c.ref_id = 0
+      and (c.bucket in ('ALL', 'INSPECTIONS') or (c.bucket >= 'STATUS:' and c.bucket < ${afterPrefix('STATUS:')}))
+    where m.project_id = ${projectId} and m.user_id = ${userId}`.execute(db);
+  if (rows.length === 0) throw notFound(PROJECT_MISSING);
+  const n = new Map(rows.filter((r) => r.bucket !== null).map((r) => [r.bucket!, Number(r.n)]));
+  const byStatus = new Map([...n].filter(([b]) => b.startsWith('STATUS:')).map(([b, count]) => [b.slice('STATUS:'.length), count]));
+  return { total: n.get('ALL') ?? 0, byStatus, inspections: n.get('INSPECTIONS') ?? 0 };
+}
+
 /** The first text after every text that starts with `prefix` (buckets are plain ASCII). */
 function afterPrefix(prefix: string): string {
   return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
@@ -116,7 +144,8 @@ export const DAY_WHERE = sql`check_date like '____-__-__'`;
 
 /**
  * Renumbers every issue's list place and recounts every counter from the
- * rows: for data written around the counters (bulk loads, the demo seed).
+ * rows, the inspections' among them: for data written around the counters
+ * (bulk loads, the demo seed).
  */
 export async function rebuildIssueCounts(db: Db): Promise<void> {
   await sql`update issues set list_seq = r.seq from (select id, row_number() over
@@ -141,4 +170,6 @@ export async function rebuildIssueCounts(db: Db): Promise<void> {
       select project_id, kind, ${bucket}, ${ref}, count(*) from issues ${where ? sql`where ${where}` : sql``}
       group by ${groupBy}`.execute(db);
   }
+  await sql`insert into issue_counts (project_id, kind, bucket, ref_id, n)
+    select project_id, kind, 'INSPECTIONS', 0, count(*) from inspections group by project_id, kind`.execute(db);
 }
