@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import './types.ts';
 import authPlugin from './plugins/auth.ts';
+import compressionPlugin from './plugins/compression.ts';
 import corePlugin from './plugins/core.ts';
 import databasePlugin from './plugins/database.ts';
 import errorsPlugin from './plugins/errors.ts';
@@ -54,6 +55,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     wechat: options.wechat ?? createWechatProvider(config.wechatProvider),
   });
   await app.register(errorsPlugin);
+  await app.register(compressionPlugin);
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
   app.decorate('weather', weather(app.db));
