@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/db/seed.ts';
 import { projectDays } from '../src/services/clock.ts';
+import { markAllRead } from '../src/services/message-counts.ts';
 import { rebuildRosterCounts, recordClockEvent, setRosterStatus } from '../src/services/roster-counts.ts';
 import { DEMO_PHONES, bearer, buildTestApp, get, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -134,7 +135,7 @@ describe('home screen figures of the demo', () => {
     const count = async (token: string) => (await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data;
     expect(await count(manager)).toEqual({ unReadCount: 3 });
     const user = await t.app.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.leader).executeTakeFirstOrThrow();
-    await t.app.db.updateTable('messages').set({ status: 'READ' }).where('user_id', '=', user.id).execute();
+    await markAllRead(t.app.db, user.id);
     expect(await count(manager)).toEqual({ unReadCount: 3 });
     expect(await count(await signIn(t, DEMO_PHONES.leader))).toEqual({ unReadCount: 0 });
   });

@@ -3,10 +3,11 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
+import { rebuildMessageCounts } from '../src/services/message-counts.ts';
 import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
 import { buildTestApp } from './helpers.ts';
 
-const COUNTER_TABLES = ['issue_counts', 'roster_counts', 'presence_counts'] as const;
+const COUNTER_TABLES = ['issue_counts', 'roster_counts', 'presence_counts', 'message_counts'] as const;
 
 async function counters(db: Db): Promise<string[]> {
   const rows = await Promise.all(COUNTER_TABLES.map(async (table) =>
@@ -22,6 +23,7 @@ const COUNTER_MIGRATIONS: [string, (db: Db) => Promise<unknown>][] = [
     await db.schema.dropTable('roster_counts').execute();
     await db.schema.dropTable('presence_counts').execute();
   }],
+  ['010_message_counts', (db) => db.schema.dropTable('message_counts').execute()],
 ];
 
 describe('migrations of a database in use', () => {
@@ -29,6 +31,7 @@ describe('migrations of a database in use', () => {
     const { app } = await buildTestApp();
     await rebuildIssueCounts(app.db);
     await rebuildRosterCounts(app.db);
+    await rebuildMessageCounts(app.db);
     const rebuilt = await counters(app.db);
     await undo(app.db);
     await app.db.deleteFrom('schema_migrations' as never).where('name' as never, '=', name as never).execute();

@@ -99,6 +99,13 @@ export interface MessagesTable {
   updated_at: number;
 }
 
+/** Per user: their messages, and of them the unread ones, kept with every message write. */
+export interface MessageCountsTable {
+  user_id: number;
+  total: number;
+  unread: number;
+}
+
 export interface StoredFilesTable {
   id: Generated<number>;
   name: string;
@@ -447,6 +454,7 @@ export interface Database {
   social_accounts: SocialAccountsTable;
   devices: DevicesTable;
   messages: MessagesTable;
+  message_counts: MessageCountsTable;
   stored_files: StoredFilesTable;
   about_contents: AboutContentsTable;
   app_versions: AppVersionsTable;

@@ -7,6 +7,7 @@ import { stripedPng } from '../services/png.ts';
 import { randomToken } from '../services/secrets.ts';
 import { addDays } from '../services/clock.ts';
 import type { Database, IssueKind } from './schema.ts';
+import { rebuildMessageCounts } from '../services/message-counts.ts';
 import { rebuildRosterCounts } from '../services/roster-counts.ts';
 import { seedMoreIssues } from './seed-issues.ts';
 
@@ -147,6 +148,7 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
     }
     await seedMoreIssues(trx, { now: t, today: opts.today });
     await rebuildRosterCounts(trx);
+    await rebuildMessageCounts(trx);
   });
   return true;
 }

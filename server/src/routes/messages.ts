@@ -5,6 +5,7 @@ import type { Message } from '../db/schema.ts';
 import { notFound, ok, parseId } from '../http.ts';
 import { envelope, idQuery, int, str } from '../schemas/common.ts';
 import type { Clock } from '../services/clock.ts';
+import { markAllRead, markRead, messageCounts } from '../services/message-counts.ts';
 
 export const MESSAGE_MISSING = '消息不存在';
 export const MESSAGE_STATUSES = ['UNREAD', 'READ'] as const;
@@ -58,12 +59,8 @@ export default async function messageRoutes(app: FastifyInstance) {
   app.get('/api/kovel-cgi/message-record/count', {
     schema: { response: { 200: envelope({ type: 'object', properties: { unReadCount: int } }) } },
   }, async (request) => {
-    const { n } = await db.selectFrom('messages')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', currentUser(request).id)
-      .where('status', '=', 'UNREAD')
-      .executeTakeFirstOrThrow();
-    return ok({ unReadCount: Number(n) });
+    const { unread } = await messageCounts(db, currentUser(request).id);
+    return ok({ unReadCount: unread });
   });
 
   app.get<{ Querystring: PageQuery }>('/api/kovel-cgi/message-record/page', {
@@ -86,12 +83,12 @@ export default async function messageRoutes(app: FastifyInstance) {
   }, async (request) => {
     const user = currentUser(request);
     const { current, size, status } = request.query;
-    // (user, status, id) answers both the count and the page, newest first, without a sort.
+    // The total from the counters; (user, status, id) gives the page, newest first, without a sort.
     let mine = db.selectFrom('messages').where('user_id', '=', user.id);
     if (status) mine = mine.where('status', '=', status);
-    const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const counts = await messageCounts(db, user.id);
+    const total = status === 'UNREAD' ? counts.unread : status === 'READ' ? counts.total - counts.unread : counts.total;
     const rows = await mine.selectAll().orderBy('id', 'desc').limit(size).offset((current - 1) * size).execute();
-    const total = Number(n);
     return ok({ records: rows.map((m) => messageRecord(m, clock)), total, pages: Math.ceil(total / size), current, size });
   });
 
@@ -106,19 +103,15 @@ export default async function messageRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { id: string } }>('/api/kovel-cgi/message-record/read', {
     schema: { querystring: idQuery, response: { 200: envelope(messageSchema) } },
   }, async (request) => {
-    const message = await ownMessage(db, currentUser(request).id, request.query.id);
-    if (message.status !== 'READ') {
-      await db.updateTable('messages').set({ status: 'READ' }).where('id', '=', message.id).execute();
-    }
+    const user = currentUser(request);
+    const message = await ownMessage(db, user.id, request.query.id);
+    if (message.status !== 'READ') await markRead(db, user.id, message.id);
     return ok(messageRecord({ ...message, status: 'READ' }, clock));
   });
 
   app.get('/api/kovel-cgi/message-record/read-all', {
     schema: { response: { 200: envelope(int) } },
   }, async (request) => {
-    const result = await db.updateTable('messages').set({ status: 'READ' })
-      .where('user_id', '=', currentUser(request).id).where('status', '=', 'UNREAD')
-      .executeTakeFirst();
-    return ok(Number(result.numUpdatedRows));
+    return ok(await markAllRead(db, currentUser(request).id));
   });
 }

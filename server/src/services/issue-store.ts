@@ -4,6 +4,7 @@ import { AppError, badRequest, notFound } from '../http.ts';
 import type { Clock } from './clock.ts';
 import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-counts.ts';
 import type { DealStatus, DealType } from './issue-vocabulary.ts';
+import { countNewMessages } from './message-counts.ts';
 import { FIRST_STATUS, KIND_WORDS, nextStatus } from './issue-vocabulary.ts';
 
 export interface PictureInput {
@@ -161,6 +162,7 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
     messages.set(input.rectificationUserId, message(input.rectificationUserId, `${words.noun}待整改`,
       `${what}，请于${input.deadline}前完成整改。`, url, at));
     await trx.insertInto('messages').values([...messages.values()]).execute();
+    await countNewMessages(trx, [...messages.keys()]);
     return issueId;
   });
 }
@@ -223,6 +225,7 @@ export async function recordDeal(
         : [`${words.noun}复查不合格`, `${user.name}复查了${subject}，结果为不合格，请重新整改。`];
     if (next !== null) {
       await trx.insertInto('messages').values(message(next, title, content, `${words.details}?id=${issue.id}`, at)).execute();
+      await countNewMessages(trx, [next]);
     }
     return { dealId, status: to };
   });
