@@ -7,15 +7,15 @@ import { DEMO_PHONES, buildTestApp, signIn } from './helpers.ts';
 /** Two demo users signed in, and a memory over the same database with a clock the test moves. */
 async function twoSignIns() {
   const t = await buildTestApp();
-  const hashes = [sha256(await signIn(t, DEMO_PHONES.manager)), sha256(await signIn(t, DEMO_PHONES.quality))];
+  const tokens = [await signIn(t, DEMO_PHONES.manager), await signIn(t, DEMO_PHONES.quality)];
   let elapsed = 0;
   const memory = signInMemory(t.app.db, () => elapsed);
-  const ids = async () => Promise.all(hashes.map(async (h) => (await memory.userOf(h, t.now()))?.id ?? null));
+  const ids = async () => Promise.all(tokens.map(async (token) => (await memory.check(token, t.now()))?.user.id ?? null));
   // The first look remembers both.
   const owners = (await ids()) as number[];
   // Revoked straight in the database, as another server process would.
   const revoke = (i: number) => revokeTokensOf(t.app.db, owners[i]);
-  return { t, memory, hashes, ids, revoke, owners, wait: (ms: number) => { elapsed += ms; } };
+  return { t, memory, tokens, ids, revoke, owners, wait: (ms: number) => { elapsed += ms; } };
 }
 
 describe('remembered sign-ins', () => {
@@ -37,20 +37,20 @@ describe('remembered sign-ins', () => {
   });
 
   it('keeps no check that was under way while its user was forgotten', async () => {
-    const { t, memory, hashes, ids, revoke, owners } = await twoSignIns();
+    const { t, memory, tokens, ids, revoke, owners } = await twoSignIns();
     memory.forgetUser(owners[0]);
-    const under = memory.userOf(hashes[0], t.now());
+    const under = memory.check(tokens[0], t.now());
     memory.forgetUser(owners[0]);
-    expect((await under)?.id).toBe(owners[0]);
+    expect((await under)?.user.id).toBe(owners[0]);
     await revoke(0);
     expect(await ids()).toEqual([null, owners[1]]);
   });
 
   it('still ends a remembered sign-in at its expiry', async () => {
-    const { t, memory, hashes, owners } = await twoSignIns();
-    const expiry = (await t.app.db.selectFrom('access_tokens').select('expires_at').where('token_hash', '=', hashes[0])
+    const { t, memory, tokens, owners } = await twoSignIns();
+    const expiry = (await t.app.db.selectFrom('access_tokens').select('expires_at').where('token_hash', '=', sha256(tokens[0]))
       .executeTakeFirstOrThrow()).expires_at;
-    expect((await memory.userOf(hashes[0], new Date(expiry - 1)))?.id).toBe(owners[0]);
-    expect(await memory.userOf(hashes[0], new Date(expiry))).toBeUndefined();
+    expect((await memory.check(tokens[0], new Date(expiry - 1)))?.user.id).toBe(owners[0]);
+    expect(await memory.check(tokens[0], new Date(expiry))).toBeUndefined();
   });
 });

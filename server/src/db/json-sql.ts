@@ -3,13 +3,15 @@ import type { Dialect } from './migrations.ts';
 /**
  * JSON built by the database, so that one statement carries a page with
  * the rows nested in it: one value to parse instead of a row object per
- * record and column, and one round trip. The pieces are SQL text made from
- * our own column names only (never from a caller's input), so a statement
- * can put them together once and bind only its values.
+ * record and column, and one round trip. A row travels as an array of its
+ * columns in a known order (see readTuples), half the text of an object.
+ * The pieces are SQL text made from our own column names only (never from
+ * a caller's input), so a statement can put them together once and bind
+ * only its values.
  */
 export interface JsonSql {
-  /** An object of these keys and column expressions. */
-  object(fields: Record<string, string>): string;
+  /** A row: the JSON array of these expressions. */
+  tuple(values: readonly string[]): string;
   /**
    * The aggregate of `element` over a query's rows; [] when there are none.
    * In no particular order: an order inside the aggregate costs SQLite a
@@ -20,24 +22,16 @@ export interface JsonSql {
   nested(subquery: string): string;
 }
 
-const SAFE = /^[a-z_][a-z0-9_.]*$/i;
-
-function pairs(fields: Record<string, string>): string {
-  return Object.entries(fields).map(([key, value]) => {
-    if (!SAFE.test(key)) throw new Error(`not a JSON key of ours: ${key}`);
-    return `'${key}', ${value}`;
-  }).join(', ');
-}
 
 const DIALECTS: Record<Dialect, JsonSql> = {
   sqlite: {
-    object: (fields) => `json_object(${pairs(fields)})`,
+    tuple: (values) => `json_array(${values.join(', ')})`,
     array: (element) => `json_group_array(${element})`,
     // A subquery's value is plain text to SQLite until json() marks it as JSON again.
     nested: (subquery) => `json((${subquery}))`,
   },
   postgres: {
-    object: (fields) => `json_build_object(${pairs(fields)})`,
+    tuple: (values) => `json_build_array(${values.join(', ')})`,
     array: (element) => `coalesce(json_agg(${element}), '[]'::json)`,
     nested: (subquery) => `(${subquery})`,
   },
@@ -47,9 +41,18 @@ export function jsonSql(dialect: Dialect): JsonSql {
   return DIALECTS[dialect];
 }
 
-/** Each of these columns of a table alias, under its own name: `{id: 'a.id', …}`. */
-export function columnsOf(alias: string, names: readonly string[]): Record<string, string> {
-  return Object.fromEntries(names.map((c) => [c, `${alias}.${c}`]));
+/** These columns of a table alias: `['a.id', …]`. */
+export function columnsOf(alias: string, names: readonly string[]): string[] {
+  return names.map((c) => `${alias}.${c}`);
+}
+
+/** Rows that came as JSON arrays of these columns, as objects again. */
+export function readTuples<T>(columns: readonly string[], tuples: unknown[][]): T[] {
+  return tuples.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let k = 0; k < columns.length; k++) row[columns[k]] = values[k];
+    return row as T;
+  });
 }
 
 /** PostgreSQL's driver parses json values itself; SQLite hands over their text. */

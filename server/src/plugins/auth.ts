@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { INVALID_CODE } from '@tesmar/contract';
 import { AppError } from '../http.ts';
-import { safeEqual, sha256 } from '../services/secrets.ts';
+import { safeEqual } from '../services/secrets.ts';
 import { signInMemory } from '../services/sign-in-memory.ts';
 import { named } from './named.ts';
 
@@ -44,11 +44,9 @@ export default named('tesmar-auth', async (app) => {
     }
     const header = request.headers['blade-auth'];
     const token = BEARER.exec(typeof header === 'string' ? header : '')?.[1];
-    if (!token) throw signInAgain();
-    const tokenHash = sha256(token);
-    const user = await app.signIns.userOf(tokenHash, app.clock.now());
-    if (!user) throw signInAgain();
-    request.user = user;
-    request.tokenHash = tokenHash;
+    const checked = token ? await app.signIns.check(token, app.clock.now()) : undefined;
+    if (!checked) throw signInAgain();
+    request.user = checked.user;
+    request.tokenHash = checked.tokenHash;
   });
 });

@@ -1,14 +1,17 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
-import { columnsOf, fromJson, inOrder, jsonSql } from '../db/json-sql.ts';
+import { columnsOf, fromJson, inOrder, jsonSql, readTuples } from '../db/json-sql.ts';
+import type { Order } from '../db/json-sql.ts';
 import type { Dialect } from '../db/migrations.ts';
 import type { Issue, IssueKind } from '../db/schema.ts';
 import { notFound } from '../http.ts';
-import { inPictureOrder, picturesJson } from './issue-lists.ts';
+import { picturesJson, readPictures } from './issue-lists.ts';
 import type { DealWithPictures, Picture } from './issue-records.ts';
 
 const DEAL_COLUMNS = ['id', 'deal_type', 'status', 'deal_explain', 'user_id', 'user_name', 'deal_date'] as const;
 const DEAL_PICTURE_COLUMNS = ['id', 'sort', 'url', 'name', 'format'] as const;
+type DealPicture = DealWithPictures['pictures'][number];
+const DEAL_PICTURE_ORDER: Order<DealPicture> = [['sort', 'asc'], ['id', 'asc']];
 
 export interface IssueDetails {
   issue: Issue;
@@ -29,9 +32,9 @@ function nestedRows(dialect: Dialect): string {
   let text = detailsOf.get(dialect);
   if (!text) {
     const json = jsonSql(dialect);
-    const dealPictures = json.nested(`select ${json.array(json.object(columnsOf('p', DEAL_PICTURE_COLUMNS)))}
+    const dealPictures = json.nested(`select ${json.array(json.tuple(columnsOf('p', DEAL_PICTURE_COLUMNS)))}
       from deal_attachments p where p.deal_id = d.id`);
-    const deals = json.nested(`select ${json.array(json.object({ ...columnsOf('d', DEAL_COLUMNS), pictures: dealPictures }))}
+    const deals = json.nested(`select ${json.array(json.tuple([...columnsOf('d', DEAL_COLUMNS), dealPictures]))}
       from issue_deals d where d.issue_id = i.id`);
     text = `${picturesJson(dialect, 'i.id')} as pictures, ${deals} as deals`;
     detailsOf.set(dialect, text);
@@ -51,7 +54,7 @@ export async function issueDetails(db: Db, dialect: Dialect, kind: IssueKind, us
     where i.id = ${id} and i.kind = ${kind} and m.user_id = ${userId}`.execute(db);
   if (rows.length === 0) throw notFound();
   const { pictures, deals, ...issue } = rows[0];
-  const dealList = inOrder(fromJson<DealWithPictures[]>(deals), [['id', 'asc']]);
-  for (const deal of dealList) inOrder(deal.pictures, [['sort', 'asc'], ['id', 'asc']]);
-  return { issue: issue as Issue, pictures: inPictureOrder(fromJson<Picture[]>(pictures)), deals: dealList };
+  const dealList = readTuples<DealWithPictures & { pictures: unknown[][] }>([...DEAL_COLUMNS, 'pictures'], fromJson(deals))
+    .map((deal) => ({ ...deal, pictures: inOrder(readTuples<DealPicture>(DEAL_PICTURE_COLUMNS, deal.pictures), DEAL_PICTURE_ORDER) }));
+  return { issue: issue as Issue, pictures: readPictures(fromJson(pictures)), deals: inOrder(dealList, [['id', 'asc']]) };
 }

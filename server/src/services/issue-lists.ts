@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { PROJECT_MISSING } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import type { Order } from '../db/json-sql.ts';
-import { columnsOf, fromJson, inOrder, jsonSql } from '../db/json-sql.ts';
+import { columnsOf, fromJson, inOrder, jsonSql, readTuples } from '../db/json-sql.ts';
 import type { Dialect } from '../db/migrations.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { notFound, parseId } from '../http.ts';
@@ -30,16 +30,16 @@ const PICTURE_COLUMNS = ['id', 'group_no', 'sort', 'path', 'name', 'format'] as 
 const PICTURE_ORDER: Order<Picture> = [['group_no', 'asc'], ['sort', 'asc'], ['id', 'asc']];
 const PAGE_COLUMNS = [...LIST_COLUMNS, 'list_seq'] as const;
 
-/** The pictures of the issue `issueId` names (an SQL expression) as one JSON value; see inPictureOrder. */
+/** The pictures of the issue `issueId` names (an SQL expression) as one JSON value; read it with readPictures. */
 export function picturesJson(dialect: Dialect, issueId: string): string {
   const json = jsonSql(dialect);
-  return json.nested(`select ${json.array(json.object(columnsOf('a', PICTURE_COLUMNS)))}
+  return json.nested(`select ${json.array(json.tuple(columnsOf('a', PICTURE_COLUMNS)))}
     from issue_attachments a where a.issue_id = ${issueId}`);
 }
 
-/** An issue's pictures in group and position order. */
-export function inPictureOrder(pictures: Picture[]): Picture[] {
-  return inOrder(pictures, PICTURE_ORDER);
+/** An issue's pictures from picturesJson, in group and position order. */
+export function readPictures(tuples: unknown[][]): Picture[] {
+  return inOrder(readTuples<Picture>(PICTURE_COLUMNS, tuples), PICTURE_ORDER);
 }
 
 /** The cards of a page `i` as one JSON value: written once per dialect. */
@@ -48,30 +48,35 @@ function cards(dialect: Dialect): Sql {
   let text = cardsOf.get(dialect);
   if (!text) {
     const json = jsonSql(dialect);
-    text = sql.raw(json.array(json.object({ ...columnsOf('i', PAGE_COLUMNS), pictures: picturesJson(dialect, 'i.id') })));
+    text = sql.raw(json.array(json.tuple([...columnsOf('i', PAGE_COLUMNS), picturesJson(dialect, 'i.id')])));
     cardsOf.set(dialect, text);
   }
   return text;
 }
 
 const PAGE_ROWS = sql.raw(PAGE_COLUMNS.join(', '));
+const CARD_COLUMNS = [...PAGE_COLUMNS, 'pictures'];
 
 /** How many issues a list holds: a counter, except for a person's to-dos since a day. */
 function totalOf(f: ListFilter, projectId: number): Sql {
-  const counter = (bucket: string, ref: number) => sql`coalesce((select n from issue_counts where project_id = m.project_id
-    and kind = ${f.kind} and bucket = ${bucket} and ref_id = ${ref}), 0)`;
   if (f.status && f.startDate) {
     // Only this person's to-dos are walked; the app never asks for both.
     return sql`(select count(*) from issues where project_id = ${projectId} and kind = ${f.kind} and status = ${f.status}
       and ${sql.ref(TODO_ROLE[f.status])} = ${f.userId} and check_date >= ${f.startDate})`;
   }
-  if (f.status) return counter(`TODO:${f.status}`, f.userId);
+  if (f.status) return counterOf(f.kind, `TODO:${f.status}`, f.userId);
   if (f.startDate) {
     // One counter per report day: the days since then, however many issues they hold.
     return sql`coalesce((select sum(n) from issue_counts where project_id = m.project_id and kind = ${f.kind}
       and bucket = 'DAY' and ref_id >= ${dayRef(f.startDate) ?? 0}), 0)`;
   }
-  return counter('ALL', 0);
+  return counterOf(f.kind, 'ALL', 0);
+}
+
+/** One counter of the project `m` (an outer alias), 0 when it was never counted. */
+function counterOf(kind: IssueKind, bucket: string, ref: number): Sql {
+  return sql`coalesce((select n from issue_counts where project_id = m.project_id
+    and kind = ${kind} and bucket = ${bucket} and ref_id = ${ref}), 0)`;
 }
 
 /** The page's rows (as `i`) and the order to keep them in. */
@@ -121,7 +126,7 @@ export async function pageOfIssues(
     from (select ${totalOf(f, projectId)} as total from project_members m
       where m.project_id = ${projectId} and m.user_id = ${f.userId}) s`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
-  const listed = inOrder(fromJson<ListedIssue[]>(rows[0].page), page.order);
-  for (const issue of listed) inPictureOrder(issue.pictures);
-  return { rows: listed, total: Number(rows[0].total) };
+  const listed = readTuples<ListedIssue & { pictures: unknown[][] }>(CARD_COLUMNS, fromJson(rows[0].page))
+    .map((issue) => ({ ...issue, pictures: readPictures(issue.pictures) }));
+  return { rows: inOrder(listed, page.order), total: Number(rows[0].total) };
 }
