@@ -1,13 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { kitFontOffline } from './build/kit-font.ts';
 import { vantStyles } from './build/vant-styles.ts';
 
 // The dev server forwards the API to the reference server started beside it.
 const apiTarget = process.env.TESMAR_API_TARGET ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), kitFontOffline()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

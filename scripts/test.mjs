@@ -4,14 +4,25 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CHROMIUM_HELP, findChromium } from './find-chromium.mjs';
+import {
+  BUNDLED_NOTE,
+  bundledInstalled,
+  CHROMIUM_HELP,
+  findSystemChromium,
+  installBundledChromium,
+} from './find-chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const results = join(root, '.test-results');
 
-if (!findChromium()) {
-  console.error(CHROMIUM_HELP);
-  process.exit(1);
+// Without a browser of the machine's own, the browser tests take the one an npm package ships.
+if (!findSystemChromium()) {
+  const usable = !process.env.CHROMIUM_PATH && (bundledInstalled() || installBundledChromium());
+  if (!usable) {
+    console.error(CHROMIUM_HELP);
+    process.exit(1);
+  }
+  console.log(BUNDLED_NOTE);
 }
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });

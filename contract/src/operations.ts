@@ -112,7 +112,8 @@ export const OPERATIONS = {
     args: byProject,
   },
   companyCascadeInfo: { module: 'quality', method: 'GET', path: `${CGI}/company/tree`, args: byProject },
-  usersListInfo: { module: 'quality', method: 'GET', path: `${CGI}/blade-user/user-list`, args: none },
+  // The project is optional on the server, which then lists the people of every project the caller shares.
+  usersListInfo: { module: 'quality', method: 'GET', path: `${CGI}/blade-user/user-list`, args: byProject },
   qualityLogCalendar: { module: 'quality', method: 'GET', path: `${CGI}/qualityLog/list`, args: record },
   agentDetailsInfo: { module: 'quality', method: 'GET', path: `${CGI}/quality-fill/detail`, args: byId },
   rectificationReviewInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill-detail/deal`, args: body },
@@ -338,20 +339,43 @@ export type OperationName = keyof typeof OPERATIONS;
 
 export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[];
 
+/** An operation beside the catalogue: it belongs to no module. */
+export type ExtraOperationSpec = Omit<OperationSpec, 'module'>;
+
+/**
+ * Operations the server offers beside the catalogue. The app's common
+ * operations call them, no screen does, and they are not part of `api`.
+ * - `signOut`: ends the session of the token it is sent with (`Blade-Auth`);
+ *   an unknown or expired token gets the same success.
+ */
+export const EXTRA_OPERATIONS = {
+  signOut: { method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: none, public: 'open' },
+} as const satisfies Record<string, ExtraOperationSpec>;
+
+export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
+export type AnyOperationName = OperationName | ExtraOperationName;
+
+export const EXTRA_OPERATION_NAMES = Object.keys(EXTRA_OPERATIONS) as ExtraOperationName[];
+
+/** The table entry of any operation, in the catalogue or beside it. */
+export function operationSpec(name: AnyOperationName): ExtraOperationSpec {
+  return name in EXTRA_OPERATIONS ? EXTRA_OPERATIONS[name as ExtraOperationName] : OPERATIONS[name as OperationName];
+}
+
 /** The operations of one module, in table order. */
 export function operationsOf(module: ModuleName): OperationName[] {
   return OPERATION_NAMES.filter((name) => OPERATIONS[name].module === module);
 }
 
 /**
- * The routes the server must answer: operations that share a method and path
- * (`token` and `loginBySocial`, `weatherForecastInterface` and `weatherInfo`)
- * are one route.
+ * The routes the server must answer, for the catalogue and beside it:
+ * operations that share a method and path (`token` and `loginBySocial`,
+ * `weatherForecastInterface` and `weatherInfo`) are one route.
  */
-export function serverRoutes(): { method: HttpMethod; path: string; operations: OperationName[] }[] {
-  const routes = new Map<string, { method: HttpMethod; path: string; operations: OperationName[] }>();
-  for (const name of OPERATION_NAMES) {
-    const { method, path } = OPERATIONS[name];
+export function serverRoutes(): { method: HttpMethod; path: string; operations: AnyOperationName[] }[] {
+  const routes = new Map<string, { method: HttpMethod; path: string; operations: AnyOperationName[] }>();
+  for (const name of [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES]) {
+    const { method, path } = operationSpec(name);
     const key = `${method} ${path}`;
     const route = routes.get(key) ?? { method, path, operations: [] };
     route.operations.push(name);

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MODULES, OPERATION_NAMES, OPERATIONS, operationsOf, serverRoutes } from '../src/index.ts';
+import {
+  EXTRA_OPERATION_NAMES, MODULES, OPERATION_NAMES, operationSpec, operationsOf, serverRoutes,
+} from '../src/index.ts';
 
 describe('operation table', () => {
   it('holds 79 operations in nine modules of the expected sizes', () => {
@@ -19,7 +21,15 @@ describe('operation table', () => {
 
   it('every path lies under one of the four server areas', () => {
     const areas = /^\/api\/(blade-auth|kovel-cgi|kovel-base|kovel-data-screen)\//;
-    expect(OPERATION_NAMES.filter((name) => !areas.test(OPERATIONS[name].path))).toEqual([]);
+    const names = [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES];
+    expect(names.filter((name) => !areas.test(operationSpec(name).path))).toEqual([]);
+  });
+
+  it('keeps sign-out beside the catalogue: in no module, its name and route its own', () => {
+    expect(EXTRA_OPERATION_NAMES).toEqual(['signOut']);
+    expect(OPERATION_NAMES).not.toContain('signOut');
+    expect(operationSpec('signOut')).toEqual({ method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: { kind: 'none' }, public: 'open' });
+    expect(serverRoutes().find((route) => route.operations.includes('signOut'))?.operations).toEqual(['signOut']);
   });
 
   it('only the two known pairs share a route', () => {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { launchBrowser, phoneContext } from './browser.ts';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { launchBrowser, phoneContext, policyViolations } from './browser.ts';
 import { startServer, type TestServer } from './server.ts';
 
 /**
@@ -17,6 +17,8 @@ export function browserSuite(): { server: () => TestServer; page: () => Page } {
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
+    // The server's content security policy lets the built app load everything it needs.
+    expect(policyViolations).toEqual([]);
   });
   beforeEach(async () => {
     page = await (await phoneContext(browser)).newPage();

@@ -311,8 +311,9 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
       await deals.nth(index).locator(`img[src="${picture}"]`).waitFor();
     }
     expect(await deals.nth(3).locator('img').count()).toBe(0);
-    // An issue that passed is still offered the review.
-    expect(await details.locator('.issue-details__foot button').innerText()).toBe('复查');
+    // A passed issue offers the review to its reviewer only; its reporter sees its status.
+    expect(await details.locator('.issue-details__foot').innerText()).toBe('当前状态：合格');
+    expect(await details.locator('.issue-details__foot button').count()).toBe(0);
 
     // 5. The statistics draw their charts.
     await back(reporter);

@@ -1,12 +1,17 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
+import { loggerOptions } from './logging.ts';
 import './types.ts';
 import authPlugin from './plugins/auth.ts';
 import compressionPlugin from './plugins/compression.ts';
 import corePlugin from './plugins/core.ts';
 import databasePlugin from './plugins/database.ts';
-import errorsPlugin from './plugins/errors.ts';
+import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
+import inputPlugin from './plugins/input.ts';
+import limitsPlugin from './plugins/limits.ts';
+import schedulerPlugin from './plugins/scheduler.ts';
+import securityHeadersPlugin from './plugins/security-headers.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import authRoutes from './routes/auth.ts';
@@ -19,8 +24,10 @@ import messageRoutes from './routes/messages.ts';
 import projectRoutes from './routes/projects.ts';
 import statisticsRoutes from './routes/statistics.ts';
 import testHookRoutes from './routes/test-hooks.ts';
+import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
 import weatherRoutes from './routes/weather.ts';
+import { ID_FORMATS } from './schemas/common.ts';
 import { createClock } from './services/clock.ts';
 import type { SmsSender } from './services/sms.ts';
 import { createSmsSender } from './services/sms.ts';
@@ -35,14 +42,25 @@ export interface AppOptions {
   sms?: SmsSender;
   wechat?: WechatProvider;
   weather?: WeatherProvider;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: NodeJS.WritableStream;
 }
+
+/** Believes that many proxies in front of the server, nearest first. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: loggerOptions(config.logLevel, options.logStream),
     // Browsers and the app send ?a=1&a=2 rarely; when they do, the schemas take arrays.
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, formats: ID_FORMATS },
+    },
     bodyLimit: 1024 * 1024,
+    clientErrorHandler,
+    frameworkErrors,
+    // The limits per client address count the address the proxies in front report, when they are trusted.
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
 
   const givenWeather = options.weather;
@@ -55,10 +73,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     wechat: options.wechat ?? createWechatProvider(config.wechatProvider),
   });
   await app.register(errorsPlugin);
+  await app.register(inputPlugin);
+  await app.register(securityHeadersPlugin);
+  // After the security headers, so a compressed reply carries them as a plain one does.
   await app.register(compressionPlugin);
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
   app.decorate('weather', weather(app.db));
+  await app.register(limitsPlugin);
+  await app.register(schedulerPlugin);
   await app.register(authPlugin);
   await app.register(staticAppPlugin);
 
@@ -67,6 +90,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(messageRoutes);
   await app.register(userRoutes);
   await app.register(commonRoutes);
+  await app.register(uploadRoutes);
   await app.register(statisticsRoutes);
   await app.register(laborReportRoutes);
   await app.register(weatherRoutes);

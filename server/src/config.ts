@@ -13,6 +13,8 @@ export interface Config {
   databaseSchema: string | null;
   uploadDir: string;
   publicFilesUrl: string;
+  /** The video cloud's player host as an origin (the app's VITE_VIDEO_PLAYER_HOST); '' when none. */
+  videoPlayerHost: string;
   oauthClientId: string;
   oauthClientSecret: string;
   smsSender: string;
@@ -27,6 +29,18 @@ export interface Config {
   logLevel: string;
   /** Server processes sharing the port; the database is opened, migrated and seeded once before they start. */
   processes: number;
+  /** Which proxies in front of the server are believed about the client address (X-Forwarded-For). */
+  trustProxy: boolean | number | string;
+  uploadLimits: UploadLimits;
+}
+
+/** Per-user upload limits; the windows slide (the last hour, the last 24 hours). */
+export interface UploadLimits {
+  concurrent: number;
+  filesPerHour: number;
+  filesPerDay: number;
+  bytesPerHour: number;
+  bytesPerDay: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -62,12 +76,60 @@ function timeZone(env: Env): string {
   return zone;
 }
 
+/**
+ * Off: the client address is the connection's. On: the first address of
+ * X-Forwarded-For. A number: that many proxies in front. Anything else: the
+ * proxies' addresses or networks, comma-separated.
+ */
+function trustProxy(env: Env): boolean | number | string {
+  const value = env.TRUST_PROXY?.trim() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(value.toLowerCase())) return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
+}
+
+/** "player.example.com" or "https://player.example.com/x" → "https://player.example.com". */
+function playerHost(env: Env): string {
+  const value = env.VIDEO_PLAYER_HOST?.trim() ?? '';
+  if (!value) return '';
+  try {
+    const url = new URL(/^[a-z]+:\/\//i.test(value) ? value : `https://${value}`);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('not http');
+    return url.origin;
+  } catch {
+    throw new Error(`VIDEO_PLAYER_HOST must be a host or an http(s) address, got "${value}"`);
+  }
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
 function fromServerDir(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(SERVER_DIR, p);
+}
+
+export const DEV_CLIENT_SECRET = 'tesmar_app_secret';
+export const ALLOW_DEV_SETTINGS = 'ALLOW_DEV_SETTINGS_IN_PRODUCTION';
+
+/**
+ * A production server must not start with settings that are only fit for a
+ * developer's machine: the published client secret, or the providers that
+ * print codes on the console and accept made-up WeChat identities. The test
+ * hooks hand out every SMS code, so they never run in production.
+ */
+function checkProduction(env: Env, config: Config): void {
+  if (env.NODE_ENV?.trim() !== 'production') return;
+  if (config.testHooks) throw new Error('TEST_HOOKS cannot be on with NODE_ENV=production');
+  const found = [
+    config.oauthClientSecret === DEV_CLIENT_SECRET ? 'OAUTH_CLIENT_SECRET is the development default' : null,
+    config.smsSender === 'console' ? 'SMS_SENDER is the development console sender' : null,
+    config.wechatProvider === 'dev' ? 'WECHAT_PROVIDER is the development provider' : null,
+  ].filter((reason) => reason !== null);
+  if (found.length > 0 && !flag(env, ALLOW_DEV_SETTINGS, false)) {
+    throw new Error(`NODE_ENV=production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`);
+  }
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -78,15 +140,16 @@ export function loadConfig(env: Env = process.env): Config {
   if (processes > 1 && (databaseUrl === ':memory:' || flag(env, 'TEST_HOOKS', false))) {
     throw new Error('SERVER_PROCESSES above 1 needs a database file or PostgreSQL, and no TEST_HOOKS');
   }
-  return {
+  const config: Config = {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromServerDir(databaseUrl),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
     uploadDir: fromServerDir(text(env, 'UPLOAD_DIR', './data/uploads')),
     publicFilesUrl: filesUrl.endsWith('/') ? filesUrl : `${filesUrl}/`,
+    videoPlayerHost: playerHost(env),
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', 'tesmar_app'),
-    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', 'tesmar_app_secret'),
+    oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', DEV_CLIENT_SECRET),
     smsSender: text(env, 'SMS_SENDER', 'console'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
     weatherProvider: text(env, 'WEATHER_PROVIDER', 'demo'),
@@ -98,5 +161,22 @@ export function loadConfig(env: Env = process.env): Config {
     testHooks: flag(env, 'TEST_HOOKS', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     processes,
+    trustProxy: trustProxy(env),
+    uploadLimits: uploadLimits(env),
+  };
+  checkProduction(env, config);
+  return config;
+}
+
+const MB = 1024 * 1024;
+
+// A site inspector may take a few hundred photos on a busy day, five to a form, picked together.
+function uploadLimits(env: Env): UploadLimits {
+  return {
+    concurrent: whole(env, 'UPLOAD_CONCURRENT_PER_USER', 5, 1, 100_000),
+    filesPerHour: whole(env, 'UPLOAD_FILES_PER_HOUR', 200, 1, 1_000_000),
+    filesPerDay: whole(env, 'UPLOAD_FILES_PER_DAY', 1000, 1, 1_000_000),
+    bytesPerHour: whole(env, 'UPLOAD_MB_PER_HOUR', 1024, 1, 10_000_000) * MB,
+    bytesPerDay: whole(env, 'UPLOAD_MB_PER_DAY', 4096, 1, 10_000_000) * MB,
   };
 }

@@ -1,5 +1,6 @@
 import type { Envelope } from '@tesmar/contract';
 import { SUCCESS_CODE } from '@tesmar/contract';
+import { isIdText } from './schemas/common.ts';
 
 /** A refusal that reaches the app as an envelope with this HTTP status and message. */
 export class AppError extends Error {
@@ -24,8 +25,7 @@ export function failure(code: number, msg: string): Envelope<null> {
   return { code, success: false, data: null, msg };
 }
 
-/** Ids travel as strings; only plain positive integers name a record. */
+/** Ids travel as strings; only plain positive integers that fit the key columns name a record. */
 export function parseId(value: string): number | null {
-  if (!/^[1-9]\d{0,14}$/.test(value)) return null;
-  return Number(value);
+  return isIdText(value) ? Number(value) : null;
 }

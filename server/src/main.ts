@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { demoUsers } from './db/seed.ts';
+import { createRestartPolicy } from './restarts.ts';
 
 const config = loadConfig();
 
@@ -42,28 +43,53 @@ async function serve(): Promise<string> {
 /**
  * Several processes share the port. The database is migrated and seeded
  * once, by a throw-away app in the primary, before any of them opens it.
+ * A process that ends while the server runs is replaced, so the server keeps
+ * its number of processes; only a signal to the primary stops them all.
  */
 async function serveInProcesses(): Promise<void> {
   await (await buildApp(config)).close();
-  const workers = Array.from({ length: config.processes }, () => cluster.fork());
+  const restarts = createRestartPolicy();
+  const startedAt = new Map<number, number>();
+  let stopping = false;
   let listening = 0;
-  for (const worker of workers) {
+
+  function start(replacing?: number): void {
+    if (stopping) return;
+    const worker = cluster.fork();
+    startedAt.set(worker.id, Date.now());
     worker.once('listening', (address) => {
+      if (replacing !== undefined) {
+        console.log(`server process ${worker.process.pid} started in place of ${replacing}`);
+        return;
+      }
       listening += 1;
-      if (listening === workers.length) {
+      if (listening === config.processes) {
         const host = address.address && address.address !== '::' ? address.address : config.host;
         console.log(banner(`http://${host}:${address.port}`));
       }
     });
   }
-  cluster.on('exit', (_worker, code) => {
-    // A process that dies takes the server with it: the supervisor restarts the whole.
-    if (code !== 0) process.exitCode = code ?? 1;
-    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit();
+      return;
+    }
+    const delay = restarts.delayAfterExit(lived);
+    console.error(`server process ${worker.process.pid} ended (${signal ?? `code ${code}`}); another starts in ${delay} ms`);
+    setTimeout(() => start(worker.process.pid), delay);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => workers.forEach((worker) => worker.process.kill(signal)));
+    process.once(signal, () => {
+      stopping = true;
+      const workers = Object.values(cluster.workers ?? {});
+      if (workers.length === 0) process.exit();
+      workers.forEach((worker) => worker?.process.kill(signal));
+    });
   }
+  for (let i = 0; i < config.processes; i++) start();
 }
 
 if (config.processes > 1 && cluster.isPrimary) {

@@ -281,6 +281,21 @@ describe('mobile number change', () => {
     expect((await userRow(t, DEMO_PHONES.leader)).name).toBe('陈永强');
   });
 
+  it('tells the owner of a taken number by a notice of its own, never a code, and the reply stays that of a free number', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.manager);
+    const free = await sendCode(t, token, NEW_PHONE);
+    later(t);
+    const taken = await sendCode(t, token, DEMO_PHONES.leader);
+    expect({ ...taken.json(), data: null }).toEqual({ ...free.json(), data: null });
+    expect(t.sms.lastNotice(DEMO_PHONES.leader)).toBe('number-registered');
+    expect(t.sms.lastCode(DEMO_PHONES.leader)).toBeUndefined();
+    expect(t.sms.lastNotice(NEW_PHONE)).toBeUndefined();
+    // The notice goes out under the caps of a code, so it cannot be sent more often than one.
+    const again = await sendCode(t, token, DEMO_PHONES.leader);
+    expect(again.statusCode).toBe(429);
+  });
+
   it('refuses the user\'s own number, a malformed one, and a second code within 60 seconds', async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);

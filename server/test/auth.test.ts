@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/services/passwords.ts';
 import { sha256 } from '../src/services/secrets.ts';
-import { CLIENT_AUTH, DEMO_PHONES, buildTestApp, get, phoneLogin, requestCode } from './helpers.ts';
+import { CLIENT_AUTH, DEMO_PHONES, buildTestApp, get, phoneLogin, requestCode, signIn } from './helpers.ts';
+import type { TestApp } from './helpers.ts';
 
 const WRONG = { code: 400, success: false, data: null, msg: '手机号或验证码错误' };
 
@@ -41,17 +42,6 @@ describe('SMS code request', () => {
     await requestCode(t.app, DEMO_PHONES.manager);
   });
 
-  it('stops at 10 codes a day per phone', async () => {
-    const t = await buildTestApp();
-    for (let i = 0; i < 10; i++) {
-      await requestCode(t.app, DEMO_PHONES.manager);
-      t.setNow(new Date(t.now().getTime() + 61_000));
-    }
-    const res = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: DEMO_PHONES.manager } });
-    expect(res.statusCode).toBe(429);
-    expect(res.json().msg).toContain('上限');
-  });
-
   it.each([[''], ['1380000000'], ['138000000011'], ['23800000001'], ['1380000000a']])(
     'refuses the malformed number "%s" with a clear message',
     async (mobile) => {
@@ -61,6 +51,107 @@ describe('SMS code request', () => {
       expect(res.json()).toEqual({ code: 400, success: false, data: null, msg: '参数错误: mobile' });
     },
   );
+});
+
+describe('code requests by client address', () => {
+  const OWNER = '10.0.0.1';
+  const codeFrom = (t: TestApp, mobile: string, remoteAddress: string) =>
+    t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile }, remoteAddress });
+  const minutes = (t: TestApp, n: number) => t.setNow(new Date(t.now().getTime() + n * 60_000));
+
+  /** The owner signs the phone in once from OWNER, which makes it a known address of the phone. */
+  async function ownerSignedIn(t: TestApp, phone: string) {
+    const codeKey = (await codeFrom(t, phone, OWNER)).json().data.id;
+    const res = await t.app.inject({
+      method: 'POST', url: '/api/blade-auth/oauth/token/phone', headers: { authorization: CLIENT_AUTH }, remoteAddress: OWNER,
+      query: { grant_type: 'sms_captcha', phone, code: t.sms.lastCode(phone)!, codeKey },
+    });
+    expect(res.statusCode).toBe(200);
+    minutes(t, 2);
+  }
+
+  it('lets one address ask for 5 codes a day for one phone, a minute apart, without holding up other addresses', async () => {
+    const t = await buildTestApp();
+    for (let i = 0; i < 5; i++) {
+      expect((await codeFrom(t, DEMO_PHONES.manager, '10.0.0.9')).statusCode).toBe(200);
+      minutes(t, 2);
+    }
+    const sixth = await codeFrom(t, DEMO_PHONES.manager, '10.0.0.9');
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.json().msg).toBe('今日验证码发送次数已达上限，请明天再试');
+    expect((await codeFrom(t, DEMO_PHONES.manager, '10.0.0.10')).statusCode).toBe(200);
+    t.setNow(new Date(t.now().getTime() + 24 * 3600_000));
+    expect((await codeFrom(t, DEMO_PHONES.manager, '10.0.0.9')).statusCode).toBe(200);
+  });
+
+  it('never lets strangers use up the codes of the phone\'s owner: addresses that never signed it in share a cap of their own', async () => {
+    const t = await buildTestApp();
+    await ownerSignedIn(t, DEMO_PHONES.manager);
+    // The owner's first code came from an address the phone did not know yet: with nine more from
+    // strange addresses, strangers have asked for all the 10 they may ask for this phone today.
+    for (let i = 0; i < 9; i++) {
+      expect((await codeFrom(t, DEMO_PHONES.manager, `10.9.0.${i % 5}`)).statusCode).toBe(200);
+      minutes(t, 2);
+    }
+    const stranger = await codeFrom(t, DEMO_PHONES.manager, '10.9.0.77');
+    expect(stranger.statusCode).toBe(429);
+    expect(stranger.json().msg).toContain('上限');
+    // The owner, from where they signed in before, still gets their codes: 10 a day of their own,
+    // at most 5 of them from one address.
+    expect((await codeFrom(t, DEMO_PHONES.manager, OWNER)).statusCode).toBe(200);
+    expect(t.sms.lastCode(DEMO_PHONES.manager)).toMatch(/^\d{6}$/);
+  });
+
+  it('stops the phone\'s own addresses at 10 codes a day together', async () => {
+    const t = await buildTestApp();
+    await ownerSignedIn(t, DEMO_PHONES.manager);
+    const second = '10.0.0.2';
+    const token = await t.app.inject({ method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH }, remoteAddress: second,
+      query: { grant_type: 'password', username: DEMO_PHONES.manager, password: md5Hex('Tesmar_2026') } });
+    expect(token.statusCode).toBe(200);
+    // One code went out already for the first sign-in.
+    for (let i = 0; i < 9; i++) {
+      expect((await codeFrom(t, DEMO_PHONES.manager, i < 4 ? OWNER : second)).statusCode).toBe(200);
+      minutes(t, 2);
+    }
+    const eleventh = await codeFrom(t, DEMO_PHONES.manager, second);
+    expect(eleventh.statusCode).toBe(429);
+    expect(eleventh.json().msg).toContain('上限');
+  });
+
+  it.each([
+    ['believes the proxy in front with TRUST_PROXY=1', '1', 200],
+    ['counts the connection\'s address without it', '', 429],
+  ])('%s', async (_l, trustProxy, lastStatus) => {
+    const t = await buildTestApp({ env: { TRUST_PROXY: trustProxy } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const res = await t.app.inject({
+        url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: `1390000${String(i).padStart(4, '0')}` },
+        headers: { 'x-forwarded-for': `10.5.0.${i}` },
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.at(-1)).toBe(lastStatus);
+  });
+
+  it('limits one address to 20 code requests in 10 minutes and 200 a day, whatever the numbers', async () => {
+    const t = await buildTestApp();
+    const phone = (i: number) => `139${String(i).padStart(8, '0')}`;
+    let n = 0;
+    for (let round = 0; round < 10; round++) {
+      for (let i = 0; i < 20; i++) expect((await codeFrom(t, phone(n++), '10.1.1.1')).statusCode).toBe(200);
+      const over = await codeFrom(t, phone(n), '10.1.1.1');
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toEqual({ code: 429, success: false, data: null, msg: expect.stringMatching(/^验证码请求过于频繁，请\d+分钟后再试$/) });
+      // Another address is not held up.
+      expect((await codeFrom(t, phone(n + 1000), '10.1.1.2')).statusCode).toBe(200);
+      minutes(t, 10);
+    }
+    const daily = await codeFrom(t, phone(n), '10.1.1.1');
+    expect(daily.statusCode).toBe(429);
+    expect(daily.json().msg).toBe('今日验证码请求次数已达上限，请明天再试');
+  });
 });
 
 describe('SMS sign-in', () => {
@@ -302,5 +393,38 @@ describe('WeChat sign-in', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().msg).toBe('该账号已绑定其他微信');
+  });
+});
+
+describe('sign-out', () => {
+  const signOut = (t: TestApp, headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers });
+  const ENDED = { code: 200, success: true, data: null, msg: '已退出登录' };
+
+  it('ends the token it comes with, and only that one', async () => {
+    const t = await buildTestApp();
+    const phone = await signIn(t, DEMO_PHONES.manager);
+    const wechat = (await t.app.inject({
+      method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
+      query: { code: 'dev:demo-wx-manager', source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
+    })).json().access_token as string;
+    // Used first, so that this process remembers the check it made.
+    expect((await get(t.app, '/api/kovel-cgi/blade-user/info', phone)).statusCode).toBe(200);
+    const res = await signOut(t, { 'blade-auth': `bearer ${phone}`, authorization: CLIENT_AUTH });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(ENDED);
+    expect((await get(t.app, '/api/kovel-cgi/blade-user/info', phone)).statusCode).toBe(401);
+    expect((await get(t.app, '/api/kovel-cgi/blade-user/info', wechat)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { 'blade-auth': `bearer ${'x'.repeat(43)}` }],
+    ['a malformed header', { 'blade-auth': 'nonsense' }],
+  ])('answers the same success with %s, so the app has nothing to handle', async (_l, headers) => {
+    const t = await buildTestApp();
+    const res = await signOut(t, headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(ENDED);
   });
 });

@@ -2,18 +2,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { stripedPng } from '../src/services/png.ts';
-import { DEMO_PHONES, bearer, buildTestApp, multipart, signIn } from './helpers.ts';
+import { DEMO_PHONES, bearer, buildTestApp, multipart, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 const PNG = stripedPng(4, 4, [255, 0, 0], [0, 0, 255]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(30)]);
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(30)]);
-
-async function upload(t: TestApp, token: string, filename: string, type: string, data: Buffer, field = 'file') {
-  const { payload, headers } = multipart(field, filename, type, data);
-  return t.app.inject({ method: 'POST', url: '/api/kovel-cgi/oss/endpoint/put-file', payload, headers: { ...headers, ...bearer(token) } });
-}
 
 describe('app version', () => {
   it.each([
@@ -27,6 +22,13 @@ describe('app version', () => {
     const res = await app.inject({ url: '/api/kovel-cgi/common/app-version', query: { version, platform } });
     expect(res.json().success).toBe(true);
     expect(res.json().data?.version ?? null).toBe(expected);
+  });
+
+  it('gives the release time as "YYYY-MM-DD HH:mm:ss" in the site time zone, like every other time', async () => {
+    const { app } = await buildTestApp();
+    await app.db.updateTable('app_versions').set({ created_at: Date.parse('2026-05-09T16:30:05Z') }).execute();
+    const res = await app.inject({ url: '/api/kovel-cgi/common/app-version', query: { version: '1.0.0', platform: 'android' } });
+    expect(res.json().data.createTime).toBe('2026-05-10 00:30:05');
   });
 });
 

@@ -51,7 +51,37 @@ describe('settings', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
 
+  it.each([
+    [undefined, false], ['off', false], ['on', true], ['2', 2], ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+  ])('reads TRUST_PROXY=%s as %s', (value, expected) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
   it('adds the missing slash to PUBLIC_FILES_URL', () => {
     expect(loadConfig({ PUBLIC_FILES_URL: 'https://cdn.example.com/f' }).publicFilesUrl).toBe('https://cdn.example.com/f/');
+  });
+
+  describe('with NODE_ENV=production', () => {
+    const ready = { NODE_ENV: 'production', OAUTH_CLIENT_SECRET: 'site-secret', SMS_SENDER: 'console', WECHAT_PROVIDER: 'dev' };
+
+    it.each([
+      ['the development client secret', { OAUTH_CLIENT_SECRET: '' }, /OAUTH_CLIENT_SECRET/],
+      ['the console SMS sender', {}, /SMS_SENDER/],
+      ['the development WeChat provider', {}, /WECHAT_PROVIDER/],
+    ])('refuses to start with %s', (_l, change, message) => {
+      expect(() => loadConfig({ ...ready, ...change })).toThrow(message);
+      expect(() => loadConfig({ ...ready, ...change })).toThrow(/ALLOW_DEV_SETTINGS_IN_PRODUCTION=1/);
+    });
+
+    it('starts with the development settings only when told so explicitly', () => {
+      expect(loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1' }).oauthClientSecret).toBe('tesmar_app_secret');
+      expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '0' })).toThrow(/production/);
+      // Outside production the defaults are the point.
+      expect(loadConfig({ NODE_ENV: 'development' }).smsSender).toBe('console');
+    });
+
+    it('never runs the test hooks', () => {
+      expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1', TEST_HOOKS: '1' })).toThrow(/TEST_HOOKS/);
+    });
   });
 });

@@ -37,7 +37,9 @@ afterEach(async () => {
  * DATABASE_URL names PostgreSQL, a schema of its own that is dropped after
  * the test.
  */
-export async function buildTestApp(opts: { env?: Record<string, string>; now?: Date } = {}): Promise<TestApp> {
+export async function buildTestApp(
+  opts: { env?: Record<string, string>; now?: Date; logStream?: NodeJS.WritableStream } = {},
+): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-test-'));
   const schema = pgUrl ? `test_${randomBytes(6).toString('hex')}` : null;
   const config = loadConfig({
@@ -60,7 +62,7 @@ export async function buildTestApp(opts: { env?: Record<string, string>; now?: D
     }
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const app = await buildApp(config, { now: () => now, sms });
+  const app = await buildApp(config, { now: () => now, sms, logStream: opts.logStream });
   cleanups.push(() => app.close());
   await app.ready();
   return { app, config, sms, setNow: (d) => { now = d; }, now: () => now };
@@ -111,6 +113,13 @@ export function multipart(field: string, filename: string, contentType: string, 
     payload: Buffer.concat([head, data, tail]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+export const PUT_FILE = '/api/kovel-cgi/oss/endpoint/put-file';
+
+export async function upload(t: TestApp, token: string, filename: string, type: string, data: Buffer, field = 'file') {
+  const { payload, headers } = multipart(field, filename, type, data);
+  return t.app.inject({ method: 'POST', url: PUT_FILE, payload, headers: { ...headers, ...bearer(token) } });
 }
 
 export const DEMO_PHONES = {

@@ -89,6 +89,28 @@ describe.each(KINDS)('%s deals', (kind) => {
     expect((await w.details(kind, id)).json().data[f.deals]).toEqual([]);
   });
 
+  // Who attaches which picture to a deal: their own uploads and the issue's files pass, anyone else's upload does not.
+  it.each([
+    ['the rectifier', 'the report\'s picture', 200, 'rectifier', '/files/site.png'],
+    ['the rectifier', 'a picture another user uploaded', 400, 'rectifier', '/files/theirs.png'],
+    ['the rectifier', 'a picture of another issue', 400, 'rectifier', '/files/elsewhere.png'],
+    ['the reviewer', 'the rectification\'s picture', 200, 'reviewer', '/files/fix.png'],
+    ['the reviewer', 'their own upload', 200, 'reviewer', '/files/review.png'],
+  ] as [string, string, number, Who, string][])('%s attaching %s answers %i', async (_who, _what, status, by, link) => {
+    const w = await issueWorld();
+    const at = w.t.now().getTime();
+    const file = (name: string, owner: number) => ({
+      name, link: `/files/${name}`, original_name: name, content_type: 'image/png', size: 1, owner_id: owner, created_at: at,
+    });
+    await w.db.insertInto('stored_files')
+      .values([file('theirs.png', w.user.notice), file('elsewhere.png', w.user.reporter), file('review.png', w.user.reviewer)]).execute();
+    await w.reported(kind, { [f.pictures]: [{ path: '/files/elsewhere.png' }] });
+    const id = await issueIn(w, kind, by === 'reviewer' ? 'TO_REVIEW' : 'AFTER_RECTIFICATION');
+    const [type, result] = by === 'reviewer' ? ['REVIEW', 'QUALIFIED'] : ['ABARBEITUNG', 'HAS_RECTIFICATION'];
+    const res = await w.deal(kind, id, type, result, by, { [f.dealPictures]: [{ path: link, name: 'x.png' }] });
+    expect([res.statusCode, res.json().msg]).toEqual(status === 200 ? [200, expect.any(String)] : [400, '只能使用自己上传的图片，请重新上传']);
+  });
+
   it('tells the next person after each deal', async () => {
     const w = await issueWorld();
     const id = await w.reported(kind);

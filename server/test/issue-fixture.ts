@@ -119,8 +119,9 @@ export async function issueWorld() {
   const units = { company, group, team, otherCompany: await unit(P, 'COMPANY', '二公司', null), foreign: await unit(Q, 'COMPANY', '外公司', null) };
 
   const picture = { path: '/files/site.png', name: 'site.png', format: 'png', sort: 1 };
-  await db.insertInto('stored_files').values(['site.png', 'fix.png'].map((name) => ({
-    name, original_name: name, content_type: 'image/png', size: 1, owner_id: user.reporter, link: `/files/${name}`, created_at: 0,
+  // The reporter uploaded the report's picture and the responsible person the rectification's.
+  await db.insertInto('stored_files').values(([['site.png', 'reporter'], ['fix.png', 'rectifier']] as const).map(([name, owner]) => ({
+    name, original_name: name, content_type: 'image/png', size: 1, owner_id: user[owner], link: `/files/${name}`, created_at: 0,
   }))).execute();
 
   /** A complete report body as the kind's form sends it. */

@@ -71,4 +71,22 @@ describe('the unit tree and the user list', () => {
     expect(data.map((u: { name: string }) => u.name)).toEqual(names);
     expect(data[0]).toEqual({ id: String(w.user.reporter), name: '报告员', realName: '报告员', account: 'reporter', avatar: '/files/face.png', roleName: '' });
   });
+
+  it.each([
+    ['P', 'reporter', ['报告员', '整改员', '复查员', '通知员']],
+    ['Q', 'reporter', ['报告员', '外人']],
+  ] as const)('with the project %s lists for the %s only the members of that project', async (project, who, names) => {
+    const w = await issueWorld();
+    const res = await get(w.t.app, '/api/kovel-cgi/blade-user/user-list', w.token[who], { projectId: String(w[project]) });
+    expect(res.json().data.map((u: { name: string }) => u.name)).toEqual(names);
+  });
+
+  it.each([
+    ['a project the caller is no member of', (w: Awaited<ReturnType<typeof issueWorld>>) => String(w.P), 404, '项目不存在'],
+    ['no id at all', () => 'x', 400, '参数错误: projectId'],
+  ])('with %s answers as for every project operation', async (_case, projectId, status, msg) => {
+    const w = await issueWorld();
+    const res = await get(w.t.app, '/api/kovel-cgi/blade-user/user-list', w.token.outsider, { projectId: projectId(w) });
+    expect([res.statusCode, res.json().msg]).toEqual([status, msg]);
+  });
 });

@@ -9,10 +9,13 @@ describe.each(KINDS)('%s statistics', (kind) => {
     const w = await issueWorld();
     const r = w.refs[kind];
     for (const level of ['FIRST_LEVEL', 'FIRST_LEVEL', 'THREE_LEVEL']) await w.reported(kind, { [F[kind].level]: level });
-    await w.reported(kind, { [F[kind].typeId]: String(r.otherRootType), [F[kind].libraryId]: String(r.otherEntry), [F[kind].level]: 'SECOND_LEVEL' }, 'rectifier');
+    // Without a picture: the fixture's picture is the reporter's upload.
+    await w.reported(kind, {
+      [F[kind].typeId]: String(r.otherRootType), [F[kind].libraryId]: String(r.otherEntry), [F[kind].level]: 'SECOND_LEVEL', [F[kind].pictures]: [],
+    }, 'rectifier');
     await w.reported(kind, {
       projectId: String(w.Q), [F[kind].areaId]: String(r.otherArea), [F[kind].typeId]: String(r.foreignType),
-      [F[kind].libraryId]: String(r.foreignEntry), rectificationUserId: String(w.user.outsider), reviewUserId: String(w.user.outsider),
+      [F[kind].libraryId]: String(r.foreignEntry), rectificationUserId: String(w.user.outsider), reviewUserId: String(w.user.reporter),
       noticeUserIds: String(w.user.outsider), companyId: '', groupId: '',
     });
     const read = async (what: 'categories' | 'levels' | 'inspectors') =>

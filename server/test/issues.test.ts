@@ -58,6 +58,11 @@ describe.each(KINDS)('%s issues', (kind) => {
       ['a team without its group', (w) => ({ groupId: null, teamId: String(w.units.team) }), '责任单位的层级不完整'],
       ['a picture this server did not store', () => ({ [f.pictures]: [{ path: 'https://elsewhere.example/a.png', name: 'a.png' }] }),
         '图片不是本服务器保存的文件，请重新上传'],
+      ['a picture another user uploaded', () => ({ [f.pictures]: [{ path: '/files/fix.png', name: 'fix.png' }] }),
+        '只能使用自己上传的图片，请重新上传'],
+      ['a library entry of another type', (w) => ({ [f.libraryId]: String(w.refs[kind].otherEntry) }), `${WORDS[kind].library}不属于所选${WORDS[kind].type}`],
+      ['the same person as responsible person and reviewer', (w) => ({ reviewUserId: String(w.user.rectifier) }), '整改人和复查人不能是同一人'],
+      ['a deadline before the report day', () => ({ [f.deadline]: '2026-05-09' }), '整改时限不能早于上报日期'],
       ['a missing area', () => ({ [f.areaId]: '' }), `参数错误: ${f.areaId}`],
       ['an unknown level', () => ({ [f.level]: 'FIFTH_LEVEL' }), `参数错误: ${f.level}`],
     ];
@@ -68,6 +73,12 @@ describe.each(KINDS)('%s issues', (kind) => {
       expect([res.statusCode, res.json().msg]).toEqual([400, msg]);
       expect(await w.db.selectFrom('issues').select('id').execute()).toEqual([]);
       expect(await w.db.selectFrom('messages').select('id').execute()).toEqual([]);
+    });
+
+    it('accepts an entry of a type beneath the chosen one, and a deadline on the report day', async () => {
+      const w = await issueWorld();
+      const res = await w.report(kind, { [f.typeId]: String(w.refs[kind].rootType), [f.deadline]: '2026-05-10' });
+      expect([res.statusCode, res.json().msg]).toEqual([200, '保存成功']);
     });
 
     it('answers a project of others as missing', async () => {

@@ -17,13 +17,13 @@ async function counters(db: Db): Promise<string[]> {
 
 /** Each migration that adds counters, and how to take a database back to the day before it. */
 const COUNTER_MIGRATIONS: [string, (db: Db) => Promise<unknown>][] = [
-  ['008_day_counts', (db) => db.deleteFrom('issue_counts').where('bucket', '=', 'DAY').execute()],
-  ['009_figure_counts', async (db) => {
+  ['010_day_counts', (db) => db.deleteFrom('issue_counts').where('bucket', '=', 'DAY').execute()],
+  ['011_figure_counts', async (db) => {
     await db.deleteFrom('issue_counts').where('bucket', '=', 'INSPECTIONS').execute();
     await db.schema.dropTable('roster_counts').execute();
     await db.schema.dropTable('presence_counts').execute();
   }],
-  ['010_message_counts', (db) => db.schema.dropTable('message_counts').execute()],
+  ['012_message_counts', (db) => db.schema.dropTable('message_counts').execute()],
 ];
 
 describe('migrations of a database in use', () => {

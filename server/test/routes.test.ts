@@ -26,7 +26,7 @@ describe('the app interface', () => {
   it('has a route for every operation not served later', async () => {
     const { app } = await buildTestApp();
     const missing = serverRoutes()
-      .filter((r) => !r.operations.every((op) => SERVED_LATER.includes(op)))
+      .filter((r) => !r.operations.every((op) => (SERVED_LATER as readonly string[]).includes(op)))
       .filter((r) => !app.hasRoute({ method: r.method, url: r.path }))
       .map((r) => `${r.method} ${r.path} (${r.operations.join(', ')})`);
     expect(missing).toEqual([]);

@@ -15,7 +15,7 @@ export function createQualityApi(connection: Connection) {
     fillGradeStatisticsInfo: op.query<[projectId: Id]>('fillGradeStatisticsInfo'),
     statisticalTenInfo: op.query<[projectId: Id]>('statisticalTenInfo'),
     companyCascadeInfo: op.query<[projectId: Id]>('companyCascadeInfo'),
-    usersListInfo: op.none('usersListInfo'),
+    usersListInfo: op.query<[projectId: Id]>('usersListInfo'),
     qualityLogCalendar: op.record('qualityLogCalendar'),
     agentDetailsInfo: op.query<[id: Id]>('agentDetailsInfo'),
     rectificationReviewInfo: op.body('rectificationReviewInfo'),

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './theme.css';
 import { createApi } from '../api/index.ts';
+import { createSessionApi } from '../api/session.ts';
 import { createConnection, createShowFailure, readSettings } from '../net/index.ts';
 import { createWebPlatform } from '../platform/index.ts';
 import { createStore } from '../store/index.ts';
@@ -34,7 +35,7 @@ const connection = createConnection({
   toast: (message) => toast.show(commonToast(message)),
 });
 const api = createApi(connection);
-const func = createFunc({ store, navigation: navigator, toast });
+const func = createFunc({ store, navigation: navigator, toast, endSession: createSessionApi(connection).signOut });
 
 const services: Services = {
   store,

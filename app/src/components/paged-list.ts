@@ -85,5 +85,29 @@ export function reset(state: PagedListState): boolean {
   return true;
 }
 
+/** How near the end of the list, in px, counts as reaching it (the list control's own distance). */
+export const END_OFFSET = 300;
+
+export interface ScrollSight {
+  /** The bottom of the list's records, in viewport px. */
+  listBottom: number;
+  /** The bottom of what the scroll container shows, in viewport px. */
+  viewBottom: number;
+  /** The container's scroll position before and after this scroll. */
+  previousTop: number;
+  top: number;
+}
+
+/**
+ * Whether a scroll brings the user to the end of a list whose last page
+ * failed: a scroll towards the end that leaves the end within reach. The list
+ * control asks for nothing by itself in its error state, so a failed page is
+ * asked for again on such a scroll, as well as by a tap on the error text.
+ */
+export function reachesEndAfterError(state: PagedListState, sight: ScrollSight): boolean {
+  if (state.status !== 'error') return false;
+  return sight.top > sight.previousTop && sight.listBottom - sight.viewBottom <= END_OFFSET;
+}
+
 export const showsEmptyTip = (state: PagedListState) => state.page >= 1 && state.records === 0;
 export const showsFooter = (state: PagedListState) => state.status === 'done' && state.records >= NO_MORE_SIZE;

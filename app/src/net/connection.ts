@@ -15,6 +15,8 @@ export interface RequestOptions {
   /** Sent as JSON when present. */
   body?: unknown;
   headers?: Readonly<Record<string, string>>;
+  /** Neither toast nor relaunch of the login, whatever the reply: for requests nobody waits for. */
+  quiet?: boolean;
 }
 
 export interface Connection {
@@ -60,7 +62,7 @@ export function createConnection({
     return { Authorization: authorization, ...(token ? { 'Blade-Auth': `bearer ${token}` } : {}) };
   }
 
-  async function send(address: string, init: RequestInit): Promise<unknown> {
+  async function send(address: string, init: RequestInit, quiet = false): Promise<unknown> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     let status: number | undefined;
@@ -76,21 +78,21 @@ export function createConnection({
       clearTimeout(timer);
     }
     const verdict = judgeReply(status, body);
-    if (verdict.relaunchLogin) relaunchLogin();
+    if (verdict.relaunchLogin && !quiet) relaunchLogin();
     if (verdict.ok) return verdict.body;
-    if (verdict.toast) toast(verdict.toast);
+    if (verdict.toast && !quiet) toast(verdict.toast);
     throw verdict.failure;
   }
 
   return {
-    request({ method, path, query, body, headers }) {
+    request({ method, path, query, body, headers, quiet }) {
       const allHeaders: Record<string, string> = { ...commonHeaders(), ...headers };
       const init: RequestInit = { method, headers: allHeaders };
       if (body !== undefined) {
         allHeaders['Content-Type'] = JSON_CONTENT_TYPE;
         init.body = JSON.stringify(body);
       }
-      return send(withQuery(joinAddress(settings.baseUrl, path), query), init);
+      return send(withQuery(joinAddress(settings.baseUrl, path), query), init, quiet);
     },
     upload(path, file, fileName) {
       const form = new FormData();

@@ -11,6 +11,7 @@ import { createFakeUpdateCheck, type FakeUpdateCheck } from './update-check.ts';
 /** Kept apart from index.ts so that the app bundle never carries the fakes. */
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
+  session: FakeStorage;
   push: FakePushService;
   social: FakeSocialLogin;
   systemInfo: FakeSystemInfoService;
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options: { storage?: Record<string, unknown> } = {}): FakePlatform {
   return {
     storage: createFakeStorage(options.storage),
+    session: createFakeStorage(),
     push: createFakePush(),
     social: createFakeSocial(),
     systemInfo: createFakeSystemInfo(),

@@ -22,6 +22,7 @@ export function createWebPlatform(options: { checkVersion?: () => unknown } = {}
   const log = createWebDiagnosticLog();
   return {
     storage,
+    session: createWebStorage(globalThis.sessionStorage),
     log,
     push: createWebPush({ storage, log }),
     social: createWebSocial(storage),

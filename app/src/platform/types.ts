@@ -80,6 +80,8 @@ import type { SpeechRecognizer } from './speech/types.ts';
 export interface Platform {
   speech: SpeechRecognizer;
   storage: KeyValueStorage;
+  /** Storage for the page session only: it survives a reload, not the closing of the page. */
+  session: KeyValueStorage;
   push: PushService;
   social: SocialLogin;
   systemInfo: SystemInfoService;

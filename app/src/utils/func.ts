@@ -30,6 +30,8 @@ export interface FuncDeps {
   navigation: Navigation;
   toast: ToastService;
   timers?: Timers;
+  /** Ends the session on the server; `logout` does not wait for it. */
+  endSession?: () => Promise<unknown>;
 }
 
 export interface Func {
@@ -43,7 +45,7 @@ export interface Func {
   getCurrMonthFirstDay: typeof getCurrMonthFirstDay;
 }
 
-export function createFunc({ store, navigation, toast, timers = globalThis }: FuncDeps): Func {
+export function createFunc({ store, navigation, toast, timers = globalThis, endSession }: FuncDeps): Func {
   const later = (ms: number, handler: () => void) => timers.setTimeout(handler, ms);
 
   function showToast(textOrOptions: string | ShowToastOptions): void {
@@ -65,12 +67,17 @@ export function createFunc({ store, navigation, toast, timers = globalThis }: Fu
 
   return {
     login(reply) {
+      // The profile held so far (a guest visit's record, or that of a user whose token ran out) is not this user's.
+      store.setState('user_obj', {});
       store.setState('userInfo', reply);
       store.setState('accessToken', reply.access_token);
       store.setState('isLogin', true);
       navigation.switchTab(HOME_PATH);
     },
     logout() {
+      // First, while the token is still there to be sent: a stolen copy of it stops working too.
+      // Nobody waits for the answer, and a failure changes nothing here.
+      endSession?.().catch(() => {});
       // The project choice and the push client id stay for the next user of this device.
       store.setState('userInfo', {});
       store.setState('user_obj', {});

@@ -38,7 +38,7 @@ const CATALOGUE: Row[] = [
   byProject('fillGradeStatisticsInfo', `${CGI}/quality-statistic/quality-level-statistic`),
   byProject('statisticalTenInfo', `${CGI}/quality-statistic/quality-check-user-statistic`),
   byProject('companyCascadeInfo', `${CGI}/company/tree`),
-  get('usersListInfo', `${CGI}/blade-user/user-list`),
+  byProject('usersListInfo', `${CGI}/blade-user/user-list`),
   get('qualityLogCalendar', `${CGI}/qualityLog/list`, [{ startDate: '2024-03-01', endDate: '2024-03-31', logType: 1, projectId: 7 }], {
     startDate: '2024-03-01',
     endDate: '2024-03-31',

@@ -21,7 +21,11 @@ function mountScreen(visibleAtStart = true) {
         h(PagedList, { ref: listRef, loader: upCallback }, () => dataList.value.map((item) => h('div', { class: 'item' }, item.id)));
     },
   });
+  // Mounted inside a scroll container, as a screen's list is.
+  const container = document.createElement('div');
+  document.body.append(container);
   const wrapper = mount(Screen, {
+    attachTo: container,
     global: { provide: { [SCREEN_CONTEXT as symbol]: { path: '/x', query: {}, visible } } },
   });
   const settle = () => flushPromises();
@@ -98,6 +102,30 @@ describe('PagedList', () => {
     expect(screen.ids()).toHaveLength(10);
     await screen.wrapper.find('.van-list__error-text').trigger('click');
     expect(screen.pages.waiting).toEqual([2]);
+    screen.pages.answer(items(2, 10), 3);
+    await screen.settle();
+    expect(screen.ids()).toHaveLength(20);
+  });
+
+  it('after a failed page, a scroll that reaches the end asks for it again; a scroll away asks nothing', async () => {
+    const screen = mountScreen();
+    screen.pages.answer(items(1, 10), 3);
+    await screen.settle();
+    screen.scrollToEnd();
+    screen.pages.fail();
+    await screen.settle();
+    const container = screen.wrapper.element.parentElement!;
+    const scrollTo = (top: number) => {
+      container.scrollTop = top;
+      container.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(200);
+    scrollTo(100);
+    expect(screen.pages.asked).toEqual([1, 2]);
+    scrollTo(300);
+    expect(screen.pages.waiting).toEqual([2]);
+    scrollTo(400);
+    expect(screen.pages.asked).toEqual([1, 2, 2]);
     screen.pages.answer(items(2, 10), 3);
     await screen.settle();
     expect(screen.ids()).toHaveLength(20);

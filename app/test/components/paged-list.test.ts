@@ -73,4 +73,39 @@ describe('the paging protocol', () => {
     paging.endWithError(state);
     expect(state).toEqual(list());
   });
+
+  describe('reaching the end after a failed page', () => {
+    const failedOnPage2 = () => {
+      const state = list();
+      paging.askNext(state);
+      paging.endByPage(state, 10, 3);
+      paging.askNext(state);
+      paging.endWithError(state);
+      return state;
+    };
+    const sight = (over: Partial<paging.ScrollSight>): paging.ScrollSight => ({ listBottom: 1000, viewBottom: 800, previousTop: 100, top: 150, ...over });
+
+    it.each([
+      ['a scroll down with the end in reach', {}, true],
+      ['a scroll down with the end exactly the list control\'s distance away', { listBottom: 800 + paging.END_OFFSET }, true],
+      ['a scroll down with the end still further away', { listBottom: 801 + paging.END_OFFSET }, false],
+      ['a scroll up, away from the end', { top: 50 }, false],
+      ['no move at all', { top: 100 }, false],
+    ])('%s: %s', (_case, over, expected) => {
+      expect(paging.reachesEndAfterError(failedOnPage2(), sight(over))).toBe(expected);
+    });
+
+    it.each([
+      ['idle', (state: paging.PagedListState) => paging.endByPage(state, 10, 3)],
+      ['done', (state: paging.PagedListState) => paging.endByPage(state, 10, 2)],
+      ['loading', () => {}],
+    ])('asks nothing of its own while the list is %s', (_status, end) => {
+      const state = list();
+      paging.askNext(state);
+      paging.endByPage(state, 10, 3);
+      paging.askNext(state);
+      end(state);
+      expect(paging.reachesEndAfterError(state, sight({}))).toBe(false);
+    });
+  });
 });

@@ -49,13 +49,27 @@ describe('home', () => {
     expect([days.left.value, days.right.value, people.left.value, people.right.value]).toEqual([100, 7, 10, 4]);
   });
 
-  it('keeps a project chosen before, even one the new list lacks', async () => {
-    const earlier = { id: '9', name: '别人的项目', shortName: '旧项目' };
-    const { home, store, api } = homeScreen({ accessToken: 'token-1', isLogin: true, project_info: earlier });
+  it('keeps a project chosen before that the list holds', async () => {
+    const { home, store, api } = homeScreen({ accessToken: 'token-1', isLogin: true, project_info: PROJECTS[1] });
     home.load();
     await flush();
-    expect(store.state.project_info).toEqual(earlier);
-    expect(api.numberDaysShowInfo).toHaveBeenCalledWith('9');
+    expect(store.state.project_info).toEqual(PROJECTS[1]);
+    expect(api.numberDaysShowInfo.mock.calls).toEqual([['2']]);
+  });
+
+  it.each([
+    ['the first of the list', PROJECTS, PROJECTS[0]],
+    ['nothing when the list is empty', [], {}],
+  ])('a project kept from the previous user that the new list lacks gives way to %s, and its figures are never asked for', async (_case, list, chosen) => {
+    const earlier = { id: '9', name: '别人的项目', shortName: '旧项目' };
+    const { home, store, api } = homeScreen({ accessToken: 'token-1', isLogin: true, project_info: earlier });
+    api.projectListInfo.mockResolvedValue(ok(list));
+    home.load();
+    await flush();
+    expect(store.state.project_info).toEqual(chosen);
+    expect(api.numberDaysShowInfo.mock.calls).toEqual(list.length > 0 ? [['1']] : []);
+    expect(api.realTimeNumberInfo.mock.calls).toEqual(list.length > 0 ? [['1']] : []);
+    expect(home.state.listArry[0].left.value).toBe(list.length > 0 ? 100 : '');
   });
 
   it('an empty project list chooses nothing and leaves the figures empty', async () => {

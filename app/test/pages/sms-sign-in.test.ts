@@ -3,11 +3,21 @@ import { effectScope } from 'vue';
 import { useSmsSignIn } from '../../src/pages/login/sms-sign-in.ts';
 import { fakeServices, ok } from '../support/fake-services.ts';
 
-function signInScreen(options: { oauthId?: string } = {}) {
+type Options = Parameters<typeof useSmsSignIn>[1];
+
+function signInScreen(options: Options = {}) {
   const fake = fakeServices();
-  const scope = effectScope();
-  const screen = scope.run(() => useSmsSignIn(fake.services, options))!;
-  return { ...fake, screen, close: () => scope.stop() };
+  const open = () => {
+    const scope = effectScope();
+    return { screen: scope.run(() => useSmsSignIn(fake.services, options))!, close: () => scope.stop() };
+  };
+  const first = open();
+  /** The page reloads: the screen is built anew in the same page session. */
+  const reload = () => {
+    first.close();
+    return open().screen;
+  };
+  return { ...fake, screen: first.screen, close: first.close, reload };
 }
 
 const TOKEN = { access_token: 'token-1', token_type: 'bearer', expires_in: 60, user_id: '3' };
@@ -159,5 +169,57 @@ describe('signing in', () => {
     api.mobileNumberLogin.mockRejectedValue({ status: 401, message: '客户端认证失败' });
     await screen.signIn();
     expect(toast.messages()).toEqual([]);
+  });
+});
+
+describe('a reload of the login screen in the same page session', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  async function codeSent(options: Options) {
+    const screen = signInScreen(options);
+    screen.api.verificationCodeInfo.mockResolvedValue(ok({ id: 'key-1' }));
+    screen.screen.state.mobile = '13800000001';
+    await screen.screen.getCode();
+    vi.advanceTimersByTime(20_000);
+    return screen;
+  }
+
+  it('keeps the number, the code key and the countdown, so the code received can still be used', async () => {
+    const { reload, api } = await codeSent({ keepSentCode: true });
+    const screen = reload();
+    expect([screen.state.mobile, screen.state.codekey, screen.state.tips]).toEqual(['13800000001', 'key-1', '40秒后重新获取']);
+    screen.state.code = '123456';
+    screen.onCodeInput();
+    expect(screen.state.disabled).toBe(false);
+    vi.advanceTimersByTime(40_000);
+    expect(screen.state.tips).toBe('重新获取');
+    api.mobileNumberLogin.mockResolvedValue(TOKEN);
+    api.equipmentInfo.mockResolvedValue(ok(null));
+    await screen.signIn();
+    expect(api.mobileNumberLogin).toHaveBeenCalledWith(expect.objectContaining({ phone: '13800000001', codeKey: 'key-1' }));
+  });
+
+  it('after the sign-in the next opening starts empty again', async () => {
+    const { screen, reload, api } = await codeSent({ keepSentCode: true });
+    api.mobileNumberLogin.mockResolvedValue(TOKEN);
+    api.equipmentInfo.mockResolvedValue(ok(null));
+    Object.assign(screen.state, { code: '123456' });
+    await screen.signIn();
+    const next = reload();
+    expect([next.state.mobile, next.state.codekey, next.state.tips]).toEqual(['', '', '获取验证码']);
+  });
+
+  it('the binding screen keeps nothing: it needs a code requested on itself', async () => {
+    const { reload } = await codeSent({ oauthId: 'bind-7' });
+    const screen = reload();
+    expect([screen.state.mobile, screen.state.codekey, screen.state.tips]).toEqual(['', '', '获取验证码']);
+  });
+
+  it('an unreadable record of the session is ignored', async () => {
+    const { reload, platform } = await codeSent({ keepSentCode: true });
+    platform.session.failReads = true;
+    const screen = reload();
+    expect([screen.state.mobile, screen.state.codekey]).toEqual(['', '']);
   });
 });

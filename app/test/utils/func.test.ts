@@ -28,12 +28,49 @@ describe('signing in and out', () => {
     expect(navigation.calls).toEqual([['switchTab', '/pages/home/home']]);
   });
 
+  it.each([
+    ['a guest visit\'s record', { name: '游客登录' }],
+    ['the record of the user signed in before, whose token ran out', { name: '李工', phone: '13900000002' }],
+  ])('login drops %s, so the profile is fetched for the user who signs in now', (_case, before) => {
+    const { func, store, storage } = setup({ user_obj: before });
+    func.login(REPLY);
+    expect(store.state.user_obj).toEqual({});
+    expect(storage.get(STORAGE_KEY)).toMatchObject({ user_obj: {} });
+  });
+
   it('logout clears four fields, keeps the project and client id, and replaces the screen with the login', () => {
     const project = { id: 3, name: 'A' };
     const { func, store, navigation } = setup({ userInfo: REPLY, accessToken: 'tok-9', isLogin: true, user_obj: { name: 'Z' }, project_info: project, clientId: 'cid' });
     func.logout();
     expect({ ...store.state }).toEqual({ userInfo: {}, user_obj: {}, accessToken: '', isLogin: false, project_info: project, clientId: 'cid' });
     expect(navigation.calls).toEqual([['redirectTo', '/pages/login/login-account']]);
+  });
+});
+
+describe('signing out on the server', () => {
+  it('logout asks the server to end the session while the token is still there, and does not wait for it', () => {
+    const storage = createFakeStorage({ [STORAGE_KEY]: { userInfo: REPLY, accessToken: 'tok-9', isLogin: true } });
+    const store = createStore(storage);
+    const navigation = createFakeNavigation();
+    const tokensSeen: string[] = [];
+    const endSession = vi.fn(() => {
+      tokensSeen.push(store.state.accessToken);
+      return new Promise<unknown>(() => {});
+    });
+    createFunc({ store, navigation, toast: createFakeToast(), endSession }).logout();
+    expect(tokensSeen).toEqual(['tok-9']);
+    // Signed out on the device at once, though the server never answered.
+    expect([store.state.accessToken, store.state.isLogin]).toEqual(['', false]);
+    expect(navigation.calls).toEqual([['redirectTo', '/pages/login/login-account']]);
+  });
+
+  // An unhandled rejection would fail the run: the failure must be caught where it happens.
+  it('a failed sign-out request changes nothing and raises nothing', async () => {
+    const { store, navigation } = setup({ accessToken: 'tok-9', isLogin: true });
+    const failing = Promise.reject(new Error('offline'));
+    createFunc({ store, navigation, toast: createFakeToast(), endSession: () => failing }).logout();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(store.state.isLogin).toBe(false);
   });
 });
 

@@ -292,7 +292,56 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute(db);
       },
     },
-    '008_day_counts': {
+    '008_upload_quotas': {
+      async up(db: Kysely<unknown>) {
+        // Each user's uploads of the last day are counted on their own, newest last.
+        await db.schema.createIndex('stored_files_owner_idx').on('stored_files').columns(['owner_id', 'created_at']).execute();
+        // One row per upload under way, in whichever server process it runs.
+        let t = withId(db.schema.createTable('upload_slots'));
+        t = ref(t, 'user_id');
+        await ms(t, 'started_at').execute();
+        await db.schema.createIndex('upload_slots_user_idx').on('upload_slots').columns(['user_id', 'started_at']).execute();
+      },
+    },
+    '009_guards': {
+      async up(db: Kysely<unknown>) {
+        // A row per name: the transaction that upserts it holds it until it ends, on both databases.
+        await db.schema.createTable('named_locks')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('touched_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        // Counters of the per-address limits, one fixed window per key.
+        await db.schema.createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('hits', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('reset_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        // Failed password tries per account: growing waits, then a lock.
+        await db.schema.createTable('guess_counters')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('locks', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('last_failure_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('wait_until', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createTable('scheduled_jobs')
+          .addColumn('name', 'text', (c) => c.primaryKey())
+          .addColumn('next_run_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('last_run_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addColumn('last_error', 'text', (c) => c.notNull().defaultTo('')).execute();
+        // Addresses a phone has signed in from: their code requests count against the phone's own daily cap.
+        await db.schema.createTable('known_addresses')
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('address_hash', 'text', (c) => c.notNull())
+          .addColumn('last_seen_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('known_addresses_pk', ['phone', 'address_hash']).execute();
+        await db.schema.alterTable('sms_codes').addColumn('address_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema.alterTable('sms_codes').addColumn('known_address', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex('sms_codes_phone_address_idx').on('sms_codes').columns(['phone', 'address_hash', 'created_at']).execute();
+        // The clean-up deletes by these.
+        await db.schema.createIndex('sms_codes_created_idx').on('sms_codes').column('created_at').execute();
+        await db.schema.createIndex('access_tokens_expires_idx').on('access_tokens').column('expires_at').execute();
+      },
+    },
+    '010_day_counts': {
       async up(db: Kysely<unknown>) {
         // The day filter's total adds up one counter per report day instead of counting the issues since then.
         await sql`insert into issue_counts (project_id, kind, bucket, ref_id, n)
@@ -300,7 +349,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           where check_date like '____-__-__' group by project_id, kind, check_date`.execute(db);
       },
     },
-    '009_figure_counts': {
+    '011_figure_counts': {
       async up(db: Kysely<unknown>) {
         // The home and data center figures read counters instead of counting the roster, the day's clock
         // events and the inspections.
@@ -330,7 +379,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           select project_id, kind, 'INSPECTIONS', 0, count(*) from inspections group by project_id, kind`.execute(db);
       },
     },
-    '010_message_counts': {
+    '012_message_counts': {
       async up(db: Kysely<unknown>) {
         // The unread count and the message tabs' totals read a counter instead of counting a user's messages.
         await db.schema.createTable('message_counts')

@@ -51,7 +51,49 @@ export interface SmsCodesTable {
   delivered: number;
   /** The user who asked for a number-change code; null for login codes. */
   user_id: number | null;
+  /** SHA-256 of the address the request came from. */
+  address_hash: string;
+  /** 1 when that address had signed this phone in before: only such codes count against the phone's own cap. */
+  known_address: number;
   created_at: number;
+}
+
+export interface NamedLocksTable {
+  name: string;
+  touched_at: number;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** When the window of this key ends (later after a limit was exceeded with back-off). */
+  reset_at: number;
+}
+
+export interface GuessCountersTable {
+  key: string;
+  /** Failed tries since the last lock or success. */
+  failures: number;
+  /** Locks so far; each lasts twice the one before. */
+  locks: number;
+  last_failure_at: number;
+  /** No try is taken before this instant. */
+  wait_until: number;
+}
+
+export interface ScheduledJobsTable {
+  name: string;
+  next_run_at: number;
+  /** A process that runs the job holds it until this instant; a dead one loses it then. */
+  lease_until: number;
+  last_run_at: number;
+  last_error: string;
+}
+
+export interface KnownAddressesTable {
+  phone: string;
+  address_hash: string;
+  last_seen_at: number;
 }
 
 export interface AccessTokensTable {
@@ -115,6 +157,13 @@ export interface StoredFilesTable {
   owner_id: number | null;
   link: string;
   created_at: number;
+}
+
+/** An upload under way: the per-user limit on uploads at once counts these rows, across server processes. */
+export interface UploadSlotsTable {
+  id: Generated<number>;
+  user_id: number;
+  started_at: number;
 }
 
 export interface AboutContentsTable {
@@ -450,12 +499,18 @@ export interface Database {
   projects: ProjectsTable;
   project_members: ProjectMembersTable;
   sms_codes: SmsCodesTable;
+  named_locks: NamedLocksTable;
+  rate_limits: RateLimitsTable;
+  guess_counters: GuessCountersTable;
+  scheduled_jobs: ScheduledJobsTable;
+  known_addresses: KnownAddressesTable;
   access_tokens: AccessTokensTable;
   social_accounts: SocialAccountsTable;
   devices: DevicesTable;
   messages: MessagesTable;
   message_counts: MessageCountsTable;
   stored_files: StoredFilesTable;
+  upload_slots: UploadSlotsTable;
   about_contents: AboutContentsTable;
   app_versions: AppVersionsTable;
   weather: WeatherTable;

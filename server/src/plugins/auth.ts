@@ -8,6 +8,12 @@ import { named } from './named.ts';
 const BEARER = /^bearer\s+(\S+)$/i;
 const BASIC = /^basic\s+(\S+)$/i;
 
+/** The token of the request's `Blade-Auth: bearer <token>` header, if it has one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers['blade-auth'];
+  return BEARER.exec(typeof header === 'string' ? header : '')?.[1];
+}
+
 export function signInAgain(): AppError {
   return new AppError(401, '请重新登录', INVALID_CODE);
 }
@@ -42,8 +48,7 @@ export default named('tesmar-auth', async (app) => {
       }
       return;
     }
-    const header = request.headers['blade-auth'];
-    const token = BEARER.exec(typeof header === 'string' ? header : '')?.[1];
+    const token = bearerToken(request);
     const checked = token ? await app.signIns.check(token, app.clock.now()) : undefined;
     if (!checked) throw signInAgain();
     request.user = checked.user;

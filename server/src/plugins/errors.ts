@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, failure } from '../http.ts';
 import { named } from './named.ts';
 
@@ -19,12 +21,38 @@ const CLIENT_ERRORS: Record<number, string> = {
   404: '接口不存在',
   405: '请求方法不支持',
   406: '请求类型不支持',
+  408: '请求超时',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '请求类型不支持',
+  431: '请求头过大',
 };
 
 export function sendNotFound(reply: FastifyReply, msg = '接口不存在') {
   return reply.code(404).type('application/json; charset=utf-8').send(failure(404, msg));
+}
+
+/**
+ * Faults found by Node's HTTP parser, before any route sees the request (a
+ * header block over the size limit, a malformed request line, a timeout),
+ * written straight onto the socket in the envelope like every other reply.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(failure(status, CLIENT_ERRORS[status] ?? '请求格式错误'));
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(error);
+}
+
+/** Addresses the router cannot read (a broken escape in a file path, an over-long parameter). */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  return reply.code(status).type('application/json; charset=utf-8').send(failure(status, CLIENT_ERRORS[status] ?? '请求错误'));
 }
 
 /** Every failure becomes an envelope; the text of server faults stays in the log. */

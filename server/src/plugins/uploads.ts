@@ -1,13 +1,14 @@
-import fs from 'node:fs';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { prepareIncoming } from '../services/upload-files.ts';
 import { named } from './named.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** Multipart uploads and the stored files under /files/. */
 export default named('tesmar-uploads', async (app) => {
-  fs.mkdirSync(app.config.uploadDir, { recursive: true });
+  // Uploads are written under the stored files' folder first, so moving one into place is a rename.
+  prepareIncoming(app.config.uploadDir);
   await app.register(multipart, {
     // A file over the limit arrives truncated instead of failing the stream; the route refuses it.
     throwFileSizeLimit: false,
@@ -25,6 +26,8 @@ export default named('tesmar-uploads', async (app) => {
     immutable: true,
     setHeaders(reply) {
       reply.header('X-Content-Type-Options', 'nosniff');
+      // The app may show them from another origin (a CDN in front of PUBLIC_FILES_URL).
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     },
   });
 });

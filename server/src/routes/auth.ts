@@ -1,11 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
+import { bearerToken } from '../plugins/auth.ts';
 import { envelope, mobileParam, str, tokenReplySchema } from '../schemas/common.ts';
+import { addressHash, rememberAddress } from '../services/addresses.ts';
+import { waitText } from '../services/guess-rules.ts';
+import { accountKey, forgiveTries, takeTry } from '../services/guesses.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { randomToken, sha256 } from '../services/secrets.ts';
 import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
-import { issueToken } from '../services/tokens.ts';
+import { issueToken, revokeToken } from '../services/tokens.ts';
 
 export const TENANT_ID = '000000';
 export const WECHAT_SOURCE = 'WECHAT_OPEN';
@@ -14,6 +18,29 @@ export const BINDING_TTL_MS = 30 * 60 * 1000;
 
 const WRONG_CODE = '手机号或验证码错误';
 const WRONG_PASSWORD = '用户名或密码错误';
+
+/** The refusal of a password try that came too soon after wrong ones, or while the account's password is locked. */
+function guessRefusal(admission: { retryAfterMs: number; locked: boolean }): AppError {
+  const wait = waitText(admission.retryAfterMs);
+  return new AppError(429, admission.locked ? `密码错误次数过多，请${wait}后再试` : `尝试过于频繁，请${wait}后再试`);
+}
+
+/**
+ * Checks a password under the guessing limits: the try counts against the
+ * client address and the account before `check` runs, and is given back to
+ * both when it was right. A try over a limit is refused with 429.
+ */
+export async function checkPasswordTry(
+  app: FastifyInstance, request: FastifyRequest, account: string, check: () => Promise<boolean>,
+): Promise<boolean> {
+  await app.addressLimits.takePasswordTry(request);
+  const admission = await takeTry(app.db, account, app.clock.now().getTime());
+  if (!admission.allowed) throw guessRefusal(admission);
+  if (!(await check())) return false;
+  await forgiveTries(app.db, account);
+  await app.addressLimits.givePasswordTryBack(request);
+  return true;
+}
 
 interface TokenQuery {
   grant_type: 'password' | 'social';
@@ -37,8 +64,10 @@ const dummyHash = hashPassword(randomToken(16));
 export default async function authRoutes(app: FastifyInstance) {
   const { db, clock, config } = app;
 
-  async function tokenReply(user: User, oauthId = '') {
+  async function tokenReply(request: FastifyRequest, user: User, oauthId = '') {
     const token = await issueToken(db, user.id, config.tokenTtlSeconds, clock.now());
+    // From now on this address asks for this phone's codes as its owner does.
+    if (user.phone) await rememberAddress(db, user.phone, addressHash(request.ip), clock.now().getTime());
     return {
       access_token: token,
       token_type: 'bearer',
@@ -54,7 +83,7 @@ export default async function authRoutes(app: FastifyInstance) {
     };
   }
 
-  async function passwordGrant(q: TokenQuery, tenantHeader: string | undefined) {
+  async function passwordGrant(request: FastifyRequest, q: TokenQuery, tenantHeader: string | undefined) {
     if (!q.username) throw badRequest('参数错误: username');
     if (!q.password) throw badRequest('参数错误: password');
     const tenant = q.tenantId ?? tenantHeader ?? TENANT_ID;
@@ -62,12 +91,13 @@ export default async function authRoutes(app: FastifyInstance) {
     const user = await db.selectFrom('users').selectAll()
       .where((eb) => eb.or([eb('account', '=', q.username!), eb('phone', '=', q.username!)]))
       .executeTakeFirst();
-    const matches = await verifyPassword(q.password, user?.password_hash ?? (await dummyHash));
-    if (!user || !matches) throw badRequest(WRONG_PASSWORD);
-    return tokenReply(user);
+    const right = await checkPasswordTry(app, request, accountKey(user?.id, q.username), async () =>
+      (await verifyPassword(q.password!, user?.password_hash ?? (await dummyHash))) && user !== undefined);
+    if (!right || !user) throw badRequest(WRONG_PASSWORD);
+    return tokenReply(request, user);
   }
 
-  async function socialGrant(q: TokenQuery) {
+  async function socialGrant(request: FastifyRequest, q: TokenQuery) {
     if (!q.code) throw badRequest('参数错误: code');
     if (q.source !== undefined && q.source !== WECHAT_SOURCE) throw badRequest('不支持的登录方式');
     const openId = await app.wechat.openIdOf(q.code);
@@ -77,7 +107,7 @@ export default async function authRoutes(app: FastifyInstance) {
       .where('provider', '=', WECHAT_SOURCE).where('open_id', '=', openId).executeTakeFirst();
     if (account?.user_id != null) {
       const user = await db.selectFrom('users').selectAll().where('id', '=', account.user_id).executeTakeFirst();
-      if (user) return tokenReply(user, String(account.id));
+      if (user) return tokenReply(request, user, String(account.id));
     }
     // Not bound yet: hand out a one-time binding id instead of the open id itself.
     const bindingId = randomToken(32);
@@ -114,8 +144,8 @@ export default async function authRoutes(app: FastifyInstance) {
     const q = request.query;
     const tenantHeader = request.headers['tenant-id'];
     return q.grant_type === 'password'
-      ? passwordGrant(q, typeof tenantHeader === 'string' ? tenantHeader : undefined)
-      : socialGrant(q);
+      ? passwordGrant(request, q, typeof tenantHeader === 'string' ? tenantHeader : undefined)
+      : socialGrant(request, q);
   });
 
   app.post<{ Querystring: PhoneQuery }>('/api/blade-auth/oauth/token/phone', {
@@ -154,7 +184,7 @@ export default async function authRoutes(app: FastifyInstance) {
       ? await db.selectFrom('users').selectAll().where('phone', '=', q.phone).executeTakeFirst()
       : undefined;
     if (!user) throw badRequest(WRONG_CODE);
-    if (!binding) return tokenReply(user);
+    if (!binding) return tokenReply(request, user);
 
     const other = await db.selectFrom('social_accounts').select('id')
       .where('provider', '=', binding.provider).where('user_id', '=', user.id).executeTakeFirst();
@@ -164,7 +194,7 @@ export default async function authRoutes(app: FastifyInstance) {
       .where('id', '=', binding.id).where('user_id', 'is', null).where('binding_hash', '=', sha256(q.oauthId!))
       .executeTakeFirst();
     if (Number(bound.numUpdatedRows) !== 1) throw badRequest('微信授权已失效，请重新使用微信登录');
-    return tokenReply(user, String(binding.id));
+    return tokenReply(request, user, String(binding.id));
   });
 
   app.get<{ Querystring: { mobile: string } }>('/api/kovel-cgi/sms/send-login-code', {
@@ -175,13 +205,31 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const phone = request.query.mobile;
+    await app.addressLimits.takeCodeRequest(request);
     const known = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
     try {
-      const key = await issueCode(db, app.sms, { phone, purpose: 'login', deliver: Boolean(known), now: clock.now() });
+      const key = await issueCode(db, app.sms, {
+        phone, purpose: 'login', deliver: Boolean(known), now: clock.now(), addressHash: addressHash(request.ip),
+      });
       return ok({ id: key }, '验证码已发送');
     } catch (err) {
       if (err instanceof SmsLimitError) throw new AppError(429, err.message);
       throw err;
     }
+  });
+
+  // Ends the session of the token that comes with it. Open, so that a token
+  // that is already expired or unknown gets the same success: either way the
+  // token signs nobody in afterwards.
+  app.post('/api/blade-auth/oauth/sign-out', {
+    config: { access: 'open' },
+    schema: { response: { 200: envelope({ type: 'null' }) } },
+  }, async (request) => {
+    const token = bearerToken(request);
+    if (token) {
+      await revokeToken(db, token);
+      app.signIns.forgetToken(token);
+    }
+    return ok(null, '已退出登录');
   });
 }

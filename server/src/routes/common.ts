@@ -1,12 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { currentUser } from '../access.ts';
-import { AppError, badRequest, notFound, ok } from '../http.ts';
-import { MAX_UPLOAD_BYTES } from '../plugins/uploads.ts';
-import { bool, envelope, nullable, str, storedFileSchema } from '../schemas/common.ts';
-import { sniffImage } from '../services/images.ts';
-import { randomToken } from '../services/secrets.ts';
+import { badRequest, notFound, ok } from '../http.ts';
+import { bool, envelope, nullable, str } from '../schemas/common.ts';
 
 /** "1.10.2" is newer than "1.9.9": versions compare by their numeric parts. */
 export function compareVersions(a: string, b: string): number {
@@ -38,7 +33,7 @@ const versionSchema = {
 } as const;
 
 export default async function commonRoutes(app: FastifyInstance) {
-  const { db, clock, config } = app;
+  const { db, clock } = app;
 
   app.get<{ Querystring: { version: string; platform: string } }>('/api/kovel-cgi/common/app-version', {
     config: { access: 'open' },
@@ -63,7 +58,7 @@ export default async function commonRoutes(app: FastifyInstance) {
       url: latest.url,
       notes: latest.notes,
       forceUpdate: latest.force_update === 1,
-      createTime: new Date(latest.created_at).toISOString(),
+      createTime: clock.dateTimeOf(latest.created_at),
     });
   });
 
@@ -112,33 +107,5 @@ export default async function commonRoutes(app: FastifyInstance) {
       .returning('id')
       .executeTakeFirstOrThrow();
     return ok({ id: String(row.id) }, '保存成功');
-  });
-
-  app.post('/api/kovel-cgi/oss/endpoint/put-file', {
-    schema: { response: { 200: envelope(storedFileSchema) } },
-  }, async (request) => {
-    const user = currentUser(request);
-    if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
-    const part = await request.file();
-    if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件');
-    const data = await part.toBuffer();
-    if (part.file.truncated) throw new AppError(413, `文件过大，不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-    const kind = sniffImage(data);
-    if (!kind) throw badRequest('只能上传图片');
-
-    const name = `${randomToken(16)}.${kind.ext}`;
-    await fs.promises.writeFile(path.join(config.uploadDir, name), data, { flag: 'wx' });
-    const link = `${config.publicFilesUrl}${name}`;
-    const originalName = path.basename(part.filename || name).slice(0, 200);
-    const row = await db.insertInto('stored_files').values({
-      name,
-      original_name: originalName,
-      content_type: kind.contentType,
-      size: data.length,
-      owner_id: user.id,
-      link,
-      created_at: clock.now().getTime(),
-    }).returning('id').executeTakeFirstOrThrow();
-    return ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(row.id) }, '上传成功');
   });
 }

@@ -3,7 +3,7 @@ import { currentUser, memberProject } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { notFound, ok, parseId } from '../http.ts';
-import { envelope, int, projectQuery, str, strOrNull } from '../schemas/common.ts';
+import { envelope, idParam, int, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
 
 const CGI = '/api/kovel-cgi';
 
@@ -130,7 +130,7 @@ export default async function issueReferenceRoutes(app: FastifyInstance) {
         querystring: {
           type: 'object',
           required: ['projectId'],
-          properties: { projectId: projectQuery.properties.projectId, [twin.typeParam]: { type: 'string', maxLength: 16 } },
+          properties: { projectId: projectQuery.properties.projectId, [twin.typeParam]: { ...optionalIdParam, type: 'string' } },
         },
         response: { 200: envelope({ type: 'array', items: libraryEntry(twin.text, twin.level) }) },
       },
@@ -151,9 +151,11 @@ export default async function issueReferenceRoutes(app: FastifyInstance) {
     return ok(nest(rows, (r) => ({ key: String(r.id), id: String(r.id), name: r.name, type: r.type })));
   });
 
-  // The people of every project the user shares; nobody else is listed.
-  app.get(`${CGI}/blade-user/user-list`, {
+  // With a project (of which the caller must be a member): its members. Without one: the people of every
+  // project the caller shares, as before. Nobody else is listed.
+  app.get<{ Querystring: { projectId?: string } }>(`${CGI}/blade-user/user-list`, {
     schema: {
+      querystring: { type: 'object', properties: { projectId: idParam } },
       response: {
         200: envelope({
           type: 'array',
@@ -163,10 +165,15 @@ export default async function issueReferenceRoutes(app: FastifyInstance) {
     },
   }, async (request) => {
     const user = currentUser(request);
+    const { projectId } = request.query;
+    const project = projectId === undefined ? undefined : await memberProject(db, user.id, projectId);
     const rows = await db.selectFrom('users').select(['id', 'name', 'account', 'avatar', 'role_name'])
-      .where('id', 'in', (eb) => eb.selectFrom('project_members as theirs')
-        .innerJoin('project_members as mine', 'mine.project_id', 'theirs.project_id')
-        .select('theirs.user_id').where('mine.user_id', '=', user.id))
+      .where('id', 'in', (eb) => {
+        const members = eb.selectFrom('project_members as theirs').select('theirs.user_id');
+        return project
+          ? members.where('theirs.project_id', '=', project.id)
+          : members.innerJoin('project_members as mine', 'mine.project_id', 'theirs.project_id').where('mine.user_id', '=', user.id);
+      })
       .orderBy('id').execute();
     return ok(rows.map((u) => ({
       id: String(u.id), name: u.name, realName: u.name, account: u.account, avatar: u.avatar, roleName: u.role_name,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { badRequest, ok, parseId } from '../http.ts';
-import { envelope, idParam, idQuery, int, str } from '../schemas/common.ts';
+import { envelope, idListParam, idParam, idQuery, int, optionalIdParam, str } from '../schemas/common.ts';
 import {
   dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecord, listRecordSchema, pictureGroups,
 } from '../services/issue-records.ts';
@@ -34,9 +34,6 @@ const PATHS: Record<IssueKind, { save: string; list: string; details: string; de
   },
 };
 
-/** '' until a unit is chosen, then null for a level not chosen. */
-const optionalId = { type: ['string', 'null'], pattern: '^([1-9][0-9]{0,14})?$' } as const;
-const idList = { type: 'string', pattern: '^[1-9][0-9]{0,14}(,[1-9][0-9]{0,14}){0,49}$' } as const;
 const day = { type: 'string', format: 'date' } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const pictures = {
@@ -58,12 +55,12 @@ function saveBody(kind: IssueKind) {
     [f.libraryId]: idParam,
     [f.level]: { type: 'string', enum: LEVELS },
     instruction: text(1000),
-    companyId: optionalId,
-    groupId: optionalId,
-    teamId: optionalId,
+    companyId: optionalIdParam,
+    groupId: optionalIdParam,
+    teamId: optionalIdParam,
     rectificationUserId: idParam,
     reviewUserId: idParam,
-    noticeUserIds: idList,
+    noticeUserIds: idListParam,
     rectificationRequirements: text(500),
     [f.deadline]: day,
     penalty: text(16),

@@ -4,10 +4,13 @@ import { isUniqueViolation } from '../db/connection.ts';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { envelope, mobileParam, str, userSchema } from '../schemas/common.ts';
+import { attachableFiles } from '../services/attachments.ts';
+import { addressHash, rememberAddress } from '../services/addresses.ts';
+import { accountKey } from '../services/guesses.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
 import { revokeOtherTokens } from '../services/tokens.ts';
-import { TENANT_ID } from './auth.ts';
+import { TENANT_ID, checkPasswordTry } from './auth.ts';
 
 export const NAME_MAX = 20;
 export const EMAIL_MAX = 64;
@@ -102,9 +105,7 @@ export default async function userRoutes(app: FastifyInstance) {
     const avatar = (body.avatar ?? '').trim();
     if (avatar && avatar !== user.avatar) {
       // A new avatar must be a picture this user uploaded here, never an outside address.
-      const stored = await db.selectFrom('stored_files').select('id')
-        .where('link', '=', avatar).where('owner_id', '=', user.id).executeTakeFirst();
-      if (!stored) throw badRequest('头像地址无效');
+      if (!(await attachableFiles(db, user.id, [avatar])).ok) throw badRequest('头像地址无效');
     }
     const updated = await db.updateTable('users').set({ name, email, avatar })
       .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
@@ -127,7 +128,10 @@ export default async function userRoutes(app: FastifyInstance) {
     // The cheap checks first, so a refused form costs no slow hash.
     if (q.newPassword !== q.newPassword1) throw badRequest('两次密码不一致');
     if (q.newPassword === q.oldPassword) throw badRequest('新密码不能与原密码相同');
-    if (!(await verifyPassword(q.oldPassword, user.password_hash))) throw badRequest('原密码错误');
+    // The old password is a guess like a sign-in's: it counts against the same limits.
+    const right = await checkPasswordTry(app, request, accountKey(user.id, user.account), () =>
+      verifyPassword(q.oldPassword, user.password_hash));
+    if (!right) throw badRequest('原密码错误');
     const passwordHash = await hashPassword(q.newPassword);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
@@ -147,11 +151,18 @@ export default async function userRoutes(app: FastifyInstance) {
     const user = currentUser(request);
     const { phone } = request.query;
     if (phone === user.phone) throw badRequest(SAME_PHONE);
-    // Another user's number gets the same reply but no SMS, so nobody learns who is registered.
+    // Another user's number gets the same reply but no code: its owner is told instead that
+    // someone tried to take it, so nobody but the owner learns that it is registered.
     const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
     try {
       const key = await issueCode(db, app.sms, {
-        phone, purpose: 'change-phone', deliver: !taken, now: clock.now(), userId: user.id,
+        phone,
+        purpose: 'change-phone',
+        deliver: !taken,
+        noticeInstead: 'number-registered',
+        now: clock.now(),
+        userId: user.id,
+        addressHash: addressHash(request.ip),
       });
       return ok({ id: key }, '验证码已发送');
     } catch (err) {
@@ -189,6 +200,8 @@ export default async function userRoutes(app: FastifyInstance) {
       const updated = await db.updateTable('users').set({ phone: q.phone })
         .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
       app.signIns.forgetUser(user.id);
+      // The code reached this number at this address: it is the owner's.
+      await rememberAddress(db, q.phone, addressHash(request.ip), clock.now().getTime());
       return ok(userRecord(updated), '修改成功');
     } catch (err) {
       // Someone else took the number between the check and the write.

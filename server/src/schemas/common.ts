@@ -6,8 +6,37 @@ export const int = { type: 'integer' } as const;
 export const num = { type: 'number' } as const;
 export const bool = { type: 'boolean' } as const;
 
+/** The largest key the integer columns hold on both databases. */
+export const MAX_ID = 2_147_483_647;
+
+/** The string form of a positive integer that fits the key columns. */
+export function isIdText(value: string): boolean {
+  return /^[1-9][0-9]{0,9}$/.test(value) && Number(value) <= MAX_ID;
+}
+
+const ID_LIST_MAX = 50;
+
+/**
+ * String formats for the schemas' ids, given to the validator when the app is
+ * built: a pattern can say "digits" but not "no larger than the column".
+ */
+export const ID_FORMATS = {
+  id: isIdText,
+  'id-or-blank': (value: string) => value === '' || isIdText(value),
+  'id-list': (value: string) => {
+    const ids = value.split(',');
+    return ids.length <= ID_LIST_MAX && ids.every(isIdText);
+  },
+} as const;
+
 /** An id as the app sends it: the string form of a positive integer. */
-export const idParam = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const;
+export const idParam = { type: 'string', format: 'id' } as const;
+
+/** '' until something is chosen; null for a level not chosen. */
+export const optionalIdParam = { type: ['string', 'null'], format: 'id-or-blank' } as const;
+
+/** Ids joined by commas, as the person pickers send them. */
+export const idListParam = { type: 'string', format: 'id-list' } as const;
 
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export const mobileParam = { type: 'string', pattern: '^1[0-9]{10}$' } as const;

@@ -1,6 +1,8 @@
 import type { Db } from '../db/connection.ts';
 import type { Issue, IssueKind } from '../db/schema.ts';
 import { AppError, badRequest, notFound } from '../http.ts';
+import type { AttachmentRefusal } from './attachments.ts';
+import { attachableFiles, issueFiles } from './attachments.ts';
 import type { Clock } from './clock.ts';
 import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-counts.ts';
 import type { DealStatus, DealType } from './issue-vocabulary.ts';
@@ -42,17 +44,23 @@ export interface Reporter {
   name: string;
 }
 
+const PICTURE_REFUSALS: Record<AttachmentRefusal, string> = {
+  unknown: '图片不是本服务器保存的文件，请重新上传',
+  foreign: '只能使用自己上传的图片，请重新上传',
+};
+
 const formatOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : name);
 
-/** Pictures must be files this server stored; their entries keep the stored name's extension as format. */
-async function storedPictures(db: Db, pictures: PictureInput[]) {
-  if (pictures.length === 0) return [];
-  const links = [...new Set(pictures.map((p) => p.path))];
-  const rows = await db.selectFrom('stored_files').select(['link', 'name']).where('link', 'in', links).execute();
-  const byLink = new Map(rows.map((r) => [r.link, r.name]));
+/**
+ * Pictures must be files this user uploaded here, or files the issue already
+ * holds; their entries keep the stored name's extension as format.
+ */
+async function attachablePictures(db: Db, userId: number, pictures: PictureInput[], issueId: number | null = null) {
+  const held = issueId === null ? [] : await issueFiles(db, issueId);
+  const result = await attachableFiles(db, userId, pictures.map((p) => p.path), held);
+  if (!result.ok) throw badRequest(PICTURE_REFUSALS[result.refusal]);
   return pictures.map((p, i) => {
-    const stored = byLink.get(p.path);
-    if (stored === undefined) throw badRequest('图片不是本服务器保存的文件，请重新上传');
+    const stored = result.names.get(p.path)!;
     return { sort: i + 1, path: p.path, name: p.name || stored, format: formatOf(stored) };
   });
 }
@@ -96,6 +104,19 @@ async function unitName(db: Db, input: IssueInput): Promise<string> {
   return names.join('/');
 }
 
+/** Whether the type `typeId` is the input's type or lies beneath it in the project's type tree of that kind. */
+async function typeIsWithin(db: Db, input: IssueInput, typeId: number): Promise<boolean> {
+  const rows = await db.selectFrom('issue_types').select(['id', 'parent_id'])
+    .where('project_id', '=', input.projectId).where('kind', '=', input.kind).execute();
+  const parentOf = new Map(rows.map((r) => [r.id, r.parent_id]));
+  const seen = new Set<number>();
+  for (let at: number | null | undefined = typeId; at !== null && at !== undefined && !seen.has(at); at = parentOf.get(at)) {
+    if (at === input.typeId) return true;
+    seen.add(at);
+  }
+  return false;
+}
+
 function message(userId: number, title: string, content: string, url: string, at: number) {
   return { user_id: userId, title, content, status: 'UNREAD', url, created_at: at, updated_at: at };
 }
@@ -106,6 +127,9 @@ function message(userId: number, title: string, content: string, url: string, at
  */
 export async function createIssue(db: Db, clock: Clock, input: IssueInput, reporter: Reporter): Promise<number> {
   const words = KIND_WORDS[input.kind];
+  // One person cannot check their own rectification.
+  if (input.rectificationUserId === input.reviewUserId) throw badRequest('整改人和复查人不能是同一人');
+  if (input.deadline < clock.dayOf(clock.now().getTime())) throw badRequest('整改时限不能早于上报日期');
   const area = await db.selectFrom('areas').select('name')
     .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.areaId)
     .executeTakeFirst();
@@ -114,15 +138,17 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
     .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.typeId)
     .executeTakeFirst();
   if (!type) throw badRequest(`${words.type}不存在或不属于本项目`);
-  const library = await db.selectFrom('issue_library').select('description')
+  const library = await db.selectFrom('issue_library').select(['description', 'type_id'])
     .where('project_id', '=', input.projectId).where('kind', '=', input.kind).where('id', '=', input.libraryId)
     .executeTakeFirst();
   if (!library) throw badRequest(`${words.library}不存在或不属于本项目`);
+  // The library offers the entries of the chosen type and of the types beneath it; nothing else belongs.
+  if (!(await typeIsWithin(db, input, library.type_id))) throw badRequest(`${words.library}不属于所选${words.type}`);
   const [rectifierName] = await memberNames(db, input.projectId, [input.rectificationUserId], '整改人不是本项目成员');
   const [reviewerName] = await memberNames(db, input.projectId, [input.reviewUserId], '复查人不是本项目成员');
   const noticeNames = await memberNames(db, input.projectId, input.noticeUserIds, '通知人不是本项目成员');
   const companyName = await unitName(db, input);
-  const pictures = await storedPictures(db, input.pictures);
+  const pictures = await attachablePictures(db, reporter.id, input.pictures);
 
   const at = clock.now().getTime();
   return db.transaction().execute(async (trx) => {
@@ -197,7 +223,7 @@ export async function recordDeal(
     { status: issue.status, rectificationUserId: issue.rectification_user_id, reviewUserId: issue.review_user_id },
     deal.dealType, deal.status, user.id,
   );
-  const pictures = await storedPictures(db, deal.pictures);
+  const pictures = await attachablePictures(db, user.id, deal.pictures, issue.id);
   const at = clock.now().getTime();
   const words = KIND_WORDS[issue.kind];
   return db.transaction().execute(async (trx) => {

@@ -27,6 +27,8 @@ export interface SignInMemory {
   check(token: string, now: Date): Promise<CheckedToken | undefined>;
   /** After a revocation or a change to the user's record, committed. */
   forgetUser(userId: number): void;
+  /** After this one token was revoked (sign-out), committed. */
+  forgetToken(token: string): void;
 }
 
 /**
@@ -38,7 +40,7 @@ export interface SignInMemory {
  */
 export function signInMemory(db: Db, elapsed: () => number = () => performance.now()): SignInMemory {
   const remembered = new Map<string, Remembered>();
-  // A check that was under way while a user was forgotten may have read the old rows: it is not kept.
+  // A check that was under way while a user or token was forgotten may have read the old rows: it is not kept.
   let forgettings = 0;
   return {
     async check(token, now) {
@@ -60,6 +62,10 @@ export function signInMemory(db: Db, elapsed: () => number = () => performance.n
     forgetUser(userId) {
       forgettings += 1;
       for (const [token, kept] of remembered) if (kept.user.id === userId) remembered.delete(token);
+    },
+    forgetToken(token) {
+      forgettings += 1;
+      remembered.delete(token);
     },
   };
 }

@@ -35,6 +35,11 @@ export async function signInOf(db: Db, tokenHash: string, now: Date): Promise<Si
   return { user, expiresAt: Number(expiresAt) };
 }
 
+/** Sign-out: this token signs nobody in from now on. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.updateTable('access_tokens').set({ revoked: 1 }).where('token_hash', '=', sha256(token)).execute();
+}
+
 export async function revokeTokensOf(db: Db, userId: number): Promise<number> {
   const result = await db.updateTable('access_tokens').set({ revoked: 1 }).where('user_id', '=', userId).executeTakeFirst();
   return Number(result.numUpdatedRows);

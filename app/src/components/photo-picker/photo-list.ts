@@ -11,6 +11,11 @@ export interface Photo {
   record?: StoredFile;
 }
 
+export interface PhotoProgress {
+  uploading: number;
+  failed: number;
+}
+
 export type PutFile = (file: File, fileName?: string) => Promise<Envelope<StoredFile>>;
 
 /**
@@ -45,6 +50,14 @@ export function createPhotoList(photos: Photo[] = []) {
     return photos.flatMap((photo) => (photo.status === 'done' && photo.record ? [photo.record] : []));
   }
 
+  /** How many pictures are still uploading, and how many failed. */
+  function progress(): PhotoProgress {
+    return {
+      uploading: photos.filter((photo) => photo.status === 'uploading').length,
+      failed: photos.filter((photo) => photo.status === 'failed').length,
+    };
+  }
+
   /** Shows these stored files as the pictures, replacing all others (a form emptied after its save). */
   function reset(files: readonly StoredFile[]): void {
     photos.splice(0, photos.length, ...files.map((record) => ({ key: nextKey++, status: 'done' as const, preview: record.link, record })));
@@ -63,7 +76,7 @@ export function createPhotoList(photos: Photo[] = []) {
     settle(key, record);
   }
 
-  return { photos, add, settle, remove, records, reset, upload };
+  return { photos, add, settle, remove, records, progress, reset, upload };
 }
 
 export type PhotoList = ReturnType<typeof createPhotoList>;
@@ -73,3 +86,4 @@ export const MAX_PHOTO_BYTES = 10485760;
 export const oversizeText = (maxSize: number) => `图片大小不能超过${Math.round(maxSize / 1048576)}M`;
 export const overCountText = (maxCount: number) => `最多只能选择${maxCount}张图片`;
 export const UPLOAD_FAILED_TEXT = '上传失败';
+export const UPLOADING_TEXT = '上传中...';

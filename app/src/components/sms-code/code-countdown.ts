@@ -11,7 +11,8 @@ export const CODE_TEXTS = {
 export interface CodeCountdown {
   /** True while no countdown runs. */
   canGetCode(): boolean;
-  start(): void;
+  /** Starts the full length, or the seconds left of a countdown begun before a reload. */
+  start(from?: number): void;
   text(): string;
   /** Stops the timer for good (the screen closes). */
   dispose(): void;
@@ -30,9 +31,9 @@ export function createCodeCountdown(seconds: number, onChange: (text: string) =>
   return {
     canGetCode: () => timer === undefined,
     text: () => current,
-    start() {
-      if (timer !== undefined) return;
-      left = seconds;
+    start(from = seconds) {
+      if (timer !== undefined || from <= 0) return;
+      left = Math.min(from, seconds);
       set(CODE_TEXTS.running(left));
       timer = setInterval(() => {
         left -= 1;

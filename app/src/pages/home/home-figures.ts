@@ -1,3 +1,5 @@
+import type { ProjectInfo } from '../../store/index.ts';
+
 /** The two figure cards of home, filled from the project's figures. */
 export interface FigureCard {
   title: string;
@@ -35,4 +37,17 @@ export const MODULE_ENTRIES: readonly ModuleEntry[] = [
 /** A record without members: no project chosen yet. */
 export function isEmptyRecord(value: unknown): boolean {
   return !value || (typeof value === 'object' && Object.keys(value).length === 0);
+}
+
+/**
+ * The project to choose once the user's list has arrived, or undefined to
+ * keep the one chosen. A first choice on the installation takes the first of
+ * the list, and so does a project kept from a user who signed out when this
+ * user is no member of it; with an empty list such a project is dropped.
+ */
+export function projectChoice(chosen: ProjectInfo, list: readonly ProjectInfo[]): ProjectInfo | undefined {
+  const fresh = isEmptyRecord(chosen);
+  if (!fresh && list.some((project) => String(project.id) === String(chosen.id))) return undefined;
+  if (list.length > 0) return list[0];
+  return fresh ? undefined : {};
 }

@@ -4,7 +4,7 @@ import { LOGIN_PATH } from '../../app/navigation.ts';
 import type { ProjectInfo } from '../../store/index.ts';
 import { EVENT_MESSAGESNUMBER_CALLBACK } from '../../utils/events.ts';
 import { commonToast } from '../../utils/toast.ts';
-import { initialFigureCards, isEmptyRecord, type ModuleEntry } from './home-figures.ts';
+import { initialFigureCards, projectChoice, type ModuleEntry } from './home-figures.ts';
 
 type Reply<T> = { success?: boolean; data?: T };
 
@@ -30,15 +30,14 @@ export function useHome(services: Services) {
     }
   }
 
+  /** Answers once the list has decided the project (or failed, leaving the kept one). */
   async function loadProjects(): Promise<void> {
     try {
       const reply = (await api.projectListInfo()) as Reply<ProjectInfo[]>;
       if (!reply?.success) return;
       state.projectList = reply.data ?? [];
-      // Only a first choice on this installation; a chosen project stays chosen.
-      if (isEmptyRecord(store.state.project_info) && state.projectList.length > 0) {
-        store.dispatch('updateProjectInfo', state.projectList[0]);
-      }
+      const choice = projectChoice(store.state.project_info, state.projectList);
+      if (choice) store.dispatch('updateProjectInfo', choice);
     } catch (failure) {
       showFailure(failure);
     }
@@ -75,22 +74,27 @@ export function useHome(services: Services) {
     const onMessageNumber = () => void loadUnreadCount();
     bus.subscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
     let stopObserving = () => {};
+    let stopped = false;
     if (store.state.accessToken) {
       void loadUnreadCount();
-      void loadProjects();
-      stopObserving = store.observe(
-        'project_info',
-        (project) => {
-          const id = (project as ProjectInfo | undefined)?.id;
-          if (id !== undefined && id !== null && id !== '') void loadFigures(id);
-        },
-        { immediate: true },
-      );
+      // The figures wait for the list: a project kept from another user is replaced before anything is asked for it.
+      void loadProjects().then(() => {
+        if (stopped) return;
+        stopObserving = store.observe(
+          'project_info',
+          (project) => {
+            const id = (project as ProjectInfo | undefined)?.id;
+            if (id !== undefined && id !== null && id !== '') void loadFigures(id);
+          },
+          { immediate: true },
+        );
+      });
     } else {
       // Only the way to the login screen, even with a project kept from before the sign-out.
       navigation.reLaunch(LOGIN_PATH);
     }
     return () => {
+      stopped = true;
       bus.unsubscribe(EVENT_MESSAGESNUMBER_CALLBACK, onMessageNumber);
       stopObserving();
     };

@@ -1,6 +1,7 @@
 import type { StoredFile } from '@tesmar/contract';
 import { reactive, toRaw } from 'vue';
 import type { Services } from '../../app/services.ts';
+import { photosReady } from '../../components/photo-picker/photos-ready.ts';
 import { ISSUE_DOMAINS, type IssueDomainTable } from './domains.ts';
 import { buildAttachmentEntries, dealButtonsOf, type DealStatus, type IssueDomain } from './vocabulary.ts';
 
@@ -35,7 +36,7 @@ function emptyForm(table: IssueDomainTable, dealDate: string): DealForm {
  * back past the details.
  */
 export function useDeal(services: Services, domain: IssueDomain) {
-  const { api, bus, func, navigation, showFailure } = services;
+  const { api, bus, func, navigation, toast, showFailure } = services;
   const table = ISSUE_DOMAINS[domain];
   const state = reactive({
     title: '',
@@ -43,6 +44,9 @@ export function useDeal(services: Services, domain: IssueDomain) {
     // The moment the screen opened, kept however long the user takes.
     form: emptyForm(table, new Date().toISOString()),
     fileList: [] as StoredFile[],
+    /** Photos still uploading, and photos whose upload failed (the picker counts them). */
+    uploading: 0,
+    failedUploads: 0,
     explainError: '',
     /** A deal on its way or done: further presses send nothing. */
     sending: false,
@@ -83,6 +87,12 @@ export function useDeal(services: Services, domain: IssueDomain) {
     state.form[table.deal.picturesField] = buildAttachmentEntries(state.fileList, table.deal.nameFrom);
     if (!validateExplain()) return;
     state.sending = true;
+    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), toast))) {
+      state.sending = false;
+      return;
+    }
+    // Again, now that every photo under way has arrived.
+    state.form[table.deal.picturesField] = buildAttachmentEntries(state.fileList, table.deal.nameFrom);
     try {
       const reply = await api[table.operations.deal]({ ...toRaw(state.form) });
       if (!reply?.success) {

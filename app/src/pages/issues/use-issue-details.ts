@@ -4,11 +4,11 @@ import type { Services } from '../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { dealPictures, prepareDetails, type DealRecord } from './details.ts';
 import { ISSUE_DOMAINS } from './domains.ts';
-import { statusAction, type IssueDomain, type IssueRecord } from './vocabulary.ts';
+import { issueStatusTag, statusActionFor, type IssueDomain, type IssueRecord } from './vocabulary.ts';
 
 /** An issue's details: the report, its history and the one action its status offers. */
 export function useIssueDetails(services: Services, domain: IssueDomain, preview: ImagePreview = previewImages) {
-  const { api, navigation, showFailure } = services;
+  const { api, navigation, store, showFailure } = services;
   const table = ISSUE_DOMAINS[domain];
   const state = reactive({
     getAgentDetails: {} as IssueRecord,
@@ -34,8 +34,11 @@ export function useIssueDetails(services: Services, domain: IssueDomain, preview
     }
   }
 
-  /** The action of the loaded issue's status; none before the record arrives. */
-  const action = () => (state.loaded ? statusAction(state.getAgentDetails.status) : null);
+  /** The action the loaded issue offers the signed-in user; none before the record arrives. */
+  const action = () => (state.loaded ? statusActionFor(state.getAgentDetails, store.state.userInfo.user_id) : null);
+
+  /** The status shown to a user the issue offers no action: '' while an action is offered or nothing is loaded. */
+  const statusWord = () => (state.loaded && !action() ? (issueStatusTag(state.getAgentDetails.status)?.word ?? '') : '');
 
   function previewIssue(index: number): void {
     preview(state.pictures, index);
@@ -68,5 +71,5 @@ export function useIssueDetails(services: Services, domain: IssueDomain, preview
     );
   }
 
-  return { table, state, load, action, previewIssue, previewDeal, shrinkageChange, shrinkageChanges, goRectificationOrReview };
+  return { table, state, load, action, statusWord, previewIssue, previewDeal, shrinkageChange, shrinkageChanges, goRectificationOrReview };
 }

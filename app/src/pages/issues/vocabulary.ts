@@ -126,6 +126,8 @@ export interface StatusAction {
   style: ButtonStyle;
   /** Who records the deal, and what the deal screen is called. */
   dealType: DealType;
+  /** The member of the issue record naming the one person who may take the action. */
+  takenBy: 'rectificationUserId' | 'reviewUserId';
   title: string;
   /** The deal screen's buttons, left to right. */
   buttons: readonly DealButton[];
@@ -135,6 +137,7 @@ const REVIEW_ACTION: StatusAction = {
   text: '复查',
   style: 'primary',
   dealType: 'REVIEW',
+  takenBy: 'reviewUserId',
   title: DEAL_TYPES.REVIEW.title,
   buttons: [
     { text: '不合格', style: 'warning', status: 'DISQUALIFICATION' },
@@ -152,6 +155,7 @@ export const STATUS_ACTIONS: Readonly<Record<IssueStatus, StatusAction>> = {
     text: '整改',
     style: 'warning',
     dealType: 'ABARBEITUNG',
+    takenBy: 'rectificationUserId',
     title: DEAL_TYPES.ABARBEITUNG.title,
     buttons: [{ text: '整改', style: 'primary', status: 'HAS_RECTIFICATION' }],
   },
@@ -162,6 +166,19 @@ export const STATUS_ACTIONS: Readonly<Record<IssueStatus, StatusAction>> = {
 /** The action of an issue status; null for a status that offers none. */
 export const statusAction = (status: unknown): StatusAction | null =>
   typeof status === 'string' && Object.hasOwn(STATUS_ACTIONS, status) ? STATUS_ACTIONS[status as IssueStatus] : null;
+
+/**
+ * The action the details offer this user: only the issue's responsible
+ * person rectifies and only its reviewer reviews (the server refuses anyone
+ * else), so the others are offered nothing and see the status instead.
+ */
+export function statusActionFor(record: Readonly<Record<string, unknown>>, userId: unknown): StatusAction | null {
+  const action = statusAction(record.status);
+  if (!action) return null;
+  const person = record[action.takenBy];
+  const known = (value: unknown) => value !== undefined && value !== null && value !== '';
+  return known(person) && known(userId) && String(person) === String(userId) ? action : null;
+}
 
 /** The deal screen's buttons for the `type` it was opened with. */
 export const dealButtonsOf = (type: unknown): readonly DealButton[] => statusAction(type)?.buttons ?? [];

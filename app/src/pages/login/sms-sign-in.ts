@@ -5,17 +5,34 @@ import { createCodeCountdown } from '../../components/sms-code/code-countdown.ts
 import { commonToast } from '../../utils/toast.ts';
 import { registerDevice } from './device-registration.ts';
 import { canSignIn, isMobileNumber } from './mobile-number.ts';
+import { forgetSentCode, keepSentCode, readSentCode, secondsLeft } from './sent-code.ts';
 import { isRefusedSignIn } from './token-reply.ts';
+
+export interface SmsSignInOptions {
+  /** The binding screen's WeChat binding id, sent with the sign-in. */
+  oauthId?: string;
+  /** Keep the code sent, its number and countdown for the page session (the login screen). */
+  keepSentCode?: boolean;
+}
 
 /**
  * The phone-and-code sign-in shared by the login and the phone binding
  * screens; the binding screen also sends the WeChat binding id.
  */
-export function useSmsSignIn(services: Services, options: { oauthId?: string } = {}) {
-  const { api, func, toast, showFailure } = services;
+export function useSmsSignIn(services: Services, options: SmsSignInOptions = {}) {
+  const { api, func, toast, showFailure, platform } = services;
   const state = reactive({ mobile: '', code: '', codekey: '', tips: '', seconds: 60, disabled: true });
   const countdown = createCodeCountdown(state.seconds, (text) => (state.tips = text));
   onScopeDispose(() => countdown.dispose());
+
+  // A reload in the same page session finds the code it had asked for.
+  const kept = options.keepSentCode ? readSentCode(platform.session) : undefined;
+  let countdownEndsAt = 0;
+  if (kept) {
+    Object.assign(state, { mobile: kept.mobile, codekey: kept.codekey });
+    countdownEndsAt = kept.countdownEndsAt;
+    countdown.start(secondsLeft(kept, Date.now()));
+  }
 
   // Field hints stay 2000 ms; the other toasts are the common one.
   const hint = (message: string) => toast.show({ ...commonToast(message), duration: 2000 });
@@ -44,7 +61,10 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
       const reply = await api.verificationCodeInfo<{ id?: unknown }>(state.mobile);
       if (!reply?.success) return toast.hide();
       state.codekey = String(reply.data?.id ?? '');
-      if (countdown.canGetCode()) {
+      const starts = countdown.canGetCode();
+      if (starts) countdownEndsAt = Date.now() + state.seconds * 1000;
+      if (options.keepSentCode) keepSentCode(platform.session, { mobile: state.mobile, codekey: state.codekey, countdownEndsAt });
+      if (starts) {
         toast.hide();
         toast.show(commonToast('验证码已发送'));
         countdown.start();
@@ -75,6 +95,7 @@ export function useSmsSignIn(services: Services, options: { oauthId?: string } =
       return showFailure(failure, '手机号或验证码错误');
     }
     if (isRefusedSignIn(reply)) return;
+    if (options.keepSentCode) forgetSentCode(platform.session);
     func.login(reply);
     void registerDevice(services);
   }

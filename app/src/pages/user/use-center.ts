@@ -55,6 +55,17 @@ export function useCenter(services: Services, confirm: Confirm = confirmDialog) 
     }
   }
 
+  /**
+   * The screen's load: fills user_obj now and again after each sign-in, since
+   * the tab may stay open below the login screen. Answers the clean-up.
+   */
+  function load(): () => void {
+    void getUserObjInfo();
+    return store.observe('accessToken', (token) => {
+      if (token) void getUserObjInfo();
+    });
+  }
+
   function goPage(feature: Feature): void {
     const target = TARGETS[feature.type];
     if (target) navigation.navigateTo(target);
@@ -67,5 +78,5 @@ export function useCenter(services: Services, confirm: Confirm = confirmDialog) 
     if (await confirm(LOGOUT_QUESTION)) func.logout();
   }
 
-  return { featureList: FEATURE_LIST, getUserObjInfo, goPage, editProfile, logout };
+  return { featureList: FEATURE_LIST, getUserObjInfo, load, goPage, editProfile, logout };
 }

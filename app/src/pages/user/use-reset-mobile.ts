@@ -13,7 +13,7 @@ export const isVerificationCode = (text: string) => /^\d{6}$/.test(text);
 
 /** The number change: a code sent to the new number proves it; the server judges code and key. */
 export function useResetMobile(services: Services, confirm: Confirm = confirmDialog) {
-  const { store, api, func, toast } = services;
+  const { store, api, func, toast, showFailure } = services;
   const state = reactive({
     form: { phone: '', code: '', codeKey: '' },
     tips: '',
@@ -44,9 +44,10 @@ export function useResetMobile(services: Services, confirm: Confirm = confirmDia
       const reply = (await api.modifyVerificationCode(state.form.phone)) as Reply<{ id?: unknown }>;
       if (!reply?.success) throw reply;
       state.form.codeKey = String(reply.data?.id ?? '');
-    } catch {
-      // The connection has shown the server's message; the buttons wait for the next input.
+    } catch (failure) {
+      // The loading indicator goes first; the server's message then takes its place. The buttons wait for the next input.
       toast.hide();
+      showFailure(failure, '验证码发送失败');
       clearForm();
       return;
     }

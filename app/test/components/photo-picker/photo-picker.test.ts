@@ -70,14 +70,24 @@ describe('PhotoPicker', () => {
   function host() {
     const fake = fakeServices({ accessToken: 't' });
     const fileList = ref<StoredFile[]>([]);
+    const uploading = ref(0);
+    const failed = ref(0);
     const Host = defineComponent({
-      setup: () => () => h(PhotoPicker, { modelValue: fileList.value, 'onUpdate:modelValue': (files: StoredFile[]) => (fileList.value = files) }),
+      setup: () => () =>
+        h(PhotoPicker, {
+          modelValue: fileList.value,
+          'onUpdate:modelValue': (files: StoredFile[]) => (fileList.value = files),
+          uploading: uploading.value,
+          'onUpdate:uploading': (count: number) => (uploading.value = count),
+          failed: failed.value,
+          'onUpdate:failed': (count: number) => (failed.value = count),
+        }),
     });
     const wrapper = mount(Host, { global: { provide: { [SERVICES as symbol]: fake.services } } });
     const uploader = () => wrapper.findComponent(Uploader);
     const pick = (...names: string[]) =>
       (uploader().props('afterRead') as (items: unknown) => void)(names.map((name) => ({ file: picture(name), objectUrl: `blob:${name}` })));
-    return { ...fake, fileList, uploader, pick };
+    return { ...fake, fileList, uploading, failed, uploader, pick };
   }
 
   it('uploads each picked picture at once; v-model holds the stored files; removing one drops its file', async () => {
@@ -106,5 +116,23 @@ describe('PhotoPicker', () => {
     fileList.value = [];
     await flushPromises();
     expect(uploader().props('modelValue')).toEqual([]);
+  });
+
+  it('marks a picture under way as uploading and tells the form how many are under way and how many failed', async () => {
+    const { api, uploading, failed, uploader, pick } = host();
+    const uploads = deferredUploads();
+    api.putFile.mockImplementation(uploads.putFile);
+    pick('a.jpg', 'b.jpg');
+    await flushPromises();
+    const items = () => uploader().props('modelValue') as { status: string; message: string }[];
+    expect(items()).toEqual([expect.objectContaining({ status: 'uploading', message: '上传中...' }), expect.objectContaining({ status: 'uploading' })]);
+    expect([uploading.value, failed.value]).toEqual([2, 0]);
+    await uploads.answer('a.jpg');
+    await uploads.answer('b.jpg', new Error('offline'));
+    expect(items().map((item) => item.status)).toEqual(['', 'failed']);
+    expect([uploading.value, failed.value]).toEqual([0, 1]);
+    uploader().vm.$emit('delete', {}, { name: '', index: 1 });
+    await flushPromises();
+    expect([uploading.value, failed.value]).toEqual([0, 0]);
   });
 });

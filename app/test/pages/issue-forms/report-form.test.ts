@@ -89,6 +89,14 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
     expect(state.userList).toEqual(USERS);
   });
 
+  it('asks every person list for the members of the selected project only', async () => {
+    const { form, api } = formScreen(twin.domain);
+    await form.peopleSelect('rectificationPeople');
+    await form.peopleSelect('reviewPeople');
+    await form.notifySelect();
+    expect(api.usersListInfo.mock.calls).toEqual([['p-9'], ['p-9'], ['p-9'], ['p-9']]);
+  });
+
   it('"保存" on an untouched form shows every required message in screen order and sends nothing', async () => {
     const { form, state, api, toast } = formScreen(twin.domain);
     await form.save();
@@ -292,6 +300,29 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       expect(navigations).toEqual([]);
       vi.runAllTimers();
       expect(navigations).toEqual(['navigateBack 1']);
+    });
+
+    it.each([
+      ['arrives: the save then sends it with the others', 0, 2],
+      ['fails: the save stops with a message and keeps the form', 1, 0],
+    ])('waits, with the loading indicator, for a picture still uploading; when it %s', async (_case, failed, sent) => {
+      const screen = formScreen(twin.domain);
+      await fillIn(screen, twin);
+      const save = screen.api[twin.saveOp as 'addQualityDeclaredInfo'];
+      save.mockResolvedValue(ok(null));
+      Object.assign(screen.state, { fileList: [STORED[0]], uploading: 1 });
+      const saving = screen.form.save();
+      await flushPromises();
+      expect(save).not.toHaveBeenCalled();
+      expect(screen.toast.calls.at(-1)).toEqual({ kind: 'loading', message: '图片上传中...' });
+      expect(screen.state.saving).toBe(true);
+      Object.assign(screen.state, { fileList: failed ? [STORED[0]] : [...STORED], uploading: 0, failedUploads: failed });
+      await saving;
+      expect(save.mock.calls.map(([body]) => body[table.attachmentsField].length)).toEqual(sent ? [sent] : []);
+      if (failed) {
+        expect(screen.toast.calls.slice(-2)).toEqual([{ kind: 'hide' }, { kind: 'show', options: expect.objectContaining({ message: '有图片上传失败，请删除后重新上传' }) }]);
+        expect([screen.state.saving, screen.state.fileList.length, screen.state.form[table.area.nameField]]).toEqual([false, 1, AREA.name]);
+      }
     });
 
     it('a second tap while the first save is on its way sends nothing more', async () => {

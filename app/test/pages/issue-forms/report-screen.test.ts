@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { SERVICES } from '../../../src/app/services.ts';
+import { REPORT_DOMAINS } from '../../../src/pages/issue-forms/report/report-domains.ts';
 import { createFakeSpeechRecognizer } from '../../../src/platform/speech/fake.ts';
 import AddQuality from '../../../src/pages/quality/add-quality.vue';
 import AddSecurity from '../../../src/pages/security/add-security.vue';
@@ -88,5 +89,45 @@ describe.each(TWINS)('"整改要求(限100字)" of the new issue screen ($domain
     await textarea().setValue('字'.repeat(90) + '说'.repeat(31));
     await flushPromises();
     expect((textarea().element as HTMLTextAreaElement).value).toHaveLength(120);
+  });
+});
+
+describe.each(TWINS)('grading pickers of the new issue screen ($domain)', (twin) => {
+  const grades = REPORT_DOMAINS[twin.domain as 'quality' | 'safety'].grades;
+
+  it.each(grades.map((grade) => [grade.label, grade] as const))('"%s" opens on the form\'s value, not on the row last scrolled to', async (_label, grade) => {
+    const fake = fakeServices({ accessToken: 't', project_info: { id: 'p-1' } });
+    fake.api.usersListInfo.mockResolvedValue(ok([]));
+    const wrapper = mount(twin.screen, { global: { provide: { [SERVICES as symbol]: fake.services } } });
+    await flushPromises();
+    const row = wrapper.findAll('.van-field').find((node) => node.find('.van-field__label').text() === grade.label)!;
+    const open = async () => {
+      await row.trigger('click');
+      await flushPromises();
+      return wrapper.findAll('.van-popup').find((popup) => popup.isVisible() && popup.text().includes(grade.table[0].label))!;
+    };
+    const selected = (popup: Awaited<ReturnType<typeof open>>) => popup.find('.van-picker-column__item--selected').text();
+    const tap = async (popup: Awaited<ReturnType<typeof open>>, label: string) => {
+      await popup.findAll('.van-picker-column__item').find((item) => item.text() === label)!.trigger('click');
+      await flushPromises();
+    };
+
+    let popup = await open();
+    expect(selected(popup)).toBe(grade.table[0].label);
+    const chosen = grade.table[grade.table.length - 1].label;
+    await tap(popup, chosen);
+    await popup.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    expect(row.find('input').element.value).toBe(chosen);
+
+    popup = await open();
+    expect(selected(popup)).toBe(chosen);
+    await tap(popup, grade.table[0].label);
+    await popup.find('.van-picker__cancel').trigger('click');
+    await flushPromises();
+
+    popup = await open();
+    expect(selected(popup)).toBe(chosen);
+    wrapper.unmount();
   });
 });

@@ -40,6 +40,28 @@ describe.each(DOMAINS)('%s deal screen', (domain) => {
     expect(screen.buttons().map((button) => button.text)).toEqual(texts);
   });
 
+  it.each([
+    ['arrives: the deal then goes with both photos', 0, 2],
+    ['fails: the deal stops with a message and keeps the explanation', 1, 0],
+  ])('waits, with the loading indicator, for a photo still uploading; when it %s', async (_case, failed, sent) => {
+    vi.useRealTimers();
+    const { screen, operation, toast } = dealScreen(domain);
+    operation.mockResolvedValue({ code: 200, success: true, data: null, msg: '操作成功' });
+    Object.assign(screen.state, { fileList: [PHOTOS[0]], uploading: 1 });
+    screen.state.form.dealExplain = '已整改';
+    const saving = screen.save('QUALIFIED');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(operation).not.toHaveBeenCalled();
+    expect(toast.calls.at(-1)).toEqual({ kind: 'loading', message: '图片上传中...' });
+    Object.assign(screen.state, { fileList: failed ? [PHOTOS[0]] : PHOTOS, uploading: 0, failedUploads: failed });
+    await saving;
+    expect(operation.mock.calls.map(([body]) => body[table.deal.picturesField].length)).toEqual(sent ? [sent] : []);
+    if (failed) {
+      expect(toast.messages().at(-1)).toBe('有图片上传失败，请删除后重新上传');
+      expect([screen.state.sending, screen.state.form.dealExplain]).toEqual([false, '已整改']);
+    }
+  });
+
   it('sends the deal record, in order, with the moment the screen opened and the photos as entries', async () => {
     const { screen, operation } = dealScreen(domain);
     operation.mockResolvedValue({ code: 200, success: true, data: null, msg: '操作成功' });

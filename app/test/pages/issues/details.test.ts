@@ -6,10 +6,15 @@ import { DOMAINS, issueScreen } from './fixtures.ts';
 
 const ok = (data: unknown) => ({ code: 200, success: true, data, msg: '操作成功' });
 
+/** The signed-in user, by default both the responsible person and the reviewer of the records below. */
+const SIGNED_IN = '5';
+
 /** A details record of each domain, with five pictures of its own and two deals. */
 const DETAILS = {
   quality: {
     status: 'TO_REVIEW',
+    rectificationUserId: SIGNED_IN,
+    reviewUserId: SIGNED_IN,
     problemLevel: 'THREE_LEVEL',
     urgencyDegree: 'GENERAL_HAZARD',
     qualityFillAttachmentList: ['a', 'b', 'c', 'd', 'e'].map((path) => ({ path })),
@@ -20,6 +25,8 @@ const DETAILS = {
   },
   safety: {
     status: 'TO_REVIEW',
+    rectificationUserId: SIGNED_IN,
+    reviewUserId: SIGNED_IN,
     hiddenTroubleLevel: 'THREE_LEVEL',
     accidents: 'ORDINARY',
     checkType: 'EVERYDAY',
@@ -36,8 +43,9 @@ const LABELS = {
   safety: { hiddenTroubleLevelName: '三级', accidentsName: '一般', checkTypeName: '日常检查' },
 };
 
-async function details(domain: 'quality' | 'safety', reply: () => Promise<unknown>) {
+async function details(domain: 'quality' | 'safety', reply: () => Promise<unknown>, userId = SIGNED_IN) {
   const fake = issueScreen();
+  fake.store.setState('userInfo', { user_id: userId });
   const table = ISSUE_DOMAINS[domain];
   fake.api[table.operations.details].mockImplementation(reply);
   const screen = useIssueDetails(fake.services, domain, fake.preview);
@@ -91,6 +99,21 @@ describe.each(DOMAINS)('%s details', (domain) => {
   });
 
   it.each([
+    ['AFTER_RECTIFICATION', 'the responsible person', '5', '整改', ''],
+    ['AFTER_RECTIFICATION', 'the reviewer', '6', null, '待整改'],
+    ['TO_REVIEW', 'the reviewer', '6', '复查', ''],
+    ['TO_REVIEW', 'the responsible person', '5', null, '待复查'],
+    ['QUALIFIED', 'the reviewer', '6', '复查', ''],
+    ['QUALIFIED', 'anyone else', '7', null, '合格'],
+  ])('an issue that is %s offers %s (user %s) the action %s; the others see the status', async (status, _who, userId, action, shown) => {
+    const { screen, navigations } = await details(domain, async () => ok({ ...record, status, rectificationUserId: '5', reviewUserId: '6' }), userId);
+    expect(screen.action()?.text ?? null).toBe(action);
+    expect(screen.statusWord()).toBe(shown);
+    screen.goRectificationOrReview();
+    expect(navigations).toHaveLength(action ? 1 : 0);
+  });
+
+  it.each([
     ['an unknown status', async () => ok({ ...record, status: 'CLOSED' }), []],
     ['a failed request', () => Promise.reject({ status: 500, message: '记录不存在' }), ['记录不存在']],
     ['an unsuccessful reply', async () => ({ code: 400, success: false, data: null, msg: '' }), []],
@@ -103,7 +126,7 @@ describe.each(DOMAINS)('%s details', (domain) => {
   });
 
   it('a record without its picture or deal lists shows neither, and still offers its action', async () => {
-    const { screen } = await details(domain, async () => ok({ status: 'AFTER_RECTIFICATION', qualityFillAttachmentList: null }));
+    const { screen } = await details(domain, async () => ok({ status: 'AFTER_RECTIFICATION', rectificationUserId: SIGNED_IN, qualityFillAttachmentList: null }));
     await flushPromises();
     expect(screen.state.pictures).toEqual([]);
     expect(screen.state.rectificationRecordList).toEqual([]);

@@ -127,13 +127,18 @@ describe('details screen', () => {
     wrapper.unmount();
   });
 
-  it('an issue without deal records shows no history section', async () => {
-    const { api, mounted } = mountScreen(SafetyDetails, { id: '5' });
-    api.securityProvidedDetailsInfo.mockResolvedValue(ok({ status: 'TO_REVIEW' }));
+  it.each([
+    ['its reviewer the button "复查"', '12', '复查'],
+    ['anyone else its status', '13', '当前状态：待复查'],
+  ])('an issue without deal records shows no history section, and offers %s', async (_case, userId, foot) => {
+    const { api, mounted, store } = mountScreen(SafetyDetails, { id: '5' });
+    store.setState('userInfo', { user_id: userId });
+    api.securityProvidedDetailsInfo.mockResolvedValue(ok({ status: 'TO_REVIEW', rectificationUserId: '11', reviewUserId: '12' }));
     const wrapper = mounted();
     await flushPromises();
     expect(wrapper.text()).not.toContain('整改记录');
-    expect(wrapper.find('.issue-details__foot').text()).toBe('复查');
+    expect(wrapper.find('.issue-details__foot').text()).toBe(foot);
+    expect(wrapper.find('.issue-details__foot button').exists()).toBe(foot === '复查');
     wrapper.unmount();
   });
 });

@@ -129,6 +129,16 @@ describe('user center screen', () => {
     expect(wrapper.find('.center-name').text()).toBe(name);
   });
 
+  it('a guest visit\'s record gives way to the user who signs in while the tab stays open', async () => {
+    const { wrapper, services, api } = mountCenter({});
+    await flush();
+    expect(wrapper.find('.center-name').text()).toBe('游客登录');
+    services.func.login({ access_token: 'token-2', token_type: 'bearer', expires_in: 60, user_id: '1' });
+    await flush();
+    expect(api.userInfo).toHaveBeenCalledTimes(1);
+    expect([wrapper.find('.center-name').text(), wrapper.find('.center-phone').text()]).toEqual([USER.name, USER.phone]);
+  });
+
   it('shows the name and phone that userInfo brings', async () => {
     const { wrapper } = mountCenter(SIGNED_IN);
     await flush();

@@ -92,14 +92,20 @@ describe('number change: the code', () => {
     expect(api.modifyVerificationCode).toHaveBeenCalledTimes(2);
   });
 
-  it('a failed request hides the loading and empties number, code and key; the buttons wait for the next input', async () => {
+  it.each([
+    ['a refusal shows the server\'s message', { status: 429, message: '验证码发送过于频繁，请稍后再试' }, ['验证码发送过于频繁，请稍后再试']],
+    ['no reply shows "验证码发送失败"', { message: '' }, ['验证码发送失败']],
+    ['a 401 shows nothing: the login screen is on its way', { status: 401, message: '请重新登录' }, []],
+  ])('a failed request takes the loading down first, then %s; number, code and key are emptied and the buttons wait for the next input', async (_case, failure, shown) => {
     const { screen, type, api, toast } = resetScreen();
     type(NEW, '123456');
     screen.state.form.codeKey = 'old-key';
-    api.modifyVerificationCode.mockRejectedValue({ status: 429, message: '请求过于频繁' });
+    api.modifyVerificationCode.mockRejectedValue(failure);
     await screen.getCode();
     expect(screen.state.form).toEqual({ phone: '', code: '', codeKey: '' });
-    expect(toast.calls.at(-1)).toEqual({ kind: 'hide' });
+    const afterLoading = toast.calls.slice(toast.calls.findIndex((call) => call.kind === 'loading') + 1);
+    expect(afterLoading[0]).toEqual({ kind: 'hide' });
+    expect(afterLoading.slice(1).map((call) => (call.kind === 'show' ? call.options.message : call.kind))).toEqual(shown);
     expect([screen.state.btnCodeDisabled, screen.state.btnDisabled]).toEqual([false, false]);
   });
 

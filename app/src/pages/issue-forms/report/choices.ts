@@ -32,3 +32,9 @@ export const gradePatch = (grade: GradeField, entry: EnumerationEntry): ReportRe
   [grade.valueField]: entry.value,
   [grade.nameField]: entry.label,
 });
+
+/** The row a grading picker opens on: the form's value, or (none yet) the picker's first row. */
+export function gradeSelection(grade: GradeField, form: ReportRecord): (string | number)[] {
+  const value = form[grade.valueField];
+  return typeof value === 'string' || typeof value === 'number' ? (value === '' ? [] : [value]) : [];
+}

@@ -2,6 +2,7 @@ import type { Envelope, StoredFile } from '@tesmar/contract';
 import { nextTick, reactive, watch } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { Person } from '../../../components/person-picker/people.ts';
+import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
@@ -23,6 +24,9 @@ function initialState(domain: ReportDomain) {
     form: domain.initialRecord(),
     /** Stored files of the uploaded pictures, in the pictures' order. */
     fileList: [] as StoredFile[],
+    /** Pictures still uploading, and pictures whose upload failed (the picker counts them). */
+    uploading: 0,
+    failedUploads: 0,
     rangeList: [] as AreaNode[],
     categoryList: [] as TreeNode[],
     libraryList: [] as LibraryEntry[],
@@ -47,6 +51,8 @@ function initialState(domain: ReportDomain) {
     libraryShow: false,
     /** The grading field whose picker is open. */
     gradeShow: null as number | null,
+    /** Counts the openings of the grading pickers: each opening builds its picker anew, on the form's value. */
+    gradeOpenings: 0,
     unitShow: false,
     rectificationPeopleShow: false,
     notifyShow: false,
@@ -109,7 +115,7 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
     getRectificationTimeLimit(0);
     state.form.projectId = projectId();
     void fetchData<Person[]>(
-      () => api.usersListInfo(),
+      () => api.usersListInfo(projectId()),
       (data) => (state.userList = listOf(data)),
     );
   }
@@ -176,7 +182,10 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
     getRectificationTimeLimit(state.rectificationLimit);
   }
 
-  const openGrade = (index: number) => (state.gradeShow = index);
+  function openGrade(index: number): void {
+    state.gradeOpenings++;
+    state.gradeShow = index;
+  }
 
   function gradeConfirm(index: number, entry: EnumerationEntry | undefined): void {
     state.gradeShow = null;
@@ -210,7 +219,7 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
     state.type = role;
     state.peopleList = [];
     return fetchData<Person[]>(
-      () => api.usersListInfo(),
+      () => api.usersListInfo(projectId()),
       (data) => {
         state.value = (state.form[ROLE_FIELDS[role].id] ?? null) as string | number | null;
         state.peopleList = listOf(data);
@@ -236,7 +245,7 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
   function notifySelect(): Promise<void> {
     state.peopleList = [];
     return fetchData<Person[]>(
-      () => api.usersListInfo(),
+      () => api.usersListInfo(projectId()),
       (data) => {
         state.notifyList = listOf(data);
         state.notifyShow = true;
@@ -272,6 +281,12 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
       return;
     }
     state.saving = true;
+    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), toast))) {
+      state.saving = false;
+      return;
+    }
+    // Again, now that every picture under way has arrived.
+    state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name');
     let reply: Envelope<unknown>;
     try {
       reply = await domain.save(api, { ...state.form });

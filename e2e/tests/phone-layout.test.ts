@@ -1,0 +1,74 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { topScreen } from '../support/app.ts';
+import { people } from '../support/people.ts';
+import { browserSuite } from '../support/suite.ts';
+
+/** What a 390 px wide phone shows of the quality screens (the test pages are 390×844). */
+const suite = browserSuite();
+const personAtHome = people(suite.server, suite.page);
+const LI = '13800000002';
+
+async function qualityDashboard(): Promise<Page> {
+  const page = await personAtHome(LI);
+  await page.locator('.home-grid').getByText('质量', { exact: true }).click();
+  await topScreen(page).locator('.issue-card').first().waitFor();
+  return page;
+}
+
+async function newQualityForm(): Promise<Page> {
+  const page = await qualityDashboard();
+  await topScreen(page).locator('.add-button').click();
+  await topScreen(page).getByText('新增记录').waitFor();
+  return page;
+}
+
+describe('at 390 px wide', () => {
+  it('the floating add button leaves the last card of the list clear at the end of the list', async () => {
+    const page = await qualityDashboard();
+    const screen = topScreen(page);
+    await expect.poll(() => screen.getByText('没有更多了').count(), { timeout: 15_000 }).toBe(1);
+    await screen.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    const lastCard = await screen.locator('.issue-card').last().boundingBox();
+    const button = await screen.locator('.add-button').boundingBox();
+    expect(lastCard && button && lastCard.y + lastCard.height <= button.y).toBe(true);
+  });
+
+  it('the label "整改要求(限100字)" breaks before its bracket, never inside it', async () => {
+    const page = await newQualityForm();
+    const label = topScreen(page).locator('.van-field__label', { hasText: '整改要求' });
+    expect(await label.innerText()).toBe('整改要求(限100字)');
+    // The line boxes the bracket's text takes: one when it stays whole.
+    const lines = await label.evaluate((node) => {
+      const text = node.textContent ?? '';
+      const start = text.indexOf('(');
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      let seen = 0;
+      for (let at = walker.nextNode(); at; at = walker.nextNode()) {
+        const length = at.textContent?.length ?? 0;
+        if (seen <= start && start < seen + length) range.setStart(at, start - seen);
+        seen += length;
+        range.setEnd(at, length);
+      }
+      return new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
+  });
+
+  it('the unit cascade lets a long company name wrap instead of cutting it', async () => {
+    const page = await newQualityForm();
+    await topScreen(page).locator('.van-field', { hasText: '责任单位' }).click();
+    const names = page.locator('.unit-cascade:visible .van-picker-column').first().locator('.van-picker-column__item > div');
+    await names.first().waitFor();
+    const shown = await names.evaluateAll((nodes) =>
+      nodes.map((node) => ({
+        text: node.textContent,
+        cut: node.scrollWidth > node.clientWidth + 1 || node.getBoundingClientRect().height > (node.parentElement?.clientHeight ?? 0),
+      })),
+    );
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.filter((name) => name.cut)).toEqual([]);
+    expect(shown.map((name) => name.text)).toContain('浙江永盛劳务有限公司');
+  });
+});

@@ -1,0 +1,36 @@
+import { CLEANUP_INTERVAL_MS, removeExpired } from '../services/cleanup.ts';
+import type { Scheduler } from '../services/scheduler.ts';
+import { createScheduler } from '../services/scheduler.ts';
+import { named } from './named.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Register jobs that run every so often, once across all server processes. */
+    scheduler: Scheduler;
+  }
+}
+
+/**
+ * The scheduler starts when the server listens, so an app built only to
+ * migrate (the primary of several processes) or to answer injected test
+ * requests runs no job by itself; it stops when the server closes.
+ */
+export default named('tesmar-scheduler', async (app) => {
+  const scheduler = createScheduler({
+    db: app.db,
+    now: () => app.clock.now(),
+    onError: (job, err) => app.log.error({ err, job }, 'scheduled job failed'),
+  });
+  scheduler.register({
+    name: 'remove-expired',
+    intervalMs: CLEANUP_INTERVAL_MS,
+    async run(now) {
+      const removed = await removeExpired(app.db, now.getTime());
+      app.log.info({ removed }, 'expired rows removed');
+    },
+  });
+  app.decorate('scheduler', scheduler);
+  app.addHook('onListen', async () => scheduler.start());
+  // Before the database closes: a run under way finishes first.
+  app.addHook('preClose', async () => scheduler.stop());
+});

@@ -1,0 +1,45 @@
+import helmet from '@fastify/helmet';
+import type { Config } from '../config.ts';
+import { named } from './named.ts';
+
+/** The origin of an absolute address; nothing for one on this server ("/files/"). */
+function originOf(address: string): string[] {
+  return /^https?:\/\//i.test(address) ? [new URL(address).origin] : [];
+}
+
+/**
+ * What the built app may load, and nothing else: its own scripts only;
+ * styles of its own and inline ones (the controls set styles on their
+ * elements, the splash has a style attribute, and rich texts keep theirs);
+ * pictures from this server, the stored files' address, and the data and
+ * blob addresses of pictures being picked; frames from the video cloud's
+ * player host only; never inside another site's frame.
+ */
+export function contentSecurityPolicy(config: Pick<Config, 'publicFilesUrl' | 'videoPlayerHost'>): Record<string, string[]> {
+  const files = originOf(config.publicFilesUrl);
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...files],
+    'media-src': ["'self'", 'blob:', ...files],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...files],
+    'frame-src': config.videoPlayerHost ? [config.videoPlayerHost] : ["'none'"],
+    'frame-ancestors': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+/** Security headers on every reply: the content policy above, referrer and type sniffing rules. */
+export default named('tesmar-security-headers', async (app) => {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
+    // Only the origin leaves for other sites, never the page's address with its query.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Stored files may be served through another origin (PUBLIC_FILES_URL); /files/ says so itself.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+});
