@@ -28,7 +28,11 @@ describe('compressed replies', () => {
     const plain = await ask({});
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_ABOVE_BYTES);
     const packed = await ask({ 'accept-encoding': accept });
-    expect(packed.headers).toMatchObject({ 'content-encoding': encoding, vary: expect.stringMatching(/accept-encoding/i) });
+    // The security headers come with a compressed reply as with a plain one.
+    expect(packed.headers).toMatchObject({
+      'content-encoding': encoding, vary: expect.stringMatching(/accept-encoding/i),
+      'x-content-type-options': 'nosniff', 'content-security-policy': plain.headers['content-security-policy'],
+    });
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
     expect(JSON.parse(unpack[encoding](packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
