@@ -12,28 +12,57 @@ import type { Dialect } from './migrations.ts';
 export interface JsonSql {
   /** A row: the JSON array of these expressions. */
   tuple(values: readonly string[]): string;
+  /** An object of these keys (our own names) and expressions, in this order. */
+  object(fields: readonly (readonly [string, string])[]): string;
   /**
    * The aggregate of `element` over a query's rows; [] when there are none.
-   * In no particular order: an order inside the aggregate costs SQLite a
-   * sorter per row it nests in, so the reader sorts the few elements.
+   * Without `orderBy`, in no particular order: an order inside the aggregate
+   * costs SQLite a sorter per row it nests in, so the reader sorts the few
+   * elements.
    */
-  array(element: string): string;
+  array(element: string, orderBy?: string): string;
+  /**
+   * The aggregate of `element` over rows that an index walk already hands
+   * over in the order `orderBy` names. SQLite aggregates the rows as its
+   * plan hands them over, and a sorter per nesting row would cost more than
+   * the rest of the page, so only PostgreSQL is told the order.
+   */
+  arrayInIndexOrder(element: string, orderBy: string): string;
   /** A scalar subquery whose value is JSON, to nest in an object. */
   nested(subquery: string): string;
+  /** A JSON value as its text, as the reply sends it. */
+  text(json: string): string;
 }
 
+
+const KEY = /^[a-z][a-z0-9]*$/i;
+
+function pairs(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([key, value]) => {
+    if (!KEY.test(key)) throw new Error(`not a JSON key of ours: ${key}`);
+    return `'${key}', ${value}`;
+  }).join(', ');
+}
+
+const ordered = (orderBy?: string) => (orderBy ? ` order by ${orderBy}` : '');
 
 const DIALECTS: Record<Dialect, JsonSql> = {
   sqlite: {
     tuple: (values) => `json_array(${values.join(', ')})`,
-    array: (element) => `json_group_array(${element})`,
+    object: (fields) => `json_object(${pairs(fields)})`,
+    array: (element, orderBy) => `json_group_array(${element}${ordered(orderBy)})`,
+    arrayInIndexOrder: (element) => `json_group_array(${element})`,
     // A subquery's value is plain text to SQLite until json() marks it as JSON again.
     nested: (subquery) => `json((${subquery}))`,
+    text: (json) => json,
   },
   postgres: {
     tuple: (values) => `json_build_array(${values.join(', ')})`,
-    array: (element) => `coalesce(json_agg(${element}), '[]'::json)`,
+    object: (fields) => `json_build_object(${pairs(fields)})`,
+    array: (element, orderBy) => `coalesce(json_agg(${element}${ordered(orderBy)}), '[]'::json)`,
+    arrayInIndexOrder: (element, orderBy) => `coalesce(json_agg(${element}${ordered(orderBy)}), '[]'::json)`,
     nested: (subquery) => `(${subquery})`,
+    text: (json) => `(${json})::text`,
   },
 };
 

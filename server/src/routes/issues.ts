@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
-import { badRequest, ok, parseId } from '../http.ts';
+import { JSON_TYPE, badRequest, ok, okJson, parseId } from '../http.ts';
 import { envelope, idListParam, idParam, idQuery, int, optionalIdParam, str } from '../schemas/common.ts';
 import {
-  dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecord, listRecordSchema, pictureGroups,
+  dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecordSchema, pictureGroups,
 } from '../services/issue-records.ts';
 import type { IssueInput, PictureInput } from '../services/issue-store.ts';
 import { issueDetails } from '../services/issue-details.ts';
@@ -166,12 +166,13 @@ function issueRoutes(kind: IssueKind) {
           }),
         },
       },
-    }, async (request) => {
+    }, async (request, reply) => {
       const user = currentUser(request);
       const { projectId, status, startDate, current, size } = request.query;
-      const { rows, total } = await pageOfIssues(db, dialect, projectId, { kind, userId: user.id, status, startDate, current, size });
-      const records = rows.map((r) => ({ ...listRecord(kind, r), [f.groups]: pictureGroups(kind, r.pictures) }));
-      return ok({ records, total, pages: Math.ceil(total / size), current, size });
+      const { recordsJson, total } = await pageOfIssues(db, dialect, projectId, { kind, userId: user.id, status, startDate, current, size });
+      // The records come from the database as JSON text in the schema's shape; the numbers are ours.
+      const data = `{"records":${recordsJson},"total":${total},"pages":${Math.ceil(total / size)},"current":${current},"size":${size}}`;
+      return reply.type(JSON_TYPE).send(okJson(data));
     });
 
     app.get<{ Querystring: { id: string } }>(paths.details, {

@@ -3,13 +3,13 @@ import { sql } from 'kysely';
 import { PROJECT_MISSING } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import type { Order } from '../db/json-sql.ts';
-import { columnsOf, fromJson, inOrder, jsonSql, readTuples } from '../db/json-sql.ts';
+import { columnsOf, inOrder, jsonSql, readTuples } from '../db/json-sql.ts';
 import type { Dialect } from '../db/migrations.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { notFound, parseId } from '../http.ts';
 import { dayRef } from './issue-counts.ts';
-import type { ListRow, Picture } from './issue-records.ts';
-import { LIST_COLUMNS } from './issue-records.ts';
+import type { Picture } from './issue-records.ts';
+import { FIELDS, PICTURE_ENTRY_FIELDS, listCardFields } from './issue-records.ts';
 import type { TodoStatus } from './issue-vocabulary.ts';
 import { TODO_ROLE } from './issue-vocabulary.ts';
 
@@ -24,11 +24,8 @@ export interface ListFilter {
   size: number;
 }
 
-export type ListedIssue = ListRow & { list_seq: number; pictures: Picture[] };
-
 const PICTURE_COLUMNS = ['id', 'group_no', 'sort', 'path', 'name', 'format'] as const;
 const PICTURE_ORDER: Order<Picture> = [['group_no', 'asc'], ['sort', 'asc'], ['id', 'asc']];
-const PAGE_COLUMNS = [...LIST_COLUMNS, 'list_seq'] as const;
 
 /** The pictures of the issue `issueId` names (an SQL expression) as one JSON value; read it with readPictures. */
 export function picturesJson(dialect: Dialect, issueId: string): string {
@@ -42,20 +39,47 @@ export function readPictures(tuples: unknown[][]): Picture[] {
   return inOrder(readTuples<Picture>(PICTURE_COLUMNS, tuples), PICTURE_ORDER);
 }
 
-/** The cards of a page `i` as one JSON value: written once per dialect. */
-const cardsOf = new Map<Dialect, Sql>();
-function cards(dialect: Dialect): Sql {
-  let text = cardsOf.get(dialect);
+/** `name: column` pairs of a table alias, ids as text, for JsonSql.object. */
+function fieldsOf(alias: string, fields: readonly (readonly [string, string, 'id'?])[]): [string, string][] {
+  return fields.map(([name, column, as]) => [name, as === 'id' ? `cast(${alias}.${column} as text)` : `${alias}.${column}`]);
+}
+
+/**
+ * The picture groups of the card `i`, as the list reads them, in group and
+ * position order: the order of the (issue_id, group_no, sort) index, whose
+ * walk also does the grouping.
+ */
+function pictureGroupsJson(dialect: Dialect, kind: IssueKind): string {
+  const json = jsonSql(dialect);
+  const entries = json.arrayInIndexOrder(json.object(fieldsOf('a', PICTURE_ENTRY_FIELDS)), 'a.sort, a.id');
+  // A group's list comes out of a subquery: SQLite has to be told again that it is JSON.
+  const list = dialect === 'sqlite' ? 'json(g.list)' : 'g.list';
+  const group = json.object([['groupNo', 'g.group_no'], [FIELDS[kind].groupList, list]]);
+  return json.nested(`select ${json.arrayInIndexOrder(group, 'g.group_no')} from (select a.group_no, ${entries} as list
+    from issue_attachments a where a.issue_id = i.id group by a.group_no) g`);
+}
+
+/**
+ * The cards of a page `i`, newest first, as the reply's JSON text: the
+ * database writes the records the app reads, so the server neither parses
+ * nor serialises them. Written once per dialect, kind and order.
+ */
+const cardsOf = new Map<string, Sql>();
+function cards(dialect: Dialect, kind: IssueKind, orderBy: string): Sql {
+  const key = `${dialect} ${kind} ${orderBy}`;
+  let text = cardsOf.get(key);
   if (!text) {
     const json = jsonSql(dialect);
-    text = sql.raw(json.array(json.tuple([...columnsOf('i', PAGE_COLUMNS), picturesJson(dialect, 'i.id')])));
-    cardsOf.set(dialect, text);
+    const card = json.object([...fieldsOf('i', listCardFields(kind)), [FIELDS[kind].groups, pictureGroupsJson(dialect, kind)]]);
+    text = sql.raw(json.text(json.array(card, orderBy)));
+    cardsOf.set(key, text);
   }
   return text;
 }
 
-const PAGE_ROWS = sql.raw(PAGE_COLUMNS.join(', '));
-const CARD_COLUMNS = [...PAGE_COLUMNS, 'pictures'];
+const PAGE_COLUMNS = [...new Set([...listCardFields('quality'), ...listCardFields('safety')].map(([, column]) => column)),
+  'list_seq', 'check_date'];
+const PAGE_ROWS = sql.raw([...new Set(PAGE_COLUMNS)].join(', '));
 
 /** How many issues a list holds: a counter, except for a person's to-dos since a day. */
 function totalOf(f: ListFilter, projectId: number): Sql {
@@ -79,8 +103,8 @@ function counterOf(kind: IssueKind, bucket: string, ref: number): Sql {
     and kind = ${kind} and bucket = ${bucket} and ref_id = ${ref}), 0)`;
 }
 
-/** The page's rows (as `i`) and the order to keep them in. */
-function pageOf(f: ListFilter, projectId: number): { rows: Sql; order: Order<ListedIssue> } {
+/** The page's rows (as `i`) and their order, newest first. */
+function pageOf(f: ListFilter, projectId: number): { rows: Sql; orderBy: string } {
   const limit = sql.lit(f.size);
   const offset = (f.current - 1) * f.size;
   const mine = sql`project_id = ${projectId} and kind = ${f.kind}`;
@@ -88,17 +112,17 @@ function pageOf(f: ListFilter, projectId: number): { rows: Sql; order: Order<Lis
     // Places run 1..total without gaps, newest last: page p is the range just below total − (p−1)·size.
     return {
       rows: sql`select ${PAGE_ROWS} from issues where ${mine} and list_seq <= s.total - ${offset} order by list_seq desc limit ${limit}`,
-      order: [['list_seq', 'desc']],
+      orderBy: 'i.list_seq desc',
     };
   }
   const filters: Sql[] = [mine];
   if (f.status) filters.push(sql`status = ${f.status} and ${sql.ref(TODO_ROLE[f.status])} = ${f.userId}`);
   if (f.startDate) filters.push(sql`check_date >= ${f.startDate}`);
-  const order: Order<ListedIssue> = f.status ? [['id', 'desc']] : [['check_date', 'desc'], ['id', 'desc']];
+  const order = f.status ? 'id desc' : 'check_date desc, id desc';
   return {
     rows: sql`select ${PAGE_ROWS} from issues where ${sql.join(filters, sql` and `)}
-      order by ${sql.raw(order.map(([c, d]) => `${c} ${d}`).join(', '))} limit ${limit} offset ${offset}`,
-    order,
+      order by ${sql.raw(order)} limit ${limit} offset ${offset}`,
+    orderBy: order.split(', ').map((c) => `i.${c}`).join(', '),
   };
 }
 
@@ -106,7 +130,8 @@ function pageOf(f: ListFilter, projectId: number): { rows: Sql; order: Order<Lis
  * One page of a list, newest first, with each issue's pictures, and the
  * number of matches; someone who is not a member of the project gets the
  * project as missing. Membership, total, page and pictures are one
- * statement.
+ * statement, and the records come as the JSON text the reply carries (see
+ * listRecordSchema).
  *
  * - Plain list: the page is the list_seq range just below the 'ALL'
  *   counter, so page 1 and page 5,000 cost the same.
@@ -117,16 +142,14 @@ function pageOf(f: ListFilter, projectId: number): { rows: Sql; order: Order<Lis
  */
 export async function pageOfIssues(
   db: Db, dialect: Dialect, projectIdText: string, f: ListFilter,
-): Promise<{ rows: ListedIssue[]; total: number }> {
+): Promise<{ recordsJson: string; total: number }> {
   const projectId = parseId(projectIdText);
   if (projectId === null) throw notFound(PROJECT_MISSING);
   const page = pageOf(f, projectId);
-  const { rows } = await sql<{ total: number; page: unknown }>`select s.total,
-      (select ${cards(dialect)} from (${page.rows}) i) as page
+  const { rows } = await sql<{ total: number; page: string }>`select s.total,
+      (select ${cards(dialect, f.kind, page.orderBy)} from (${page.rows}) i) as page
     from (select ${totalOf(f, projectId)} as total from project_members m
       where m.project_id = ${projectId} and m.user_id = ${f.userId}) s`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
-  const listed = readTuples<ListedIssue & { pictures: unknown[][] }>(CARD_COLUMNS, fromJson(rows[0].page))
-    .map((issue) => ({ ...issue, pictures: readPictures(issue.pictures) }));
-  return { rows: inOrder(listed, page.order), total: Number(rows[0].total) };
+  return { recordsJson: rows[0].page, total: Number(rows[0].total) };
 }
