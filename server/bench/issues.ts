@@ -3,7 +3,9 @@
  * issues: loads them into a fresh database (a SQLite file, or a schema of
  * its own on the PostgreSQL that DATABASE_URL names), starts the server in
  * processes of its own on a loopback port and drives each route with 50
- * connections for 10 seconds, beside a constant route of the same server.
+ * connections for 10 seconds, beside a constant route of the same server
+ * (measured again after every few routes; each route's share is of the
+ * constant route's rate around it).
  * Run: `npm run bench:server` from the root (or `npm run bench` in server/).
  */
 import { randomBytes } from 'node:crypto';
@@ -121,8 +123,8 @@ const CGI = '/api/kovel-cgi';
 function targets(withDeals: number, today: string): Target[] {
   const list = `${CGI}/quality-fill/quality-fill-and-attachment-list?projectId=${PROJECT_ID}&size=${PAGE_SIZE}`;
   const figure = (name: string, route: string): Target => ({ name, group: 'figure', path: `${CGI}/${route}?projectId=${PROJECT_ID}` });
-  return [
-    { name: 'constant: app-version', group: 'constant', path: `${CGI}/common/app-version?version=1.0.0&platform=android` },
+  const constant: Target = { name: 'constant: app-version', group: 'constant', path: `${CGI}/common/app-version?version=1.0.0&platform=android` };
+  const routes: Target[] = [
     { name: 'list, page 1', group: 'list', path: `${list}&current=1` },
     { name: 'list, page 5,000', group: 'list', path: `${list}&current=5000` },
     { name: 'to-do list, page 1', group: 'list', path: `${list}&current=1&status=AFTER_RECTIFICATION` },
@@ -139,7 +141,12 @@ function targets(withDeals: number, today: string): Target[] {
     figure('construction days', 'project/real-time'),
     { name: 'unread messages', group: 'figure', path: `${CGI}/message-record/count` },
   ];
+  // The constant route again after every few routes: on a shared machine the load changes from
+  // minute to minute, and each route is compared with the constant route measured around it.
+  return routes.flatMap((route, i) => (i % CONSTANT_EVERY === 0 ? [constant, route] : [route])).concat(constant);
 }
+
+const CONSTANT_EVERY = 5;
 
 interface Row extends Target {
   rps: number;
@@ -148,6 +155,9 @@ interface Row extends Target {
   failures: number;
   note: string;
 }
+
+/** The machine's 1-minute load average at the start and end of each measurement: other work skews the figures. */
+const loadSeen: number[] = [];
 
 async function measure(place: Place, processes: number): Promise<Row[]> {
   const server = fork(fileURLToPath(import.meta.url), [], {
@@ -160,6 +170,7 @@ async function measure(place: Place, processes: number): Promise<Row[]> {
   });
   const headers = { 'blade-auth': `bearer ${token}` };
   const rows: Row[] = [];
+  loadSeen.push(os.loadavg()[0]);
   for (const target of targets(withDeals, createClock('Asia/Shanghai').today())) {
     const url = `${base}${target.path}`;
     const probe = await fetch(url, { headers });
@@ -171,27 +182,35 @@ async function measure(place: Place, processes: number): Promise<Row[]> {
     rows.push({ ...target, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failures: r.non2xx + r.errors + r.timeouts, note });
     console.log(`${processes} process${processes > 1 ? 'es' : ''}: measured ${target.name}${note ? ` (${note})` : ''}`);
   }
+  loadSeen.push(os.loadavg()[0]);
   server.disconnect();
   await new Promise((resolve) => server.once('exit', resolve));
   return rows;
 }
 
+/** The constant route's rate around row i: the mean of its measurements just before and just after. */
+function constantAround(rows: Row[], i: number): number {
+  const before = rows.slice(0, i).reverse().find((r) => r.group === 'constant');
+  const after = rows.slice(i + 1).find((r) => r.group === 'constant');
+  const near = [before, after].filter((r) => r !== undefined);
+  return near.reduce((sum, r) => sum + r.rps, 0) / near.length;
+}
+
 function report(processes: number, rows: Row[]): boolean {
-  const constant = rows.find((r) => r.group === 'constant')!.rps;
+  const ratio = rows.map((r, i) => (r.group === 'constant' ? 1 : r.rps / constantAround(rows, i)));
   console.log(`\n${ISSUES.toLocaleString('en')} issues on ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, `
     + `${processes} server process${processes > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ${SECONDS} s each, page size ${PAGE_SIZE}, `
-    + `${os.availableParallelism()} cores\n`);
+    + `${os.availableParallelism()} cores, load average ${loadSeen.map((l) => l.toFixed(1)).join(' → ')}\n`);
   console.log(`${'route'.padEnd(24)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`);
-  for (const r of rows) {
+  rows.forEach((r, i) => {
     console.log(`${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}`
-      + `${(r.rps / constant).toFixed(2).padStart(13)}${String(r.failures).padStart(8)}${r.note ? `  ${r.note}` : ''}`);
-  }
+      + `${ratio[i].toFixed(2).padStart(13)}${String(r.failures).padStart(8)}${r.note ? `  ${r.note}` : ''}`);
+  });
   const measured = rows.filter((r) => r.group !== 'constant');
   const slow = measured.filter((r) => r.p99 > TARGET_P99_MS);
   console.log(slow.length === 0 ? `every list and figure route at ${TARGET_P99_MS} ms or less at p99`
     : `over ${TARGET_P99_MS} ms at p99: ${slow.map((r) => r.name).join(', ')}`);
-  const lists = rows.filter((r) => r.group === 'list');
-  const share = Math.min(...lists.map((r) => r.rps / constant));
+  const share = Math.min(...rows.flatMap((r, i) => (r.group === 'list' ? [ratio[i]] : [])));
   console.log(`the slowest list or details route runs at ${share.toFixed(2)} of the constant route's rate `
     + `(the aim on ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${TARGET_RATIO[dialect]} or more)`);
   return rows.every((r) => r.failures === 0);
