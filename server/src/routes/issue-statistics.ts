@@ -69,12 +69,12 @@ export default async function issueStatisticsRoutes(app: FastifyInstance) {
       schema: { querystring: projectQuery, response: { 200: envelope(named) } },
     }, async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const top = (await countsOf(db, project.id, kind, 'REPORTER'))
-        .sort((a, b) => b.n - a.n || a.ref - b.ref).slice(0, TOP);
-      const users = top.length === 0 ? []
-        : await db.selectFrom('users').select(['id', 'name']).where('id', 'in', top.map((c) => c.ref)).execute();
-      const nameOf = new Map(users.map((u) => [u.id, u.name]));
-      return ok(top.map((c) => ({ id: String(c.ref), name: nameOf.get(c.ref) ?? '', count: c.n })));
+      // The database keeps only the ten it is walking past, with their names: one statement however many reporters.
+      const top = await db.selectFrom('issue_counts as c').leftJoin('users as u', 'u.id', 'c.ref_id')
+        .select(['c.ref_id', 'c.n', 'u.name'])
+        .where('c.project_id', '=', project.id).where('c.kind', '=', kind).where('c.bucket', '=', 'REPORTER').where('c.n', '>', 0)
+        .orderBy('c.n', 'desc').orderBy('c.ref_id').limit(TOP).execute();
+      return ok(top.map((c) => ({ id: String(c.ref_id), name: c.name ?? '', count: Number(c.n) })));
     });
   }
 }
