@@ -58,7 +58,10 @@ function walk(dir) {
   });
 }
 const assets = walk(join(outDir, 'assets')).filter((file) => /\.(js|css)$/.test(file));
-rows.push(['whole app (every JS and CSS file)', assets.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0)]);
+rows.push([
+  'whole app (every JS and CSS file)',
+  assets.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0),
+]);
 
 for (const [label, bytes] of rows) console.log(`${label.padEnd(44)} ${kb(bytes).padStart(10)} gzip`);
 rmSync(outDir, { recursive: true, force: true });

@@ -5,7 +5,10 @@ import { spawnGroup, stopGroup } from './process-group.mjs';
 
 const OUTPUT_ONLY = ['ignore', 'inherit', 'inherit'];
 const children = [
-  spawnGroup('npm', ['run', 'dev', '-w', 'server'], { stdio: OUTPUT_ONLY, env: { ...process.env, PORT: process.env.PORT ?? '8080' } }),
+  spawnGroup('npm', ['run', 'dev', '-w', 'server'], {
+    stdio: OUTPUT_ONLY,
+    env: { ...process.env, PORT: process.env.PORT ?? '8080' },
+  }),
   spawnGroup('npm', ['run', 'dev', '-w', 'app'], { stdio: OUTPUT_ONLY }),
 ];
 let stopping;
@@ -13,4 +16,8 @@ let stopping;
 const stop = () => (stopping ??= Promise.all(children.map((child) => stopGroup(child))).then(() => process.exit()));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => { process.exitCode ||= code ?? 0; stop(); });
+for (const child of children)
+  child.on('exit', (code) => {
+    process.exitCode ||= code ?? 0;
+    stop();
+  });

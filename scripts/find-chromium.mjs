@@ -37,7 +37,10 @@ export function commandOnPath(name, env = process.env) {
  * @param {Lookup} [lookup]
  * @returns {string | null}
  */
-export function findSystemChromium(env = process.env, { onPath = (name) => commandOnPath(name, env), exists = existsSync } = {}) {
+export function findSystemChromium(
+  env = process.env,
+  { onPath = (name) => commandOnPath(name, env), exists = existsSync } = {},
+) {
   if (env.CHROMIUM_PATH) return exists(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
   for (const name of NAMES) {
     const found = onPath(name);

@@ -64,9 +64,10 @@ function signalGroup(pgid, signal) {
 export async function stopGroup(child, { signal = 'SIGTERM', graceMs = 5000 } = {}) {
   const pgid = child.pid;
   if (pgid === undefined) return;
-  const exited = child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((resolve) => child.once('exit', resolve));
+  const exited =
+    child.exitCode !== null || child.signalCode !== null
+      ? Promise.resolve()
+      : new Promise((resolve) => child.once('exit', resolve));
   signalGroup(pgid, signal);
   const killAt = Date.now() + graceMs;
   let killed = false;

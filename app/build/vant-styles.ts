@@ -32,11 +32,19 @@ export function vantStyles(): Plugin {
     name: 'tesmar-vant-styles',
     enforce: 'post',
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.(vue|ts)($|\?)/.test(id) || !code.includes("'vant'") && !code.includes('"vant"')) return null;
+      if (
+        id.includes('node_modules') ||
+        !/\.(vue|ts)($|\?)/.test(id) ||
+        (!code.includes("'vant'") && !code.includes('"vant"'))
+      )
+        return null;
       const folders = new Set<string>();
       for (const match of code.matchAll(importLine)) {
         for (const raw of match[1].split(',')) {
-          const name = raw.trim().split(/\s+as\s+/)[0]?.replace(/^type\s+/, '');
+          const name = raw
+            .trim()
+            .split(/\s+as\s+/)[0]
+            ?.replace(/^type\s+/, '');
           if (!name || raw.trim().startsWith('type ')) continue;
           const folder = FUNCTION_COMPONENTS[name] ?? kebab(name);
           if (hasStyle(folder)) folders.add(folder);

@@ -79,7 +79,12 @@ export const OPERATIONS = {
     path: `${CGI}/quality-fill/problem-lib-list`,
     args: query('projectId', 'qualityTypeId'),
   },
-  addQualityDeclaredInfo: { module: 'quality', method: 'POST', path: `${CGI}/quality-fill/save-quality-fill`, args: body },
+  addQualityDeclaredInfo: {
+    module: 'quality',
+    method: 'POST',
+    path: `${CGI}/quality-fill/save-quality-fill`,
+    args: body,
+  },
   qualityDeclaredListInfo: {
     module: 'quality',
     method: 'GET',
@@ -148,7 +153,12 @@ export const OPERATIONS = {
     path: `${CGI}/labor/register-face`,
     args: query('projectId', 'personId'),
   },
-  rosterCancellation: { module: 'labor', method: 'GET', path: `${CGI}/labor/remove`, args: query('projectId', 'personId') },
+  rosterCancellation: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/labor/remove`,
+    args: query('projectId', 'personId'),
+  },
   getAttendaceInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/attendance-information`, args: byId },
 
   // Labor reports and weather
@@ -302,7 +312,12 @@ export const OPERATIONS = {
     path: `${CGI}/hidden-trouble-detail/deal`,
     args: body,
   },
-  securityRiskCategoryTree: { module: 'safety', method: 'GET', path: `${CGI}/hidden-trouble/type-tree`, args: byProject },
+  securityRiskCategoryTree: {
+    module: 'safety',
+    method: 'GET',
+    path: `${CGI}/hidden-trouble/type-tree`,
+    args: byProject,
+  },
   securityResponsibilityAreaTree: {
     module: 'safety',
     method: 'GET',

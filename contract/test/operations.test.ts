@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  EXTRA_OPERATION_NAMES, MODULES, OPERATION_NAMES, operationSpec, operationsOf, serverRoutes,
+  EXTRA_OPERATION_NAMES,
+  MODULES,
+  OPERATION_NAMES,
+  operationSpec,
+  operationsOf,
+  serverRoutes,
 } from '../src/index.ts';
 
 describe('operation table', () => {
@@ -28,7 +33,12 @@ describe('operation table', () => {
   it('keeps sign-out beside the catalogue: in no module, its name and route its own', () => {
     expect(EXTRA_OPERATION_NAMES).toEqual(['signOut']);
     expect(OPERATION_NAMES).not.toContain('signOut');
-    expect(operationSpec('signOut')).toEqual({ method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: { kind: 'none' }, public: 'open' });
+    expect(operationSpec('signOut')).toEqual({
+      method: 'POST',
+      path: '/api/blade-auth/oauth/sign-out',
+      args: { kind: 'none' },
+      public: 'open',
+    });
     expect(serverRoutes().find((route) => route.operations.includes('signOut'))?.operations).toEqual(['signOut']);
   });
 

@@ -24,7 +24,10 @@ export async function lifeData(page: Page): Promise<Record<string, unknown>> {
 /** What the server says a signed-in user sees, for comparing with the screen. */
 export async function serverData<T>(server: TestServer, token: string, path: string): Promise<T> {
   const reply = await fetch(`${server.url}${path}`, {
-    headers: { 'Blade-Auth': `bearer ${token}`, Authorization: `Basic ${Buffer.from('tesmar_app:tesmar_app_secret').toString('base64')}` },
+    headers: {
+      'Blade-Auth': `bearer ${token}`,
+      Authorization: `Basic ${Buffer.from('tesmar_app:tesmar_app_secret').toString('base64')}`,
+    },
   });
   const body = (await reply.json()) as { data: T };
   return body.data;

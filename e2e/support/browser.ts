@@ -32,7 +32,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
   });
   context.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) policyViolations.push(`${message.location().url}: ${message.text()}`);
+    if (message.text().includes('Content Security Policy'))
+      policyViolations.push(`${message.location().url}: ${message.text()}`);
   });
   return context;
 }

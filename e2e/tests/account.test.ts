@@ -29,18 +29,32 @@ const badge = () => page.locator('.home-bell .van-badge');
 const openTab = (text: string) => page.locator('.tab-bar').getByText(text, { exact: true }).click();
 
 async function passwordGrant(phone: string, password: string): Promise<number> {
-  const query = new URLSearchParams({ tenantId: '000000', username: phone, password: md5(password), grant_type: 'password', scope: 'all', type: 'account' });
+  const query = new URLSearchParams({
+    tenantId: '000000',
+    username: phone,
+    password: md5(password),
+    grant_type: 'password',
+    scope: 'all',
+    type: 'account',
+  });
   const reply = await fetch(`${server.url}/api/blade-auth/oauth/token?${query}`, {
     method: 'POST',
-    headers: { 'Tenant-Id': '000000', Authorization: `Basic ${Buffer.from('tesmar_app:tesmar_app_secret').toString('base64')}` },
+    headers: {
+      'Tenant-Id': '000000',
+      Authorization: `Basic ${Buffer.from('tesmar_app:tesmar_app_secret').toString('base64')}`,
+    },
   });
   return reply.status;
 }
 
 describe('messages', () => {
-  it('reading a message lowers home\'s badge once the list is left', async () => {
+  it("reading a message lowers home's badge once the list is left", async () => {
     const token = await signedIn('13800000001');
-    const { unReadCount } = await serverData<{ unReadCount: number }>(server, token, '/api/kovel-cgi/message-record/count');
+    const { unReadCount } = await serverData<{ unReadCount: number }>(
+      server,
+      token,
+      '/api/kovel-cgi/message-record/count',
+    );
     await expect.poll(() => badge().innerText()).toBe(String(unReadCount));
 
     await page.locator('.home-bell').click();

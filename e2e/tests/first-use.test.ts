@@ -44,12 +44,16 @@ describe('the user centre', () => {
 });
 
 describe('home', () => {
-  it('gives a project kept from the previous user who signed out way to the first of the new user\'s list', async () => {
+  it("gives a project kept from the previous user who signed out way to the first of the new user's list", async () => {
     const toasts: string[] = [];
     await page.goto(server.url);
     await signInWithSms(page, server, ZHANG);
     await projectName(page).waitFor();
-    const projects = await serverData<{ name: string; shortName: string }[]>(server, String((await lifeData(page)).accessToken), '/api/kovel-base/project/list');
+    const projects = await serverData<{ name: string; shortName: string }[]>(
+      server,
+      String((await lifeData(page)).accessToken),
+      '/api/kovel-base/project/list',
+    );
     await page.locator('.home-project').click();
     await page.locator('.van-picker-column__item', { hasText: projects[1].name }).click();
     await page.locator('.van-picker__confirm').click();
@@ -62,7 +66,8 @@ describe('home', () => {
     await page.exposeFunction('sawToast', (text: string) => toasts.push(text));
     await page.evaluate(() => {
       new MutationObserver(() => {
-        for (const toast of document.querySelectorAll('.van-toast')) (window as unknown as { sawToast(text: string): void }).sawToast(toast.textContent ?? '');
+        for (const toast of document.querySelectorAll('.van-toast'))
+          (window as unknown as { sawToast(text: string): void }).sawToast(toast.textContent ?? '');
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await signInWithSms(page, server, CHEN);
@@ -89,7 +94,7 @@ describe('the login screen', () => {
 });
 
 describe('the number change', () => {
-  it('shows the server\'s refusal of a code request', async () => {
+  it("shows the server's refusal of a code request", async () => {
     const li = await personAtHome(LI);
     await openTab(li, '我的');
     await li.getByText('账户与安全').click();
@@ -121,7 +126,11 @@ describe('a list whose page failed', () => {
     await li.route('**/quality-fill/quality-fill-and-attachment-list?**', async (route) => {
       const asked = new URL(route.request().url()).searchParams;
       if (asked.get('current') === '2' && failing) {
-        await route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ code: 500, success: false, data: null, msg: '服务器内部错误' }) });
+        await route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 500, success: false, data: null, msg: '服务器内部错误' }),
+        });
       } else {
         await route.continue();
       }

@@ -38,7 +38,9 @@ async function openDetails(page: Page, id: string): Promise<void> {
 describe('the deal screen', () => {
   it('waits for a photo still uploading, marked as such, and sends it with the deal', async () => {
     const zhang = await personAtHome(ZHANG);
-    const issue = (await qualityIssues(zhang)).find((record) => record.status === 'AFTER_RECTIFICATION' && record.rectificationUserName === '张建国');
+    const issue = (await qualityIssues(zhang)).find(
+      (record) => record.status === 'AFTER_RECTIFICATION' && record.rectificationUserName === '张建国',
+    );
     expect(issue).toBeDefined();
     await openDetails(zhang, issue!.id);
     await topScreen(zhang).locator('.issue-details__foot').getByRole('button', { name: '整改' }).click();
@@ -61,9 +63,9 @@ describe('the deal screen', () => {
     release();
     await expectToast(zhang, '整改成功');
 
-    const details = await serverData<{ qualityFillDetailVOList: { dealExplain: string; qualityAttachList: unknown[] }[] }>(
-      suite.server(), await tokenOf(zhang), `/api/kovel-cgi/quality-fill/detail?id=${issue!.id}`,
-    );
+    const details = await serverData<{
+      qualityFillDetailVOList: { dealExplain: string; qualityAttachList: unknown[] }[];
+    }>(suite.server(), await tokenOf(zhang), `/api/kovel-cgi/quality-fill/detail?id=${issue!.id}`);
     const deal = details.qualityFillDetailVOList.at(-1)!;
     expect([deal.dealExplain, deal.qualityAttachList.length]).toEqual(['已整改，照片稍后才传完', 1]);
   });
@@ -87,7 +89,11 @@ describe('the details screen', () => {
 describe('the new issue form', () => {
   it('offers in its person pickers only the members of the chosen project', async () => {
     const wang = await personAtHome(WANG);
-    const projects = await serverData<{ name: string; shortName: string }[]>(suite.server(), await tokenOf(wang), '/api/kovel-base/project/list');
+    const projects = await serverData<{ name: string; shortName: string }[]>(
+      suite.server(),
+      await tokenOf(wang),
+      '/api/kovel-base/project/list',
+    );
     // 城北综合体: everyone of the demo but 陈永强.
     const second = projects[1];
     await wang.locator('.home-project').click();
@@ -97,7 +103,10 @@ describe('the new issue form', () => {
     await wang.locator('.home-grid').getByText('质量', { exact: true }).click();
     await topScreen(wang).locator('.add-button').click();
     await topScreen(wang).getByText('新增记录').waitFor();
-    await topScreen(wang).locator('.van-field').filter({ has: wang.locator('.van-field__label').getByText('整改人', { exact: true }) }).click();
+    await topScreen(wang)
+      .locator('.van-field')
+      .filter({ has: wang.locator('.van-field__label').getByText('整改人', { exact: true }) })
+      .click();
     const rows = topScreen(wang).locator('.person-picker:visible .person-picker-row');
     await rows.first().waitFor();
     const names = await rows.allInnerTexts();

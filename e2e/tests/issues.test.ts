@@ -92,7 +92,9 @@ const back = (page: Page) => topScreen(page).locator('.van-nav-bar__left').first
 
 /** A form row by its exact label. */
 function field(page: Page, label: string): Locator {
-  return topScreen(page).locator('.van-field').filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) });
+  return topScreen(page)
+    .locator('.van-field')
+    .filter({ has: page.locator('.van-field__label').getByText(label, { exact: true }) });
 }
 
 /** The text a form row shows: its input's value, or what its own slot shows. */
@@ -151,18 +153,26 @@ async function addPhoto(page: Page): Promise<string> {
 async function listSettled(page: Page): Promise<void> {
   const screen = topScreen(page);
   const count = (selector: string) => screen.locator(selector).count();
-  await poll(async () => (await count('.van-list__loading')) === 0 && (await count('.issue-card')) + (await count('.paged-list__empty')) > 0).toBe(true);
+  await poll(
+    async () =>
+      (await count('.van-list__loading')) === 0 &&
+      (await count('.issue-card')) + (await count('.paged-list__empty')) > 0,
+  ).toBe(true);
 }
 
 /** The card of the issue, known by its picture. */
-const cardOf = (page: Page, picture: string) => topScreen(page).locator('.issue-card').filter({ has: page.locator(`img[src="${picture}"]`) });
+const cardOf = (page: Page, picture: string) =>
+  topScreen(page)
+    .locator('.issue-card')
+    .filter({ has: page.locator(`img[src="${picture}"]`) });
 
 async function openDashboard(page: Page, d: Domain): Promise<void> {
   await page.locator('.home-grid').getByText(d.home, { exact: true }).click();
   await poll(() => path(page)).toBe(d.dashboard);
 }
 
-const gridEntry = (page: Page, name: string) => topScreen(page).locator('.management__grid').getByText(name, { exact: true });
+const gridEntry = (page: Page, name: string) =>
+  topScreen(page).locator('.management__grid').getByText(name, { exact: true });
 
 /** From home, the to-do list of the domain in the given tab. */
 async function openTodo(page: Page, d: Domain, tab: '待整改' | '待复查'): Promise<void> {
@@ -173,7 +183,14 @@ async function openTodo(page: Page, d: Domain, tab: '待整改' | '待复查'): 
 }
 
 /** Opens the issue from the to-do tab, records a deal with the button `outcome`, and lands back on the list. */
-async function deal(page: Page, d: Domain, picture: string, outcome: '整改' | '合格' | '不合格', explain: string, withPhoto: boolean) {
+async function deal(
+  page: Page,
+  d: Domain,
+  picture: string,
+  outcome: '整改' | '合格' | '不合格',
+  explain: string,
+  withPhoto: boolean,
+) {
   const card = cardOf(page, picture);
   await card.click();
   await topScreen(page).locator('.issue-details__foot button').click();
@@ -185,7 +202,9 @@ async function deal(page: Page, d: Domain, picture: string, outcome: '整改' | 
   await expectToast(page, `${title}成功`);
   await poll(() => path(page)).toBe(d.todo);
   // The list reloads in the tab it was left in; the issue has moved on from it.
-  await topScreen(page).locator('.van-tab--active', { hasText: outcome === '整改' ? '待整改' : '待复查' }).waitFor();
+  await topScreen(page)
+    .locator('.van-tab--active', { hasText: outcome === '整改' ? '待整改' : '待复查' })
+    .waitFor();
   await listSettled(page);
   expect(await card.count()).toBe(0);
   return photo;
@@ -205,7 +224,10 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
     await pickInTree(reporter, d.area.label, d.area.path);
     await poll(() => shown(field(reporter, d.area.label))).toBe(d.area.path.at(-1));
     // The area brings its people to notify.
-    await poll(() => topScreen(reporter).locator('.report-form-notify-name').allInnerTexts()).toEqual([ZHANG.name, ZHAO.name]);
+    await poll(() => topScreen(reporter).locator('.report-form-notify-name').allInnerTexts()).toEqual([
+      ZHANG.name,
+      ZHAO.name,
+    ]);
     await pickInTree(reporter, d.category.label, d.category.path);
     await poll(() => shown(field(reporter, d.category.label))).toBe(d.category.path.at(-1));
     await pickInColumn(reporter, d.library.label, d.library.text);
@@ -221,7 +243,11 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
 
     await field(reporter, '责任单位').click();
     const cascade = sheet(reporter, 'unit-cascade');
-    await cascade.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: d.company }).click();
+    await cascade
+      .locator('.van-picker-column')
+      .first()
+      .locator('.van-picker-column__item', { hasText: d.company })
+      .click();
     await cascade.locator('.van-picker__confirm').click();
     await cascade.waitFor({ state: 'hidden' });
     await poll(() => shown(field(reporter, '责任单位'))).toBe(d.unitName);
@@ -236,7 +262,9 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
     await notify.locator('.person-picker-row', { hasText: d.alsoNotify.name }).click();
     await notify.getByRole('button', { name: '确认' }).click();
     await notify.waitFor({ state: 'hidden' });
-    await poll(() => topScreen(reporter).locator('.report-form-notify-name').allInnerTexts()).toContain(d.alsoNotify.name);
+    await poll(() => topScreen(reporter).locator('.report-form-notify-name').allInnerTexts()).toContain(
+      d.alsoNotify.name,
+    );
 
     await topScreen(reporter).getByRole('button', { name: '保存' }).click();
     await expectToast(reporter, '保存成功');
@@ -248,7 +276,8 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
     await poll(() => onDashboard.locator('.issue-card__status').innerText()).toBe('待整改');
     await poll(() => onDashboard.locator('.issue-card__description').innerText()).toBe(d.library.text);
     await poll(() => onDashboard.locator('.issue-card__foot').innerText()).toContain(d.reporter.name);
-    for (const grade of d.grades) await onDashboard.locator('.issue-card__tags').getByText(grade.choice, { exact: true }).waitFor();
+    for (const grade of d.grades)
+      await onDashboard.locator('.issue-card__tags').getByText(grade.choice, { exact: true }).waitFor();
     // And so does the issue list.
     await gridEntry(reporter, d.listEntry).click();
     await cardOf(reporter, reportPhoto).waitFor();
@@ -281,14 +310,20 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
     await listed.click();
     const details = topScreen(reporter);
     await details.locator('.issue-details__section', { hasText: d.reportTitle }).waitFor();
-    const line = (label: string) => details.locator('.issue-details__line').filter({ has: reporter.getByText(label, { exact: true }) }).locator('dd');
+    const line = (label: string) =>
+      details
+        .locator('.issue-details__line')
+        .filter({ has: reporter.getByText(label, { exact: true }) })
+        .locator('dd');
     await poll(() => line('补充说明：').innerText()).toBe(mark);
     expect(await line(d.lines.area).innerText()).toBe(d.area.path.at(-1));
     expect(await line(d.lines.category).innerText()).toBe(d.category.path.at(-1));
     expect(await line(d.lines.library).innerText()).toBe(d.library.text);
     expect(await line('整改人：').innerText()).toBe(d.rectifier.name);
     expect(await line('复查人：').innerText()).toBe(d.reviewer.name);
-    expect((await line('通知人：').innerText()).split(',').sort()).toEqual([ZHANG.name, ZHAO.name, d.alsoNotify.name].sort());
+    expect((await line('通知人：').innerText()).split(',').sort()).toEqual(
+      [ZHANG.name, ZHAO.name, d.alsoNotify.name].sort(),
+    );
     expect(await line('整改要求：').innerText()).not.toBe('');
     expect(await details.locator('.issue-details__company').innerText()).toBe(d.unitName);
     expect(await details.locator('.issue-details__head').innerText()).toContain(d.reporter.name);
@@ -297,7 +332,9 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
     await details.locator('.issue-details__section', { hasText: d.historyTitle }).waitFor();
     const deals = details.locator('.issue-details__deal');
     await poll(() => deals.count()).toBe(4);
-    const rows = await Promise.all([0, 1, 2, 3].map((index) => deals.nth(index).locator('.issue-details__row').innerText()));
+    const rows = await Promise.all(
+      [0, 1, 2, 3].map((index) => deals.nth(index).locator('.issue-details__row').innerText()),
+    );
     const expected = [
       ['0', '整改人', d.rectifier.name, '已整改'],
       ['1', '复查人', d.reviewer.name, '不合格'],
@@ -333,12 +370,22 @@ describe.each(DOMAINS)('an issue of $domain goes its whole way', (d) => {
     // The figure cards show the counts the server gives, the rate as a whole number.
     const state = await lifeData(reporter);
     const projectId = String((state.project_info as { id: string }).id);
-    const counts = await serverData<Record<string, number>>(server(), String(state.accessToken), `${d.countsPath}?projectId=${projectId}`);
-    const cards = [counts[d.firstCard.field], counts.toQualifiedCount, counts.afterRectificationCount, counts.toReviewCount];
+    const counts = await serverData<Record<string, number>>(
+      server(),
+      String(state.accessToken),
+      `${d.countsPath}?projectId=${projectId}`,
+    );
+    const cards = [
+      counts[d.firstCard.field],
+      counts.toQualifiedCount,
+      counts.afterRectificationCount,
+      counts.toReviewCount,
+    ];
     expect(cards.every((count) => Number.isInteger(count))).toBe(true);
     await poll(() => topScreen(reporter).locator('.statistics-card').allInnerTexts()).toEqual(
-      [d.firstCard.label, '合格', '待整改', '待复查', '整改率'].map((label, index) =>
-        `${label}\n\n${index < 4 ? cards[index] : `${Math.round(counts.afterRectificationRate)}%`}`),
+      [d.firstCard.label, '合格', '待整改', '待复查', '整改率'].map(
+        (label, index) => `${label}\n\n${index < 4 ? cards[index] : `${Math.round(counts.afterRectificationRate)}%`}`,
+      ),
     );
   });
 });

@@ -51,7 +51,8 @@ describe('at 390 px wide', () => {
         seen += length;
         range.setEnd(at, length);
       }
-      return new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top))).size;
+      return new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top)))
+        .size;
     });
     expect(lines).toBe(1);
   });
@@ -59,12 +60,17 @@ describe('at 390 px wide', () => {
   it('the unit cascade lets a long company name wrap instead of cutting it', async () => {
     const page = await newQualityForm();
     await topScreen(page).locator('.van-field', { hasText: '责任单位' }).click();
-    const names = page.locator('.unit-cascade:visible .van-picker-column').first().locator('.van-picker-column__item > div');
+    const names = page
+      .locator('.unit-cascade:visible .van-picker-column')
+      .first()
+      .locator('.van-picker-column__item > div');
     await names.first().waitFor();
     const shown = await names.evaluateAll((nodes) =>
       nodes.map((node) => ({
         text: node.textContent,
-        cut: node.scrollWidth > node.clientWidth + 1 || node.getBoundingClientRect().height > (node.parentElement?.clientHeight ?? 0),
+        cut:
+          node.scrollWidth > node.clientWidth + 1 ||
+          node.getBoundingClientRect().height > (node.parentElement?.clientHeight ?? 0),
       })),
     );
     expect(shown.length).toBeGreaterThan(1);

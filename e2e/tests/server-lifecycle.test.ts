@@ -91,32 +91,36 @@ async function eventually<T>(probe: () => T | null | Promise<T | null>, timeoutM
 }
 
 describe('a server with several processes', () => {
-  it.skipIf(!existsSync('/proc/self/cmdline'))('replaces a process that dies, and the new one answers', async () => {
-    const server = await startServer({ SERVER_PROCESSES: '2', TEST_HOOKS: '0' });
-    try {
-      const first = await eventually(() => (serverWorkers(server).length === 2 ? serverWorkers(server) : null));
-      for (const [index, pid] of first.entries()) {
-        process.kill(pid, 'SIGKILL');
-        // Each death is answered by a process of its own: two processes again, one more of them new.
-        await eventually(() => {
-          const now = serverWorkers(server);
-          return now.length === 2 && now.filter((p) => !first.includes(p)).length === index + 1 ? now : null;
-        });
-      }
-      expect(serverWorkers(server).filter((pid) => first.includes(pid))).toEqual([]);
-      // Neither of the first processes is left, so whatever answers was started in their place.
-      const reply = await eventually(async () => {
-        try {
-          const res = await fetch(`${server.url}/api/kovel-cgi/common/app-version?version=1.0.0&platform=android`);
-          return res.status === 200 ? res : null;
-        } catch {
-          return null;
+  it.skipIf(!existsSync('/proc/self/cmdline'))(
+    'replaces a process that dies, and the new one answers',
+    async () => {
+      const server = await startServer({ SERVER_PROCESSES: '2', TEST_HOOKS: '0' });
+      try {
+        const first = await eventually(() => (serverWorkers(server).length === 2 ? serverWorkers(server) : null));
+        for (const [index, pid] of first.entries()) {
+          process.kill(pid, 'SIGKILL');
+          // Each death is answered by a process of its own: two processes again, one more of them new.
+          await eventually(() => {
+            const now = serverWorkers(server);
+            return now.length === 2 && now.filter((p) => !first.includes(p)).length === index + 1 ? now : null;
+          });
         }
-      });
-      expect((await reply.json()).success).toBe(true);
-    } finally {
-      await server.stop();
-    }
-    await expectNothingLeft(server);
-  }, 60_000);
+        expect(serverWorkers(server).filter((pid) => first.includes(pid))).toEqual([]);
+        // Neither of the first processes is left, so whatever answers was started in their place.
+        const reply = await eventually(async () => {
+          try {
+            const res = await fetch(`${server.url}/api/kovel-cgi/common/app-version?version=1.0.0&platform=android`);
+            return res.status === 200 ? res : null;
+          } catch {
+            return null;
+          }
+        });
+        expect((await reply.json()).success).toBe(true);
+      } finally {
+        await server.stop();
+      }
+      await expectNothingLeft(server);
+    },
+    60_000,
+  );
 });

@@ -42,7 +42,11 @@ describe('signing in by SMS code', () => {
     expect(unread.unReadCount).toBeGreaterThan(0);
     await expect.poll(() => page.locator('.home-bell .van-badge').innerText()).toBe(String(unread.unReadCount));
 
-    const days = await serverData<{ constructionDays: number }>(server, token, `/api/kovel-cgi/project/real-time?projectId=${projects[0].id}`);
+    const days = await serverData<{ constructionDays: number }>(
+      server,
+      token,
+      `/api/kovel-cgi/project/real-time?projectId=${projects[0].id}`,
+    );
     const first = await figures();
     expect(first[0]).toBe(`${days.constructionDays}天`);
 

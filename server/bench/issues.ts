@@ -61,14 +61,19 @@ async function load(place: Place): Promise<void> {
   } finally {
     await db.destroy();
   }
-  console.log(`loaded ${ISSUES.toLocaleString('en')} issues with pictures, 5,000 people, 20,000 inspections and `
-    + `200,000 messages into ${dialect === 'postgres' ? `schema ${place.schema}` : place.databaseUrl} in ${seconds(started)}`);
+  console.log(
+    `loaded ${ISSUES.toLocaleString('en')} issues with pictures, 5,000 people, 20,000 inspections and ` +
+      `200,000 messages into ${dialect === 'postgres' ? `schema ${place.schema}` : place.databaseUrl} in ${seconds(started)}`,
+  );
 }
 
 function serverConfig(place: Place) {
   const config = loadConfig({
-    DATABASE_URL: place.databaseUrl, UPLOAD_DIR: path.join(place.dir, 'uploads'), APP_DIST: path.join(place.dir, 'dist'),
-    SEED_DEMO: '0', LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'silent',
+    DATABASE_URL: place.databaseUrl,
+    UPLOAD_DIR: path.join(place.dir, 'uploads'),
+    APP_DIST: path.join(place.dir, 'dist'),
+    SEED_DEMO: '0',
+    LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'silent',
   });
   config.databaseSchema = place.schema;
   return config;
@@ -93,7 +98,9 @@ async function serve(place: Place): Promise<void> {
   }
   const { db } = await openDatabase(place.databaseUrl, place.schema);
   const token = await issueToken(db, USER_ID, 3600, new Date());
-  const withDeals = (await db.selectFrom('issue_deals').select('issue_id').orderBy('id', 'desc').executeTakeFirstOrThrow()).issue_id;
+  const withDeals = (
+    await db.selectFrom('issue_deals').select('issue_id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  ).issue_id;
   await db.destroy();
   const port = await new Promise<number>((resolve) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
@@ -122,13 +129,21 @@ const CGI = '/api/kovel-cgi';
 
 function targets(withDeals: number, today: string): Target[] {
   const list = `${CGI}/quality-fill/quality-fill-and-attachment-list?projectId=${PROJECT_ID}&size=${PAGE_SIZE}`;
-  const figure = (name: string, route: string): Target => ({ name, group: 'figure', path: `${CGI}/${route}?projectId=${PROJECT_ID}` });
-  const constant: Target = { name: 'constant: app-version', group: 'constant', path: `${CGI}/common/app-version?version=1.0.0&platform=android` };
+  const figure = (name: string, route: string): Target => ({
+    name,
+    group: 'figure',
+    path: `${CGI}/${route}?projectId=${PROJECT_ID}`,
+  });
+  const constant: Target = {
+    name: 'constant: app-version',
+    group: 'constant',
+    path: `${CGI}/common/app-version?version=1.0.0&platform=android`,
+  };
   const routes: Target[] = [
     { name: 'list, page 1', group: 'list', path: `${list}&current=1` },
     { name: 'list, page 5,000', group: 'list', path: `${list}&current=5000` },
     { name: 'to-do list, page 1', group: 'list', path: `${list}&current=1&status=AFTER_RECTIFICATION` },
-    { name: 'today\'s list, page 1', group: 'list', path: `${list}&current=1&startDate=${today}` },
+    { name: "today's list, page 1", group: 'list', path: `${list}&current=1&startDate=${today}` },
     { name: 'details of one issue', group: 'list', path: `${CGI}/quality-fill/detail?id=${withDeals}` },
     figure('quality counts', 'quality-statistic/quality-count-statistic'),
     figure('safety counts', 'safe-statistic/safe-count-statistic'),
@@ -162,7 +177,8 @@ const loadSeen: number[] = [];
 async function measure(place: Place, processes: number): Promise<Row[]> {
   const server = fork(fileURLToPath(import.meta.url), [], {
     env: { ...process.env, BENCH_SERVE: JSON.stringify(place), BENCH_PROCESSES: String(processes) },
-    execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const { base, token, withDeals } = await new Promise<Started>((resolve, reject) => {
     server.once('message', (m) => resolve(m as Started));
@@ -179,7 +195,14 @@ async function measure(place: Place, processes: number): Promise<Row[]> {
     await autocannon({ url, connections: CONNECTIONS, duration: 2, headers }); // warm-up, not counted
     const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers });
     const note = body.data?.total !== undefined ? `total ${body.data.total.toLocaleString('en')}` : '';
-    rows.push({ ...target, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, failures: r.non2xx + r.errors + r.timeouts, note });
+    rows.push({
+      ...target,
+      rps: r.requests.average,
+      p50: r.latency.p50,
+      p99: r.latency.p99,
+      failures: r.non2xx + r.errors + r.timeouts,
+      note,
+    });
     console.log(`${processes} process${processes > 1 ? 'es' : ''}: measured ${target.name}${note ? ` (${note})` : ''}`);
   }
   loadSeen.push(os.loadavg()[0]);
@@ -190,7 +213,10 @@ async function measure(place: Place, processes: number): Promise<Row[]> {
 
 /** The constant route's rate around row i: the mean of its measurements just before and just after. */
 function constantAround(rows: Row[], i: number): number {
-  const before = rows.slice(0, i).reverse().find((r) => r.group === 'constant');
+  const before = rows
+    .slice(0, i)
+    .reverse()
+    .find((r) => r.group === 'constant');
   const after = rows.slice(i + 1).find((r) => r.group === 'constant');
   const near = [before, after].filter((r) => r !== undefined);
   return near.reduce((sum, r) => sum + r.rps, 0) / near.length;
@@ -198,21 +224,32 @@ function constantAround(rows: Row[], i: number): number {
 
 function report(processes: number, rows: Row[]): boolean {
   const ratio = rows.map((r, i) => (r.group === 'constant' ? 1 : r.rps / constantAround(rows, i)));
-  console.log(`\n${ISSUES.toLocaleString('en')} issues on ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, `
-    + `${processes} server process${processes > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ${SECONDS} s each, page size ${PAGE_SIZE}, `
-    + `${os.availableParallelism()} cores, load average ${loadSeen.map((l) => l.toFixed(1)).join(' → ')}\n`);
-  console.log(`${'route'.padEnd(24)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`);
+  console.log(
+    `\n${ISSUES.toLocaleString('en')} issues on ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}, ` +
+      `${processes} server process${processes > 1 ? 'es' : ''}, ${CONNECTIONS} connections, ${SECONDS} s each, page size ${PAGE_SIZE}, ` +
+      `${os.availableParallelism()} cores, load average ${loadSeen.map((l) => l.toFixed(1)).join(' → ')}\n`,
+  );
+  console.log(
+    `${'route'.padEnd(24)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}${'vs constant'.padStart(13)}${'failed'.padStart(8)}`,
+  );
   rows.forEach((r, i) => {
-    console.log(`${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}`
-      + `${ratio[i].toFixed(2).padStart(13)}${String(r.failures).padStart(8)}${r.note ? `  ${r.note}` : ''}`);
+    console.log(
+      `${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(9)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}` +
+        `${ratio[i].toFixed(2).padStart(13)}${String(r.failures).padStart(8)}${r.note ? `  ${r.note}` : ''}`,
+    );
   });
   const measured = rows.filter((r) => r.group !== 'constant');
   const slow = measured.filter((r) => r.p99 > TARGET_P99_MS);
-  console.log(slow.length === 0 ? `every list and figure route at ${TARGET_P99_MS} ms or less at p99`
-    : `over ${TARGET_P99_MS} ms at p99: ${slow.map((r) => r.name).join(', ')}`);
+  console.log(
+    slow.length === 0
+      ? `every list and figure route at ${TARGET_P99_MS} ms or less at p99`
+      : `over ${TARGET_P99_MS} ms at p99: ${slow.map((r) => r.name).join(', ')}`,
+  );
   const share = Math.min(...rows.flatMap((r, i) => (r.group === 'list' ? [ratio[i]] : [])));
-  console.log(`the slowest list or details route runs at ${share.toFixed(2)} of the constant route's rate `
-    + `(the aim on ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${TARGET_RATIO[dialect]} or more)`);
+  console.log(
+    `the slowest list or details route runs at ${share.toFixed(2)} of the constant route's rate ` +
+      `(the aim on ${dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}: ${TARGET_RATIO[dialect]} or more)`,
+  );
   return rows.every((r) => r.failures === 0);
 }
 

@@ -47,7 +47,16 @@ function pick(expr: Sql, values: readonly string[]): Sql {
   return sql`(case (${expr}) % ${sql.lit(values.length)} ${sql.join(cases, sql` `)} end)`;
 }
 
-const STATUSES = ['QUALIFIED', 'QUALIFIED', 'QUALIFIED', 'AFTER_RECTIFICATION', 'TO_REVIEW', 'QUALIFIED', 'AFTER_RECTIFICATION', 'QUALIFIED'];
+const STATUSES = [
+  'QUALIFIED',
+  'QUALIFIED',
+  'QUALIFIED',
+  'AFTER_RECTIFICATION',
+  'TO_REVIEW',
+  'QUALIFIED',
+  'AFTER_RECTIFICATION',
+  'QUALIFIED',
+];
 const LEVELS = ['FIRST_LEVEL', 'SECOND_LEVEL', 'THREE_LEVEL', 'FOUR_LEVEL'];
 const GAP_MS = 90_000;
 
@@ -62,13 +71,19 @@ export async function loadBench(db: Db, dialect: Dialect, sizes: Sizes, now: num
     from ${series(dialect, PEOPLE)}`);
   await run(sql`insert into projects (id, name, short_name, address, start_date, planned_end_date, created_at)
     values (${PROJECT_ID}, '压测项目', '压测', '', '2020-01-01', '2030-12-31', ${sql.lit(now)})`);
-  await run(sql`insert into project_members (project_id, user_id, role) select ${PROJECT_ID}, i, '' from ${series(dialect, PEOPLE)}`);
+  await run(
+    sql`insert into project_members (project_id, user_id, role) select ${PROJECT_ID}, i, '' from ${series(dialect, PEOPLE)}`,
+  );
   await run(sql`insert into areas (id, project_id, kind, parent_id, name, sort, rectification_user_id, review_user_id, notice_user_ids)
     values (1, ${PROJECT_ID}, 'quality', null, '1#楼', 0, 1, 2, '')`);
-  await run(sql`insert into issue_types (id, project_id, kind, parent_id, title, sort) values (1, ${PROJECT_ID}, 'quality', null, '混凝土工程', 0)`);
+  await run(
+    sql`insert into issue_types (id, project_id, kind, parent_id, title, sort) values (1, ${PROJECT_ID}, 'quality', null, '混凝土工程', 0)`,
+  );
   await run(sql`insert into issue_library (id, project_id, kind, type_id, description, level, rectification_requirements, rectification_limit)
     values (1, ${PROJECT_ID}, 'quality', 1, '梁底混凝土出现蜂窝麻面', 'SECOND_LEVEL', '凿除松散部分后修补', 3)`);
-  await run(sql`insert into app_versions (version, platform, url, notes, force_update, created_at) values ('1.0.6', 'android', '', '', 0, ${sql.lit(now)})`);
+  await run(
+    sql`insert into app_versions (version, platform, url, notes, force_update, created_at) values ('1.0.6', 'android', '', '', 0, ${sql.lit(now)})`,
+  );
 
   // Issue i was reported GAP_MS after issue i − 1; the last one just now.
   const at = sql`(${sql.lit(now - sizes.issues * GAP_MS)} + cast(i as bigint) * ${sql.lit(GAP_MS)})`;
@@ -86,7 +101,9 @@ export async function loadBench(db: Db, dialect: Dialect, sizes: Sizes, now: num
   await run(sql`insert into issue_deals (id, issue_id, deal_type, status, deal_explain, user_id, user_name, deal_date, created_at)
     select id, id, 'ABARBEITUNG', 'HAS_RECTIFICATION', '已整改', rectification_user_id, rectification_user_name, created_at, created_at
     from issues where id % 100 = 1 and status <> 'AFTER_RECTIFICATION'`);
-  await run(sql`insert into deal_attachments (deal_id, sort, url, name, format) select id, 1, '/files/fix.png', 'fix.png', 'png' from issue_deals`);
+  await run(
+    sql`insert into deal_attachments (deal_id, sort, url, name, format) select id, 1, '/files/fix.png', 'fix.png', 'png' from issue_deals`,
+  );
 
   // The roster: mostly approved, a tenth managers; everyone approved came in today, a third has left again.
   const today = dayOf(dialect, sql`${sql.lit(now)}`);

@@ -22,11 +22,17 @@ const MB = 1024 * 1024;
 
 function serverEnv(dir: string): Record<string, string> {
   return {
-    DATABASE_URL: path.join(dir, 'bench.db'), UPLOAD_DIR: path.join(dir, 'uploads'), APP_DIST: path.join(dir, 'dist'),
-    SEED_DEMO: '0', LOG_LEVEL: 'silent',
+    DATABASE_URL: path.join(dir, 'bench.db'),
+    UPLOAD_DIR: path.join(dir, 'uploads'),
+    APP_DIST: path.join(dir, 'dist'),
+    SEED_DEMO: '0',
+    LOG_LEVEL: 'silent',
     // The figures are about memory, so the per-user limits stand aside for the one user sending everything.
-    UPLOAD_CONCURRENT_PER_USER: '100000', UPLOAD_FILES_PER_HOUR: '100000', UPLOAD_FILES_PER_DAY: '100000',
-    UPLOAD_MB_PER_HOUR: '1000000', UPLOAD_MB_PER_DAY: '1000000',
+    UPLOAD_CONCURRENT_PER_USER: '100000',
+    UPLOAD_FILES_PER_HOUR: '100000',
+    UPLOAD_FILES_PER_DAY: '100000',
+    UPLOAD_MB_PER_HOUR: '1000000',
+    UPLOAD_MB_PER_DAY: '1000000',
   };
 }
 
@@ -50,7 +56,9 @@ function multipartBody(data: Buffer) {
   const boundary = '----tesmarbench';
   return {
     body: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="site.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="site.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       data,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
@@ -60,13 +68,20 @@ function multipartBody(data: Buffer) {
 
 function upload(port: number, token: string, body: Buffer, type: string, agent: http.Agent): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = http.request({
-      host: '127.0.0.1', port, method: 'POST', path: '/api/kovel-cgi/oss/endpoint/put-file', agent,
-      headers: { 'content-type': type, 'content-length': body.length, 'blade-auth': `bearer ${token}` },
-    }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/kovel-cgi/oss/endpoint/put-file',
+        agent,
+        headers: { 'content-type': type, 'content-length': body.length, 'blade-auth': `bearer ${token}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -75,14 +90,27 @@ function upload(port: number, token: string, body: Buffer, type: string, agent: 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-bench-uploads-'));
   const { db } = await openDatabase(path.join(dir, 'bench.db'));
-  const { id } = await db.insertInto('users').values({
-    account: 'bench', phone: '13600000000', name: '压测', email: '', avatar: '', role_name: '', password_hash: '', created_at: 0,
-  }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      account: 'bench',
+      phone: '13600000000',
+      name: '压测',
+      email: '',
+      avatar: '',
+      role_name: '',
+      password_hash: '',
+      created_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const token = await issueToken(db, id, 3600, new Date());
   await db.destroy();
 
   const server = fork(fileURLToPath(import.meta.url), [], {
-    env: { ...process.env, BENCH_SERVE: dir }, execArgv: process.execArgv, stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_SERVE: dir },
+    execArgv: process.execArgv,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const { port } = await new Promise<{ port: number }>((resolve, reject) => {
     server.once('message', (m) => resolve(m as { port: number }));
@@ -100,9 +128,13 @@ async function main(): Promise<void> {
   const before = memoryOf(server.pid!);
 
   let peak = before.rss;
-  const sampler = setInterval(() => { peak = Math.max(peak, memoryOf(server.pid!).rss); }, 20);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, memoryOf(server.pid!).rss);
+  }, 20);
   const started = performance.now();
-  const statuses = await Promise.all(Array.from({ length: UPLOADS }, () => upload(port, token, big.body, big.type, agent)));
+  const statuses = await Promise.all(
+    Array.from({ length: UPLOADS }, () => upload(port, token, big.body, big.type, agent)),
+  );
   const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
   const after = memoryOf(server.pid!);
@@ -111,14 +143,18 @@ async function main(): Promise<void> {
 
   const stored = fs.readdirSync(path.join(dir, 'uploads')).filter((f) => !f.startsWith('.')).length;
   const ok = statuses.filter((s) => s === 200).length;
-  console.log(`${UPLOADS} parallel uploads of ${MIB} MiB: ${ok} answered 200, ${stored} files stored, ${seconds.toFixed(1)} s`);
+  console.log(
+    `${UPLOADS} parallel uploads of ${MIB} MiB: ${ok} answered 200, ${stored} files stored, ${seconds.toFixed(1)} s`,
+  );
   console.log('| server RSS | MiB |\n|---|---|');
   console.log(`| before | ${before.rss.toFixed(0)} |`);
   console.log(`| peak while uploading | ${Math.max(peak, after.hwm).toFixed(0)} |`);
   console.log(`| right after | ${after.rss.toFixed(0)} |`);
   console.log(`| 2 s later | ${settled.rss.toFixed(0)} |`);
-  console.log(`peak minus before: ${(Math.max(peak, after.hwm) - before.rss).toFixed(0)} MiB, `
-    + `${((Math.max(peak, after.hwm) - before.rss) / UPLOADS * 1024).toFixed(0)} KiB per upload`);
+  console.log(
+    `peak minus before: ${(Math.max(peak, after.hwm) - before.rss).toFixed(0)} MiB, ` +
+      `${(((Math.max(peak, after.hwm) - before.rss) / UPLOADS) * 1024).toFixed(0)} KiB per upload`,
+  );
 
   server.disconnect();
   await new Promise((resolve) => server.once('exit', resolve));

@@ -17,12 +17,16 @@ export function currentUser(request: FastifyRequest): User {
  */
 export async function memberProject(db: Db, userId: number, projectIdText: string): Promise<Project> {
   const projectId = parseId(projectIdText);
-  const project = projectId === null ? undefined : await db.selectFrom('projects')
-    .innerJoin('project_members', 'project_members.project_id', 'projects.id')
-    .selectAll('projects')
-    .where('projects.id', '=', projectId)
-    .where('project_members.user_id', '=', userId)
-    .executeTakeFirst();
+  const project =
+    projectId === null
+      ? undefined
+      : await db
+          .selectFrom('projects')
+          .innerJoin('project_members', 'project_members.project_id', 'projects.id')
+          .selectAll('projects')
+          .where('projects.id', '=', projectId)
+          .where('project_members.user_id', '=', userId)
+          .executeTakeFirst();
   if (!project) throw notFound(PROJECT_MISSING);
   return project;
 }

@@ -55,7 +55,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logController: new OneLinePerRequest(),
     // Browsers and the app send ?a=1&a=2 rarely; when they do, the schemas take arrays.
     ajv: {
-      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false, formats: ID_FORMATS },
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        formats: ID_FORMATS,
+      },
     },
     bodyLimit: 1024 * 1024,
     clientErrorHandler,

@@ -128,7 +128,9 @@ function checkProduction(env: Env, config: Config): void {
     config.wechatProvider === 'dev' ? 'WECHAT_PROVIDER is the development provider' : null,
   ].filter((reason) => reason !== null);
   if (found.length > 0 && !flag(env, ALLOW_DEV_SETTINGS, false)) {
-    throw new Error(`NODE_ENV=production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`);
+    throw new Error(
+      `NODE_ENV=production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`,
+    );
   }
 }
 

@@ -7,8 +7,16 @@ import { LogController } from 'fastify';
  * three digests, the binding grant its one-time id.
  */
 const SECRET_PARAMS = new Set([
-  'password', 'oldPassword', 'newPassword', 'newPassword1',
-  'code', 'codeKey', 'oauthId', 'access_token', 'refresh_token', 'token',
+  'password',
+  'oldPassword',
+  'newPassword',
+  'newPassword1',
+  'code',
+  'codeKey',
+  'oauthId',
+  'access_token',
+  'refresh_token',
+  'token',
 ]);
 
 export const REDACTED = '[REDACTED]';
@@ -25,11 +33,14 @@ function decoded(text: string): string {
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
-  const pairs = url.slice(mark + 1).split('&').map((pair) => {
-    const eq = pair.indexOf('=');
-    const name = eq < 0 ? pair : pair.slice(0, eq);
-    return eq >= 0 && SECRET_PARAMS.has(decoded(name)) ? `${name}=${REDACTED}` : pair;
-  });
+  const pairs = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return eq >= 0 && SECRET_PARAMS.has(decoded(name)) ? `${name}=${REDACTED}` : pair;
+    });
   return `${url.slice(0, mark)}?${pairs.join('&')}`;
 }
 
@@ -52,8 +63,12 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream): Fa
     ...(stream ? { stream } : {}),
     redact: {
       paths: [
-        'req.headers.authorization', 'req.headers["blade-auth"]', 'req.headers.cookie',
-        'headers.authorization', 'headers["blade-auth"]', 'headers.cookie',
+        'req.headers.authorization',
+        'req.headers["blade-auth"]',
+        'req.headers.cookie',
+        'headers.authorization',
+        'headers["blade-auth"]',
+        'headers.cookie',
         ...[...SECRET_PARAMS].flatMap((name) => [`query.${name}`, `req.query.${name}`]),
       ],
       censor: REDACTED,

@@ -26,10 +26,13 @@ async function serve(): Promise<string> {
       if (closing) return;
       closing = true;
       app.log.info({ signal }, 'shutting down');
-      app.close().then(() => process.exit(0), (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
-      });
+      app.close().then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
     });
   }
   try {
@@ -78,7 +81,9 @@ async function serveInProcesses(): Promise<void> {
       return;
     }
     const delay = restarts.delayAfterExit(lived);
-    console.error(`server process ${worker.process.pid} ended (${signal ?? `code ${code}`}); another starts in ${delay} ms`);
+    console.error(
+      `server process ${worker.process.pid} ended (${signal ?? `code ${code}`}); another starts in ${delay} ms`,
+    );
     setTimeout(() => start(worker.process.pid), delay);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

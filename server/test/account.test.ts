@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { md5Hex } from '../src/services/passwords.ts';
 import { stripedPng } from '../src/services/png.ts';
-import { CLIENT_AUTH, DEMO_PHONES, bearer, buildTestApp, get, multipart, phoneLogin, requestCode, signIn } from './helpers.ts';
+import {
+  CLIENT_AUTH,
+  DEMO_PHONES,
+  bearer,
+  buildTestApp,
+  get,
+  multipart,
+  phoneLogin,
+  requestCode,
+  signIn,
+} from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
 const INFO = '/api/kovel-cgi/blade-user/info';
@@ -28,8 +38,18 @@ function saveProfile(t: TestApp, token: string, payload: object) {
 }
 
 async function uploadPicture(t: TestApp, token: string): Promise<string> {
-  const { payload, headers } = multipart('file', 'avatar.png', 'image/png', stripedPng(8, 8, [0, 0, 0], [255, 255, 255]));
-  const res = await t.app.inject({ method: 'POST', url: '/api/kovel-cgi/oss/endpoint/put-file', payload, headers: { ...headers, ...bearer(token) } });
+  const { payload, headers } = multipart(
+    'file',
+    'avatar.png',
+    'image/png',
+    stripedPng(8, 8, [0, 0, 0], [255, 255, 255]),
+  );
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/kovel-cgi/oss/endpoint/put-file',
+    payload,
+    headers: { ...headers, ...bearer(token) },
+  });
   return res.json().data.link;
 }
 
@@ -43,10 +63,19 @@ describe('profile save', () => {
     const token = await signIn(t, DEMO_PHONES.quality);
     const avatar = await uploadPicture(t, token);
     const before = await info(t, token);
-    const res = await saveProfile(t, token, { ...before, name: '  李志安（质检）  ', email: 'li.zhian@site-1.example.com', avatar });
+    const res = await saveProfile(t, token, {
+      ...before,
+      name: '  李志安（质检）  ',
+      email: 'li.zhian@site-1.example.com',
+      avatar,
+    });
     expect(res.json()).toMatchObject({ code: 200, success: true });
     expect(await info(t, token)).toEqual({
-      ...before, name: '李志安（质检）', realName: '李志安（质检）', email: 'li.zhian@site-1.example.com', avatar,
+      ...before,
+      name: '李志安（质检）',
+      realName: '李志安（质检）',
+      email: 'li.zhian@site-1.example.com',
+      avatar,
     });
   });
 
@@ -56,11 +85,20 @@ describe('profile save', () => {
     const inspectorBefore = await userRow(t, DEMO_PHONES.inspector);
     const own = await info(t, manager);
     const res = await saveProfile(t, manager, {
-      ...own, id: String(inspectorBefore.id), account: inspectorBefore.account, name: '改名者', email: 'x@y.example',
+      ...own,
+      id: String(inspectorBefore.id),
+      account: inspectorBefore.account,
+      name: '改名者',
+      email: 'x@y.example',
     });
     expect(res.statusCode).toBe(200);
     expect(await userRow(t, DEMO_PHONES.inspector)).toEqual(inspectorBefore);
-    expect(await info(t, manager)).toMatchObject({ id: own.id, account: own.account, name: '改名者', email: 'x@y.example' });
+    expect(await info(t, manager)).toMatchObject({
+      id: own.id,
+      account: own.account,
+      name: '改名者',
+      email: 'x@y.example',
+    });
   });
 
   it('refuses a new phone number and changes nothing else either', async () => {
@@ -107,10 +145,18 @@ describe('profile save', () => {
   });
 
   it.each([
-    ['a name of exactly 20 characters', { name: '张'.repeat(20) }, { name: '张'.repeat(20), realName: '张'.repeat(20) }],
+    [
+      'a name of exactly 20 characters',
+      { name: '张'.repeat(20) },
+      { name: '张'.repeat(20), realName: '张'.repeat(20) },
+    ],
     ['an empty e-mail', { email: '' }, { email: '' }],
     ['a missing e-mail', { email: null }, { email: '' }],
-    ['an address of exactly 64 characters', { email: `${'a'.repeat(51)}@site.example` }, { email: `${'a'.repeat(51)}@site.example` }],
+    [
+      'an address of exactly 64 characters',
+      { email: `${'a'.repeat(51)}@site.example` },
+      { email: `${'a'.repeat(51)}@site.example` },
+    ],
     ['the current avatar', {}, {}],
     ['no avatar', { avatar: '' }, { avatar: '' }],
   ])('accepts %s', async (_l, patch, expected) => {
@@ -125,11 +171,26 @@ describe('profile save', () => {
 
 describe('password change', () => {
   const change = (t: TestApp, token: string, oldPassword: string, newPassword: string, newPassword1 = newPassword) =>
-    t.app.inject({ method: 'POST', url: PASSWORD, headers: bearer(token), query: { oldPassword, newPassword, newPassword1 } });
-  const grant = (t: TestApp, password: string) => t.app.inject({
-    method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
-    query: { tenantId: '000000', username: DEMO_PHONES.manager, password, grant_type: 'password', scope: 'all', type: 'account' },
-  });
+    t.app.inject({
+      method: 'POST',
+      url: PASSWORD,
+      headers: bearer(token),
+      query: { oldPassword, newPassword, newPassword1 },
+    });
+  const grant = (t: TestApp, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/blade-auth/oauth/token',
+      headers: { authorization: CLIENT_AUTH },
+      query: {
+        tenantId: '000000',
+        username: DEMO_PHONES.manager,
+        password,
+        grant_type: 'password',
+        scope: 'all',
+        type: 'account',
+      },
+    });
   const OLD = md5Hex('Tesmar_2026');
   const NEW = md5Hex('Site2026_new');
 
@@ -207,35 +268,71 @@ describe('mobile number change', () => {
     expect(await signIn(t, NEW_PHONE)).toBeTruthy();
     const oldKey = await requestCode(t.app, DEMO_PHONES.manager);
     expect(t.sms.lastCode(DEMO_PHONES.manager)).toBeDefined();
-    const old = await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code: t.sms.lastCode(DEMO_PHONES.manager)!, codeKey: oldKey });
+    const old = await phoneLogin(t.app, {
+      phone: DEMO_PHONES.manager,
+      code: t.sms.lastCode(DEMO_PHONES.manager)!,
+      codeKey: oldKey,
+    });
     expect(old.statusCode).toBe(400);
   });
 
   it.each([
-    ['the code of another number', async (c: Awaited<ReturnType<typeof withCode>>) => ({ phone: OTHER_PHONE, code: c.code, codeKey: c.codeKey })],
-    ['a wrong code', async (c: Awaited<ReturnType<typeof withCode>>) => ({ phone: NEW_PHONE, code: c.code === '000000' ? '111111' : '000000', codeKey: c.codeKey })],
-    ['an unknown key', async (c: Awaited<ReturnType<typeof withCode>>) => ({ phone: NEW_PHONE, code: c.code, codeKey: 'x'.repeat(32) })],
-    ['a right login code for the number', async (c: Awaited<ReturnType<typeof withCode>>) => {
-      // Someone held the number a moment ago and asked for a login code; it must not serve a change.
-      later(c.t);
-      await c.t.app.db.insertInto('users').values({
-        account: 'former', phone: NEW_PHONE, name: '前用户', email: '', avatar: '', role_name: '', password_hash: '', created_at: 0,
-      }).execute();
-      const codeKey = await requestCode(c.t.app, NEW_PHONE);
-      await c.t.app.db.deleteFrom('users').where('account', '=', 'former').execute();
-      return { phone: NEW_PHONE, code: c.t.sms.lastCode(NEW_PHONE)!, codeKey };
-    }],
-    ['another user\'s key for the number', async (c: Awaited<ReturnType<typeof withCode>>) => {
-      later(c.t);
-      const theirs = await signIn(c.t, DEMO_PHONES.quality);
-      later(c.t);
-      const codeKey = (await sendCode(c.t, theirs, NEW_PHONE)).json().data.id;
-      return { phone: NEW_PHONE, code: c.t.sms.lastCode(NEW_PHONE)!, codeKey };
-    }],
-    ['an expired code', async (c: Awaited<ReturnType<typeof withCode>>) => {
-      later(c.t, 5 * 60 + 1);
-      return { phone: NEW_PHONE, code: c.code, codeKey: c.codeKey };
-    }],
+    [
+      'the code of another number',
+      async (c: Awaited<ReturnType<typeof withCode>>) => ({ phone: OTHER_PHONE, code: c.code, codeKey: c.codeKey }),
+    ],
+    [
+      'a wrong code',
+      async (c: Awaited<ReturnType<typeof withCode>>) => ({
+        phone: NEW_PHONE,
+        code: c.code === '000000' ? '111111' : '000000',
+        codeKey: c.codeKey,
+      }),
+    ],
+    [
+      'an unknown key',
+      async (c: Awaited<ReturnType<typeof withCode>>) => ({ phone: NEW_PHONE, code: c.code, codeKey: 'x'.repeat(32) }),
+    ],
+    [
+      'a right login code for the number',
+      async (c: Awaited<ReturnType<typeof withCode>>) => {
+        // Someone held the number a moment ago and asked for a login code; it must not serve a change.
+        later(c.t);
+        await c.t.app.db
+          .insertInto('users')
+          .values({
+            account: 'former',
+            phone: NEW_PHONE,
+            name: '前用户',
+            email: '',
+            avatar: '',
+            role_name: '',
+            password_hash: '',
+            created_at: 0,
+          })
+          .execute();
+        const codeKey = await requestCode(c.t.app, NEW_PHONE);
+        await c.t.app.db.deleteFrom('users').where('account', '=', 'former').execute();
+        return { phone: NEW_PHONE, code: c.t.sms.lastCode(NEW_PHONE)!, codeKey };
+      },
+    ],
+    [
+      "another user's key for the number",
+      async (c: Awaited<ReturnType<typeof withCode>>) => {
+        later(c.t);
+        const theirs = await signIn(c.t, DEMO_PHONES.quality);
+        later(c.t);
+        const codeKey = (await sendCode(c.t, theirs, NEW_PHONE)).json().data.id;
+        return { phone: NEW_PHONE, code: c.t.sms.lastCode(NEW_PHONE)!, codeKey };
+      },
+    ],
+    [
+      'an expired code',
+      async (c: Awaited<ReturnType<typeof withCode>>) => {
+        later(c.t, 5 * 60 + 1);
+        return { phone: NEW_PHONE, code: c.code, codeKey: c.codeKey };
+      },
+    ],
   ])('refuses %s and keeps the number', async (_l, build) => {
     const c = await withCode();
     const res = await changeTo(c.t, c.token, await build(c));
@@ -265,7 +362,7 @@ describe('mobile number change', () => {
     expect((await info(t, token)).phone).toBe(DEMO_PHONES.manager);
   });
 
-  it('answers another user\'s number like a free one, but sends it nothing and never changes to it', async () => {
+  it("answers another user's number like a free one, but sends it nothing and never changes to it", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const free = await sendCode(t, token, NEW_PHONE);
@@ -296,7 +393,7 @@ describe('mobile number change', () => {
     expect(again.statusCode).toBe(429);
   });
 
-  it('refuses the user\'s own number, a malformed one, and a second code within 60 seconds', async () => {
+  it("refuses the user's own number, a malformed one, and a second code within 60 seconds", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const own = await sendCode(t, token, DEMO_PHONES.manager);

@@ -16,13 +16,20 @@ describe('SMS code request', () => {
     const key = await requestCode(t.app, DEMO_PHONES.manager);
     expect(key).toMatch(/^[A-Za-z0-9_-]{24,}$/);
     expect(t.sms.lastCode(DEMO_PHONES.manager)).toMatch(/^\d{6}$/);
-    const row = await t.app.db.selectFrom('sms_codes').selectAll().where('code_key', '=', key).executeTakeFirstOrThrow();
+    const row = await t.app.db
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('code_key', '=', key)
+      .executeTakeFirstOrThrow();
     expect(row.code_hash).not.toContain(t.sms.lastCode(DEMO_PHONES.manager));
   });
 
   it('answers an unknown number exactly like a known one but sends nothing', async () => {
     const t = await buildTestApp();
-    const known = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: DEMO_PHONES.manager } });
+    const known = await t.app.inject({
+      url: '/api/kovel-cgi/sms/send-login-code',
+      query: { mobile: DEMO_PHONES.manager },
+    });
     const unknown = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: '13912345678' } });
     expect(unknown.statusCode).toBe(known.statusCode);
     expect({ ...unknown.json(), data: null }).toEqual({ ...known.json(), data: null });
@@ -33,7 +40,10 @@ describe('SMS code request', () => {
   it('refuses a second code for the same phone within 60 seconds, then allows it', async () => {
     const t = await buildTestApp();
     await requestCode(t.app, DEMO_PHONES.manager);
-    const again = await t.app.inject({ url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: DEMO_PHONES.manager } });
+    const again = await t.app.inject({
+      url: '/api/kovel-cgi/sms/send-login-code',
+      query: { mobile: DEMO_PHONES.manager },
+    });
     expect(again.statusCode).toBe(429);
     expect(again.json()).toMatchObject({ success: false, msg: '验证码发送过于频繁，请稍后再试' });
     // Another phone is not held up.
@@ -63,7 +73,10 @@ describe('code requests by client address', () => {
   async function ownerSignedIn(t: TestApp, phone: string) {
     const codeKey = (await codeFrom(t, phone, OWNER)).json().data.id;
     const res = await t.app.inject({
-      method: 'POST', url: '/api/blade-auth/oauth/token/phone', headers: { authorization: CLIENT_AUTH }, remoteAddress: OWNER,
+      method: 'POST',
+      url: '/api/blade-auth/oauth/token/phone',
+      headers: { authorization: CLIENT_AUTH },
+      remoteAddress: OWNER,
       query: { grant_type: 'sms_captcha', phone, code: t.sms.lastCode(phone)!, codeKey },
     });
     expect(res.statusCode).toBe(200);
@@ -84,7 +97,7 @@ describe('code requests by client address', () => {
     expect((await codeFrom(t, DEMO_PHONES.manager, '10.0.0.9')).statusCode).toBe(200);
   });
 
-  it('never lets strangers use up the codes of the phone\'s owner: addresses that never signed it in share a cap of their own', async () => {
+  it("never lets strangers use up the codes of the phone's owner: addresses that never signed it in share a cap of their own", async () => {
     const t = await buildTestApp();
     await ownerSignedIn(t, DEMO_PHONES.manager);
     // The owner's first code came from an address the phone did not know yet: with nine more from
@@ -102,12 +115,17 @@ describe('code requests by client address', () => {
     expect(t.sms.lastCode(DEMO_PHONES.manager)).toMatch(/^\d{6}$/);
   });
 
-  it('stops the phone\'s own addresses at 10 codes a day together', async () => {
+  it("stops the phone's own addresses at 10 codes a day together", async () => {
     const t = await buildTestApp();
     await ownerSignedIn(t, DEMO_PHONES.manager);
     const second = '10.0.0.2';
-    const token = await t.app.inject({ method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH }, remoteAddress: second,
-      query: { grant_type: 'password', username: DEMO_PHONES.manager, password: md5Hex('Tesmar_2026') } });
+    const token = await t.app.inject({
+      method: 'POST',
+      url: '/api/blade-auth/oauth/token',
+      headers: { authorization: CLIENT_AUTH },
+      remoteAddress: second,
+      query: { grant_type: 'password', username: DEMO_PHONES.manager, password: md5Hex('Tesmar_2026') },
+    });
     expect(token.statusCode).toBe(200);
     // One code went out already for the first sign-in.
     for (let i = 0; i < 9; i++) {
@@ -121,13 +139,14 @@ describe('code requests by client address', () => {
 
   it.each([
     ['believes the proxy in front with TRUST_PROXY=1', '1', 200],
-    ['counts the connection\'s address without it', '', 429],
+    ["counts the connection's address without it", '', 429],
   ])('%s', async (_l, trustProxy, lastStatus) => {
     const t = await buildTestApp({ env: { TRUST_PROXY: trustProxy } });
     const statuses: number[] = [];
     for (let i = 0; i < 21; i++) {
       const res = await t.app.inject({
-        url: '/api/kovel-cgi/sms/send-login-code', query: { mobile: `1390000${String(i).padStart(4, '0')}` },
+        url: '/api/kovel-cgi/sms/send-login-code',
+        query: { mobile: `1390000${String(i).padStart(4, '0')}` },
         headers: { 'x-forwarded-for': `10.5.0.${i}` },
       });
       statuses.push(res.statusCode);
@@ -143,7 +162,12 @@ describe('code requests by client address', () => {
       for (let i = 0; i < 20; i++) expect((await codeFrom(t, phone(n++), '10.1.1.1')).statusCode).toBe(200);
       const over = await codeFrom(t, phone(n), '10.1.1.1');
       expect(over.statusCode).toBe(429);
-      expect(over.json()).toEqual({ code: 429, success: false, data: null, msg: expect.stringMatching(/^验证码请求过于频繁，请\d+分钟后再试$/) });
+      expect(over.json()).toEqual({
+        code: 429,
+        success: false,
+        data: null,
+        msg: expect.stringMatching(/^验证码请求过于频繁，请\d+分钟后再试$/),
+      });
       // Another address is not held up.
       expect((await codeFrom(t, phone(n + 1000), '10.1.1.2')).statusCode).toBe(200);
       minutes(t, 10);
@@ -158,12 +182,21 @@ describe('SMS sign-in', () => {
   it('signs a known user in with a token reply', async () => {
     const t = await buildTestApp();
     const codeKey = await requestCode(t.app, DEMO_PHONES.quality);
-    const res = await phoneLogin(t.app, { phone: DEMO_PHONES.quality, code: t.sms.lastCode(DEMO_PHONES.quality)!, codeKey });
+    const res = await phoneLogin(t.app, {
+      phone: DEMO_PHONES.quality,
+      code: t.sms.lastCode(DEMO_PHONES.quality)!,
+      codeKey,
+    });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({
-      token_type: 'bearer', expires_in: 7 * 24 * 3600, user_name: 'lizhian', real_name: '李志安',
-      account: 'lizhian', tenant_id: '000000', oauth_id: '',
+      token_type: 'bearer',
+      expires_in: 7 * 24 * 3600,
+      user_name: 'lizhian',
+      real_name: '李志安',
+      account: 'lizhian',
+      tenant_id: '000000',
+      oauth_id: '',
     });
     expect(body.user_id).toMatch(/^\d+$/);
     expect(body.access_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -207,14 +240,22 @@ describe('SMS sign-in', () => {
     const t = await buildTestApp();
     const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
     t.setNow(new Date(t.now().getTime() + 5 * 60_000 + 1));
-    const res = await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code: t.sms.lastCode(DEMO_PHONES.manager)!, codeKey });
+    const res = await phoneLogin(t.app, {
+      phone: DEMO_PHONES.manager,
+      code: t.sms.lastCode(DEMO_PHONES.manager)!,
+      codeKey,
+    });
     expect(res.json()).toEqual(WRONG);
   });
 
   it('refuses a key that was issued for another phone', async () => {
     const t = await buildTestApp();
     const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
-    const res = await phoneLogin(t.app, { phone: DEMO_PHONES.quality, code: t.sms.lastCode(DEMO_PHONES.manager)!, codeKey });
+    const res = await phoneLogin(t.app, {
+      phone: DEMO_PHONES.quality,
+      code: t.sms.lastCode(DEMO_PHONES.manager)!,
+      codeKey,
+    });
     expect(res.json()).toEqual(WRONG);
   });
 
@@ -245,7 +286,9 @@ describe('client credentials', () => {
     const t = await buildTestApp();
     for (const url of ['/api/blade-auth/oauth/token', '/api/blade-auth/oauth/token/phone']) {
       const res = await t.app.inject({
-        method: 'POST', url, headers: authorization ? { authorization } : {},
+        method: 'POST',
+        url,
+        headers: authorization ? { authorization } : {},
         query: { grant_type: 'password', username: 'x', password: 'y' },
       });
       expect(res.statusCode).toBe(401);
@@ -255,24 +298,36 @@ describe('client credentials', () => {
 
   it('uses the configured client id and secret', async () => {
     const t = await buildTestApp({ env: { OAUTH_CLIENT_ID: 'site', OAUTH_CLIENT_SECRET: 's3cret' } });
-    const token = (authorization: string) => t.app.inject({
-      method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization },
-      query: { grant_type: 'password', username: DEMO_PHONES.manager, password: md5Hex('Tesmar_2026') },
-    });
+    const token = (authorization: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/blade-auth/oauth/token',
+        headers: { authorization },
+        query: { grant_type: 'password', username: DEMO_PHONES.manager, password: md5Hex('Tesmar_2026') },
+      });
     expect((await token(CLIENT_AUTH)).statusCode).toBe(401);
     expect((await token(`Basic ${Buffer.from('site:s3cret').toString('base64')}`)).statusCode).toBe(200);
   });
 });
 
 describe('password grant', () => {
-  const grant = (t: Awaited<ReturnType<typeof buildTestApp>>, username: string, password: string, tenantId = '000000') =>
+  const grant = (
+    t: Awaited<ReturnType<typeof buildTestApp>>,
+    username: string,
+    password: string,
+    tenantId = '000000',
+  ) =>
     t.app.inject({
-      method: 'POST', url: '/api/blade-auth/oauth/token',
+      method: 'POST',
+      url: '/api/blade-auth/oauth/token',
       headers: { authorization: CLIENT_AUTH, 'tenant-id': tenantId },
       query: { tenantId, username, password, grant_type: 'password', scope: 'all', type: 'account' },
     });
 
-  it.each([['the phone', DEMO_PHONES.safety], ['the account', 'wanganping']])('signs in by %s', async (_l, username) => {
+  it.each([
+    ['the phone', DEMO_PHONES.safety],
+    ['the account', 'wanganping'],
+  ])('signs in by %s', async (_l, username) => {
     const t = await buildTestApp();
     const res = await grant(t, username, md5Hex('Tesmar_2026'));
     expect(res.statusCode).toBe(200);
@@ -312,10 +367,13 @@ describe('password grant', () => {
 });
 
 describe('WeChat sign-in', () => {
-  const social = (t: Awaited<ReturnType<typeof buildTestApp>>, code: string) => t.app.inject({
-    method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
-    query: { code, source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
-  });
+  const social = (t: Awaited<ReturnType<typeof buildTestApp>>, code: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/blade-auth/oauth/token',
+      headers: { authorization: CLIENT_AUTH },
+      query: { code, source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
+    });
 
   it('signs in the user a known identity is bound to', async () => {
     const t = await buildTestApp();
@@ -326,30 +384,46 @@ describe('WeChat sign-in', () => {
     expect(res.json().oauth_id).toMatch(/^\d+$/);
   });
 
-  it.each([['no prefix', 'demo-wx-manager'], ['bad characters', 'dev:a b'], ['too long', `dev:${'x'.repeat(65)}`], ['empty', 'dev:']])(
-    'refuses a code with %s',
-    async (_l, code) => {
-      const t = await buildTestApp();
-      const res = await social(t, code);
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toMatchObject({ code: 400, success: false });
-    },
-  );
+  it.each([
+    ['no prefix', 'demo-wx-manager'],
+    ['bad characters', 'dev:a b'],
+    ['too long', `dev:${'x'.repeat(65)}`],
+    ['empty', 'dev:'],
+  ])('refuses a code with %s', async (_l, code) => {
+    const t = await buildTestApp();
+    const res = await social(t, code);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ code: 400, success: false });
+  });
 
   it('binds an unknown identity to a phone, then signs it in directly', async () => {
     const t = await buildTestApp();
     const first = await social(t, 'dev:new-wx-1');
     expect(first.statusCode).toBe(200);
     const unbound = first.json();
-    expect(unbound).toEqual({ code: 200, success: true, msg: '账号未绑定', access_token: '', user_id: '', oauth_id: expect.any(String) });
+    expect(unbound).toEqual({
+      code: 200,
+      success: true,
+      msg: '账号未绑定',
+      access_token: '',
+      user_id: '',
+      oauth_id: expect.any(String),
+    });
     expect(unbound.oauth_id).not.toContain('new-wx-1');
     expect(unbound.oauth_id.length).toBeGreaterThanOrEqual(43);
-    const stored = await t.app.db.selectFrom('social_accounts').selectAll().where('open_id', '=', 'new-wx-1').executeTakeFirstOrThrow();
+    const stored = await t.app.db
+      .selectFrom('social_accounts')
+      .selectAll()
+      .where('open_id', '=', 'new-wx-1')
+      .executeTakeFirstOrThrow();
     expect(stored.binding_hash).toBe(sha256(unbound.oauth_id));
 
     const codeKey = await requestCode(t.app, DEMO_PHONES.leader);
     const bound = await phoneLogin(t.app, {
-      phone: DEMO_PHONES.leader, code: t.sms.lastCode(DEMO_PHONES.leader)!, codeKey, oauthId: unbound.oauth_id,
+      phone: DEMO_PHONES.leader,
+      code: t.sms.lastCode(DEMO_PHONES.leader)!,
+      codeKey,
+      oauthId: unbound.oauth_id,
     });
     expect(bound.statusCode).toBe(200);
     expect(bound.json()).toMatchObject({ real_name: '陈永强', oauth_id: String(stored.id) });
@@ -389,7 +463,10 @@ describe('WeChat sign-in', () => {
     const { oauth_id } = (await social(t, 'dev:new-wx-4')).json();
     const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
     const res = await phoneLogin(t.app, {
-      phone: DEMO_PHONES.manager, code: t.sms.lastCode(DEMO_PHONES.manager)!, codeKey, oauthId: oauth_id,
+      phone: DEMO_PHONES.manager,
+      code: t.sms.lastCode(DEMO_PHONES.manager)!,
+      codeKey,
+      oauthId: oauth_id,
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().msg).toBe('该账号已绑定其他微信');
@@ -404,10 +481,20 @@ describe('sign-out', () => {
   it('ends the token it comes with, and only that one', async () => {
     const t = await buildTestApp();
     const phone = await signIn(t, DEMO_PHONES.manager);
-    const wechat = (await t.app.inject({
-      method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
-      query: { code: 'dev:demo-wx-manager', source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
-    })).json().access_token as string;
+    const wechat = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/blade-auth/oauth/token',
+        headers: { authorization: CLIENT_AUTH },
+        query: {
+          code: 'dev:demo-wx-manager',
+          source: 'WECHAT_OPEN',
+          grant_type: 'social',
+          tenantId: '000000',
+          scope: 'all',
+        },
+      })
+    ).json().access_token as string;
     // Used first, so that this process remembers the check it made.
     expect((await get(t.app, '/api/kovel-cgi/blade-user/info', phone)).statusCode).toBe(200);
     const res = await signOut(t, { 'blade-auth': `bearer ${phone}`, authorization: CLIENT_AUTH });

@@ -26,14 +26,23 @@ describe('app version', () => {
 
   it('gives the release time as "YYYY-MM-DD HH:mm:ss" in the site time zone, like every other time', async () => {
     const { app } = await buildTestApp();
-    await app.db.updateTable('app_versions').set({ created_at: Date.parse('2026-05-09T16:30:05Z') }).execute();
-    const res = await app.inject({ url: '/api/kovel-cgi/common/app-version', query: { version: '1.0.0', platform: 'android' } });
+    await app.db
+      .updateTable('app_versions')
+      .set({ created_at: Date.parse('2026-05-09T16:30:05Z') })
+      .execute();
+    const res = await app.inject({
+      url: '/api/kovel-cgi/common/app-version',
+      query: { version: '1.0.0', platform: 'android' },
+    });
     expect(res.json().data.createTime).toBe('2026-05-10 00:30:05');
   });
 });
 
 describe('agreement and policy', () => {
-  it.each([['AGREEMENT', '用户协议'], ['POLICY', '隐私政策']])('gives the %s text as HTML', async (categoryName, title) => {
+  it.each([
+    ['AGREEMENT', '用户协议'],
+    ['POLICY', '隐私政策'],
+  ])('gives the %s text as HTML', async (categoryName, title) => {
     const { app } = await buildTestApp();
     const res = await app.inject({ url: '/api/kovel-cgi/about-content/detail', query: { categoryName } });
     expect(res.json().data).toMatchObject({ categoryName, title });
@@ -49,30 +58,35 @@ describe('agreement and policy', () => {
 });
 
 describe('file upload', () => {
-  it.each([['PNG', PNG, 'png', 'image/png'], ['JPEG', JPEG, 'jpg', 'image/jpeg'], ['GIF', GIF, 'gif', 'image/gif'], ['WebP', WEBP, 'webp', 'image/webp']])(
-    'stores a %s picture under a random name and serves it with its real type',
-    async (_l, data, ext, type) => {
-      const t = await buildTestApp();
-      const token = await signIn(t, DEMO_PHONES.quality);
-      // The declared type and the name say nothing: the bytes decide.
-      const res = await upload(t, token, '现场照片.bin', 'application/octet-stream', data);
-      expect(res.statusCode).toBe(200);
-      const file = res.json().data;
-      expect(file).toMatchObject({ originalName: '现场照片.bin', link: `/files/${file.name}` });
-      expect(file.name).toMatch(new RegExp(`^[A-Za-z0-9_-]{20,}\\.${ext}$`));
+  it.each([
+    ['PNG', PNG, 'png', 'image/png'],
+    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
+    ['GIF', GIF, 'gif', 'image/gif'],
+    ['WebP', WEBP, 'webp', 'image/webp'],
+  ])('stores a %s picture under a random name and serves it with its real type', async (_l, data, ext, type) => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    // The declared type and the name say nothing: the bytes decide.
+    const res = await upload(t, token, '现场照片.bin', 'application/octet-stream', data);
+    expect(res.statusCode).toBe(200);
+    const file = res.json().data;
+    expect(file).toMatchObject({ originalName: '现场照片.bin', link: `/files/${file.name}` });
+    expect(file.name).toMatch(new RegExp(`^[A-Za-z0-9_-]{20,}\\.${ext}$`));
 
-      const served = await t.app.inject({ url: file.link });
-      expect(served.statusCode).toBe(200);
-      expect(served.headers['content-type']).toContain(type);
-      expect(served.headers['x-content-type-options']).toBe('nosniff');
-      expect(served.rawPayload.equals(data)).toBe(true);
+    const served = await t.app.inject({ url: file.link });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toContain(type);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(data)).toBe(true);
 
-      const row = await t.app.db.selectFrom('stored_files').innerJoin('users', 'users.id', 'stored_files.owner_id')
-        .select(['stored_files.link', 'stored_files.size', 'users.phone']).where('stored_files.name', '=', file.name)
-        .executeTakeFirstOrThrow();
-      expect(row).toEqual({ link: file.link, size: data.length, phone: DEMO_PHONES.quality });
-    },
-  );
+    const row = await t.app.db
+      .selectFrom('stored_files')
+      .innerJoin('users', 'users.id', 'stored_files.owner_id')
+      .select(['stored_files.link', 'stored_files.size', 'users.phone'])
+      .where('stored_files.name', '=', file.name)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ link: file.link, size: data.length, phone: DEMO_PHONES.quality });
+  });
 
   it('builds links from PUBLIC_FILES_URL', async () => {
     const t = await buildTestApp({ env: { PUBLIC_FILES_URL: 'https://cdn.example.com/tesmar' } });
@@ -82,8 +96,20 @@ describe('file upload', () => {
   });
 
   it.each([
-    ['a text file named like a picture', 'evil.png', 'image/png', Buffer.from('<script>alert(1)</script>'), '只能上传图片'],
-    ['an SVG picture', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), '只能上传图片'],
+    [
+      'a text file named like a picture',
+      'evil.png',
+      'image/png',
+      Buffer.from('<script>alert(1)</script>'),
+      '只能上传图片',
+    ],
+    [
+      'an SVG picture',
+      'a.svg',
+      'image/svg+xml',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      '只能上传图片',
+    ],
     ['an empty file', 'a.png', 'image/png', Buffer.alloc(0), '只能上传图片'],
   ])('refuses %s and stores nothing', async (_l, name, type, data, msg) => {
     const t = await buildTestApp();
@@ -108,9 +134,16 @@ describe('file upload', () => {
 
   it.each([
     ['a part with another name', (t: TestApp, token: string) => upload(t, token, 'a.png', 'image/png', PNG, 'picture')],
-    ['a JSON body', (t: TestApp, token: string) => t.app.inject({
-      method: 'POST', url: '/api/kovel-cgi/oss/endpoint/put-file', headers: bearer(token), payload: { file: 'x' },
-    })],
+    [
+      'a JSON body',
+      (t: TestApp, token: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/kovel-cgi/oss/endpoint/put-file',
+          headers: bearer(token),
+          payload: { file: 'x' },
+        }),
+    ],
   ])('refuses %s', async (_l, send) => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.quality);
@@ -152,7 +185,9 @@ describe('the built app', () => {
     expect((await page('/api/kovel-cgi/unknown')).json()).toMatchObject({ code: 404 });
     expect((await page('/files/none.png')).json()).toMatchObject({ code: 404 });
     // A script asking for JSON gets no page either.
-    expect((await built.app.inject({ url: '/pages/home/home', headers: { accept: 'application/json' } })).statusCode).toBe(404);
+    expect(
+      (await built.app.inject({ url: '/pages/home/home', headers: { accept: 'application/json' } })).statusCode,
+    ).toBe(404);
   });
 
   it('says how to build the app when it is not built', async () => {

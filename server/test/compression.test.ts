@@ -17,21 +17,30 @@ async function demo() {
   fs.writeFileSync(path.join(first.config.appDist, 'assets', 'app.js'), 'console.log("tesmar");\n'.repeat(500));
   const t = await buildTestApp({ env: { APP_DIST: first.config.appDist } });
   const token = await signIn(t, DEMO_PHONES.manager);
-  const projectId = String((await t.app.db.selectFrom('projects').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
+  const projectId = String(
+    (await t.app.db.selectFrom('projects').select('id').orderBy('id').executeTakeFirstOrThrow()).id,
+  );
   return { t, token, projectId };
 }
 
 describe('compressed replies', () => {
-  it.each([['gzip', 'gzip'], ['br', 'br'], ['gzip, deflate, br', 'br']])('a list asked with %s comes as %s, the same JSON', async (accept, encoding) => {
+  it.each([
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+  ])('a list asked with %s comes as %s, the same JSON', async (accept, encoding) => {
     const { t, token, projectId } = await demo();
-    const ask = (headers: Record<string, string>) => t.app.inject({ url: LIST, query: { projectId, size: '20' }, headers: { ...bearer(token), ...headers } });
+    const ask = (headers: Record<string, string>) =>
+      t.app.inject({ url: LIST, query: { projectId, size: '20' }, headers: { ...bearer(token), ...headers } });
     const plain = await ask({});
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_ABOVE_BYTES);
     const packed = await ask({ 'accept-encoding': accept });
     // The security headers come with a compressed reply as with a plain one.
     expect(packed.headers).toMatchObject({
-      'content-encoding': encoding, vary: expect.stringMatching(/accept-encoding/i),
-      'x-content-type-options': 'nosniff', 'content-security-policy': plain.headers['content-security-policy'],
+      'content-encoding': encoding,
+      vary: expect.stringMatching(/accept-encoding/i),
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': plain.headers['content-security-policy'],
     });
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
     expect(JSON.parse(unpack[encoding](packed.rawPayload).toString('utf8'))).toEqual(plain.json());
@@ -39,7 +48,11 @@ describe('compressed replies', () => {
 
   it('leaves replies under the threshold, and replies to clients that ask for none, as they are', async () => {
     const { t, token, projectId } = await demo();
-    const tiny = await t.app.inject({ url: '/api/kovel-cgi/project/real-time', query: { projectId }, headers: { ...bearer(token), 'accept-encoding': 'gzip, br' } });
+    const tiny = await t.app.inject({
+      url: '/api/kovel-cgi/project/real-time',
+      query: { projectId },
+      headers: { ...bearer(token), 'accept-encoding': 'gzip, br' },
+    });
     expect(tiny.rawPayload.length).toBeLessThan(COMPRESS_ABOVE_BYTES);
     const unasked = await t.app.inject({ url: LIST, query: { projectId }, headers: bearer(token) });
     for (const res of [tiny, unasked]) {
@@ -49,7 +62,7 @@ describe('compressed replies', () => {
     }
   });
 
-  it('never compresses the app\'s files or the stored pictures itself', async () => {
+  it("never compresses the app's files or the stored pictures itself", async () => {
     const { t } = await demo();
     const picture = await t.app.db.selectFrom('stored_files').select('link').executeTakeFirstOrThrow();
     for (const url of ['/assets/app.js', picture.link]) {

@@ -6,9 +6,19 @@ describe('settings', () => {
   it('has safe defaults relative to the server folder', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({
-      port: 8080, host: '0.0.0.0', publicFilesUrl: '/files/', oauthClientId: 'tesmar_app',
-      oauthClientSecret: 'tesmar_app_secret', smsSender: 'console', wechatProvider: 'dev', weatherProvider: 'demo',
-      tokenTtlSeconds: 604800, timeZone: 'Asia/Shanghai', seedDemo: true, seedPassword: 'Tesmar_2026', testHooks: false,
+      port: 8080,
+      host: '0.0.0.0',
+      publicFilesUrl: '/files/',
+      oauthClientId: 'tesmar_app',
+      oauthClientSecret: 'tesmar_app_secret',
+      smsSender: 'console',
+      wechatProvider: 'dev',
+      weatherProvider: 'demo',
+      tokenTtlSeconds: 604800,
+      timeZone: 'Asia/Shanghai',
+      seedDemo: true,
+      seedPassword: 'Tesmar_2026',
+      testHooks: false,
     });
     expect(c.databaseUrl).toBe(path.join(SERVER_DIR, 'data', 'tesmar.db'));
     expect(c.uploadDir).toBe(path.join(SERVER_DIR, 'data', 'uploads'));
@@ -24,11 +34,16 @@ describe('settings', () => {
     expect(loadConfig({ DATABASE_URL: url }).databaseUrl).toBe(expected);
   });
 
-  it.each([['0', false], ['false', false], ['FALSE', false], ['off', false], ['1', true], ['yes', true]])(
-    'reads SEED_DEMO=%s as %s', (value, expected) => {
-      expect(loadConfig({ SEED_DEMO: value }).seedDemo).toBe(expected);
-    },
-  );
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    ['off', false],
+    ['1', true],
+    ['yes', true],
+  ])('reads SEED_DEMO=%s as %s', (value, expected) => {
+    expect(loadConfig({ SEED_DEMO: value }).seedDemo).toBe(expected);
+  });
 
   it('runs one process unless asked, and several only where they can share the data', () => {
     expect(loadConfig({}).processes).toBe(1);
@@ -52,17 +67,28 @@ describe('settings', () => {
   });
 
   it.each([
-    [undefined, false], ['off', false], ['on', true], ['2', 2], ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+    [undefined, false],
+    ['off', false],
+    ['on', true],
+    ['2', 2],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
   ])('reads TRUST_PROXY=%s as %s', (value, expected) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('adds the missing slash to PUBLIC_FILES_URL', () => {
-    expect(loadConfig({ PUBLIC_FILES_URL: 'https://cdn.example.com/f' }).publicFilesUrl).toBe('https://cdn.example.com/f/');
+    expect(loadConfig({ PUBLIC_FILES_URL: 'https://cdn.example.com/f' }).publicFilesUrl).toBe(
+      'https://cdn.example.com/f/',
+    );
   });
 
   describe('with NODE_ENV=production', () => {
-    const ready = { NODE_ENV: 'production', OAUTH_CLIENT_SECRET: 'site-secret', SMS_SENDER: 'console', WECHAT_PROVIDER: 'dev' };
+    const ready = {
+      NODE_ENV: 'production',
+      OAUTH_CLIENT_SECRET: 'site-secret',
+      SMS_SENDER: 'console',
+      WECHAT_PROVIDER: 'dev',
+    };
 
     it.each([
       ['the development client secret', { OAUTH_CLIENT_SECRET: '' }, /OAUTH_CLIENT_SECRET/],
@@ -74,14 +100,18 @@ describe('settings', () => {
     });
 
     it('starts with the development settings only when told so explicitly', () => {
-      expect(loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1' }).oauthClientSecret).toBe('tesmar_app_secret');
+      expect(loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1' }).oauthClientSecret).toBe(
+        'tesmar_app_secret',
+      );
       expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '0' })).toThrow(/production/);
       // Outside production the defaults are the point.
       expect(loadConfig({ NODE_ENV: 'development' }).smsSender).toBe('console');
     });
 
     it('never runs the test hooks', () => {
-      expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1', TEST_HOOKS: '1' })).toThrow(/TEST_HOOKS/);
+      expect(() =>
+        loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1', TEST_HOOKS: '1' }),
+      ).toThrow(/TEST_HOOKS/);
     });
   });
 });

@@ -35,22 +35,115 @@ const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 
 /** Values that have broken servers before, beside any text at all. */
 const NASTY = [
-  '', ' ', '0', '-1', '1', '2147483647', '2147483648', '3000000000', '-2147483649', '99999999999999999999', '1e309', '-1e309',
-  'Infinity', '-Infinity', 'NaN', '0x10', '1.5', ' 1', '1 ', '00001', 'null', 'undefined', 'true', '[]', '{}', '__proto__',
-  'constructor', '%00', '%zz', '\u0000', 'a\u0000b', '\u0007', '\u001b[2J', '\u007f', '\r\n', '\t', '\uD800', '\uDFFF',
-  '\u202E', '\uFEFF', '😀', '整改', "' or 1=1 --", '"; drop table users; --', '../../etc/passwd', '<script>alert(1)</script>',
-  '2026-02-30', '2026-05-10', '9999-12-31', '0000-00-00', 'x'.repeat(300), 'y'.repeat(20_000),
+  '',
+  ' ',
+  '0',
+  '-1',
+  '1',
+  '2147483647',
+  '2147483648',
+  '3000000000',
+  '-2147483649',
+  '99999999999999999999',
+  '1e309',
+  '-1e309',
+  'Infinity',
+  '-Infinity',
+  'NaN',
+  '0x10',
+  '1.5',
+  ' 1',
+  '1 ',
+  '00001',
+  'null',
+  'undefined',
+  'true',
+  '[]',
+  '{}',
+  '__proto__',
+  'constructor',
+  '%00',
+  '%zz',
+  '\u0000',
+  'a\u0000b',
+  '\u0007',
+  '\u001b[2J',
+  '\u007f',
+  '\r\n',
+  '\t',
+  '\uD800',
+  '\uDFFF',
+  '\u202E',
+  '\uFEFF',
+  '😀',
+  '整改',
+  "' or 1=1 --",
+  '"; drop table users; --',
+  '../../etc/passwd',
+  '<script>alert(1)</script>',
+  '2026-02-30',
+  '2026-05-10',
+  '9999-12-31',
+  '0000-00-00',
+  'x'.repeat(300),
+  'y'.repeat(20_000),
 ];
 
 /** Every member name the operations read, so that a request may carry any of them in the wrong place. */
-const FIELDS = [...new Set([
-  'projectId', 'id', 'current', 'size', 'status', 'startDate', 'personId', 'companyId', 'groupId', 'teamId', 'count', 'mobile',
-  'phone', 'code', 'codeKey', 'oauthId', 'grant_type', 'tenantId', 'username', 'password', 'type', 'scope', 'source',
-  'version', 'platform', 'categoryName', 'oldPassword', 'newPassword', 'newPassword1', 'name', 'email', 'avatar', 'clientId',
-  'deviceId', 'deviceModel', 'dealType', 'dealExplain', 'dealDate', 'instruction', 'address', 'urgencyDegree', 'accidents',
-  'checkType', 'rectificationUserId', 'reviewUserId', 'noticeUserIds', 'rectificationRequirements', 'penalty', 'groupId',
-  ...KINDS.flatMap((k) => Object.values(F[k])),
-])];
+const FIELDS = [
+  ...new Set([
+    'projectId',
+    'id',
+    'current',
+    'size',
+    'status',
+    'startDate',
+    'personId',
+    'companyId',
+    'groupId',
+    'teamId',
+    'count',
+    'mobile',
+    'phone',
+    'code',
+    'codeKey',
+    'oauthId',
+    'grant_type',
+    'tenantId',
+    'username',
+    'password',
+    'type',
+    'scope',
+    'source',
+    'version',
+    'platform',
+    'categoryName',
+    'oldPassword',
+    'newPassword',
+    'newPassword1',
+    'name',
+    'email',
+    'avatar',
+    'clientId',
+    'deviceId',
+    'deviceModel',
+    'dealType',
+    'dealExplain',
+    'dealDate',
+    'instruction',
+    'address',
+    'urgencyDegree',
+    'accidents',
+    'checkType',
+    'rectificationUserId',
+    'reviewUserId',
+    'noticeUserIds',
+    'rectificationRequirements',
+    'penalty',
+    'groupId',
+    ...KINDS.flatMap((k) => Object.values(F[k])),
+  ]),
+];
 
 /** A number JSON.stringify cannot write: the body text gets the literal 1e309 in its place. */
 const RAW_INFINITY = '\u0001raw:1e309';
@@ -65,10 +158,18 @@ const text = fc.oneof(
 /** A value of a JSON body: any shape, since the body is the sender's to choose. */
 const jsonValue: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 4, arbitrary: text },
-  { weight: 1, arbitrary: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constant(1e308)) },
+  {
+    weight: 1,
+    arbitrary: fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constant(1e308)),
+  },
   { weight: 1, arbitrary: fc.constantFrom(null, true, false, RAW_INFINITY) },
   { weight: 1, arbitrary: fc.array(text, { maxLength: 3 }) },
-  { weight: 1, arbitrary: fc.array(fc.dictionary(fc.constantFrom('path', 'name', 'format', 'sort', 'url'), text, { maxKeys: 4 }), { maxLength: 10 }) },
+  {
+    weight: 1,
+    arbitrary: fc.array(fc.dictionary(fc.constantFrom('path', 'name', 'format', 'sort', 'url'), text, { maxKeys: 4 }), {
+      maxLength: 10,
+    }),
+  },
 );
 
 interface World {
@@ -81,19 +182,42 @@ interface World {
 async function worldOf(t: TestApp): Promise<World> {
   const { db } = t.app;
   const token = await signIn(t, DEMO_PHONES.manager);
-  const me = (await db.selectFrom('users').selectAll().where('phone', '=', DEMO_PHONES.manager).executeTakeFirstOrThrow());
-  const project = (await db.selectFrom('project_members').select('project_id').where('user_id', '=', me.id)
-    .orderBy('project_id').executeTakeFirstOrThrow()).project_id;
-  const picture = (await upload(t, token, 'site.png', 'image/png', stripedPng(4, 4, [255, 0, 0], [0, 0, 255]))).json().data.link as string;
-  const members = (await db.selectFrom('project_members').select('user_id').where('project_id', '=', project).execute()).map((m) => String(m.user_id));
-  const message = (await db.selectFrom('messages').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow()).id;
+  const me = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('phone', '=', DEMO_PHONES.manager)
+    .executeTakeFirstOrThrow();
+  const project = (
+    await db
+      .selectFrom('project_members')
+      .select('project_id')
+      .where('user_id', '=', me.id)
+      .orderBy('project_id')
+      .executeTakeFirstOrThrow()
+  ).project_id;
+  const picture = (await upload(t, token, 'site.png', 'image/png', stripedPng(4, 4, [255, 0, 0], [0, 0, 255]))).json()
+    .data.link as string;
+  const members = (
+    await db.selectFrom('project_members').select('user_id').where('project_id', '=', project).execute()
+  ).map((m) => String(m.user_id));
+  const message = (await db.selectFrom('messages').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow())
+    .id;
 
   const bases: World['bases'] = {
     token: { tenantId: '000000', username: DEMO_PHONES.manager, password: md5('Tesmar_2026'), type: 'account' },
-    mobileNumberLogin: { phone: DEMO_PHONES.manager, code: '123456', codeKey: 'k'.repeat(43), grant_type: 'sms_captcha' },
+    mobileNumberLogin: {
+      phone: DEMO_PHONES.manager,
+      code: '123456',
+      codeKey: 'k'.repeat(43),
+      grant_type: 'sms_captcha',
+    },
     loginBySocial: { grant_type: 'social', code: 'dev:fuzz-identity', source: 'WECHAT_OPEN' },
     // The same password again: refused before any change, so the password grant keeps working for the rest of the run.
-    changePasswordInfo: { oldPassword: md5('Tesmar_2026'), newPassword: md5('Tesmar_2026'), newPassword1: md5('Tesmar_2026') },
+    changePasswordInfo: {
+      oldPassword: md5('Tesmar_2026'),
+      newPassword: md5('Tesmar_2026'),
+      newPassword1: md5('Tesmar_2026'),
+    },
     personalInfo: { id: String(me.id), name: me.name, phone: me.phone, email: me.email, avatar: picture },
     equipmentInfo: { clientId: 'fuzz-client', deviceId: 'fuzz-device', deviceModel: 'Mate', osName: 'android' },
     messagePageListInfo: { current: '1', size: '10', status: 'UNREAD' },
@@ -103,38 +227,93 @@ async function worldOf(t: TestApp): Promise<World> {
     modifyVerificationCode: { phone: '13912340001' },
     updateMobileInfo: { phone: '13912340001', code: '123456', codeKey: 'k'.repeat(43) },
   };
-  const good = [String(project), String(message), String(me.id), ...members, picture, 'AFTER_RECTIFICATION', 'TO_REVIEW', 'UNREAD'];
+  const good = [
+    String(project),
+    String(message),
+    String(me.id),
+    ...members,
+    picture,
+    'AFTER_RECTIFICATION',
+    'TO_REVIEW',
+    'UNREAD',
+  ];
 
   for (const kind of KINDS) {
     const f = F[kind];
     const pick = async <T>(q: Promise<T | undefined>) => (await q)!;
-    const area = await pick(db.selectFrom('areas').select('id').where('project_id', '=', project).where('kind', '=', kind).executeTakeFirst());
-    const entry = await pick(db.selectFrom('issue_library').select(['id', 'type_id']).where('project_id', '=', project)
-      .where('kind', '=', kind).executeTakeFirst());
-    const todo = await pick(db.selectFrom('issues').select('id').where('project_id', '=', project).where('kind', '=', kind)
-      .where('status', '=', 'AFTER_RECTIFICATION').where('rectification_user_id', '=', me.id).executeTakeFirst());
-    const ids = { projectId: String(project), [f.areaId]: String(area.id), [f.typeId]: String(entry.type_id), [f.libraryId]: String(entry.id) };
+    const area = await pick(
+      db.selectFrom('areas').select('id').where('project_id', '=', project).where('kind', '=', kind).executeTakeFirst(),
+    );
+    const entry = await pick(
+      db
+        .selectFrom('issue_library')
+        .select(['id', 'type_id'])
+        .where('project_id', '=', project)
+        .where('kind', '=', kind)
+        .executeTakeFirst(),
+    );
+    const todo = await pick(
+      db
+        .selectFrom('issues')
+        .select('id')
+        .where('project_id', '=', project)
+        .where('kind', '=', kind)
+        .where('status', '=', 'AFTER_RECTIFICATION')
+        .where('rectification_user_id', '=', me.id)
+        .executeTakeFirst(),
+    );
+    const ids = {
+      projectId: String(project),
+      [f.areaId]: String(area.id),
+      [f.typeId]: String(entry.type_id),
+      [f.libraryId]: String(entry.id),
+    };
     good.push(...Object.values(ids), String(todo.id));
     const report = {
-      ...ids, [f.level]: 'FIRST_LEVEL', instruction: '补充说明', companyId: '', groupId: '', teamId: null,
-      rectificationUserId: String(me.id), reviewUserId: members.find((m) => m !== String(me.id)) ?? String(me.id),
-      noticeUserIds: members.join(','), rectificationRequirements: '按规范整改', [f.deadline]: '2026-05-20', penalty: 'NO',
+      ...ids,
+      [f.level]: 'FIRST_LEVEL',
+      instruction: '补充说明',
+      companyId: '',
+      groupId: '',
+      teamId: null,
+      rectificationUserId: String(me.id),
+      reviewUserId: members.find((m) => m !== String(me.id)) ?? String(me.id),
+      noticeUserIds: members.join(','),
+      rectificationRequirements: '按规范整改',
+      [f.deadline]: '2026-05-20',
+      penalty: 'NO',
       [f.pictures]: [{ path: picture, name: 'site.png' }],
-      ...(kind === 'quality' ? { address: 'A-1轴', urgencyDegree: 'MAJOR_HAZARD' } : { accidents: 'GREAT', checkType: 'MONTHLY' }),
+      ...(kind === 'quality'
+        ? { address: 'A-1轴', urgencyDegree: 'MAJOR_HAZARD' }
+        : { accidents: 'GREAT', checkType: 'MONTHLY' }),
     };
     const deal = {
-      dealType: 'ABARBEITUNG', status: 'HAS_RECTIFICATION', dealExplain: '已整改', [f.dealIssueId]: String(todo.id),
+      dealType: 'ABARBEITUNG',
+      status: 'HAS_RECTIFICATION',
+      dealExplain: '已整改',
+      [f.dealIssueId]: String(todo.id),
       [f.dealPictures]: [{ path: picture, name: 'fix.png' }],
     };
-    const paged = { projectId: String(project), current: '1', size: '10', status: 'AFTER_RECTIFICATION', startDate: '2026-05-01' };
+    const paged = {
+      projectId: String(project),
+      current: '1',
+      size: '10',
+      status: 'AFTER_RECTIFICATION',
+      startDate: '2026-05-01',
+    };
     if (kind === 'quality') {
       Object.assign(bases, {
-        addQualityDeclaredInfo: report, rectificationReviewInfo: deal, qualityDeclaredListInfo: paged,
-        agentDetailsInfo: { id: String(todo.id) }, problemDescriptionInfo: { projectId: String(project), qualityTypeId: String(entry.type_id) },
+        addQualityDeclaredInfo: report,
+        rectificationReviewInfo: deal,
+        qualityDeclaredListInfo: paged,
+        agentDetailsInfo: { id: String(todo.id) },
+        problemDescriptionInfo: { projectId: String(project), qualityTypeId: String(entry.type_id) },
       });
     } else {
       Object.assign(bases, {
-        addSafetyRecordSave: report, securityProvidedDealInfo: deal, securityProvidedInfo: paged,
+        addSafetyRecordSave: report,
+        securityProvidedDealInfo: deal,
+        securityProvidedInfo: paged,
         securityProvidedDetailsInfo: { id: String(todo.id) },
         safeHiddenTroubleListInfo: { projectId: String(project), hiddenTroubleTypeId: String(entry.type_id) },
       });
@@ -150,8 +329,12 @@ interface FuzzRequest {
 
 /** Query text written byte by byte, so lone surrogates and stray '%' go out as they are. */
 function queryText(members: [string, unknown][], junk: string): string {
-  const pct = (s: string) => [...Buffer.from(s, 'utf8')].map((b) => (/[A-Za-z0-9_.~-]/.test(String.fromCharCode(b))
-    ? String.fromCharCode(b) : `%${b.toString(16).padStart(2, '0')}`)).join('');
+  const pct = (s: string) =>
+    [...Buffer.from(s, 'utf8')]
+      .map((b) =>
+        /[A-Za-z0-9_.~-]/.test(String.fromCharCode(b)) ? String.fromCharCode(b) : `%${b.toString(16).padStart(2, '0')}`,
+      )
+      .join('');
   const parts = members.flatMap(([k, v]) => (Array.isArray(v) ? v : [v]).map((x) => `${pct(k)}=${pct(String(x))}`));
   return [...parts, junk].filter(Boolean).join('&');
 }
@@ -162,7 +345,11 @@ function bodyText(body: unknown): string {
 
 function requestArbitrary(world: World): fc.Arbitrary<FuzzRequest> {
   const good = fc.constantFrom(...world.good);
-  const bodyValue = fc.oneof({ weight: 3, arbitrary: jsonValue }, { weight: 1, arbitrary: good }, { weight: 1, arbitrary: fc.constant(undefined) });
+  const bodyValue = fc.oneof(
+    { weight: 3, arbitrary: jsonValue },
+    { weight: 1, arbitrary: good },
+    { weight: 1, arbitrary: fc.constant(undefined) },
+  );
   const queryValue = fc.oneof(
     { weight: 3, arbitrary: text },
     { weight: 1, arbitrary: good },
@@ -172,28 +359,43 @@ function requestArbitrary(world: World): fc.Arbitrary<FuzzRequest> {
   // A few members changed at a time, so that most requests get past the others' checks to the one that is hostile.
   const members = (base: Record<string, unknown>, v: fc.Arbitrary<unknown>) => {
     const keys = [...new Set([...Object.keys(base), ...FIELDS])];
-    return fc.dictionary(fc.constantFrom(...keys), v, { maxKeys: 3 })
+    return fc
+      .dictionary(fc.constantFrom(...keys), v, { maxKeys: 3 })
       .map((changed) => Object.entries({ ...base, ...changed }).filter(([, x]) => x !== undefined));
   };
   const auth = fc.oneof(
     { weight: 8, arbitrary: fc.constant('right') },
     { weight: 1, arbitrary: fc.constantFrom('none', 'wrong', 'garbled') },
   );
-  const junk = fc.oneof({ weight: 6, arbitrary: fc.constant('') },
-    { weight: 1, arbitrary: fc.constantFrom('%zz', 'a[b]=c', '=&&=', '%E0%A4%A', 'projectId', `q=${'z'.repeat(9000)}`) });
+  const junk = fc.oneof(
+    { weight: 6, arbitrary: fc.constant('') },
+    {
+      weight: 1,
+      arbitrary: fc.constantFrom('%zz', 'a[b]=c', '=&&=', '%E0%A4%A', 'projectId', `q=${'z'.repeat(9000)}`),
+    },
+  );
 
   return fc.constantFrom(...OPERATION_NAMES).chain((name) => {
     const op = OPERATIONS[name];
     const base: Record<string, unknown> = { ...world.bases[name] };
     if (op.args.kind === 'query') for (const p of op.args.params) if (!(p in base)) base[p] = world.good[0];
-    if (op.args.kind === 'paged' && !('current' in base)) Object.assign(base, { projectId: world.good[0], current: '1', size: '10' });
+    if (op.args.kind === 'paged' && !('current' in base))
+      Object.assign(base, { projectId: world.good[0], current: '1', size: '10' });
     for (const [k, v] of Object.entries(('fixedQuery' in op && op.fixedQuery) || {})) base[k] = v;
 
     const headersOf = (kind: string): Record<string, string> => {
       if ('public' in op && op.public === 'client') {
-        return kind === 'right' ? { authorization: CLIENT_AUTH } : kind === 'none' ? {} : { authorization: `Basic ${kind === 'wrong' ? 'eDp5' : '%%%'}` };
+        return kind === 'right'
+          ? { authorization: CLIENT_AUTH }
+          : kind === 'none'
+            ? {}
+            : { authorization: `Basic ${kind === 'wrong' ? 'eDp5' : '%%%'}` };
       }
-      return kind === 'right' ? bearer(world.token) : kind === 'none' ? {} : { 'blade-auth': kind === 'wrong' ? 'bearer nope' : 'bearer' };
+      return kind === 'right'
+        ? bearer(world.token)
+        : kind === 'none'
+          ? {}
+          : { 'blade-auth': kind === 'wrong' ? 'bearer nope' : 'bearer' };
     };
     const url = (q: [string, unknown][], j: string) => `${op.path}${q.length > 0 || j ? `?${queryText(q, j)}` : ''}`;
 
@@ -201,24 +403,56 @@ function requestArbitrary(world: World): fc.Arbitrary<FuzzRequest> {
       const wrongForm = fc.constantFrom('json', 'json', 'json', 'json', 'json', 'text', 'broken', 'array', 'deep');
       return fc.tuple(members(base, bodyValue), wrongForm, auth).map(([body, form, a]): FuzzRequest => {
         const record = Object.fromEntries(body);
-        const payload = form === 'broken' ? bodyText(record).slice(0, -3) : form === 'array' ? '[1,2]'
-          : form === 'deep' ? `${'['.repeat(5000)}${']'.repeat(5000)}` : bodyText(record);
+        const payload =
+          form === 'broken'
+            ? bodyText(record).slice(0, -3)
+            : form === 'array'
+              ? '[1,2]'
+              : form === 'deep'
+                ? `${'['.repeat(5000)}${']'.repeat(5000)}`
+                : bodyText(record);
         const type = form === 'text' ? 'text/plain' : 'application/json';
-        return { name, options: { method: op.method, url: op.path, payload, headers: { 'content-type': type, ...headersOf(a) } } };
+        return {
+          name,
+          options: { method: op.method, url: op.path, payload, headers: { 'content-type': type, ...headersOf(a) } },
+        };
       });
     }
     if (op.args.kind === 'upload') {
-      return fc.tuple(fc.constantFrom('picture', 'bytes', 'empty', 'no-boundary', 'other-field', 'cut-short', 'json'),
-        fc.uint8Array({ maxLength: 64 }), text, auth).map(([form, bytes, filename, a]): FuzzRequest => {
-        const boundary = 'fuzzboundary';
-        const data = form === 'picture' ? stripedPng(2, 2, [0, 0, 0], [255, 255, 255]) : Buffer.from(bytes);
-        const head = `--${boundary}\r\nContent-Disposition: form-data; name="${form === 'other-field' ? 'picture' : 'file'}"; `
-          + `filename="${filename.replace(/["\r\n]/g, '')}"\r\nContent-Type: image/png\r\n\r\n`;
-        const payload = form === 'empty' ? '' : form === 'json' ? '{"file":"x"}'
-          : Buffer.concat([Buffer.from(head), data, Buffer.from(form === 'cut-short' ? '' : `\r\n--${boundary}--\r\n`)]);
-        const type = form === 'no-boundary' ? 'multipart/form-data' : form === 'json' ? 'application/json' : `multipart/form-data; boundary=${boundary}`;
-        return { name, options: { method: 'POST', url: PUT_FILE, payload, headers: { 'content-type': type, ...headersOf(a) } } };
-      });
+      return fc
+        .tuple(
+          fc.constantFrom('picture', 'bytes', 'empty', 'no-boundary', 'other-field', 'cut-short', 'json'),
+          fc.uint8Array({ maxLength: 64 }),
+          text,
+          auth,
+        )
+        .map(([form, bytes, filename, a]): FuzzRequest => {
+          const boundary = 'fuzzboundary';
+          const data = form === 'picture' ? stripedPng(2, 2, [0, 0, 0], [255, 255, 255]) : Buffer.from(bytes);
+          const head =
+            `--${boundary}\r\nContent-Disposition: form-data; name="${form === 'other-field' ? 'picture' : 'file'}"; ` +
+            `filename="${filename.replace(/["\r\n]/g, '')}"\r\nContent-Type: image/png\r\n\r\n`;
+          const payload =
+            form === 'empty'
+              ? ''
+              : form === 'json'
+                ? '{"file":"x"}'
+                : Buffer.concat([
+                    Buffer.from(head),
+                    data,
+                    Buffer.from(form === 'cut-short' ? '' : `\r\n--${boundary}--\r\n`),
+                  ]);
+          const type =
+            form === 'no-boundary'
+              ? 'multipart/form-data'
+              : form === 'json'
+                ? 'application/json'
+                : `multipart/form-data; boundary=${boundary}`;
+          return {
+            name,
+            options: { method: 'POST', url: PUT_FILE, payload, headers: { 'content-type': type, ...headersOf(a) } },
+          };
+        });
     }
     return fc.tuple(members(base, queryValue), junk, auth).map(([q, j, a]): FuzzRequest => {
       const headers = headersOf(a);
@@ -236,45 +470,75 @@ function requestArbitrary(world: World): fc.Arbitrary<FuzzRequest> {
 /** What the app accepts as the reply of a token operation, or a refusal in the envelope. */
 function isTokenReply(status: number, body: Record<string, unknown>): boolean {
   if (status !== 200) return false;
-  const signedIn = typeof body.access_token === 'string' && body.access_token !== '' && body.token_type === 'bearer'
-    && typeof body.user_id === 'string';
-  const unbound = body.code === 200 && body.success === true && body.access_token === '' && typeof body.oauth_id === 'string'
-    && body.oauth_id !== '';
+  const signedIn =
+    typeof body.access_token === 'string' &&
+    body.access_token !== '' &&
+    body.token_type === 'bearer' &&
+    typeof body.user_id === 'string';
+  const unbound =
+    body.code === 200 &&
+    body.success === true &&
+    body.access_token === '' &&
+    typeof body.oauth_id === 'string' &&
+    body.oauth_id !== '';
   return signedIn || unbound;
 }
 
 function isEnvelope(status: number, body: Record<string, unknown>): boolean {
-  return typeof body.code === 'number' && body.code === status && body.success === (status === 200)
-    && 'data' in body && typeof body.msg === 'string' && Object.keys(body).length === 4;
+  return (
+    typeof body.code === 'number' &&
+    body.code === status &&
+    body.success === (status === 200) &&
+    'data' in body &&
+    typeof body.msg === 'string' &&
+    Object.keys(body).length === 4
+  );
 }
 
-it(`answers every operation with an envelope and never a server fault (seed ${SEED})`, { timeout: (SECONDS + 60) * 1000 }, async () => {
-  const t = await buildTestApp();
-  const world = await worldOf(t);
-  let requests = 0;
-  const byStatus = new Map<number, number>();
-  const passed = new Set<OperationName>();
-  const started = performance.now();
-  await fc.assert(fc.asyncProperty(requestArbitrary(world), async ({ name, options }) => {
-    const res = await t.app.inject(options);
-    requests += 1;
-    byStatus.set(res.statusCode, (byStatus.get(res.statusCode) ?? 0) + 1);
-    if (res.statusCode === 200) passed.add(name);
-    expect(res.statusCode, res.body).toBeLessThan(500);
-    expect(res.headers['content-type']).toContain('application/json');
-    const body = res.json() as Record<string, unknown>;
-    const fine = ('tokenReply' in OPERATIONS[name] && isTokenReply(res.statusCode, body)) || isEnvelope(res.statusCode, body);
-    expect(fine, `${res.statusCode} ${res.body.slice(0, 300)}`).toBe(true);
-  }), { seed: SEED, numRuns: RUNS, plugins: [fc.interruptAfterTimeLimit(SECONDS * 1000)] });
-  const seconds = (performance.now() - started) / 1000;
-  const statuses = [...byStatus].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`).join(', ');
-  console.log(`fuzz: ${requests} requests over ${OPERATION_NAMES.length} operations in ${seconds.toFixed(1)} s (seed ${SEED}); ${statuses}`);
-  // Every operation served must have been reached with arguments that pass, or the run proves little about it.
-  // A run cut short by its time limit on a slow machine has not sent all the requests that make sure of that.
-  if (requests < RUNS) {
-    console.warn(`fuzz: stopped by the time limit after ${requests} of ${RUNS} requests; which operations passed was not checked`);
-    return;
-  }
-  const served = OPERATION_NAMES.filter((n) => t.app.hasRoute({ method: OPERATIONS[n].method, url: OPERATIONS[n].path }));
-  expect(served.filter((n) => !passed.has(n) && !NEVER_PASS.includes(n))).toEqual([]);
-});
+it(
+  `answers every operation with an envelope and never a server fault (seed ${SEED})`,
+  { timeout: (SECONDS + 60) * 1000 },
+  async () => {
+    const t = await buildTestApp();
+    const world = await worldOf(t);
+    let requests = 0;
+    const byStatus = new Map<number, number>();
+    const passed = new Set<OperationName>();
+    const started = performance.now();
+    await fc.assert(
+      fc.asyncProperty(requestArbitrary(world), async ({ name, options }) => {
+        const res = await t.app.inject(options);
+        requests += 1;
+        byStatus.set(res.statusCode, (byStatus.get(res.statusCode) ?? 0) + 1);
+        if (res.statusCode === 200) passed.add(name);
+        expect(res.statusCode, res.body).toBeLessThan(500);
+        expect(res.headers['content-type']).toContain('application/json');
+        const body = res.json() as Record<string, unknown>;
+        const fine =
+          ('tokenReply' in OPERATIONS[name] && isTokenReply(res.statusCode, body)) || isEnvelope(res.statusCode, body);
+        expect(fine, `${res.statusCode} ${res.body.slice(0, 300)}`).toBe(true);
+      }),
+      { seed: SEED, numRuns: RUNS, plugins: [fc.interruptAfterTimeLimit(SECONDS * 1000)] },
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const statuses = [...byStatus]
+      .sort(([a], [b]) => a - b)
+      .map(([s, n]) => `${s}: ${n}`)
+      .join(', ');
+    console.log(
+      `fuzz: ${requests} requests over ${OPERATION_NAMES.length} operations in ${seconds.toFixed(1)} s (seed ${SEED}); ${statuses}`,
+    );
+    // Every operation served must have been reached with arguments that pass, or the run proves little about it.
+    // A run cut short by its time limit on a slow machine has not sent all the requests that make sure of that.
+    if (requests < RUNS) {
+      console.warn(
+        `fuzz: stopped by the time limit after ${requests} of ${RUNS} requests; which operations passed was not checked`,
+      );
+      return;
+    }
+    const served = OPERATION_NAMES.filter((n) =>
+      t.app.hasRoute({ method: OPERATIONS[n].method, url: OPERATIONS[n].path }),
+    );
+    expect(served.filter((n) => !passed.has(n) && !NEVER_PASS.includes(n))).toEqual([]);
+  },
+);

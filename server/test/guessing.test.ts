@@ -16,7 +16,10 @@ const onPostgres = Boolean(process.env.DATABASE_URL && isPostgresUrl(process.env
 
 function grant(app: TestApp['app'], username: string, password: string, remoteAddress = '10.2.0.1') {
   return app.inject({
-    method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH }, remoteAddress,
+    method: 'POST',
+    url: '/api/blade-auth/oauth/token',
+    headers: { authorization: CLIENT_AUTH },
+    remoteAddress,
     query: { grant_type: 'password', username, password, tenantId: '000000' },
   });
 }
@@ -41,7 +44,10 @@ describe('the rule for wrong passwords on one account', () => {
   });
 
   it('says whether a refusal is a short wait or a lock', () => {
-    const tenth = Array.from({ length: GUESS_RULE.lockAfter }).reduce<GuessState | undefined>((s) => afterFailure(s, 0), undefined);
+    const tenth = Array.from({ length: GUESS_RULE.lockAfter }).reduce<GuessState | undefined>(
+      (s) => afterFailure(s, 0),
+      undefined,
+    );
     expect(admit(tenth, 1000)).toEqual({ allowed: false, retryAfterMs: 15 * 60_000 - 1000, locked: true });
     const fourth = [1, 2, 3, 4].reduce<GuessState | undefined>((s) => afterFailure(s, 0), undefined);
     expect(admit(fourth, 500)).toEqual({ allowed: false, retryAfterMs: 1500, locked: false });
@@ -52,11 +58,15 @@ describe('the rule for wrong passwords on one account', () => {
     expect(afterFailure(locked, GUESS_RULE.forgetAfterMs)).toMatchObject({ failures: 1, locks: 0 });
   });
 
-  it.each([[1_000, '1秒'], [59_001, '60秒'], [61_000, '2分钟'], [15 * 60_000, '15分钟'], [90 * 60_000, '2小时']])(
-    'writes a wait of %i ms as %s', (ms, text) => {
-      expect(waitText(ms)).toBe(text);
-    },
-  );
+  it.each([
+    [1_000, '1秒'],
+    [59_001, '60秒'],
+    [61_000, '2分钟'],
+    [15 * 60_000, '15分钟'],
+    [90 * 60_000, '2小时'],
+  ])('writes a wait of %i ms as %s', (ms, text) => {
+    expect(waitText(ms)).toBe(text);
+  });
 });
 
 describe('password grant under guessing', () => {
@@ -73,7 +83,7 @@ describe('password grant under guessing', () => {
     for (let i = 0; i < 4; i++) expect((await grant(t.app, DEMO_PHONES.safety, WRONG)).statusCode).toBe(400);
   });
 
-  it('locks the account\'s password for 15 minutes after ten wrong tries, by its phone or its account name alike', async () => {
+  it("locks the account's password for 15 minutes after ten wrong tries, by its phone or its account name alike", async () => {
     const t = await buildTestApp();
     for (let i = 0; i < 10; i++) {
       const username = i % 2 === 0 ? DEMO_PHONES.safety : 'wanganping';
@@ -89,9 +99,14 @@ describe('password grant under guessing', () => {
 
   it('counts tries sent side by side one after another, so no more than the free ones and one get checked', async () => {
     const t = await buildTestApp();
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => grant(t.app, DEMO_PHONES.safety, WRONG, `10.3.0.${i}`)));
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => grant(t.app, DEMO_PHONES.safety, WRONG, `10.3.0.${i}`)),
+    );
     const statuses = replies.map((r) => r.statusCode).sort();
-    expect(statuses).toEqual([...Array(GUESS_RULE.freeFailures + 1).fill(400), ...Array(12 - GUESS_RULE.freeFailures - 1).fill(429)]);
+    expect(statuses).toEqual([
+      ...Array(GUESS_RULE.freeFailures + 1).fill(400),
+      ...Array(12 - GUESS_RULE.freeFailures - 1).fill(429),
+    ]);
   });
 
   it('limits one address to 10 wrong tries in 15 minutes over any accounts, doubling its wait while it keeps trying', async () => {
@@ -115,7 +130,8 @@ describe('password grant under guessing', () => {
       const t = await buildTestApp(onPostgres ? {} : { env: { DATABASE_URL: path.join(dir, 'shared.db') } });
       const other = await buildApp(t.config, { now: t.now });
       try {
-        for (let i = 0; i < 4; i++) expect((await grant(i % 2 ? other : t.app, DEMO_PHONES.safety, WRONG)).statusCode).toBe(400);
+        for (let i = 0; i < 4; i++)
+          expect((await grant(i % 2 ? other : t.app, DEMO_PHONES.safety, WRONG)).statusCode).toBe(400);
         expect((await grant(other, DEMO_PHONES.safety, RIGHT)).statusCode).toBe(429);
         // With the refused one, ten tries of this address so far.
         for (let i = 0; i < 5; i++) await grant(t.app, `nobody${i}`, WRONG);
@@ -130,16 +146,25 @@ describe('password grant under guessing', () => {
 });
 
 describe('password change under guessing', () => {
-  const change = (t: TestApp, token: string, oldPassword: string, remoteAddress = '10.4.0.1') => t.app.inject({
-    method: 'POST', url: '/api/kovel-cgi/blade-user/update-password', headers: bearer(token), remoteAddress,
-    query: { oldPassword, newPassword: md5Hex('New#Pass1'), newPassword1: md5Hex('New#Pass1') },
-  });
+  const change = (t: TestApp, token: string, oldPassword: string, remoteAddress = '10.4.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/kovel-cgi/blade-user/update-password',
+      headers: bearer(token),
+      remoteAddress,
+      query: { oldPassword, newPassword: md5Hex('New#Pass1'), newPassword1: md5Hex('New#Pass1') },
+    });
 
   it('counts wrong old passwords against the account, and a lock holds for the password grant too', async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     for (let i = 0; i < 4; i++) expect((await change(t, token, WRONG)).json().msg).toBe('原密码错误');
-    expect((await change(t, token, RIGHT)).json()).toEqual({ code: 429, success: false, data: null, msg: '尝试过于频繁，请2秒后再试' });
+    expect((await change(t, token, RIGHT)).json()).toEqual({
+      code: 429,
+      success: false,
+      data: null,
+      msg: '尝试过于频繁，请2秒后再试',
+    });
     for (let i = 0; i < 6; i++) {
       seconds(t, 60);
       await change(t, token, WRONG, `10.4.1.${i}`);
@@ -152,7 +177,9 @@ describe('password change under guessing', () => {
     const token = await signIn(t, DEMO_PHONES.manager);
     for (let i = 0; i < 12; i++) {
       const res = await t.app.inject({
-        method: 'POST', url: '/api/kovel-cgi/blade-user/update-password', headers: bearer(token),
+        method: 'POST',
+        url: '/api/kovel-cgi/blade-user/update-password',
+        headers: bearer(token),
         query: { oldPassword: WRONG, newPassword: md5Hex('a'), newPassword1: md5Hex('b') },
       });
       expect(res.json().msg).toBe('两次密码不一致');

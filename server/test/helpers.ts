@@ -65,7 +65,15 @@ export async function buildTestApp(
   const app = await buildApp(config, { now: () => now, sms, logStream: opts.logStream });
   cleanups.push(() => app.close());
   await app.ready();
-  return { app, config, sms, setNow: (d) => { now = d; }, now: () => now };
+  return {
+    app,
+    config,
+    sms,
+    setNow: (d) => {
+      now = d;
+    },
+    now: () => now,
+  };
 }
 
 export function bearer(token: string) {
@@ -105,8 +113,8 @@ export async function get(app: FastifyInstance, url: string, token: string, quer
 export function multipart(field: string, filename: string, contentType: string, data: Buffer) {
   const boundary = `----tesmar${randomBytes(8).toString('hex')}`;
   const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n`
-    + `Content-Type: ${contentType}\r\n\r\n`,
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
   );
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
   return {

@@ -32,7 +32,10 @@ describe('construction days and count-down', () => {
       const [first] = await projectsOf(t, token);
       results.push((await get(t.app, '/api/kovel-cgi/project/real-time', token, { projectId: first.id })).json().data);
     }
-    expect(results).toEqual([{ constructionDays: 71, countDown: 416 }, { constructionDays: 70, countDown: 417 }]);
+    expect(results).toEqual([
+      { constructionDays: 71, countDown: 416 },
+      { constructionDays: 70, countDown: 417 },
+    ]);
   });
 });
 
@@ -43,7 +46,10 @@ describe('home screen figures of the demo', () => {
     const list = await projectsOf(t, token);
     expect(list.map((p) => p.name)).toEqual(DEMO_PROJECTS.map((p) => p.name));
     expect(list[0]).toMatchObject({
-      id: expect.stringMatching(/^\d+$/), shortName: '滨江花园二期', startDate: '2026-03-01', endDate: '2027-06-30',
+      id: expect.stringMatching(/^\d+$/),
+      shortName: '滨江花园二期',
+      startDate: '2026-03-01',
+      endDate: '2027-06-30',
       address: expect.any(String),
     });
   });
@@ -52,9 +58,16 @@ describe('home screen figures of the demo', () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const [first, second] = await projectsOf(t, token);
-    const days = async (id: string) => (await get(t.app, '/api/kovel-cgi/project/real-time', token, { projectId: id })).json();
-    const people = async (id: string) => (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: id })).json();
-    expect(await days(first.id)).toEqual({ code: 200, success: true, msg: '操作成功', data: { constructionDays: 71, countDown: 416 } });
+    const days = async (id: string) =>
+      (await get(t.app, '/api/kovel-cgi/project/real-time', token, { projectId: id })).json();
+    const people = async (id: string) =>
+      (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: id })).json();
+    expect(await days(first.id)).toEqual({
+      code: 200,
+      success: true,
+      msg: '操作成功',
+      data: { constructionDays: 71, countDown: 416 },
+    });
     expect((await days(second.id)).data).toEqual({ constructionDays: 238, countDown: 266 });
     expect((await people(first.id)).data).toEqual(DEMO_FIGURES.first);
     expect((await people(second.id)).data).toEqual(DEMO_FIGURES.second);
@@ -66,18 +79,28 @@ describe('home screen figures of the demo', () => {
     const token = await signIn(t, DEMO_PHONES.manager);
     const [first] = await projectsOf(t, token);
     const projectId = Number(first.id);
-    const people = async () => (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: first.id })).json().data;
+    const people = async () =>
+      (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: first.id })).json().data;
     const { total, present } = DEMO_FIGURES.first;
     // The latest event of today is an approved person coming in.
-    const inside = await t.app.db.selectFrom('attendance')
+    const inside = await t.app.db
+      .selectFrom('attendance')
       .innerJoin('labor_persons', 'labor_persons.id', 'attendance.person_id')
       .select('attendance.person_id')
-      .where('attendance.project_id', '=', projectId).where('attendance.day', '=', '2026-05-10')
-      .where('labor_persons.status', '=', 'AUDITED').where('attendance.direction', '=', 'IN')
-      .orderBy('attendance.time', 'desc').executeTakeFirstOrThrow();
-    const clock = (direction: 'IN' | 'OUT', minutesAgo: number) => recordClockEvent(t.app.db, {
-      personId: inside.person_id, day: '2026-05-10', time: t.now().getTime() - minutesAgo * 60_000, direction, deviceId: null,
-    });
+      .where('attendance.project_id', '=', projectId)
+      .where('attendance.day', '=', '2026-05-10')
+      .where('labor_persons.status', '=', 'AUDITED')
+      .where('attendance.direction', '=', 'IN')
+      .orderBy('attendance.time', 'desc')
+      .executeTakeFirstOrThrow();
+    const clock = (direction: 'IN' | 'OUT', minutesAgo: number) =>
+      recordClockEvent(t.app.db, {
+        personId: inside.person_id,
+        day: '2026-05-10',
+        time: t.now().getTime() - minutesAgo * 60_000,
+        direction,
+        deviceId: null,
+      });
 
     // An exit of someone on site lowers "present" but not "total"; an entry that arrives late, from before it, changes nothing.
     await clock('OUT', 0);
@@ -92,10 +115,13 @@ describe('home screen figures of the demo', () => {
     await setRosterStatus(t.app.db, inside.person_id, 'AUDITED');
     expect(await people()).toEqual({ total, present });
 
-    const counters = async () => [
-      ...(await t.app.db.selectFrom('roster_counts').selectAll().where('n', '!=', 0).execute()),
-      ...(await t.app.db.selectFrom('presence_counts').selectAll().where('n', '!=', 0).execute()),
-    ].map((r) => JSON.stringify(r)).sort();
+    const counters = async () =>
+      [
+        ...(await t.app.db.selectFrom('roster_counts').selectAll().where('n', '!=', 0).execute()),
+        ...(await t.app.db.selectFrom('presence_counts').selectAll().where('n', '!=', 0).execute()),
+      ]
+        .map((r) => JSON.stringify(r))
+        .sort();
     const kept = await counters();
     await rebuildRosterCounts(t.app.db);
     expect(kept).toEqual(await counters());
@@ -103,24 +129,38 @@ describe('home screen figures of the demo', () => {
 
   it('keeps the roster counters equal to a recount when clock events and roster changes come at once', async () => {
     const t = await buildTestApp();
-    const persons = (await t.app.db.selectFrom('labor_persons').select(['id', 'status']).orderBy('id').execute()).slice(0, 4);
+    const persons = (await t.app.db.selectFrom('labor_persons').select(['id', 'status']).orderBy('id').execute()).slice(
+      0,
+      4,
+    );
     const at = t.now().getTime();
     await Promise.all([
-      ...persons.flatMap((p, i) => [0, 1, 2, 3].map((k) => recordClockEvent(t.app.db, {
-        personId: p.id, day: '2026-05-10', time: at + ((k * 7 + i) % 5) * 60_000, direction: (k + i) % 2 ? 'OUT' : 'IN', deviceId: null,
-      }))),
+      ...persons.flatMap((p, i) =>
+        [0, 1, 2, 3].map((k) =>
+          recordClockEvent(t.app.db, {
+            personId: p.id,
+            day: '2026-05-10',
+            time: at + ((k * 7 + i) % 5) * 60_000,
+            direction: (k + i) % 2 ? 'OUT' : 'IN',
+            deviceId: null,
+          }),
+        ),
+      ),
       ...persons.map((p, i) => setRosterStatus(t.app.db, p.id, i % 2 ? 'EXITED' : 'AUDITED')),
     ]);
-    const counters = async () => [
-      ...(await t.app.db.selectFrom('roster_counts').selectAll().where('n', '!=', 0).execute()),
-      ...(await t.app.db.selectFrom('presence_counts').selectAll().where('n', '!=', 0).execute()),
-    ].map((r) => JSON.stringify(r)).sort();
+    const counters = async () =>
+      [
+        ...(await t.app.db.selectFrom('roster_counts').selectAll().where('n', '!=', 0).execute()),
+        ...(await t.app.db.selectFrom('presence_counts').selectAll().where('n', '!=', 0).execute()),
+      ]
+        .map((r) => JSON.stringify(r))
+        .sort();
     const kept = await counters();
     await rebuildRosterCounts(t.app.db);
     expect(kept).toEqual(await counters());
   });
 
-  it('counts yesterday\'s attendance as nobody present today', async () => {
+  it("counts yesterday's attendance as nobody present today", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const [first] = await projectsOf(t, token);
@@ -134,7 +174,11 @@ describe('home screen figures of the demo', () => {
     const manager = await signIn(t, DEMO_PHONES.manager);
     const count = async (token: string) => (await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data;
     expect(await count(manager)).toEqual({ unReadCount: 3 });
-    const user = await t.app.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.leader).executeTakeFirstOrThrow();
+    const user = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_PHONES.leader)
+      .executeTakeFirstOrThrow();
     await markAllRead(t.app.db, user.id);
     expect(await count(manager)).toEqual({ unReadCount: 3 });
     expect(await count(await signIn(t, DEMO_PHONES.leader))).toEqual({ unReadCount: 0 });
@@ -142,14 +186,20 @@ describe('home screen figures of the demo', () => {
 });
 
 describe('user record and device registration', () => {
-  it('gives the signed-in user\'s record', async () => {
+  it("gives the signed-in user's record", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.inspector);
     const res = await get(t.app, '/api/kovel-cgi/blade-user/info', token);
     expect(res.json().data).toEqual({
-      id: expect.stringMatching(/^\d+$/), account: 'zhaojianli', name: '赵建立', realName: '赵建立',
-      phone: DEMO_PHONES.inspector, email: 'zhaojl@tesmar.example', avatar: expect.stringMatching(/^\/files\/.+\.png$/),
-      roleName: '监理', tenantId: '000000',
+      id: expect.stringMatching(/^\d+$/),
+      account: 'zhaojianli',
+      name: '赵建立',
+      realName: '赵建立',
+      phone: DEMO_PHONES.inspector,
+      email: 'zhaojl@tesmar.example',
+      avatar: expect.stringMatching(/^\/files\/.+\.png$/),
+      roleName: '监理',
+      tenantId: '000000',
     });
     expect(res.body).not.toContain('scrypt');
   });
@@ -158,17 +208,26 @@ describe('user record and device registration', () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const device = {
-      appVersion: '1.0.6', appVersionCode: '106', deviceBrand: 'HUAWEI', deviceId: 'dev-1', deviceModel: 'P60',
-      deviceType: 'phone', osName: 'android', osVersion: '13', clientId: 'cid-123',
+      appVersion: '1.0.6',
+      appVersionCode: '106',
+      deviceBrand: 'HUAWEI',
+      deviceId: 'dev-1',
+      deviceModel: 'P60',
+      deviceType: 'phone',
+      osName: 'android',
+      osVersion: '13',
+      clientId: 'cid-123',
     };
-    const save = (body: object) => t.app.inject({ method: 'POST', url: '/api/kovel-cgi/user-device/save', headers: bearer(token), payload: body });
+    const save = (body: object) =>
+      t.app.inject({ method: 'POST', url: '/api/kovel-cgi/user-device/save', headers: bearer(token), payload: body });
     const first = await save(device);
     expect(first.json()).toMatchObject({ code: 200, success: true });
     await save({ ...device, appVersion: '1.0.7' });
     await save({ ...device, clientId: 'cid-other' });
     const rows = await t.app.db.selectFrom('devices').selectAll().orderBy('id').execute();
     expect(rows.map((r) => [r.client_id, r.app_version, r.device_brand])).toEqual([
-      ['cid-123', '1.0.7', 'HUAWEI'], ['cid-other', '1.0.6', 'HUAWEI'],
+      ['cid-123', '1.0.7', 'HUAWEI'],
+      ['cid-other', '1.0.6', 'HUAWEI'],
     ]);
     const bad = await save({ deviceBrand: 'x' });
     expect(bad.statusCode).toBe(400);

@@ -19,9 +19,18 @@ describe.each(KINDS)('%s issues', (kind) => {
       const id = await w.reported(kind, { checkUserName: '伪造', reporterId: String(w.user.outsider) });
       const { data } = (await w.details(kind, id)).json();
       expect(data).toMatchObject({
-        status: 'AFTER_RECTIFICATION', checkUserId: String(w.user.reporter), checkUserName: '报告员', checkDate: '2026-05-10',
-        [f.areaName]: '一区', [f.libraryText]: '墙面裂缝', [f.level]: 'FIRST_LEVEL', [f.deadline]: '2026-05-13',
-        companyName: '一公司/一队', rectificationUserName: '整改员', reviewUserName: '复查员', noticeUserNames: '通知员,报告员',
+        status: 'AFTER_RECTIFICATION',
+        checkUserId: String(w.user.reporter),
+        checkUserName: '报告员',
+        checkDate: '2026-05-10',
+        [f.areaName]: '一区',
+        [f.libraryText]: '墙面裂缝',
+        [f.level]: 'FIRST_LEVEL',
+        [f.deadline]: '2026-05-13',
+        companyName: '一公司/一队',
+        rectificationUserName: '整改员',
+        reviewUserName: '复查员',
+        noticeUserNames: '通知员,报告员',
         [f.deals]: [],
       });
       const entry = { path: '/files/site.png', name: 'site.png', format: 'png', sort: 1 };
@@ -46,22 +55,64 @@ describe.each(KINDS)('%s issues', (kind) => {
 
     type Refusal = [string, (w: IssueWorld) => Record<string, unknown>, string];
     const refusals: Refusal[] = [
-      ['an area of another project', (w) => ({ [f.areaId]: String(w.refs[kind].otherArea) }), `${WORDS[kind].area}不存在或不属于本项目`],
-      ['an area of the other kind', (w) => ({ [f.areaId]: String(w.refs[other(kind)].area) }), `${WORDS[kind].area}不存在或不属于本项目`],
-      ['a type of another project', (w) => ({ [f.typeId]: String(w.refs[kind].foreignType) }), `${WORDS[kind].type}不存在或不属于本项目`],
-      ['a library entry of another project', (w) => ({ [f.libraryId]: String(w.refs[kind].foreignEntry) }), `${WORDS[kind].library}不存在或不属于本项目`],
-      ['a responsible person outside the project', (w) => ({ rectificationUserId: String(w.user.outsider) }), '整改人不是本项目成员'],
+      [
+        'an area of another project',
+        (w) => ({ [f.areaId]: String(w.refs[kind].otherArea) }),
+        `${WORDS[kind].area}不存在或不属于本项目`,
+      ],
+      [
+        'an area of the other kind',
+        (w) => ({ [f.areaId]: String(w.refs[other(kind)].area) }),
+        `${WORDS[kind].area}不存在或不属于本项目`,
+      ],
+      [
+        'a type of another project',
+        (w) => ({ [f.typeId]: String(w.refs[kind].foreignType) }),
+        `${WORDS[kind].type}不存在或不属于本项目`,
+      ],
+      [
+        'a library entry of another project',
+        (w) => ({ [f.libraryId]: String(w.refs[kind].foreignEntry) }),
+        `${WORDS[kind].library}不存在或不属于本项目`,
+      ],
+      [
+        'a responsible person outside the project',
+        (w) => ({ rectificationUserId: String(w.user.outsider) }),
+        '整改人不是本项目成员',
+      ],
       ['a reviewer outside the project', (w) => ({ reviewUserId: String(w.user.outsider) }), '复查人不是本项目成员'],
-      ['a person to notify outside the project', (w) => ({ noticeUserIds: `${w.user.notice},${w.user.outsider}` }), '通知人不是本项目成员'],
-      ['a unit of another project', (w) => ({ companyId: String(w.units.foreign), groupId: null }), '责任单位不存在或不属于本项目'],
+      [
+        'a person to notify outside the project',
+        (w) => ({ noticeUserIds: `${w.user.notice},${w.user.outsider}` }),
+        '通知人不是本项目成员',
+      ],
+      [
+        'a unit of another project',
+        (w) => ({ companyId: String(w.units.foreign), groupId: null }),
+        '责任单位不存在或不属于本项目',
+      ],
       ['a group under another company', (w) => ({ companyId: String(w.units.otherCompany) }), '责任单位的层级不正确'],
       ['a team without its group', (w) => ({ groupId: null, teamId: String(w.units.team) }), '责任单位的层级不完整'],
-      ['a picture this server did not store', () => ({ [f.pictures]: [{ path: 'https://elsewhere.example/a.png', name: 'a.png' }] }),
-        '图片不是本服务器保存的文件，请重新上传'],
-      ['a picture another user uploaded', () => ({ [f.pictures]: [{ path: '/files/fix.png', name: 'fix.png' }] }),
-        '只能使用自己上传的图片，请重新上传'],
-      ['a library entry of another type', (w) => ({ [f.libraryId]: String(w.refs[kind].otherEntry) }), `${WORDS[kind].library}不属于所选${WORDS[kind].type}`],
-      ['the same person as responsible person and reviewer', (w) => ({ reviewUserId: String(w.user.rectifier) }), '整改人和复查人不能是同一人'],
+      [
+        'a picture this server did not store',
+        () => ({ [f.pictures]: [{ path: 'https://elsewhere.example/a.png', name: 'a.png' }] }),
+        '图片不是本服务器保存的文件，请重新上传',
+      ],
+      [
+        'a picture another user uploaded',
+        () => ({ [f.pictures]: [{ path: '/files/fix.png', name: 'fix.png' }] }),
+        '只能使用自己上传的图片，请重新上传',
+      ],
+      [
+        'a library entry of another type',
+        (w) => ({ [f.libraryId]: String(w.refs[kind].otherEntry) }),
+        `${WORDS[kind].library}不属于所选${WORDS[kind].type}`,
+      ],
+      [
+        'the same person as responsible person and reviewer',
+        (w) => ({ reviewUserId: String(w.user.rectifier) }),
+        '整改人和复查人不能是同一人',
+      ],
       ['a deadline before the report day', () => ({ [f.deadline]: '2026-05-09' }), '整改时限不能早于上报日期'],
       ['a missing area', () => ({ [f.areaId]: '' }), `参数错误: ${f.areaId}`],
       ['an unknown level', () => ({ [f.level]: 'FIFTH_LEVEL' }), `参数错误: ${f.level}`],
@@ -95,20 +146,28 @@ describe.each(KINDS)('%s issues', (kind) => {
       for (let i = 0; i < 5; i++) ids.push(await w.reported(kind));
       const page = async (current: number) => (await w.list(kind, { current, size: 2 })).json().data;
       const pages = await Promise.all([1, 2, 3, 4].map(page));
-      expect(pages.map((p) => p.records.map((r: { id: string }) => r.id))).toEqual([[ids[4], ids[3]], [ids[2], ids[1]], [ids[0]], []]);
+      expect(pages.map((p) => p.records.map((r: { id: string }) => r.id))).toEqual([
+        [ids[4], ids[3]],
+        [ids[2], ids[1]],
+        [ids[0]],
+        [],
+      ]);
       expect(pages[0]).toMatchObject({ total: 5, pages: 3, current: 1, size: 2 });
     });
 
     it.each([
-      [{ current: 0 }, 'current'], [{ size: 0 }, 'size'], [{ size: 101 }, 'size'],
-      [{ status: 'QUALIFIED' }, 'status'], [{ startDate: '2026-02-30' }, 'startDate'],
+      [{ current: 0 }, 'current'],
+      [{ size: 0 }, 'size'],
+      [{ size: 101 }, 'size'],
+      [{ status: 'QUALIFIED' }, 'status'],
+      [{ startDate: '2026-02-30' }, 'startDate'],
     ])('refuses %o', async (query, field) => {
       const w = await issueWorld();
       const res = await w.list(kind, query);
       expect([res.statusCode, res.json().msg]).toEqual([400, `参数错误: ${field}`]);
     });
 
-    it('with a status lists only the signed-in user\'s own to-dos in it', async () => {
+    it("with a status lists only the signed-in user's own to-dos in it", async () => {
       const w = await issueWorld();
       const [a, b] = [await w.reported(kind), await w.reported(kind)];
       const c = await w.reported(kind, { rectificationUserId: String(w.user.notice) });
@@ -127,7 +186,7 @@ describe.each(KINDS)('%s issues', (kind) => {
       expect(await todo('reviewer', 'TO_REVIEW')).toEqual([0, []]);
     });
 
-    it('with a start date lists the issues reported from that day on, days counted in the site\'s time zone', async () => {
+    it("with a start date lists the issues reported from that day on, days counted in the site's time zone", async () => {
       const w = await issueWorld();
       w.t.setNow(new Date('2026-05-10T15:59:00Z')); // 23:59 in Shanghai
       const before = await w.reported(kind);
@@ -166,38 +225,79 @@ describe.each(KINDS)('%s issues', (kind) => {
       const { data } = (await w.details(kind, id)).json();
       type Group = { groupNo: number } & Record<string, { name: string }[]>;
       const groups = (list: Group[]) => list.map((g) => [g.groupNo, ...g[f.pictures].map((p) => p.name)]);
-      if (kind === 'quality') expect(data[f.pictures].map((p: { name: string }) => p.name)).toEqual(['c.png', 'a.png', 'b.png']);
-      else expect(groups(data[f.groups])).toEqual([[1, 'c.png'], [2, 'a.png'], [3, 'b.png']]);
-      expect(data[f.deals].map((d: Record<string, { name: string; sort: number }[]>) => d[f.dealPictures].map((p) => `${p.sort} ${p.name}`)))
-        .toEqual([['1 z.png', '2 y.png'], ['1 x.png'], ['1 w.png', '2 v.png', '3 u.png']]);
+      if (kind === 'quality')
+        expect(data[f.pictures].map((p: { name: string }) => p.name)).toEqual(['c.png', 'a.png', 'b.png']);
+      else
+        expect(groups(data[f.groups])).toEqual([
+          [1, 'c.png'],
+          [2, 'a.png'],
+          [3, 'b.png'],
+        ]);
+      expect(
+        data[f.deals].map((d: Record<string, { name: string; sort: number }[]>) =>
+          d[f.dealPictures].map((p) => `${p.sort} ${p.name}`),
+        ),
+      ).toEqual([['1 z.png', '2 y.png'], ['1 x.png'], ['1 w.png', '2 v.png', '3 u.png']]);
       const [card] = (await w.list(kind)).json().data.records;
-      expect(groups(card[f.groups])).toEqual([[1, 'c.png'], [2, 'a.png'], [3, 'b.png']]);
+      expect(groups(card[f.groups])).toEqual([
+        [1, 'c.png'],
+        [2, 'a.png'],
+        [3, 'b.png'],
+      ]);
     });
 
     it('give pictures stored out of order by group, then position, in the list and the details', async () => {
       const w = await issueWorld();
       const id = await w.reported(kind, { [f.pictures]: [] });
       // Written straight into the table in an order of their own, as an import might.
-      const stored: [number, number, string][] = [[2, 1, 'd'], [1, 3, 'c'], [1, 1, 'a'], [0, 1, 'z'], [1, 2, 'b']];
-      await w.t.app.db.insertInto('issue_attachments').values(stored.map(([group_no, sort, name]) => ({
-        issue_id: Number(id), group_no, sort, path: `/files/${name}.png`, name, format: 'png',
-      }))).execute();
+      const stored: [number, number, string][] = [
+        [2, 1, 'd'],
+        [1, 3, 'c'],
+        [1, 1, 'a'],
+        [0, 1, 'z'],
+        [1, 2, 'b'],
+      ];
+      await w.t.app.db
+        .insertInto('issue_attachments')
+        .values(
+          stored.map(([group_no, sort, name]) => ({
+            issue_id: Number(id),
+            group_no,
+            sort,
+            path: `/files/${name}.png`,
+            name,
+            format: 'png',
+          })),
+        )
+        .execute();
       type Group = { groupNo: number } & Record<string, { name: string; sort: number }[]>;
       const groups = (list: Group[]) => list.map((g) => [g.groupNo, ...g[f.pictures].map((p) => `${p.sort}${p.name}`)]);
-      const expected = [[0, '1z'], [1, '1a', '2b', '3c'], [2, '1d']];
+      const expected = [
+        [0, '1z'],
+        [1, '1a', '2b', '3c'],
+        [2, '1d'],
+      ];
       const [card] = (await w.list(kind)).json().data.records;
       expect(groups(card[f.groups])).toEqual(expected);
       const { data } = (await w.details(kind, id)).json();
-      if (kind === 'quality') expect(data[f.pictures].map((p: { name: string }) => p.name)).toEqual(['z', 'a', 'b', 'c', 'd']);
+      if (kind === 'quality')
+        expect(data[f.pictures].map((p: { name: string }) => p.name)).toEqual(['z', 'a', 'b', 'c', 'd']);
       else expect(groups(data[f.groups])).toEqual(expected);
     });
 
     it('answers an issue of another project or of the other kind as missing', async () => {
       const w = await issueWorld();
       const id = await w.reported(kind);
-      for (const res of [await w.details(kind, id, 'outsider'), await w.t.app.inject({
-        method: 'GET', url: URLS[other(kind)].details, query: { id }, headers: { 'blade-auth': `bearer ${w.token.reporter}` },
-      }), await w.details(kind, '999')]) {
+      for (const res of [
+        await w.details(kind, id, 'outsider'),
+        await w.t.app.inject({
+          method: 'GET',
+          url: URLS[other(kind)].details,
+          query: { id },
+          headers: { 'blade-auth': `bearer ${w.token.reporter}` },
+        }),
+        await w.details(kind, '999'),
+      ]) {
         expect([res.statusCode, res.json().msg]).toEqual([404, '记录不存在']);
       }
     });

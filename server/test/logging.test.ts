@@ -21,20 +21,26 @@ describe('the log', () => {
     const t = await buildTestApp({ env: { LOG_LEVEL: 'info' }, logStream: log.stream });
     const password = md5Hex('Tesmar_2026');
     const wrongPassword = md5Hex('not-the-password');
-    const grant = (pw: string) => t.app.inject({
-      method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
-      query: { grant_type: 'password', username: DEMO_PHONES.safety, password: pw },
-    });
+    const grant = (pw: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/blade-auth/oauth/token',
+        headers: { authorization: CLIENT_AUTH },
+        query: { grant_type: 'password', username: DEMO_PHONES.safety, password: pw },
+      });
     expect((await grant(wrongPassword)).statusCode).toBe(400);
     const token = (await grant(password)).json().access_token as string;
 
     const codeKey = await requestCode(t.app, DEMO_PHONES.manager);
     const code = t.sms.lastCode(DEMO_PHONES.manager)!;
-    const smsToken = (await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code, codeKey })).json().access_token as string;
+    const smsToken = (await phoneLogin(t.app, { phone: DEMO_PHONES.manager, code, codeKey })).json()
+      .access_token as string;
 
     const newPassword = md5Hex('Another#Pass9');
     const change = await t.app.inject({
-      method: 'POST', url: '/api/kovel-cgi/blade-user/update-password', headers: bearer(token),
+      method: 'POST',
+      url: '/api/kovel-cgi/blade-user/update-password',
+      headers: bearer(token),
       query: { oldPassword: password, newPassword, newPassword1: newPassword },
     });
     expect(change.statusCode).toBe(200);
@@ -45,9 +51,21 @@ describe('the log', () => {
     // One line per request, with its address and status.
     const requests = log.lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request completed');
     expect(requests.map((line) => line.res.statusCode)).toEqual([400, 200, 200, 200, 200, 200]);
-    expect(requests[0].req).toMatchObject({ method: 'POST', url: expect.stringMatching(/^\/api\/blade-auth\/oauth\/token\?/) });
+    expect(requests[0].req).toMatchObject({
+      method: 'POST',
+      url: expect.stringMatching(/^\/api\/blade-auth\/oauth\/token\?/),
+    });
     expect(text).not.toContain('incoming request');
-    for (const secret of [password, wrongPassword, newPassword, code, codeKey, token, smsToken, CLIENT_AUTH.split(' ')[1]]) {
+    for (const secret of [
+      password,
+      wrongPassword,
+      newPassword,
+      code,
+      codeKey,
+      token,
+      smsToken,
+      CLIENT_AUTH.split(' ')[1],
+    ]) {
       expect(text).not.toContain(secret);
     }
     expect(text).toContain(`password=${REDACTED}`);

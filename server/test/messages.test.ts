@@ -21,33 +21,48 @@ interface MessageRecord {
 
 async function page(t: TestApp, token: string, query: Record<string, string | number>) {
   return (await get(t.app, PAGE, token, query as Record<string, string>)).json().data as {
-    records: MessageRecord[]; total: number; pages: number; current: number; size: number;
+    records: MessageRecord[];
+    total: number;
+    pages: number;
+    current: number;
+    size: number;
   };
 }
 
 async function unreadOf(t: TestApp, phone: string): Promise<number> {
-  const { n } = await t.app.db.selectFrom('messages').innerJoin('users', 'users.id', 'messages.user_id')
+  const { n } = await t.app.db
+    .selectFrom('messages')
+    .innerJoin('users', 'users.id', 'messages.user_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('users.phone', '=', phone).where('messages.status', '=', 'UNREAD').executeTakeFirstOrThrow();
+    .where('users.phone', '=', phone)
+    .where('messages.status', '=', 'UNREAD')
+    .executeTakeFirstOrThrow();
   return Number(n);
 }
 
 /** A message of another user than the one signed in. */
 async function messageOf(t: TestApp, phone: string) {
-  return t.app.db.selectFrom('messages').innerJoin('users', 'users.id', 'messages.user_id')
-    .select(['messages.id', 'messages.status']).where('users.phone', '=', phone).where('messages.status', '=', 'UNREAD')
+  return t.app.db
+    .selectFrom('messages')
+    .innerJoin('users', 'users.id', 'messages.user_id')
+    .select(['messages.id', 'messages.status'])
+    .where('users.phone', '=', phone)
+    .where('messages.status', '=', 'UNREAD')
     .executeTakeFirstOrThrow();
 }
 
 describe('message list', () => {
-  it('pages the user\'s unread messages newest first, with times in the site\'s zone', async () => {
+  it("pages the user's unread messages newest first, with times in the site's zone", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.quality);
     const first = await page(t, token, { current: 1, size: 2, status: 'UNREAD' });
     expect(first).toMatchObject({ total: DEMO_MESSAGES.unread, pages: 2, current: 1, size: 2 });
     // The newest was sent an hour before 10:00 in Shanghai.
     expect(first.records[0]).toMatchObject({
-      title: '质量问题待整改', status: 'UNREAD', updateTime: '2026-05-10 09:00:00', url: '/pages/quality/my-agent',
+      title: '质量问题待整改',
+      status: 'UNREAD',
+      updateTime: '2026-05-10 09:00:00',
+      url: '/pages/quality/my-agent',
     });
     expect(first.records[0].userMessageId).toBe(first.records[0].id);
     const second = await page(t, token, { current: 2, size: 2, status: 'UNREAD' });
@@ -72,10 +87,14 @@ describe('message list', () => {
     expect(beyond).toMatchObject({ records: [], total: DEMO_MESSAGES.read, pages: 1, current: 5 });
   });
 
-  it('shows only the user\'s own messages', async () => {
+  it("shows only the user's own messages", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.quality);
-    const user = await t.app.db.selectFrom('users').select('id').where('phone', '=', DEMO_PHONES.quality).executeTakeFirstOrThrow();
+    const user = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_PHONES.quality)
+      .executeTakeFirstOrThrow();
     const mine = await t.app.db.selectFrom('messages').select('id').where('user_id', '=', user.id).execute();
     const listed = (await page(t, token, { size: 100 })).records.map((m) => Number(m.id));
     expect(listed.sort()).toEqual(mine.map((m) => m.id).sort());
@@ -107,10 +126,12 @@ describe('reading messages', () => {
     expect(read.records.find((m) => m.id === message.id)).toEqual({ ...message, status: 'READ' });
     expect((await page(t, token, { status: 'UNREAD' })).total).toBe(DEMO_MESSAGES.unread - 1);
     expect((await get(t.app, READ, token, { id: message.userMessageId })).statusCode).toBe(200);
-    expect((await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data.unReadCount).toBe(DEMO_MESSAGES.unread - 1);
+    expect((await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data.unReadCount).toBe(
+      DEMO_MESSAGES.unread - 1,
+    );
   });
 
-  it('gives a message\'s details without marking it read', async () => {
+  it("gives a message's details without marking it read", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.quality);
     const [message] = (await page(t, token, { status: 'UNREAD' })).records;
@@ -118,7 +139,7 @@ describe('reading messages', () => {
     expect(await unreadOf(t, DEMO_PHONES.quality)).toBe(DEMO_MESSAGES.unread);
   });
 
-  it.each([[READ], [DETAIL]])('%s answers another user\'s message and an unknown one as missing', async (url) => {
+  it.each([[READ], [DETAIL]])("%s answers another user's message and an unknown one as missing", async (url) => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.quality);
     const theirs = await messageOf(t, DEMO_PHONES.safety);
@@ -130,7 +151,7 @@ describe('reading messages', () => {
     expect(await unreadOf(t, DEMO_PHONES.safety)).toBe(DEMO_MESSAGES.unread);
   });
 
-  it('marks all of the user\'s unread messages read and only theirs', async () => {
+  it("marks all of the user's unread messages read and only theirs", async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.quality);
     const res = await get(t.app, READ_ALL, token);
@@ -155,8 +176,10 @@ describe('message counters', () => {
       get(t.app, READ_ALL, token),
       get(t.app, READ_ALL, await signIn(t, DEMO_PHONES.safety)),
     ]);
-    const counters = async () => (await t.app.db.selectFrom('message_counts').selectAll().orderBy('user_id').execute())
-      .map((r) => `${r.user_id} ${r.total} ${r.unread}`);
+    const counters = async () =>
+      (await t.app.db.selectFrom('message_counts').selectAll().orderBy('user_id').execute()).map(
+        (r) => `${r.user_id} ${r.total} ${r.unread}`,
+      );
     const kept = await counters();
     await rebuildMessageCounts(t.app.db);
     expect(kept).toEqual(await counters());

@@ -10,19 +10,25 @@ import { buildTestApp } from './helpers.ts';
 const COUNTER_TABLES = ['issue_counts', 'roster_counts', 'presence_counts', 'message_counts'] as const;
 
 async function counters(db: Db): Promise<string[]> {
-  const rows = await Promise.all(COUNTER_TABLES.map(async (table) =>
-    (await db.selectFrom(table).selectAll().execute()).map((r) => `${table} ${JSON.stringify(r)}`)));
+  const rows = await Promise.all(
+    COUNTER_TABLES.map(async (table) =>
+      (await db.selectFrom(table).selectAll().execute()).map((r) => `${table} ${JSON.stringify(r)}`),
+    ),
+  );
   return rows.flat().sort();
 }
 
 /** Each migration that adds counters, and how to take a database back to the day before it. */
 const COUNTER_MIGRATIONS: [string, (db: Db) => Promise<unknown>][] = [
   ['010_day_counts', (db) => db.deleteFrom('issue_counts').where('bucket', '=', 'DAY').execute()],
-  ['011_figure_counts', async (db) => {
-    await db.deleteFrom('issue_counts').where('bucket', '=', 'INSPECTIONS').execute();
-    await db.schema.dropTable('roster_counts').execute();
-    await db.schema.dropTable('presence_counts').execute();
-  }],
+  [
+    '011_figure_counts',
+    async (db) => {
+      await db.deleteFrom('issue_counts').where('bucket', '=', 'INSPECTIONS').execute();
+      await db.schema.dropTable('roster_counts').execute();
+      await db.schema.dropTable('presence_counts').execute();
+    },
+  ],
   ['012_message_counts', (db) => db.schema.dropTable('message_counts').execute()],
 ];
 
@@ -34,7 +40,10 @@ describe('migrations of a database in use', () => {
     await rebuildMessageCounts(app.db);
     const rebuilt = await counters(app.db);
     await undo(app.db);
-    await app.db.deleteFrom('schema_migrations' as never).where('name' as never, '=', name as never).execute();
+    await app.db
+      .deleteFrom('schema_migrations' as never)
+      .where('name' as never, '=', name as never)
+      .execute();
     await migrateToLatest(app.db as unknown as Kysely<unknown>, app.dialect);
     expect(await counters(app.db)).toEqual(rebuilt);
   });

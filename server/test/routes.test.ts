@@ -6,19 +6,39 @@ import { buildTestApp } from './helpers.ts';
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
 const SERVED_LATER: readonly OperationName[] = [
   // Quality
-  'qualityLog', 'qualityLogCalendar',
-  'qualityLogDetail', 'qualityScreening', 'qualityLogRemove',
-  'qualityScreeningListInfo', 'qualityScreeningDetail',
+  'qualityLog',
+  'qualityLogCalendar',
+  'qualityLogDetail',
+  'qualityScreening',
+  'qualityLogRemove',
+  'qualityScreeningListInfo',
+  'qualityScreeningDetail',
   // Labor
-  'rosterInfo', 'companyInfo', 'teamInfo', 'rosterDetails', 'exitInfo', 'auditInfo', 'registrationListInfo',
-  'registrationDetails', 'rosterRegisterer', 'rosterCancellation', 'getAttendaceInfo',
+  'rosterInfo',
+  'companyInfo',
+  'teamInfo',
+  'rosterDetails',
+  'exitInfo',
+  'auditInfo',
+  'registrationListInfo',
+  'registrationDetails',
+  'rosterRegisterer',
+  'rosterCancellation',
+  'getAttendaceInfo',
   // Labor reports
-  'clockInRecentInfo', 'eachTypeWorkInfo', 'eachAgeInfo',
+  'clockInRecentInfo',
+  'eachTypeWorkInfo',
+  'eachAgeInfo',
   // Video
-  'getKovelDataScreen', 'getPage',
+  'getKovelDataScreen',
+  'getPage',
   // Safety
   'securityLogCalendar',
-  'securityLogSave', 'securityLogDetail', 'securityLogRemove', 'safetyScreeningSave', 'safetyScreeningDetail',
+  'securityLogSave',
+  'securityLogDetail',
+  'securityLogRemove',
+  'safetyScreeningSave',
+  'safetyScreeningDetail',
   'safetyScreeningListInfo',
 ];
 

@@ -82,13 +82,23 @@ describe('scheduler', () => {
     const onError = vi.fn();
     const s = createScheduler({ db: t.app.db, now: clock.now, onError });
     let calls = 0;
-    s.register({ name: 'flaky', intervalMs: HOUR, run: async () => { if (calls++ === 0) throw new Error('disk full'); } });
+    s.register({
+      name: 'flaky',
+      intervalMs: HOUR,
+      run: async () => {
+        if (calls++ === 0) throw new Error('disk full');
+      },
+    });
     expect(await s.runDue()).toEqual(['flaky']);
     expect(onError).toHaveBeenCalledWith('flaky', expect.objectContaining({ message: 'disk full' }));
-    expect((await t.app.db.selectFrom('scheduled_jobs').select('last_error').executeTakeFirstOrThrow()).last_error).toBe('disk full');
+    expect(
+      (await t.app.db.selectFrom('scheduled_jobs').select('last_error').executeTakeFirstOrThrow()).last_error,
+    ).toBe('disk full');
     clock.forward(HOUR);
     expect(await s.runDue()).toEqual(['flaky']);
-    expect((await t.app.db.selectFrom('scheduled_jobs').select('last_error').executeTakeFirstOrThrow()).last_error).toBe('');
+    expect(
+      (await t.app.db.selectFrom('scheduled_jobs').select('last_error').executeTakeFirstOrThrow()).last_error,
+    ).toBe('');
   });
 
   it('refuses a job without an interval and a name given twice', async () => {
@@ -110,18 +120,28 @@ describe('removing expired rows', () => {
     const expiring = await signIn(t, DEMO_PHONES.manager);
     clock.forward(24 * HOUR);
     const signedOut = await signIn(t, DEMO_PHONES.safety);
-    await t.app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers: { 'blade-auth': `bearer ${signedOut}` } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/blade-auth/oauth/sign-out',
+      headers: { 'blade-auth': `bearer ${signedOut}` },
+    });
     // A WeChat identity whose binding id nobody used.
     await t.app.inject({
-      method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
+      method: 'POST',
+      url: '/api/blade-auth/oauth/token',
+      headers: { authorization: CLIENT_AUTH },
       query: { code: 'dev:never-bound', source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
     });
     clock.forward(24 * HOUR + 1);
     const fresh = await signIn(t, DEMO_PHONES.inspector);
-    const pending = (await t.app.inject({
-      method: 'POST', url: '/api/blade-auth/oauth/token', headers: { authorization: CLIENT_AUTH },
-      query: { code: 'dev:pending', source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
-    })).json().oauth_id as string;
+    const pending = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/blade-auth/oauth/token',
+        headers: { authorization: CLIENT_AUTH },
+        query: { code: 'dev:pending', source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' },
+      })
+    ).json().oauth_id as string;
 
     expect(await t.app.scheduler.runDue()).toEqual(['remove-expired']);
 
@@ -131,7 +151,11 @@ describe('removing expired rows', () => {
     expect(tokens.map((r) => r.token_hash)).toEqual([sha256(fresh)]);
     expect(tokens.map((r) => r.token_hash)).not.toContain(sha256(expiring));
     expect(tokens.map((r) => r.token_hash)).not.toContain(sha256(signedOut));
-    const identities = await db.selectFrom('social_accounts').select(['open_id', 'binding_hash']).orderBy('id').execute();
+    const identities = await db
+      .selectFrom('social_accounts')
+      .select(['open_id', 'binding_hash'])
+      .orderBy('id')
+      .execute();
     expect(identities.map((r) => r.open_id)).toEqual(['demo-wx-manager', 'pending']);
     expect(identities[1].binding_hash).toBe(sha256(pending));
     expect((await get(t.app, '/api/kovel-cgi/blade-user/info', fresh)).statusCode).toBe(200);
@@ -139,8 +163,10 @@ describe('removing expired rows', () => {
 
   it('runs when the server starts listening', async () => {
     const t = await buildTestApp();
-    await t.app.db.insertInto('access_tokens')
-      .values({ token_hash: 'old', user_id: 1, expires_at: t.now().getTime() - 1, revoked: 0, created_at: 0 }).execute();
+    await t.app.db
+      .insertInto('access_tokens')
+      .values({ token_hash: 'old', user_id: 1, expires_at: t.now().getTime() - 1, revoked: 0, created_at: 0 })
+      .execute();
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     await vi.waitFor(async () => {
       expect(await t.app.db.selectFrom('access_tokens').select('token_hash').execute()).toEqual([]);

@@ -6,10 +6,16 @@ import { stripedPng } from '../src/services/png.ts';
 import { DEMO_PHONES, bearer, buildTestApp, multipart, signIn } from './helpers.ts';
 
 function directives(header: string | string[] | number | undefined): Record<string, string> {
-  return Object.fromEntries(String(header).split(';').map((d) => d.trim()).filter(Boolean).map((d) => {
-    const [name, ...values] = d.split(/\s+/);
-    return [name, values.join(' ')];
-  }));
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim())
+      .filter(Boolean)
+      .map((d) => {
+        const [name, ...values] = d.split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+  );
 }
 
 describe('security headers', () => {
@@ -42,7 +48,7 @@ describe('security headers', () => {
     });
   });
 
-  it('allow no frames and only this server\'s files by default', async () => {
+  it("allow no frames and only this server's files by default", async () => {
     const { app } = await buildTestApp();
     const policy = directives((await app.inject({ url: '/' })).headers['content-security-policy']);
     expect([policy['img-src'], policy['frame-src']]).toEqual(["'self' data: blob:", "'none'"]);
@@ -52,16 +58,23 @@ describe('security headers', () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const { payload, headers } = multipart('file', 'a.png', 'image/png', stripedPng(4, 4, [0, 0, 0], [255, 255, 255]));
-    const link: string = (await t.app.inject({
-      method: 'POST', url: '/api/kovel-cgi/oss/endpoint/put-file', payload, headers: { ...headers, ...bearer(token) },
-    })).json().data.link;
+    const link: string = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/kovel-cgi/oss/endpoint/put-file',
+        payload,
+        headers: { ...headers, ...bearer(token) },
+      })
+    ).json().data.link;
     for (const url of ['/api/kovel-cgi/blade-user/info', '/api/kovel-cgi/nothing', link]) {
       const res = await t.app.inject({ url, headers: bearer(token) });
       expect(res.headers['content-security-policy'], url).toContain("default-src 'self'");
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
     }
     expect((await t.app.inject({ url: link })).headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect((await t.app.inject({ url: '/api/kovel-cgi/nothing' })).headers['cross-origin-resource-policy']).toBe('same-origin');
+    expect((await t.app.inject({ url: '/api/kovel-cgi/nothing' })).headers['cross-origin-resource-policy']).toBe(
+      'same-origin',
+    );
   });
 
   it.each([

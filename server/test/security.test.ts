@@ -94,7 +94,9 @@ describe('bad input and faults', () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const res = await t.app.inject({
-      method: 'POST', url: '/api/kovel-cgi/user-device/save', payload: '{"clientId":',
+      method: 'POST',
+      url: '/api/kovel-cgi/user-device/save',
+      payload: '{"clientId":',
       headers: { ...bearer(token), 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(400);
@@ -116,15 +118,16 @@ describe('bad input and faults', () => {
     expect(res.body).not.toContain('hunter2');
   });
 
-  it.each([['GET', '/api/kovel-cgi/nothing-here'], ['POST', '/api/blade-auth/nothing'], ['GET', '/files/missing.png']])(
-    'answers the unknown %s %s with a 404 envelope, signed in or not',
-    async (method, url) => {
-      const { app } = await buildTestApp();
-      const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: { accept: 'text/html' } });
-      expect(res.statusCode).toBe(404);
-      expect(res.json()).toMatchObject({ code: 404, success: false, data: null });
-    },
-  );
+  it.each([
+    ['GET', '/api/kovel-cgi/nothing-here'],
+    ['POST', '/api/blade-auth/nothing'],
+    ['GET', '/files/missing.png'],
+  ])('answers the unknown %s %s with a 404 envelope, signed in or not', async (method, url) => {
+    const { app } = await buildTestApp();
+    const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404, success: false, data: null });
+  });
 });
 
 describe('test hooks', () => {
@@ -140,7 +143,11 @@ describe('test hooks', () => {
     const token = await signIn(t, DEMO_PHONES.manager);
     const code = await t.app.inject({ url: '/__test__/sms', query: { phone: DEMO_PHONES.manager } });
     expect(code.json()).toEqual({ code: t.sms.lastCode(DEMO_PHONES.manager) });
-    const revoke = await t.app.inject({ method: 'POST', url: '/__test__/revoke-tokens', query: { phone: DEMO_PHONES.manager } });
+    const revoke = await t.app.inject({
+      method: 'POST',
+      url: '/__test__/revoke-tokens',
+      query: { phone: DEMO_PHONES.manager },
+    });
     expect(revoke.json().data).toEqual({ revoked: 1 });
     expect((await get(t.app, '/api/kovel-cgi/blade-user/info', token)).statusCode).toBe(401);
   });

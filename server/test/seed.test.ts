@@ -7,10 +7,22 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 describe('demo data', () => {
   it('seeds only an empty database', async () => {
     const t = await buildTestApp();
-    const count = async () => Number((await t.app.db.selectFrom('issues').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    const count = async () =>
+      Number(
+        (
+          await t.app.db
+            .selectFrom('issues')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await count();
     const again = await seedDemo(t.app.db, {
-      now: t.now(), today: '2026-05-10', uploadDir: t.config.uploadDir, filesUrl: '/files/', password: 'x',
+      now: t.now(),
+      today: '2026-05-10',
+      uploadDir: t.config.uploadDir,
+      filesUrl: '/files/',
+      password: 'x',
     });
     expect(again).toBe(false);
     expect(await count()).toBe(before);
@@ -28,7 +40,8 @@ describe('demo data', () => {
     expect(new Set(users.map((u) => u.phone)).size).toBe(5);
     expect(new Set(users.map((u) => u.role)).size).toBe(5);
     const t = await buildTestApp();
-    const projects = async (phone: string) => (await get(t.app, '/api/kovel-base/project/list', await signIn(t, phone))).json().data;
+    const projects = async (phone: string) =>
+      (await get(t.app, '/api/kovel-base/project/list', await signIn(t, phone))).json().data;
     expect(await projects(DEMO_PHONES.manager)).toHaveLength(2);
     expect(await projects(DEMO_PHONES.leader)).toHaveLength(1);
   });
@@ -52,13 +65,20 @@ describe('demo data', () => {
     const t = await buildTestApp();
     const rows = await t.app.db.selectFrom('issues').select(['kind', 'status']).distinct().execute();
     const seen = rows.map((r) => `${r.kind}:${r.status}`).sort();
-    expect(seen).toEqual(['quality', 'safety'].flatMap((k) =>
-      ['AFTER_RECTIFICATION', 'QUALIFIED', 'TO_REVIEW'].map((s) => `${k}:${s}`)));
+    expect(seen).toEqual(
+      ['quality', 'safety'].flatMap((k) => ['AFTER_RECTIFICATION', 'QUALIFIED', 'TO_REVIEW'].map((s) => `${k}:${s}`)),
+    );
     const deals = await t.app.db.selectFrom('issue_deals').select(['deal_type', 'status']).distinct().execute();
-    expect(deals.map((d) => `${d.deal_type}:${d.status}`).sort())
-      .toEqual(['ABARBEITUNG:HAS_RECTIFICATION', 'REVIEW:DISQUALIFICATION', 'REVIEW:QUALIFIED']);
+    expect(deals.map((d) => `${d.deal_type}:${d.status}`).sort()).toEqual([
+      'ABARBEITUNG:HAS_RECTIFICATION',
+      'REVIEW:DISQUALIFICATION',
+      'REVIEW:QUALIFIED',
+    ]);
     for (const table of ['inspections', 'logs', 'weather', 'cameras', 'device_registrations', 'teams'] as const) {
-      const { n } = await t.app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+      const { n } = await t.app.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
       expect(Number(n), table).toBeGreaterThan(0);
     }
   });
@@ -68,11 +88,21 @@ describe('demo data', () => {
     expect(DEMO_MESSAGES.unread).toBeGreaterThanOrEqual(3);
     expect(DEMO_MESSAGES.read).toBeGreaterThanOrEqual(2);
     for (const phone of Object.values(DEMO_PHONES)) {
-      const rows = await t.app.db.selectFrom('messages').innerJoin('users', 'users.id', 'messages.user_id')
+      const rows = await t.app.db
+        .selectFrom('messages')
+        .innerJoin('users', 'users.id', 'messages.user_id')
         .select(['messages.id', 'title', 'content', 'status', 'messages.created_at'])
-        .where('users.phone', '=', phone).orderBy('messages.id').execute();
-      expect(rows.filter((m) => m.status === 'UNREAD'), phone).toHaveLength(DEMO_MESSAGES.unread);
-      expect(rows.filter((m) => m.status === 'READ'), phone).toHaveLength(DEMO_MESSAGES.read);
+        .where('users.phone', '=', phone)
+        .orderBy('messages.id')
+        .execute();
+      expect(
+        rows.filter((m) => m.status === 'UNREAD'),
+        phone,
+      ).toHaveLength(DEMO_MESSAGES.unread);
+      expect(
+        rows.filter((m) => m.status === 'READ'),
+        phone,
+      ).toHaveLength(DEMO_MESSAGES.read);
       // Ids grow with time, so the newest-first order by id is also the order by time.
       const times = rows.map((m) => m.created_at);
       expect(times).toEqual([...times].sort((a, b) => a - b));
@@ -87,10 +117,14 @@ describe('demo data', () => {
     const token = await signIn(t, DEMO_PHONES.manager);
     const projects = (await get(t.app, '/api/kovel-base/project/list', token)).json().data;
     for (const p of projects) {
-      const forecasts = (await get(t.app, '/api/kovel-cgi/weather-forecast/detail', token, { projectId: p.id })).json().data;
+      const forecasts = (await get(t.app, '/api/kovel-cgi/weather-forecast/detail', token, { projectId: p.id })).json()
+        .data;
       expect(forecasts[0].date, p.name).toBe('2026-05-10');
       expect(forecasts.length).toBeGreaterThan(1);
-      expect(forecasts[0]).toMatchObject({ temperature: expect.stringMatching(/^\d+$/), humidity: expect.stringMatching(/^\d+$/) });
+      expect(forecasts[0]).toMatchObject({
+        temperature: expect.stringMatching(/^\d+$/),
+        humidity: expect.stringMatching(/^\d+$/),
+      });
     }
   });
 });

@@ -10,12 +10,23 @@ async function twoSignIns() {
   const tokens = [await signIn(t, DEMO_PHONES.manager), await signIn(t, DEMO_PHONES.quality)];
   let elapsed = 0;
   const memory = signInMemory(t.app.db, () => elapsed);
-  const ids = async () => Promise.all(tokens.map(async (token) => (await memory.check(token, t.now()))?.user.id ?? null));
+  const ids = async () =>
+    Promise.all(tokens.map(async (token) => (await memory.check(token, t.now()))?.user.id ?? null));
   // The first look remembers both.
   const owners = (await ids()) as number[];
   // Revoked straight in the database, as another server process would.
   const revoke = (i: number) => revokeTokensOf(t.app.db, owners[i]);
-  return { t, memory, tokens, ids, revoke, owners, wait: (ms: number) => { elapsed += ms; } };
+  return {
+    t,
+    memory,
+    tokens,
+    ids,
+    revoke,
+    owners,
+    wait: (ms: number) => {
+      elapsed += ms;
+    },
+  };
 }
 
 describe('remembered sign-ins', () => {
@@ -48,8 +59,13 @@ describe('remembered sign-ins', () => {
 
   it('still ends a remembered sign-in at its expiry', async () => {
     const { t, memory, tokens, owners } = await twoSignIns();
-    const expiry = (await t.app.db.selectFrom('access_tokens').select('expires_at').where('token_hash', '=', sha256(tokens[0]))
-      .executeTakeFirstOrThrow()).expires_at;
+    const expiry = (
+      await t.app.db
+        .selectFrom('access_tokens')
+        .select('expires_at')
+        .where('token_hash', '=', sha256(tokens[0]))
+        .executeTakeFirstOrThrow()
+    ).expires_at;
     expect((await memory.check(tokens[0], new Date(expiry - 1)))?.user.id).toBe(owners[0]);
     expect(await memory.check(tokens[0], new Date(expiry))).toBeUndefined();
   });

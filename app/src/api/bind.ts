@@ -16,7 +16,11 @@ export type Id = string | number;
 export type QueryRecord = Readonly<Record<string, QueryValue>>;
 
 export type EnvelopeCall<P extends unknown[]> = <T = unknown>(...args: P) => Promise<Envelope<T>>;
-export type PagedCall = <T = unknown>(filter: QueryRecord, current: number, size: number) => Promise<Envelope<PageRecord<T>>>;
+export type PagedCall = <T = unknown>(
+  filter: QueryRecord,
+  current: number,
+  size: number,
+) => Promise<Envelope<PageRecord<T>>>;
 export type UploadCall = (file: Blob, fileName?: string) => Promise<Envelope<StoredFile>>;
 export type TokenCall<P extends unknown[]> = (...args: P) => Promise<TokenReply>;
 

@@ -41,7 +41,9 @@ export function mergeModules(parts: readonly (readonly [ModuleName, object])[]):
     const missing = expected.filter((name) => !names.includes(name));
     const extra = names.filter((name) => !expected.includes(name));
     if (missing.length || extra.length) {
-      throw new Error(`api: module ${module} does not match the catalogue (missing: ${missing.join(', ')}; extra: ${extra.join(', ')})`);
+      throw new Error(
+        `api: module ${module} does not match the catalogue (missing: ${missing.join(', ')}; extra: ${extra.join(', ')})`,
+      );
     }
     for (const [name, operation] of Object.entries(operations)) {
       if (name in api) throw new Error(`api: ${name} of module ${module} would hide another operation`);

@@ -6,7 +6,8 @@ export function createUserApi(connection: Connection) {
   return {
     token: op.token<[tenantId: string, username: string, password: string, type: string]>('token'),
     userInfo: op.none('userInfo'),
-    changePasswordInfo: op.query<[oldPassword: string, newPassword: string, newPassword1: string]>('changePasswordInfo'),
+    changePasswordInfo:
+      op.query<[oldPassword: string, newPassword: string, newPassword1: string]>('changePasswordInfo'),
     personalInfo: op.body('personalInfo'),
     verificationCodeInfo: op.query<[mobile: string]>('verificationCodeInfo'),
     mobileNumberLogin: op.token<[record: QueryRecord]>('mobileNumberLogin'),

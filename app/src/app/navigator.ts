@@ -115,7 +115,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   }
 
   /** Runs navigations one after another, in the order they were asked for. */
-  function enqueue(url: string, apply: (target: { path: string; query: Record<string, string>; tab: boolean; component: Component }) => void): void {
+  function enqueue(
+    url: string,
+    apply: (target: { path: string; query: Record<string, string>; tab: boolean; component: Component }) => void,
+  ): void {
     chain = chain.then(async () => {
       const { path, query } = parseTarget(url);
       const page = pageOf(path);

@@ -133,6 +133,12 @@ export class ScreenStack<C> {
   }
 
   private create(target: ScreenSpec<C>): StackEntry<C> {
-    return { key: this.nextKey++, path: target.path, query: { ...target.query }, tab: target.tab, component: target.component };
+    return {
+      key: this.nextKey++,
+      path: target.path,
+      query: { ...target.query },
+      tab: target.tab,
+      component: target.component,
+    };
   }
 }

@@ -26,7 +26,8 @@ function codeOf(body: unknown): number | undefined {
 export function judgeReply(status: number | undefined, body: unknown): Verdict {
   if (status === undefined) return { ok: false, failure: requestFailure(undefined, undefined), relaunchLogin: false };
   if (status >= 200 && status < 300) {
-    if (filled(member(body, 'access_token')) || filled(member(body, 'key'))) return { ok: true, body, relaunchLogin: false };
+    if (filled(member(body, 'access_token')) || filled(member(body, 'key')))
+      return { ok: true, body, relaunchLogin: false };
     const code = codeOf(body);
     if (code === SUCCESS_CODE) return { ok: true, body, relaunchLogin: false };
     // The caller gets the envelope but does nothing with it: its success is not true.
@@ -35,5 +36,10 @@ export function judgeReply(status: number | undefined, body: unknown): Verdict {
   }
   if (status === INVALID_CODE) return { ok: false, failure: requestFailure(status, body), relaunchLogin: true };
   const message = messageOf(body);
-  return { ok: false, failure: requestFailure(status, body), relaunchLogin: false, ...(message ? { toast: message } : {}) };
+  return {
+    ok: false,
+    failure: requestFailure(status, body),
+    relaunchLogin: false,
+    ...(message ? { toast: message } : {}),
+  };
 }

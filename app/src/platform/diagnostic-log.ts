@@ -7,7 +7,9 @@ export interface WebDiagnosticLog extends DiagnosticLog {
   lines(): string[];
 }
 
-export function createWebDiagnosticLog(sink: (line: string) => void = (line) => console.info(`[Tesmar] ${line}`)): WebDiagnosticLog {
+export function createWebDiagnosticLog(
+  sink: (line: string) => void = (line) => console.info(`[Tesmar] ${line}`),
+): WebDiagnosticLog {
   const ring: string[] = [];
   return {
     write(line) {

@@ -20,7 +20,11 @@ export interface WebPushOptions {
   notification?: typeof Notification;
 }
 
-export function createWebPush({ storage, log, notification = globalThis.Notification }: WebPushOptions): WebPushService {
+export function createWebPush({
+  storage,
+  log,
+  notification = globalThis.Notification,
+}: WebPushOptions): WebPushService {
   const clickHandlers: NoticeHandler[] = [];
   const messageHandlers: MessageHandler[] = [];
   const notices: LocalNotice[] = [];
@@ -33,7 +37,10 @@ export function createWebPush({ storage, log, notification = globalThis.Notifica
     onMessage: (handler) => void messageHandlers.push(handler),
     createLocalNotice(notice) {
       if (notification?.permission === 'granted') {
-        const shown = new notification(notice.title, { body: notice.content, tag: notice.cover ? 'tesmar' : undefined });
+        const shown = new notification(notice.title, {
+          body: notice.content,
+          tag: notice.cover ? 'tesmar' : undefined,
+        });
         shown.onclick = () => click(notice.payload);
         return;
       }

@@ -9,7 +9,10 @@ export function randomId(): string {
 }
 
 /** The id kept under `key`, made and stored on first use. */
-export function keptId(storage: { get(key: string): unknown; set(key: string, value: unknown): void }, key: string): string {
+export function keptId(
+  storage: { get(key: string): unknown; set(key: string, value: unknown): void },
+  key: string,
+): string {
   let stored: unknown;
   try {
     stored = storage.get(key);

@@ -24,7 +24,10 @@ export interface FakeStorage extends KeyValueStorage {
 }
 
 /** In-memory storage that serialises like the real one, so no reference leaks between writer and reader. */
-export function createFakeStorage(initial: Record<string, unknown> = {}, options: { failReads?: boolean } = {}): FakeStorage {
+export function createFakeStorage(
+  initial: Record<string, unknown> = {},
+  options: { failReads?: boolean } = {},
+): FakeStorage {
   const entries = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
   const fake: FakeStorage = {
     entries,

@@ -1,5 +1,11 @@
 import { keptId } from './random-id.ts';
-import { APP_VERSION, APP_VERSION_CODE, type KeyValueStorage, type SystemInfo, type SystemInfoService } from './types.ts';
+import {
+  APP_VERSION,
+  APP_VERSION_CODE,
+  type KeyValueStorage,
+  type SystemInfo,
+  type SystemInfoService,
+} from './types.ts';
 
 export const DEVICE_ID_KEY = 'tesmar.deviceId';
 
@@ -72,6 +78,9 @@ export interface FakeSystemInfoService extends SystemInfoService {
 }
 
 export function createFakeSystemInfo(overrides: Partial<SystemInfo> = {}): FakeSystemInfoService {
-  const fake: FakeSystemInfoService = { info: { ...FAKE_SYSTEM_INFO, ...overrides }, getSystemInfo: () => ({ ...fake.info }) };
+  const fake: FakeSystemInfoService = {
+    info: { ...FAKE_SYSTEM_INFO, ...overrides },
+    getSystemInfo: () => ({ ...fake.info }),
+  };
   return fake;
 }

@@ -53,7 +53,8 @@ export function createVantToast(vant: VantToastFunctions = { showToast, showLoad
   };
 }
 
-export type ToastCall = { kind: 'show'; options: ToastOptions } | { kind: 'loading'; message: string } | { kind: 'hide' };
+export type ToastCall =
+  { kind: 'show'; options: ToastOptions } | { kind: 'loading'; message: string } | { kind: 'hide' };
 
 export interface FakeToast extends ToastService {
   readonly calls: ToastCall[];

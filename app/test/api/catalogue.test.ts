@@ -8,17 +8,31 @@ import { createFakeFetch, queryOf, type SentRequest } from '../net/fake-fetch.ts
  * server interface rather than read from the shared table, so that a slip in
  * either one shows up here.
  */
-type Row = [name: string, method: 'GET' | 'POST', path: string, args: unknown[], query: Record<string, string>, body?: unknown];
+type Row = [
+  name: string,
+  method: 'GET' | 'POST',
+  path: string,
+  args: unknown[],
+  query: Record<string, string>,
+  body?: unknown,
+];
 
 const CGI = '/api/kovel-cgi';
 const PROJECT = 7;
 const FILTER = { projectId: PROJECT, status: 1 };
 const RECORD = { title: '墙面裂缝', level: 2 };
 
-const get = (name: string, path: string, args: unknown[] = [], query: Record<string, string> = {}): Row => [name, 'GET', path, args, query];
+const get = (name: string, path: string, args: unknown[] = [], query: Record<string, string> = {}): Row => [
+  name,
+  'GET',
+  path,
+  args,
+  query,
+];
 const byProject = (name: string, path: string) => get(name, path, [PROJECT], { projectId: '7' });
 const byId = (name: string, path: string) => get(name, path, ['r-5'], { id: 'r-5' });
-const paged = (name: string, path: string) => get(name, path, [FILTER, 2, 10], { projectId: '7', status: '1', current: '2', size: '10' });
+const paged = (name: string, path: string) =>
+  get(name, path, [FILTER, 2, 10], { projectId: '7', status: '1', current: '2', size: '10' });
 const save = (name: string, path: string): Row => [name, 'POST', path, [RECORD], {}, RECORD];
 
 const CATALOGUE: Row[] = [
@@ -29,7 +43,10 @@ const CATALOGUE: Row[] = [
   // quality
   byProject('qualityRegionalInfo', `${CGI}/quality-fill/tree-area`),
   byProject('qualityCategorynfo', `${CGI}/quality-fill/tree-type`),
-  get('problemDescriptionInfo', `${CGI}/quality-fill/problem-lib-list`, [7, 'qt-2'], { projectId: '7', qualityTypeId: 'qt-2' }),
+  get('problemDescriptionInfo', `${CGI}/quality-fill/problem-lib-list`, [7, 'qt-2'], {
+    projectId: '7',
+    qualityTypeId: 'qt-2',
+  }),
   save('addQualityDeclaredInfo', `${CGI}/quality-fill/save-quality-fill`),
   paged('qualityDeclaredListInfo', `${CGI}/quality-fill/quality-fill-and-attachment-list`),
   save('qualityLog', `${CGI}/qualityLog/save`),
@@ -39,12 +56,17 @@ const CATALOGUE: Row[] = [
   byProject('statisticalTenInfo', `${CGI}/quality-statistic/quality-check-user-statistic`),
   byProject('companyCascadeInfo', `${CGI}/company/tree`),
   byProject('usersListInfo', `${CGI}/blade-user/user-list`),
-  get('qualityLogCalendar', `${CGI}/qualityLog/list`, [{ startDate: '2024-03-01', endDate: '2024-03-31', logType: 1, projectId: 7 }], {
-    startDate: '2024-03-01',
-    endDate: '2024-03-31',
-    logType: '1',
-    projectId: '7',
-  }),
+  get(
+    'qualityLogCalendar',
+    `${CGI}/qualityLog/list`,
+    [{ startDate: '2024-03-01', endDate: '2024-03-31', logType: 1, projectId: 7 }],
+    {
+      startDate: '2024-03-01',
+      endDate: '2024-03-31',
+      logType: '1',
+      projectId: '7',
+    },
+  ),
   byId('agentDetailsInfo', `${CGI}/quality-fill/detail`),
   save('rectificationReviewInfo', `${CGI}/quality-fill-detail/deal`),
   byId('qualityLogDetail', `${CGI}/qualityLog/detail`),
@@ -72,41 +94,71 @@ const CATALOGUE: Row[] = [
   byProject('eachAgeInfo', `${CGI}/labor-report/age-range/count`),
   byProject('weatherForecastInterface', `${CGI}/weather-forecast/detail`),
   // sign-in and user
-  ['token', 'POST', '/api/blade-auth/oauth/token', ['000000', 'admin', 'pw', 'account'], {
-    tenantId: '000000',
-    username: 'admin',
-    password: 'pw',
-    grant_type: 'password',
-    scope: 'all',
-    type: 'account',
-  }],
+  [
+    'token',
+    'POST',
+    '/api/blade-auth/oauth/token',
+    ['000000', 'admin', 'pw', 'account'],
+    {
+      tenantId: '000000',
+      username: 'admin',
+      password: 'pw',
+      grant_type: 'password',
+      scope: 'all',
+      type: 'account',
+    },
+  ],
   get('userInfo', `${CGI}/blade-user/info`),
-  ['changePasswordInfo', 'POST', `${CGI}/blade-user/update-password`, ['old', 'new', 'new'], {
-    oldPassword: 'old',
-    newPassword: 'new',
-    newPassword1: 'new',
-  }],
+  [
+    'changePasswordInfo',
+    'POST',
+    `${CGI}/blade-user/update-password`,
+    ['old', 'new', 'new'],
+    {
+      oldPassword: 'old',
+      newPassword: 'new',
+      newPassword1: 'new',
+    },
+  ],
   save('personalInfo', `${CGI}/blade-user/update`),
   get('verificationCodeInfo', `${CGI}/sms/send-login-code`, ['13800000000'], { mobile: '13800000000' }),
-  ['mobileNumberLogin', 'POST', '/api/blade-auth/oauth/token/phone', [{ phone: '13800000000', code: '123456', codeKey: 'k', grant_type: 'sms_captcha' }], {
-    phone: '13800000000',
-    code: '123456',
-    codeKey: 'k',
-    grant_type: 'sms_captcha',
-  }],
-  ['loginBySocial', 'POST', '/api/blade-auth/oauth/token', [{ code: 'wx', source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' }], {
-    code: 'wx',
-    source: 'WECHAT_OPEN',
-    grant_type: 'social',
-    tenantId: '000000',
-    scope: 'all',
-  }],
+  [
+    'mobileNumberLogin',
+    'POST',
+    '/api/blade-auth/oauth/token/phone',
+    [{ phone: '13800000000', code: '123456', codeKey: 'k', grant_type: 'sms_captcha' }],
+    {
+      phone: '13800000000',
+      code: '123456',
+      codeKey: 'k',
+      grant_type: 'sms_captcha',
+    },
+  ],
+  [
+    'loginBySocial',
+    'POST',
+    '/api/blade-auth/oauth/token',
+    [{ code: 'wx', source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' }],
+    {
+      code: 'wx',
+      source: 'WECHAT_OPEN',
+      grant_type: 'social',
+      tenantId: '000000',
+      scope: 'all',
+    },
+  ],
   get('modifyVerificationCode', `${CGI}/sms/send-phone-code`, ['13900000000'], { phone: '13900000000' }),
-  ['updateMobileInfo', 'POST', `${CGI}/blade-user/update_mobile`, [{ phone: '13900000000', code: '654321', codeKey: 'k2' }], {
-    phone: '13900000000',
-    code: '654321',
-    codeKey: 'k2',
-  }],
+  [
+    'updateMobileInfo',
+    'POST',
+    `${CGI}/blade-user/update_mobile`,
+    [{ phone: '13900000000', code: '654321', codeKey: 'k2' }],
+    {
+      phone: '13900000000',
+      code: '654321',
+      codeKey: 'k2',
+    },
+  ],
   // video
   byProject('getKovelDataScreen', '/api/kovel-data-screen/video/group'),
   get('getPage', '/api/kovel-data-screen/video/list', ['g-1'], { groupId: 'g-1' }),
@@ -132,13 +184,21 @@ const CATALOGUE: Row[] = [
   save('securityProvidedDealInfo', `${CGI}/hidden-trouble-detail/deal`),
   byProject('securityRiskCategoryTree', `${CGI}/hidden-trouble/type-tree`),
   byProject('securityResponsibilityAreaTree', `${CGI}/hidden-trouble/area-tree`),
-  get('safeHiddenTroubleListInfo', `${CGI}/hidden-trouble/list`, ['ht-4', 7], { hiddenTroubleTypeId: 'ht-4', projectId: '7' }),
-  get('securityLogCalendar', `${CGI}/security-log/list`, [{ startDate: '2024-03-01', endDate: '2024-03-31', logType: 2, projectId: 7 }], {
-    startDate: '2024-03-01',
-    endDate: '2024-03-31',
-    logType: '2',
+  get('safeHiddenTroubleListInfo', `${CGI}/hidden-trouble/list`, ['ht-4', 7], {
+    hiddenTroubleTypeId: 'ht-4',
     projectId: '7',
   }),
+  get(
+    'securityLogCalendar',
+    `${CGI}/security-log/list`,
+    [{ startDate: '2024-03-01', endDate: '2024-03-31', logType: 2, projectId: 7 }],
+    {
+      startDate: '2024-03-01',
+      endDate: '2024-03-31',
+      logType: '2',
+      projectId: '7',
+    },
+  ),
   save('securityLogSave', `${CGI}/security-log/save`),
   byId('securityLogDetail', `${CGI}/security-log/detail`),
   byId('securityLogRemove', `${CGI}/security-log/remove`),
@@ -161,7 +221,7 @@ function setup() {
   });
   const api = createApi(connection);
   const call = async (name: string, args: unknown[]): Promise<SentRequest> => {
-    await ((api as unknown as Record<string, AnyOperation>)[name])(...args);
+    await (api as unknown as Record<string, AnyOperation>)[name](...args);
     return fake.last();
   };
   return { api, call };
@@ -191,7 +251,14 @@ describe('the endpoint catalogue', () => {
 });
 
 describe('catalogue edge cases', () => {
-  const PAGED = ['qualityDeclaredListInfo', 'qualityScreeningListInfo', 'rosterInfo', 'registrationListInfo', 'securityProvidedInfo', 'safetyScreeningListInfo'];
+  const PAGED = [
+    'qualityDeclaredListInfo',
+    'qualityScreeningListInfo',
+    'rosterInfo',
+    'registrationListInfo',
+    'securityProvidedInfo',
+    'safetyScreeningListInfo',
+  ];
 
   it.each(PAGED)('%s asks for the page it is given, after the filter members', async (name) => {
     const { call } = setup();
@@ -207,7 +274,11 @@ describe('catalogue edge cases', () => {
 
   it('rosterRegisterer is a POST with both fields in the query and no body', async () => {
     const request = await setup().call('rosterRegisterer', [7, 'p-3']);
-    expect([request.method, queryOf(request), request.body]).toEqual(['POST', { projectId: '7', personId: 'p-3' }, undefined]);
+    expect([request.method, queryOf(request), request.body]).toEqual([
+      'POST',
+      { projectId: '7', personId: 'p-3' },
+      undefined,
+    ]);
   });
 
   it('weatherInfo and weatherForecastInterface send identical requests', async () => {

@@ -17,7 +17,13 @@ describe('merging the modules', () => {
   it('stops when a name would hide another', () => {
     const projects = createProjectsApi(connection);
     const video = { ...createVideoApi(connection) };
-    expect(() => mergeModules([['projects', projects], ['video', video], ['projects', projects]])).toThrow(/hide/);
+    expect(() =>
+      mergeModules([
+        ['projects', projects],
+        ['video', video],
+        ['projects', projects],
+      ]),
+    ).toThrow(/hide/);
   });
 
   it('stops when a module misses an operation of its area or brings a stranger', () => {
@@ -32,6 +38,8 @@ describe('merging the modules', () => {
     expectTypeOf<Api['qualityDeclaredListInfo']>().returns.toEqualTypeOf<Promise<Envelope<PageRecord<unknown>>>>();
     expectTypeOf<Api['putFile']>().returns.toEqualTypeOf<Promise<Envelope<StoredFile>>>();
     expectTypeOf<Api['mobileNumberLogin']>().returns.toEqualTypeOf<Promise<TokenReply>>();
-    expectTypeOf<Api['token']>().parameters.toEqualTypeOf<[tenantId: string, username: string, password: string, type: string]>();
+    expectTypeOf<Api['token']>().parameters.toEqualTypeOf<
+      [tenantId: string, username: string, password: string, type: string]
+    >();
   });
 });

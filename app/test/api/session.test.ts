@@ -20,7 +20,12 @@ function setup(reply?: () => Reply) {
     toast,
     fetch: fake.fetch,
   });
-  const func = createFunc({ store, navigation: createFakeNavigation(), toast: createFakeToast(), endSession: createSessionApi(connection).signOut });
+  const func = createFunc({
+    store,
+    navigation: createFakeNavigation(),
+    toast: createFakeToast(),
+    endSession: createSessionApi(connection).signOut,
+  });
   return { ...fake, func, store, relaunchLogin, toast };
 }
 
@@ -30,7 +35,11 @@ describe('sign-out on the server', () => {
     func.logout();
     expect(store.state.accessToken).toBe('');
     await vi.waitFor(() => expect(last()).toBeDefined());
-    expect([last().method, last().url.pathname, last().headers.get('Blade-Auth')]).toEqual(['POST', '/api/blade-auth/oauth/sign-out', 'bearer tok-9']);
+    expect([last().method, last().url.pathname, last().headers.get('Blade-Auth')]).toEqual([
+      'POST',
+      '/api/blade-auth/oauth/sign-out',
+      'bearer tok-9',
+    ]);
   });
 
   it.each<[string, Reply]>([

@@ -43,7 +43,11 @@ describe('history sync', () => {
   it('waits for a traversal to land before the next push, so the address always shows the top', () => {
     const history = fakeHistory();
     let top = { url: '/home', depth: 0 };
-    const sync = new HistorySync(history.port, () => {}, () => top);
+    const sync = new HistorySync(
+      history.port,
+      () => {},
+      () => top,
+    );
     sync.replaced('/home', 0);
     sync.pushed('/a', 1);
     sync.pushed('/b', 2);
@@ -60,7 +64,11 @@ describe('history sync', () => {
   it('the browser back button closes as many screens as it went back', () => {
     const history = fakeHistory();
     const closed: number[] = [];
-    const sync = new HistorySync(history.port, (screens) => closed.push(screens), () => ({ url: '/b', depth: 2 }));
+    const sync = new HistorySync(
+      history.port,
+      (screens) => closed.push(screens),
+      () => ({ url: '/b', depth: 2 }),
+    );
     sync.replaced('/home', 0);
     sync.pushed('/a', 1);
     sync.pushed('/b', 2);

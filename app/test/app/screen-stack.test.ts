@@ -8,7 +8,12 @@ const LOGIN = '/pages/login/login-account';
 function recordingStack() {
   const events: string[] = [];
   const stack = new ScreenStack<string>((event: LifecycleEvent, entry) => events.push(`${event} ${entry.path}`));
-  const target = (path: string, tab = false, query: Record<string, string> = {}) => ({ path, tab, query, component: path });
+  const target = (path: string, tab = false, query: Record<string, string> = {}) => ({
+    path,
+    tab,
+    query,
+    component: path,
+  });
   return { stack, events, target, paths: () => stack.screens.map((entry) => entry.path) };
 }
 
@@ -52,7 +57,14 @@ describe('screen stack', () => {
     stack.push(target('/a'));
     events.length = 0;
     stack.relaunch(target(LOGIN));
-    expect(events).toEqual(['hide /a', 'unload /a', `unload ${HOME}`, `unload ${CENTER}`, `load ${LOGIN}`, `show ${LOGIN}`]);
+    expect(events).toEqual([
+      'hide /a',
+      'unload /a',
+      `unload ${HOME}`,
+      `unload ${CENTER}`,
+      `load ${LOGIN}`,
+      `show ${LOGIN}`,
+    ]);
     expect(paths()).toEqual([LOGIN]);
     expect(stack.alive.map((entry) => entry.path)).toEqual([LOGIN]);
   });

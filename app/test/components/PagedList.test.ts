@@ -18,7 +18,9 @@ function mountScreen(visibleAtStart = true) {
       const { listRef, dataList, upCallback, refreshData } = usePagedList<Item>({ fetchPage: pages.fetchPage });
       refresh = refreshData;
       return () =>
-        h(PagedList, { ref: listRef, loader: upCallback }, () => dataList.value.map((item) => h('div', { class: 'item' }, item.id)));
+        h(PagedList, { ref: listRef, loader: upCallback }, () =>
+          dataList.value.map((item) => h('div', { class: 'item' }, item.id)),
+        );
     },
   });
   // Mounted inside a scroll container, as a screen's list is.
@@ -55,7 +57,11 @@ describe('PagedList', () => {
 
   it('three pages, one at a time: the footer comes with the third, then nothing more is asked', async () => {
     const screen = mountScreen();
-    for (const [page, count] of [[1, 10], [2, 10], [3, 3]]) {
+    for (const [page, count] of [
+      [1, 10],
+      [2, 10],
+      [3, 3],
+    ]) {
       screen.scrollToEnd();
       expect(screen.pages.waiting).toEqual([page]);
       expect(screen.text()).not.toContain('没有更多了');

@@ -22,7 +22,9 @@ export function createFakePages() {
     asked,
     fetchPage(page: number, size: number) {
       asked.push(page);
-      return new Promise<Envelope<PageRecord<Item>>>((resolve, reject) => pending.push({ page, size, resolve, reject }));
+      return new Promise<Envelope<PageRecord<Item>>>((resolve, reject) =>
+        pending.push({ page, size, resolve, reject }),
+      );
     },
     get waiting() {
       return pending.map((request) => request.page);

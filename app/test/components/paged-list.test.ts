@@ -83,11 +83,21 @@ describe('the paging protocol', () => {
       paging.endWithError(state);
       return state;
     };
-    const sight = (over: Partial<paging.ScrollSight>): paging.ScrollSight => ({ listBottom: 1000, viewBottom: 800, previousTop: 100, top: 150, ...over });
+    const sight = (over: Partial<paging.ScrollSight>): paging.ScrollSight => ({
+      listBottom: 1000,
+      viewBottom: 800,
+      previousTop: 100,
+      top: 150,
+      ...over,
+    });
 
     it.each([
       ['a scroll down with the end in reach', {}, true],
-      ['a scroll down with the end exactly the list control\'s distance away', { listBottom: 800 + paging.END_OFFSET }, true],
+      [
+        "a scroll down with the end exactly the list control's distance away",
+        { listBottom: 800 + paging.END_OFFSET },
+        true,
+      ],
       ['a scroll down with the end still further away', { listBottom: 801 + paging.END_OFFSET }, false],
       ['a scroll up, away from the end', { top: 50 }, false],
       ['no move at all', { top: 100 }, false],

@@ -26,10 +26,16 @@ describe('the page loader', () => {
     void screen.upCallback(2, 10);
     pages.answer(items(2, 1), 2);
     await flushPromises();
-    expect(control.endByPage.mock.calls).toEqual([[2, 2], [1, 2]]);
+    expect(control.endByPage.mock.calls).toEqual([
+      [2, 2],
+      [1, 2],
+    ]);
     expect(ids()).toEqual(['p1-1', 'p1-2', 'p2-1']);
     expect(screen.dataList.value[0].label).toBe('#p1-1');
-    expect(onPage.mock.calls.map(([data, page]) => [data.pages, page])).toEqual([[2, 1], [2, 2]]);
+    expect(onPage.mock.calls.map(([data, page]) => [data.pages, page])).toEqual([
+      [2, 1],
+      [2, 2],
+    ]);
   });
 
   it('a page 1 replaces the list only once it is here', async () => {

@@ -75,7 +75,12 @@ describe('building requests', () => {
   });
 
   it('uploads the file as the form part "file" under the same headers and rules', async () => {
-    const stored = { code: 200, success: true, data: { link: 'http://f/1.png', name: '1.png', originalName: 'a.png' }, msg: '' };
+    const stored = {
+      code: 200,
+      success: true,
+      data: { link: 'http://f/1.png', name: '1.png', originalName: 'a.png' },
+      msg: '',
+    };
     const { connection, last } = setup(() => ({ status: 200, body: stored }));
     const reply = await connection.upload('/api/kovel-cgi/oss/endpoint/put-file', new Blob(['png']), 'a.png');
     expect(reply).toEqual(stored);
@@ -92,7 +97,11 @@ describe('outcomes', () => {
   it('HTTP 200 with code 500: fails with the msg and shows nothing itself', async () => {
     const body = { code: 500, success: false, data: null, msg: '名称重复' };
     const { connection, toast, relaunchLogin } = setup(() => ({ status: 200, body }));
-    await expect(connection.request({ method: 'GET', path: '/api/x' })).rejects.toEqual({ status: 200, body, message: '名称重复' });
+    await expect(connection.request({ method: 'GET', path: '/api/x' })).rejects.toEqual({
+      status: 200,
+      body,
+      message: '名称重复',
+    });
     expect(toast).not.toHaveBeenCalled();
     expect(relaunchLogin).not.toHaveBeenCalled();
   });
@@ -100,7 +109,11 @@ describe('outcomes', () => {
   it('HTTP 500 with a msg: toasts the msg, then fails with it', async () => {
     const body = { code: 500, success: false, msg: '服务器开小差' };
     const { connection, toast } = setup(() => ({ status: 500, body }));
-    await expect(connection.request({ method: 'GET', path: '/api/x' })).rejects.toEqual({ status: 500, body, message: '服务器开小差' });
+    await expect(connection.request({ method: 'GET', path: '/api/x' })).rejects.toEqual({
+      status: 500,
+      body,
+      message: '服务器开小差',
+    });
     expect(toast).toHaveBeenCalledWith('服务器开小差');
   });
 

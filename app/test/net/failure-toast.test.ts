@@ -21,7 +21,10 @@ describe('the failure toast', () => {
     showFailure({ status: 200, message: '名称重复' });
     showFailure({ status: 401, message: '' });
     expect(toast.calls).toEqual([
-      { kind: 'show', options: { message: '名称重复', icon: 'none', position: 'center', duration: 1500, forbidClick: false } },
+      {
+        kind: 'show',
+        options: { message: '名称重复', icon: 'none', position: 'center', duration: 1500, forbidClick: false },
+      },
     ]);
   });
 });

@@ -11,7 +11,12 @@ export interface SentRequest {
 export type Reply = { status: number; body?: unknown } | 'network-error' | 'hang';
 
 /** A fetch that records each request and answers with `reply` (a JSON body unless a text is given). */
-export function createFakeFetch(reply: (request: SentRequest) => Reply = () => ({ status: 200, body: { code: 200, success: true, data: null, msg: '' } })) {
+export function createFakeFetch(
+  reply: (request: SentRequest) => Reply = () => ({
+    status: 200,
+    body: { code: 200, success: true, data: null, msg: '' },
+  }),
+) {
   const sent: SentRequest[] = [];
   const fetch = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const request: SentRequest = {
@@ -29,7 +34,8 @@ export function createFakeFetch(reply: (request: SentRequest) => Reply = () => (
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
       });
     }
-    const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
+    const text =
+      answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
     return new Response(text, { status: answer.status });
   });
   return { fetch: fetch as unknown as typeof globalThis.fetch, sent, last: () => sent[sent.length - 1] };

@@ -12,7 +12,12 @@ describe('connection settings', () => {
   });
 
   it('takes the variables given, ending the base with "/", and treats blank ones as unset', () => {
-    const env = { VITE_API_BASE: 'http://api.test/v1', VITE_CLIENT_ID: 'c', VITE_CLIENT_SECRET: ' ', VITE_VIDEO_PLAYER_HOST: 'https://player.test' };
+    const env = {
+      VITE_API_BASE: 'http://api.test/v1',
+      VITE_CLIENT_ID: 'c',
+      VITE_CLIENT_SECRET: ' ',
+      VITE_VIDEO_PLAYER_HOST: 'https://player.test',
+    };
     expect(readSettings(env, 'https://site.test')).toEqual({
       baseUrl: 'http://api.test/v1/',
       clientId: 'c',

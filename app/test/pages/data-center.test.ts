@@ -12,11 +12,19 @@ function dataCenter() {
     ok({ HiddenTroubleCount: 9, afterRectificationCount: 3, toReviewCount: 2, afterRectificationRate: 87.5 }),
   );
   api.dataStatisticsInfo.mockResolvedValue(
-    ok({ qualityFillCount: 11, qualityScreeningCount: 4, afterRectificationCount: 1, toReviewCount: 0, afterRectificationRate: 0 }),
+    ok({
+      qualityFillCount: 11,
+      qualityScreeningCount: 4,
+      afterRectificationCount: 1,
+      toReviewCount: 0,
+      afterRectificationRate: 0,
+    }),
   );
   api.eachLaborRolesInfo.mockResolvedValue(ok({ managePerson: 12, buildWorker: 30 }));
   api.menOrWomenNumberInfo.mockResolvedValue(ok({ manCount: 35, womanCount: 7 }));
-  api.weatherForecastInterface.mockResolvedValue(ok([{ temperature: 6, humidity: 71, windpower: 3, winddirection: '东北风' }]));
+  api.weatherForecastInterface.mockResolvedValue(
+    ok([{ temperature: 6, humidity: 71, windpower: 3, winddirection: '东北风' }]),
+  );
   return { ...fake, screen: useDataCenter(fake.services) };
 }
 

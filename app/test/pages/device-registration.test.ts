@@ -12,7 +12,17 @@ describe('device registration', () => {
     expect(api.equipmentInfo).toHaveBeenCalledOnce();
     const record = api.equipmentInfo.mock.calls[0][0];
     expect(Object.keys(record).sort()).toEqual(
-      ['appVersion', 'appVersionCode', 'clientId', 'deviceBrand', 'deviceId', 'deviceModel', 'deviceType', 'osName', 'osVersion'].sort(),
+      [
+        'appVersion',
+        'appVersionCode',
+        'clientId',
+        'deviceBrand',
+        'deviceId',
+        'deviceModel',
+        'deviceType',
+        'osName',
+        'osVersion',
+      ].sort(),
     );
     expect(record).toMatchObject({ clientId: 'cid-42', appVersion: '1.0.6', appVersionCode: 106 });
   });

@@ -14,7 +14,9 @@ function homeScreen(lifeData: Record<string, unknown> = { accessToken: 'token-1'
   const { api } = fake;
   api.numberUnreadMessagesInfo.mockResolvedValue(ok({ unReadCount: 3 }));
   api.projectListInfo.mockResolvedValue(ok(PROJECTS));
-  api.numberDaysShowInfo.mockImplementation(async (id: string) => ok({ constructionDays: Number(id) * 100, countDown: 7 }));
+  api.numberDaysShowInfo.mockImplementation(async (id: string) =>
+    ok({ constructionDays: Number(id) * 100, countDown: 7 }),
+  );
   api.realTimeNumberInfo.mockImplementation(async (id: string) => ok({ total: Number(id) * 10, present: 4 }));
   const home = useHome(fake.services);
   return { ...fake, home };
@@ -60,17 +62,20 @@ describe('home', () => {
   it.each([
     ['the first of the list', PROJECTS, PROJECTS[0]],
     ['nothing when the list is empty', [], {}],
-  ])('a project kept from the previous user that the new list lacks gives way to %s, and its figures are never asked for', async (_case, list, chosen) => {
-    const earlier = { id: '9', name: '别人的项目', shortName: '旧项目' };
-    const { home, store, api } = homeScreen({ accessToken: 'token-1', isLogin: true, project_info: earlier });
-    api.projectListInfo.mockResolvedValue(ok(list));
-    home.load();
-    await flush();
-    expect(store.state.project_info).toEqual(chosen);
-    expect(api.numberDaysShowInfo.mock.calls).toEqual(list.length > 0 ? [['1']] : []);
-    expect(api.realTimeNumberInfo.mock.calls).toEqual(list.length > 0 ? [['1']] : []);
-    expect(home.state.listArry[0].left.value).toBe(list.length > 0 ? 100 : '');
-  });
+  ])(
+    'a project kept from the previous user that the new list lacks gives way to %s, and its figures are never asked for',
+    async (_case, list, chosen) => {
+      const earlier = { id: '9', name: '别人的项目', shortName: '旧项目' };
+      const { home, store, api } = homeScreen({ accessToken: 'token-1', isLogin: true, project_info: earlier });
+      api.projectListInfo.mockResolvedValue(ok(list));
+      home.load();
+      await flush();
+      expect(store.state.project_info).toEqual(chosen);
+      expect(api.numberDaysShowInfo.mock.calls).toEqual(list.length > 0 ? [['1']] : []);
+      expect(api.realTimeNumberInfo.mock.calls).toEqual(list.length > 0 ? [['1']] : []);
+      expect(home.state.listArry[0].left.value).toBe(list.length > 0 ? 100 : '');
+    },
+  );
 
   it('an empty project list chooses nothing and leaves the figures empty', async () => {
     const { home, store, api } = homeScreen();
@@ -105,12 +110,17 @@ describe('home', () => {
     expect(api.numberUnreadMessagesInfo).toHaveBeenCalledTimes(2);
   });
 
-  it.each(['进度', '告警', '环境监测', '物联监测'])('"%s" shows "敬请期待..." for 3000 ms and opens nothing', (title) => {
-    const { home, toast, navigations } = homeScreen();
-    home.openModule({ title, icon: '', colour: '' });
-    expect(toast.calls).toEqual([{ kind: 'show', options: expect.objectContaining({ message: '敬请期待...', duration: 3000, icon: 'none' }) }]);
-    expect(navigations).toEqual([]);
-  });
+  it.each(['进度', '告警', '环境监测', '物联监测'])(
+    '"%s" shows "敬请期待..." for 3000 ms and opens nothing',
+    (title) => {
+      const { home, toast, navigations } = homeScreen();
+      home.openModule({ title, icon: '', colour: '' });
+      expect(toast.calls).toEqual([
+        { kind: 'show', options: expect.objectContaining({ message: '敬请期待...', duration: 3000, icon: 'none' }) },
+      ]);
+      expect(navigations).toEqual([]);
+    },
+  );
 
   it('a failed figure load shows the failure and keeps the previous figures', async () => {
     const { home, api, toast } = homeScreen();

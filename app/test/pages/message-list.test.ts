@@ -4,7 +4,12 @@ import { useMessageList } from '../../src/pages/message/use-message-list.ts';
 import { fakeServices, ok } from '../support/fake-services.ts';
 
 const page = (records: unknown[], total: number) => ok({ records, total, pages: records.length ? 1 : 0 });
-const MESSAGE = { title: '整改通知', updateTime: '2026-12-23 09:00:00', content: '请于三日内完成整改', userMessageId: '41' };
+const MESSAGE = {
+  title: '整改通知',
+  updateTime: '2026-12-23 09:00:00',
+  content: '请于三日内完成整改',
+  userMessageId: '41',
+};
 
 function messageList() {
   const fake = fakeServices({ accessToken: 't', isLogin: true });
@@ -15,7 +20,7 @@ function messageList() {
 }
 
 describe('message list', () => {
-  it('asks for the selected tab\'s status and counts the unread tab from the page total', async () => {
+  it("asks for the selected tab's status and counts the unread tab from the page total", async () => {
     const { screen, api } = messageList();
     api.messagePageListInfo.mockResolvedValue(page([MESSAGE], 7));
     await screen.paged.upCallback(1, 10);
@@ -23,7 +28,7 @@ describe('message list', () => {
     expect(screen.state.list.map((tab) => tab.count)).toEqual([7, 0]);
   });
 
-  it('the read tab\'s count stays 0 and switching tabs reloads from page 1', async () => {
+  it("the read tab's count stays 0 and switching tabs reloads from page 1", async () => {
     const { screen, api, list } = messageList();
     screen.selectTab(1);
     expect(list.reset).toHaveBeenCalledOnce();
@@ -58,7 +63,12 @@ describe('message list', () => {
     screen.openMessage({ ...MESSAGE, content });
     const url = new URL(navigations[0].replace('navigateTo ', ''), 'http://app');
     expect(url.pathname).toBe('/pages/message/message-details');
-    expect(Object.fromEntries(url.searchParams)).toEqual({ title: '整改通知', time: MESSAGE.updateTime, content, userMessageId: '41' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      title: '整改通知',
+      time: MESSAGE.updateTime,
+      content,
+      userMessageId: '41',
+    });
   });
 
   it('reloads when the details are left by their back icon, and tells home when it is left by its own', () => {

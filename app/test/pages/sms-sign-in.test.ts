@@ -97,7 +97,11 @@ describe('requesting a code', () => {
   });
 
   it.each([
-    ['the server message', { status: 400, message: '验证码发送过于频繁，请稍后再试' }, '验证码发送过于频繁，请稍后再试'],
+    [
+      'the server message',
+      { status: 400, message: '验证码发送过于频繁，请稍后再试' },
+      '验证码发送过于频繁，请稍后再试',
+    ],
     ['its own text when the server said nothing', { status: 500, message: '' }, '验证码发送失败'],
   ])('a failure shows %s', async (_name, failure, text) => {
     const { screen, api, toast } = signInScreen();
@@ -188,7 +192,11 @@ describe('a reload of the login screen in the same page session', () => {
   it('keeps the number, the code key and the countdown, so the code received can still be used', async () => {
     const { reload, api } = await codeSent({ keepSentCode: true });
     const screen = reload();
-    expect([screen.state.mobile, screen.state.codekey, screen.state.tips]).toEqual(['13800000001', 'key-1', '40秒后重新获取']);
+    expect([screen.state.mobile, screen.state.codekey, screen.state.tips]).toEqual([
+      '13800000001',
+      'key-1',
+      '40秒后重新获取',
+    ]);
     screen.state.code = '123456';
     screen.onCodeInput();
     expect(screen.state.disabled).toBe(false);
@@ -197,7 +205,9 @@ describe('a reload of the login screen in the same page session', () => {
     api.mobileNumberLogin.mockResolvedValue(TOKEN);
     api.equipmentInfo.mockResolvedValue(ok(null));
     await screen.signIn();
-    expect(api.mobileNumberLogin).toHaveBeenCalledWith(expect.objectContaining({ phone: '13800000001', codeKey: 'key-1' }));
+    expect(api.mobileNumberLogin).toHaveBeenCalledWith(
+      expect.objectContaining({ phone: '13800000001', codeKey: 'key-1' }),
+    );
   });
 
   it('after the sign-in the next opening starts empty again', async () => {

@@ -6,9 +6,20 @@ describe('WeChat sign-in', () => {
   it('a bound account signs in at once', async () => {
     const { services, api, store, navigations, platform } = fakeServices({ clientId: 'held' });
     platform.social.answer('dev:alice');
-    api.loginBySocial.mockResolvedValue({ access_token: 't', token_type: 'bearer', expires_in: 1, user_id: '9', oauth_id: 'o' });
+    api.loginBySocial.mockResolvedValue({
+      access_token: 't',
+      token_type: 'bearer',
+      expires_in: 1,
+      user_id: '9',
+      oauth_id: 'o',
+    });
     await signInWithWechat(services);
-    expect(api.loginBySocial.mock.calls[0][0]).toMatchObject({ source: 'WECHAT_OPEN', grant_type: 'social', tenantId: '000000', scope: 'all' });
+    expect(api.loginBySocial.mock.calls[0][0]).toMatchObject({
+      source: 'WECHAT_OPEN',
+      grant_type: 'social',
+      tenantId: '000000',
+      scope: 'all',
+    });
     expect(store.state.accessToken).toBe('t');
     expect(navigations).toEqual(['switchTab /pages/home/home']);
   });

@@ -33,7 +33,10 @@ describe('web push', () => {
     const { storage, push } = setup('default');
     const first = await push.getClientInfo();
     const again = await createWebPush({ storage, log: createFakeDiagnosticLog() }).getClientInfo();
-    const elsewhere = await createWebPush({ storage: createFakeStorage(), log: createFakeDiagnosticLog() }).getClientInfo();
+    const elsewhere = await createWebPush({
+      storage: createFakeStorage(),
+      log: createFakeDiagnosticLog(),
+    }).getClientInfo();
     expect(first.clientId).toMatch(/^[0-9a-f]{32}$/);
     expect(again).toEqual(first);
     expect(elsewhere).not.toEqual(first);

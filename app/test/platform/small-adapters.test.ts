@@ -68,6 +68,16 @@ describe('platform bundles', () => {
     ['web', () => createWebPlatform()],
     ['fake', () => createFakePlatform()],
   ])('the %s bundle has every adapter', (_name, create) => {
-    expect(Object.keys(create()).sort()).toEqual(['imagePicker', 'log', 'push', 'session', 'social', 'speech', 'storage', 'systemInfo', 'updateCheck']);
+    expect(Object.keys(create()).sort()).toEqual([
+      'imagePicker',
+      'log',
+      'push',
+      'session',
+      'social',
+      'speech',
+      'storage',
+      'systemInfo',
+      'updateCheck',
+    ]);
   });
 });

@@ -3,7 +3,7 @@ import { createFakeSocial, createWebSocial } from '../../src/platform/social.ts'
 import { createFakeStorage } from '../../src/platform/storage.ts';
 
 describe('the development WeChat provider', () => {
-  it('answers with this installation\'s identity, the same every time, until another is set', async () => {
+  it("answers with this installation's identity, the same every time, until another is set", async () => {
     const storage = createFakeStorage();
     const first = await createWebSocial(storage).authorize('weixin');
     const again = await createWebSocial(storage).authorize('weixin');

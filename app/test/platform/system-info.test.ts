@@ -29,7 +29,13 @@ describe('system information', () => {
     const storage = createFakeStorage();
     const options = { storage, userAgent: () => 'curl/8.0', windowSize: () => ({ width: 390, height: 844 }) };
     const info = createWebSystemInfo(options).getSystemInfo();
-    expect(info).toMatchObject({ appVersion: '1.0.6', appVersionCode: 106, deviceType: 'phone', windowWidth: 390, windowHeight: 844 });
+    expect(info).toMatchObject({
+      appVersion: '1.0.6',
+      appVersionCode: 106,
+      deviceType: 'phone',
+      windowWidth: 390,
+      windowHeight: 844,
+    });
     expect(info.deviceId).toMatch(/^[0-9a-f]{32}$/);
     expect(createWebSystemInfo(options).getSystemInfo().deviceId).toBe(info.deviceId);
   });

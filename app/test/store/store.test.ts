@@ -141,11 +141,7 @@ describe('observing', () => {
     store.setState('clientId', 'other');
     stop();
     store.dispatch('updateProjectInfo', { id: 5 });
-    expect(seen).toEqual([
-      SIGNED_IN.project_info,
-      { id: 4 },
-      { id: 4, name: 'x' },
-    ]);
+    expect(seen).toEqual([SIGNED_IN.project_info, { id: 4 }, { id: 4, name: 'x' }]);
   });
 
   it('is reactive for templates, also for a member set by path', async () => {

@@ -29,7 +29,7 @@ describe('signing in and out', () => {
   });
 
   it.each([
-    ['a guest visit\'s record', { name: '游客登录' }],
+    ["a guest visit's record", { name: '游客登录' }],
     ['the record of the user signed in before, whose token ran out', { name: '李工', phone: '13900000002' }],
   ])('login drops %s, so the profile is fetched for the user who signs in now', (_case, before) => {
     const { func, store, storage } = setup({ user_obj: before });
@@ -40,9 +40,23 @@ describe('signing in and out', () => {
 
   it('logout clears four fields, keeps the project and client id, and replaces the screen with the login', () => {
     const project = { id: 3, name: 'A' };
-    const { func, store, navigation } = setup({ userInfo: REPLY, accessToken: 'tok-9', isLogin: true, user_obj: { name: 'Z' }, project_info: project, clientId: 'cid' });
+    const { func, store, navigation } = setup({
+      userInfo: REPLY,
+      accessToken: 'tok-9',
+      isLogin: true,
+      user_obj: { name: 'Z' },
+      project_info: project,
+      clientId: 'cid',
+    });
     func.logout();
-    expect({ ...store.state }).toEqual({ userInfo: {}, user_obj: {}, accessToken: '', isLogin: false, project_info: project, clientId: 'cid' });
+    expect({ ...store.state }).toEqual({
+      userInfo: {},
+      user_obj: {},
+      accessToken: '',
+      isLogin: false,
+      project_info: project,
+      clientId: 'cid',
+    });
     expect(navigation.calls).toEqual([['redirectTo', '/pages/login/login-account']]);
   });
 });
@@ -78,7 +92,9 @@ describe('route', () => {
   it('signed out: never opens the screen, says "请先登录" and opens the login 500 ms later', () => {
     const { func, navigation, toast } = setup();
     expect(func.route('/pages/labor/roster')).toBe(false);
-    expect(toast.calls).toEqual([{ kind: 'show', options: expect.objectContaining({ message: '请先登录', icon: 'none' }) }]);
+    expect(toast.calls).toEqual([
+      { kind: 'show', options: expect.objectContaining({ message: '请先登录', icon: 'none' }) },
+    ]);
     vi.advanceTimersByTime(499);
     expect(navigation.calls).toEqual([]);
     vi.advanceTimersByTime(1);
@@ -98,7 +114,14 @@ describe('showToast', () => {
     const { func, toast } = setup();
     func.showToast({ title: '保存成功' });
     func.showToast('敬请期待...');
-    const expected = { message: '保存成功', icon: 'none', position: 'center', duration: 1500, forbidClick: false, image: undefined };
+    const expected = {
+      message: '保存成功',
+      icon: 'none',
+      position: 'center',
+      duration: 1500,
+      forbidClick: false,
+      image: undefined,
+    };
     expect(toast.calls).toEqual([
       { kind: 'show', options: expected },
       { kind: 'show', options: { ...expected, message: '敬请期待...' } },

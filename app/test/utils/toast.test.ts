@@ -15,13 +15,29 @@ describe('the toast over the control kit', () => {
   ] as const)('shows icon %s at %s as type %s at %s', (icon, position, type, vantPosition) => {
     const { vant, toast } = setup();
     toast.show({ message: 'm', icon, position, duration: 1500, forbidClick: false });
-    expect(vant.showToast).toHaveBeenCalledWith({ message: 'm', type, icon: undefined, position: vantPosition, duration: 1500, forbidClick: false });
+    expect(vant.showToast).toHaveBeenCalledWith({
+      message: 'm',
+      type,
+      icon: undefined,
+      position: vantPosition,
+      duration: 1500,
+      forbidClick: false,
+    });
   });
 
   it('shows a picture in place of the icon', () => {
     const { vant, toast } = setup();
-    toast.show({ message: 'm', icon: 'success', image: '/ok.png', position: 'center', duration: 800, forbidClick: true });
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ type: 'text', icon: '/ok.png', forbidClick: true }));
+    toast.show({
+      message: 'm',
+      icon: 'success',
+      image: '/ok.png',
+      position: 'center',
+      duration: 800,
+      forbidClick: true,
+    });
+    expect(vant.showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'text', icon: '/ok.png', forbidClick: true }),
+    );
   });
 
   it('keeps the loading indicator until hidden', () => {

@@ -34,14 +34,15 @@ export interface JsonSql {
   text(json: string): string;
 }
 
-
 const KEY = /^[a-z][a-z0-9]*$/i;
 
 function pairs(fields: readonly (readonly [string, string])[]): string {
-  return fields.map(([key, value]) => {
-    if (!KEY.test(key)) throw new Error(`not a JSON key of ours: ${key}`);
-    return `'${key}', ${value}`;
-  }).join(', ');
+  return fields
+    .map(([key, value]) => {
+      if (!KEY.test(key)) throw new Error(`not a JSON key of ours: ${key}`);
+      return `'${key}', ${value}`;
+    })
+    .join(', ');
 }
 
 const ordered = (orderBy?: string) => (orderBy ? ` order by ${orderBy}` : '');

@@ -31,19 +31,27 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         let t = withId(db.schema.createTable('users'));
         t = strs(t, 'account', 'phone', 'name', 'email', 'avatar', 'role_name', 'password_hash');
-        await ms(t, 'created_at').addUniqueConstraint('users_account_uq', ['account'])
-          .addUniqueConstraint('users_phone_uq', ['phone']).execute();
+        await ms(t, 'created_at')
+          .addUniqueConstraint('users_account_uq', ['account'])
+          .addUniqueConstraint('users_phone_uq', ['phone'])
+          .execute();
 
         t = withId(db.schema.createTable('projects'));
         t = strs(t, 'name', 'short_name', 'address', 'start_date', 'planned_end_date');
         await ms(t, 'created_at').execute();
 
-        await db.schema.createTable('project_members')
+        await db.schema
+          .createTable('project_members')
           .addColumn('project_id', 'integer', (c) => c.notNull())
           .addColumn('user_id', 'integer', (c) => c.notNull())
           .addColumn('role', 'text', (c) => c.notNull().defaultTo(''))
-          .addPrimaryKeyConstraint('project_members_pk', ['project_id', 'user_id']).execute();
-        await db.schema.createIndex('project_members_user_idx').on('project_members').columns(['user_id', 'project_id']).execute();
+          .addPrimaryKeyConstraint('project_members_pk', ['project_id', 'user_id'])
+          .execute();
+        await db.schema
+          .createIndex('project_members_user_idx')
+          .on('project_members')
+          .columns(['user_id', 'project_id'])
+          .execute();
 
         t = withId(db.schema.createTable('sms_codes'));
         t = strs(t, 'phone', 'purpose', 'code_key', 'code_hash');
@@ -52,25 +60,41 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await ms(t, 'created_at').addUniqueConstraint('sms_codes_key_uq', ['code_key']).execute();
         await db.schema.createIndex('sms_codes_phone_idx').on('sms_codes').columns(['phone', 'created_at']).execute();
 
-        await db.schema.createTable('access_tokens')
+        await db.schema
+          .createTable('access_tokens')
           .addColumn('token_hash', 'text', (c) => c.primaryKey())
           .addColumn('user_id', 'integer', (c) => c.notNull())
           .addColumn('expires_at', 'bigint', (c) => c.notNull())
           .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+          .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
         await db.schema.createIndex('access_tokens_user_idx').on('access_tokens').column('user_id').execute();
 
         t = withId(db.schema.createTable('social_accounts'));
         t = strs(t, 'provider', 'open_id');
         t = ref(t, 'user_id').addColumn('binding_hash', 'text').addColumn('binding_expires_at', 'bigint');
         await ms(t, 'created_at').addUniqueConstraint('social_accounts_open_id_uq', ['provider', 'open_id']).execute();
-        await db.schema.createIndex('social_accounts_binding_idx').on('social_accounts').column('binding_hash').execute();
+        await db.schema
+          .createIndex('social_accounts_binding_idx')
+          .on('social_accounts')
+          .column('binding_hash')
+          .execute();
         await db.schema.createIndex('social_accounts_user_idx').on('social_accounts').column('user_id').execute();
 
         t = withId(db.schema.createTable('devices'));
         t = ref(t, 'user_id');
-        t = strs(t, 'client_id', 'device_id', 'app_version', 'app_version_code', 'device_brand', 'device_model',
-          'device_type', 'os_name', 'os_version');
+        t = strs(
+          t,
+          'client_id',
+          'device_id',
+          'app_version',
+          'app_version_code',
+          'device_brand',
+          'device_model',
+          'device_type',
+          'os_name',
+          'os_version',
+        );
         await ms(t, 'updated_at').addUniqueConstraint('devices_user_client_uq', ['user_id', 'client_id']).execute();
 
         t = withId(db.schema.createTable('messages'));
@@ -78,7 +102,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         t = strs(t, 'title', 'content', 'status', 'url');
         await ms(ms(t, 'created_at'), 'updated_at').execute();
         // The unread count and both message tabs page by (user, status), newest first.
-        await db.schema.createIndex('messages_user_status_idx').on('messages').columns(['user_id', 'status', 'created_at', 'id']).execute();
+        await db.schema
+          .createIndex('messages_user_status_idx')
+          .on('messages')
+          .columns(['user_id', 'status', 'created_at', 'id'])
+          .execute();
       },
     },
     '002_common': {
@@ -87,16 +115,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         t = strs(t, 'name', 'original_name', 'content_type');
         t = ref(int(t, 'size'), 'owner_id');
         t = str(t, 'link');
-        await ms(t, 'created_at').addUniqueConstraint('stored_files_name_uq', ['name'])
-          .addUniqueConstraint('stored_files_link_uq', ['link']).execute();
+        await ms(t, 'created_at')
+          .addUniqueConstraint('stored_files_name_uq', ['name'])
+          .addUniqueConstraint('stored_files_link_uq', ['link'])
+          .execute();
 
         t = withId(db.schema.createTable('about_contents'));
-        await strs(t, 'category_name', 'title', 'content').addUniqueConstraint('about_contents_category_uq', ['category_name']).execute();
+        await strs(t, 'category_name', 'title', 'content')
+          .addUniqueConstraint('about_contents_category_uq', ['category_name'])
+          .execute();
 
         t = withId(db.schema.createTable('app_versions'));
         t = strs(t, 'version', 'platform', 'url', 'notes');
         await ms(int(t, 'force_update'), 'created_at').execute();
-        await db.schema.createIndex('app_versions_platform_idx').on('app_versions').columns(['platform', 'id']).execute();
+        await db.schema
+          .createIndex('app_versions_platform_idx')
+          .on('app_versions')
+          .columns(['platform', 'id'])
+          .execute();
 
         t = withId(db.schema.createTable('weather'));
         t = ref(t, 'project_id');
@@ -119,19 +155,31 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         t = str(ref(t, 'project_id'), 'kind');
         t = int(str(ref(t, 'parent_id'), 'title'), 'sort');
         await t.execute();
-        await db.schema.createIndex('issue_types_project_idx').on('issue_types').columns(['project_id', 'kind']).execute();
+        await db.schema
+          .createIndex('issue_types_project_idx')
+          .on('issue_types')
+          .columns(['project_id', 'kind'])
+          .execute();
 
         t = withId(db.schema.createTable('issue_library'));
         t = str(ref(t, 'project_id'), 'kind');
         t = ref(t, 'type_id');
         t = strs(t, 'description', 'level', 'rectification_requirements');
         await int(t, 'rectification_limit').execute();
-        await db.schema.createIndex('issue_library_type_idx').on('issue_library').columns(['project_id', 'kind', 'type_id']).execute();
+        await db.schema
+          .createIndex('issue_library_type_idx')
+          .on('issue_library')
+          .columns(['project_id', 'kind', 'type_id'])
+          .execute();
 
         t = withId(db.schema.createTable('companies'));
         t = refs(t, 'project_id', 'parent_id');
         await int(strs(t, 'type', 'name'), 'sort').execute();
-        await db.schema.createIndex('companies_project_idx').on('companies').columns(['project_id', 'parent_id']).execute();
+        await db.schema
+          .createIndex('companies_project_idx')
+          .on('companies')
+          .columns(['project_id', 'parent_id'])
+          .execute();
 
         t = withId(db.schema.createTable('teams'));
         t = refs(t, 'project_id', 'company_id');
@@ -147,24 +195,54 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         t = str(refs(t, 'company_id', 'group_id', 'team_id'), 'company_name');
         t = str(ref(t, 'rectification_user_id'), 'rectification_user_name');
         t = str(ref(t, 'review_user_id'), 'review_user_name');
-        t = strs(t, 'notice_user_ids', 'notice_user_names', 'rectification_requirements', 'check_date', 'deadline',
-          'penalty', 'status');
+        t = strs(
+          t,
+          'notice_user_ids',
+          'notice_user_names',
+          'rectification_requirements',
+          'check_date',
+          'deadline',
+          'penalty',
+          'status',
+        );
         t = str(ref(t, 'reporter_id'), 'reporter_name');
         await ms(ms(t, 'created_at'), 'updated_at').execute();
         // Lists page newest first by id (ids grow with time), so every list has an index ending in id.
         await db.schema.createIndex('issues_list_idx').on('issues').columns(['project_id', 'kind', 'id']).execute();
-        await db.schema.createIndex('issues_status_idx').on('issues').columns(['project_id', 'kind', 'status', 'id']).execute();
-        await db.schema.createIndex('issues_rectifier_idx').on('issues')
-          .columns(['project_id', 'kind', 'status', 'rectification_user_id', 'id']).execute();
-        await db.schema.createIndex('issues_reviewer_idx').on('issues')
-          .columns(['project_id', 'kind', 'status', 'review_user_id', 'id']).execute();
-        await db.schema.createIndex('issues_day_idx').on('issues').columns(['project_id', 'kind', 'check_date', 'id']).execute();
-        await db.schema.createIndex('issues_reporter_idx').on('issues').columns(['project_id', 'kind', 'reporter_id']).execute();
+        await db.schema
+          .createIndex('issues_status_idx')
+          .on('issues')
+          .columns(['project_id', 'kind', 'status', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('issues_rectifier_idx')
+          .on('issues')
+          .columns(['project_id', 'kind', 'status', 'rectification_user_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('issues_reviewer_idx')
+          .on('issues')
+          .columns(['project_id', 'kind', 'status', 'review_user_id', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('issues_day_idx')
+          .on('issues')
+          .columns(['project_id', 'kind', 'check_date', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('issues_reporter_idx')
+          .on('issues')
+          .columns(['project_id', 'kind', 'reporter_id'])
+          .execute();
 
         t = withId(db.schema.createTable('issue_attachments'));
         t = int(int(ref(t, 'issue_id'), 'group_no'), 'sort');
         await strs(t, 'path', 'name', 'format').execute();
-        await db.schema.createIndex('issue_attachments_issue_idx').on('issue_attachments').columns(['issue_id', 'group_no', 'sort']).execute();
+        await db.schema
+          .createIndex('issue_attachments_issue_idx')
+          .on('issue_attachments')
+          .columns(['issue_id', 'group_no', 'sort'])
+          .execute();
 
         t = withId(db.schema.createTable('issue_deals'));
         t = ref(t, 'issue_id');
@@ -176,7 +254,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         t = withId(db.schema.createTable('deal_attachments'));
         t = int(ref(t, 'deal_id'), 'sort');
         await strs(t, 'url', 'name', 'format').execute();
-        await db.schema.createIndex('deal_attachments_deal_idx').on('deal_attachments').columns(['deal_id', 'sort']).execute();
+        await db.schema
+          .createIndex('deal_attachments_deal_idx')
+          .on('deal_attachments')
+          .columns(['deal_id', 'sort'])
+          .execute();
       },
     },
     '004_records': {
@@ -190,12 +272,20 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         t = str(ref(t, 'check_user_id'), 'check_user_name');
         t = strs(t, 'penalty', 'check_date');
         await ms(ref(t, 'reporter_id'), 'created_at').execute();
-        await db.schema.createIndex('inspections_list_idx').on('inspections').columns(['project_id', 'kind', 'id']).execute();
+        await db.schema
+          .createIndex('inspections_list_idx')
+          .on('inspections')
+          .columns(['project_id', 'kind', 'id'])
+          .execute();
 
         t = withId(db.schema.createTable('inspection_attachments'));
         t = int(ref(t, 'inspection_id'), 'sort');
         await strs(t, 'path', 'name', 'format').execute();
-        await db.schema.createIndex('inspection_attachments_idx').on('inspection_attachments').columns(['inspection_id', 'sort']).execute();
+        await db.schema
+          .createIndex('inspection_attachments_idx')
+          .on('inspection_attachments')
+          .columns(['inspection_id', 'sort'])
+          .execute();
 
         t = withId(db.schema.createTable('logs'));
         t = str(ref(t, 'project_id'), 'kind');
@@ -204,7 +294,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         t = strs(t, 'wind', 'temperature', 'weather', 'main_text', 'extra_text', 'recent_photo');
         await ms(t, 'created_at').execute();
         // The calendar asks for one month of one log type.
-        await db.schema.createIndex('logs_calendar_idx').on('logs').columns(['project_id', 'kind', 'log_type', 'log_date']).execute();
+        await db.schema
+          .createIndex('logs_calendar_idx')
+          .on('logs')
+          .columns(['project_id', 'kind', 'log_type', 'log_date'])
+          .execute();
 
         t = withId(db.schema.createTable('log_attachments'));
         t = int(ref(t, 'log_id'), 'sort');
@@ -216,12 +310,38 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       async up(db: Kysely<unknown>) {
         let t = withId(db.schema.createTable('labor_persons'));
         t = refs(t, 'project_id', 'company_id', 'team_id');
-        t = strs(t, 'name', 'gender', 'birthday', 'phone', 'home_address', 'id_number_masked', 'issuing_authority',
-          'id_start_date', 'id_due_date', 'long_time', 'enter_date', 'exit_date', 'work_role', 'work_position_name',
-          'ic_number', 'helmet_number', 'status', 'recent_photo');
+        t = strs(
+          t,
+          'name',
+          'gender',
+          'birthday',
+          'phone',
+          'home_address',
+          'id_number_masked',
+          'issuing_authority',
+          'id_start_date',
+          'id_due_date',
+          'long_time',
+          'enter_date',
+          'exit_date',
+          'work_role',
+          'work_position_name',
+          'ic_number',
+          'helmet_number',
+          'status',
+          'recent_photo',
+        );
         await ms(t, 'created_at').execute();
-        await db.schema.createIndex('labor_persons_status_idx').on('labor_persons').columns(['project_id', 'status', 'id']).execute();
-        await db.schema.createIndex('labor_persons_team_idx').on('labor_persons').columns(['project_id', 'company_id', 'team_id', 'id']).execute();
+        await db.schema
+          .createIndex('labor_persons_status_idx')
+          .on('labor_persons')
+          .columns(['project_id', 'status', 'id'])
+          .execute();
+        await db.schema
+          .createIndex('labor_persons_team_idx')
+          .on('labor_persons')
+          .columns(['project_id', 'company_id', 'team_id', 'id'])
+          .execute();
 
         t = withId(db.schema.createTable('attendance'));
         t = refs(t, 'project_id', 'person_id');
@@ -229,13 +349,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         t = str(ms(t, 'time'), 'direction');
         await ref(t, 'device_id').execute();
         // "Present today" and the recent clock-ins read one project's day.
-        await db.schema.createIndex('attendance_day_idx').on('attendance').columns(['project_id', 'day', 'time']).execute();
+        await db.schema
+          .createIndex('attendance_day_idx')
+          .on('attendance')
+          .columns(['project_id', 'day', 'time'])
+          .execute();
         await db.schema.createIndex('attendance_person_idx').on('attendance').columns(['person_id', 'day']).execute();
 
         t = withId(db.schema.createTable('attendance_devices'));
         t = ref(t, 'project_id');
         await strs(t, 'gateway_name', 'name', 'serial', 'client_id', 'run_status').execute();
-        await db.schema.createIndex('attendance_devices_project_idx').on('attendance_devices').column('project_id').execute();
+        await db.schema
+          .createIndex('attendance_devices_project_idx')
+          .on('attendance_devices')
+          .column('project_id')
+          .execute();
 
         t = withId(db.schema.createTable('device_registrations'));
         t = refs(t, 'person_id', 'device_id');
@@ -244,7 +372,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 
         t = withId(db.schema.createTable('camera_groups'));
         await int(str(ref(t, 'project_id'), 'name'), 'sort').execute();
-        await db.schema.createIndex('camera_groups_project_idx').on('camera_groups').columns(['project_id', 'sort']).execute();
+        await db.schema
+          .createIndex('camera_groups_project_idx')
+          .on('camera_groups')
+          .columns(['project_id', 'sort'])
+          .execute();
 
         t = withId(db.schema.createTable('cameras'));
         t = refs(t, 'project_id', 'group_id');
@@ -259,22 +391,35 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('sms_codes').addColumn('user_id', 'integer').execute();
         await db.schema.createIndex('sms_codes_user_idx').on('sms_codes').columns(['user_id', 'created_at']).execute();
         // Message tabs page newest first by id like every other list; the count uses the same index.
-        await db.schema.createIndex('messages_user_status_id_idx').on('messages').columns(['user_id', 'status', 'id']).execute();
+        await db.schema
+          .createIndex('messages_user_status_id_idx')
+          .on('messages')
+          .columns(['user_id', 'status', 'id'])
+          .execute();
         await db.schema.dropIndex('messages_user_status_idx').execute();
       },
     },
     '007_issue_lists': {
       async up(db: Kysely<unknown>) {
         // A list page becomes a range of list_seq; totals and statistics come from issue_counts.
-        await db.schema.alterTable('issues').addColumn('list_seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-        await db.schema.createIndex('issues_seq_idx').on('issues').columns(['project_id', 'kind', 'list_seq']).execute();
-        await db.schema.createTable('issue_counts')
+        await db.schema
+          .alterTable('issues')
+          .addColumn('list_seq', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('issues_seq_idx')
+          .on('issues')
+          .columns(['project_id', 'kind', 'list_seq'])
+          .execute();
+        await db.schema
+          .createTable('issue_counts')
           .addColumn('project_id', 'integer', (c) => c.notNull())
           .addColumn('kind', 'text', (c) => c.notNull())
           .addColumn('bucket', 'text', (c) => c.notNull())
           .addColumn('ref_id', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('n', 'integer', (c) => c.notNull().defaultTo(0))
-          .addPrimaryKeyConstraint('issue_counts_pk', ['project_id', 'kind', 'bucket', 'ref_id']).execute();
+          .addPrimaryKeyConstraint('issue_counts_pk', ['project_id', 'kind', 'bucket', 'ref_id'])
+          .execute();
         // Issues already stored get their places and counts once, here.
         await sql`update issues set list_seq = r.seq from (select id, row_number() over
           (partition by project_id, kind order by id) as seq from issues) as r where r.id = issues.id`.execute(db);
@@ -288,54 +433,83 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           union all select project_id, kind, 'TYPE', type_id, count(*) from issues
             where type_id is not null group by project_id, kind, type_id
           union all select project_id, kind, 'LEVEL:' || level, 0, count(*) from issues group by project_id, kind, level
-          union all select project_id, kind, 'REPORTER', reporter_id, count(*) from issues group by project_id, kind, reporter_id`
-          .execute(db);
+          union all select project_id, kind, 'REPORTER', reporter_id, count(*) from issues group by project_id, kind, reporter_id`.execute(
+          db,
+        );
       },
     },
     '008_upload_quotas': {
       async up(db: Kysely<unknown>) {
         // Each user's uploads of the last day are counted on their own, newest last.
-        await db.schema.createIndex('stored_files_owner_idx').on('stored_files').columns(['owner_id', 'created_at']).execute();
+        await db.schema
+          .createIndex('stored_files_owner_idx')
+          .on('stored_files')
+          .columns(['owner_id', 'created_at'])
+          .execute();
         // One row per upload under way, in whichever server process it runs.
         let t = withId(db.schema.createTable('upload_slots'));
         t = ref(t, 'user_id');
         await ms(t, 'started_at').execute();
-        await db.schema.createIndex('upload_slots_user_idx').on('upload_slots').columns(['user_id', 'started_at']).execute();
+        await db.schema
+          .createIndex('upload_slots_user_idx')
+          .on('upload_slots')
+          .columns(['user_id', 'started_at'])
+          .execute();
       },
     },
     '009_guards': {
       async up(db: Kysely<unknown>) {
         // A row per name: the transaction that upserts it holds it until it ends, on both databases.
-        await db.schema.createTable('named_locks')
+        await db.schema
+          .createTable('named_locks')
           .addColumn('name', 'text', (c) => c.primaryKey())
-          .addColumn('touched_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+          .addColumn('touched_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
         // Counters of the per-address limits, one fixed window per key.
-        await db.schema.createTable('rate_limits')
+        await db.schema
+          .createTable('rate_limits')
           .addColumn('key', 'text', (c) => c.primaryKey())
           .addColumn('hits', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('reset_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+          .addColumn('reset_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
         // Failed password tries per account: growing waits, then a lock.
-        await db.schema.createTable('guess_counters')
+        await db.schema
+          .createTable('guess_counters')
           .addColumn('key', 'text', (c) => c.primaryKey())
           .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('locks', 'integer', (c) => c.notNull().defaultTo(0))
           .addColumn('last_failure_at', 'bigint', (c) => c.notNull().defaultTo(0))
-          .addColumn('wait_until', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
-        await db.schema.createTable('scheduled_jobs')
+          .addColumn('wait_until', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createTable('scheduled_jobs')
           .addColumn('name', 'text', (c) => c.primaryKey())
           .addColumn('next_run_at', 'bigint', (c) => c.notNull().defaultTo(0))
           .addColumn('lease_until', 'bigint', (c) => c.notNull().defaultTo(0))
           .addColumn('last_run_at', 'bigint', (c) => c.notNull().defaultTo(0))
-          .addColumn('last_error', 'text', (c) => c.notNull().defaultTo('')).execute();
+          .addColumn('last_error', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
         // Addresses a phone has signed in from: their code requests count against the phone's own daily cap.
-        await db.schema.createTable('known_addresses')
+        await db.schema
+          .createTable('known_addresses')
           .addColumn('phone', 'text', (c) => c.notNull())
           .addColumn('address_hash', 'text', (c) => c.notNull())
           .addColumn('last_seen_at', 'bigint', (c) => c.notNull().defaultTo(0))
-          .addPrimaryKeyConstraint('known_addresses_pk', ['phone', 'address_hash']).execute();
-        await db.schema.alterTable('sms_codes').addColumn('address_hash', 'text', (c) => c.notNull().defaultTo('')).execute();
-        await db.schema.alterTable('sms_codes').addColumn('known_address', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-        await db.schema.createIndex('sms_codes_phone_address_idx').on('sms_codes').columns(['phone', 'address_hash', 'created_at']).execute();
+          .addPrimaryKeyConstraint('known_addresses_pk', ['phone', 'address_hash'])
+          .execute();
+        await db.schema
+          .alterTable('sms_codes')
+          .addColumn('address_hash', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('sms_codes')
+          .addColumn('known_address', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema
+          .createIndex('sms_codes_phone_address_idx')
+          .on('sms_codes')
+          .columns(['phone', 'address_hash', 'created_at'])
+          .execute();
         // The clean-up deletes by these.
         await db.schema.createIndex('sms_codes_created_idx').on('sms_codes').column('created_at').execute();
         await db.schema.createIndex('access_tokens_expires_idx').on('access_tokens').column('expires_at').execute();
@@ -354,18 +528,22 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         // The home and data center figures read counters instead of counting the roster, the day's clock
         // events and the inspections.
         const count = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
-        await db.schema.createTable('roster_counts')
+        await db.schema
+          .createTable('roster_counts')
           .addColumn('project_id', 'integer', (c) => c.notNull())
           .addColumn('status', 'text', (c) => c.notNull())
           .addColumn('work_role', 'text', (c) => c.notNull())
           .addColumn('gender', 'text', (c) => c.notNull())
           .addColumn('n', 'integer', count)
-          .addPrimaryKeyConstraint('roster_counts_pk', ['project_id', 'status', 'work_role', 'gender']).execute();
-        await db.schema.createTable('presence_counts')
+          .addPrimaryKeyConstraint('roster_counts_pk', ['project_id', 'status', 'work_role', 'gender'])
+          .execute();
+        await db.schema
+          .createTable('presence_counts')
           .addColumn('project_id', 'integer', (c) => c.notNull())
           .addColumn('day', 'text', (c) => c.notNull())
           .addColumn('n', 'integer', count)
-          .addPrimaryKeyConstraint('presence_counts_pk', ['project_id', 'day']).execute();
+          .addPrimaryKeyConstraint('presence_counts_pk', ['project_id', 'day'])
+          .execute();
         await sql`insert into roster_counts (project_id, status, work_role, gender, n)
           select project_id, status, work_role, gender, count(*) from labor_persons
           group by project_id, status, work_role, gender`.execute(db);
@@ -382,12 +560,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     '012_message_counts': {
       async up(db: Kysely<unknown>) {
         // The unread count and the message tabs' totals read a counter instead of counting a user's messages.
-        await db.schema.createTable('message_counts')
+        await db.schema
+          .createTable('message_counts')
           .addColumn('user_id', 'integer', (c) => c.primaryKey())
           .addColumn('total', 'integer', (c) => c.notNull().defaultTo(0))
-          .addColumn('unread', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+          .addColumn('unread', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
         await sql`insert into message_counts (user_id, total, unread)
-          select user_id, count(*), sum(case when status = 'UNREAD' then 1 else 0 end) from messages group by user_id`.execute(db);
+          select user_id, count(*), sum(case when status = 'UNREAD' then 1 else 0 end) from messages group by user_id`.execute(
+          db,
+        );
       },
     },
   };
@@ -406,7 +588,9 @@ export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Pr
   const book = db as unknown as Kysely<MigrationBook>;
   await book.transaction().execute(async (trx) => {
     if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(current_schema()))`.execute(trx);
-    await trx.schema.createTable('schema_migrations').ifNotExists()
+    await trx.schema
+      .createTable('schema_migrations')
+      .ifNotExists()
       .addColumn('name', 'text', (c) => c.primaryKey())
       .addColumn('applied_at', 'bigint', (c) => c.notNull())
       .execute();

@@ -30,11 +30,46 @@ export interface DemoUser {
 }
 
 const DEMO: readonly DemoUser[] = [
-  { key: 'manager', phone: '13800000001', account: 'zhangjianguo', name: '张建国', role: '项目经理', email: 'zhangjg@tesmar.example' },
-  { key: 'quality', phone: '13800000002', account: 'lizhian', name: '李志安', role: '质量员', email: 'lizhian@tesmar.example' },
-  { key: 'safety', phone: '13800000003', account: 'wanganping', name: '王安平', role: '安全员', email: 'wangap@tesmar.example' },
-  { key: 'inspector', phone: '13800000004', account: 'zhaojianli', name: '赵建立', role: '监理', email: 'zhaojl@tesmar.example' },
-  { key: 'leader', phone: '13800000005', account: 'chenbanzhang', name: '陈永强', role: '班组长', email: 'chenyq@tesmar.example' },
+  {
+    key: 'manager',
+    phone: '13800000001',
+    account: 'zhangjianguo',
+    name: '张建国',
+    role: '项目经理',
+    email: 'zhangjg@tesmar.example',
+  },
+  {
+    key: 'quality',
+    phone: '13800000002',
+    account: 'lizhian',
+    name: '李志安',
+    role: '质量员',
+    email: 'lizhian@tesmar.example',
+  },
+  {
+    key: 'safety',
+    phone: '13800000003',
+    account: 'wanganping',
+    name: '王安平',
+    role: '安全员',
+    email: 'wangap@tesmar.example',
+  },
+  {
+    key: 'inspector',
+    phone: '13800000004',
+    account: 'zhaojianli',
+    name: '赵建立',
+    role: '监理',
+    email: 'zhaojl@tesmar.example',
+  },
+  {
+    key: 'leader',
+    phone: '13800000005',
+    account: 'chenbanzhang',
+    name: '陈永强',
+    role: '班组长',
+    email: 'chenyq@tesmar.example',
+  },
 ];
 
 /** The demo users, for the start-up banner. */
@@ -46,8 +81,20 @@ export function demoUsers(): readonly DemoUser[] {
 export const DEMO_WECHAT_ID = 'demo-wx-manager';
 
 export const DEMO_PROJECTS = [
-  { name: '滨江花园二期住宅工程', short: '滨江花园二期', address: '浙江省杭州市滨江区江南大道1888号', start: '2026-03-01', end: '2027-06-30' },
-  { name: '城北商业综合体项目', short: '城北综合体', address: '浙江省杭州市拱墅区莫干山路666号', start: '2025-09-15', end: '2027-01-31' },
+  {
+    name: '滨江花园二期住宅工程',
+    short: '滨江花园二期',
+    address: '浙江省杭州市滨江区江南大道1888号',
+    start: '2026-03-01',
+    end: '2027-06-30',
+  },
+  {
+    name: '城北商业综合体项目',
+    short: '城北综合体',
+    address: '浙江省杭州市拱墅区莫干山路666号',
+    start: '2025-09-15',
+    end: '2027-01-31',
+  },
 ] as const;
 
 type Trx = Transaction<Database>;
@@ -55,23 +102,63 @@ type Trx = Transaction<Database>;
 /** Inserts one row and gives back its new id. */
 async function add<T extends keyof Database>(trx: Trx, table: T, values: Insertable<Database[T]>): Promise<number> {
   const loose = trx as unknown as Kysely<Record<string, { id: number }>>;
-  const row = await loose.insertInto(table).values(values as never).returning('id').executeTakeFirstOrThrow();
+  const row = await loose
+    .insertInto(table)
+    .values(values as never)
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return Number(row.id);
 }
 
 const COLOURS: Record<string, [Rgb, Rgb]> = {
-  manager: [[52, 120, 246], [120, 170, 255]],
-  quality: [[20, 160, 110], [110, 210, 170]],
-  safety: [[235, 120, 30], [255, 190, 120]],
-  inspector: [[140, 80, 200], [200, 160, 240]],
-  leader: [[200, 50, 60], [240, 140, 150]],
-  site1: [[120, 120, 120], [190, 190, 190]],
-  site2: [[150, 110, 60], [210, 180, 130]],
-  site3: [[60, 130, 170], [150, 200, 230]],
-  site4: [[90, 150, 60], [170, 210, 130]],
-  site5: [[180, 160, 40], [230, 220, 130]],
-  site6: [[100, 80, 140], [180, 160, 220]],
-  person: [[230, 200, 170], [250, 230, 210]],
+  manager: [
+    [52, 120, 246],
+    [120, 170, 255],
+  ],
+  quality: [
+    [20, 160, 110],
+    [110, 210, 170],
+  ],
+  safety: [
+    [235, 120, 30],
+    [255, 190, 120],
+  ],
+  inspector: [
+    [140, 80, 200],
+    [200, 160, 240],
+  ],
+  leader: [
+    [200, 50, 60],
+    [240, 140, 150],
+  ],
+  site1: [
+    [120, 120, 120],
+    [190, 190, 190],
+  ],
+  site2: [
+    [150, 110, 60],
+    [210, 180, 130],
+  ],
+  site3: [
+    [60, 130, 170],
+    [150, 200, 230],
+  ],
+  site4: [
+    [90, 150, 60],
+    [170, 210, 130],
+  ],
+  site5: [
+    [180, 160, 40],
+    [230, 220, 130],
+  ],
+  site6: [
+    [100, 80, 140],
+    [180, 160, 220],
+  ],
+  person: [
+    [230, 200, 170],
+    [250, 230, 210],
+  ],
 };
 
 /**
@@ -101,34 +188,65 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
     const users: Record<string, number> = {};
     for (const [i, u] of DEMO.entries()) {
       users[u.key] = await add(trx, 'users', {
-        account: u.account, phone: u.phone, name: u.name, email: u.email, avatar: pic(u.key).link,
-        role_name: u.role, password_hash: hashes[i], created_at: t,
+        account: u.account,
+        phone: u.phone,
+        name: u.name,
+        email: u.email,
+        avatar: pic(u.key).link,
+        role_name: u.role,
+        password_hash: hashes[i],
+        created_at: t,
       });
     }
     const nameOf = Object.fromEntries(DEMO.map((u) => [users[u.key], u.name]));
     for (const [key, p] of pictures) {
-      await trx.insertInto('stored_files').values({
-        name: p.name, original_name: `${key}.png`, content_type: 'image/png',
-        size: fs.statSync(path.join(opts.uploadDir, p.name)).size, owner_id: users.manager, link: p.link, created_at: t,
-      }).execute();
+      await trx
+        .insertInto('stored_files')
+        .values({
+          name: p.name,
+          original_name: `${key}.png`,
+          content_type: 'image/png',
+          size: fs.statSync(path.join(opts.uploadDir, p.name)).size,
+          owner_id: users.manager,
+          link: p.link,
+          created_at: t,
+        })
+        .execute();
     }
 
-    await trx.insertInto('social_accounts').values({
-      provider: 'WECHAT_OPEN', open_id: DEMO_WECHAT_ID, user_id: users.manager,
-      binding_hash: null, binding_expires_at: null, created_at: t,
-    }).execute();
+    await trx
+      .insertInto('social_accounts')
+      .values({
+        provider: 'WECHAT_OPEN',
+        open_id: DEMO_WECHAT_ID,
+        user_id: users.manager,
+        binding_hash: null,
+        binding_expires_at: null,
+        created_at: t,
+      })
+      .execute();
 
     const projects: number[] = [];
     for (const p of DEMO_PROJECTS) {
-      projects.push(await add(trx, 'projects', {
-        name: p.name, short_name: p.short, address: p.address, start_date: p.start, planned_end_date: p.end, created_at: t,
-      }));
+      projects.push(
+        await add(trx, 'projects', {
+          name: p.name,
+          short_name: p.short,
+          address: p.address,
+          start_date: p.start,
+          planned_end_date: p.end,
+          created_at: t,
+        }),
+      );
     }
     const [p1] = projects;
     for (const u of DEMO) {
       const memberOf = u.key === 'leader' ? [p1] : projects;
       for (const projectId of memberOf) {
-        await trx.insertInto('project_members').values({ project_id: projectId, user_id: users[u.key], role: u.role }).execute();
+        await trx
+          .insertInto('project_members')
+          .values({ project_id: projectId, user_id: users[u.key], role: u.role })
+          .execute();
       }
     }
 
@@ -165,23 +283,54 @@ interface Ctx {
   full: boolean;
 }
 
-const LONG_NOTICE = '为切实做好汛期及高温季节的安全生产工作，项目部决定自本周起开展为期一个月的安全生产专项检查。'
-  + '一、检查范围：施工现场全部作业区域，包括塔吊作业区、脚手架区域、临时用电线路、材料堆场及生活区。'
-  + '二、检查重点：高处作业临边防护与安全网设置是否完整；配电箱是否上锁并配置漏电保护器；塔吊吊索具、限位装置及基础排水是否正常；'
-  + '脚手架连墙件、剪刀撑及扫地杆是否按方案设置；生活区消防器材是否在有效期内，宿舍内是否存在私拉乱接电线的情况。'
-  + '三、工作要求：各班组长每日开工前组织班前安全讲话，并做好记录；安全员每日巡查不少于两次，发现隐患立即在系统中登记，'
-  + '明确整改责任人和整改期限；整改完成后由责任人上传整改照片，监理单位及时复查。'
-  + '四、高温作业期间，中午 11:30 至 14:30 暂停露天高处作业，项目部将在各作业区设置防暑降温点，请各单位合理安排作息时间。'
-  + '五、检查结果将纳入月度考核，对隐患整改不及时、同类问题反复出现的班组予以通报。请各岗位负责人认真落实，确保项目安全生产形势平稳。';
+const LONG_NOTICE =
+  '为切实做好汛期及高温季节的安全生产工作，项目部决定自本周起开展为期一个月的安全生产专项检查。' +
+  '一、检查范围：施工现场全部作业区域，包括塔吊作业区、脚手架区域、临时用电线路、材料堆场及生活区。' +
+  '二、检查重点：高处作业临边防护与安全网设置是否完整；配电箱是否上锁并配置漏电保护器；塔吊吊索具、限位装置及基础排水是否正常；' +
+  '脚手架连墙件、剪刀撑及扫地杆是否按方案设置；生活区消防器材是否在有效期内，宿舍内是否存在私拉乱接电线的情况。' +
+  '三、工作要求：各班组长每日开工前组织班前安全讲话，并做好记录；安全员每日巡查不少于两次，发现隐患立即在系统中登记，' +
+  '明确整改责任人和整改期限；整改完成后由责任人上传整改照片，监理单位及时复查。' +
+  '四、高温作业期间，中午 11:30 至 14:30 暂停露天高处作业，项目部将在各作业区设置防暑降温点，请各单位合理安排作息时间。' +
+  '五、检查结果将纳入月度考核，对隐患整改不及时、同类问题反复出现的班组予以通报。请各岗位负责人认真落实，确保项目安全生产形势平稳。';
 
 /** Oldest first, so ids grow with time like everywhere else; `hoursAgo` keeps every time distinct. */
 const MESSAGES = [
-  { title: '系统通知', content: '明日 8:00 召开项目周例会，请各岗位负责人准时参加。', url: '', status: 'READ', hoursAgo: 50 },
-  { title: '质量验收通过', content: '2#楼主体结构第三层钢筋隐蔽工程验收已通过，可进入下道工序。', url: '/pages/quality/quality-management', status: 'READ', hoursAgo: 26 },
-  { title: '劳务人员待审核', content: '木工班新进场人员 3 名，请及时审核人员信息。', url: '/pages/labor/roster', status: 'READ', hoursAgo: 8 },
+  {
+    title: '系统通知',
+    content: '明日 8:00 召开项目周例会，请各岗位负责人准时参加。',
+    url: '',
+    status: 'READ',
+    hoursAgo: 50,
+  },
+  {
+    title: '质量验收通过',
+    content: '2#楼主体结构第三层钢筋隐蔽工程验收已通过，可进入下道工序。',
+    url: '/pages/quality/quality-management',
+    status: 'READ',
+    hoursAgo: 26,
+  },
+  {
+    title: '劳务人员待审核',
+    content: '木工班新进场人员 3 名，请及时审核人员信息。',
+    url: '/pages/labor/roster',
+    status: 'READ',
+    hoursAgo: 8,
+  },
   { title: '安全生产专项检查通知', content: LONG_NOTICE, url: '', status: 'UNREAD', hoursAgo: 5 },
-  { title: '安全隐患待复查', content: '塔吊区域临边防护整改已提交，请尽快到现场复查。', url: '/pages/security/my-agent', status: 'UNREAD', hoursAgo: 2 },
-  { title: '质量问题待整改', content: '您有一条新的质量问题需要整改：1#楼标准层梁底出现蜂窝麻面，请于期限内完成整改。', url: '/pages/quality/my-agent', status: 'UNREAD', hoursAgo: 1 },
+  {
+    title: '安全隐患待复查',
+    content: '塔吊区域临边防护整改已提交，请尽快到现场复查。',
+    url: '/pages/security/my-agent',
+    status: 'UNREAD',
+    hoursAgo: 2,
+  },
+  {
+    title: '质量问题待整改',
+    content: '您有一条新的质量问题需要整改：1#楼标准层梁底出现蜂窝麻面，请于期限内完成整改。',
+    url: '/pages/quality/my-agent',
+    status: 'UNREAD',
+    hoursAgo: 1,
+  },
 ] as const;
 
 export const DEMO_MESSAGES = {
@@ -193,22 +342,37 @@ async function seedMessages(trx: Trx, users: Record<string, number>, t: number) 
   for (const userId of Object.values(users)) {
     for (const m of MESSAGES) {
       const at = t - m.hoursAgo * 3600_000;
-      await trx.insertInto('messages').values({
-        user_id: userId, title: m.title, content: m.content, url: m.url, status: m.status, created_at: at, updated_at: at,
-      }).execute();
+      await trx
+        .insertInto('messages')
+        .values({
+          user_id: userId,
+          title: m.title,
+          content: m.content,
+          url: m.url,
+          status: m.status,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
     }
   }
 }
 
 async function seedCommon(trx: Trx, t: number) {
-  await trx.insertInto('about_contents').values([
-    { category_name: 'AGREEMENT', title: '用户协议', content: AGREEMENT_HTML },
-    { category_name: 'POLICY', title: '隐私政策', content: POLICY_HTML },
-  ]).execute();
-  await trx.insertInto('app_versions').values([
-    { version: '1.0.6', platform: 'android', url: '', notes: '首个正式版本。', force_update: 0, created_at: t },
-    { version: '1.0.6', platform: 'ios', url: '', notes: '首个正式版本。', force_update: 0, created_at: t },
-  ]).execute();
+  await trx
+    .insertInto('about_contents')
+    .values([
+      { category_name: 'AGREEMENT', title: '用户协议', content: AGREEMENT_HTML },
+      { category_name: 'POLICY', title: '隐私政策', content: POLICY_HTML },
+    ])
+    .execute();
+  await trx
+    .insertInto('app_versions')
+    .values([
+      { version: '1.0.6', platform: 'android', url: '', notes: '首个正式版本。', force_update: 0, created_at: t },
+      { version: '1.0.6', platform: 'ios', url: '', notes: '首个正式版本。', force_update: 0, created_at: t },
+    ])
+    .execute();
 }
 
 /** A week back and two days ahead of the seed day, so "today" has its weather and a forecast. */
@@ -216,10 +380,18 @@ async function seedWeather({ trx, projectId, day, full }: Ctx) {
   const kinds = ['晴', '多云', '阴', '小雨', '晴', '多云', '晴', '阴', '多云', '晴'];
   for (let i = 0; i < kinds.length; i++) {
     const offset = i - 7;
-    await trx.insertInto('weather').values({
-      project_id: projectId, day: day(offset), temperature: String(18 + ((i * 3) % 9) + (full ? 0 : 2)), humidity: String(55 + i * 3),
-      windpower: String(1 + (i % 4)), winddirection: ['东南风', '东风', '北风', '西北风'][i % 4], weather: kinds[i],
-    }).execute();
+    await trx
+      .insertInto('weather')
+      .values({
+        project_id: projectId,
+        day: day(offset),
+        temperature: String(18 + ((i * 3) % 9) + (full ? 0 : 2)),
+        humidity: String(55 + i * 3),
+        windpower: String(1 + (i % 4)),
+        winddirection: ['东南风', '东风', '北风', '西北风'][i % 4],
+        weather: kinds[i],
+      })
+      .execute();
   }
 }
 
@@ -236,12 +408,34 @@ async function seedCompanies({ trx, projectId }: Ctx): Promise<Units> {
   ];
   const units: Units = { companies: [], teams: [] };
   for (const [i, c] of tree.entries()) {
-    const id = await add(trx, 'companies', { project_id: projectId, parent_id: null, type: 'COMPANY', name: c.name, sort: i });
-    const groupId = await add(trx, 'companies', { project_id: projectId, parent_id: id, type: 'GROUP', name: c.group, sort: 0 });
-    const teamId = await add(trx, 'companies', { project_id: projectId, parent_id: groupId, type: 'TEAM', name: c.team, sort: 0 });
+    const id = await add(trx, 'companies', {
+      project_id: projectId,
+      parent_id: null,
+      type: 'COMPANY',
+      name: c.name,
+      sort: i,
+    });
+    const groupId = await add(trx, 'companies', {
+      project_id: projectId,
+      parent_id: id,
+      type: 'GROUP',
+      name: c.group,
+      sort: 0,
+    });
+    const teamId = await add(trx, 'companies', {
+      project_id: projectId,
+      parent_id: groupId,
+      type: 'TEAM',
+      name: c.team,
+      sort: 0,
+    });
     units.companies.push({ id, name: c.name, groupId, groupName: c.group, teamId, teamName: c.team });
     for (const name of [c.team, `${c.team.replace('班', '')}二班`]) {
-      units.teams.push({ id: await add(trx, 'teams', { project_id: projectId, company_id: id, name }), companyId: id, name });
+      units.teams.push({
+        id: await add(trx, 'teams', { project_id: projectId, company_id: id, name }),
+        companyId: id,
+        name,
+      });
     }
   }
   return units;
@@ -266,7 +460,13 @@ const PEOPLE = [
  * for approval clocked in but does not count.
  */
 const TODAY_EVENTS: Record<number, string[]> = {
-  0: ['IN'], 1: ['IN', 'OUT', 'IN'], 2: ['IN'], 3: ['IN'], 4: ['IN', 'OUT'], 5: ['IN', 'OUT'], 8: ['IN'],
+  0: ['IN'],
+  1: ['IN', 'OUT', 'IN'],
+  2: ['IN'],
+  3: ['IN'],
+  4: ['IN', 'OUT'],
+  5: ['IN', 'OUT'],
+  8: ['IN'],
 };
 
 export const DEMO_FIGURES = {
@@ -283,49 +483,100 @@ async function seedLabor({ trx, projectId, t, day, pic, full }: Ctx, units: Unit
   ];
   const devices: number[] = [];
   for (const [i, g] of gates.entries()) {
-    devices.push(await add(trx, 'attendance_devices', {
-      project_id: projectId, gateway_name: g.gateway, name: g.name, serial: `${g.serial}-${projectId}`,
-      client_id: `face-${projectId}-${i + 1}`, run_status: i === 3 ? 'OFF_LINE' : 'ON_LINE',
-    }));
+    devices.push(
+      await add(trx, 'attendance_devices', {
+        project_id: projectId,
+        gateway_name: g.gateway,
+        name: g.name,
+        serial: `${g.serial}-${projectId}`,
+        client_id: `face-${projectId}-${i + 1}`,
+        run_status: i === 3 ? 'OFF_LINE' : 'ON_LINE',
+      }),
+    );
   }
 
   const people = full ? PEOPLE : PEOPLE.slice(0, 5);
-  const events: Record<number, string[]> = full ? TODAY_EVENTS : { 0: ['IN'], 2: ['IN'], 3: ['IN', 'OUT', 'IN'], 4: ['IN', 'OUT'] };
+  const events: Record<number, string[]> = full
+    ? TODAY_EVENTS
+    : { 0: ['IN'], 2: ['IN'], 3: ['IN', 'OUT', 'IN'], 4: ['IN', 'OUT'] };
   for (const [i, p] of people.entries()) {
     const team = units.teams[i % units.teams.length];
     const personId = await add(trx, 'labor_persons', {
-      project_id: projectId, company_id: team.companyId, team_id: team.id, name: p.name, gender: p.gender,
-      birthday: p.birthday, phone: `139${String(projectId).padStart(2, '0')}${String(100000 + i).slice(-6)}`,
+      project_id: projectId,
+      company_id: team.companyId,
+      team_id: team.id,
+      name: p.name,
+      gender: p.gender,
+      birthday: p.birthday,
+      phone: `139${String(projectId).padStart(2, '0')}${String(100000 + i).slice(-6)}`,
       home_address: ['浙江省杭州市萧山区', '安徽省阜阳市颍州区', '河南省信阳市固始县', '四川省南充市营山县'][i % 4],
       id_number_masked: `${['330109', '341202', '411525', '511322'][i % 4]}********${String(1000 + i * 37).slice(-4)}`,
       issuing_authority: ['杭州市公安局萧山分局', '阜阳市公安局', '固始县公安局', '营山县公安局'][i % 4],
-      id_start_date: '2018-06-01', id_due_date: i % 3 === 0 ? '' : '2038-06-01', long_time: i % 3 === 0 ? 'YES' : 'NO',
-      enter_date: day(-60 + i), exit_date: p.status === 'EXITED' ? day(-5) : '',
-      work_role: p.role, work_position_name: p.trade, ic_number: `IC${projectId}${String(2000 + i)}`,
-      helmet_number: `AQM-${projectId}-${String(i + 1).padStart(3, '0')}`, status: p.status,
-      recent_photo: pic('person').link, created_at: t - (people.length - i) * 60_000,
+      id_start_date: '2018-06-01',
+      id_due_date: i % 3 === 0 ? '' : '2038-06-01',
+      long_time: i % 3 === 0 ? 'YES' : 'NO',
+      enter_date: day(-60 + i),
+      exit_date: p.status === 'EXITED' ? day(-5) : '',
+      work_role: p.role,
+      work_position_name: p.trade,
+      ic_number: `IC${projectId}${String(2000 + i)}`,
+      helmet_number: `AQM-${projectId}-${String(i + 1).padStart(3, '0')}`,
+      status: p.status,
+      recent_photo: pic('person').link,
+      created_at: t - (people.length - i) * 60_000,
     });
     for (const [k, direction] of (events[i] ?? []).entries()) {
       // Events of today, spaced a few minutes apart and all before now.
       const time = t - ((events[i].length - k) * 7 + i) * 60_000;
-      await trx.insertInto('attendance').values({
-        project_id: projectId, person_id: personId, day: day(0), time, direction, device_id: devices[k % 2],
-      }).execute();
+      await trx
+        .insertInto('attendance')
+        .values({
+          project_id: projectId,
+          person_id: personId,
+          day: day(0),
+          time,
+          direction,
+          device_id: devices[k % 2],
+        })
+        .execute();
     }
     if (p.status !== 'NOT_AUDIT') {
       for (let d = 1; d <= 3; d++) {
         const base = t - d * 24 * 3600_000;
-        await trx.insertInto('attendance').values([
-          { project_id: projectId, person_id: personId, day: day(-d), time: base - 9 * 3600_000, direction: 'IN', device_id: devices[0] },
-          { project_id: projectId, person_id: personId, day: day(-d), time: base - 1 * 3600_000, direction: 'OUT', device_id: devices[1] },
-        ]).execute();
+        await trx
+          .insertInto('attendance')
+          .values([
+            {
+              project_id: projectId,
+              person_id: personId,
+              day: day(-d),
+              time: base - 9 * 3600_000,
+              direction: 'IN',
+              device_id: devices[0],
+            },
+            {
+              project_id: projectId,
+              person_id: personId,
+              day: day(-d),
+              time: base - 1 * 3600_000,
+              direction: 'OUT',
+              device_id: devices[1],
+            },
+          ])
+          .execute();
       }
       for (const [k, deviceId] of devices.entries()) {
         const status = i === 3 && k === 2 ? 'FAIL' : i === 4 && k === 3 ? 'PROCESSING' : 'SUCCESS';
-        await trx.insertInto('device_registrations').values({
-          person_id: personId, device_id: deviceId, status, register_time: t - (30 - i) * 24 * 3600_000,
-          message: status === 'FAIL' ? '人脸照片质量不合格' : '',
-        }).execute();
+        await trx
+          .insertInto('device_registrations')
+          .values({
+            person_id: personId,
+            device_id: deviceId,
+            status,
+            register_time: t - (30 - i) * 24 * 3600_000,
+            message: status === 'FAIL' ? '人脸照片质量不合格' : '',
+          })
+          .execute();
       }
     }
   }
@@ -374,26 +625,108 @@ const SAFETY_TYPES: TreeNode[] = [
 
 const LIBRARY: Record<IssueKind, { type: string; text: string; level: string; req: string; limit: number }[]> = {
   quality: [
-    { type: '蜂窝麻面', text: '梁底混凝土出现蜂窝麻面', level: 'SECOND_LEVEL', req: '凿除松散部分，用高一级细石混凝土修补', limit: 3 },
-    { type: '结构裂缝', text: '楼板出现贯穿性裂缝', level: 'FIRST_LEVEL', req: '查明原因，按设计要求注浆封闭', limit: 7 },
+    {
+      type: '蜂窝麻面',
+      text: '梁底混凝土出现蜂窝麻面',
+      level: 'SECOND_LEVEL',
+      req: '凿除松散部分，用高一级细石混凝土修补',
+      limit: 3,
+    },
+    {
+      type: '结构裂缝',
+      text: '楼板出现贯穿性裂缝',
+      level: 'FIRST_LEVEL',
+      req: '查明原因，按设计要求注浆封闭',
+      limit: 7,
+    },
     { type: '钢筋间距', text: '板筋间距超出允许偏差', level: 'THREE_LEVEL', req: '按图纸调整钢筋间距并复验', limit: 1 },
     { type: '砌体工程', text: '砌体灰缝不饱满', level: 'FOUR_LEVEL', req: '返工重砌，灰缝饱满度不低于80%', limit: 2 },
   ],
   safety: [
-    { type: '临边防护', text: '楼层临边未设置防护栏杆', level: 'FIRST_LEVEL', req: '立即设置1.2米高防护栏杆并挂安全网', limit: 1 },
+    {
+      type: '临边防护',
+      text: '楼层临边未设置防护栏杆',
+      level: 'FIRST_LEVEL',
+      req: '立即设置1.2米高防护栏杆并挂安全网',
+      limit: 1,
+    },
     { type: '安全网', text: '外架安全网破损', level: 'SECOND_LEVEL', req: '更换破损安全网', limit: 2 },
-    { type: '配电箱', text: '配电箱未上锁且无漏电保护', level: 'SECOND_LEVEL', req: '加装漏电保护器，配电箱加锁并专人管理', limit: 1 },
+    {
+      type: '配电箱',
+      text: '配电箱未上锁且无漏电保护',
+      level: 'SECOND_LEVEL',
+      req: '加装漏电保护器，配电箱加锁并专人管理',
+      limit: 1,
+    },
     { type: '起重吊装', text: '塔吊吊索具磨损严重', level: 'THREE_LEVEL', req: '更换吊索具，作业前专人检查', limit: 3 },
   ],
 };
 
-const ISSUE_PLAN: { status: string; dayOffset: number; deals: [string, string][]; urgency: string; accidents: string; checkType: string }[] = [
-  { status: 'AFTER_RECTIFICATION', dayOffset: 0, deals: [], urgency: 'GENERAL_HAZARD', accidents: 'ORDINARY', checkType: 'EVERYDAY' },
-  { status: 'AFTER_RECTIFICATION', dayOffset: -3, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION'], ['REVIEW', 'DISQUALIFICATION']], urgency: 'LARGE_HIDDEN_TROUBLE', accidents: 'GREAT', checkType: 'MONTHLY' },
-  { status: 'TO_REVIEW', dayOffset: 0, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION']], urgency: 'MAJOR_HAZARD', accidents: 'ORDINARY', checkType: 'TEMPORARY' },
-  { status: 'TO_REVIEW', dayOffset: -2, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION']], urgency: 'GENERAL_HAZARD', accidents: '', checkType: 'EVERYDAY' },
-  { status: 'QUALIFIED', dayOffset: -6, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION'], ['REVIEW', 'QUALIFIED']], urgency: 'SERIOUS_HIDDEN_TROUBLE', accidents: 'GREAT', checkType: 'MONTHLY' },
-  { status: 'QUALIFIED', dayOffset: -10, deals: [['ABARBEITUNG', 'HAS_RECTIFICATION'], ['REVIEW', 'QUALIFIED']], urgency: 'GENERAL_HAZARD', accidents: 'ORDINARY', checkType: 'EVERYDAY' },
+const ISSUE_PLAN: {
+  status: string;
+  dayOffset: number;
+  deals: [string, string][];
+  urgency: string;
+  accidents: string;
+  checkType: string;
+}[] = [
+  {
+    status: 'AFTER_RECTIFICATION',
+    dayOffset: 0,
+    deals: [],
+    urgency: 'GENERAL_HAZARD',
+    accidents: 'ORDINARY',
+    checkType: 'EVERYDAY',
+  },
+  {
+    status: 'AFTER_RECTIFICATION',
+    dayOffset: -3,
+    deals: [
+      ['ABARBEITUNG', 'HAS_RECTIFICATION'],
+      ['REVIEW', 'DISQUALIFICATION'],
+    ],
+    urgency: 'LARGE_HIDDEN_TROUBLE',
+    accidents: 'GREAT',
+    checkType: 'MONTHLY',
+  },
+  {
+    status: 'TO_REVIEW',
+    dayOffset: 0,
+    deals: [['ABARBEITUNG', 'HAS_RECTIFICATION']],
+    urgency: 'MAJOR_HAZARD',
+    accidents: 'ORDINARY',
+    checkType: 'TEMPORARY',
+  },
+  {
+    status: 'TO_REVIEW',
+    dayOffset: -2,
+    deals: [['ABARBEITUNG', 'HAS_RECTIFICATION']],
+    urgency: 'GENERAL_HAZARD',
+    accidents: '',
+    checkType: 'EVERYDAY',
+  },
+  {
+    status: 'QUALIFIED',
+    dayOffset: -6,
+    deals: [
+      ['ABARBEITUNG', 'HAS_RECTIFICATION'],
+      ['REVIEW', 'QUALIFIED'],
+    ],
+    urgency: 'SERIOUS_HIDDEN_TROUBLE',
+    accidents: 'GREAT',
+    checkType: 'MONTHLY',
+  },
+  {
+    status: 'QUALIFIED',
+    dayOffset: -10,
+    deals: [
+      ['ABARBEITUNG', 'HAS_RECTIFICATION'],
+      ['REVIEW', 'QUALIFIED'],
+    ],
+    urgency: 'GENERAL_HAZARD',
+    accidents: 'ORDINARY',
+    checkType: 'EVERYDAY',
+  },
 ];
 
 async function seedIssues(ctx: Ctx, kind: IssueKind, units: Units) {
@@ -404,17 +737,30 @@ async function seedIssues(ctx: Ctx, kind: IssueKind, units: Units) {
   const notice = [users.manager, users.inspector];
   const areaIds = await addTree(trx, quality ? QUALITY_AREAS : SAFETY_AREAS, (node, parentId, sort) =>
     add(trx, 'areas', {
-      project_id: projectId, kind, parent_id: parentId, name: node.name, sort,
-      rectification_user_id: rectifier, review_user_id: quality ? null : reviewer, notice_user_ids: notice.join(','),
-    }));
+      project_id: projectId,
+      kind,
+      parent_id: parentId,
+      name: node.name,
+      sort,
+      rectification_user_id: rectifier,
+      review_user_id: quality ? null : reviewer,
+      notice_user_ids: notice.join(','),
+    }),
+  );
   const typeIds = await addTree(trx, quality ? QUALITY_TYPES : SAFETY_TYPES, (node, parentId, sort) =>
-    add(trx, 'issue_types', { project_id: projectId, kind, parent_id: parentId, title: node.name, sort }));
+    add(trx, 'issue_types', { project_id: projectId, kind, parent_id: parentId, title: node.name, sort }),
+  );
   const library = [];
   for (const entry of LIBRARY[kind]) {
     const typeId = typeIds.get(entry.type)!;
     const id = await add(trx, 'issue_library', {
-      project_id: projectId, kind, type_id: typeId, description: entry.text, level: entry.level,
-      rectification_requirements: entry.req, rectification_limit: entry.limit,
+      project_id: projectId,
+      kind,
+      type_id: typeId,
+      description: entry.text,
+      level: entry.level,
+      rectification_requirements: entry.req,
+      rectification_limit: entry.limit,
     });
     library.push({ ...entry, id, typeId });
   }
@@ -428,65 +774,137 @@ async function seedIssues(ctx: Ctx, kind: IssueKind, units: Units) {
     const areaName = areaNames[i % areaNames.length];
     const created = t - (plan.length - i) * 3600_000 + p.dayOffset * 24 * 3600_000;
     const issueId = await add(trx, 'issues', {
-      project_id: projectId, kind, area_id: areaIds.get(areaName)!, area_name: areaName,
-      type_id: lib.typeId, type_name: lib.type, library_id: lib.id, library_text: lib.text,
-      address: quality ? `${['A', 'B', 'C'][i % 3]}-${i + 2}轴` : '', instruction: i % 2 === 0 ? '现场发现，已拍照留存。' : '',
-      level: lib.level, urgency: quality ? p.urgency : '', accidents: quality ? '' : p.accidents,
+      project_id: projectId,
+      kind,
+      area_id: areaIds.get(areaName)!,
+      area_name: areaName,
+      type_id: lib.typeId,
+      type_name: lib.type,
+      library_id: lib.id,
+      library_text: lib.text,
+      address: quality ? `${['A', 'B', 'C'][i % 3]}-${i + 2}轴` : '',
+      instruction: i % 2 === 0 ? '现场发现，已拍照留存。' : '',
+      level: lib.level,
+      urgency: quality ? p.urgency : '',
+      accidents: quality ? '' : p.accidents,
       check_type: quality ? '' : p.checkType,
-      company_id: unit.id, group_id: unit.groupId, team_id: unit.teamId,
+      company_id: unit.id,
+      group_id: unit.groupId,
+      team_id: unit.teamId,
       company_name: `${unit.name}/${unit.groupName}/${unit.teamName}`,
-      rectification_user_id: rectifier, rectification_user_name: nameOf[rectifier],
-      review_user_id: reviewer, review_user_name: nameOf[reviewer],
-      notice_user_ids: notice.join(','), notice_user_names: notice.map((u) => nameOf[u]).join(','),
-      rectification_requirements: lib.req, check_date: day(p.dayOffset), deadline: day(p.dayOffset + lib.limit),
-      penalty: 'NO', status: p.status, reporter_id: reporter, reporter_name: nameOf[reporter],
-      created_at: created, updated_at: created,
+      rectification_user_id: rectifier,
+      rectification_user_name: nameOf[rectifier],
+      review_user_id: reviewer,
+      review_user_name: nameOf[reviewer],
+      notice_user_ids: notice.join(','),
+      notice_user_names: notice.map((u) => nameOf[u]).join(','),
+      rectification_requirements: lib.req,
+      check_date: day(p.dayOffset),
+      deadline: day(p.dayOffset + lib.limit),
+      penalty: 'NO',
+      status: p.status,
+      reporter_id: reporter,
+      reporter_name: nameOf[reporter],
+      created_at: created,
+      updated_at: created,
     });
     const photos = ['site1', 'site2', 'site3', 'site4', 'site5'].slice(0, 1 + (i % 4));
     for (const [g, key] of photos.entries()) {
-      await trx.insertInto('issue_attachments').values({
-        issue_id: issueId, group_no: g + 1, sort: g + 1, path: pic(key).link, name: pic(key).name, format: 'png',
-      }).execute();
+      await trx
+        .insertInto('issue_attachments')
+        .values({
+          issue_id: issueId,
+          group_no: g + 1,
+          sort: g + 1,
+          path: pic(key).link,
+          name: pic(key).name,
+          format: 'png',
+        })
+        .execute();
     }
     for (const [k, [dealType, status]] of p.deals.entries()) {
       const by = dealType === 'REVIEW' ? reviewer : rectifier;
       const at = created + (k + 1) * 6 * 3600_000;
       const dealId = await add(trx, 'issue_deals', {
-        issue_id: issueId, deal_type: dealType, status, user_id: by, user_name: nameOf[by], deal_date: at, created_at: at,
-        deal_explain: dealType === 'REVIEW'
-          ? (status === 'QUALIFIED' ? '复查合格，同意销项。' : '整改不到位，请重新整改。')
-          : '已按要求完成整改，请复查。',
+        issue_id: issueId,
+        deal_type: dealType,
+        status,
+        user_id: by,
+        user_name: nameOf[by],
+        deal_date: at,
+        created_at: at,
+        deal_explain:
+          dealType === 'REVIEW'
+            ? status === 'QUALIFIED'
+              ? '复查合格，同意销项。'
+              : '整改不到位，请重新整改。'
+            : '已按要求完成整改，请复查。',
       });
-      await trx.insertInto('deal_attachments').values({
-        deal_id: dealId, sort: 1, url: pic('site6').link, name: pic('site6').name, format: 'png',
-      }).execute();
+      await trx
+        .insertInto('deal_attachments')
+        .values({
+          deal_id: dealId,
+          sort: 1,
+          url: pic('site6').link,
+          name: pic('site6').name,
+          format: 'png',
+        })
+        .execute();
     }
   }
 }
 
 async function seedInspections({ trx, projectId, users, nameOf, t, day, pic, full }: Ctx, units: Units) {
   for (const kind of ['quality', 'safety'] as const) {
-    const areas = await trx.selectFrom('areas').select(['id', 'name']).where('project_id', '=', projectId)
-      .where('kind', '=', kind).where('parent_id', 'is not', null).execute();
-    const types = await trx.selectFrom('issue_types').select(['id', 'title']).where('project_id', '=', projectId)
-      .where('kind', '=', 'quality').where('parent_id', 'is', null).execute();
+    const areas = await trx
+      .selectFrom('areas')
+      .select(['id', 'name'])
+      .where('project_id', '=', projectId)
+      .where('kind', '=', kind)
+      .where('parent_id', 'is not', null)
+      .execute();
+    const types = await trx
+      .selectFrom('issue_types')
+      .select(['id', 'title'])
+      .where('project_id', '=', projectId)
+      .where('kind', '=', 'quality')
+      .where('parent_id', 'is', null)
+      .execute();
     const inspector = kind === 'quality' ? users.quality : users.safety;
     for (let i = 0; i < (full ? 3 : 1); i++) {
       const unit = units.companies[i % units.companies.length];
       const type = types[i % types.length];
       const id = await add(trx, 'inspections', {
-        project_id: projectId, kind, area_id: areas[i % areas.length].id, area_name: areas[i % areas.length].name,
-        type_id: kind === 'quality' ? type.id : null, type_name: kind === 'quality' ? type.title : '安全排查',
+        project_id: projectId,
+        kind,
+        area_id: areas[i % areas.length].id,
+        area_name: areas[i % areas.length].name,
+        type_id: kind === 'quality' ? type.id : null,
+        type_name: kind === 'quality' ? type.title : '安全排查',
         check_type: kind === 'safety' ? ['EVERYDAY', 'MONTHLY', 'TEMPORARY'][i] : '',
         instruction: ['例行巡查，整体情况良好。', '发现两处问题，已现场交底。', '专项检查，资料齐全。'][i],
-        company_id: unit.id, group_id: null, team_id: null, company_name: unit.name,
-        check_user_id: inspector, check_user_name: nameOf[inspector], penalty: 'NO', check_date: day(-i * 2),
-        reporter_id: inspector, created_at: t - (3 - i) * 3600_000 - i * 2 * 24 * 3600_000,
+        company_id: unit.id,
+        group_id: null,
+        team_id: null,
+        company_name: unit.name,
+        check_user_id: inspector,
+        check_user_name: nameOf[inspector],
+        penalty: 'NO',
+        check_date: day(-i * 2),
+        reporter_id: inspector,
+        created_at: t - (3 - i) * 3600_000 - i * 2 * 24 * 3600_000,
       });
       for (const [k, key] of ['site3', 'site4'].slice(0, 1 + (i % 2)).entries()) {
-        await trx.insertInto('inspection_attachments').values({
-          inspection_id: id, sort: k + 1, path: pic(key).link, name: `${key}.png`, format: 'png',
-        }).execute();
+        await trx
+          .insertInto('inspection_attachments')
+          .values({
+            inspection_id: id,
+            sort: k + 1,
+            path: pic(key).link,
+            name: `${key}.png`,
+            format: 'png',
+          })
+          .execute();
       }
     }
   }
@@ -494,36 +912,73 @@ async function seedInspections({ trx, projectId, users, nameOf, t, day, pic, ful
 
 async function seedLogs({ trx, projectId, users, t, day, pic, full }: Ctx) {
   const entries = [
-    { kind: 'quality', user: users.quality, main: '1#楼标准层钢筋绑扎及模板安装，完成梁板钢筋隐蔽验收。', extra: '进场钢筋复试合格，混凝土试块按要求留置。' },
-    { kind: 'safety', user: users.safety, main: '塔吊作业区安全巡查，脚手架连墙件检查。', extra: '下午有阵雨，已暂停高处作业半小时。' },
+    {
+      kind: 'quality',
+      user: users.quality,
+      main: '1#楼标准层钢筋绑扎及模板安装，完成梁板钢筋隐蔽验收。',
+      extra: '进场钢筋复试合格，混凝土试块按要求留置。',
+    },
+    {
+      kind: 'safety',
+      user: users.safety,
+      main: '塔吊作业区安全巡查，脚手架连墙件检查。',
+      extra: '下午有阵雨，已暂停高处作业半小时。',
+    },
   ] as const;
   for (const e of entries) {
     for (const [i, offset] of (full ? [0, -1, -3, -7] : [-1]).entries()) {
       const id = await add(trx, 'logs', {
-        project_id: projectId, kind: e.kind, log_type: i % 2 === 0 ? 'PERSONAL_JOURNAL' : 'PROJECT_LOG',
-        log_date: day(offset), user_id: e.user, wind: String(2 + (i % 3)), temperature: '11~20',
-        weather: ['晴', '多云', '阴', '小雨'][i], main_text: e.main, extra_text: e.extra, recent_photo: '',
+        project_id: projectId,
+        kind: e.kind,
+        log_type: i % 2 === 0 ? 'PERSONAL_JOURNAL' : 'PROJECT_LOG',
+        log_date: day(offset),
+        user_id: e.user,
+        wind: String(2 + (i % 3)),
+        temperature: '11~20',
+        weather: ['晴', '多云', '阴', '小雨'][i],
+        main_text: e.main,
+        extra_text: e.extra,
+        recent_photo: '',
         created_at: t + offset * 24 * 3600_000,
       });
-      await trx.insertInto('log_attachments').values({
-        log_id: id, sort: 1, path: pic('site2').link, name: pic('site2').name, format: 'png',
-      }).execute();
+      await trx
+        .insertInto('log_attachments')
+        .values({
+          log_id: id,
+          sort: 1,
+          path: pic('site2').link,
+          name: pic('site2').name,
+          format: 'png',
+        })
+        .execute();
     }
   }
 }
 
 async function seedCameras({ trx, projectId, full }: Ctx) {
   const groups = full
-    ? [{ name: '塔吊监控', cameras: ['1#塔吊吊钩', '2#塔吊大臂'] }, { name: '出入口监控', cameras: ['东门出入口', '西门出入口'] }]
+    ? [
+        { name: '塔吊监控', cameras: ['1#塔吊吊钩', '2#塔吊大臂'] },
+        { name: '出入口监控', cameras: ['东门出入口', '西门出入口'] },
+      ]
     : [{ name: '全景监控', cameras: ['项目全景'] }];
   for (const [g, group] of groups.entries()) {
     const groupId = await add(trx, 'camera_groups', { project_id: projectId, name: group.name, sort: g });
     for (const [c, name] of group.cameras.entries()) {
       const serial = `D${projectId}${g}${c}7788${String(100 + c)}`;
-      await trx.insertInto('cameras').values({
-        project_id: projectId, group_id: groupId, name, device_serial: serial, channel: c + 1,
-        live_url: `ezopen://open.ys7.com/${serial}/${c + 1}.live`, access_token: 'demo-video-access-token', sort: c,
-      }).execute();
+      await trx
+        .insertInto('cameras')
+        .values({
+          project_id: projectId,
+          group_id: groupId,
+          name,
+          device_serial: serial,
+          channel: c + 1,
+          live_url: `ezopen://open.ys7.com/${serial}/${c + 1}.live`,
+          access_token: 'demo-video-access-token',
+          sort: c,
+        })
+        .execute();
     }
   }
 }

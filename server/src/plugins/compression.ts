@@ -16,5 +16,9 @@ export default named('tesmar-compression', async (app) => {
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/api/') && route.compress === undefined) route.compress = false;
   });
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: COMPRESS_ABOVE_BYTES, globalDecompression: false });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_ABOVE_BYTES,
+    globalDecompression: false,
+  });
 });

@@ -13,7 +13,9 @@ interface AjvError {
 function fieldOf(error: FastifyError): string {
   const first = (error.validation?.[0] ?? {}) as AjvError;
   const fromPath = first.instancePath?.replace(/^\//, '').replaceAll('/', '.');
-  return first.params?.missingProperty ?? (fromPath || first.params?.additionalProperty || error.validationContext || '');
+  return (
+    first.params?.missingProperty ?? (fromPath || first.params?.additionalProperty || error.validationContext || '')
+  );
 }
 
 const CLIENT_ERRORS: Record<number, string> = {
@@ -43,8 +45,10 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   const body = JSON.stringify(failure(status, CLIENT_ERRORS[status] ?? '请求格式错误'));
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy(error);
 }
@@ -52,7 +56,10 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
 /** Addresses the router cannot read (a broken escape in a file path, an over-long parameter). */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-  return reply.code(status).type('application/json; charset=utf-8').send(failure(status, CLIENT_ERRORS[status] ?? '请求错误'));
+  return reply
+    .code(status)
+    .type('application/json; charset=utf-8')
+    .send(failure(status, CLIENT_ERRORS[status] ?? '请求错误'));
 }
 
 /** Every failure becomes an envelope; the text of server faults stays in the log. */

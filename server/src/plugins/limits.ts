@@ -41,11 +41,13 @@ export default named('tesmar-limits', async (app) => {
     global: false,
     store: databaseRateLimitStore(app.db, () => app.clock.now().getTime()),
   });
-  const limiters = Object.fromEntries(Object.entries(ADDRESS_LIMITS).map(([name, options]) => [
-    name,
-    // nameSpace keeps each limit's counters apart in the one table.
-    app.createRateLimit({ ...options, nameSpace: name } as unknown as Parameters<typeof app.createRateLimit>[0]),
-  ])) as Record<LimitName, ReturnType<typeof app.createRateLimit>>;
+  const limiters = Object.fromEntries(
+    Object.entries(ADDRESS_LIMITS).map(([name, options]) => [
+      name,
+      // nameSpace keeps each limit's counters apart in the one table.
+      app.createRateLimit({ ...options, nameSpace: name } as unknown as Parameters<typeof app.createRateLimit>[0]),
+    ]),
+  ) as Record<LimitName, ReturnType<typeof app.createRateLimit>>;
 
   async function take(name: LimitName, request: FastifyRequest, message: (wait: string) => string) {
     const result = await limiters[name](request);

@@ -16,7 +16,9 @@ function originOf(address: string): string[] {
  * blob addresses of pictures being picked; frames from the video cloud's
  * player host only; never inside another site's frame.
  */
-export function contentSecurityPolicy(config: Pick<Config, 'publicFilesUrl' | 'videoPlayerHost'>): Record<string, string[]> {
+export function contentSecurityPolicy(
+  config: Pick<Config, 'publicFilesUrl' | 'videoPlayerHost'>,
+): Record<string, string[]> {
   const files = originOf(config.publicFilesUrl);
   return {
     'default-src': ["'self'"],

@@ -30,13 +30,16 @@ export default named('tesmar-static-app', async (app) => {
   }
 
   app.get('/', async (_request, reply) =>
-    sendIndex(reply, () => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)));
+    sendIndex(reply, () => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)),
+  );
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD')
-      && !pathname.startsWith('/api/') && !pathname.startsWith('/files/')
-      && (request.headers.accept ?? '').includes('text/html');
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/files/') &&
+      (request.headers.accept ?? '').includes('text/html');
     if (!isPage) return sendNotFound(reply);
     return sendIndex(reply, () => sendNotFound(reply));
   });

@@ -31,7 +31,10 @@ function guessRefusal(admission: { retryAfterMs: number; locked: boolean }): App
  * both when it was right. A try over a limit is refused with 429.
  */
 export async function checkPasswordTry(
-  app: FastifyInstance, request: FastifyRequest, account: string, check: () => Promise<boolean>,
+  app: FastifyInstance,
+  request: FastifyRequest,
+  account: string,
+  check: () => Promise<boolean>,
 ): Promise<boolean> {
   await app.addressLimits.takePasswordTry(request);
   const admission = await takeTry(app.db, account, app.clock.now().getTime());
@@ -88,11 +91,17 @@ export default async function authRoutes(app: FastifyInstance) {
     if (!q.password) throw badRequest('参数错误: password');
     const tenant = q.tenantId ?? tenantHeader ?? TENANT_ID;
     if (tenant !== TENANT_ID) throw badRequest('租户不存在');
-    const user = await db.selectFrom('users').selectAll()
+    const user = await db
+      .selectFrom('users')
+      .selectAll()
       .where((eb) => eb.or([eb('account', '=', q.username!), eb('phone', '=', q.username!)]))
       .executeTakeFirst();
-    const right = await checkPasswordTry(app, request, accountKey(user?.id, q.username), async () =>
-      (await verifyPassword(q.password!, user?.password_hash ?? (await dummyHash))) && user !== undefined);
+    const right = await checkPasswordTry(
+      app,
+      request,
+      accountKey(user?.id, q.username),
+      async () => (await verifyPassword(q.password!, user?.password_hash ?? (await dummyHash))) && user !== undefined,
+    );
     if (!right || !user) throw badRequest(WRONG_PASSWORD);
     return tokenReply(request, user);
   }
@@ -103,8 +112,12 @@ export default async function authRoutes(app: FastifyInstance) {
     const openId = await app.wechat.openIdOf(q.code);
     if (!openId) throw badRequest('微信授权失败，请重试');
     const now = clock.now().getTime();
-    const account = await db.selectFrom('social_accounts').selectAll()
-      .where('provider', '=', WECHAT_SOURCE).where('open_id', '=', openId).executeTakeFirst();
+    const account = await db
+      .selectFrom('social_accounts')
+      .selectAll()
+      .where('provider', '=', WECHAT_SOURCE)
+      .where('open_id', '=', openId)
+      .executeTakeFirst();
     if (account?.user_id != null) {
       const user = await db.selectFrom('users').selectAll().where('id', '=', account.user_id).executeTakeFirst();
       if (user) return tokenReply(request, user, String(account.id));
@@ -115,121 +128,152 @@ export default async function authRoutes(app: FastifyInstance) {
     if (account) {
       await db.updateTable('social_accounts').set(pending).where('id', '=', account.id).execute();
     } else {
-      await db.insertInto('social_accounts')
-        .values({ provider: WECHAT_SOURCE, open_id: openId, created_at: now, ...pending }).execute();
+      await db
+        .insertInto('social_accounts')
+        .values({ provider: WECHAT_SOURCE, open_id: openId, created_at: now, ...pending })
+        .execute();
     }
     return { code: 200, success: true, msg: '账号未绑定', access_token: '', user_id: '', oauth_id: bindingId };
   }
 
-  app.post<{ Querystring: TokenQuery }>('/api/blade-auth/oauth/token', {
-    config: { access: 'client' },
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['grant_type'],
-        properties: {
-          grant_type: { type: 'string', enum: ['password', 'social'] },
-          tenantId: { type: 'string', maxLength: 32 },
-          username: { type: 'string', minLength: 1, maxLength: 64 },
-          password: { type: 'string', minLength: 1, maxLength: 128 },
-          type: { type: 'string', maxLength: 32 },
-          scope: { type: 'string', maxLength: 32 },
-          code: { type: 'string', minLength: 1, maxLength: 256 },
-          source: { type: 'string', maxLength: 32 },
+  app.post<{ Querystring: TokenQuery }>(
+    '/api/blade-auth/oauth/token',
+    {
+      config: { access: 'client' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['grant_type'],
+          properties: {
+            grant_type: { type: 'string', enum: ['password', 'social'] },
+            tenantId: { type: 'string', maxLength: 32 },
+            username: { type: 'string', minLength: 1, maxLength: 64 },
+            password: { type: 'string', minLength: 1, maxLength: 128 },
+            type: { type: 'string', maxLength: 32 },
+            scope: { type: 'string', maxLength: 32 },
+            code: { type: 'string', minLength: 1, maxLength: 256 },
+            source: { type: 'string', maxLength: 32 },
+          },
         },
+        response: { 200: tokenReplySchema },
       },
-      response: { 200: tokenReplySchema },
     },
-  }, async (request) => {
-    const q = request.query;
-    const tenantHeader = request.headers['tenant-id'];
-    return q.grant_type === 'password'
-      ? passwordGrant(request, q, typeof tenantHeader === 'string' ? tenantHeader : undefined)
-      : socialGrant(request, q);
-  });
+    async (request) => {
+      const q = request.query;
+      const tenantHeader = request.headers['tenant-id'];
+      return q.grant_type === 'password'
+        ? passwordGrant(request, q, typeof tenantHeader === 'string' ? tenantHeader : undefined)
+        : socialGrant(request, q);
+    },
+  );
 
-  app.post<{ Querystring: PhoneQuery }>('/api/blade-auth/oauth/token/phone', {
-    config: { access: 'client' },
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['phone', 'code', 'codeKey', 'grant_type'],
-        properties: {
-          phone: { type: 'string', maxLength: 20 },
-          code: { type: 'string', maxLength: 16 },
-          codeKey: { type: 'string', maxLength: 128 },
-          grant_type: { type: 'string', enum: ['sms_captcha'] },
-          oauthId: { type: 'string', maxLength: 128 },
-          tenantId: { type: 'string', maxLength: 32 },
-          scope: { type: 'string', maxLength: 32 },
+  app.post<{ Querystring: PhoneQuery }>(
+    '/api/blade-auth/oauth/token/phone',
+    {
+      config: { access: 'client' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone', 'code', 'codeKey', 'grant_type'],
+          properties: {
+            phone: { type: 'string', maxLength: 20 },
+            code: { type: 'string', maxLength: 16 },
+            codeKey: { type: 'string', maxLength: 128 },
+            grant_type: { type: 'string', enum: ['sms_captcha'] },
+            oauthId: { type: 'string', maxLength: 128 },
+            tenantId: { type: 'string', maxLength: 32 },
+            scope: { type: 'string', maxLength: 32 },
+          },
         },
+        response: { 200: tokenReplySchema },
       },
-      response: { 200: tokenReplySchema },
     },
-  }, async (request) => {
-    const q = request.query;
-    const now = clock.now();
-    // The binding is checked before the code is spent, so a stale WeChat sign-in costs no code.
-    const binding = q.oauthId
-      ? await db.selectFrom('social_accounts').selectAll()
-        .where('binding_hash', '=', sha256(q.oauthId))
-        .where('binding_expires_at', '>', now.getTime())
+    async (request) => {
+      const q = request.query;
+      const now = clock.now();
+      // The binding is checked before the code is spent, so a stale WeChat sign-in costs no code.
+      const binding = q.oauthId
+        ? await db
+            .selectFrom('social_accounts')
+            .selectAll()
+            .where('binding_hash', '=', sha256(q.oauthId))
+            .where('binding_expires_at', '>', now.getTime())
+            .where('user_id', 'is', null)
+            .executeTakeFirst()
+        : undefined;
+      if (q.oauthId && !binding) throw badRequest('微信授权已失效，请重新使用微信登录');
+
+      const valid = await consumeCode(db, { phone: q.phone, key: q.codeKey, code: q.code, purpose: 'login', now });
+      const user = valid
+        ? await db.selectFrom('users').selectAll().where('phone', '=', q.phone).executeTakeFirst()
+        : undefined;
+      if (!user) throw badRequest(WRONG_CODE);
+      if (!binding) return tokenReply(request, user);
+
+      const other = await db
+        .selectFrom('social_accounts')
+        .select('id')
+        .where('provider', '=', binding.provider)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (other) throw badRequest('该账号已绑定其他微信');
+      const bound = await db
+        .updateTable('social_accounts')
+        .set({ user_id: user.id, binding_hash: null, binding_expires_at: null })
+        .where('id', '=', binding.id)
         .where('user_id', 'is', null)
-        .executeTakeFirst()
-      : undefined;
-    if (q.oauthId && !binding) throw badRequest('微信授权已失效，请重新使用微信登录');
-
-    const valid = await consumeCode(db, { phone: q.phone, key: q.codeKey, code: q.code, purpose: 'login', now });
-    const user = valid
-      ? await db.selectFrom('users').selectAll().where('phone', '=', q.phone).executeTakeFirst()
-      : undefined;
-    if (!user) throw badRequest(WRONG_CODE);
-    if (!binding) return tokenReply(request, user);
-
-    const other = await db.selectFrom('social_accounts').select('id')
-      .where('provider', '=', binding.provider).where('user_id', '=', user.id).executeTakeFirst();
-    if (other) throw badRequest('该账号已绑定其他微信');
-    const bound = await db.updateTable('social_accounts')
-      .set({ user_id: user.id, binding_hash: null, binding_expires_at: null })
-      .where('id', '=', binding.id).where('user_id', 'is', null).where('binding_hash', '=', sha256(q.oauthId!))
-      .executeTakeFirst();
-    if (Number(bound.numUpdatedRows) !== 1) throw badRequest('微信授权已失效，请重新使用微信登录');
-    return tokenReply(request, user, String(binding.id));
-  });
-
-  app.get<{ Querystring: { mobile: string } }>('/api/kovel-cgi/sms/send-login-code', {
-    config: { access: 'open' },
-    schema: {
-      querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileParam } },
-      response: { 200: envelope({ type: 'object', properties: { id: str } }) },
+        .where('binding_hash', '=', sha256(q.oauthId!))
+        .executeTakeFirst();
+      if (Number(bound.numUpdatedRows) !== 1) throw badRequest('微信授权已失效，请重新使用微信登录');
+      return tokenReply(request, user, String(binding.id));
     },
-  }, async (request) => {
-    const phone = request.query.mobile;
-    await app.addressLimits.takeCodeRequest(request);
-    const known = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-    try {
-      const key = await issueCode(db, app.sms, {
-        phone, purpose: 'login', deliver: Boolean(known), now: clock.now(), addressHash: addressHash(request.ip),
-      });
-      return ok({ id: key }, '验证码已发送');
-    } catch (err) {
-      if (err instanceof SmsLimitError) throw new AppError(429, err.message);
-      throw err;
-    }
-  });
+  );
+
+  app.get<{ Querystring: { mobile: string } }>(
+    '/api/kovel-cgi/sms/send-login-code',
+    {
+      config: { access: 'open' },
+      schema: {
+        querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileParam } },
+        response: { 200: envelope({ type: 'object', properties: { id: str } }) },
+      },
+    },
+    async (request) => {
+      const phone = request.query.mobile;
+      await app.addressLimits.takeCodeRequest(request);
+      const known = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      try {
+        const key = await issueCode(db, app.sms, {
+          phone,
+          purpose: 'login',
+          deliver: Boolean(known),
+          now: clock.now(),
+          addressHash: addressHash(request.ip),
+        });
+        return ok({ id: key }, '验证码已发送');
+      } catch (err) {
+        if (err instanceof SmsLimitError) throw new AppError(429, err.message);
+        throw err;
+      }
+    },
+  );
 
   // Ends the session of the token that comes with it. Open, so that a token
   // that is already expired or unknown gets the same success: either way the
   // token signs nobody in afterwards.
-  app.post('/api/blade-auth/oauth/sign-out', {
-    config: { access: 'open' },
-    schema: { response: { 200: envelope({ type: 'null' }) } },
-  }, async (request) => {
-    const token = bearerToken(request);
-    if (token) {
-      await revokeToken(db, token);
-      app.signIns.forgetToken(token);
-    }
-    return ok(null, '已退出登录');
-  });
+  app.post(
+    '/api/blade-auth/oauth/sign-out',
+    {
+      config: { access: 'open' },
+      schema: { response: { 200: envelope({ type: 'null' }) } },
+    },
+    async (request) => {
+      const token = bearerToken(request);
+      if (token) {
+        await revokeToken(db, token);
+        app.signIns.forgetToken(token);
+      }
+      return ok(null, '已退出登录');
+    },
+  );
 }

@@ -4,7 +4,13 @@ import type { IssueKind } from '../db/schema.ts';
 import { JSON_TYPE, badRequest, ok, okJson, parseId } from '../http.ts';
 import { envelope, idListParam, idParam, idQuery, int, optionalIdParam, str } from '../schemas/common.ts';
 import {
-  dealRecord, detailsSchema, FIELDS, flatPictures, issueRecord, listRecordSchema, pictureGroups,
+  dealRecord,
+  detailsSchema,
+  FIELDS,
+  flatPictures,
+  issueRecord,
+  listRecordSchema,
+  pictureGroups,
 } from '../services/issue-records.ts';
 import type { IssueInput, PictureInput } from '../services/issue-store.ts';
 import { issueDetails } from '../services/issue-details.ts';
@@ -12,7 +18,14 @@ import { pageOfIssues } from '../services/issue-lists.ts';
 import { createIssue, recordDeal, visibleIssue } from '../services/issue-store.ts';
 import type { DealStatus, DealType, TodoStatus } from '../services/issue-vocabulary.ts';
 import {
-  ACCIDENTS, CHECK_TYPES, DEAL_STATUSES, DEAL_TYPES, DEAL_WORDS, LEVELS, TODO_STATUSES, URGENCIES,
+  ACCIDENTS,
+  CHECK_TYPES,
+  DEAL_STATUSES,
+  DEAL_TYPES,
+  DEAL_WORDS,
+  LEVELS,
+  TODO_STATUSES,
+  URGENCIES,
 } from '../services/issue-vocabulary.ts';
 
 const CGI = '/api/kovel-cgi';
@@ -42,7 +55,12 @@ const pictures = {
   items: {
     type: 'object',
     required: ['path'],
-    properties: { path: { type: 'string', minLength: 1, maxLength: 500 }, name: text(200), format: text(32), sort: int },
+    properties: {
+      path: { type: 'string', minLength: 1, maxLength: 500 },
+      name: text(200),
+      format: text(32),
+      sort: int,
+    },
   },
 } as const;
 
@@ -67,8 +85,17 @@ function saveBody(kind: IssueKind) {
     // The forms send their pictures under the name the lists use for a group's entries.
     [f.groupList]: pictures,
   };
-  const required = ['projectId', f.areaId, f.typeId, f.libraryId, f.level, 'rectificationUserId', f.deadline,
-    'reviewUserId', 'noticeUserIds'];
+  const required = [
+    'projectId',
+    f.areaId,
+    f.typeId,
+    f.libraryId,
+    f.level,
+    'rectificationUserId',
+    f.deadline,
+    'reviewUserId',
+    'noticeUserIds',
+  ];
   if (kind === 'quality') {
     return {
       type: 'object',
@@ -136,88 +163,134 @@ function issueRoutes(kind: IssueKind) {
   return async (app: FastifyInstance) => {
     const { db, dialect, clock } = app;
 
-    app.post<{ Body: Body }>(paths.save, {
-      schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-    }, async (request) => {
-      const user = currentUser(request);
-      const project = await memberProject(db, user.id, String(request.body.projectId));
-      // The reporter is whoever is signed in; the first status is the server's.
-      const issueId = await createIssue(db, clock, issueInput(kind, project.id, request.body), user);
-      return ok({ id: String(issueId) }, '保存成功');
-    });
+    app.post<{ Body: Body }>(
+      paths.save,
+      {
+        schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
+      },
+      async (request) => {
+        const user = currentUser(request);
+        const project = await memberProject(db, user.id, String(request.body.projectId));
+        // The reporter is whoever is signed in; the first status is the server's.
+        const issueId = await createIssue(db, clock, issueInput(kind, project.id, request.body), user);
+        return ok({ id: String(issueId) }, '保存成功');
+      },
+    );
 
-    app.get<{ Querystring: ListQuery }>(paths.list, {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectId'],
-          properties: {
-            projectId: idParam,
-            status: { type: 'string', enum: TODO_STATUSES },
-            startDate: day,
-            current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
-            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          },
-        },
-        response: {
-          200: envelope({
+    app.get<{ Querystring: ListQuery }>(
+      paths.list,
+      {
+        schema: {
+          querystring: {
             type: 'object',
-            properties: { records: { type: 'array', items: listRecordSchema(kind) }, total: int, pages: int, current: int, size: int },
-          }),
-        },
-      },
-    }, async (request, reply) => {
-      const user = currentUser(request);
-      const { projectId, status, startDate, current, size } = request.query;
-      const { recordsJson, total } = await pageOfIssues(db, dialect, projectId, { kind, userId: user.id, status, startDate, current, size });
-      // The records come from the database as JSON text in the schema's shape; the numbers are ours.
-      const data = `{"records":${recordsJson},"total":${total},"pages":${Math.ceil(total / size)},"current":${current},"size":${size}}`;
-      return reply.type(JSON_TYPE).send(okJson(data));
-    });
-
-    app.get<{ Querystring: { id: string } }>(paths.details, {
-      schema: { querystring: idQuery, response: { 200: envelope(detailsSchema(kind)) } },
-    }, async (request) => {
-      const { issue, pictures, deals } = await issueDetails(db, dialect, kind, currentUser(request).id, parseId(request.query.id));
-      return ok({
-        ...issueRecord(kind, issue, clock),
-        ...(kind === 'quality' ? { [f.groupList]: flatPictures(pictures) } : { [f.groups]: pictureGroups(kind, pictures) }),
-        [f.deals]: deals.map((d) => dealRecord(kind, d, clock)),
-      });
-    });
-
-    app.post<{ Body: Record<string, unknown> }>(paths.deal, {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['dealType', 'status', 'dealExplain', paths.issueId],
-          properties: {
-            dealType: { type: 'string', enum: DEAL_TYPES },
-            status: { type: 'string', enum: DEAL_STATUSES },
-            dealExplain: { type: 'string', maxLength: 1000 },
-            [paths.issueId]: idParam,
-            [f.dealPictures]: pictures,
-            dealDate: text(40),
+            required: ['projectId'],
+            properties: {
+              projectId: idParam,
+              status: { type: 'string', enum: TODO_STATUSES },
+              startDate: day,
+              current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
+              size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            },
+          },
+          response: {
+            200: envelope({
+              type: 'object',
+              properties: {
+                records: { type: 'array', items: listRecordSchema(kind) },
+                total: int,
+                pages: int,
+                current: int,
+                size: int,
+              },
+            }),
           },
         },
-        response: { 200: envelope({ type: 'object', properties: { id: str, dealId: str, status: str } }) },
       },
-    }, async (request) => {
-      const user = currentUser(request);
-      const body = request.body;
-      const explain = String(body.dealExplain).trim();
-      if (!explain) throw badRequest('请输入处理说明');
-      const issue = await visibleIssue(db, kind, user.id, parseId(String(body[paths.issueId])));
-      const dealType = body.dealType as DealType;
-      // The deal's user and time are the server's, whatever the body says.
-      const result = await recordDeal(db, clock, issue, {
-        dealType,
-        status: body.status as DealStatus,
-        explain,
-        pictures: (body[f.dealPictures] as PictureInput[] | undefined) ?? [],
-      }, user);
-      return ok({ id: String(issue.id), dealId: String(result.dealId), status: result.status }, `${DEAL_WORDS[dealType]}成功`);
-    });
+      async (request, reply) => {
+        const user = currentUser(request);
+        const { projectId, status, startDate, current, size } = request.query;
+        const { recordsJson, total } = await pageOfIssues(db, dialect, projectId, {
+          kind,
+          userId: user.id,
+          status,
+          startDate,
+          current,
+          size,
+        });
+        // The records come from the database as JSON text in the schema's shape; the numbers are ours.
+        const data = `{"records":${recordsJson},"total":${total},"pages":${Math.ceil(total / size)},"current":${current},"size":${size}}`;
+        return reply.type(JSON_TYPE).send(okJson(data));
+      },
+    );
+
+    app.get<{ Querystring: { id: string } }>(
+      paths.details,
+      {
+        schema: { querystring: idQuery, response: { 200: envelope(detailsSchema(kind)) } },
+      },
+      async (request) => {
+        const { issue, pictures, deals } = await issueDetails(
+          db,
+          dialect,
+          kind,
+          currentUser(request).id,
+          parseId(request.query.id),
+        );
+        return ok({
+          ...issueRecord(kind, issue, clock),
+          ...(kind === 'quality'
+            ? { [f.groupList]: flatPictures(pictures) }
+            : { [f.groups]: pictureGroups(kind, pictures) }),
+          [f.deals]: deals.map((d) => dealRecord(kind, d, clock)),
+        });
+      },
+    );
+
+    app.post<{ Body: Record<string, unknown> }>(
+      paths.deal,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['dealType', 'status', 'dealExplain', paths.issueId],
+            properties: {
+              dealType: { type: 'string', enum: DEAL_TYPES },
+              status: { type: 'string', enum: DEAL_STATUSES },
+              dealExplain: { type: 'string', maxLength: 1000 },
+              [paths.issueId]: idParam,
+              [f.dealPictures]: pictures,
+              dealDate: text(40),
+            },
+          },
+          response: { 200: envelope({ type: 'object', properties: { id: str, dealId: str, status: str } }) },
+        },
+      },
+      async (request) => {
+        const user = currentUser(request);
+        const body = request.body;
+        const explain = String(body.dealExplain).trim();
+        if (!explain) throw badRequest('请输入处理说明');
+        const issue = await visibleIssue(db, kind, user.id, parseId(String(body[paths.issueId])));
+        const dealType = body.dealType as DealType;
+        // The deal's user and time are the server's, whatever the body says.
+        const result = await recordDeal(
+          db,
+          clock,
+          issue,
+          {
+            dealType,
+            status: body.status as DealStatus,
+            explain,
+            pictures: (body[f.dealPictures] as PictureInput[] | undefined) ?? [],
+          },
+          user,
+        );
+        return ok(
+          { id: String(issue.id), dealId: String(result.dealId), status: result.status },
+          `${DEAL_WORDS[dealType]}成功`,
+        );
+      },
+    );
   };
 }
 

@@ -21,45 +21,65 @@ const projectSchema = {
 export default async function projectRoutes(app: FastifyInstance) {
   const { db, clock } = app;
 
-  app.get('/api/kovel-base/project/list', {
-    schema: { response: { 200: envelope({ type: 'array', items: projectSchema }) } },
-  }, async (request) => {
-    const user = currentUser(request);
-    const rows = await db.selectFrom('projects')
-      .innerJoin('project_members', 'project_members.project_id', 'projects.id')
-      .selectAll('projects')
-      .select('project_members.role')
-      .where('project_members.user_id', '=', user.id)
-      .orderBy('projects.id')
-      .execute();
-    return ok(rows.map((p) => ({
-      id: String(p.id),
-      name: p.name,
-      shortName: p.short_name,
-      address: p.address,
-      startDate: p.start_date,
-      endDate: p.planned_end_date,
-      role: p.role,
-    })));
-  });
-
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/project/real-time', {
-    schema: {
-      querystring: projectQuery,
-      response: { 200: envelope({ type: 'object', properties: { constructionDays: int, countDown: int } }) },
+  app.get(
+    '/api/kovel-base/project/list',
+    {
+      schema: { response: { 200: envelope({ type: 'array', items: projectSchema }) } },
     },
-  }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    return ok(projectDays(project.start_date, project.planned_end_date, clock.today()));
-  });
-
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/labor/statistical/today', {
-    schema: {
-      querystring: projectQuery,
-      response: { 200: envelope({ type: 'object', properties: { total: int, present: int } }) },
+    async (request) => {
+      const user = currentUser(request);
+      const rows = await db
+        .selectFrom('projects')
+        .innerJoin('project_members', 'project_members.project_id', 'projects.id')
+        .selectAll('projects')
+        .select('project_members.role')
+        .where('project_members.user_id', '=', user.id)
+        .orderBy('projects.id')
+        .execute();
+      return ok(
+        rows.map((p) => ({
+          id: String(p.id),
+          name: p.name,
+          shortName: p.short_name,
+          address: p.address,
+          startDate: p.start_date,
+          endDate: p.planned_end_date,
+          role: p.role,
+        })),
+      );
     },
-  }, async (request) => {
-    const { people, present } = await rosterFigures(db, currentUser(request).id, request.query.projectId, clock.today());
-    return ok({ total: people.reduce((sum, p) => sum + p.n, 0), present });
-  });
+  );
+
+  app.get<{ Querystring: { projectId: string } }>(
+    '/api/kovel-cgi/project/real-time',
+    {
+      schema: {
+        querystring: projectQuery,
+        response: { 200: envelope({ type: 'object', properties: { constructionDays: int, countDown: int } }) },
+      },
+    },
+    async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      return ok(projectDays(project.start_date, project.planned_end_date, clock.today()));
+    },
+  );
+
+  app.get<{ Querystring: { projectId: string } }>(
+    '/api/kovel-cgi/labor/statistical/today',
+    {
+      schema: {
+        querystring: projectQuery,
+        response: { 200: envelope({ type: 'object', properties: { total: int, present: int } }) },
+      },
+    },
+    async (request) => {
+      const { people, present } = await rosterFigures(
+        db,
+        currentUser(request).id,
+        request.query.projectId,
+        clock.today(),
+      );
+      return ok({ total: people.reduce((sum, p) => sum + p.n, 0), present });
+    },
+  );
 }

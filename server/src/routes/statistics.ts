@@ -25,30 +25,46 @@ function pendingOf({ total, byStatus }: KindFigures) {
   };
 }
 
-const pending = { afterRectificationCount: int, toReviewCount: int, toQualifiedCount: int, afterRectificationRate: num };
+const pending = {
+  afterRectificationCount: int,
+  toReviewCount: int,
+  toQualifiedCount: int,
+  afterRectificationRate: num,
+};
 
 export default async function statisticsRoutes(app: FastifyInstance) {
   const { db } = app;
 
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/safe-statistic/safe-count-statistic', {
-    schema: {
-      querystring: projectQuery,
-      response: { 200: envelope({ type: 'object', properties: { HiddenTroubleCount: int, ...pending } }) },
-    },
-  }, async (request) => {
-    const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'safety');
-    return ok({ HiddenTroubleCount: figures.total, ...pendingOf(figures) });
-  });
-
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/quality-statistic/quality-count-statistic', {
-    schema: {
-      querystring: projectQuery,
-      response: {
-        200: envelope({ type: 'object', properties: { qualityFillCount: int, qualityScreeningCount: int, ...pending } }),
+  app.get<{ Querystring: { projectId: string } }>(
+    '/api/kovel-cgi/safe-statistic/safe-count-statistic',
+    {
+      schema: {
+        querystring: projectQuery,
+        response: { 200: envelope({ type: 'object', properties: { HiddenTroubleCount: int, ...pending } }) },
       },
     },
-  }, async (request) => {
-    const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'quality');
-    return ok({ qualityFillCount: figures.total, qualityScreeningCount: figures.inspections, ...pendingOf(figures) });
-  });
+    async (request) => {
+      const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'safety');
+      return ok({ HiddenTroubleCount: figures.total, ...pendingOf(figures) });
+    },
+  );
+
+  app.get<{ Querystring: { projectId: string } }>(
+    '/api/kovel-cgi/quality-statistic/quality-count-statistic',
+    {
+      schema: {
+        querystring: projectQuery,
+        response: {
+          200: envelope({
+            type: 'object',
+            properties: { qualityFillCount: int, qualityScreeningCount: int, ...pending },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'quality');
+      return ok({ qualityFillCount: figures.total, qualityScreeningCount: figures.inspections, ...pendingOf(figures) });
+    },
+  );
 }

@@ -37,49 +37,71 @@ async function limited<T>(work: Promise<T>): Promise<T> {
 export default async function uploadRoutes(app: FastifyInstance) {
   const { db, clock, config } = app;
 
-  app.post('/api/kovel-cgi/oss/endpoint/put-file', {
-    schema: { response: { 200: envelope(storedFileSchema) } },
-  }, async (request) => {
-    const user = currentUser(request);
-    if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
-    const limits = config.uploadLimits;
-    const release = await limited(takeUploadSlot(db, user.id, clock.now().getTime(), limits));
-    try {
-      await limited(checkUploadUsage(db, user.id, clock.now().getTime(), limits, 0));
-      let part: MultipartFile | undefined;
+  app.post(
+    '/api/kovel-cgi/oss/endpoint/put-file',
+    {
+      schema: { response: { 200: envelope(storedFileSchema) } },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
+      const limits = config.uploadLimits;
+      const release = await limited(takeUploadSlot(db, user.id, clock.now().getTime(), limits));
       try {
-        part = await request.file();
-      } catch (err) {
-        throw formFault(err);
-      }
-      if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件');
-      const received = await receiveFile(part.file, config.uploadDir).catch((err: unknown) => { throw formFault(err); });
-      try {
-        if (part.file.truncated) throw new AppError(413, `文件过大，不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-        if (!received.kind) throw badRequest('只能上传图片');
-        // Other uploads of this user may have finished while this one was read.
-        await limited(checkUploadUsage(db, user.id, clock.now().getTime(), limits, received.size));
-
-        const name = `${randomToken(16)}.${received.kind.ext}`;
-        await keepFile(received.tempPath, config.uploadDir, name);
-        const link = `${config.publicFilesUrl}${name}`;
-        // The name is only a label from the sender's device: control characters are dropped, not refused.
-        const originalName = path.basename(part.filename || name).replace(CONTROL, '').slice(0, 200) || name;
+        await limited(checkUploadUsage(db, user.id, clock.now().getTime(), limits, 0));
+        let part: MultipartFile | undefined;
         try {
-          const row = await db.insertInto('stored_files').values({
-            name, original_name: originalName, content_type: received.kind.contentType, size: received.size,
-            owner_id: user.id, link, created_at: clock.now().getTime(),
-          }).returning('id').executeTakeFirstOrThrow();
-          return ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(row.id) }, '上传成功');
+          part = await request.file();
         } catch (err) {
-          await dropFile(path.join(config.uploadDir, name));
-          throw err;
+          throw formFault(err);
+        }
+        if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件');
+        const received = await receiveFile(part.file, config.uploadDir).catch((err: unknown) => {
+          throw formFault(err);
+        });
+        try {
+          if (part.file.truncated) throw new AppError(413, `文件过大，不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+          if (!received.kind) throw badRequest('只能上传图片');
+          // Other uploads of this user may have finished while this one was read.
+          await limited(checkUploadUsage(db, user.id, clock.now().getTime(), limits, received.size));
+
+          const name = `${randomToken(16)}.${received.kind.ext}`;
+          await keepFile(received.tempPath, config.uploadDir, name);
+          const link = `${config.publicFilesUrl}${name}`;
+          // The name is only a label from the sender's device: control characters are dropped, not refused.
+          const originalName =
+            path
+              .basename(part.filename || name)
+              .replace(CONTROL, '')
+              .slice(0, 200) || name;
+          try {
+            const row = await db
+              .insertInto('stored_files')
+              .values({
+                name,
+                original_name: originalName,
+                content_type: received.kind.contentType,
+                size: received.size,
+                owner_id: user.id,
+                link,
+                created_at: clock.now().getTime(),
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            return ok(
+              { link, name, originalName, domain: config.publicFilesUrl, attachId: String(row.id) },
+              '上传成功',
+            );
+          } catch (err) {
+            await dropFile(path.join(config.uploadDir, name));
+            throw err;
+          }
+        } finally {
+          await dropFile(received.tempPath);
         }
       } finally {
-        await dropFile(received.tempPath);
+        await release();
       }
-    } finally {
-      await release();
-    }
-  });
+    },
+  );
 }

@@ -19,7 +19,8 @@ export const SAME_PHONE = '新手机号不能与当前手机号相同';
 export const WRONG_CHANGE_CODE = '验证码错误或已过期';
 
 // Plain addresses only: no quoted local parts, no address literals.
-const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+const EMAIL =
+  /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
@@ -78,135 +79,173 @@ const md5Digest = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
 export default async function userRoutes(app: FastifyInstance) {
   const { db, clock } = app;
 
-  app.get('/api/kovel-cgi/blade-user/info', {
-    schema: { response: { 200: envelope(userSchema) } },
-  }, async (request) => ok(userRecord(currentUser(request))));
+  app.get(
+    '/api/kovel-cgi/blade-user/info',
+    {
+      schema: { response: { 200: envelope(userSchema) } },
+    },
+    async (request) => ok(userRecord(currentUser(request))),
+  );
 
   // The body is the whole record as the info route gave it; only name, e-mail and avatar change here.
-  app.post<{ Body: ProfileBody }>('/api/kovel-cgi/blade-user/update', {
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          name: { type: 'string', maxLength: 200 },
-          phone: { type: ['string', 'null'], maxLength: 32 },
-          email: { type: ['string', 'null'], maxLength: 256 },
-          avatar: { type: ['string', 'null'], maxLength: 1000 },
+  app.post<{ Body: ProfileBody }>(
+    '/api/kovel-cgi/blade-user/update',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            name: { type: 'string', maxLength: 200 },
+            phone: { type: ['string', 'null'], maxLength: 32 },
+            email: { type: ['string', 'null'], maxLength: 256 },
+            avatar: { type: ['string', 'null'], maxLength: 1000 },
+          },
         },
+        response: { 200: envelope(userSchema) },
       },
-      response: { 200: envelope(userSchema) },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const body = request.body ?? {};
-    if (body.phone != null && body.phone.trim() !== user.phone) throw badRequest('手机号请通过修改手机号功能更换');
-    const name = checkedName(body.name);
-    const email = checkedEmail(body.email);
-    const avatar = (body.avatar ?? '').trim();
-    if (avatar && avatar !== user.avatar) {
-      // A new avatar must be a picture this user uploaded here, never an outside address.
-      if (!(await attachableFiles(db, user.id, [avatar])).ok) throw badRequest('头像地址无效');
-    }
-    const updated = await db.updateTable('users').set({ name, email, avatar })
-      .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
-    app.signIns.forgetUser(user.id);
-    return ok(userRecord(updated), '保存成功');
-  });
+    async (request) => {
+      const user = currentUser(request);
+      const body = request.body ?? {};
+      if (body.phone != null && body.phone.trim() !== user.phone) throw badRequest('手机号请通过修改手机号功能更换');
+      const name = checkedName(body.name);
+      const email = checkedEmail(body.email);
+      const avatar = (body.avatar ?? '').trim();
+      if (avatar && avatar !== user.avatar) {
+        // A new avatar must be a picture this user uploaded here, never an outside address.
+        if (!(await attachableFiles(db, user.id, [avatar])).ok) throw badRequest('头像地址无效');
+      }
+      const updated = await db
+        .updateTable('users')
+        .set({ name, email, avatar })
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      app.signIns.forgetUser(user.id);
+      return ok(userRecord(updated), '保存成功');
+    },
+  );
 
-  app.post<{ Querystring: PasswordQuery }>('/api/kovel-cgi/blade-user/update-password', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['oldPassword', 'newPassword', 'newPassword1'],
-        properties: { oldPassword: md5Digest, newPassword: md5Digest, newPassword1: md5Digest },
+  app.post<{ Querystring: PasswordQuery }>(
+    '/api/kovel-cgi/blade-user/update-password',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['oldPassword', 'newPassword', 'newPassword1'],
+          properties: { oldPassword: md5Digest, newPassword: md5Digest, newPassword1: md5Digest },
+        },
+        response: { 200: envelope({ type: 'null' }) },
       },
-      response: { 200: envelope({ type: 'null' }) },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const q = request.query;
-    // The cheap checks first, so a refused form costs no slow hash.
-    if (q.newPassword !== q.newPassword1) throw badRequest('两次密码不一致');
-    if (q.newPassword === q.oldPassword) throw badRequest('新密码不能与原密码相同');
-    // The old password is a guess like a sign-in's: it counts against the same limits.
-    const right = await checkPasswordTry(app, request, accountKey(user.id, user.account), () =>
-      verifyPassword(q.oldPassword, user.password_hash));
-    if (!right) throw badRequest('原密码错误');
-    const passwordHash = await hashPassword(q.newPassword);
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
-      // Whoever holds another session may be the reason for the change.
-      await revokeOtherTokens(trx, user.id, request.tokenHash ?? '');
-    });
-    app.signIns.forgetUser(user.id);
-    return ok(null, '密码修改成功');
-  });
+    async (request) => {
+      const user = currentUser(request);
+      const q = request.query;
+      // The cheap checks first, so a refused form costs no slow hash.
+      if (q.newPassword !== q.newPassword1) throw badRequest('两次密码不一致');
+      if (q.newPassword === q.oldPassword) throw badRequest('新密码不能与原密码相同');
+      // The old password is a guess like a sign-in's: it counts against the same limits.
+      const right = await checkPasswordTry(app, request, accountKey(user.id, user.account), () =>
+        verifyPassword(q.oldPassword, user.password_hash),
+      );
+      if (!right) throw badRequest('原密码错误');
+      const passwordHash = await hashPassword(q.newPassword);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute();
+        // Whoever holds another session may be the reason for the change.
+        await revokeOtherTokens(trx, user.id, request.tokenHash ?? '');
+      });
+      app.signIns.forgetUser(user.id);
+      return ok(null, '密码修改成功');
+    },
+  );
 
-  app.get<{ Querystring: { phone: string } }>('/api/kovel-cgi/sms/send-phone-code', {
-    schema: {
-      querystring: { type: 'object', required: ['phone'], properties: { phone: mobileParam } },
-      response: { 200: envelope({ type: 'object', properties: { id: str } }) },
+  app.get<{ Querystring: { phone: string } }>(
+    '/api/kovel-cgi/sms/send-phone-code',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['phone'], properties: { phone: mobileParam } },
+        response: { 200: envelope({ type: 'object', properties: { id: str } }) },
+      },
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const { phone } = request.query;
-    if (phone === user.phone) throw badRequest(SAME_PHONE);
-    // Another user's number gets the same reply but no code: its owner is told instead that
-    // someone tried to take it, so nobody but the owner learns that it is registered.
-    const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
-    try {
-      const key = await issueCode(db, app.sms, {
-        phone,
+    async (request) => {
+      const user = currentUser(request);
+      const { phone } = request.query;
+      if (phone === user.phone) throw badRequest(SAME_PHONE);
+      // Another user's number gets the same reply but no code: its owner is told instead that
+      // someone tried to take it, so nobody but the owner learns that it is registered.
+      const taken = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
+      try {
+        const key = await issueCode(db, app.sms, {
+          phone,
+          purpose: 'change-phone',
+          deliver: !taken,
+          noticeInstead: 'number-registered',
+          now: clock.now(),
+          userId: user.id,
+          addressHash: addressHash(request.ip),
+        });
+        return ok({ id: key }, '验证码已发送');
+      } catch (err) {
+        if (err instanceof SmsLimitError) throw new AppError(429, err.message);
+        throw err;
+      }
+    },
+  );
+
+  app.post<{ Querystring: MobileQuery }>(
+    '/api/kovel-cgi/blade-user/update_mobile',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone', 'code', 'codeKey'],
+          properties: {
+            phone: mobileParam,
+            code: { type: 'string', maxLength: 16 },
+            codeKey: { type: 'string', maxLength: 128 },
+          },
+        },
+        response: { 200: envelope(userSchema) },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const q = request.query;
+      if (q.phone === user.phone) throw badRequest(SAME_PHONE);
+      const valid = await consumeCode(db, {
+        phone: q.phone,
+        key: q.codeKey,
+        code: q.code,
         purpose: 'change-phone',
-        deliver: !taken,
-        noticeInstead: 'number-registered',
         now: clock.now(),
         userId: user.id,
-        addressHash: addressHash(request.ip),
       });
-      return ok({ id: key }, '验证码已发送');
-    } catch (err) {
-      if (err instanceof SmsLimitError) throw new AppError(429, err.message);
-      throw err;
-    }
-  });
-
-  app.post<{ Querystring: MobileQuery }>('/api/kovel-cgi/blade-user/update_mobile', {
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['phone', 'code', 'codeKey'],
-        properties: {
-          phone: mobileParam,
-          code: { type: 'string', maxLength: 16 },
-          codeKey: { type: 'string', maxLength: 128 },
-        },
-      },
-      response: { 200: envelope(userSchema) },
+      if (!valid) throw badRequest(WRONG_CHANGE_CODE);
+      // Only whoever received the code gets this far, so only they learn that the number is taken.
+      const taken = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', q.phone)
+        .where('id', '!=', user.id)
+        .executeTakeFirst();
+      if (taken) throw badRequest(PHONE_TAKEN);
+      try {
+        const updated = await db
+          .updateTable('users')
+          .set({ phone: q.phone })
+          .where('id', '=', user.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        app.signIns.forgetUser(user.id);
+        // The code reached this number at this address: it is the owner's.
+        await rememberAddress(db, q.phone, addressHash(request.ip), clock.now().getTime());
+        return ok(userRecord(updated), '修改成功');
+      } catch (err) {
+        // Someone else took the number between the check and the write.
+        if (isUniqueViolation(err)) throw badRequest(PHONE_TAKEN);
+        throw err;
+      }
     },
-  }, async (request) => {
-    const user = currentUser(request);
-    const q = request.query;
-    if (q.phone === user.phone) throw badRequest(SAME_PHONE);
-    const valid = await consumeCode(db, {
-      phone: q.phone, key: q.codeKey, code: q.code, purpose: 'change-phone', now: clock.now(), userId: user.id,
-    });
-    if (!valid) throw badRequest(WRONG_CHANGE_CODE);
-    // Only whoever received the code gets this far, so only they learn that the number is taken.
-    const taken = await db.selectFrom('users').select('id')
-      .where('phone', '=', q.phone).where('id', '!=', user.id).executeTakeFirst();
-    if (taken) throw badRequest(PHONE_TAKEN);
-    try {
-      const updated = await db.updateTable('users').set({ phone: q.phone })
-        .where('id', '=', user.id).returningAll().executeTakeFirstOrThrow();
-      app.signIns.forgetUser(user.id);
-      // The code reached this number at this address: it is the owner's.
-      await rememberAddress(db, q.phone, addressHash(request.ip), clock.now().getTime());
-      return ok(userRecord(updated), '修改成功');
-    } catch (err) {
-      // Someone else took the number between the check and the write.
-      if (isUniqueViolation(err)) throw badRequest(PHONE_TAKEN);
-      throw err;
-    }
-  });
+  );
 }

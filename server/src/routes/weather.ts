@@ -27,14 +27,18 @@ export default async function weatherRoutes(app: FastifyInstance) {
   const { db, clock } = app;
 
   // The data center and the log form both ask here; both read the first entry.
-  app.get<{ Querystring: { projectId: string } }>('/api/kovel-cgi/weather-forecast/detail', {
-    schema: {
-      querystring: projectQuery,
-      response: { 200: envelope({ type: 'array', items: forecastSchema }) },
+  app.get<{ Querystring: { projectId: string } }>(
+    '/api/kovel-cgi/weather-forecast/detail',
+    {
+      schema: {
+        querystring: projectQuery,
+        response: { 200: envelope({ type: 'array', items: forecastSchema }) },
+      },
     },
-  }, async (request) => {
-    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-    const forecasts = await app.weather.forecasts(project.id, clock.today());
-    return ok(forecasts.map((f) => ({ projectId: String(project.id), ...f, week: weekdayOf(f.date) })));
-  });
+    async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      const forecasts = await app.weather.forecasts(project.id, clock.today());
+      return ok(forecasts.map((f) => ({ projectId: String(project.id), ...f, week: weekdayOf(f.date) })));
+    },
+  );
 }

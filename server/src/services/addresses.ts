@@ -13,13 +13,19 @@ export function addressHash(ip: string): string {
 
 /** Remembers that this phone signed in from this address. */
 export async function rememberAddress(db: Db, phone: string, hash: string, now: number): Promise<void> {
-  await db.insertInto('known_addresses').values({ phone, address_hash: hash, last_seen_at: now })
+  await db
+    .insertInto('known_addresses')
+    .values({ phone, address_hash: hash, last_seen_at: now })
     .onConflict((oc) => oc.columns(['phone', 'address_hash']).doUpdateSet({ last_seen_at: now }))
     .execute();
 }
 
 export async function isKnownAddress(db: Db, phone: string, hash: string): Promise<boolean> {
-  const row = await db.selectFrom('known_addresses').select('phone')
-    .where('phone', '=', phone).where('address_hash', '=', hash).executeTakeFirst();
+  const row = await db
+    .selectFrom('known_addresses')
+    .select('phone')
+    .where('phone', '=', phone)
+    .where('address_hash', '=', hash)
+    .executeTakeFirst();
   return row !== undefined;
 }

@@ -4,8 +4,7 @@ import type { Db } from '../db/connection.ts';
 export type AttachmentRefusal = 'unknown' | 'foreign';
 
 export type AttachableResult =
-  | { ok: true; names: Map<string, string> }
-  | { ok: false; refusal: AttachmentRefusal; link: string };
+  { ok: true; names: Map<string, string> } | { ok: false; refusal: AttachmentRefusal; link: string };
 
 /**
  * The stored names of files a user may attach to a record: their own
@@ -14,12 +13,19 @@ export type AttachableResult =
  * not enough.
  */
 export async function attachableFiles(
-  db: Db, userId: number, links: readonly string[], alreadyAttached: readonly string[] = [],
+  db: Db,
+  userId: number,
+  links: readonly string[],
+  alreadyAttached: readonly string[] = [],
 ): Promise<AttachableResult> {
   const names = new Map<string, string>();
   const unique = [...new Set(links)];
   if (unique.length === 0) return { ok: true, names };
-  const rows = await db.selectFrom('stored_files').select(['link', 'name', 'owner_id']).where('link', 'in', unique).execute();
+  const rows = await db
+    .selectFrom('stored_files')
+    .select(['link', 'name', 'owner_id'])
+    .where('link', 'in', unique)
+    .execute();
   const byLink = new Map(rows.map((r) => [r.link, r]));
   const attached = new Set(alreadyAttached);
   for (const link of unique) {
@@ -38,8 +44,11 @@ export async function attachableFiles(
 /** Every file an issue holds: its report's pictures and those of its deals. */
 export async function issueFiles(db: Db, issueId: number): Promise<string[]> {
   const reported = await db.selectFrom('issue_attachments').select('path').where('issue_id', '=', issueId).execute();
-  const dealt = await db.selectFrom('deal_attachments')
+  const dealt = await db
+    .selectFrom('deal_attachments')
     .innerJoin('issue_deals', 'issue_deals.id', 'deal_attachments.deal_id')
-    .select('deal_attachments.url').where('issue_deals.issue_id', '=', issueId).execute();
+    .select('deal_attachments.url')
+    .where('issue_deals.issue_id', '=', issueId)
+    .execute();
   return [...reported.map((r) => r.path), ...dealt.map((r) => r.url)];
 }

@@ -17,19 +17,53 @@ export async function removeExpired(db: Db, now: number): Promise<Record<string,
     Number(result.numDeletedRows ?? result.numUpdatedRows ?? 0);
   const removed: Record<string, number> = {};
   // A code is spent after 5 minutes, but the caps count the codes of the last 24 hours.
-  removed.smsCodes = count(await db.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).executeTakeFirst());
-  removed.unboundIdentities = count(await db.deleteFrom('social_accounts')
-    .where('user_id', 'is', null).where('binding_expires_at', '<=', now).executeTakeFirst());
-  removed.bindingIds = count(await db.updateTable('social_accounts').set({ binding_hash: null, binding_expires_at: null })
-    .where('user_id', 'is not', null).where('binding_hash', 'is not', null).executeTakeFirst());
-  removed.tokens = count(await db.deleteFrom('access_tokens')
-    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked', '=', 1)])).executeTakeFirst());
+  removed.smsCodes = count(
+    await db
+      .deleteFrom('sms_codes')
+      .where('created_at', '<=', now - DAY_MS)
+      .executeTakeFirst(),
+  );
+  removed.unboundIdentities = count(
+    await db
+      .deleteFrom('social_accounts')
+      .where('user_id', 'is', null)
+      .where('binding_expires_at', '<=', now)
+      .executeTakeFirst(),
+  );
+  removed.bindingIds = count(
+    await db
+      .updateTable('social_accounts')
+      .set({ binding_hash: null, binding_expires_at: null })
+      .where('user_id', 'is not', null)
+      .where('binding_hash', 'is not', null)
+      .executeTakeFirst(),
+  );
+  removed.tokens = count(
+    await db
+      .deleteFrom('access_tokens')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked', '=', 1)]))
+      .executeTakeFirst(),
+  );
   removed.rateLimits = count(await db.deleteFrom('rate_limits').where('reset_at', '<=', now).executeTakeFirst());
-  removed.guessCounters = count(await db.deleteFrom('guess_counters')
-    .where('last_failure_at', '<=', now - DAY_MS).where('wait_until', '<=', now).executeTakeFirst());
-  removed.knownAddresses = count(await db.deleteFrom('known_addresses')
-    .where('last_seen_at', '<=', now - KNOWN_ADDRESS_TTL_MS).executeTakeFirst());
+  removed.guessCounters = count(
+    await db
+      .deleteFrom('guess_counters')
+      .where('last_failure_at', '<=', now - DAY_MS)
+      .where('wait_until', '<=', now)
+      .executeTakeFirst(),
+  );
+  removed.knownAddresses = count(
+    await db
+      .deleteFrom('known_addresses')
+      .where('last_seen_at', '<=', now - KNOWN_ADDRESS_TTL_MS)
+      .executeTakeFirst(),
+  );
   // A lock row is only held inside a transaction; one untouched for an hour is nobody's.
-  removed.locks = count(await db.deleteFrom('named_locks').where('touched_at', '<=', now - 3600 * 1000).executeTakeFirst());
+  removed.locks = count(
+    await db
+      .deleteFrom('named_locks')
+      .where('touched_at', '<=', now - 3600 * 1000)
+      .executeTakeFirst(),
+  );
   return removed;
 }

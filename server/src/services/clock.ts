@@ -13,7 +13,11 @@ export function createClock(timeZone: string, now: () => Date = () => new Date()
   const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
   const dayOf = (instant: Date | number) => format.format(instant);
   const timeFormat = new Intl.DateTimeFormat('en-GB', {
-    timeZone, hourCycle: 'h23', hour: '2-digit', minute: '2-digit', second: '2-digit',
+    timeZone,
+    hourCycle: 'h23',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
   });
   const dateTimeOf = (instant: Date | number) => `${dayOf(instant)} ${timeFormat.format(instant)}`;
   return { now, dayOf, dateTimeOf, today: () => dayOf(now()) };
@@ -36,7 +40,11 @@ export function addDays(day: string, days: number): string {
  * The count-down is the number of days still to go until the planned end, so
  * it is 0 on the end day and after it.
  */
-export function projectDays(startDate: string, endDate: string, today: string): { constructionDays: number; countDown: number } {
+export function projectDays(
+  startDate: string,
+  endDate: string,
+  today: string,
+): { constructionDays: number; countDown: number } {
   const lastCounted = today < endDate ? today : endDate;
   const constructionDays = today < startDate ? 0 : Math.max(0, daysBetween(startDate, lastCounted) + 1);
   const countDown = Math.max(0, daysBetween(today, endDate));

@@ -47,9 +47,10 @@ export function afterFailure(state: GuessState | undefined, now: number): GuessS
     const lockMs = Math.min(GUESS_RULE.maxLockMs, GUESS_RULE.firstLockMs * 2 ** s.locks);
     return { failures: 0, locks: s.locks + 1, lastFailureAt: now, waitUntil: now + lockMs };
   }
-  const waitMs = failures <= GUESS_RULE.freeFailures
-    ? 0
-    : Math.min(GUESS_RULE.maxWaitMs, GUESS_RULE.firstWaitMs * 2 ** (failures - GUESS_RULE.freeFailures - 1));
+  const waitMs =
+    failures <= GUESS_RULE.freeFailures
+      ? 0
+      : Math.min(GUESS_RULE.maxWaitMs, GUESS_RULE.firstWaitMs * 2 ** (failures - GUESS_RULE.freeFailures - 1));
   return { failures, locks: s.locks, lastFailureAt: now, waitUntil: now + waitMs };
 }
 

@@ -19,9 +19,17 @@ export async function takeTry(db: Db, key: string, now: number): Promise<Admissi
     const admission = admit(state, now);
     if (!admission.allowed) return admission;
     const next = afterFailure(state, now);
-    const values = { failures: next.failures, locks: next.locks, last_failure_at: next.lastFailureAt, wait_until: next.waitUntil };
-    await trx.insertInto('guess_counters').values({ key, ...values })
-      .onConflict((oc) => oc.column('key').doUpdateSet(values)).execute();
+    const values = {
+      failures: next.failures,
+      locks: next.locks,
+      last_failure_at: next.lastFailureAt,
+      wait_until: next.waitUntil,
+    };
+    await trx
+      .insertInto('guess_counters')
+      .values({ key, ...values })
+      .onConflict((oc) => oc.column('key').doUpdateSet(values))
+      .execute();
     return admission;
   });
 }

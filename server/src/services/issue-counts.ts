@@ -29,7 +29,10 @@ export function dayRef(day: string): number | null {
 }
 
 /** The person whose to-do an issue in this status is, if any. */
-export function todoKey(issue: Pick<CountedIssue, 'rectification_user_id' | 'review_user_id'>, status: string): CountKey | null {
+export function todoKey(
+  issue: Pick<CountedIssue, 'rectification_user_id' | 'review_user_id'>,
+  status: string,
+): CountKey | null {
   const role = TODO_ROLE[status as keyof typeof TODO_ROLE];
   const person = role ? issue[role] : null;
   return person === null || person === undefined ? null : { bucket: `TODO:${status}`, ref: person };
@@ -68,15 +71,22 @@ export function statusChange(issue: CountedIssue, to: string): { key: CountKey; 
  * wait on each other's rows in opposite orders (PostgreSQL).
  */
 export async function addToCounts(
-  trx: Db, projectId: number, kind: IssueKind, changes: { key: CountKey; delta: number }[],
+  trx: Db,
+  projectId: number,
+  kind: IssueKind,
+  changes: { key: CountKey; delta: number }[],
 ): Promise<void> {
   const sorted = [...changes].sort((a, b) => a.key.bucket.localeCompare(b.key.bucket) || a.key.ref - b.key.ref);
   for (const { key, delta } of sorted) {
     if (delta === 0) continue;
-    await trx.insertInto('issue_counts')
+    await trx
+      .insertInto('issue_counts')
       .values({ project_id: projectId, kind, bucket: key.bucket, ref_id: key.ref, n: delta })
-      .onConflict((oc) => oc.columns(['project_id', 'kind', 'bucket', 'ref_id'])
-        .doUpdateSet({ n: (eb) => eb('issue_counts.n', '+', delta) }))
+      .onConflict((oc) =>
+        oc
+          .columns(['project_id', 'kind', 'bucket', 'ref_id'])
+          .doUpdateSet({ n: (eb) => eb('issue_counts.n', '+', delta) }),
+      )
       .execute();
   }
 }
@@ -86,10 +96,12 @@ export async function addToCounts(
  * until the transaction ends, so places are handed out one at a time.
  */
 export async function takeListPlace(trx: Db, projectId: number, kind: IssueKind): Promise<number> {
-  const row = await trx.insertInto('issue_counts')
+  const row = await trx
+    .insertInto('issue_counts')
     .values({ project_id: projectId, kind, bucket: 'ALL', ref_id: 0, n: 1 })
-    .onConflict((oc) => oc.columns(['project_id', 'kind', 'bucket', 'ref_id'])
-      .doUpdateSet({ n: (eb) => eb('issue_counts.n', '+', 1) }))
+    .onConflict((oc) =>
+      oc.columns(['project_id', 'kind', 'bucket', 'ref_id']).doUpdateSet({ n: (eb) => eb('issue_counts.n', '+', 1) }),
+    )
     .returning('n')
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -101,9 +113,15 @@ export async function takeListPlace(trx: Db, projectId: number, kind: IssueKind)
  * counters, not the project's counters of every day.
  */
 export async function countsOf(db: Db, projectId: number, kind: IssueKind, bucket: string, prefix = false) {
-  let q = db.selectFrom('issue_counts').select(['bucket', 'ref_id', 'n'])
-    .where('project_id', '=', projectId).where('kind', '=', kind).where('n', '>', 0);
-  q = prefix ? q.where('bucket', '>=', bucket).where('bucket', '<', afterPrefix(bucket)) : q.where('bucket', '=', bucket);
+  let q = db
+    .selectFrom('issue_counts')
+    .select(['bucket', 'ref_id', 'n'])
+    .where('project_id', '=', projectId)
+    .where('kind', '=', kind)
+    .where('n', '>', 0);
+  q = prefix
+    ? q.where('bucket', '>=', bucket).where('bucket', '<', afterPrefix(bucket))
+    : q.where('bucket', '=', bucket);
   return (await q.execute()).map((r) => ({ bucket: r.bucket, ref: Number(r.ref_id), n: Number(r.n) }));
 }
 
@@ -120,7 +138,12 @@ export interface KindFigures {
  * The counts of a project the user is a member of, for one kind, in one
  * look at the counters (membership included); others answer as missing.
  */
-export async function kindFigures(db: Db, userId: number, projectIdText: string, kind: IssueKind): Promise<KindFigures> {
+export async function kindFigures(
+  db: Db,
+  userId: number,
+  projectIdText: string,
+  kind: IssueKind,
+): Promise<KindFigures> {
   const projectId = parseId(projectIdText);
   if (projectId === null) throw notFound(PROJECT_MISSING);
   const { rows } = await sql<{ bucket: string | null; n: number }>`select c.bucket, c.n from project_members m
@@ -129,7 +152,9 @@ export async function kindFigures(db: Db, userId: number, projectIdText: string,
     where m.project_id = ${projectId} and m.user_id = ${userId}`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
   const n = new Map(rows.filter((r) => r.bucket !== null).map((r) => [r.bucket!, Number(r.n)]));
-  const byStatus = new Map([...n].filter(([b]) => b.startsWith('STATUS:')).map(([b, count]) => [b.slice('STATUS:'.length), count]));
+  const byStatus = new Map(
+    [...n].filter(([b]) => b.startsWith('STATUS:')).map(([b, count]) => [b.slice('STATUS:'.length), count]),
+  );
   return { total: n.get('ALL') ?? 0, byStatus, inspections: n.get('INSPECTIONS') ?? 0 };
 }
 
@@ -160,7 +185,9 @@ export async function rebuildIssueCounts(db: Db): Promise<void> {
     { bucket: sql`'TYPE'`, ref: sql`type_id`, by: ['type_id'], where: sql`type_id is not null` },
     { bucket: sql`'DAY'`, ref: DAY_REF, by: ['check_date'], where: DAY_WHERE },
     ...Object.entries(TODO_ROLE).map(([status, role]) => ({
-      bucket: sql.lit(`TODO:${status}`), ref: sql.ref(role), by: [role],
+      bucket: sql.lit(`TODO:${status}`),
+      ref: sql.ref(role),
+      by: [role],
       where: sql`status = ${sql.lit(status)} and ${sql.ref(role)} is not null`,
     })),
   ];

@@ -11,7 +11,10 @@ import type { DealWithPictures, Picture } from './issue-records.ts';
 const DEAL_COLUMNS = ['id', 'deal_type', 'status', 'deal_explain', 'user_id', 'user_name', 'deal_date'] as const;
 const DEAL_PICTURE_COLUMNS = ['id', 'sort', 'url', 'name', 'format'] as const;
 type DealPicture = DealWithPictures['pictures'][number];
-const DEAL_PICTURE_ORDER: Order<DealPicture> = [['sort', 'asc'], ['id', 'asc']];
+const DEAL_PICTURE_ORDER: Order<DealPicture> = [
+  ['sort', 'asc'],
+  ['id', 'asc'],
+];
 
 export interface IssueDetails {
   issue: Issue;
@@ -47,14 +50,29 @@ function nestedRows(dialect: Dialect): string {
  * pictures and deal records, in one statement; anything else answers as
  * missing.
  */
-export async function issueDetails(db: Db, dialect: Dialect, kind: IssueKind, userId: number, id: number | null): Promise<IssueDetails> {
+export async function issueDetails(
+  db: Db,
+  dialect: Dialect,
+  kind: IssueKind,
+  userId: number,
+  id: number | null,
+): Promise<IssueDetails> {
   if (id === null) throw notFound();
   const { rows } = await sql<Issue & { pictures: unknown; deals: unknown }>`select i.*, ${sql.raw(nestedRows(dialect))}
     from issues i inner join project_members m on m.project_id = i.project_id
     where i.id = ${id} and i.kind = ${kind} and m.user_id = ${userId}`.execute(db);
   if (rows.length === 0) throw notFound();
   const { pictures, deals, ...issue } = rows[0];
-  const dealList = readTuples<DealWithPictures & { pictures: unknown[][] }>([...DEAL_COLUMNS, 'pictures'], fromJson(deals))
-    .map((deal) => ({ ...deal, pictures: inOrder(readTuples<DealPicture>(DEAL_PICTURE_COLUMNS, deal.pictures), DEAL_PICTURE_ORDER) }));
-  return { issue: issue as Issue, pictures: readPictures(fromJson(pictures)), deals: inOrder(dealList, [['id', 'asc']]) };
+  const dealList = readTuples<DealWithPictures & { pictures: unknown[][] }>(
+    [...DEAL_COLUMNS, 'pictures'],
+    fromJson(deals),
+  ).map((deal) => ({
+    ...deal,
+    pictures: inOrder(readTuples<DealPicture>(DEAL_PICTURE_COLUMNS, deal.pictures), DEAL_PICTURE_ORDER),
+  }));
+  return {
+    issue: issue as Issue,
+    pictures: readPictures(fromJson(pictures)),
+    deals: inOrder(dealList, [['id', 'asc']]),
+  };
 }

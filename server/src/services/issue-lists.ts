@@ -25,7 +25,11 @@ export interface ListFilter {
 }
 
 const PICTURE_COLUMNS = ['id', 'group_no', 'sort', 'path', 'name', 'format'] as const;
-const PICTURE_ORDER: Order<Picture> = [['group_no', 'asc'], ['sort', 'asc'], ['id', 'asc']];
+const PICTURE_ORDER: Order<Picture> = [
+  ['group_no', 'asc'],
+  ['sort', 'asc'],
+  ['id', 'asc'],
+];
 
 /** The pictures of the issue `issueId` names (an SQL expression) as one JSON value; read it with readPictures. */
 export function picturesJson(dialect: Dialect, issueId: string): string {
@@ -41,7 +45,10 @@ export function readPictures(tuples: unknown[][]): Picture[] {
 
 /** `name: column` pairs of a table alias, ids as text, for JsonSql.object. */
 function fieldsOf(alias: string, fields: readonly (readonly [string, string, 'id'?])[]): [string, string][] {
-  return fields.map(([name, column, as]) => [name, as === 'id' ? `cast(${alias}.${column} as text)` : `${alias}.${column}`]);
+  return fields.map(([name, column, as]) => [
+    name,
+    as === 'id' ? `cast(${alias}.${column} as text)` : `${alias}.${column}`,
+  ]);
 }
 
 /**
@@ -54,7 +61,10 @@ function pictureGroupsJson(dialect: Dialect, kind: IssueKind): string {
   const entries = json.arrayInIndexOrder(json.object(fieldsOf('a', PICTURE_ENTRY_FIELDS)), 'a.sort, a.id');
   // A group's list comes out of a subquery: SQLite has to be told again that it is JSON.
   const list = dialect === 'sqlite' ? 'json(g.list)' : 'g.list';
-  const group = json.object([['groupNo', 'g.group_no'], [FIELDS[kind].groupList, list]]);
+  const group = json.object([
+    ['groupNo', 'g.group_no'],
+    [FIELDS[kind].groupList, list],
+  ]);
   return json.nested(`select ${json.arrayInIndexOrder(group, 'g.group_no')} from (select a.group_no, ${entries} as list
     from issue_attachments a where a.issue_id = i.id group by a.group_no) g`);
 }
@@ -70,15 +80,21 @@ function cards(dialect: Dialect, kind: IssueKind, orderBy: string): Sql {
   let text = cardsOf.get(key);
   if (!text) {
     const json = jsonSql(dialect);
-    const card = json.object([...fieldsOf('i', listCardFields(kind)), [FIELDS[kind].groups, pictureGroupsJson(dialect, kind)]]);
+    const card = json.object([
+      ...fieldsOf('i', listCardFields(kind)),
+      [FIELDS[kind].groups, pictureGroupsJson(dialect, kind)],
+    ]);
     text = sql.raw(json.text(json.array(card, orderBy)));
     cardsOf.set(key, text);
   }
   return text;
 }
 
-const PAGE_COLUMNS = [...new Set([...listCardFields('quality'), ...listCardFields('safety')].map(([, column]) => column)),
-  'list_seq', 'check_date'];
+const PAGE_COLUMNS = [
+  ...new Set([...listCardFields('quality'), ...listCardFields('safety')].map(([, column]) => column)),
+  'list_seq',
+  'check_date',
+];
 const PAGE_ROWS = sql.raw([...new Set(PAGE_COLUMNS)].join(', '));
 
 /** How many issues a list holds: a counter, except for a person's to-dos since a day. */
@@ -122,7 +138,10 @@ function pageOf(f: ListFilter, projectId: number): { rows: Sql; orderBy: string 
   return {
     rows: sql`select ${PAGE_ROWS} from issues where ${sql.join(filters, sql` and `)}
       order by ${sql.raw(order)} limit ${limit} offset ${offset}`,
-    orderBy: order.split(', ').map((c) => `i.${c}`).join(', '),
+    orderBy: order
+      .split(', ')
+      .map((c) => `i.${c}`)
+      .join(', '),
   };
 }
 
@@ -141,7 +160,10 @@ function pageOf(f: ListFilter, projectId: number): { rows: Sql; orderBy: string 
  *   up the 'DAY' counters since then.
  */
 export async function pageOfIssues(
-  db: Db, dialect: Dialect, projectIdText: string, f: ListFilter,
+  db: Db,
+  dialect: Dialect,
+  projectIdText: string,
+  f: ListFilter,
 ): Promise<{ recordsJson: string; total: number }> {
   const projectId = parseId(projectIdText);
   if (projectId === null) throw notFound(PROJECT_MISSING);

@@ -5,16 +5,32 @@ import type { Clock } from './clock.ts';
 /** The names under which each kind's screens read the same things. */
 export const FIELDS = {
   quality: {
-    areaId: 'qualityAreaId', areaName: 'qualityAreaName', typeId: 'qualityTypeId', typeName: 'qualityTypeName',
-    libraryId: 'qualityProblemId', libraryText: 'qualityProblemName', level: 'problemLevel',
-    deadline: 'rectificationLimitDate', groups: 'qualityFillAttachments', groupList: 'qualityFillAttachmentList',
-    deals: 'qualityFillDetailVOList', dealPictures: 'qualityAttachList',
+    areaId: 'qualityAreaId',
+    areaName: 'qualityAreaName',
+    typeId: 'qualityTypeId',
+    typeName: 'qualityTypeName',
+    libraryId: 'qualityProblemId',
+    libraryText: 'qualityProblemName',
+    level: 'problemLevel',
+    deadline: 'rectificationLimitDate',
+    groups: 'qualityFillAttachments',
+    groupList: 'qualityFillAttachmentList',
+    deals: 'qualityFillDetailVOList',
+    dealPictures: 'qualityAttachList',
   },
   safety: {
-    areaId: 'dutyAreaId', areaName: 'dutyAreaName', typeId: 'hiddenTroubleTypeId', typeName: 'hiddenTypeName',
-    libraryId: 'hiddenTroubleId', libraryText: 'hiddenTroubleName', level: 'hiddenTroubleLevel',
-    deadline: 'rectificationLimit', groups: 'hiddenTroubleAttachments', groupList: 'attachmentList',
-    deals: 'hiddenTroubleDetailVOList', dealPictures: 'detailAttachments',
+    areaId: 'dutyAreaId',
+    areaName: 'dutyAreaName',
+    typeId: 'hiddenTroubleTypeId',
+    typeName: 'hiddenTypeName',
+    libraryId: 'hiddenTroubleId',
+    libraryText: 'hiddenTroubleName',
+    level: 'hiddenTroubleLevel',
+    deadline: 'rectificationLimit',
+    groups: 'hiddenTroubleAttachments',
+    groupList: 'attachmentList',
+    deals: 'hiddenTroubleDetailVOList',
+    dealPictures: 'detailAttachments',
   },
 } as const;
 
@@ -70,13 +86,26 @@ export function issueRecord(kind: IssueKind, i: Issue, clock: Clock): Record<str
  */
 export function listCardFields(kind: IssueKind): readonly CardField[] {
   const f = FIELDS[kind];
-  const own: CardField[] = kind === 'quality'
-    ? [['urgencyDegree', 'urgency']]
-    : [['accidents', 'accidents'], ['checkType', 'check_type']];
+  const own: CardField[] =
+    kind === 'quality'
+      ? [['urgencyDegree', 'urgency']]
+      : [
+          ['accidents', 'accidents'],
+          ['checkType', 'check_type'],
+        ];
   return [
-    ['id', 'id', 'id'], ['projectId', 'project_id', 'id'], [f.areaName, 'area_name'], [f.libraryText, 'library_text'],
-    [f.level, 'level'], ...own, ['status', 'status'], ['checkUserId', 'reporter_id', 'id'], ['checkUserName', 'reporter_name'],
-    ['checkDate', 'check_date'], [f.deadline, 'deadline'], ['rectificationUserName', 'rectification_user_name'],
+    ['id', 'id', 'id'],
+    ['projectId', 'project_id', 'id'],
+    [f.areaName, 'area_name'],
+    [f.libraryText, 'library_text'],
+    [f.level, 'level'],
+    ...own,
+    ['status', 'status'],
+    ['checkUserId', 'reporter_id', 'id'],
+    ['checkUserName', 'reporter_name'],
+    ['checkDate', 'check_date'],
+    [f.deadline, 'deadline'],
+    ['rectificationUserName', 'rectification_user_name'],
     ['reviewUserName', 'review_user_name'],
   ];
 }
@@ -85,7 +114,11 @@ export type CardField = readonly [name: string, column: keyof Issue, as?: 'id'];
 
 /** A picture entry of a list card or of the details, built the same way. */
 export const PICTURE_ENTRY_FIELDS: readonly (readonly [name: string, column: keyof IssueAttachment, as?: 'id'])[] = [
-  ['id', 'id', 'id'], ['path', 'path'], ['name', 'name'], ['format', 'format'], ['sort', 'sort'],
+  ['id', 'id', 'id'],
+  ['path', 'path'],
+  ['name', 'name'],
+  ['format', 'format'],
+  ['sort', 'sort'],
 ];
 
 /** What a reply needs of a stored picture. */
@@ -105,8 +138,10 @@ export function flatPictures(pictures: Picture[]) {
 }
 
 /** What a reply needs of a deal record and its pictures. */
-export type DealWithPictures = Pick<IssueDeal, 'id' | 'deal_type' | 'status' | 'deal_explain' | 'user_id' | 'user_name' | 'deal_date'>
-  & { pictures: Pick<DealAttachment, 'id' | 'sort' | 'url' | 'name' | 'format'>[] };
+export type DealWithPictures = Pick<
+  IssueDeal,
+  'id' | 'deal_type' | 'status' | 'deal_explain' | 'user_id' | 'user_name' | 'deal_date'
+> & { pictures: Pick<DealAttachment, 'id' | 'sort' | 'url' | 'name' | 'format'>[] };
 
 export function dealRecord(kind: IssueKind, d: DealWithPictures, clock: Clock) {
   return {
@@ -117,7 +152,13 @@ export function dealRecord(kind: IssueKind, d: DealWithPictures, clock: Clock) {
     dealUserId: String(d.user_id),
     dealUserName: d.user_name,
     dealDate: clock.dateTimeOf(d.deal_date),
-    [FIELDS[kind].dealPictures]: d.pictures.map((p) => ({ id: String(p.id), url: p.url, name: p.name, format: p.format, sort: p.sort })),
+    [FIELDS[kind].dealPictures]: d.pictures.map((p) => ({
+      id: String(p.id),
+      url: p.url,
+      name: p.name,
+      format: p.format,
+      sort: p.sort,
+    })),
   };
 }
 
@@ -126,19 +167,49 @@ const entrySchema = { type: 'object', properties: { id: str, path: str, name: st
 function recordProperties(kind: IssueKind) {
   const f = FIELDS[kind];
   const texts = [
-    'id', 'projectId', f.areaName, f.typeName, f.libraryText, f.level, ...Object.keys(OWN[kind]), 'instruction',
-    'companyName', 'rectificationUserName', 'reviewUserName', 'noticeUserIds', 'noticeUserNames',
-    'rectificationRequirements', f.deadline, 'penalty', 'status', 'checkDate', 'checkUserId', 'checkUserName',
-    'createTime', 'updateTime',
+    'id',
+    'projectId',
+    f.areaName,
+    f.typeName,
+    f.libraryText,
+    f.level,
+    ...Object.keys(OWN[kind]),
+    'instruction',
+    'companyName',
+    'rectificationUserName',
+    'reviewUserName',
+    'noticeUserIds',
+    'noticeUserNames',
+    'rectificationRequirements',
+    f.deadline,
+    'penalty',
+    'status',
+    'checkDate',
+    'checkUserId',
+    'checkUserName',
+    'createTime',
+    'updateTime',
   ];
-  const ids = [f.areaId, f.typeId, f.libraryId, 'companyId', 'groupId', 'teamId', 'rectificationUserId', 'reviewUserId'];
+  const ids = [
+    f.areaId,
+    f.typeId,
+    f.libraryId,
+    'companyId',
+    'groupId',
+    'teamId',
+    'rectificationUserId',
+    'reviewUserId',
+  ];
   return { ...Object.fromEntries(texts.map((k) => [k, str])), ...Object.fromEntries(ids.map((k) => [k, strOrNull])) };
 }
 
 function groupsSchema(kind: IssueKind) {
   return {
     type: 'array',
-    items: { type: 'object', properties: { groupNo: int, [FIELDS[kind].groupList]: { type: 'array', items: entrySchema } } },
+    items: {
+      type: 'object',
+      properties: { groupNo: int, [FIELDS[kind].groupList]: { type: 'array', items: entrySchema } },
+    },
   };
 }
 
@@ -152,7 +223,13 @@ export function detailsSchema(kind: IssueKind) {
   const deal = {
     type: 'object',
     properties: {
-      id: str, dealType: str, status: str, dealExplain: str, dealUserId: str, dealUserName: str, dealDate: str,
+      id: str,
+      dealType: str,
+      status: str,
+      dealExplain: str,
+      dealUserId: str,
+      dealUserName: str,
+      dealDate: str,
       [f.dealPictures]: {
         type: 'array',
         items: { type: 'object', properties: { id: str, url: str, name: str, format: str, sort: int } },
@@ -160,6 +237,10 @@ export function detailsSchema(kind: IssueKind) {
     },
   };
   // Quality details read a flat picture list, safety details the groups.
-  const pictures = kind === 'quality' ? { [f.groupList]: { type: 'array', items: entrySchema } } : { [f.groups]: groupsSchema(kind) };
-  return { type: 'object', properties: { ...recordProperties(kind), ...pictures, [f.deals]: { type: 'array', items: deal } } };
+  const pictures =
+    kind === 'quality' ? { [f.groupList]: { type: 'array', items: entrySchema } } : { [f.groups]: groupsSchema(kind) };
+  return {
+    type: 'object',
+    properties: { ...recordProperties(kind), ...pictures, [f.deals]: { type: 'array', items: deal } },
+  };
 }

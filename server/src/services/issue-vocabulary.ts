@@ -38,9 +38,27 @@ interface Transition {
 
 /** Every deal the server accepts; anything else is refused. */
 export const TRANSITIONS: readonly Transition[] = [
-  { dealType: 'ABARBEITUNG', dealStatus: 'HAS_RECTIFICATION', from: ['AFTER_RECTIFICATION'], to: 'TO_REVIEW', actor: 'rectification_user_id' },
-  { dealType: 'REVIEW', dealStatus: 'QUALIFIED', from: ['TO_REVIEW', 'QUALIFIED'], to: 'QUALIFIED', actor: 'review_user_id' },
-  { dealType: 'REVIEW', dealStatus: 'DISQUALIFICATION', from: ['TO_REVIEW', 'QUALIFIED'], to: 'AFTER_RECTIFICATION', actor: 'review_user_id' },
+  {
+    dealType: 'ABARBEITUNG',
+    dealStatus: 'HAS_RECTIFICATION',
+    from: ['AFTER_RECTIFICATION'],
+    to: 'TO_REVIEW',
+    actor: 'rectification_user_id',
+  },
+  {
+    dealType: 'REVIEW',
+    dealStatus: 'QUALIFIED',
+    from: ['TO_REVIEW', 'QUALIFIED'],
+    to: 'QUALIFIED',
+    actor: 'review_user_id',
+  },
+  {
+    dealType: 'REVIEW',
+    dealStatus: 'DISQUALIFICATION',
+    from: ['TO_REVIEW', 'QUALIFIED'],
+    to: 'AFTER_RECTIFICATION',
+    actor: 'review_user_id',
+  },
 ];
 
 export interface DealCheck {
@@ -59,18 +77,39 @@ export function nextStatus(issue: DealCheck, dealType: DealType, dealStatus: Dea
   if (fits.length === 0) throw badRequest(`${DEAL_WORDS[dealType]}不能提交该处理结果`);
   const actor = fits[0].actor === 'rectification_user_id' ? issue.rectificationUserId : issue.reviewUserId;
   if (actor !== userId) {
-    throw new AppError(403, dealType === 'ABARBEITUNG' ? '只有该问题的整改人可以提交整改' : '只有该问题的复查人可以提交复查');
+    throw new AppError(
+      403,
+      dealType === 'ABARBEITUNG' ? '只有该问题的整改人可以提交整改' : '只有该问题的复查人可以提交复查',
+    );
   }
   const step = fits.find((t) => (t.from as readonly string[]).includes(issue.status));
   if (!step) {
     const word = STATUS_WORDS[issue.status];
-    throw new AppError(409, word ? `该问题当前为“${word}”，不能${DEAL_WORDS[dealType]}` : `该问题当前状态不能${DEAL_WORDS[dealType]}`);
+    throw new AppError(
+      409,
+      word ? `该问题当前为“${word}”，不能${DEAL_WORDS[dealType]}` : `该问题当前状态不能${DEAL_WORDS[dealType]}`,
+    );
   }
   return step.to;
 }
 
 /** What the two kinds call their things, in messages and refusals. */
-export const KIND_WORDS: Record<IssueKind, { noun: string; area: string; type: string; library: string; details: string }> = {
-  quality: { noun: '质量问题', area: '质量区域', type: '问题分类', library: '问题描述', details: '/pages/quality/agent-details' },
-  safety: { noun: '安全隐患', area: '责任区域', type: '隐患类别', library: '安全隐患', details: '/pages/security/agent-details' },
+export const KIND_WORDS: Record<
+  IssueKind,
+  { noun: string; area: string; type: string; library: string; details: string }
+> = {
+  quality: {
+    noun: '质量问题',
+    area: '质量区域',
+    type: '问题分类',
+    library: '问题描述',
+    details: '/pages/quality/agent-details',
+  },
+  safety: {
+    noun: '安全隐患',
+    area: '责任区域',
+    type: '隐患类别',
+    library: '安全隐患',
+    details: '/pages/security/agent-details',
+  },
 };

@@ -14,7 +14,13 @@ export interface Window {
  * the limit starts a new window twice as long as the one before, so an
  * address that keeps trying waits longer and longer.
  */
-export function countHit(window: Window | undefined, now: number, windowMs: number, max: number, backoff: boolean): Window {
+export function countHit(
+  window: Window | undefined,
+  now: number,
+  windowMs: number,
+  max: number,
+  backoff: boolean,
+): Window {
   if (!window || window.resetAt <= now) return { hits: 1, resetAt: now + windowMs };
   const hits = window.hits + 1;
   if (backoff && hits > max) {
@@ -51,16 +57,25 @@ export function databaseRateLimitStore(db: Db, now: () => number) {
       const id = this.prefix + key;
       const at = now();
       withLocks(db, [`rate:${id}`], at, async (trx) => {
-        const row = await trx.selectFrom('rate_limits').select(['hits', 'reset_at']).where('key', '=', id).executeTakeFirst();
+        const row = await trx
+          .selectFrom('rate_limits')
+          .select(['hits', 'reset_at'])
+          .where('key', '=', id)
+          .executeTakeFirst();
         const window = row ? { hits: row.hits, resetAt: row.reset_at } : undefined;
         const next = change(window, at);
         if (next && (!window || next.hits !== window.hits || next.resetAt !== window.resetAt)) {
-          await trx.insertInto('rate_limits').values({ key: id, hits: next.hits, reset_at: next.resetAt })
+          await trx
+            .insertInto('rate_limits')
+            .values({ key: id, hits: next.hits, reset_at: next.resetAt })
             .onConflict((oc) => oc.column('key').doUpdateSet({ hits: next.hits, reset_at: next.resetAt }))
             .execute();
         }
         return next && next.resetAt > at ? { current: next.hits, ttl: next.resetAt - at } : { current: 0, ttl: 0 };
-      }).then((result) => reply(null, result), (err: Error) => reply(err));
+      }).then(
+        (result) => reply(null, result),
+        (err: Error) => reply(err),
+      );
     }
 
     incr(key: string, reply: Reply, timeWindow: number, max: number) {
@@ -74,7 +89,8 @@ export function databaseRateLimitStore(db: Db, now: () => number) {
     /** Gives back one counted request (a try that turned out right). */
     decr(key: string, reply: Reply) {
       this.update(key, reply, (window, at) =>
-        window && window.resetAt > at ? { hits: Math.max(0, window.hits - 1), resetAt: window.resetAt } : null);
+        window && window.resetAt > at ? { hits: Math.max(0, window.hits - 1), resetAt: window.resetAt } : null,
+      );
     }
 
     child(routeOptions: object) {

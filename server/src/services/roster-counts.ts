@@ -16,18 +16,26 @@ type RosterKey = Pick<LaborPerson, 'status' | 'work_role' | 'gender'>;
 async function addToRoster(trx: Db, projectId: number, changes: { key: RosterKey; delta: number }[]): Promise<void> {
   const text = (k: RosterKey) => `${k.status}\u0000${k.work_role}\u0000${k.gender}`;
   for (const { key, delta } of [...changes].sort((a, b) => (text(a.key) < text(b.key) ? -1 : 1))) {
-    await trx.insertInto('roster_counts')
+    await trx
+      .insertInto('roster_counts')
       .values({ project_id: projectId, status: key.status, work_role: key.work_role, gender: key.gender, n: delta })
-      .onConflict((oc) => oc.columns(['project_id', 'status', 'work_role', 'gender'])
-        .doUpdateSet({ n: (eb) => eb('roster_counts.n', '+', delta) }))
+      .onConflict((oc) =>
+        oc
+          .columns(['project_id', 'status', 'work_role', 'gender'])
+          .doUpdateSet({ n: (eb) => eb('roster_counts.n', '+', delta) }),
+      )
       .execute();
   }
 }
 
 async function addToPresence(trx: Db, projectId: number, day: string, delta: number): Promise<void> {
   if (delta === 0) return;
-  await trx.insertInto('presence_counts').values({ project_id: projectId, day, n: delta })
-    .onConflict((oc) => oc.columns(['project_id', 'day']).doUpdateSet({ n: (eb) => eb('presence_counts.n', '+', delta) }))
+  await trx
+    .insertInto('presence_counts')
+    .values({ project_id: projectId, day, n: delta })
+    .onConflict((oc) =>
+      oc.columns(['project_id', 'day']).doUpdateSet({ n: (eb) => eb('presence_counts.n', '+', delta) }),
+    )
     .execute();
 }
 
@@ -37,14 +45,25 @@ async function addToPresence(trx: Db, projectId: number, day: string, delta: num
  * PostgreSQL and the write lock on SQLite before anything is read.
  */
 async function lockedPerson(trx: Db, personId: number): Promise<LaborPerson | undefined> {
-  await trx.updateTable('labor_persons').set({ status: sql<string>`status` }).where('id', '=', personId).execute();
+  await trx
+    .updateTable('labor_persons')
+    .set({ status: sql<string>`status` })
+    .where('id', '=', personId)
+    .execute();
   return trx.selectFrom('labor_persons').selectAll().where('id', '=', personId).executeTakeFirst();
 }
 
 /** The direction of the person's last clock event of the day, by time and then by arrival. */
 async function lastDirection(trx: Db, personId: number, day: string): Promise<string | null> {
-  const last = await trx.selectFrom('attendance').select('direction').where('person_id', '=', personId).where('day', '=', day)
-    .orderBy('time', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const last = await trx
+    .selectFrom('attendance')
+    .select('direction')
+    .where('person_id', '=', personId)
+    .where('day', '=', day)
+    .orderBy('time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return last?.direction ?? null;
 }
 
@@ -62,13 +81,22 @@ export async function recordClockEvent(db: Db, event: ClockEvent): Promise<numbe
     const person = await lockedPerson(trx, event.personId);
     if (!person) return undefined;
     const before = await lastDirection(trx, person.id, event.day);
-    const { id } = await trx.insertInto('attendance').values({
-      project_id: person.project_id, person_id: person.id, day: event.day, time: event.time,
-      direction: event.direction, device_id: event.deviceId,
-    }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await trx
+      .insertInto('attendance')
+      .values({
+        project_id: person.project_id,
+        person_id: person.id,
+        day: event.day,
+        time: event.time,
+        direction: event.direction,
+        device_id: event.deviceId,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     // An event that arrives late may not be the day's last one.
     const after = await lastDirection(trx, person.id, event.day);
-    if (onRoster(person.status)) await addToPresence(trx, person.project_id, event.day, Number(after === 'IN') - Number(before === 'IN'));
+    if (onRoster(person.status))
+      await addToPresence(trx, person.project_id, event.day, Number(after === 'IN') - Number(before === 'IN'));
     return Number(id);
   });
 }
@@ -84,7 +112,10 @@ export async function setRosterStatus(db: Db, personId: number, status: string):
     if (!person) return false;
     if (person.status === status) return true;
     await trx.updateTable('labor_persons').set({ status }).where('id', '=', personId).execute();
-    await addToRoster(trx, person.project_id, [{ key: person, delta: -1 }, { key: { ...person, status }, delta: 1 }]);
+    await addToRoster(trx, person.project_id, [
+      { key: person, delta: -1 },
+      { key: { ...person, status }, delta: 1 },
+    ]);
     if (onRoster(person.status) !== onRoster(status)) {
       // Every day on which the person counted as present, or now counts.
       const { rows } = await sql<{ day: string }>`select a.day from attendance a where a.person_id = ${personId}
@@ -116,7 +147,12 @@ export interface RosterFigures {
 }
 
 /** The roster figures of a project the user is a member of, in one look at the counters; others answer as missing. */
-export async function rosterFigures(db: Db, userId: number, projectIdText: string, day: string): Promise<RosterFigures> {
+export async function rosterFigures(
+  db: Db,
+  userId: number,
+  projectIdText: string,
+  day: string,
+): Promise<RosterFigures> {
   const projectId = parseId(projectIdText);
   if (projectId === null) throw notFound(PROJECT_MISSING);
   const { rows } = await sql<{ work_role: string | null; gender: string; n: number; present: number | null }>`
@@ -126,7 +162,9 @@ export async function rosterFigures(db: Db, userId: number, projectIdText: strin
     where m.project_id = ${projectId} and m.user_id = ${userId}`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
   return {
-    people: rows.filter((r) => r.work_role !== null).map((r) => ({ work_role: r.work_role!, gender: r.gender, n: Number(r.n) })),
+    people: rows
+      .filter((r) => r.work_role !== null)
+      .map((r) => ({ work_role: r.work_role!, gender: r.gender, n: Number(r.n) })),
     present: Number(rows[0].present ?? 0),
   };
 }

@@ -41,17 +41,29 @@ export interface Scheduler {
  * at once after the start: missed runs are made up by one run.
  */
 export function createScheduler({
-  db, now, onError = () => {}, tickMs = 30_000, leaseMs = 10 * 60_000, timers = globalThis as unknown as Timers,
+  db,
+  now,
+  onError = () => {},
+  tickMs = 30_000,
+  leaseMs = 10 * 60_000,
+  timers = globalThis as unknown as Timers,
 }: SchedulerOptions): Scheduler {
   const jobs = new Map<string, ScheduledJob>();
   let handle: unknown = null;
   let running: Promise<string[]> = Promise.resolve([]);
 
   async function take(job: ScheduledJob, at: number): Promise<boolean> {
-    await db.insertInto('scheduled_jobs').values({ name: job.name, next_run_at: at, lease_until: 0, last_run_at: 0, last_error: '' })
-      .onConflict((oc) => oc.column('name').doNothing()).execute();
-    const taken = await db.updateTable('scheduled_jobs').set({ lease_until: at + leaseMs })
-      .where('name', '=', job.name).where('next_run_at', '<=', at).where('lease_until', '<=', at)
+    await db
+      .insertInto('scheduled_jobs')
+      .values({ name: job.name, next_run_at: at, lease_until: 0, last_run_at: 0, last_error: '' })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .execute();
+    const taken = await db
+      .updateTable('scheduled_jobs')
+      .set({ lease_until: at + leaseMs })
+      .where('name', '=', job.name)
+      .where('next_run_at', '<=', at)
+      .where('lease_until', '<=', at)
       .executeTakeFirst();
     return Number(taken.numUpdatedRows) === 1;
   }
@@ -67,9 +79,16 @@ export function createScheduler({
       onError(job.name, err);
     }
     // The next run counts from this one's start, so the interval does not creep.
-    await db.updateTable('scheduled_jobs')
-      .set({ next_run_at: started.getTime() + job.intervalMs, lease_until: 0, last_run_at: started.getTime(), last_error: lastError })
-      .where('name', '=', job.name).execute();
+    await db
+      .updateTable('scheduled_jobs')
+      .set({
+        next_run_at: started.getTime() + job.intervalMs,
+        lease_until: 0,
+        last_run_at: started.getTime(),
+        last_error: lastError,
+      })
+      .where('name', '=', job.name)
+      .execute();
     return true;
   }
 

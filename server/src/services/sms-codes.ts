@@ -42,7 +42,10 @@ async function recentCodes(
   cap: number,
   where: { phone?: string; addressHash?: string; knownAddress?: number; userId?: number },
 ): Promise<{ newest: number | undefined; full: boolean }> {
-  let query = db.selectFrom('sms_codes').select('created_at').where('created_at', '>', now - DAY_MS);
+  let query = db
+    .selectFrom('sms_codes')
+    .select('created_at')
+    .where('created_at', '>', now - DAY_MS);
   if (where.phone !== undefined) query = query.where('phone', '=', where.phone);
   if (where.addressHash !== undefined) query = query.where('address_hash', '=', where.addressHash);
   if (where.knownAddress !== undefined) query = query.where('known_address', '=', where.knownAddress);
@@ -51,13 +54,26 @@ async function recentCodes(
   return { newest: rows[0]?.created_at, full: rows.length >= cap };
 }
 
-async function checkCaps(db: Db, now: number, opts: { phone: string; addressHash: string; known: boolean; userId?: number }) {
-  const mine = await recentCodes(db, now, CODE_CAPS.perAddressAndPhone, { phone: opts.phone, addressHash: opts.addressHash });
+async function checkCaps(
+  db: Db,
+  now: number,
+  opts: { phone: string; addressHash: string; known: boolean; userId?: number },
+) {
+  const mine = await recentCodes(db, now, CODE_CAPS.perAddressAndPhone, {
+    phone: opts.phone,
+    addressHash: opts.addressHash,
+  });
   if (mine.newest !== undefined && mine.newest > now - RESEND_INTERVAL_MS) throw new SmsLimitError(TOO_SOON);
   if (mine.full) throw new SmsLimitError(DAILY_CAP);
-  const pool = await recentCodes(db, now, opts.known ? CODE_CAPS.perPhoneFromKnownAddresses : CODE_CAPS.perPhoneFromOtherAddresses, {
-    phone: opts.phone, knownAddress: opts.known ? 1 : 0,
-  });
+  const pool = await recentCodes(
+    db,
+    now,
+    opts.known ? CODE_CAPS.perPhoneFromKnownAddresses : CODE_CAPS.perPhoneFromOtherAddresses,
+    {
+      phone: opts.phone,
+      knownAddress: opts.known ? 1 : 0,
+    },
+  );
   if (pool.full) throw new SmsLimitError(DAILY_CAP);
   if (opts.userId !== undefined) {
     const user = await recentCodes(db, now, CODE_CAPS.perUser, { userId: opts.userId });
@@ -96,20 +112,23 @@ export async function issueCode(db: Db, sender: SmsSender, opts: CodeRequest): P
   await withLocks(db, locks, now, async (trx) => {
     const known = await isKnownAddress(trx, opts.phone, opts.addressHash);
     await checkCaps(trx, now, { phone: opts.phone, addressHash: opts.addressHash, known, userId: opts.userId });
-    await trx.insertInto('sms_codes').values({
-      phone: opts.phone,
-      purpose: opts.purpose,
-      code_key: key,
-      code_hash: codeHash(key, code),
-      expires_at: now + CODE_TTL_MS,
-      tries: 0,
-      used: 0,
-      delivered: opts.deliver ? 1 : 0,
-      user_id: opts.userId ?? null,
-      address_hash: opts.addressHash,
-      known_address: known ? 1 : 0,
-      created_at: now,
-    }).execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        phone: opts.phone,
+        purpose: opts.purpose,
+        code_key: key,
+        code_hash: codeHash(key, code),
+        expires_at: now + CODE_TTL_MS,
+        tries: 0,
+        used: 0,
+        delivered: opts.deliver ? 1 : 0,
+        user_id: opts.userId ?? null,
+        address_hash: opts.addressHash,
+        known_address: known ? 1 : 0,
+        created_at: now,
+      })
+      .execute();
   });
   if (opts.deliver) await sender.send(opts.phone, code);
   else if (opts.noticeInstead) await sender.notify(opts.phone, opts.noticeInstead);
@@ -130,12 +149,20 @@ export async function consumeCode(
   if (row.user_id !== (opts.userId ?? null)) return false;
   if (row.used || row.tries >= MAX_TRIES || row.expires_at <= opts.now.getTime()) return false;
   if (!safeEqual(codeHash(row.code_key, opts.code), row.code_hash)) {
-    await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) })).where('id', '=', row.id).execute();
+    await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .execute();
     return false;
   }
   // The condition on `used` makes two requests racing with one code sign in only once.
-  const result = await db.updateTable('sms_codes').set({ used: 1 })
-    .where('id', '=', row.id).where('used', '=', 0).where('tries', '<', MAX_TRIES)
+  const result = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('tries', '<', MAX_TRIES)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

@@ -5,13 +5,16 @@ import { randomToken, sha256 } from './secrets.ts';
 /** Issues an access token; only its hash is kept, so a copy of the database signs nobody in. */
 export async function issueToken(db: Db, userId: number, ttlSeconds: number, now: Date): Promise<string> {
   const token = randomToken(32);
-  await db.insertInto('access_tokens').values({
-    token_hash: sha256(token),
-    user_id: userId,
-    expires_at: now.getTime() + ttlSeconds * 1000,
-    revoked: 0,
-    created_at: now.getTime(),
-  }).execute();
+  await db
+    .insertInto('access_tokens')
+    .values({
+      token_hash: sha256(token),
+      user_id: userId,
+      expires_at: now.getTime() + ttlSeconds * 1000,
+      revoked: 0,
+      created_at: now.getTime(),
+    })
+    .execute();
   return token;
 }
 
@@ -22,7 +25,8 @@ export interface SignIn {
 
 /** The user a live token (by its hash) signs in, and when the token runs out. */
 export async function signInOf(db: Db, tokenHash: string, now: Date): Promise<SignIn | undefined> {
-  const row = await db.selectFrom('access_tokens')
+  const row = await db
+    .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .selectAll('users')
     .select('access_tokens.expires_at as token_expires_at')
@@ -41,14 +45,22 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 }
 
 export async function revokeTokensOf(db: Db, userId: number): Promise<number> {
-  const result = await db.updateTable('access_tokens').set({ revoked: 1 }).where('user_id', '=', userId).executeTakeFirst();
+  const result = await db
+    .updateTable('access_tokens')
+    .set({ revoked: 1 })
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
 
 /** After a password change: every session of the user ends except the one that made the change. */
 export async function revokeOtherTokens(db: Db, userId: number, keepHash: string): Promise<number> {
-  const result = await db.updateTable('access_tokens').set({ revoked: 1 })
-    .where('user_id', '=', userId).where('token_hash', '!=', keepHash).where('revoked', '=', 0)
+  const result = await db
+    .updateTable('access_tokens')
+    .set({ revoked: 1 })
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', keepHash)
+    .where('revoked', '=', 0)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }

@@ -24,12 +24,22 @@ export function demoWeatherProvider(db: Db): WeatherProvider {
     async forecasts(projectId, today) {
       const columns = ['day', 'weather', 'temperature', 'humidity', 'windpower', 'winddirection'] as const;
       // A database seeded days ago has no row for today; its newest day stands in rather than nothing.
-      const current = await db.selectFrom('weather').select(columns)
-        .where('project_id', '=', projectId).where('day', '<=', today)
-        .orderBy('day', 'desc').limit(1).executeTakeFirst();
-      const ahead = await db.selectFrom('weather').select(columns)
-        .where('project_id', '=', projectId).where('day', '>', today)
-        .orderBy('day').limit(current ? FORECAST_DAYS - 1 : FORECAST_DAYS).execute();
+      const current = await db
+        .selectFrom('weather')
+        .select(columns)
+        .where('project_id', '=', projectId)
+        .where('day', '<=', today)
+        .orderBy('day', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      const ahead = await db
+        .selectFrom('weather')
+        .select(columns)
+        .where('project_id', '=', projectId)
+        .where('day', '>', today)
+        .orderBy('day')
+        .limit(current ? FORECAST_DAYS - 1 : FORECAST_DAYS)
+        .execute();
       return [...(current ? [current] : []), ...ahead].map(({ day, ...rest }) => ({ date: day, ...rest }));
     },
   };

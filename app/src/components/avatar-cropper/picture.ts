@@ -15,7 +15,13 @@ export function openPicture(file: Blob): Promise<OpenedPicture> {
   const image = new Image();
   return new Promise((resolve, reject) => {
     image.onload = () =>
-      resolve({ width: image.naturalWidth, height: image.naturalHeight, url, source: image, release: () => URL.revokeObjectURL(url) });
+      resolve({
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        url,
+        source: image,
+        release: () => URL.revokeObjectURL(url),
+      });
     image.onerror = () => {
       URL.revokeObjectURL(url);
       reject(new Error('图片无法打开，请重新选择'));

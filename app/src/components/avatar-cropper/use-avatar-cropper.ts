@@ -51,11 +51,19 @@ export function cropperOptions(query: Readonly<Record<string, string>>) {
 const messageOf = (failure: unknown) =>
   failure instanceof Error && failure.message ? failure.message : '裁剪失败，请重新选择图片';
 
-export function useAvatarCropper(services: Services, query: Readonly<Record<string, string>>, deps: CropperDeps = browserDeps) {
+export function useAvatarCropper(
+  services: Services,
+  query: Readonly<Record<string, string>>,
+  deps: CropperDeps = browserDeps,
+) {
   const { platform, bus, navigation, toast } = services;
   const options = cropperOptions(query);
   const picture = shallowRef<OpenedPicture>();
-  const state = reactive({ stage: { width: 0, height: 0 } as Size, view: { scale: 1, x: 0, y: 0 } as View, busy: false });
+  const state = reactive({
+    stage: { width: 0, height: 0 } as Size,
+    view: { scale: 1, x: 0, y: 0 } as View,
+    busy: false,
+  });
   let pickRound = 0;
   // A new picture is fitted once the stage has a size; later stage changes only keep it in bounds.
   let fitted = false;
@@ -63,10 +71,20 @@ export function useAvatarCropper(services: Services, query: Readonly<Record<stri
   const layout = computed<Layout | undefined>(() => {
     const { stage } = state;
     if (!picture.value || stage.width <= 0 || stage.height <= 0) return undefined;
-    return { picture: { width: picture.value.width, height: picture.value.height }, stage, side: frameSide(options.rectWidth, stage) };
+    return {
+      picture: { width: picture.value.width, height: picture.value.height },
+      stage,
+      side: frameSide(options.rectWidth, stage),
+    };
   });
   /** The frame in stage pixels, drawn even before a picture is chosen. */
-  const frame = computed<Square>(() => frameRect({ picture: { width: 1, height: 1 }, stage: state.stage, side: frameSide(options.rectWidth, state.stage) }));
+  const frame = computed<Square>(() =>
+    frameRect({
+      picture: { width: 1, height: 1 },
+      stage: state.stage,
+      side: frameSide(options.rectWidth, state.stage),
+    }),
+  );
 
   function place(): void {
     if (!layout.value) return;
@@ -111,7 +129,12 @@ export function useAvatarCropper(services: Services, query: Readonly<Record<stri
     if (!picture.value || !layout.value) return toast.show(commonToast('请先选择图片再裁剪'));
     state.busy = true;
     try {
-      const blob = await deps.cut(picture.value.source, cropSquare(state.view, layout.value), options.destWidth, options.mime);
+      const blob = await deps.cut(
+        picture.value.source,
+        cropSquare(state.view, layout.value),
+        options.destWidth,
+        options.mime,
+      );
       const file = new File([blob], `avatar.${options.extension}`, { type: options.mime });
       bus.publish(EVENT_AVATAR_CROPPED, file);
       navigation.navigateBack();

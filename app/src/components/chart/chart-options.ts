@@ -61,7 +61,10 @@ export function ringOption(data: ChartData, { animation = true }: ChartOpts = {}
  * The y axis from 0 in exactly `divisions` equal whole steps that cover the
  * largest count. At least one division, so a chart of zeros still draws.
  */
-export function yAxisScale(values: readonly number[], divisions: number): { max: number; interval: number; splitNumber: number } {
+export function yAxisScale(
+  values: readonly number[],
+  divisions: number,
+): { max: number; interval: number; splitNumber: number } {
   const splitNumber = Math.max(1, Math.floor(divisions) || 1);
   const largest = Math.max(0, ...values.filter(Number.isFinite));
   const interval = Math.max(1, Math.ceil(largest / splitNumber));
@@ -69,8 +72,13 @@ export function yAxisScale(values: readonly number[], divisions: number): { max:
 }
 
 /** Columns with their values on top; beyond `columnsInView` columns the x axis scrolls with a scroll bar. */
-export function columnOption(data: ChartData, { yAxisSplitNumber = 5, columnsInView = 5, animation = true }: ChartOpts = {}) {
-  const values = data.series.flatMap((series) => series.data.map((item) => (typeof item === 'number' ? item : item.value)));
+export function columnOption(
+  data: ChartData,
+  { yAxisSplitNumber = 5, columnsInView = 5, animation = true }: ChartOpts = {},
+) {
+  const values = data.series.flatMap((series) =>
+    series.data.map((item) => (typeof item === 'number' ? item : item.value)),
+  );
   const scrolls = data.categories.length > columnsInView;
   const window = { startValue: 0, endValue: columnsInView - 1 };
   return {
@@ -93,8 +101,26 @@ export function columnOption(data: ChartData, { yAxisSplitNumber = 5, columnsInV
     },
     dataZoom: scrolls
       ? [
-          { type: 'slider', xAxisIndex: 0, ...window, zoomLock: true, brushSelect: false, showDetail: false, showDataShadow: false, height: 10, bottom: 8 },
-          { type: 'inside', xAxisIndex: 0, ...window, zoomLock: true, zoomOnMouseWheel: false, moveOnMouseMove: true, moveOnMouseWheel: true },
+          {
+            type: 'slider',
+            xAxisIndex: 0,
+            ...window,
+            zoomLock: true,
+            brushSelect: false,
+            showDetail: false,
+            showDataShadow: false,
+            height: 10,
+            bottom: 8,
+          },
+          {
+            type: 'inside',
+            xAxisIndex: 0,
+            ...window,
+            zoomLock: true,
+            zoomOnMouseWheel: false,
+            moveOnMouseMove: true,
+            moveOnMouseWheel: true,
+          },
         ]
       : [],
     series: data.series.map((series) => ({

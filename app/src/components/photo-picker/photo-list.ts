@@ -60,7 +60,11 @@ export function createPhotoList(photos: Photo[] = []) {
 
   /** Shows these stored files as the pictures, replacing all others (a form emptied after its save). */
   function reset(files: readonly StoredFile[]): void {
-    photos.splice(0, photos.length, ...files.map((record) => ({ key: nextKey++, status: 'done' as const, preview: record.link, record })));
+    photos.splice(
+      0,
+      photos.length,
+      ...files.map((record) => ({ key: nextKey++, status: 'done' as const, preview: record.link, record })),
+    );
   }
 
   /** Adds the picture and uploads it at once; resolves when its reply is recorded. */

@@ -17,7 +17,12 @@ export const childrenOf = <N extends TreeNode>(node: N): readonly N[] =>
   Array.isArray(node.children) ? (node.children as readonly N[]) : [];
 
 /** The rows shown: every root, and the children of each open node beneath it. */
-export function visibleRows<N extends TreeNode>(nodes: readonly N[], openKeys: ReadonlySet<string>, parentKey = '', depth = 0): TreeRow<N>[] {
+export function visibleRows<N extends TreeNode>(
+  nodes: readonly N[],
+  openKeys: ReadonlySet<string>,
+  parentKey = '',
+  depth = 0,
+): TreeRow<N>[] {
   return nodes.flatMap((node, index) => {
     const key = parentKey ? `${parentKey}.${index}` : String(index);
     const children = childrenOf(node);

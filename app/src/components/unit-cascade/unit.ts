@@ -30,7 +30,8 @@ export function unitChoice(path: readonly CompanyNode[]): UnitChoice {
     if (node.type === 'GROUP') [choice.groupId, names.group] = [node.key, node.name ?? ''];
     if (node.type === 'TEAM') [choice.teamId, names.team] = [node.key, node.name ?? ''];
   }
-  if (path.length > 0) choice.companyName = [names.company, names.group, names.team].slice(0, Math.min(path.length, 3)).join('/');
+  if (path.length > 0)
+    choice.companyName = [names.company, names.group, names.team].slice(0, Math.min(path.length, 3)).join('/');
   return choice;
 }
 
@@ -53,6 +54,7 @@ export function cascadeColumns(nodes: readonly CompanyNode[]): CascadeColumns {
     });
   const columns = copy(nodes);
   // The picker takes the tree for columns only when its first root has children.
-  if (columns.length > 0 && !('children' in columns[0]) && columns.some((item) => 'children' in item)) columns[0].children = [];
+  if (columns.length > 0 && !('children' in columns[0]) && columns.some((item) => 'children' in item))
+    columns[0].children = [];
   return { columns, originalOf };
 }

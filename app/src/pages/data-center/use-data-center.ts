@@ -36,11 +36,26 @@ export function useDataCenter(services: Services) {
     const projectId = (store.state.project_info as { id?: string | number }).id;
     if (projectId === undefined || projectId === '') return Promise.resolve();
     return Promise.all([
-      api.securityDataStatisticsInfo(projectId).then(fill((d: Data) => applySafety(state, d), true), showFailure),
-      api.dataStatisticsInfo(projectId).then(fill((d: Data) => applyQuality(state, d), true), showFailure),
-      api.eachLaborRolesInfo(projectId).then(fill((d: Data) => applyLaborRoles(state, d), false), showFailure),
-      api.menOrWomenNumberInfo(projectId).then(fill((d: Data) => applyGender(state, d), false), showFailure),
-      api.weatherForecastInterface(projectId).then(fill((d: unknown) => applyWeather(state, d), true), showFailure),
+      api.securityDataStatisticsInfo(projectId).then(
+        fill((d: Data) => applySafety(state, d), true),
+        showFailure,
+      ),
+      api.dataStatisticsInfo(projectId).then(
+        fill((d: Data) => applyQuality(state, d), true),
+        showFailure,
+      ),
+      api.eachLaborRolesInfo(projectId).then(
+        fill((d: Data) => applyLaborRoles(state, d), false),
+        showFailure,
+      ),
+      api.menOrWomenNumberInfo(projectId).then(
+        fill((d: Data) => applyGender(state, d), false),
+        showFailure,
+      ),
+      api.weatherForecastInterface(projectId).then(
+        fill((d: unknown) => applyWeather(state, d), true),
+        showFailure,
+      ),
     ]);
   }
 

@@ -199,7 +199,12 @@ export const ISSUE_DOMAINS = {
         { name: '安全隐患', type: 'safetyPeril', target: '/pages/security/safe-hidden-trouble', icon: 'warning-o' },
         { name: '安全排查', type: 'safetyChecks', target: '/pages/security/safety-check-list', icon: 'search' },
         { name: '安全日志', type: 'securityLog', target: '/pages/security/safety-log', icon: 'notes-o' },
-        { name: '统计图表', type: 'statisticalCharts', target: '/pages/security/statistical-charts', icon: 'chart-trending-o' },
+        {
+          name: '统计图表',
+          type: 'statisticalCharts',
+          target: '/pages/security/statistical-charts',
+          icon: 'chart-trending-o',
+        },
       ],
       inspectionEvent: EVENT_SAFETYCHECK_CALLBACK,
     },

@@ -27,7 +27,11 @@ const asReceived = (value: unknown): number | string =>
   typeof value === 'number' || typeof value === 'string' ? value : '';
 
 /** Fills the figures from the reply's `data`; counts as received, the rate rounded. */
-export function applyFigures(figures: Figure[], table: IssueDomainTable, data: Readonly<Record<string, unknown>>): void {
+export function applyFigures(
+  figures: Figure[],
+  table: IssueDomainTable,
+  data: Readonly<Record<string, unknown>>,
+): void {
   figures[0].value = asReceived(data[table.management.firstFigure.field]);
   figures[1].value = asReceived(data.afterRectificationCount);
   figures[2].value = asReceived(data.toReviewCount);

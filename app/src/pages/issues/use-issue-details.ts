@@ -38,7 +38,8 @@ export function useIssueDetails(services: Services, domain: IssueDomain, preview
   const action = () => (state.loaded ? statusActionFor(state.getAgentDetails, store.state.userInfo.user_id) : null);
 
   /** The status shown to a user the issue offers no action: '' while an action is offered or nothing is loaded. */
-  const statusWord = () => (state.loaded && !action() ? (issueStatusTag(state.getAgentDetails.status)?.word ?? '') : '');
+  const statusWord = () =>
+    state.loaded && !action() ? (issueStatusTag(state.getAgentDetails.status)?.word ?? '') : '';
 
   function previewIssue(index: number): void {
     preview(state.pictures, index);
@@ -71,5 +72,16 @@ export function useIssueDetails(services: Services, domain: IssueDomain, preview
     );
   }
 
-  return { table, state, load, action, statusWord, previewIssue, previewDeal, shrinkageChange, shrinkageChanges, goRectificationOrReview };
+  return {
+    table,
+    state,
+    load,
+    action,
+    statusWord,
+    previewIssue,
+    previewDeal,
+    shrinkageChange,
+    shrinkageChanges,
+    goRectificationOrReview,
+  };
 }

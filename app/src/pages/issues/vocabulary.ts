@@ -111,7 +111,9 @@ export const DEAL_TYPES: Readonly<Record<DealType, { role: string; title: string
 
 /** The role word of a history row; '' for a deal type the app does not know. */
 export function dealRoleWord(dealType: unknown): string {
-  return typeof dealType === 'string' && Object.hasOwn(DEAL_TYPES, dealType) ? DEAL_TYPES[dealType as DealType].role : '';
+  return typeof dealType === 'string' && Object.hasOwn(DEAL_TYPES, dealType)
+    ? DEAL_TYPES[dealType as DealType].role
+    : '';
 }
 
 export type ButtonStyle = 'warning' | 'primary';
@@ -203,7 +205,10 @@ export function attachmentFormat(name: string): string {
 }
 
 /** The attachment entries of the stored files, in their order. */
-export function buildAttachmentEntries(files: readonly StoredFile[], nameFrom: AttachmentNameSource = 'name'): AttachmentEntry[] {
+export function buildAttachmentEntries(
+  files: readonly StoredFile[],
+  nameFrom: AttachmentNameSource = 'name',
+): AttachmentEntry[] {
   return files.map((file, index) => {
     const name = String(file.name ?? '');
     return { path: file.link, name: String(file[nameFrom] ?? ''), format: attachmentFormat(name), sort: index + 1 };
@@ -269,7 +274,12 @@ export const ISSUE_LABELS = {
 export type IssueRecord = Record<string, unknown> & { id?: string | number; status?: string };
 
 /** The record with its labels; a value outside its table gets ''. */
-export function decorateIssue<T extends IssueRecord>(record: T, rules: readonly LabelRule[]): T & Record<string, string> {
-  const labels = Object.fromEntries(rules.map((rule) => [rule.field, getEnumerationName(record[rule.from], rule.table)]));
+export function decorateIssue<T extends IssueRecord>(
+  record: T,
+  rules: readonly LabelRule[],
+): T & Record<string, string> {
+  const labels = Object.fromEntries(
+    rules.map((rule) => [rule.field, getEnumerationName(record[rule.from], rule.table)]),
+  );
   return { ...record, ...labels };
 }

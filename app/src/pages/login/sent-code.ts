@@ -19,7 +19,8 @@ export function readSentCode(session: KeyValueStorage): SentCode | undefined {
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const { mobile, codekey, countdownEndsAt } = value as Record<string, unknown>;
-  if (typeof mobile !== 'string' || typeof codekey !== 'string' || !codekey || typeof countdownEndsAt !== 'number') return undefined;
+  if (typeof mobile !== 'string' || typeof codekey !== 'string' || !codekey || typeof countdownEndsAt !== 'number')
+    return undefined;
   return { mobile, codekey, countdownEndsAt };
 }
 

@@ -63,7 +63,8 @@ export function useSmsSignIn(services: Services, options: SmsSignInOptions = {})
       state.codekey = String(reply.data?.id ?? '');
       const starts = countdown.canGetCode();
       if (starts) countdownEndsAt = Date.now() + state.seconds * 1000;
-      if (options.keepSentCode) keepSentCode(platform.session, { mobile: state.mobile, codekey: state.codekey, countdownEndsAt });
+      if (options.keepSentCode)
+        keepSentCode(platform.session, { mobile: state.mobile, codekey: state.codekey, countdownEndsAt });
       if (starts) {
         toast.hide();
         toast.show(commonToast('验证码已发送'));

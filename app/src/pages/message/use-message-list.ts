@@ -29,7 +29,9 @@ export function useMessageList(services: Services) {
 
   const paged = usePagedList<MessageRecord>({
     fetchPage: (page, size) =>
-      api.messagePageListInfo(page, size, state.list[state.current].status) as Promise<Envelope<PageRecord<MessageRecord>>>,
+      api.messagePageListInfo(page, size, state.list[state.current].status) as Promise<
+        Envelope<PageRecord<MessageRecord>>
+      >,
     onPage: (data) => {
       if (state.current === 0) state.list[0].count = Number(data.total ?? 0);
       else state.list[1].count = 0;

@@ -27,7 +27,11 @@ export function useChangePassword(services: Services) {
       return;
     }
     try {
-      const reply = (await api.changePasswordInfo(digest(oldPassword), digest(newPassword), digest(newPassword1))) as Reply<unknown>;
+      const reply = (await api.changePasswordInfo(
+        digest(oldPassword),
+        digest(newPassword),
+        digest(newPassword1),
+      )) as Reply<unknown>;
       if (!reply?.success) return;
     } catch (failure) {
       return showFailure(failure);

@@ -51,7 +51,8 @@ export function createWebSpeechRecognizer(host: SpeechHost = globalThis as unkno
           // Browsers punctuate on their own; the forms want the bare words.
           settle(() => resolve(punctuation ? text : text.replace(PUNCTUATION, '')));
         };
-        recognition.onerror = (event) => settle(() => reject(new Error(`speech recognition failed: ${event.error ?? 'unknown'}`)));
+        recognition.onerror = (event) =>
+          settle(() => reject(new Error(`speech recognition failed: ${event.error ?? 'unknown'}`)));
         recognition.onend = () => settle(() => resolve(''));
         recognition.start();
       });

@@ -14,7 +14,10 @@ describe('gestures', () => {
     gestures.move(1, { x: 30, y: 5 });
     gestures.up(1);
     gestures.move(1, { x: 90, y: 90 });
-    expect(handlers.pan.mock.calls).toEqual([[15, -5], [5, 0]]);
+    expect(handlers.pan.mock.calls).toEqual([
+      [15, -5],
+      [5, 0],
+    ]);
     expect(handlers.zoom).not.toHaveBeenCalled();
   });
 

@@ -16,11 +16,21 @@ function cropperScreen(query: Record<string, string> = QUERY, files = [photo()])
   const opened: (OpenedPicture & { file: File })[] = [];
   const deps = {
     openPicture: vi.fn(async (file: File) => {
-      const picture = { file, width: 400, height: 200, url: `blob:${file.name}`, source: { file } as unknown as CanvasImageSource, release: vi.fn() };
+      const picture = {
+        file,
+        width: 400,
+        height: 200,
+        url: `blob:${file.name}`,
+        source: { file } as unknown as CanvasImageSource,
+        release: vi.fn(),
+      };
       opened.push(picture);
       return picture;
     }),
-    cut: vi.fn(async (_source: CanvasImageSource, _square: unknown, _width: number, mime: string) => new Blob(['cut'], { type: mime })),
+    cut: vi.fn(
+      async (_source: CanvasImageSource, _square: unknown, _width: number, mime: string) =>
+        new Blob(['cut'], { type: mime }),
+    ),
     alert: vi.fn(),
   };
   const published: unknown[] = [];

@@ -8,13 +8,27 @@ const inspectors = (count: number) => ({
 
 describe('chart options', () => {
   it('a ring is 20 wide, starts at the top, has a legend of the slices and no labels on them', () => {
-    const option = ringOption({ categories: [], series: [{ name: '', data: [{ name: '二级', value: 3 }, { name: '四级', value: 1 }] }] });
+    const option = ringOption({
+      categories: [],
+      series: [
+        {
+          name: '',
+          data: [
+            { name: '二级', value: 3 },
+            { name: '四级', value: 1 },
+          ],
+        },
+      ],
+    });
     const [pie] = option.series;
     expect(pie.radius[1] - pie.radius[0]).toBe(20);
     expect(pie.startAngle).toBe(90);
     expect([pie.label.show, pie.labelLine.show]).toEqual([false, false]);
     expect(option.legend.data).toEqual(['二级', '四级']);
-    expect(pie.data).toEqual([{ name: '二级', value: 3 }, { name: '四级', value: 1 }]);
+    expect(pie.data).toEqual([
+      { name: '二级', value: 3 },
+      { name: '四级', value: 1 },
+    ]);
   });
 
   it('columns carry their values, tick marks, no vertical grid lines and dashed horizontal ones', () => {

@@ -36,7 +36,12 @@ describe('PersonPicker', () => {
   it('one person: rows show picture or tail; confirming without a tap gives nothing, so the form keeps its person', async () => {
     const wrapper = mount(PersonPicker, { props: { people: PEOPLE, selectedId: 1, show: false } });
     await wrapper.setProps({ show: true });
-    expect(rows(wrapper).map((row) => row.find('.tail').exists() ? row.find('.tail').text() : 'picture')).toEqual(['picture', 'AB', '王五', '赵']);
+    expect(rows(wrapper).map((row) => (row.find('.tail').exists() ? row.find('.tail').text() : 'picture'))).toEqual([
+      'picture',
+      'AB',
+      '王五',
+      '赵',
+    ]);
     expect(wrapper.find('.van-radio[aria-checked="true"]').exists()).toBe(true);
     await confirm(wrapper);
     expect(wrapper.emitted('confirm')).toEqual([[undefined]]);
@@ -55,7 +60,13 @@ describe('PersonPicker', () => {
 
   it('many people: ticks keep the list order and "确认" gives the ticked people; "取消" leaves the ticks to the owner', async () => {
     const wrapper = mount(PersonPicker, {
-      props: { people: PEOPLE, multiple: true, checked: ['4'], show: true, 'onUpdate:checked': (ids: string[]) => wrapper.setProps({ checked: ids }) },
+      props: {
+        people: PEOPLE,
+        multiple: true,
+        checked: ['4'],
+        show: true,
+        'onUpdate:checked': (ids: string[]) => wrapper.setProps({ checked: ids }),
+      },
     });
     await rows(wrapper)[1].trigger('click');
     await rows(wrapper)[2].trigger('click');

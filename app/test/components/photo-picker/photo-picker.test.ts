@@ -50,10 +50,11 @@ describe('photo list', () => {
     expect(list.records().map((file) => file.name)).toEqual(['a.jpg']);
   });
 
-  it('removal by position keeps the rest in step, and a removed picture\'s late reply adds nothing', async () => {
+  it("removal by position keeps the rest in step, and a removed picture's late reply adds nothing", async () => {
     const list = createPhotoList();
     const uploads = deferredUploads();
-    for (const name of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']) void list.upload(picture(name), `blob:${name}`, uploads.putFile);
+    for (const name of ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'])
+      void list.upload(picture(name), `blob:${name}`, uploads.putFile);
     await uploads.answer('a.jpg');
     await uploads.answer('b.jpg', new Error('offline'));
     await uploads.answer('d.jpg');
@@ -86,7 +87,9 @@ describe('PhotoPicker', () => {
     const wrapper = mount(Host, { global: { provide: { [SERVICES as symbol]: fake.services } } });
     const uploader = () => wrapper.findComponent(Uploader);
     const pick = (...names: string[]) =>
-      (uploader().props('afterRead') as (items: unknown) => void)(names.map((name) => ({ file: picture(name), objectUrl: `blob:${name}` })));
+      (uploader().props('afterRead') as (items: unknown) => void)(
+        names.map((name) => ({ file: picture(name), objectUrl: `blob:${name}` })),
+      );
     return { ...fake, fileList, uploading, failed, uploader, pick };
   }
 
@@ -99,7 +102,11 @@ describe('PhotoPicker', () => {
     await flushPromises();
     expect(api.putFile.mock.calls.map(([, name]) => name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     expect(fileList.value.map((file) => file.name)).toEqual(['a.jpg', 'c.jpg']);
-    expect((uploader().props('modelValue') as { status: string }[]).map((item) => item.status)).toEqual(['', 'failed', '']);
+    expect((uploader().props('modelValue') as { status: string }[]).map((item) => item.status)).toEqual([
+      '',
+      'failed',
+      '',
+    ]);
 
     uploader().vm.$emit('delete', {}, { name: '', index: 0 });
     await flushPromises();
@@ -125,7 +132,10 @@ describe('PhotoPicker', () => {
     pick('a.jpg', 'b.jpg');
     await flushPromises();
     const items = () => uploader().props('modelValue') as { status: string; message: string }[];
-    expect(items()).toEqual([expect.objectContaining({ status: 'uploading', message: '上传中...' }), expect.objectContaining({ status: 'uploading' })]);
+    expect(items()).toEqual([
+      expect.objectContaining({ status: 'uploading', message: '上传中...' }),
+      expect.objectContaining({ status: 'uploading' }),
+    ]);
     expect([uploading.value, failed.value]).toEqual([2, 0]);
     await uploads.answer('a.jpg');
     await uploads.answer('b.jpg', new Error('offline'));

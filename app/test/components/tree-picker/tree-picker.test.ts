@@ -4,7 +4,14 @@ import TreePicker from '../../../src/components/tree-picker/TreePicker.vue';
 import { toggled, visibleRows } from '../../../src/components/tree-picker/tree.ts';
 
 const TREE = [
-  { id: 1, name: '一号楼', children: [{ id: 11, name: '一层', children: [{ id: 111, name: '东区' }] }, { id: 12, name: '二层', children: [] }] },
+  {
+    id: 1,
+    name: '一号楼',
+    children: [
+      { id: 11, name: '一层', children: [{ id: 111, name: '东区' }] },
+      { id: 12, name: '二层', children: [] },
+    ],
+  },
   { id: 2, name: '二号楼' },
 ];
 
@@ -34,7 +41,11 @@ describe('TreePicker', () => {
       wrapper,
       label,
       open: () => wrapper.setProps({ show: true }),
-      unfold: (index: number) => wrapper.findAll('.tree-picker-fold').filter((node) => node.element.tagName === 'BUTTON')[index].trigger('click'),
+      unfold: (index: number) =>
+        wrapper
+          .findAll('.tree-picker-fold')
+          .filter((node) => node.element.tagName === 'BUTTON')
+          [index].trigger('click'),
       confirm: () => wrapper.find('.sheet-bar-confirm').trigger('click'),
       chosen: () => wrapper.findAll('.tree-picker-row.chosen').map((row) => row.text()),
       confirmed: () => wrapper.emitted('confirm')?.map(([node]) => (node as { id: number } | undefined)?.id),

@@ -31,8 +31,16 @@ describe('VoiceInput', () => {
   });
 
   it.each([
-    ['no speech on this device', (speech: ReturnType<typeof createFakeSpeechRecognizer>) => (speech.isAvailable = false), ['当前浏览器不支持语音输入']],
-    ['a failed recognition', (speech: ReturnType<typeof createFakeSpeechRecognizer>) => speech.fail(), ['语音识别失败']],
+    [
+      'no speech on this device',
+      (speech: ReturnType<typeof createFakeSpeechRecognizer>) => (speech.isAvailable = false),
+      ['当前浏览器不支持语音输入'],
+    ],
+    [
+      'a failed recognition',
+      (speech: ReturnType<typeof createFakeSpeechRecognizer>) => speech.fail(),
+      ['语音识别失败'],
+    ],
     ['nothing heard', (speech: ReturnType<typeof createFakeSpeechRecognizer>) => speech.say(''), []],
   ])('after %s the text stays as it was', async (_case, script, messages) => {
     const input = voiceInput('abc');
@@ -63,7 +71,11 @@ describe('web speech recognizer', () => {
         this.stopped = true;
       }
     }
-    const host = { webkitSpeechRecognition: Recognition, setTimeout: (handler: () => void) => timers.push(handler), clearTimeout: () => {} };
+    const host = {
+      webkitSpeechRecognition: Recognition,
+      setTimeout: (handler: () => void) => timers.push(handler),
+      clearTimeout: () => {},
+    };
     return { recognizer: createWebSpeechRecognizer(host as never), made: made as unknown as Recognition[], timers };
   }
   const OPTIONS = { engine: 'baidu', punctuation: false, timeoutMs: 10000 } as const;

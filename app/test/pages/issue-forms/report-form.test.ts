@@ -34,16 +34,47 @@ const TWINS = [
     domain: 'quality' as const,
     libraryOp: 'problemDescriptionInfo',
     saveOp: 'addQualityDeclaredInfo',
-    entry: { id: 'p1', description: '钢筋外露', level: 'SECOND_LEVEL', rectificationRequirements: '补浇混凝土', rectificationLimit: 7 },
-    messages: ['请选择质量区域', '请选择问题分类', '请选择问题描述', '请选择问题等级', '请选择紧急程度', '请选择整改人', '请选择复查人', '请选择通知人'],
+    entry: {
+      id: 'p1',
+      description: '钢筋外露',
+      level: 'SECOND_LEVEL',
+      rectificationRequirements: '补浇混凝土',
+      rectificationLimit: 7,
+    },
+    messages: [
+      '请选择质量区域',
+      '请选择问题分类',
+      '请选择问题描述',
+      '请选择问题等级',
+      '请选择紧急程度',
+      '请选择整改人',
+      '请选择复查人',
+      '请选择通知人',
+    ],
     libraryArgs: (typeId: string) => ['p-9', typeId],
   },
   {
     domain: 'safety' as const,
     libraryOp: 'safeHiddenTroubleListInfo',
     saveOp: 'addSafetyRecordSave',
-    entry: { id: 'h1', screenContent: '临边无防护', hiddenTroubleLevel: 'SECOND_LEVEL', rectificationRequirements: '加设护栏', rectificationLimit: 7 },
-    messages: ['请选择责任区域', '请选择隐患类别', '请选择安全隐患', '请选择隐患级别', '请选择检查类型', '请选择整改人', '请输入整改要求', '请选择复查人', '请选择通知人'],
+    entry: {
+      id: 'h1',
+      screenContent: '临边无防护',
+      hiddenTroubleLevel: 'SECOND_LEVEL',
+      rectificationRequirements: '加设护栏',
+      rectificationLimit: 7,
+    },
+    messages: [
+      '请选择责任区域',
+      '请选择隐患类别',
+      '请选择安全隐患',
+      '请选择隐患级别',
+      '请选择检查类型',
+      '请选择整改人',
+      '请输入整改要求',
+      '请选择复查人',
+      '请选择通知人',
+    ],
     libraryArgs: (typeId: string) => [typeId, 'p-9'],
   },
 ];
@@ -84,7 +115,11 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
   it('starts with today as report day and deadline, the project id and the user list', async () => {
     const { state, api } = formScreen(twin.domain);
     await flushPromises();
-    expect([state.form.checkDate, state.form[table.deadlineField], state.form.projectId]).toEqual(['2024-03-28', '2024-03-28', 'p-9']);
+    expect([state.form.checkDate, state.form[table.deadlineField], state.form.projectId]).toEqual([
+      '2024-03-28',
+      '2024-03-28',
+      'p-9',
+    ]);
     expect(api.usersListInfo).toHaveBeenCalledTimes(1);
     expect(state.userList).toEqual(USERS);
   });
@@ -126,16 +161,23 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
         { name: '张工', avatar: 'https://pic/1.png' },
         { name: '王五', avatar: 'https://pic/3.png' },
       ]);
-      expect([state.form.rectificationUserId, state.form.rectificationUserName, state.form.rectificationAvatar]).toEqual([2, '李ab', '']);
+      expect([
+        state.form.rectificationUserId,
+        state.form.rectificationUserName,
+        state.form.rectificationAvatar,
+      ]).toEqual([2, '李ab', '']);
     });
 
-    it(table.area.bringsReviewer ? 'also brings the reviewer with the picture' : 'leaves the reviewer alone', async () => {
-      const { form, state } = formScreen(twin.domain);
-      await flushPromises();
-      form.areaConfirm(AREA);
-      const reviewer = [state.form.reviewUserId, state.form.reviewUserName, state.form.reviewAvatar];
-      expect(reviewer).toEqual(table.area.bringsReviewer ? [1, '张工', 'https://pic/1.png'] : ['', '', null]);
-    });
+    it(
+      table.area.bringsReviewer ? 'also brings the reviewer with the picture' : 'leaves the reviewer alone',
+      async () => {
+        const { form, state } = formScreen(twin.domain);
+        await flushPromises();
+        form.areaConfirm(AREA);
+        const reviewer = [state.form.reviewUserId, state.form.reviewUserName, state.form.reviewAvatar];
+        expect(reviewer).toEqual(table.area.bringsReviewer ? [1, '张工', 'https://pic/1.png'] : ['', '', null]);
+      },
+    );
 
     it.each([
       ['a single id of a user', { noticeUserIds: '1', noticeUserNames: '张工' }, ['张工'], '1'],
@@ -219,27 +261,39 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       { key: 'c1', name: 'A', type: 'COMPANY' },
       { key: 'g1', name: 'B', type: 'GROUP' },
     ]);
-    expect([state.form.companyId, state.form.groupId, state.form.teamId, state.form.companyName]).toEqual(['c1', 'g1', null, 'A/B']);
+    expect([state.form.companyId, state.form.groupId, state.form.teamId, state.form.companyName]).toEqual([
+      'c1',
+      'g1',
+      null,
+      'A/B',
+    ]);
     form.onConfirm([]);
     expect([state.form.companyId, state.form.companyName]).toEqual([null, 'A/B']);
   });
 
   describe('people', () => {
-    it.each(['rectificationPeople', 'reviewPeople'] as const)('the %s list preselects the form\'s person; confirming without a tap keeps it', async (role) => {
-      const { form, state } = formScreen(twin.domain);
-      await flushPromises();
-      form.areaConfirm({ ...AREA, reviewUserId: 1, reviewUserName: '张工' });
-      if (role === 'reviewPeople') form.peopleConfirm(undefined);
-      await form.peopleSelect(role);
-      const prefix = role === 'rectificationPeople' ? 'rectification' : 'review';
-      const before = [state.form[`${prefix}UserId`], state.form[`${prefix}UserName`], state.form[`${prefix}Avatar`]];
-      expect([state.rectificationPeopleShow, state.value, state.peopleList]).toEqual([true, before[0], USERS]);
-      form.peopleConfirm(undefined);
-      expect([state.form[`${prefix}UserId`], state.form[`${prefix}UserName`], state.form[`${prefix}Avatar`]]).toEqual(before);
-      await form.peopleSelect(role);
-      form.peopleConfirm(USERS[2]);
-      expect([state.form[`${prefix}UserId`], state.form[`${prefix}UserName`], state.form[`${prefix}Avatar`]]).toEqual([3, '王五', 'https://pic/3.png']);
-    });
+    it.each(['rectificationPeople', 'reviewPeople'] as const)(
+      "the %s list preselects the form's person; confirming without a tap keeps it",
+      async (role) => {
+        const { form, state } = formScreen(twin.domain);
+        await flushPromises();
+        form.areaConfirm({ ...AREA, reviewUserId: 1, reviewUserName: '张工' });
+        if (role === 'reviewPeople') form.peopleConfirm(undefined);
+        await form.peopleSelect(role);
+        const prefix = role === 'rectificationPeople' ? 'rectification' : 'review';
+        const before = [state.form[`${prefix}UserId`], state.form[`${prefix}UserName`], state.form[`${prefix}Avatar`]];
+        expect([state.rectificationPeopleShow, state.value, state.peopleList]).toEqual([true, before[0], USERS]);
+        form.peopleConfirm(undefined);
+        expect([state.form[`${prefix}UserId`], state.form[`${prefix}UserName`], state.form[`${prefix}Avatar`]]).toEqual(
+          before,
+        );
+        await form.peopleSelect(role);
+        form.peopleConfirm(USERS[2]);
+        expect([state.form[`${prefix}UserId`], state.form[`${prefix}UserName`], state.form[`${prefix}Avatar`]]).toEqual(
+          [3, '王五', 'https://pic/3.png'],
+        );
+      },
+    );
 
     it('notify ticks stay pending through "取消" and apply on "确认"; confirming with no tick keeps the area\'s people', async () => {
       const { form, state } = formScreen(twin.domain);
@@ -256,7 +310,11 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       await form.notifySelect();
       expect(form.notifyChecked()).toEqual(['2']);
       form.notifyConfirm([USERS[1]]);
-      expect([state.form.noticeUserIds, state.form.noticeUserName, state.arrImasList]).toEqual(['2', '李ab', [{ name: '李ab', avatar: '' }]]);
+      expect([state.form.noticeUserIds, state.form.noticeUserName, state.arrImasList]).toEqual([
+        '2',
+        '李ab',
+        [{ name: '李ab', avatar: '' }],
+      ]);
     });
   });
 
@@ -292,7 +350,10 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       });
       expect(body.status).toBe(twin.domain === 'safety' ? 'AFTER_RECTIFICATION' : undefined);
       expect(published).toEqual(['saved']);
-      expect(toast.calls.at(-1)).toEqual({ kind: 'show', options: expect.objectContaining({ message: '保存成功', icon: 'success', position: 'bottom', duration: 500 }) });
+      expect(toast.calls.at(-1)).toEqual({
+        kind: 'show',
+        options: expect.objectContaining({ message: '保存成功', icon: 'success', position: 'bottom', duration: 500 }),
+      });
       expect(state.form).toEqual(table.initialRecord());
       expect(state.fileList).toEqual([]);
       await flushPromises();
@@ -316,12 +377,23 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
       expect(save).not.toHaveBeenCalled();
       expect(screen.toast.calls.at(-1)).toEqual({ kind: 'loading', message: '图片上传中...' });
       expect(screen.state.saving).toBe(true);
-      Object.assign(screen.state, { fileList: failed ? [STORED[0]] : [...STORED], uploading: 0, failedUploads: failed });
+      Object.assign(screen.state, {
+        fileList: failed ? [STORED[0]] : [...STORED],
+        uploading: 0,
+        failedUploads: failed,
+      });
       await saving;
       expect(save.mock.calls.map(([body]) => body[table.attachmentsField].length)).toEqual(sent ? [sent] : []);
       if (failed) {
-        expect(screen.toast.calls.slice(-2)).toEqual([{ kind: 'hide' }, { kind: 'show', options: expect.objectContaining({ message: '有图片上传失败，请删除后重新上传' }) }]);
-        expect([screen.state.saving, screen.state.fileList.length, screen.state.form[table.area.nameField]]).toEqual([false, 1, AREA.name]);
+        expect(screen.toast.calls.slice(-2)).toEqual([
+          { kind: 'hide' },
+          { kind: 'show', options: expect.objectContaining({ message: '有图片上传失败，请删除后重新上传' }) },
+        ]);
+        expect([screen.state.saving, screen.state.fileList.length, screen.state.form[table.area.nameField]]).toEqual([
+          false,
+          1,
+          AREA.name,
+        ]);
       }
     });
 
@@ -335,14 +407,23 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
     });
 
     it.each([
-      ['a failure', (call: ReturnType<typeof vi.fn>) => call.mockRejectedValue({ status: 500, message: '保存失败了' }), ['保存失败了']],
-      ['an unsuccessful reply', (call: ReturnType<typeof vi.fn>) => call.mockResolvedValue({ code: 401, success: false, data: null, msg: '' }), []],
+      [
+        'a failure',
+        (call: ReturnType<typeof vi.fn>) => call.mockRejectedValue({ status: 500, message: '保存失败了' }),
+        ['保存失败了'],
+      ],
+      [
+        'an unsuccessful reply',
+        (call: ReturnType<typeof vi.fn>) => call.mockResolvedValue({ code: 401, success: false, data: null, msg: '' }),
+        [],
+      ],
     ])('after %s keeps everything entered, stays and can send again', async (_case, answer, messages) => {
       const screen = formScreen(twin.domain);
       await fillIn(screen, twin);
       const save = screen.api[twin.saveOp as 'addQualityDeclaredInfo'];
       answer(save);
-      const entered = () => JSON.stringify({ ...screen.state.form, [table.attachmentsField]: undefined, fileList: screen.state.fileList });
+      const entered = () =>
+        JSON.stringify({ ...screen.state.form, [table.attachmentsField]: undefined, fileList: screen.state.fileList });
       const before = entered();
       await screen.form.save();
       expect(entered()).toBe(before);
@@ -358,7 +439,14 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
 describe('unit choice', () => {
   it.each([
     [[['c', 'A', 'COMPANY']], { companyId: 'c', groupId: null, teamId: null, companyName: 'A' }],
-    [[['c', 'A', 'COMPANY'], ['g', 'B', 'GROUP'], ['t', 'C', 'TEAM']], { companyId: 'c', groupId: 'g', teamId: 't', companyName: 'A/B/C' }],
+    [
+      [
+        ['c', 'A', 'COMPANY'],
+        ['g', 'B', 'GROUP'],
+        ['t', 'C', 'TEAM'],
+      ],
+      { companyId: 'c', groupId: 'g', teamId: 't', companyName: 'A/B/C' },
+    ],
     [[], { companyId: null, groupId: null, teamId: null }],
   ])('path %j gives %j', (path, choice) => {
     expect(unitChoice(path.map(([key, name, type]) => ({ key, name, type })))).toEqual(choice);

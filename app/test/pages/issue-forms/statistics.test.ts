@@ -1,6 +1,12 @@
 import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
-import { cardsOf, categorySlices, divisionCount, inspectorColumns, levelSlices } from '../../../src/pages/issue-forms/statistics/shaping.ts';
+import {
+  cardsOf,
+  categorySlices,
+  divisionCount,
+  inspectorColumns,
+  levelSlices,
+} from '../../../src/pages/issue-forms/statistics/shaping.ts';
 import { STATISTICS_DOMAINS } from '../../../src/pages/issue-forms/statistics/statistics-domains.ts';
 import { useStatistics } from '../../../src/pages/issue-forms/statistics/use-statistics.ts';
 import { fakeServices, ok } from '../../support/fake-services.ts';
@@ -13,7 +19,12 @@ const TWINS = [
   },
   {
     domain: 'safety' as const,
-    ops: ['securityDataStatisticsInfo', 'securityFillCategoryStatisticsInfo', 'securityFillGradeStatisticsInfo', 'securityStatisticalTenInfo'],
+    ops: [
+      'securityDataStatisticsInfo',
+      'securityFillCategoryStatisticsInfo',
+      'securityFillGradeStatisticsInfo',
+      'securityStatisticalTenInfo',
+    ],
     first: ['安全隐患', 'HiddenTroubleCount'],
   },
 ] as const;
@@ -27,8 +38,13 @@ describe('statistics shaping', () => {
     expect(levelSlices({ FOUR_LEVEL: 2, FIRST_LEVEL: 5 }).map((slice) => slice.name)).toEqual(['一级', '四级']);
   });
 
-  it('categories become slices in the server\'s order', () => {
-    expect(categorySlices([{ name: '模板', count: 2 }, { name: '钢筋', count: '5' }])).toEqual([
+  it("categories become slices in the server's order", () => {
+    expect(
+      categorySlices([
+        { name: '模板', count: 2 },
+        { name: '钢筋', count: '5' },
+      ]),
+    ).toEqual([
       { name: '模板', value: 2 },
       { name: '钢筋', value: 5 },
     ]);
@@ -55,7 +71,12 @@ describe('statistics shaping', () => {
   });
 
   it('inspectors become columns in order; data that is no list is no chart', () => {
-    expect(inspectorColumns([{ name: '张工', count: 3 }, { name: '李工', count: 7 }])).toEqual({
+    expect(
+      inspectorColumns([
+        { name: '张工', count: 3 },
+        { name: '李工', count: 7 },
+      ]),
+    ).toEqual({
       chart: { categories: ['张工', '李工'], series: [{ name: '检查人', data: [3, 7] }] },
       divisions: 4,
     });
@@ -74,7 +95,15 @@ describe.each(TWINS)('statistics screen ($domain)', (twin) => {
 
   it('asks its four operations for the project in order and shapes each reply', async () => {
     const { api, statistics, state } = screen();
-    api[counts].mockResolvedValue(ok({ [twin.first[1]]: 12, toQualifiedCount: 4, afterRectificationCount: 5, toReviewCount: 3, afterRectificationRate: 41.66 }));
+    api[counts].mockResolvedValue(
+      ok({
+        [twin.first[1]]: 12,
+        toQualifiedCount: 4,
+        afterRectificationCount: 5,
+        toReviewCount: 3,
+        afterRectificationRate: 41.66,
+      }),
+    );
     api[categories].mockResolvedValue(ok([{ name: '模板', count: 2 }]));
     api[levels].mockResolvedValue(ok({ FIRST_LEVEL: 1, SECOND_LEVEL: 0 }));
     api[inspectors].mockResolvedValue({ code: 200, success: false, data: [{ name: '张工', count: 3 }], msg: '' });

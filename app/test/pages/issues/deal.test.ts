@@ -71,7 +71,14 @@ describe.each(DOMAINS)('%s deal screen', (domain) => {
     await screen.save('QUALIFIED');
     const nameOf = (photo: (typeof PHOTOS)[number]) => (domain === 'quality' ? photo.name : photo.originalName);
     const body = operation.mock.calls[0][0];
-    expect(Object.keys(body)).toEqual(['dealType', table.deal.picturesField, 'status', 'dealExplain', table.deal.idField, 'dealDate']);
+    expect(Object.keys(body)).toEqual([
+      'dealType',
+      table.deal.picturesField,
+      'status',
+      'dealExplain',
+      table.deal.idField,
+      'dealDate',
+    ]);
     expect(body).toEqual({
       dealType: 'REVIEW',
       [table.deal.picturesField]: [
@@ -86,16 +93,28 @@ describe.each(DOMAINS)('%s deal screen', (domain) => {
   });
 
   it('on success tells the to-do list, shows the title with "成功" and goes back past the details when the toast ends', async () => {
-    const { screen, operation, services, toast, navigations } = dealScreen(domain, 'AFTER_RECTIFICATION', '整改', 'ABARBEITUNG');
+    const { screen, operation, services, toast, navigations } = dealScreen(
+      domain,
+      'AFTER_RECTIFICATION',
+      '整改',
+      'ABARBEITUNG',
+    );
     operation.mockResolvedValue({ code: 200, success: true, data: null, msg: '操作成功' });
     const told = vi.fn();
     services.bus.subscribe(table.dealEvent, told);
     screen.state.form.dealExplain = '已整改';
     await screen.save('HAS_RECTIFICATION');
-    expect(operation.mock.calls[0][0]).toMatchObject({ dealType: 'ABARBEITUNG', status: 'HAS_RECTIFICATION', [table.deal.picturesField]: [] });
+    expect(operation.mock.calls[0][0]).toMatchObject({
+      dealType: 'ABARBEITUNG',
+      status: 'HAS_RECTIFICATION',
+      [table.deal.picturesField]: [],
+    });
     expect(told).toHaveBeenCalledOnce();
     expect(toast.calls).toEqual([
-      { kind: 'show', options: expect.objectContaining({ message: '整改成功', icon: 'success', position: 'bottom', duration: 500 }) },
+      {
+        kind: 'show',
+        options: expect.objectContaining({ message: '整改成功', icon: 'success', position: 'bottom', duration: 500 }),
+      },
     ]);
     expect(screen.state.form.dealExplain).toBe('');
     expect(screen.state.fileList).toEqual([]);
@@ -120,7 +139,9 @@ describe.each(DOMAINS)('%s deal screen', (domain) => {
     const { screen, operation, toast, navigations, services } = dealScreen(domain);
     const told = vi.fn();
     services.bus.subscribe(table.dealEvent, told);
-    operation.mockRejectedValueOnce({ status: 500, message: '提交失败' }).mockResolvedValueOnce({ code: 500, success: false, data: null, msg: '' });
+    operation
+      .mockRejectedValueOnce({ status: 500, message: '提交失败' })
+      .mockResolvedValueOnce({ code: 500, success: false, data: null, msg: '' });
     screen.state.form.dealExplain = '复查不通过';
     screen.state.fileList = PHOTOS;
     await screen.save('DISQUALIFICATION');

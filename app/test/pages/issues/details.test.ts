@@ -19,7 +19,12 @@ const DETAILS = {
     urgencyDegree: 'GENERAL_HAZARD',
     qualityFillAttachmentList: ['a', 'b', 'c', 'd', 'e'].map((path) => ({ path })),
     qualityFillDetailVOList: [
-      { dealType: 'ABARBEITUNG', dealUserName: '王工', status: 'HAS_RECTIFICATION', qualityAttachList: [{ url: 'r1' }, { url: 'r2' }] },
+      {
+        dealType: 'ABARBEITUNG',
+        dealUserName: '王工',
+        status: 'HAS_RECTIFICATION',
+        qualityAttachList: [{ url: 'r1' }, { url: 'r2' }],
+      },
       { dealType: 'REVIEW', dealUserName: '李工', status: 'DISQUALIFICATION', qualityAttachList: [] },
     ],
   },
@@ -32,7 +37,12 @@ const DETAILS = {
     checkType: 'EVERYDAY',
     hiddenTroubleAttachments: ['a', 'b', 'c', 'd', 'e'].map((path) => ({ attachmentList: [{ path }] })),
     hiddenTroubleDetailVOList: [
-      { dealType: 'ABARBEITUNG', dealUserName: '王工', status: 'HAS_RECTIFICATION', detailAttachments: [{ url: 'r1' }, { url: 'r2' }] },
+      {
+        dealType: 'ABARBEITUNG',
+        dealUserName: '王工',
+        status: 'HAS_RECTIFICATION',
+        detailAttachments: [{ url: 'r1' }, { url: 'r2' }],
+      },
       { dealType: 'REVIEW', dealUserName: '李工', status: 'DISQUALIFICATION', detailAttachments: [] },
     ],
   },
@@ -68,7 +78,7 @@ describe.each(DOMAINS)('%s details', (domain) => {
     ]);
   });
 
-  it('tapping a picture previews the three shown, and a deal\'s picture that deal\'s own', async () => {
+  it("tapping a picture previews the three shown, and a deal's picture that deal's own", async () => {
     const { screen, previews } = await details(domain, async () => ok(record));
     screen.previewIssue(2);
     screen.previewDeal(screen.state.rectificationRecordList[0], 1);
@@ -105,13 +115,20 @@ describe.each(DOMAINS)('%s details', (domain) => {
     ['TO_REVIEW', 'the responsible person', '5', null, '待复查'],
     ['QUALIFIED', 'the reviewer', '6', '复查', ''],
     ['QUALIFIED', 'anyone else', '7', null, '合格'],
-  ])('an issue that is %s offers %s (user %s) the action %s; the others see the status', async (status, _who, userId, action, shown) => {
-    const { screen, navigations } = await details(domain, async () => ok({ ...record, status, rectificationUserId: '5', reviewUserId: '6' }), userId);
-    expect(screen.action()?.text ?? null).toBe(action);
-    expect(screen.statusWord()).toBe(shown);
-    screen.goRectificationOrReview();
-    expect(navigations).toHaveLength(action ? 1 : 0);
-  });
+  ])(
+    'an issue that is %s offers %s (user %s) the action %s; the others see the status',
+    async (status, _who, userId, action, shown) => {
+      const { screen, navigations } = await details(
+        domain,
+        async () => ok({ ...record, status, rectificationUserId: '5', reviewUserId: '6' }),
+        userId,
+      );
+      expect(screen.action()?.text ?? null).toBe(action);
+      expect(screen.statusWord()).toBe(shown);
+      screen.goRectificationOrReview();
+      expect(navigations).toHaveLength(action ? 1 : 0);
+    },
+  );
 
   it.each([
     ['an unknown status', async () => ok({ ...record, status: 'CLOSED' }), []],
@@ -126,7 +143,9 @@ describe.each(DOMAINS)('%s details', (domain) => {
   });
 
   it('a record without its picture or deal lists shows neither, and still offers its action', async () => {
-    const { screen } = await details(domain, async () => ok({ status: 'AFTER_RECTIFICATION', rectificationUserId: SIGNED_IN, qualityFillAttachmentList: null }));
+    const { screen } = await details(domain, async () =>
+      ok({ status: 'AFTER_RECTIFICATION', rectificationUserId: SIGNED_IN, qualityFillAttachmentList: null }),
+    );
     await flushPromises();
     expect(screen.state.pictures).toEqual([]);
     expect(screen.state.rectificationRecordList).toEqual([]);

@@ -10,19 +10,38 @@ const group = (inner: string, path: string | null) => ({ [inner]: path ? [{ path
 /** The attachment groups of a list record, each with the given first picture (null: an empty group). */
 export function groups(domain: IssueDomain, paths: (string | null)[]) {
   const inner = domain === 'quality' ? 'qualityFillAttachmentList' : 'attachmentList';
-  return { [domain === 'quality' ? 'qualityFillAttachments' : 'hiddenTroubleAttachments']: paths.map((path) => group(inner, path)) };
+  return {
+    [domain === 'quality' ? 'qualityFillAttachments' : 'hiddenTroubleAttachments']: paths.map((path) =>
+      group(inner, path),
+    ),
+  };
 }
 
 /** A list record of each domain with its values and the labels they give. */
 export const LIST_RECORD = {
   quality: {
-    record: { id: 'q-1', qualityAreaName: '3#楼', status: 'TO_REVIEW', problemLevel: 'SECOND_LEVEL', urgencyDegree: 'MAJOR_HAZARD', qualityProblemName: '墙面空鼓' },
+    record: {
+      id: 'q-1',
+      qualityAreaName: '3#楼',
+      status: 'TO_REVIEW',
+      problemLevel: 'SECOND_LEVEL',
+      urgencyDegree: 'MAJOR_HAZARD',
+      qualityProblemName: '墙面空鼓',
+    },
     labels: { problemLevelName: '二级', urgencyDegreeName: '重大隐患' },
     unknown: { problemLevel: 'FIFTH_LEVEL', urgencyDegree: undefined },
     unknownLabels: { problemLevelName: '', urgencyDegreeName: '' },
   },
   safety: {
-    record: { id: 's-1', dutyAreaName: '塔吊区', status: 'TO_REVIEW', hiddenTroubleLevel: 'FOUR_LEVEL', accidents: 'GREAT', checkType: 'MONTHLY', hiddenTroubleName: '临边无防护' },
+    record: {
+      id: 's-1',
+      dutyAreaName: '塔吊区',
+      status: 'TO_REVIEW',
+      hiddenTroubleLevel: 'FOUR_LEVEL',
+      accidents: 'GREAT',
+      checkType: 'MONTHLY',
+      hiddenTroubleName: '临边无防护',
+    },
     labels: { hiddenTroubleLevelName: '四级', accidentsName: '重大', checkTypeName: '月度检查' },
     unknown: { hiddenTroubleLevel: 'FIRST', accidents: null, checkType: 'WEEKLY' },
     unknownLabels: { hiddenTroubleLevelName: '', accidentsName: '', checkTypeName: '' },

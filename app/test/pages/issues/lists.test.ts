@@ -88,7 +88,7 @@ describe.each(DOMAINS)('%s lists', (domain) => {
       expect(navigations).toEqual([`navigateTo ${table.paths.details}?id=${record.id}`]);
     });
 
-    it('a thumbnail opens the previewer on the card\'s three pictures at the one tapped', () => {
+    it("a thumbnail opens the previewer on the card's three pictures at the one tapped", () => {
       const { screen, previews } = open(kind, domain);
       const withPictures = { ...record, ...groups(domain, ['p1', 'p2', 'p3', 'p4', 'p5']) };
       expect(screen.thumbnails(withPictures)).toEqual(['p1', 'p2', 'p3']);
@@ -97,7 +97,7 @@ describe.each(DOMAINS)('%s lists', (domain) => {
     });
   });
 
-  it('the issue list asks for the project\'s issues and adds through the report form', async () => {
+  it("the issue list asks for the project's issues and adds through the report form", async () => {
     const { screen, operation, navigations } = open('list', domain);
     operation.mockResolvedValue(page([]));
     await screen.paged.upCallback(1, 10);
@@ -106,7 +106,7 @@ describe.each(DOMAINS)('%s lists', (domain) => {
     expect(navigations).toEqual([`navigateTo ${table.paths.add}?type=qualityProblem`]);
   });
 
-  it('the to-do list filters by the selected tab\'s status and empties at once on a tab change', async () => {
+  it("the to-do list filters by the selected tab's status and empties at once on a tab change", async () => {
     const { screen, operation, list } = open('agent', domain);
     expect(screen.state.list).toEqual([
       { name: '待整改', value: 'AFTER_RECTIFICATION' },

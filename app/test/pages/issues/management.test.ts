@@ -37,10 +37,9 @@ describe.each(DOMAINS)('%s dashboard', (domain) => {
   const table = ISSUE_DOMAINS[domain];
   const first = table.management.firstFigure.name;
 
-  it('asks for the project\'s figures once and fills the four slots, the rate rounded', async () => {
-    const { screen, api } = dashboard(
-      domain,
-      async () => ok({ ...FIRST_COUNT[domain], afterRectificationCount: 3, toReviewCount: 0, afterRectificationRate: 66.5 }),
+  it("asks for the project's figures once and fills the four slots, the rate rounded", async () => {
+    const { screen, api } = dashboard(domain, async () =>
+      ok({ ...FIRST_COUNT[domain], afterRectificationCount: 3, toReviewCount: 0, afterRectificationRate: 66.5 }),
     );
     expect(figures(screen)).toEqual([`${first} 处`, '待整改 处', '待复查 处', '整改率 %']);
     await flushPromises();
@@ -49,7 +48,11 @@ describe.each(DOMAINS)('%s dashboard', (domain) => {
   });
 
   it.each([
-    ['a failed request shows its message', () => Promise.reject({ status: 500, message: '统计服务不可用' }), ['统计服务不可用']],
+    [
+      'a failed request shows its message',
+      () => Promise.reject({ status: 500, message: '统计服务不可用' }),
+      ['统计服务不可用'],
+    ],
     ['an unsuccessful reply shows nothing', async () => ({ code: 500, success: false, data: null, msg: '' }), []],
   ])('%s and leaves the figures empty', async (_case, reply, toasts) => {
     const { screen, toast } = dashboard(domain, reply);
@@ -61,12 +64,17 @@ describe.each(DOMAINS)('%s dashboard', (domain) => {
   it('the grid opens its five targets, unbuilt ones too, and an unknown type is "敬请期待..." for 3 s', () => {
     const { screen, navigations, toast } = dashboard(domain, async () => ok({}));
     for (const entry of screen.state.functionList) screen.goPage(entry.type);
-    expect(screen.state.functionList.map((entry) => entry.name)).toEqual(table.management.grid.map((entry) => entry.name));
+    expect(screen.state.functionList.map((entry) => entry.name)).toEqual(
+      table.management.grid.map((entry) => entry.name),
+    );
     expect(navigations).toEqual(table.management.grid.map((entry) => `navigateTo ${entry.target}`));
     expect(navigations[0]).toBe(`navigateTo ${table.paths.agent}`);
     expect(navigations[1]).toBe(`navigateTo ${table.paths.list}`);
     screen.goPage('progress');
-    expect(toast.calls.at(-1)).toMatchObject({ kind: 'show', options: { message: '敬请期待...', icon: 'none', duration: 3000 } });
+    expect(toast.calls.at(-1)).toMatchObject({
+      kind: 'show',
+      options: { message: '敬请期待...', icon: 'none', duration: 3000 },
+    });
     expect(navigations).toHaveLength(5);
   });
 

@@ -81,22 +81,27 @@ describe('issue list screens', () => {
   it.each([
     ['quality', 'the details', QualityList, '/pages/quality/agent-details?id=q-1'],
     ['safety', 'the previewer', SafetyList, undefined],
-  ] as const)('the %s list shows a thumbnail per group with a picture; a tap opens %s', async (domain, _target, screen, opened) => {
-    const { api, navigations, mounted } = mountScreen(screen);
-    const { record } = LIST_RECORD[domain];
-    api[ISSUE_DOMAINS[domain].operations.list].mockResolvedValue(page([{ ...record, ...groups(domain, ['a', null, 'c', 'd']) }]));
-    const wrapper = mounted();
-    await flushPromises();
-    const thumbs = wrapper.findAll('.image-thumbs__item');
-    expect(thumbs).toHaveLength(2);
-    // The previewer itself is the control kit's; only a list whose thumbnails belong to the card navigates.
-    if (opened) {
-      await thumbs[0].trigger('click');
-      expect(navigations).toEqual([`navigateTo ${opened}`]);
-    }
-    expect(wrapper.text()).toContain(ISSUE_DOMAINS[domain].list.title);
-    wrapper.unmount();
-  });
+  ] as const)(
+    'the %s list shows a thumbnail per group with a picture; a tap opens %s',
+    async (domain, _target, screen, opened) => {
+      const { api, navigations, mounted } = mountScreen(screen);
+      const { record } = LIST_RECORD[domain];
+      api[ISSUE_DOMAINS[domain].operations.list].mockResolvedValue(
+        page([{ ...record, ...groups(domain, ['a', null, 'c', 'd']) }]),
+      );
+      const wrapper = mounted();
+      await flushPromises();
+      const thumbs = wrapper.findAll('.image-thumbs__item');
+      expect(thumbs).toHaveLength(2);
+      // The previewer itself is the control kit's; only a list whose thumbnails belong to the card navigates.
+      if (opened) {
+        await thumbs[0].trigger('click');
+        expect(navigations).toEqual([`navigateTo ${opened}`]);
+      }
+      expect(wrapper.text()).toContain(ISSUE_DOMAINS[domain].list.title);
+      wrapper.unmount();
+    },
+  );
 });
 
 describe('details screen', () => {
@@ -105,7 +110,12 @@ describe('details screen', () => {
     dutyAreaName: '塔吊区',
     hiddenTroubleAttachments: [{ attachmentList: [{ path: 'a' }] }, { attachmentList: [] }],
     hiddenTroubleDetailVOList: [
-      { dealType: 'ABARBEITUNG', dealUserName: '王工', status: 'HAS_RECTIFICATION', detailAttachments: [{ url: 'r1' }] },
+      {
+        dealType: 'ABARBEITUNG',
+        dealUserName: '王工',
+        status: 'HAS_RECTIFICATION',
+        detailAttachments: [{ url: 'r1' }],
+      },
       { dealType: 'OTHER', dealUserName: '李工', status: 'DISQUALIFICATION', detailAttachments: [{ url: 'r2' }] },
     ],
   };
@@ -133,7 +143,9 @@ describe('details screen', () => {
   ])('an issue without deal records shows no history section, and offers %s', async (_case, userId, foot) => {
     const { api, mounted, store } = mountScreen(SafetyDetails, { id: '5' });
     store.setState('userInfo', { user_id: userId });
-    api.securityProvidedDetailsInfo.mockResolvedValue(ok({ status: 'TO_REVIEW', rectificationUserId: '11', reviewUserId: '12' }));
+    api.securityProvidedDetailsInfo.mockResolvedValue(
+      ok({ status: 'TO_REVIEW', rectificationUserId: '11', reviewUserId: '12' }),
+    );
     const wrapper = mounted();
     await flushPromises();
     expect(wrapper.text()).not.toContain('整改记录');
@@ -144,8 +156,13 @@ describe('details screen', () => {
 });
 
 describe('deal screen', () => {
-  it('titles itself from the query and shows the explanation\'s message when a button is pressed empty', async () => {
-    const { api, mounted } = mountScreen(QualityDeal, { type: 'QUALIFIED', title: '复查', dealType: 'REVIEW', qualityFillId: '3' });
+  it("titles itself from the query and shows the explanation's message when a button is pressed empty", async () => {
+    const { api, mounted } = mountScreen(QualityDeal, {
+      type: 'QUALIFIED',
+      title: '复查',
+      dealType: 'REVIEW',
+      qualityFillId: '3',
+    });
     const wrapper = mounted();
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('复查');
     const buttons = wrapper.findAll('.deal__button');

@@ -13,7 +13,11 @@ import {
 } from '../../../src/pages/issues/vocabulary.ts';
 import { DOMAINS, groups, LIST_RECORD } from './fixtures.ts';
 
-const stored = (name: string, originalName = `IMG_${name}`) => ({ link: `https://oss.example/${name}`, name, originalName });
+const stored = (name: string, originalName = `IMG_${name}`) => ({
+  link: `https://oss.example/${name}`,
+  name,
+  originalName,
+});
 
 describe('attachment entries', () => {
   it('keep the order of the pictures, counting sort from 1', () => {
@@ -33,10 +37,13 @@ describe('attachment entries', () => {
     expect(buildAttachmentEntries([stored(name)])[0].format).toBe(format);
   });
 
-  it.each(DOMAINS)('the %s deal names its entries as its table says, the format always from the stored name', (domain) => {
-    const [entry] = buildAttachmentEntries([stored('f81c.jpg', '工地.heic')], ISSUE_DOMAINS[domain].deal.nameFrom);
-    expect(entry).toMatchObject({ name: domain === 'quality' ? 'f81c.jpg' : '工地.heic', format: 'jpg' });
-  });
+  it.each(DOMAINS)(
+    'the %s deal names its entries as its table says, the format always from the stored name',
+    (domain) => {
+      const [entry] = buildAttachmentEntries([stored('f81c.jpg', '工地.heic')], ISSUE_DOMAINS[domain].deal.nameFrom);
+      expect(entry).toMatchObject({ name: domain === 'quality' ? 'f81c.jpg' : '工地.heic', format: 'jpg' });
+    },
+  );
 
   it('no stored files give no entries', () => {
     expect(buildAttachmentEntries([])).toEqual([]);
@@ -79,7 +86,11 @@ describe('status machine', () => {
     { text: '合格', style: 'primary', status: 'QUALIFIED' },
   ];
   it.each([
-    ['AFTER_RECTIFICATION', { text: '整改', style: 'warning', title: '整改', dealType: 'ABARBEITUNG' }, [{ text: '整改', style: 'primary', status: 'HAS_RECTIFICATION' }]],
+    [
+      'AFTER_RECTIFICATION',
+      { text: '整改', style: 'warning', title: '整改', dealType: 'ABARBEITUNG' },
+      [{ text: '整改', style: 'primary', status: 'HAS_RECTIFICATION' }],
+    ],
     ['TO_REVIEW', { text: '复查', style: 'primary', title: '复查', dealType: 'REVIEW' }, review],
     ['QUALIFIED', { text: '复查', style: 'primary', title: '复查', dealType: 'REVIEW' }, review],
   ])('%s offers its action on the details and its buttons on the deal screen', (status, action, buttons) => {

@@ -115,7 +115,13 @@ describe('user center screen', () => {
   it('shows the seven rows in order, without a back arrow', () => {
     const { wrapper } = mountCenter(SIGNED_IN);
     expect(wrapper.findAll('.van-cell__title').map((cell) => cell.text())).toEqual([
-      '账户与安全', '用户协议', '隐私政策', '关于我们', '联系客服', '常见问题', '反馈',
+      '账户与安全',
+      '用户协议',
+      '隐私政策',
+      '关于我们',
+      '联系客服',
+      '常见问题',
+      '反馈',
     ]);
     expect(wrapper.find('.van-nav-bar__left').exists()).toBe(false);
   });
@@ -129,19 +135,25 @@ describe('user center screen', () => {
     expect(wrapper.find('.center-name').text()).toBe(name);
   });
 
-  it('a guest visit\'s record gives way to the user who signs in while the tab stays open', async () => {
+  it("a guest visit's record gives way to the user who signs in while the tab stays open", async () => {
     const { wrapper, services, api } = mountCenter({});
     await flush();
     expect(wrapper.find('.center-name').text()).toBe('游客登录');
     services.func.login({ access_token: 'token-2', token_type: 'bearer', expires_in: 60, user_id: '1' });
     await flush();
     expect(api.userInfo).toHaveBeenCalledTimes(1);
-    expect([wrapper.find('.center-name').text(), wrapper.find('.center-phone').text()]).toEqual([USER.name, USER.phone]);
+    expect([wrapper.find('.center-name').text(), wrapper.find('.center-phone').text()]).toEqual([
+      USER.name,
+      USER.phone,
+    ]);
   });
 
   it('shows the name and phone that userInfo brings', async () => {
     const { wrapper } = mountCenter(SIGNED_IN);
     await flush();
-    expect([wrapper.find('.center-name').text(), wrapper.find('.center-phone').text()]).toEqual([USER.name, USER.phone]);
+    expect([wrapper.find('.center-name').text(), wrapper.find('.center-phone').text()]).toEqual([
+      USER.name,
+      USER.phone,
+    ]);
   });
 });

@@ -40,7 +40,10 @@ describe('password change screen', () => {
     };
     const errors = () => wrapper.findAll('.van-field__error-message').map((node) => node.text());
     const submit = async () => {
-      await wrapper.findAll('button').find((button) => button.text() === '完成')!.trigger('click');
+      await wrapper
+        .findAll('button')
+        .find((button) => button.text() === '完成')!
+        .trigger('click');
       await flushPromises();
     };
     return { ...fake, wrapper, input, fill, errors, submit };
@@ -82,10 +85,22 @@ describe('password change screen', () => {
     await screen.submit();
     expect(screen.api.changePasswordInfo).toHaveBeenCalledWith(md5('old_pass1'), md5('abcd1234'), md5('abcd1234'));
     expect(md5('abcd1234')).toMatch(/^[0-9a-f]{32}$/);
-    expect(['oldPassword', 'newPassword', 'newPassword1'].map((name) => (screen.input(name).element as HTMLInputElement).value)).toEqual(['', '', '']);
+    expect(
+      ['oldPassword', 'newPassword', 'newPassword1'].map(
+        (name) => (screen.input(name).element as HTMLInputElement).value,
+      ),
+    ).toEqual(['', '', '']);
     expect(screen.errors()).toEqual([]);
     expect(screen.toast.calls).toEqual([
-      { kind: 'show', options: expect.objectContaining({ message: '密码修改成功', icon: 'success', position: 'bottom', duration: 500 }) },
+      {
+        kind: 'show',
+        options: expect.objectContaining({
+          message: '密码修改成功',
+          icon: 'success',
+          position: 'bottom',
+          duration: 500,
+        }),
+      },
     ]);
     expect(screen.navigations).toEqual([]);
     vi.advanceTimersByTime(500);

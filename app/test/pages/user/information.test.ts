@@ -25,7 +25,9 @@ describe('agreement and policy', () => {
     [Policy, 'POLICY', '隐私政策'],
   ])('fetch their text by category name and draw its markup (%#)', async (screen, category, title) => {
     const fake = fakeServices();
-    fake.api.getAboutContentList.mockResolvedValue(ok({ id: '1', content: '<h3>第一条</h3><p>内容<strong>加粗</strong></p>' }));
+    fake.api.getAboutContentList.mockResolvedValue(
+      ok({ id: '1', content: '<h3>第一条</h3><p>内容<strong>加粗</strong></p>' }),
+    );
     const { wrapper, body, api } = open(screen, fake);
     await flushPromises();
     expect(api.getAboutContentList).toHaveBeenCalledWith(category);
@@ -48,7 +50,7 @@ describe('agreement and policy', () => {
     ['an empty content', () => Promise.resolve(ok({ content: '' }))],
     ['no data', () => Promise.resolve(ok(null))],
     ['a failed request', () => Promise.reject({ status: 500, message: '服务器内部错误' })],
-  ])('%s leaves an empty body and no message of the screen\'s own', async (_case, answer) => {
+  ])("%s leaves an empty body and no message of the screen's own", async (_case, answer) => {
     const fake = fakeServices();
     fake.api.getAboutContentList.mockImplementation(answer);
     const { body, toast } = open(Agreement, fake);

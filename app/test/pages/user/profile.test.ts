@@ -5,7 +5,14 @@ import { useAvatarCropper } from '../../../src/components/avatar-cropper/use-ava
 import { useProfile } from '../../../src/pages/user/use-profile.ts';
 import { fakeServices, ok } from '../../support/fake-services.ts';
 
-const RECORD = { id: '7', name: '张工', phone: '13800000001', email: 'z@example.com', avatar: 'https://files/old.png', tenantId: '000000' };
+const RECORD = {
+  id: '7',
+  name: '张工',
+  phone: '13800000001',
+  email: 'z@example.com',
+  avatar: 'https://files/old.png',
+  tenantId: '000000',
+};
 const STORED = { ...RECORD, name: '旧名字' };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const cropped = () => new File(['jpeg bytes'], 'avatar.jpg', { type: 'image/jpeg' });
@@ -13,7 +20,9 @@ const cropped = () => new File(['jpeg bytes'], 'avatar.jpg', { type: 'image/jpeg
 async function openProfile() {
   const fake = fakeServices({ accessToken: 'token-1', isLogin: true, user_obj: STORED });
   fake.api.userInfo.mockResolvedValue(ok(RECORD));
-  fake.api.putFile.mockResolvedValue(ok({ link: 'https://files/new.jpg', name: 'upload/new.jpg', originalName: 'avatar.jpg' }));
+  fake.api.putFile.mockResolvedValue(
+    ok({ link: 'https://files/new.jpg', name: 'upload/new.jpg', originalName: 'avatar.jpg' }),
+  );
   const profile = useProfile(fake.services);
   const unload = profile.load();
   await flush();
@@ -29,7 +38,9 @@ describe('profile: loading and the avatar', () => {
   it('"更换头像" opens the cropping screen with the avatar sizes', async () => {
     const { profile, navigations } = await openProfile();
     profile.handleChooseImg();
-    expect(navigations).toEqual(['navigateTo /components/avatar-cropper/avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg']);
+    expect(navigations).toEqual([
+      'navigateTo /components/avatar-cropper/avatar-cropper?destWidth=300&rectWidth=200&fileType=jpg',
+    ]);
   });
 
   it('uploads a cropped picture and shows its link, saving nothing until "完成"', async () => {
@@ -79,11 +90,19 @@ describe('profile: loading and the avatar', () => {
     const fake = await openProfile();
     fake.platform.imagePicker.files = [new File(['png'], 'photo.png', { type: 'image/png' })];
     const deps = {
-      openPicture: async () => ({ width: 400, height: 400, url: 'blob:x', source: {} as CanvasImageSource, release() {} }),
+      openPicture: async () => ({
+        width: 400,
+        height: 400,
+        url: 'blob:x',
+        source: {} as CanvasImageSource,
+        release() {},
+      }),
       cut: async () => new Blob(['jpeg bytes'], { type: 'image/jpeg' }),
       alert() {},
     };
-    const cropper = effectScope().run(() => useAvatarCropper(fake.services, { destWidth: '300', rectWidth: '200', fileType: 'jpg' }, deps))!;
+    const cropper = effectScope().run(() =>
+      useAvatarCropper(fake.services, { destWidth: '300', rectWidth: '200', fileType: 'jpg' }, deps),
+    )!;
     cropper.setStage({ width: 375, height: 500 });
     cropper.load();
     await flush();
@@ -111,7 +130,7 @@ describe('profile: "完成"', () => {
     expect(store.state.user_obj).toEqual({ ...RECORD, name: '张工程师' });
   });
 
-  it('a refused save (a changed phone) shows the server\'s message and stays with the edits', async () => {
+  it("a refused save (a changed phone) shows the server's message and stays with the edits", async () => {
     const { profile, api, toast, navigations } = await openProfile();
     api.personalInfo.mockRejectedValue({ status: 400, message: '手机号请通过修改手机号更换' });
     profile.state.detailInfo.phone = '13900000009';

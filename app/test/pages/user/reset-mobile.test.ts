@@ -57,7 +57,10 @@ describe('number change: the buttons', () => {
     await wrapper.find('input[name="phone"]').setValue(NEW);
     await wrapper.find('input[name="code"]').setValue('123456');
     await flushPromises();
-    expect(wrapper.findAll('button').map((button) => button.attributes('disabled') !== undefined)).toEqual([false, false]);
+    expect(wrapper.findAll('button').map((button) => button.attributes('disabled') !== undefined)).toEqual([
+      false,
+      false,
+    ]);
   });
 });
 
@@ -74,7 +77,15 @@ describe('number change: the code', () => {
     expect(toast.calls).toEqual([
       { kind: 'loading', message: '正在获取验证码' },
       { kind: 'hide' },
-      { kind: 'show', options: expect.objectContaining({ message: '验证码已发送', icon: 'success', position: 'bottom', duration: 500 }) },
+      {
+        kind: 'show',
+        options: expect.objectContaining({
+          message: '验证码已发送',
+          icon: 'success',
+          position: 'bottom',
+          duration: 500,
+        }),
+      },
     ]);
     expect(screen.state.tips).toBe('60秒后重新获取');
   });
@@ -93,21 +104,30 @@ describe('number change: the code', () => {
   });
 
   it.each([
-    ['a refusal shows the server\'s message', { status: 429, message: '验证码发送过于频繁，请稍后再试' }, ['验证码发送过于频繁，请稍后再试']],
+    [
+      "a refusal shows the server's message",
+      { status: 429, message: '验证码发送过于频繁，请稍后再试' },
+      ['验证码发送过于频繁，请稍后再试'],
+    ],
     ['no reply shows "验证码发送失败"', { message: '' }, ['验证码发送失败']],
     ['a 401 shows nothing: the login screen is on its way', { status: 401, message: '请重新登录' }, []],
-  ])('a failed request takes the loading down first, then %s; number, code and key are emptied and the buttons wait for the next input', async (_case, failure, shown) => {
-    const { screen, type, api, toast } = resetScreen();
-    type(NEW, '123456');
-    screen.state.form.codeKey = 'old-key';
-    api.modifyVerificationCode.mockRejectedValue(failure);
-    await screen.getCode();
-    expect(screen.state.form).toEqual({ phone: '', code: '', codeKey: '' });
-    const afterLoading = toast.calls.slice(toast.calls.findIndex((call) => call.kind === 'loading') + 1);
-    expect(afterLoading[0]).toEqual({ kind: 'hide' });
-    expect(afterLoading.slice(1).map((call) => (call.kind === 'show' ? call.options.message : call.kind))).toEqual(shown);
-    expect([screen.state.btnCodeDisabled, screen.state.btnDisabled]).toEqual([false, false]);
-  });
+  ])(
+    'a failed request takes the loading down first, then %s; number, code and key are emptied and the buttons wait for the next input',
+    async (_case, failure, shown) => {
+      const { screen, type, api, toast } = resetScreen();
+      type(NEW, '123456');
+      screen.state.form.codeKey = 'old-key';
+      api.modifyVerificationCode.mockRejectedValue(failure);
+      await screen.getCode();
+      expect(screen.state.form).toEqual({ phone: '', code: '', codeKey: '' });
+      const afterLoading = toast.calls.slice(toast.calls.findIndex((call) => call.kind === 'loading') + 1);
+      expect(afterLoading[0]).toEqual({ kind: 'hide' });
+      expect(afterLoading.slice(1).map((call) => (call.kind === 'show' ? call.options.message : call.kind))).toEqual(
+        shown,
+      );
+      expect([screen.state.btnCodeDisabled, screen.state.btnDisabled]).toEqual([false, false]);
+    },
+  );
 
   it('the countdown stops with the screen', async () => {
     const { screen, type, close } = resetScreen();
@@ -140,7 +160,15 @@ describe('number change: "修 改"', () => {
     expect(api.updateMobileInfo).toHaveBeenCalledWith({ phone: NEW, code: '123456', codeKey: 'key-1' });
     expect(store.state.user_obj).toEqual({ ...USER, phone: NEW });
     expect(toast.calls).toEqual([
-      { kind: 'show', options: expect.objectContaining({ message: '修改成功！', icon: 'success', position: 'bottom', duration: 1000 }) },
+      {
+        kind: 'show',
+        options: expect.objectContaining({
+          message: '修改成功！',
+          icon: 'success',
+          position: 'bottom',
+          duration: 1000,
+        }),
+      },
     ]);
     vi.advanceTimersByTime(999);
     expect(navigations).toEqual([]);

@@ -89,8 +89,20 @@ export const REPORT_DOMAINS: Record<IssueDomain, ReportDomain> = {
     },
     address: true,
     grades: [
-      { label: '问题等级', valueField: 'problemLevel', nameField: 'problemLevelName', table: problemLevelList, message: '请选择问题等级' },
-      { label: '紧急程度', valueField: 'urgencyDegree', nameField: 'urgencyDegreeName', table: degreeEmergencyList, message: '请选择紧急程度' },
+      {
+        label: '问题等级',
+        valueField: 'problemLevel',
+        nameField: 'problemLevelName',
+        table: problemLevelList,
+        message: '请选择问题等级',
+      },
+      {
+        label: '紧急程度',
+        valueField: 'urgencyDegree',
+        nameField: 'urgencyDegreeName',
+        table: degreeEmergencyList,
+        message: '请选择紧急程度',
+      },
     ],
     deadlineField: 'rectificationLimitDate',
     attachmentsField: 'qualityFillAttachmentList',
@@ -158,9 +170,21 @@ export const REPORT_DOMAINS: Record<IssueDomain, ReportDomain> = {
     },
     address: false,
     grades: [
-      { label: '隐患级别', valueField: 'hiddenTroubleLevel', nameField: 'hiddenTroubleLevelName', table: hiddenTroubleLevelList, message: '请选择隐患级别' },
+      {
+        label: '隐患级别',
+        valueField: 'hiddenTroubleLevel',
+        nameField: 'hiddenTroubleLevelName',
+        table: hiddenTroubleLevelList,
+        message: '请选择隐患级别',
+      },
       { label: '事故隐患', valueField: 'accidents', nameField: 'accidentsName', table: accidentsList },
-      { label: '检查类型', valueField: 'checkType', nameField: 'checkTypeName', table: checkTypeList, message: '请选择检查类型' },
+      {
+        label: '检查类型',
+        valueField: 'checkType',
+        nameField: 'checkTypeName',
+        table: checkTypeList,
+        message: '请选择检查类型',
+      },
     ],
     deadlineField: 'rectificationLimit',
     requirementsMessage: '请输入整改要求',
@@ -210,7 +234,9 @@ export interface Rule {
 
 /** The required fields in the order they stand on the screen, each with its message. */
 export function rulesOf(domain: ReportDomain): Rule[] {
-  const grades = domain.grades.flatMap((grade) => (grade.message ? [{ field: grade.nameField, message: grade.message }] : []));
+  const grades = domain.grades.flatMap((grade) =>
+    grade.message ? [{ field: grade.nameField, message: grade.message }] : [],
+  );
   return [
     { field: domain.area.nameField, message: domain.area.message },
     { field: domain.category.nameField, message: domain.category.message },
@@ -218,7 +244,9 @@ export function rulesOf(domain: ReportDomain): Rule[] {
     ...grades,
     { field: 'rectificationUserName', message: '请选择整改人' },
     { field: domain.deadlineField, message: '请输入整改时限' },
-    ...(domain.requirementsMessage ? [{ field: 'rectificationRequirements', message: domain.requirementsMessage }] : []),
+    ...(domain.requirementsMessage
+      ? [{ field: 'rectificationRequirements', message: domain.requirementsMessage }]
+      : []),
     { field: 'reviewUserName', message: '请选择复查人' },
     { field: 'noticeUserName', message: '请选择通知人' },
   ];
@@ -232,7 +260,8 @@ export const REQUIREMENTS_TYPED_MAX = 100;
  * text that came otherwise (spoken words, a library entry) stays whole; typing
  * then cannot lengthen it further, as a native limit behaves.
  */
-export const typingLimit = (text: string, limit: number = REQUIREMENTS_TYPED_MAX): number => Math.max(limit, Array.from(text).length);
+export const typingLimit = (text: string, limit: number = REQUIREMENTS_TYPED_MAX): number =>
+  Math.max(limit, Array.from(text).length);
 
 export const isEmptyValue = (value: unknown) => value === undefined || value === null || value === '';
 

@@ -10,7 +10,17 @@ import { commonToast } from '../../../utils/toast.ts';
 import { buildAttachmentEntries } from '../../issues/vocabulary.ts';
 import { gradePatch, libraryPatch, type LibraryEntry } from './choices.ts';
 import { limitDays, rectificationDeadline } from './deadline.ts';
-import { areaPatch, notifyCellsOf, notifyPatch, personPatch, ROLE_FIELDS, splitIds, type AreaNode, type NotifyCell, type PersonRole } from './people.ts';
+import {
+  areaPatch,
+  notifyCellsOf,
+  notifyPatch,
+  personPatch,
+  ROLE_FIELDS,
+  splitIds,
+  type AreaNode,
+  type NotifyCell,
+  type PersonRole,
+} from './people.ts';
 import { failedRules, isEmptyValue, rulesOf, type ReportDomain } from './report-domains.ts';
 
 export const SAVED_TEXT = '保存成功';
@@ -267,7 +277,11 @@ export function useReportForm(services: Services, domain: ReportDomain, now: () 
   /** Back to the empty record, the report day and the deadline included; the messages of the emptied fields stay hidden. */
   function clear(): void {
     quiet = true;
-    Object.assign(state, initialState(domain), { pageType: state.pageType, userList: state.userList, saving: state.saving });
+    Object.assign(state, initialState(domain), {
+      pageType: state.pageType,
+      userList: state.userList,
+      saving: state.saving,
+    });
     void nextTick(() => (quiet = false));
   }
 

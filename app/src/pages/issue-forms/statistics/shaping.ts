@@ -20,7 +20,8 @@ export function initialCards(domain: StatisticsDomain): FigureCard[] {
   ];
 }
 
-const asReceived = (value: unknown): number | string => (typeof value === 'number' || typeof value === 'string' ? value : '');
+const asReceived = (value: unknown): number | string =>
+  typeof value === 'number' || typeof value === 'string' ? value : '';
 
 /** The cards filled from the counts reply, the rate to a whole number. */
 export function cardsOf(domain: StatisticsDomain, data: Readonly<Record<string, unknown>>): FigureCard[] {

@@ -2,7 +2,16 @@ import type { Envelope } from '@tesmar/contract';
 import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { ChartOpts } from '../../../components/chart/chart-options.ts';
-import { cardsOf, categorySlices, DEFAULT_DIVISIONS, emptyColumns, emptyRing, initialCards, inspectorColumns, levelSlices } from './shaping.ts';
+import {
+  cardsOf,
+  categorySlices,
+  DEFAULT_DIVISIONS,
+  emptyColumns,
+  emptyRing,
+  initialCards,
+  inspectorColumns,
+  levelSlices,
+} from './shaping.ts';
 import type { StatisticsDomain } from './statistics-domains.ts';
 
 /** A statistics screen: four loads side by side, each reply filling only its own part. */
@@ -17,7 +26,10 @@ export function useStatistics(services: Services, domain: StatisticsDomain) {
     statisticalTenOpts: { yAxisSplitNumber: DEFAULT_DIVISIONS } as ChartOpts,
   });
 
-  async function fetchReply(load: () => Promise<Envelope<unknown>>, apply: (reply: Envelope<unknown>) => void): Promise<void> {
+  async function fetchReply(
+    load: () => Promise<Envelope<unknown>>,
+    apply: (reply: Envelope<unknown>) => void,
+  ): Promise<void> {
     try {
       apply(await load());
     } catch (failure) {
