@@ -2,8 +2,9 @@ import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
-import { loggerOptions } from './logging.ts';
+import { OneLinePerRequest, loggerOptions } from './logging.ts';
 import authPlugin from './plugins/auth.ts';
+import compressionPlugin from './plugins/compression.ts';
 import corePlugin from './plugins/core.ts';
 import databasePlugin from './plugins/database.ts';
 import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
@@ -68,6 +69,7 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new OneLinePerRequest(),
     // Browsers and the app send ?a=1&a=2 rarely; when they do, the schemas take arrays.
     ajv: {
       customOptions: {
@@ -101,6 +103,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(errorsPlugin);
   await app.register(inputPlugin);
   await app.register(securityHeadersPlugin);
+  // After the security headers, so a compressed reply carries them as a plain one does.
+  await app.register(compressionPlugin);
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
   await app.register(weatherPlugin, { provider: weather });

@@ -27,6 +27,16 @@ export function ok<T>(data: T, msg = '操作成功'): Enveloped<T> {
   return { code: SUCCESS_CODE, success: true, data, msg };
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The envelope of a success as JSON text, around data that is JSON text
+ * already (a page the database wrote): sent as it is, never serialised again.
+ */
+export function okJson(dataJson: string, msg = '操作成功'): string {
+  return `{"code":${SUCCESS_CODE},"success":true,"data":${dataJson},"msg":${JSON.stringify(msg)}}`;
+}
+
 export function failure(code: number, msg: string): Enveloped<null> {
   return { code, success: false, data: null, msg };
 }

@@ -495,6 +495,8 @@ describe('sign-out', () => {
         },
       })
     ).json().access_token as string;
+    // Used first, so that this process remembers the check it made.
+    expect((await get(t.app, '/api/kovel-cgi/blade-user/info', phone)).statusCode).toBe(200);
     const res = await signOut(t, { 'blade-auth': `bearer ${phone}`, authorization: CLIENT_AUTH });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(ENDED);

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { IssueKind, LaborStatus, NewIssue, NewLaborPerson } from '../src/db/schema.ts';
 import type { IssueStatus } from '@tesmar/contract';
 import { rectificationRate } from '../src/routes/statistics.ts';
+import { rebuildInspectionCounts } from '../src/services/inspections.ts';
+import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
+import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
 import { buildTestApp, get, signIn } from './helpers.ts';
 
 const SAFETY = '/api/kovel-cgi/safe-statistic/safe-count-statistic';
@@ -189,10 +192,18 @@ async function fixture() {
     ])
     .execute();
 
+  // Rows written around the counters, as a bulk load would.
+  const recount = async () => {
+    await rebuildIssueCounts(db);
+    await rebuildInspectionCounts(db);
+    await rebuildRosterCounts(db);
+  };
+  await recount();
+
   const token = await signIn(t, PHONE);
   const ask = async (url: string, projectId: number | string = a) =>
     (await get(t.app, url, token, { projectId: String(projectId) })).json();
-  return { t, a, b, ask };
+  return { t, a, b, ask, recount };
 }
 
 describe('rectification rate', () => {
@@ -239,9 +250,10 @@ describe('data center figures', () => {
   });
 
   it('answers 0 everywhere for a project without issues', async () => {
-    const { t, a, ask } = await fixture();
+    const { t, a, ask, recount } = await fixture();
     await t.app.db.deleteFrom('issues').where('project_id', '=', a).execute();
     await t.app.db.deleteFrom('inspections').where('project_id', '=', a).execute();
+    await recount();
     expect((await ask(SAFETY)).data).toEqual({
       HiddenTroubleCount: 0,
       afterRectificationCount: 0,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/db/seed.ts';
 import { projectDays } from '../src/services/clock.ts';
+import { markAllRead } from '../src/services/message-counts.ts';
+import { rebuildRosterCounts, recordClockEvent, setRosterStatus } from '../src/services/roster-counts.ts';
 import { DEMO_PHONES, bearer, buildTestApp, get, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -72,13 +74,14 @@ describe('home screen figures of the demo', () => {
     expect(DEMO_FIGURES.first.present).toBeLessThan(DEMO_FIGURES.first.total);
   });
 
-  it('counts only approved people who are still on site', async () => {
+  it('counts only approved people who are still on site, as clock events and roster changes come', async () => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.manager);
     const [first] = await projectsOf(t, token);
     const projectId = Number(first.id);
     const people = async () =>
       (await get(t.app, '/api/kovel-cgi/labor/statistical/today', token, { projectId: first.id })).json().data;
+    const { total, present } = DEMO_FIGURES.first;
     // The latest event of today is an approved person coming in.
     const inside = await t.app.db
       .selectFrom('attendance')
@@ -90,31 +93,71 @@ describe('home screen figures of the demo', () => {
       .where('attendance.direction', '=', 'IN')
       .orderBy('attendance.time', 'desc')
       .executeTakeFirstOrThrow();
-
-    // An exit of someone on site lowers "present" but not "total".
-    await t.app.db
-      .insertInto('attendance')
-      .values({
-        project_id: projectId,
-        person_id: inside.person_id,
+    const clock = (direction: 'IN' | 'OUT', minutesAgo: number) =>
+      recordClockEvent(t.app.db, {
+        personId: inside.person_id,
         day: '2026-05-10',
-        time: t.now().getTime(),
-        direction: 'OUT',
-        device_id: null,
-      })
-      .execute();
-    expect(await people()).toEqual({ total: DEMO_FIGURES.first.total, present: DEMO_FIGURES.first.present - 1 });
-    // An exited person leaves the roster and no longer counts as present either.
-    const approved = await t.app.db
-      .selectFrom('labor_persons')
-      .select('id')
-      .where('project_id', '=', projectId)
-      .where('status', '=', 'AUDITED')
-      .executeTakeFirstOrThrow();
-    await t.app.db.updateTable('labor_persons').set({ status: 'EXITED' }).where('id', '=', approved.id).execute();
-    const after = await people();
-    expect(after.total).toBe(DEMO_FIGURES.first.total - 1);
-    expect(after.present).toBeLessThanOrEqual(DEMO_FIGURES.first.present - 1);
+        time: t.now().getTime() - minutesAgo * 60_000,
+        direction,
+        deviceId: null,
+      });
+
+    // An exit of someone on site lowers "present" but not "total"; an entry that arrives late, from before it, changes nothing.
+    await clock('OUT', 0);
+    expect(await people()).toEqual({ total, present: present - 1 });
+    await clock('IN', 1);
+    expect(await people()).toEqual({ total, present: present - 1 });
+    await clock('IN', -1);
+    expect(await people()).toEqual({ total, present });
+    // An exited person leaves the roster and no longer counts as present either; approved again, they count again.
+    await setRosterStatus(t.app.db, inside.person_id, 'EXITED');
+    expect(await people()).toEqual({ total: total - 1, present: present - 1 });
+    await setRosterStatus(t.app.db, inside.person_id, 'AUDITED');
+    expect(await people()).toEqual({ total, present });
+
+    const counters = async () =>
+      [
+        ...(await t.app.db.selectFrom('roster_counts').selectAll().where('n', '!=', 0).execute()),
+        ...(await t.app.db.selectFrom('presence_counts').selectAll().where('n', '!=', 0).execute()),
+      ]
+        .map((r) => JSON.stringify(r))
+        .sort();
+    const kept = await counters();
+    await rebuildRosterCounts(t.app.db);
+    expect(kept).toEqual(await counters());
+  });
+
+  it('keeps the roster counters equal to a recount when clock events and roster changes come at once', async () => {
+    const t = await buildTestApp();
+    const persons = (await t.app.db.selectFrom('labor_persons').select(['id', 'status']).orderBy('id').execute()).slice(
+      0,
+      4,
+    );
+    const at = t.now().getTime();
+    await Promise.all([
+      ...persons.flatMap((p, i) =>
+        [0, 1, 2, 3].map((k) =>
+          recordClockEvent(t.app.db, {
+            personId: p.id,
+            day: '2026-05-10',
+            time: at + ((k * 7 + i) % 5) * 60_000,
+            direction: (k + i) % 2 ? 'OUT' : 'IN',
+            deviceId: null,
+          }),
+        ),
+      ),
+      ...persons.map((p, i) => setRosterStatus(t.app.db, p.id, i % 2 ? 'EXITED' : 'AUDITED')),
+    ]);
+    const counters = async () =>
+      [
+        ...(await t.app.db.selectFrom('roster_counts').selectAll().where('n', '!=', 0).execute()),
+        ...(await t.app.db.selectFrom('presence_counts').selectAll().where('n', '!=', 0).execute()),
+      ]
+        .map((r) => JSON.stringify(r))
+        .sort();
+    const kept = await counters();
+    await rebuildRosterCounts(t.app.db);
+    expect(kept).toEqual(await counters());
   });
 
   it("counts yesterday's attendance as nobody present today", async () => {
@@ -136,7 +179,7 @@ describe('home screen figures of the demo', () => {
       .select('id')
       .where('phone', '=', DEMO_PHONES.leader)
       .executeTakeFirstOrThrow();
-    await t.app.db.updateTable('messages').set({ status: 'READ' }).where('user_id', '=', user.id).execute();
+    await markAllRead(t.app.db, user.id);
     expect(await count(manager)).toEqual({ unReadCount: 3 });
     expect(await count(await signIn(t, DEMO_PHONES.leader))).toEqual({ unReadCount: 0 });
   });

@@ -178,3 +178,29 @@ it('keeps the counters equal to a recount of the rows after reports and deals of
   expect(await w.db.selectFrom('issues').select(['id', 'list_seq']).orderBy('id').execute()).toEqual(places);
   expect(kept).toContain(`${w.P} quality TODO:AFTER_RECTIFICATION ${w.user.rectifier} 2`);
 });
+
+it('keeps the counters equal to a recount when reports and deals of both kinds come at once', async () => {
+  const w = await issueWorld();
+  const ids = await Promise.all(
+    KINDS.flatMap((kind) => Array.from({ length: 4 }, async () => [kind, await w.reported(kind)] as const)),
+  );
+  // Two rectifications of one issue at once: one passes, the other finds it moved on (409 either way).
+  const [kind, twice] = ids[0];
+  const rectified = await Promise.all([
+    w.deal(kind, twice, 'ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier'),
+    ...ids.map(([k, id]) => w.deal(k, id, 'ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier')),
+    ...KINDS.map((k) => w.report(k)),
+  ]);
+  expect(rectified.map((r) => r.statusCode).sort()).toEqual([...ids.map(() => 200), 200, 200, 409]);
+  const reviewed = await Promise.all(
+    ids.map(([k, id], i) => w.deal(k, id, 'REVIEW', i % 2 ? 'QUALIFIED' : 'DISQUALIFICATION', 'reviewer')),
+  );
+  expect(reviewed.every((r) => r.statusCode === 200)).toBe(true);
+  const snapshot = async () =>
+    (await w.db.selectFrom('issue_counts').selectAll().where('n', '!=', 0).execute())
+      .map((r) => `${r.project_id} ${r.kind} ${r.bucket} ${r.ref_id} ${r.n}`)
+      .sort();
+  const kept = await snapshot();
+  await rebuildIssueCounts(w.db);
+  expect(kept).toEqual(await snapshot());
+});

@@ -212,6 +212,79 @@ describe.each(KINDS)('%s issues', (kind) => {
   });
 
   describe('details', () => {
+    it('keep the pictures, the deal records and their pictures in the order they were made', async () => {
+      const w = await issueWorld();
+      const shots = (names: string[], path = '/files/site.png') => names.map((name) => ({ path, name }));
+      const id = await w.reported(kind, { [f.pictures]: shots(['c.png', 'a.png', 'b.png']) });
+      const deal = (type: string, result: string, who: 'rectifier' | 'reviewer', names: string[]) =>
+        w.deal(kind, id, type, result, who, { [f.dealPictures]: shots(names, '/files/fix.png') });
+      await deal('ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier', ['z.png', 'y.png']);
+      await deal('REVIEW', 'DISQUALIFICATION', 'reviewer', ['x.png']);
+      await deal('ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier', ['w.png', 'v.png', 'u.png']);
+
+      const { data } = (await w.details(kind, id)).json();
+      type Group = { groupNo: number } & Record<string, { name: string }[]>;
+      const groups = (list: Group[]) => list.map((g) => [g.groupNo, ...g[f.pictures].map((p) => p.name)]);
+      if (kind === 'quality')
+        expect(data[f.pictures].map((p: { name: string }) => p.name)).toEqual(['c.png', 'a.png', 'b.png']);
+      else
+        expect(groups(data[f.groups])).toEqual([
+          [1, 'c.png'],
+          [2, 'a.png'],
+          [3, 'b.png'],
+        ]);
+      expect(
+        data[f.deals].map((d: Record<string, { name: string; sort: number }[]>) =>
+          d[f.dealPictures].map((p) => `${p.sort} ${p.name}`),
+        ),
+      ).toEqual([['1 z.png', '2 y.png'], ['1 x.png'], ['1 w.png', '2 v.png', '3 u.png']]);
+      const [card] = (await w.list(kind)).json().data.records;
+      expect(groups(card[f.groups])).toEqual([
+        [1, 'c.png'],
+        [2, 'a.png'],
+        [3, 'b.png'],
+      ]);
+    });
+
+    it('give pictures stored out of order by group, then position, in the list and the details', async () => {
+      const w = await issueWorld();
+      const id = await w.reported(kind, { [f.pictures]: [] });
+      // Written straight into the table in an order of their own, as an import might.
+      const stored: [number, number, string][] = [
+        [2, 1, 'd'],
+        [1, 3, 'c'],
+        [1, 1, 'a'],
+        [0, 1, 'z'],
+        [1, 2, 'b'],
+      ];
+      await w.t.app.db
+        .insertInto('issue_attachments')
+        .values(
+          stored.map(([group_no, sort, name]) => ({
+            issue_id: Number(id),
+            group_no,
+            sort,
+            path: `/files/${name}.png`,
+            name,
+            format: 'png',
+          })),
+        )
+        .execute();
+      type Group = { groupNo: number } & Record<string, { name: string; sort: number }[]>;
+      const groups = (list: Group[]) => list.map((g) => [g.groupNo, ...g[f.pictures].map((p) => `${p.sort}${p.name}`)]);
+      const expected = [
+        [0, '1z'],
+        [1, '1a', '2b', '3c'],
+        [2, '1d'],
+      ];
+      const [card] = (await w.list(kind)).json().data.records;
+      expect(groups(card[f.groups])).toEqual(expected);
+      const { data } = (await w.details(kind, id)).json();
+      if (kind === 'quality')
+        expect(data[f.pictures].map((p: { name: string }) => p.name)).toEqual(['z', 'a', 'b', 'c', 'd']);
+      else expect(groups(data[f.groups])).toEqual(expected);
+    });
+
     it('answers an issue of another project or of the other kind as missing', async () => {
       const w = await issueWorld();
       const id = await w.reported(kind);

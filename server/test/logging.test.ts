@@ -48,7 +48,14 @@ describe('the log', () => {
     await t.app.inject({ url: '/api/kovel-cgi/blade-user/info', headers: bearer(smsToken), query: { code } });
 
     const text = log.text();
-    expect(text).toContain('incoming request');
+    // One line per request, with its address and status.
+    const requests = log.lines.map((line) => JSON.parse(line)).filter((line) => line.msg === 'request completed');
+    expect(requests.map((line) => line.res.statusCode)).toEqual([400, 200, 200, 200, 200, 200]);
+    expect(requests[0].req).toMatchObject({
+      method: 'POST',
+      url: expect.stringMatching(/^\/api\/blade-auth\/oauth\/token\?/),
+    });
+    expect(text).not.toContain('incoming request');
     for (const secret of [
       password,
       wrongPassword,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MESSAGES } from '../src/db/seed.ts';
+import { rebuildMessageCounts } from '../src/services/message-counts.ts';
 import { DEMO_PHONES, buildTestApp, get, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -161,5 +162,28 @@ describe('reading messages', () => {
       expect(await unreadOf(t, phone), phone).toBe(DEMO_MESSAGES.unread);
     }
     expect((await get(t.app, READ_ALL, token)).json().data).toBe(0);
+  });
+});
+
+describe('message counters', () => {
+  it('stay equal to a recount when reads, read-alls and new issue messages come at once', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    const unread = (await page(t, token, { status: 'UNREAD' })).records;
+    // The same message read twice at once, the others beside a read-all: each counts once.
+    await Promise.all([
+      ...[unread[0], unread[0], ...unread.slice(1)].map((m) => get(t.app, READ, token, { id: m.id })),
+      get(t.app, READ_ALL, token),
+      get(t.app, READ_ALL, await signIn(t, DEMO_PHONES.safety)),
+    ]);
+    const counters = async () =>
+      (await t.app.db.selectFrom('message_counts').selectAll().orderBy('user_id').execute()).map(
+        (r) => `${r.user_id} ${r.total} ${r.unread}`,
+      );
+    const kept = await counters();
+    await rebuildMessageCounts(t.app.db);
+    expect(kept).toEqual(await counters());
+    expect((await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data.unReadCount).toBe(0);
+    expect((await page(t, token, {})).total).toBe(DEMO_MESSAGES.read + DEMO_MESSAGES.unread);
   });
 });

@@ -1,12 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl } from '../config.ts';
 import type { Dialect } from './migrations.ts';
 import { migrateToLatest } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { LiteralLimitSqliteDialect } from './sqlite-dialect.ts';
 import { cacheStatements } from './statement-cache.ts';
 
 export type Db = Kysely<Database>;
@@ -46,7 +47,7 @@ export async function connect(databaseUrl: string, schema: string | null = null)
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('busy_timeout = 5000');
   cacheStatements(database);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new LiteralLimitSqliteDialect({ database }) });
   return { db, dialect: 'sqlite' };
 }
 

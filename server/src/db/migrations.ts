@@ -628,6 +628,61 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '010_day_counts': {
+      async up(db: Kysely<unknown>) {
+        // The day filter's total adds up one counter per report day instead of counting the issues since then.
+        await sql`insert into issue_counts (project_id, kind, bucket, ref_id, n)
+          select project_id, kind, 'DAY', cast(replace(check_date, '-', '') as integer), count(*) from issues
+          where check_date like '____-__-__' group by project_id, kind, check_date`.execute(db);
+      },
+    },
+    '011_figure_counts': {
+      async up(db: Kysely<unknown>) {
+        // The home and data center figures read counters instead of counting the roster and the day's clock
+        // events (the inspections have their own counter).
+        const count = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
+        await db.schema
+          .createTable('roster_counts')
+          .addColumn('project_id', 'integer', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('work_role', 'text', (c) => c.notNull())
+          .addColumn('gender', 'text', (c) => c.notNull())
+          .addColumn('n', 'integer', count)
+          .addPrimaryKeyConstraint('roster_counts_pk', ['project_id', 'status', 'work_role', 'gender'])
+          .execute();
+        await db.schema
+          .createTable('presence_counts')
+          .addColumn('project_id', 'integer', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('n', 'integer', count)
+          .addPrimaryKeyConstraint('presence_counts_pk', ['project_id', 'day'])
+          .execute();
+        await sql`insert into roster_counts (project_id, status, work_role, gender, n)
+          select project_id, status, work_role, gender, count(*) from labor_persons
+          group by project_id, status, work_role, gender`.execute(db);
+        await sql`insert into presence_counts (project_id, day, n)
+          select a.project_id, a.day, count(*) from attendance a inner join labor_persons p on p.id = a.person_id
+          where p.status = 'AUDITED' and a.direction = 'IN' and not exists (select 1 from attendance b
+            where b.person_id = a.person_id and b.day = a.day and b.project_id = a.project_id
+              and (b.time > a.time or (b.time = a.time and b.id > a.id)))
+          group by a.project_id, a.day`.execute(db);
+      },
+    },
+    '012_message_counts': {
+      async up(db: Kysely<unknown>) {
+        // The unread count and the message tabs' totals read a counter instead of counting a user's messages.
+        await db.schema
+          .createTable('message_counts')
+          .addColumn('user_id', 'integer', (c) => c.primaryKey())
+          .addColumn('total', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('unread', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await sql`insert into message_counts (user_id, total, unread)
+          select user_id, count(*), sum(case when status = 'UNREAD' then 1 else 0 end) from messages group by user_id`.execute(
+          db,
+        );
+      },
+    },
     // Last, though its name is older: on SQLite it rebuilds the tables, so it must see every table and index before it.
     '020_constraints': {
       // References become foreign keys (NOT NULL where every row has one) and value sets checks (constraints.ts).

@@ -152,6 +152,13 @@ export interface MessagesTable {
   updated_at: number;
 }
 
+/** Per user: their messages, and of them the unread ones, kept with every message write. */
+export interface MessageCountsTable {
+  user_id: number;
+  total: number;
+  unread: number;
+}
+
 export interface StoredFilesTable {
   id: Generated<number>;
   name: string;
@@ -428,6 +435,22 @@ export interface LaborPersonsTable {
   simulated_face_result: Generated<string>;
 }
 
+/** People per (project, status, role, gender), kept with every roster write. */
+export interface RosterCountsTable {
+  project_id: number;
+  status: string;
+  work_role: string;
+  gender: string;
+  n: number;
+}
+
+/** Per project and day: people on the roster whose last clock event of that day is an entry. */
+export interface PresenceCountsTable {
+  project_id: number;
+  day: string;
+  n: number;
+}
+
 export interface AttendanceTable {
   id: Generated<number>;
   project_id: number;
@@ -519,6 +542,7 @@ export interface Database {
   social_accounts: SocialAccountsTable;
   devices: DevicesTable;
   messages: MessagesTable;
+  message_counts: MessageCountsTable;
   stored_files: StoredFilesTable;
   upload_slots: UploadSlotsTable;
   about_contents: AboutContentsTable;
@@ -540,6 +564,8 @@ export interface Database {
   log_attachments: LogAttachmentsTable;
   labor_persons: LaborPersonsTable;
   attendance: AttendanceTable;
+  roster_counts: RosterCountsTable;
+  presence_counts: PresenceCountsTable;
   attendance_devices: AttendanceDevicesTable;
   device_registrations: DeviceRegistrationsTable;
   labor_name_parts: LaborNamePartsTable;

@@ -8,6 +8,8 @@ import { randomToken } from '../services/secrets.ts';
 import { addDays } from '../services/clock.ts';
 import type { DealStatus, DealType, IssueStatus, LogType } from '@tesmar/contract';
 import type { Database, IssueKind } from './schema.ts';
+import { rebuildMessageCounts } from '../services/message-counts.ts';
+import { rebuildRosterCounts } from '../services/roster-counts.ts';
 import { seedMoreIssues } from './seed-issues.ts';
 import { rebuildInspectionCounts } from '../services/inspections.ts';
 import { seedLabor } from './seed-labor.ts';
@@ -294,6 +296,8 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
     }
     await seedMoreIssues(trx, { now: t, today: opts.today });
     await rebuildInspectionCounts(trx);
+    await rebuildRosterCounts(trx);
+    await rebuildMessageCounts(trx);
   });
   return true;
 }

@@ -2,8 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import { INVALID_CODE } from '@tesmar/contract';
 import fp from 'fastify-plugin';
 import { AppError } from '../http.ts';
-import { safeEqual, sha256 } from '../services/secrets.ts';
-import { userOfToken } from '../services/tokens.ts';
+import { safeEqual } from '../services/secrets.ts';
+import { signInMemory } from '../services/sign-in-memory.ts';
+import type { SignInMemory } from '../services/sign-in-memory.ts';
 
 /** Who may call a route: 'open' anyone, 'client' the app's OAuth client; otherwise a signed-in user. */
 export type RouteAccess = 'open' | 'client';
@@ -11,6 +12,9 @@ export type RouteAccess = 'open' | 'client';
 declare module 'fastify' {
   interface FastifyContextConfig {
     access?: RouteAccess;
+  }
+  interface FastifyInstance {
+    signIns: SignInMemory;
   }
 }
 
@@ -46,6 +50,7 @@ function clientAuthorised(request: FastifyRequest, clientId: string, clientSecre
  */
 export default fp(
   async (app) => {
+    app.decorate('signIns', signInMemory(app.db));
     app.addHook('onRequest', async (request) => {
       // Static files and page addresses are public; only the interface under /api/ is guarded.
       if (request.is404 || !request.routeOptions.url?.startsWith('/api/')) return;
@@ -58,10 +63,10 @@ export default fp(
         return;
       }
       const token = bearerToken(request);
-      const user = token ? await userOfToken(app.db, token, app.clock.now()) : undefined;
-      if (!token || !user) throw signInAgain();
-      request.user = user;
-      request.tokenHash = sha256(token);
+      const checked = token ? await app.signIns.check(token, app.clock.now()) : undefined;
+      if (!checked) throw signInAgain();
+      request.user = checked.user;
+      request.tokenHash = checked.tokenHash;
     });
   },
   { name: 'tesmar-auth', dependencies: ['tesmar-core', 'tesmar-database'] },

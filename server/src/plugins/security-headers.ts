@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
+import helmet from 'helmet';
 import type { Config } from '../config.ts';
 
 /** The origin of an absolute address; nothing for one on this server ("/files/"). */
@@ -37,15 +38,40 @@ export function contentSecurityPolicy(
   };
 }
 
-/** Security headers on every reply: the content policy above, referrer and type sniffing rules. */
+/**
+ * The security headers: the content policy above, referrer and type
+ * sniffing rules. They are the same on every reply, so they are worked out
+ * once, by letting helmet's middleware write them into a record, instead of
+ * building the middleware again for every request.
+ */
+export function securityHeaders(config: Pick<Config, 'publicFilesUrl' | 'videoPlayerHost'>): Record<string, string> {
+  const middleware = helmet({
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    // Only the origin leaves for other sites, never the page's address with its query.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Stored files may be served through another origin (PUBLIC_FILES_URL); /files/ says so itself.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  });
+  const headers: Record<string, string> = {};
+  const record = {
+    setHeader(name: string, value: unknown) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  middleware({} as IncomingMessage, record as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return headers;
+}
+
+/** On every reply; a route may still set one of them its own way (the stored files do). */
 export default fp(
   async (app) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
-      // Only the origin leaves for other sites, never the page's address with its query.
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-      // Stored files may be served through another origin (PUBLIC_FILES_URL); /files/ says so itself.
-      crossOriginResourcePolicy: { policy: 'same-origin' },
+    const headers = securityHeaders(app.config);
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
   },
   { name: 'tesmar-security-headers', dependencies: ['tesmar-core'] },

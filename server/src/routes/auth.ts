@@ -221,7 +221,10 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     schema: { response: { 200: envelope({ type: 'null' }) } },
     handler: async (request) => {
       const token = bearerToken(request);
-      if (token) await revokeToken(db, token);
+      if (token) {
+        await revokeToken(db, token);
+        app.signIns.forgetToken(token);
+      }
       return ok(null, '已退出登录');
     },
   });

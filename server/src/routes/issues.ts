@@ -11,7 +11,7 @@ import {
 } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
-import { badRequest, ok, parseId } from '../http.ts';
+import { JSON_TYPE, badRequest, ok, okJson, parseId } from '../http.ts';
 import { envelope, idListParam, idParam, idQuery, int, kindMembers, optionalIdParam, str } from '../schemas/common.ts';
 import {
   dealRecord,
@@ -19,13 +19,13 @@ import {
   FIELDS,
   flatPictures,
   issueRecord,
-  listRecord,
   listRecordSchema,
   pictureGroups,
 } from '../services/issue-records.ts';
 import type { IssueInput, PictureInput } from '../services/issue-store.ts';
-import { pageOfIssues, picturesOf as picturesOfIssues } from '../services/issue-lists.ts';
-import { createIssue, dealsOf, recordDeal, visibleIssue } from '../services/issue-store.ts';
+import { issueDetails } from '../services/issue-details.ts';
+import { pageOfIssues } from '../services/issue-lists.ts';
+import { createIssue, recordDeal, visibleIssue } from '../services/issue-store.ts';
 import { DEAL_WORDS } from '../services/issue-vocabulary.ts';
 import { operation } from './operation.ts';
 
@@ -161,7 +161,7 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
   const issueIdField = DEAL_ISSUE_ID[kind];
 
   return async (app) => {
-    const { db, clock } = app;
+    const { db, dialect, clock } = app;
 
     app.route({
       ...operation(names.save),
@@ -203,10 +203,10 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
           }),
         },
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const user = currentUser(request);
         const { projectId, status, startDate, current, size } = request.query;
-        const { rows, total } = await pageOfIssues(db, projectId, {
+        const { recordsJson, total } = await pageOfIssues(db, dialect, projectId, {
           kind,
           userId: user.id,
           status,
@@ -214,15 +214,9 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
           current,
           size,
         });
-        const pictures = await picturesOfIssues(
-          db,
-          rows.map((r) => r.id),
-        );
-        const records = rows.map((r) => ({
-          ...listRecord(kind, r),
-          [f.groups]: pictureGroups(kind, pictures.get(r.id) ?? []),
-        }));
-        return ok({ records, total, pages: Math.ceil(total / size), current, size });
+        // The records come from the database as JSON text in the schema's shape; the numbers are ours.
+        const data = `{"records":${recordsJson},"total":${total},"pages":${Math.ceil(total / size)},"current":${current},"size":${size}}`;
+        return reply.type(JSON_TYPE).send(okJson(data));
       },
     });
 
@@ -230,9 +224,13 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
       ...operation(names.details),
       schema: { querystring: idQuery, response: { 200: envelope(detailsSchema(kind)) } },
       handler: async (request) => {
-        const issue = await visibleIssue(db, kind, currentUser(request).id, parseId(request.query.id));
-        const pictures = (await picturesOfIssues(db, [issue.id])).get(issue.id) ?? [];
-        const deals = await dealsOf(db, issue.id);
+        const { issue, pictures, deals } = await issueDetails(
+          db,
+          dialect,
+          kind,
+          currentUser(request).id,
+          parseId(request.query.id),
+        );
         return ok({
           ...issueRecord(kind, issue, clock),
           ...(kind === 'quality'

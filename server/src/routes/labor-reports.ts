@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { CLOCK_IN_WAYS } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
-import type { Db } from '../db/connection.ts';
 import { ok } from '../http.ts';
 import { envelope, idParam, int, projectQuery, str } from '../schemas/common.ts';
 import {
@@ -11,20 +10,11 @@ import {
   recentClockIns,
   tradeCounts,
 } from '../services/labor-figures.ts';
-import { ACTIVE_STATUSES } from './projects.ts';
+import { rosterFigures } from '../services/roster-counts.ts';
 import { operation } from './operation.ts';
 
-/** Counts of the people on the roster (as the home figures count them), grouped by one column. */
-async function rosterCounts(db: Db, projectId: number, column: 'work_role' | 'gender'): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom('labor_persons')
-    .select((eb) => [eb.ref(column).as('key'), eb.fn.countAll<number>().as('n')])
-    .where('project_id', '=', projectId)
-    .where('status', 'in', ACTIVE_STATUSES)
-    .groupBy(column)
-    .execute();
-  return new Map(rows.map((r) => [r.key, Number(r.n)]));
-}
+/** People on the roster (as the home figures count them) who match. */
+const countOf = (people: { n: number }[]) => people.reduce((sum, p) => sum + p.n, 0);
 
 const laborReportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
@@ -36,12 +26,10 @@ const laborReportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       response: { 200: envelope({ type: 'object', properties: { managePerson: int, buildWorker: int } }) },
     },
     handler: async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const counts = await rosterCounts(db, project.id, 'work_role');
-      const managePerson = counts.get('MANAGE_PERSON') ?? 0;
+      const { people } = await rosterFigures(db, currentUser(request).id, request.query.projectId, app.clock.today());
+      const managePerson = countOf(people.filter((p) => p.work_role === 'MANAGE_PERSON'));
       // Everyone who is not a manager works on site, so the two add up to the roster total.
-      const all = [...counts.values()].reduce((a, b) => a + b, 0);
-      return ok({ managePerson, buildWorker: all - managePerson });
+      return ok({ managePerson, buildWorker: countOf(people) - managePerson });
     },
   });
 
@@ -52,9 +40,11 @@ const laborReportRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       response: { 200: envelope({ type: 'object', properties: { manCount: int, womanCount: int } }) },
     },
     handler: async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const counts = await rosterCounts(db, project.id, 'gender');
-      return ok({ manCount: counts.get('MAN') ?? 0, womanCount: counts.get('WOMAN') ?? 0 });
+      const { people } = await rosterFigures(db, currentUser(request).id, request.query.projectId, app.clock.today());
+      return ok({
+        manCount: countOf(people.filter((p) => p.gender === 'MAN')),
+        womanCount: countOf(people.filter((p) => p.gender === 'WOMAN')),
+      });
     },
   });
 

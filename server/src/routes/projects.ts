@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
-import type { LaborStatus } from '../db/schema.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery, str } from '../schemas/common.ts';
 import { projectDays } from '../services/clock.ts';
 import { operation } from './operation.ts';
+import { rosterFigures } from '../services/roster-counts.ts';
 
 const projectSchema = {
   type: 'object',
@@ -18,9 +18,6 @@ const projectSchema = {
     role: str,
   },
 } as const;
-
-/** Roster statuses that count as on the project: approved and not yet exited. */
-export const ACTIVE_STATUSES: LaborStatus[] = ['AUDITED'];
 
 const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
@@ -71,28 +68,14 @@ const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       response: { 200: envelope({ type: 'object', properties: { total: int, present: int } }) },
     },
     handler: async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const { total } = await db
-        .selectFrom('labor_persons')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .where('project_id', '=', project.id)
-        .where('status', 'in', ACTIVE_STATUSES)
-        .executeTakeFirstOrThrow();
-      // A person is present when their last clock event of today is an entry.
-      const events = await db
-        .selectFrom('attendance')
-        .innerJoin('labor_persons', 'labor_persons.id', 'attendance.person_id')
-        .select(['attendance.person_id', 'attendance.direction'])
-        .where('attendance.project_id', '=', project.id)
-        .where('attendance.day', '=', clock.today())
-        .where('labor_persons.status', 'in', ACTIVE_STATUSES)
-        .orderBy('attendance.time')
-        .orderBy('attendance.id')
-        .execute();
-      const last = new Map<number, string>();
-      for (const e of events) last.set(e.person_id, e.direction);
-      const present = [...last.values()].filter((d) => d === 'IN').length;
-      return ok({ total: Number(total), present });
+      // From the counters kept with the roster and clock writes; a person is present when their last event of today is an entry.
+      const { people, present } = await rosterFigures(
+        db,
+        currentUser(request).id,
+        request.query.projectId,
+        clock.today(),
+      );
+      return ok({ total: people.reduce((sum, p) => sum + p.n, 0), present });
     },
   });
 };

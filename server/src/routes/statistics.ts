@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, memberProject } from '../access.ts';
-import type { Db } from '../db/connection.ts';
-import type { IssueKind } from '../db/schema.ts';
+import { currentUser } from '../access.ts';
 import { ok } from '../http.ts';
 import { envelope, int, num, projectQuery } from '../schemas/common.ts';
+import type { KindFigures } from '../services/issue-counts.ts';
+import { kindFigures } from '../services/issue-counts.ts';
 import { operation } from './operation.ts';
 
 /**
@@ -15,23 +15,14 @@ export function rectificationRate(qualified: number, total: number): number {
   return Math.round((qualified * 1000) / total) / 10;
 }
 
-/** One grouped count over (project, kind, status): the status index answers it. */
-async function issueFigures(db: Db, projectId: number, kind: IssueKind) {
-  const rows = await db
-    .selectFrom('issues')
-    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('project_id', '=', projectId)
-    .where('kind', '=', kind)
-    .groupBy('status')
-    .execute();
-  const byStatus = new Map(rows.map((r) => [r.status, Number(r.n)]));
-  const total = [...byStatus.values()].reduce((a, b) => a + b, 0);
+/** What both count figures say of their kind's issues, from the counters. */
+function pendingOf({ total, byStatus }: KindFigures) {
+  const qualified = byStatus.get('QUALIFIED') ?? 0;
   return {
-    total,
     afterRectificationCount: byStatus.get('AFTER_RECTIFICATION') ?? 0,
     toReviewCount: byStatus.get('TO_REVIEW') ?? 0,
-    toQualifiedCount: byStatus.get('QUALIFIED') ?? 0,
-    afterRectificationRate: rectificationRate(byStatus.get('QUALIFIED') ?? 0, total),
+    toQualifiedCount: qualified,
+    afterRectificationRate: rectificationRate(qualified, total),
   };
 }
 
@@ -52,9 +43,8 @@ const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       response: { 200: envelope({ type: 'object', properties: { HiddenTroubleCount: int, ...pending } }) },
     },
     handler: async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const { total, ...rest } = await issueFigures(db, project.id, 'safety');
-      return ok({ HiddenTroubleCount: total, ...rest });
+      const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'safety');
+      return ok({ HiddenTroubleCount: figures.total, ...pendingOf(figures) });
     },
   });
 
@@ -70,15 +60,8 @@ const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     },
     handler: async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const { total, ...rest } = await issueFigures(db, project.id, 'quality');
-      const { n } = await db
-        .selectFrom('inspections')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('project_id', '=', project.id)
-        .where('kind', '=', 'quality')
-        .executeTakeFirstOrThrow();
-      return ok({ qualityFillCount: total, qualityScreeningCount: Number(n), ...rest });
+      const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'quality');
+      return ok({ qualityFillCount: figures.total, qualityScreeningCount: figures.inspections, ...pendingOf(figures) });
     },
   });
 };

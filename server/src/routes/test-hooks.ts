@@ -28,7 +28,9 @@ const testHookRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     async (request) => {
       const user = await userByPhone(app.db, request.query.phone);
       if (!user) throw notFound('用户不存在');
-      return ok({ revoked: await revokeTokensOf(app.db, user.id) });
+      const revoked = await revokeTokensOf(app.db, user.id);
+      app.signIns.forgetUser(user.id);
+      return ok({ revoked });
     },
   );
 

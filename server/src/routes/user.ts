@@ -92,7 +92,9 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         // A new avatar must be a picture this user uploaded here, never an outside address.
         if (!(await attachableFiles(db, user.id, [avatar])).ok) throw badRequest('头像地址无效');
       }
-      return ok(userRecord(await updateProfile(db, user.id, { name, email, avatar })), '保存成功');
+      const updated = await updateProfile(db, user.id, { name, email, avatar });
+      app.signIns.forgetUser(user.id);
+      return ok(userRecord(updated), '保存成功');
     },
   });
 
@@ -119,6 +121,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!right) throw badRequest('原密码错误');
       // The session that made the change keeps working; every other one ends.
       await changePassword(db, user.id, await hashPassword(q.newPassword), request.tokenHash ?? '');
+      app.signIns.forgetUser(user.id);
       return ok(null, '密码修改成功');
     },
   });
@@ -186,6 +189,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (await phoneTaken(db, phone, user.id)) throw badRequest(PHONE_TAKEN);
       const changed = await changePhone(db, user.id, phone);
       if (!changed.ok) throw badRequest(PHONE_TAKEN);
+      app.signIns.forgetUser(user.id);
       // The code reached this number at this address: it is the owner's.
       await rememberAddress(db, phone, addressHash(request.ip), clock.now().getTime());
       return ok(userRecord(changed.value), '修改成功');

@@ -79,45 +79,47 @@ export function issueRecord(kind: IssueKind, i: Issue, clock: Clock): Record<str
   };
 }
 
-/** The columns a list card needs: lists stay light however long the details are. */
-export const LIST_COLUMNS = [
-  'id',
-  'project_id',
-  'area_name',
-  'library_text',
-  'level',
-  'urgency',
-  'accidents',
-  'check_type',
-  'status',
-  'reporter_id',
-  'reporter_name',
-  'check_date',
-  'deadline',
-  'rectification_user_name',
-  'review_user_name',
-] as const;
-export type ListRow = Pick<Issue, (typeof LIST_COLUMNS)[number]>;
-
-export function listRecord(kind: IssueKind, i: ListRow): Record<string, unknown> {
+/**
+ * A list card, field by field: the name the app reads, the issue's column,
+ * and whether it is an id (ids travel as text). Lists stay light however
+ * long the details are. The database builds the cards from this table.
+ */
+export function listCardFields(kind: IssueKind): readonly CardField[] {
   const f = FIELDS[kind];
-  const own = kind === 'quality' ? { urgencyDegree: i.urgency } : { accidents: i.accidents, checkType: i.check_type };
-  return {
-    id: String(i.id),
-    projectId: String(i.project_id),
-    [f.areaName]: i.area_name,
-    [f.libraryText]: i.library_text,
-    [f.level]: i.level,
+  const own: CardField[] =
+    kind === 'quality'
+      ? [['urgencyDegree', 'urgency']]
+      : [
+          ['accidents', 'accidents'],
+          ['checkType', 'check_type'],
+        ];
+  return [
+    ['id', 'id', 'id'],
+    ['projectId', 'project_id', 'id'],
+    [f.areaName, 'area_name'],
+    [f.libraryText, 'library_text'],
+    [f.level, 'level'],
     ...own,
-    status: i.status,
-    checkUserId: String(i.reporter_id),
-    checkUserName: i.reporter_name,
-    checkDate: i.check_date,
-    [f.deadline]: i.deadline,
-    rectificationUserName: i.rectification_user_name,
-    reviewUserName: i.review_user_name,
-  };
+    ['status', 'status'],
+    ['checkUserId', 'reporter_id', 'id'],
+    ['checkUserName', 'reporter_name'],
+    ['checkDate', 'check_date'],
+    [f.deadline, 'deadline'],
+    ['rectificationUserName', 'rectification_user_name'],
+    ['reviewUserName', 'review_user_name'],
+  ];
 }
+
+export type CardField = readonly [name: string, column: keyof Issue, as?: 'id'];
+
+/** A picture entry of a list card or of the details, built the same way. */
+export const PICTURE_ENTRY_FIELDS: readonly (readonly [name: string, column: keyof IssueAttachment, as?: 'id'])[] = [
+  ['id', 'id', 'id'],
+  ['path', 'path'],
+  ['name', 'name'],
+  ['format', 'format'],
+  ['sort', 'sort'],
+];
 
 /** What a reply needs of a stored picture. */
 export type Picture = Pick<IssueAttachment, 'id' | 'group_no' | 'sort' | 'path' | 'name' | 'format'>;
@@ -135,7 +137,13 @@ export function flatPictures(pictures: Picture[]) {
   return pictures.map(pictureEntry);
 }
 
-export function dealRecord(kind: IssueKind, d: IssueDeal & { pictures: DealAttachment[] }, clock: Clock) {
+/** What a reply needs of a deal record and its pictures. */
+export type DealWithPictures = Pick<
+  IssueDeal,
+  'id' | 'deal_type' | 'status' | 'deal_explain' | 'user_id' | 'user_name' | 'deal_date'
+> & { pictures: Pick<DealAttachment, 'id' | 'sort' | 'url' | 'name' | 'format'>[] };
+
+export function dealRecord(kind: IssueKind, d: DealWithPictures, clock: Clock) {
   return {
     id: String(d.id),
     dealType: d.deal_type,
@@ -206,26 +214,8 @@ function groupsSchema(kind: IssueKind) {
 }
 
 export function listRecordSchema(kind: IssueKind) {
-  const f = FIELDS[kind];
-  const texts = [
-    'id',
-    'projectId',
-    f.areaName,
-    f.libraryText,
-    f.level,
-    ...Object.keys(OWN[kind]).filter((k) => k !== 'address'),
-    'status',
-    'checkUserId',
-    'checkUserName',
-    'checkDate',
-    f.deadline,
-    'rectificationUserName',
-    'reviewUserName',
-  ];
-  return {
-    type: 'object',
-    properties: { ...Object.fromEntries(texts.map((k) => [k, str])), [f.groups]: groupsSchema(kind) },
-  };
+  const texts = listCardFields(kind).map(([name]) => [name, str]);
+  return { type: 'object', properties: { ...Object.fromEntries(texts), [FIELDS[kind].groups]: groupsSchema(kind) } };
 }
 
 export function detailsSchema(kind: IssueKind) {

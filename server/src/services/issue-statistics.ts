@@ -49,21 +49,18 @@ export async function countsByLevel(db: Db, projectId: number, kind: IssueKind):
 
 /** The reporters with the most issues, most first (ties: lower user id first). */
 export async function topReporters(db: Db, projectId: number, kind: IssueKind): Promise<NamedCount[]> {
-  const top = (await countsOf(db, projectId, kind, 'REPORTER'))
-    .sort((a, b) => b.n - a.n || a.ref - b.ref)
-    .slice(0, TOP_REPORTERS);
-  const users =
-    top.length === 0
-      ? []
-      : await db
-          .selectFrom('users')
-          .select(['id', 'name'])
-          .where(
-            'id',
-            'in',
-            top.map((c) => c.ref),
-          )
-          .execute();
-  const nameOf = new Map(users.map((u) => [u.id, u.name]));
-  return top.map((c) => ({ id: c.ref, name: nameOf.get(c.ref) ?? '', count: c.n }));
+  // The database keeps only the ten it is walking past, with their names: one statement however many reporters.
+  const top = await db
+    .selectFrom('issue_counts as c')
+    .leftJoin('users as u', 'u.id', 'c.ref_id')
+    .select(['c.ref_id', 'c.n', 'u.name'])
+    .where('c.project_id', '=', projectId)
+    .where('c.kind', '=', kind)
+    .where('c.bucket', '=', 'REPORTER')
+    .where('c.n', '>', 0)
+    .orderBy('c.n', 'desc')
+    .orderBy('c.ref_id')
+    .limit(TOP_REPORTERS)
+    .execute();
+  return top.map((c) => ({ id: Number(c.ref_id), name: c.name ?? '', count: Number(c.n) }));
 }

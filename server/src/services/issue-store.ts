@@ -8,6 +8,7 @@ import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-cou
 import type { DealStatus, DealType, IssueStatus } from '@tesmar/contract';
 import { FIRST_ISSUE_STATUS, issueMessageUrl } from '@tesmar/contract';
 import { KIND_WORDS, nextStatus } from './issue-vocabulary.ts';
+import { countNewMessages } from './message-counts.ts';
 
 export interface PictureInput {
   path: string;
@@ -278,6 +279,7 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
       .insertInto('messages')
       .values([...messages.values()])
       .execute();
+    await countNewMessages(trx, [...messages.keys()]);
     return issueId;
   });
 }
@@ -390,6 +392,7 @@ export async function recordDeal(
         .insertInto('messages')
         .values(message(next, title, content, issueMessageUrl(issue.kind, issue.id), at))
         .execute();
+      await countNewMessages(trx, [next]);
     }
     return { dealId, status: to };
   });

@@ -4,6 +4,7 @@ import type { Database, LaborStatus } from '../db/schema.ts';
 import type { FaceDevices } from './face-devices.ts';
 import { countPerson } from './labor-store.ts';
 import type { PersonRow } from './labor-roster.ts';
+import { countRosterMove } from './roster-counts.ts';
 import { isProjectManager } from './project-roles.ts';
 
 /** Why a roster action was refused; the route words it. */
@@ -59,6 +60,7 @@ async function moveStatus(
   await trx.updateTable('labor_name_parts').set({ status: to }).where('person_id', '=', person.id).execute();
   await countPerson(trx, person, -1);
   await countPerson(trx, { ...person, status: to }, 1);
+  await countRosterMove(trx, person, person, { ...person, status: to });
   return true;
 }
 

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.ts';
 import type { Database, NewLaborPerson } from '../db/schema.ts';
+import { countRosterMove } from './roster-counts.ts';
 
 type Writer = Db | Transaction<Database> | Kysely<Database>;
 
@@ -80,6 +81,8 @@ export async function addPerson(db: Writer, person: NewLaborPerson): Promise<num
     },
     1,
   );
+  const key = { status: person.status, work_role: person.work_role, gender: person.gender };
+  await countRosterMove(db, { id: personId, project_id: person.project_id, ...key }, null, key);
   return personId;
 }
 

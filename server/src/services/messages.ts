@@ -2,15 +2,11 @@ import type { MessageStatus } from '@tesmar/contract';
 import type { Db } from '../db/connection.ts';
 import type { Message } from '../db/schema.ts';
 import { parseId } from '../http.ts';
+import * as counts from './message-counts.ts';
 
+/** The user's unread messages, from the per-user counter kept with the writes. */
 export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom('messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 'UNREAD')
-    .executeTakeFirstOrThrow();
-  return Number(n);
+  return (await counts.messageCounts(db, userId)).unread;
 }
 
 /** One page of the user's messages, newest first, and how many there are. */
@@ -19,17 +15,18 @@ export async function pageOfMessages(
   userId: number,
   page: { current: number; size: number; status?: MessageStatus },
 ): Promise<{ rows: Message[]; total: number }> {
-  // (user, status, id) answers both the count and the page, newest first, without a sort.
+  // The total from the counters; (user, status, id) gives the page, newest first, without a sort.
   let mine = db.selectFrom('messages').where('user_id', '=', userId);
   if (page.status) mine = mine.where('status', '=', page.status);
-  const { n } = await mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const { total: all, unread } = await counts.messageCounts(db, userId);
+  const total = page.status === 'UNREAD' ? unread : page.status === 'READ' ? all - unread : all;
   const rows = await mine
     .selectAll()
     .orderBy('id', 'desc')
     .limit(page.size)
     .offset((page.current - 1) * page.size)
     .execute();
-  return { rows, total: Number(n) };
+  return { rows, total };
 }
 
 /** A message of the user, or nothing: one of another user is as missing as one that does not exist. */
@@ -41,21 +38,13 @@ export async function ownMessage(db: Db, userId: number, idText: string): Promis
 
 /** Marks the message read and answers it as it is now; its times stay as they were. */
 export async function markRead(db: Db, message: Message): Promise<Message> {
-  if (message.status !== 'READ') {
-    await db.updateTable('messages').set({ status: 'READ' }).where('id', '=', message.id).execute();
-  }
+  if (message.status !== 'READ') await counts.markRead(db, message.user_id, message.id);
   return { ...message, status: 'READ' };
 }
 
 /** Marks every unread message of the user read; answers how many there were. */
 export async function markAllRead(db: Db, userId: number): Promise<number> {
-  const result = await db
-    .updateTable('messages')
-    .set({ status: 'READ' })
-    .where('user_id', '=', userId)
-    .where('status', '=', 'UNREAD')
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  return counts.markAllRead(db, userId);
 }
 
 /** A new unread message to the user, with no screen to open. */
@@ -66,16 +55,19 @@ export async function sendPlainMessage(
   content: string,
   at: number,
 ): Promise<void> {
-  await db
-    .insertInto('messages')
-    .values({
-      user_id: userId,
-      title,
-      content,
-      status: 'UNREAD',
-      url: '',
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('messages')
+      .values({
+        user_id: userId,
+        title,
+        content,
+        status: 'UNREAD',
+        url: '',
+        created_at: at,
+        updated_at: at,
+      })
+      .execute();
+    await counts.countNewMessages(trx, [userId]);
+  });
 }

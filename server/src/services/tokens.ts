@@ -18,15 +18,25 @@ export async function issueToken(db: Db, userId: number, ttlSeconds: number, now
   return token;
 }
 
-export async function userOfToken(db: Db, token: string, now: Date): Promise<User | undefined> {
-  return db
+export interface SignIn {
+  user: User;
+  expiresAt: number;
+}
+
+/** The user a live token (by its hash) signs in, and when the token runs out. */
+export async function signInOf(db: Db, tokenHash: string, now: Date): Promise<SignIn | undefined> {
+  const row = await db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .selectAll('users')
-    .where('access_tokens.token_hash', '=', sha256(token))
+    .select('access_tokens.expires_at as token_expires_at')
+    .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.revoked', '=', 0)
     .where('access_tokens.expires_at', '>', now.getTime())
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { token_expires_at: expiresAt, ...user } = row;
+  return { user, expiresAt: Number(expiresAt) };
 }
 
 /** Sign-out: this token signs nobody in from now on. */

@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/connection.ts';
+import { migrateToLatest } from '../src/db/migrations.ts';
+import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
+import { rebuildMessageCounts } from '../src/services/message-counts.ts';
+import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
+import { buildTestApp } from './helpers.ts';
+
+const COUNTER_TABLES = ['issue_counts', 'roster_counts', 'presence_counts', 'message_counts'] as const;
+
+async function counters(db: Db): Promise<string[]> {
+  const rows = await Promise.all(
+    COUNTER_TABLES.map(async (table) =>
+      (await db.selectFrom(table).selectAll().execute()).map((r) => `${table} ${JSON.stringify(r)}`),
+    ),
+  );
+  return rows.flat().sort();
+}
+
+/** Each migration that adds counters, and how to take a database back to the day before it. */
+const COUNTER_MIGRATIONS: [string, (db: Db) => Promise<unknown>][] = [
+  ['010_day_counts', (db) => db.deleteFrom('issue_counts').where('bucket', '=', 'DAY').execute()],
+  [
+    '011_figure_counts',
+    async (db) => {
+      await db.schema.dropTable('roster_counts').execute();
+      await db.schema.dropTable('presence_counts').execute();
+    },
+  ],
+  ['012_message_counts', (db) => db.schema.dropTable('message_counts').execute()],
+];
+
+describe('migrations of a database in use', () => {
+  it.each(COUNTER_MIGRATIONS)('%s counts the rows stored before it', async (name, undo) => {
+    const { app } = await buildTestApp();
+    await rebuildIssueCounts(app.db);
+    await rebuildRosterCounts(app.db);
+    await rebuildMessageCounts(app.db);
+    const rebuilt = await counters(app.db);
+    await undo(app.db);
+    await app.db
+      .deleteFrom('schema_migrations' as never)
+      .where('name' as never, '=', name as never)
+      .execute();
+    await migrateToLatest(app.db as unknown as Kysely<unknown>, app.dialect);
+    expect(await counters(app.db)).toEqual(rebuilt);
+  });
+});
