@@ -1,6 +1,7 @@
 import type { ClockDirection, NewLaborPerson, RegistrationStatus } from '../src/db/schema.ts';
 import { addPerson } from '../src/services/labor-store.ts';
 import { PROJECT_MANAGER_ROLE } from '../src/services/project-roles.ts';
+import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
 import { buildTestApp, get, signIn, type TestApp } from './helpers.ts';
 
 export const BOSS = '13700000001';
@@ -269,5 +270,7 @@ export async function laborFixture(env: Record<string, string> = {}) {
       query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
       headers: { 'blade-auth': `bearer ${token}` },
     });
+  // The clock events above are written around the presence counters, as a bulk load would.
+  await rebuildRosterCounts(db);
   return { t, db, a, b, units: { c1, c2, cb, t1, t2, t3, tb }, gates, people, tokens, ask, post };
 }

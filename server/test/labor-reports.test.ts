@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ageOn, ageRange } from '../src/services/labor-figures.ts';
+import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
 import { laborFixture } from './labor-fixture.ts';
 
 const CGI = '/api/kovel-cgi/labor-report';
@@ -93,5 +94,34 @@ describe('labor report operations', () => {
         msg: '项目不存在',
       });
     }
+  });
+});
+
+describe('roster counters', () => {
+  it('follow approval and exit, and stay equal to a recount', async () => {
+    const f = await laborFixture();
+    const { db } = f.t.app;
+    const roles = async () => {
+      const { managePerson, buildWorker } = (await f.ask(`${CGI}/role-proportion/count`, { projectId: f.a })).json()
+        .data;
+      return managePerson + buildWorker;
+    };
+    const counters = async () =>
+      [
+        ...(await db.selectFrom('roster_counts').selectAll().where('n', '!=', 0).execute()),
+        ...(await db.selectFrom('presence_counts').selectAll().where('n', '!=', 0).execute()),
+      ]
+        .map((r) => JSON.stringify(r))
+        .sort();
+
+    const before = await roles();
+    await f.ask('/api/kovel-cgi/labor/approve', { id: f.people.li });
+    expect(await roles()).toBe(before + 1);
+    await f.ask('/api/kovel-cgi/labor/exit', { id: f.people.wang });
+    expect(await roles()).toBe(before);
+
+    const kept = await counters();
+    await rebuildRosterCounts(db);
+    expect(kept).toEqual(await counters());
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MESSAGES } from '../src/db/seed.ts';
 import { rebuildMessageCounts } from '../src/services/message-counts.ts';
+import { sendPlainMessage } from '../src/services/messages.ts';
 import { DEMO_PHONES, buildTestApp, get, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 
@@ -185,5 +186,25 @@ describe('message counters', () => {
     expect(kept).toEqual(await counters());
     expect((await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data.unReadCount).toBe(0);
     expect((await page(t, token, {})).total).toBe(DEMO_MESSAGES.read + DEMO_MESSAGES.unread);
+  });
+});
+
+describe('messages sent without a screen to open', () => {
+  it('count in the unread number and the totals like the others', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.manager);
+    const user = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', DEMO_PHONES.manager)
+      .executeTakeFirstOrThrow();
+    const unread = async () =>
+      (await get(t.app, '/api/kovel-cgi/message-record/count', token)).json().data.unReadCount as number;
+    const before = await unread();
+    const total = (await page(t, token, {})).total;
+    await sendPlainMessage(t.app.db, user.id, '版本更新', '新版本已发布', t.now().getTime());
+    expect(await unread()).toBe(before + 1);
+    expect((await page(t, token, {})).total).toBe(total + 1);
+    expect(await unreadOf(t, DEMO_PHONES.manager)).toBe(before + 1);
   });
 });
