@@ -59,8 +59,8 @@ export const bundledInstalled = () => existsSync(join(root, 'node_modules', BUND
 
 /** Installs the bundled Chromium into node_modules without touching package.json or the lock file. */
 export function installBundledChromium() {
-  const spec = `${BUNDLED_PACKAGE}@${bundledVersion()}`;
-  spawnSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', spec], { cwd: root, stdio: 'inherit' });
+  const pinned = `${BUNDLED_PACKAGE}@${bundledVersion()}`;
+  spawnSync('npm', ['install', '--no-save', '--no-audit', '--no-fund', pinned], { cwd: root, stdio: 'inherit' });
   return bundledInstalled();
 }
 

@@ -148,7 +148,7 @@ export function reply<T>(): ReplyType<T> {
 /** The reply of an operation whose reply is not settled yet: nothing of it may be read. */
 export const notYet = reply<unknown>();
 
-export interface OperationSpec {
+export interface OperationEntry {
   module: ModuleName;
   method: HttpMethod;
   path: string;
@@ -740,14 +740,14 @@ export const OPERATIONS = {
     args: body,
     reply: reply<SavedId>(),
   },
-} as const satisfies Record<string, OperationSpec>;
+} as const satisfies Record<string, OperationEntry>;
 
 export type OperationName = keyof typeof OPERATIONS;
 
 export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[];
 
 /** An operation beside the catalogue: it belongs to no module. */
-export type ExtraOperationSpec = Omit<OperationSpec, 'module'>;
+export type ExtraOperationEntry = Omit<OperationEntry, 'module'>;
 
 /**
  * Operations the server offers beside the catalogue. The app's common
@@ -757,7 +757,7 @@ export type ExtraOperationSpec = Omit<OperationSpec, 'module'>;
  */
 export const EXTRA_OPERATIONS = {
   signOut: { method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: none, public: 'open', reply: reply<null>() },
-} as const satisfies Record<string, ExtraOperationSpec>;
+} as const satisfies Record<string, ExtraOperationEntry>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
 export type AnyOperationName = OperationName | ExtraOperationName;
@@ -765,7 +765,7 @@ export type AnyOperationName = OperationName | ExtraOperationName;
 export const EXTRA_OPERATION_NAMES = Object.keys(EXTRA_OPERATIONS) as ExtraOperationName[];
 
 /** The table entry of any operation, in the catalogue or beside it. */
-export function operationSpec(name: AnyOperationName): ExtraOperationSpec {
+export function operationEntry(name: AnyOperationName): ExtraOperationEntry {
   return name in EXTRA_OPERATIONS ? EXTRA_OPERATIONS[name as ExtraOperationName] : OPERATIONS[name as OperationName];
 }
 
@@ -782,7 +782,7 @@ export function operationsOf(module: ModuleName): OperationName[] {
 export function serverRoutes(): { method: HttpMethod; path: string; operations: AnyOperationName[] }[] {
   const routes = new Map<string, { method: HttpMethod; path: string; operations: AnyOperationName[] }>();
   for (const name of [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES]) {
-    const { method, path } = operationSpec(name);
+    const { method, path } = operationEntry(name);
     const key = `${method} ${path}`;
     const route = routes.get(key) ?? { method, path, operations: [] };
     route.operations.push(name);

@@ -3,7 +3,7 @@ import {
   EXTRA_OPERATION_NAMES,
   MODULES,
   OPERATION_NAMES,
-  operationSpec,
+  operationEntry,
   operationsOf,
   serverRoutes,
 } from '../src/index.ts';
@@ -27,13 +27,13 @@ describe('operation table', () => {
   it('every path lies under one of the four server areas', () => {
     const areas = /^\/api\/(blade-auth|kovel-cgi|kovel-base|kovel-data-screen)\//;
     const names = [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES];
-    expect(names.filter((name) => !areas.test(operationSpec(name).path))).toEqual([]);
+    expect(names.filter((name) => !areas.test(operationEntry(name).path))).toEqual([]);
   });
 
   it('keeps sign-out beside the catalogue: in no module, its name and route its own', () => {
     expect(EXTRA_OPERATION_NAMES).toEqual(['signOut']);
     expect(OPERATION_NAMES).not.toContain('signOut');
-    const { reply: _reply, ...signOut } = operationSpec('signOut');
+    const { reply: _reply, ...signOut } = operationEntry('signOut');
     expect(signOut).toEqual({
       method: 'POST',
       path: '/api/blade-auth/oauth/sign-out',

@@ -1,4 +1,4 @@
-import { operationSpec, serverRoutes } from '@tesmar/contract';
+import { operationEntry, serverRoutes } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import { sha256 } from '../src/services/secrets.ts';
 import { DEMO_PHONES, bearer, buildTestApp, get, signIn } from './helpers.ts';
@@ -8,7 +8,7 @@ const SIGN_IN_AGAIN = { code: 401, success: false, data: null, msg: '请重新�
 /** The served routes that need a signed-in user. */
 function guardedRoutes(hasRoute: (r: { method: 'GET' | 'POST'; url: string }) => boolean) {
   return serverRoutes()
-    .filter((r) => r.operations.every((op) => !('public' in operationSpec(op))))
+    .filter((r) => r.operations.every((op) => !('public' in operationEntry(op))))
     .filter((r) => hasRoute({ method: r.method, url: r.path }));
 }
 

@@ -4,7 +4,7 @@ import {
   type ArgsOf,
   type ModuleName,
   type OperationName,
-  type OperationSpec,
+  type OperationEntry,
   type ResultOf,
 } from '@tesmar/contract';
 import type { Connection } from '../net/connection.ts';
@@ -24,7 +24,7 @@ export type ModuleApi<M extends ModuleName> = {
 
 /** Turns one call's arguments into the request the table describes. */
 export function invoke(connection: Connection, name: OperationName, args: readonly unknown[]): Promise<unknown> {
-  const operation: OperationSpec = OPERATIONS[name];
+  const operation: OperationEntry = OPERATIONS[name];
   const { method, path } = operation;
   const query: Record<string, unknown> = {};
   const headers: Record<string, string> = {};

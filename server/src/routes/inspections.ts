@@ -4,7 +4,18 @@ import { CHECK_TYPES } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { badRequest, ok, parseId } from '../http.ts';
-import { envelope, idParam, idQuery, int, kindMembers, optionalIdParam, str, strOrNull } from '../schemas/common.ts';
+import {
+  envelope,
+  idParam,
+  idQuery,
+  int,
+  kindMembers,
+  optionalIdParam,
+  picturesSchema,
+  str,
+  strOrNull,
+  text,
+} from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import {
   createInspection,
@@ -25,21 +36,7 @@ const OPS = {
 /** The forms hold at most three pictures. */
 const MAX_PICTURES = 3;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const pictures = {
-  type: 'array',
-  maxItems: MAX_PICTURES,
-  items: {
-    type: 'object',
-    required: ['path'],
-    properties: {
-      path: { type: 'string', minLength: 1, maxLength: 500 },
-      name: text(200),
-      format: text(32),
-      sort: int,
-    },
-  },
-} as const;
+const pictures = picturesSchema(MAX_PICTURES);
 
 function saveBody(kind: IssueKind) {
   const f = INSPECTION_FIELDS[kind];

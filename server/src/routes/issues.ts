@@ -12,7 +12,18 @@ import {
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { JSON_TYPE, badRequest, ok, okJson, parseId } from '../http.ts';
-import { envelope, idListParam, idParam, idQuery, int, kindMembers, optionalIdParam, str } from '../schemas/common.ts';
+import {
+  envelope,
+  idListParam,
+  idParam,
+  idQuery,
+  int,
+  kindMembers,
+  optionalIdParam,
+  picturesSchema,
+  str,
+  text,
+} from '../schemas/common.ts';
 import {
   dealRecord,
   detailsSchema,
@@ -48,21 +59,7 @@ const OPERATIONS = {
 const DEAL_ISSUE_ID = { quality: 'qualityFillId', safety: 'hiddenTroubleId' } as const;
 
 const day = { type: 'string', format: 'date' } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const pictures = {
-  type: 'array',
-  maxItems: 9,
-  items: {
-    type: 'object',
-    required: ['path'],
-    properties: {
-      path: { type: 'string', minLength: 1, maxLength: 500 },
-      name: text(200),
-      format: text(32),
-      sort: int,
-    },
-  },
-} as const;
+const pictures = picturesSchema(9);
 
 function saveBody(kind: IssueKind) {
   const f = FIELDS[kind];

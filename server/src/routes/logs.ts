@@ -4,7 +4,17 @@ import { LOG_TYPES } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok, parseId } from '../http.ts';
-import { envelope, idParam, idQuery, int, kindMembers, nullable, str } from '../schemas/common.ts';
+import {
+  envelope,
+  idParam,
+  idQuery,
+  int,
+  kindMembers,
+  nullable,
+  picturesSchema,
+  str,
+  text,
+} from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import { createLog, LOG_FIELDS, logPictures, logRecord, logsOfRange, removeLog, visibleLog } from '../services/logs.ts';
 import { operation } from './operation.ts';
@@ -24,23 +34,9 @@ const MAX_PICTURES = 5;
 const MAX_TEXT = 1000;
 
 const day = { type: 'string', format: 'date' } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const required = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
 
-const pictures = {
-  type: 'array',
-  maxItems: MAX_PICTURES,
-  items: {
-    type: 'object',
-    required: ['path'],
-    properties: {
-      path: { type: 'string', minLength: 1, maxLength: 500 },
-      name: text(200),
-      format: text(32),
-      sort: int,
-    },
-  },
-} as const;
+const pictures = picturesSchema(MAX_PICTURES);
 
 function saveBody(kind: IssueKind) {
   const f = LOG_FIELDS[kind];

@@ -112,3 +112,23 @@ export const tokenReplySchema = {
  * any other, the handler reads them by name from the body as a record.
  */
 export const kindMembers = (members: Record<string, object>): object => members;
+
+/** A text of at most `maxLength` characters. */
+export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** The pictures a form sends: stored files' addresses, at most `maxItems` of them. */
+export const picturesSchema = <const N extends number>(maxItems: N) =>
+  ({
+    type: 'array',
+    maxItems,
+    items: {
+      type: 'object',
+      required: ['path'],
+      properties: {
+        path: { type: 'string', minLength: 1, maxLength: 500 },
+        name: text(200),
+        format: text(32),
+        sort: int,
+      },
+    },
+  }) as const;
