@@ -1,5 +1,6 @@
 import { createFakeDiagnosticLog, type FakeDiagnosticLog } from './diagnostic-log.ts';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker.ts';
+import { createFakeNetworkStatus, type FakeNetworkStatus } from './network.ts';
 import { createFakePush, type FakePushService } from './push.ts';
 import { createFakeSocial, type FakeSocialLogin } from './social.ts';
 import { createFakeStorage, type FakeStorage } from './storage.ts';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   log: FakeDiagnosticLog;
   imagePicker: FakeImagePicker;
   speech: FakeSpeechRecognizer;
+  network: FakeNetworkStatus;
 }
 
 export function createFakePlatform(options: { storage?: Record<string, unknown> } = {}): FakePlatform {
@@ -32,10 +34,11 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     log: createFakeDiagnosticLog(),
     imagePicker: createFakeImagePicker(),
     speech: createFakeSpeechRecognizer(),
+    network: createFakeNetworkStatus(),
   };
 }
 
 export { createFakeStorage, createFakePush, createFakeSocial, createFakeSystemInfo, createFakeUpdateCheck };
-export { createFakeDiagnosticLog, createFakeImagePicker };
+export { createFakeDiagnosticLog, createFakeImagePicker, createFakeNetworkStatus };
 export type { FakeStorage, FakePushService, FakeSocialLogin, FakeSystemInfoService, FakeUpdateCheck };
-export type { FakeDiagnosticLog, FakeImagePicker };
+export type { FakeDiagnosticLog, FakeImagePicker, FakeNetworkStatus };

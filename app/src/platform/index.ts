@@ -1,5 +1,6 @@
 import { createWebDiagnosticLog } from './diagnostic-log.ts';
 import { createWebImagePicker } from './image-picker.ts';
+import { createWebNetworkStatus } from './network.ts';
 import { createWebPush, type WebPushOptions, type WebPushService } from './push.ts';
 import { createWebSocial, type WebSocialLogin } from './social.ts';
 import { createWebStorage } from './storage.ts';
@@ -32,5 +33,6 @@ export function createWebPlatform(
     updateCheck: createWebUpdateCheck({ checkVersion: options.checkVersion, log }),
     imagePicker: createWebImagePicker(),
     speech: createWebSpeechRecognizer(),
+    network: createWebNetworkStatus(),
   };
 }

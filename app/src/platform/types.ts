@@ -75,6 +75,13 @@ export interface ImagePicker {
   pickImages(options: PickImagesOptions): Promise<File[]>;
 }
 
+/** Whether the device has a connection. A hint only: a request can still fail while online. */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Calls the listener on every change; the returned function stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
 import type { SpeechRecognizer } from './speech/types.ts';
 
 export interface Platform {
@@ -88,6 +95,7 @@ export interface Platform {
   updateCheck: UpdateCheck;
   log: DiagnosticLog;
   imagePicker: ImagePicker;
+  network: NetworkStatus;
 }
 
 export const APP_VERSION = '1.0.6';

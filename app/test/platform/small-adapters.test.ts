@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDiagnosticLog, createWebDiagnosticLog } from '../../src/platform/diagnostic-log.ts';
 import { createWebImagePicker } from '../../src/platform/image-picker.ts';
+import { createWebNetworkStatus } from '../../src/platform/network.ts';
 import { createFakePlatform } from '../../src/platform/fake.ts';
 import { createWebPlatform } from '../../src/platform/index.ts';
 import { createWebUpdateCheck } from '../../src/platform/update-check.ts';
@@ -71,6 +72,7 @@ describe('platform bundles', () => {
     expect(Object.keys(create()).sort()).toEqual([
       'imagePicker',
       'log',
+      'network',
       'push',
       'session',
       'social',
@@ -79,5 +81,21 @@ describe('platform bundles', () => {
       'systemInfo',
       'updateCheck',
     ]);
+  });
+});
+
+describe('web network status', () => {
+  it('reports the browser state and each change until stopped', () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const network = createWebNetworkStatus();
+    expect(network.isOnline()).toBe(false);
+    const seen: boolean[] = [];
+    const stop = network.onChange((state) => seen.push(state));
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('offline'));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(seen).toEqual([true, false]);
+    online.mockRestore();
   });
 });
