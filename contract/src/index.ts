@@ -3,3 +3,4 @@ export * from './envelope.ts';
 export * from './records.ts';
 export * from './vocabulary.ts';
 export * from './push.ts';
+export * from './repeat-key.ts';
