@@ -528,6 +528,21 @@ export interface VideoTokensTable {
   created_at: number;
 }
 
+/**
+ * A request sent with a repeat key: 'PENDING' while the first one is under
+ * way, then 'DONE' with the reply it got, which a repeat by the same user answers.
+ */
+export interface RepeatKeysTable {
+  user_id: number;
+  key: string;
+  /** The operation the key was first used for; another operation with the same key is refused. */
+  operation: string;
+  state: 'PENDING' | 'DONE';
+  status_code: number;
+  reply: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   projects: ProjectsTable;
@@ -573,6 +588,7 @@ export interface Database {
   camera_groups: CameraGroupsTable;
   cameras: CamerasTable;
   video_tokens: VideoTokensTable;
+  repeat_keys: RepeatKeysTable;
 }
 
 export type User = Selectable<UsersTable>;
