@@ -543,6 +543,20 @@ export interface RepeatKeysTable {
   created_at: number;
 }
 
+/** A reminder of an overdue issue sent to one of its people on one day ('YYYY-MM-DD' in the site's time zone). */
+export interface OverdueRemindersTable {
+  issue_id: number;
+  user_id: number;
+  day: string;
+  created_at: number;
+}
+
+/** A day whose overdue reminders have all been sent. */
+export interface OverdueReminderDaysTable {
+  day: string;
+  finished_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   projects: ProjectsTable;
@@ -589,6 +603,8 @@ export interface Database {
   cameras: CamerasTable;
   video_tokens: VideoTokensTable;
   repeat_keys: RepeatKeysTable;
+  overdue_reminders: OverdueRemindersTable;
+  overdue_reminder_days: OverdueReminderDaysTable;
 }
 
 export type User = Selectable<UsersTable>;
