@@ -1,49 +1,9 @@
 import type { Page } from 'playwright-core';
+import { drawCameraPhoto } from '../../scripts/camera-photo.mjs';
 
-/**
- * A camera-like JPEG drawn in the page: soft light over the frame, a few
- * hundred objects and grain on every pixel, encoded at a camera's quality.
- * At 4000 × 3000 it weighs several megabytes, as a phone's photo does.
- */
+/** A camera-like JPEG drawn in the page; at 4000 × 3000 it weighs several megabytes, as a phone's photo does. */
 export async function cameraPhoto(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ({ width, height }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d')!;
-      // A seeded generator: the same picture on every run.
-      let seed = 7;
-      const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
-      const sky = context.createLinearGradient(0, 0, width, height);
-      sky.addColorStop(0, '#9ab8d8');
-      sky.addColorStop(0.5, '#c8b48a');
-      sky.addColorStop(1, '#5a6248');
-      context.fillStyle = sky;
-      context.fillRect(0, 0, width, height);
-      for (let index = 0; index < 400; index++) {
-        context.fillStyle = `hsl(${random() * 360} ${20 + random() * 50}% ${25 + random() * 50}%)`;
-        const size = 20 + random() * width * 0.08;
-        context.fillRect(random() * width, random() * height, size, size * (0.3 + random()));
-      }
-      const pixels = context.getImageData(0, 0, width, height);
-      for (let index = 0; index < pixels.data.length; index += 4) {
-        const grain = (random() - 0.5) * 36;
-        pixels.data[index] = pixels.data[index]! + grain;
-        pixels.data[index + 1] = pixels.data[index + 1]! + grain;
-        pixels.data[index + 2] = pixels.data[index + 2]! + grain;
-      }
-      context.putImageData(pixels, 0, 0);
-      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92));
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let index = 0; index < bytes.length; index += 0x8000)
-        text += String.fromCharCode(...bytes.subarray(index, index + 0x8000));
-      return btoa(text);
-    },
-    { width, height },
-  );
-  return Buffer.from(base64, 'base64');
+  return Buffer.from(await page.evaluate(drawCameraPhoto, { width, height }), 'base64');
 }
 
 /** A small JPEG whose stored pixels are red above and blue below. */
