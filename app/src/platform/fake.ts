@@ -1,6 +1,7 @@
 import { createFakeDiagnosticLog, type FakeDiagnosticLog } from './diagnostic-log.ts';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker.ts';
 import { createFakeNetworkStatus, type FakeNetworkStatus } from './network.ts';
+import { createFakePhotoLightener, type FakePhotoLightener } from './photo-light/index.ts';
 import { createFakePush, type FakePushService } from './push.ts';
 import { createFakeSocial, type FakeSocialLogin } from './social.ts';
 import { createFakeStorage, type FakeStorage } from './storage.ts';
@@ -19,6 +20,7 @@ export interface FakePlatform extends Platform {
   updateCheck: FakeUpdateCheck;
   log: FakeDiagnosticLog;
   imagePicker: FakeImagePicker;
+  photos: FakePhotoLightener;
   speech: FakeSpeechRecognizer;
   network: FakeNetworkStatus;
 }
@@ -33,12 +35,13 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     updateCheck: createFakeUpdateCheck(),
     log: createFakeDiagnosticLog(),
     imagePicker: createFakeImagePicker(),
+    photos: createFakePhotoLightener(),
     speech: createFakeSpeechRecognizer(),
     network: createFakeNetworkStatus(),
   };
 }
 
 export { createFakeStorage, createFakePush, createFakeSocial, createFakeSystemInfo, createFakeUpdateCheck };
-export { createFakeDiagnosticLog, createFakeImagePicker, createFakeNetworkStatus };
+export { createFakeDiagnosticLog, createFakeImagePicker, createFakeNetworkStatus, createFakePhotoLightener };
 export type { FakeStorage, FakePushService, FakeSocialLogin, FakeSystemInfoService, FakeUpdateCheck };
-export type { FakeDiagnosticLog, FakeImagePicker, FakeNetworkStatus };
+export type { FakeDiagnosticLog, FakeImagePicker, FakeNetworkStatus, FakePhotoLightener };

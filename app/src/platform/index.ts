@@ -1,6 +1,7 @@
 import { createWebDiagnosticLog } from './diagnostic-log.ts';
 import { createWebImagePicker } from './image-picker.ts';
 import { createWebNetworkStatus } from './network.ts';
+import { createWebPhotoLightener } from './photo-light/index.ts';
 import { createWebPush, type WebPushOptions, type WebPushService } from './push.ts';
 import { createWebSocial, type WebSocialLogin } from './social.ts';
 import { createWebStorage } from './storage.ts';
@@ -32,6 +33,7 @@ export function createWebPlatform(
     systemInfo: createWebSystemInfo({ storage }),
     updateCheck: createWebUpdateCheck({ checkVersion: options.checkVersion, log }),
     imagePicker: createWebImagePicker(),
+    photos: createWebPhotoLightener(),
     speech: createWebSpeechRecognizer(),
     network: createWebNetworkStatus(),
   };

@@ -75,6 +75,18 @@ export interface ImagePicker {
   pickImages(options: PickImagesOptions): Promise<File[]>;
 }
 
+import type { PhotoMark } from './photo-light/watermark.ts';
+
+export type { PhotoMark };
+
+export interface PhotoLightener {
+  /**
+   * The photo as it is uploaded: upright, smaller and lighter, with the site
+   * mark; the picked file itself when that cannot be made. Never rejects.
+   */
+  lighten(file: File, mark: PhotoMark): Promise<File>;
+}
+
 /** Whether the device has a connection. A hint only: a request can still fail while online. */
 export interface NetworkStatus {
   isOnline(): boolean;
@@ -95,6 +107,7 @@ export interface Platform {
   updateCheck: UpdateCheck;
   log: DiagnosticLog;
   imagePicker: ImagePicker;
+  photos: PhotoLightener;
   network: NetworkStatus;
 }
 

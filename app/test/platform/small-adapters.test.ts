@@ -73,6 +73,7 @@ describe('platform bundles', () => {
       'imagePicker',
       'log',
       'network',
+      'photos',
       'push',
       'session',
       'social',

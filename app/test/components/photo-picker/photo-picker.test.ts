@@ -69,7 +69,11 @@ describe('photo list', () => {
 
 describe('PhotoPicker', () => {
   function host() {
-    const fake = fakeServices({ accessToken: 't' });
+    const fake = fakeServices({
+      accessToken: 't',
+      project_info: { id: 1, name: '滨江花园二期' },
+      user_obj: { name: '张建国' },
+    });
     const fileList = ref<StoredFile[]>([]);
     const uploading = ref(0);
     const failed = ref(0);
@@ -144,5 +148,45 @@ describe('PhotoPicker', () => {
     uploader().vm.$emit('delete', {}, { name: '', index: 1 });
     await flushPromises();
     expect([uploading.value, failed.value]).toEqual([0, 0]);
+  });
+
+  it('uploads the light photo made of each picked one, with the mark of the project and user, counting it as under way meanwhile', async () => {
+    const { api, platform, fileList, uploading, uploader, pick } = host();
+    const endings: ((light: File) => void)[] = [];
+    platform.photos.transform = () => new Promise<File>((resolve) => endings.push(resolve));
+    api.putFile.mockImplementation(async (file: File) => ok(stored(file.name)));
+    pick('a.jpg', 'b.jpg');
+    await flushPromises();
+    // Not in the list yet, but a save must wait for them.
+    expect([uploading.value, uploader().props('modelValue')]).toEqual([2, []]);
+    expect(platform.photos.requests.map(({ file, mark }) => [file.name, mark])).toEqual([
+      ['a.jpg', { projectName: '滨江花园二期', userName: '张建国' }],
+    ]);
+
+    endings[0]!(picture('light-a.jpg'));
+    await flushPromises();
+    endings[1]!(picture('light-b.jpg'));
+    await flushPromises();
+    expect(api.putFile.mock.calls.map(([file]) => (file as File).name)).toEqual(['light-a.jpg', 'light-b.jpg']);
+    expect(fileList.value.map((file) => file.name)).toEqual(['light-a.jpg', 'light-b.jpg']);
+    expect(uploading.value).toBe(0);
+  });
+
+  it('takes no more pictures than there is room for, counting those still being made light', async () => {
+    const { api, platform, toast, uploader, pick } = host();
+    const endings: ((light: File) => void)[] = [];
+    platform.photos.transform = (file) => new Promise<File>((resolve) => endings.push(() => resolve(file)));
+    api.putFile.mockImplementation(async (file: File) => ok(stored(file.name)));
+    pick('a.jpg', 'b.jpg', 'c.jpg', 'd.jpg');
+    const beforeRead = uploader().props('beforeRead') as (files: File[]) => boolean;
+    beforeRead([picture('e.jpg'), picture('f.jpg')]);
+    expect(toast.messages()).toEqual(['最多只能选择5张图片']);
+    pick('e.jpg', 'f.jpg');
+    for (let index = 0; index < 5; index++) {
+      await flushPromises();
+      endings[index]?.(picture(''));
+    }
+    await flushPromises();
+    expect(api.putFile.mock.calls.map(([, name]) => name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
   });
 });
