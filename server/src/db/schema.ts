@@ -152,6 +152,12 @@ export interface MessagesTable {
   updated_at: number;
 }
 
+/** The one row that says up to which message the phones' push services have been sent. */
+export interface NativePushCursorTable {
+  id: number;
+  last_message_id: number;
+}
+
 /** Per user: their messages, and of them the unread ones, kept with every message write. */
 export interface MessageCountsTable {
   user_id: number;
@@ -541,6 +547,7 @@ export interface Database {
   access_tokens: AccessTokensTable;
   social_accounts: SocialAccountsTable;
   devices: DevicesTable;
+  native_push_cursor: NativePushCursorTable;
   messages: MessagesTable;
   message_counts: MessageCountsTable;
   stored_files: StoredFilesTable;
