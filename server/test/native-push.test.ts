@@ -100,6 +100,29 @@ describe('push to the phones’ own services', () => {
   });
 });
 
+describe('whose phone a push token is', () => {
+  it('follows the user who signed in on the phone last, and signing out there ends its notices', async () => {
+    const t = await buildTestApp();
+    const owners = async () =>
+      (await t.app.db.selectFrom('devices').select(['user_id', 'client_id']).orderBy('client_id').execute()).map(
+        (r) => `${r.user_id} ${r.client_id}`,
+      );
+    const manager = await phoneOf(t, DEMO_PHONES.manager);
+    const quality = await phoneOf(t, DEMO_PHONES.quality);
+    await manager.register('fcm:shared');
+    await manager.register('web0123');
+    await quality.register('fcm:shared');
+    await quality.register('web0123');
+    expect(await owners()).toEqual([
+      `${quality.userId} fcm:shared`,
+      `${manager.userId} web0123`,
+      `${quality.userId} web0123`,
+    ]);
+    await t.app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers: bearer(quality.token) });
+    expect(await owners()).toEqual([`${manager.userId} web0123`, `${quality.userId} web0123`]);
+  });
+});
+
 describe('native delivery', () => {
   async function world(sender = recordingSender()) {
     const t = await buildTestApp();

@@ -694,6 +694,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         // Messages that exist already were never meant for a phone's push service.
         await sql`insert into native_push_cursor (id, last_message_id)
           select 1, coalesce(max(id), 0) from messages`.execute(db);
+        // The sign-in a device was last registered under: signing out there stops the phone's notices.
+        await db.schema
+          .alterTable('devices')
+          .addColumn('session_hash', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
       },
     },
     // Last, though its name is older: on SQLite it rebuilds the tables, so it must see every table and index before it.

@@ -139,6 +139,8 @@ export interface DevicesTable {
   os_name: string;
   os_version: string;
   updated_at: number;
+  /** The hash of the access token the device was last registered with ('' before that was kept). */
+  session_hash: string;
 }
 
 export interface MessagesTable {

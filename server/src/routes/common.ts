@@ -105,6 +105,7 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         os_name: body.osName ?? '',
         os_version: body.osVersion ?? '',
         updated_at: clock.now().getTime(),
+        session_hash: request.tokenHash ?? '',
       });
       return ok({ id: String(id) }, '保存成功');
     },

@@ -45,7 +45,7 @@ const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const tokenHash = request.tokenHash;
       if (!tokenHash) throw signInAgain();
       // A later sign-in on the same installation sends no device record: the stream registers the device for its user.
-      await knowDevice(db, user.id, clientId, clock.now().getTime());
+      await knowDevice(db, user.id, clientId, clock.now().getTime(), tokenHash);
       const from = lastEventId(request.headers['last-event-id']) ?? (await newestMessageId(db, user.id));
 
       reply.hijack();
