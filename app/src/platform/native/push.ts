@@ -18,6 +18,22 @@ export interface NativePushOptions {
   registrationTimeoutMs?: number;
 }
 
+/** Handlers of one kind of event; events before the first handler are kept for it. */
+function handlerList<T>() {
+  const handlers: Array<(value: T) => void> = [];
+  const early: T[] = [];
+  return {
+    call(value: T): void {
+      if (handlers.length === 0) early.push(value);
+      else handlers.forEach((handler) => handler(value));
+    },
+    add(handler: (value: T) => void): void {
+      handlers.push(handler);
+      if (handlers.length === 1) early.splice(0).forEach((value) => handler(value));
+    },
+  };
+}
+
 /** The local notice that replaces the earlier covering one; the others count up from the next id. */
 const COVER_ID = 1;
 const KEPT_IDS = 200;
@@ -31,10 +47,11 @@ export function createNativePush({
   banner,
   registrationTimeoutMs = 30_000,
 }: NativePushOptions): NativePushService {
-  const clickHandlers: Array<(payload: unknown) => void> = [];
-  const messageHandlers: Array<(message: PushMessage) => void> = [];
-  const click = (payload: unknown) => clickHandlers.forEach((handler) => handler(payload));
-  const deliver = (message: PushMessage) => messageHandlers.forEach((handler) => handler(message));
+  // The tap that launched the app arrives before the launch handler subscribes: it waits for the first subscriber.
+  const clicks = handlerList<unknown>();
+  const messages = handlerList<PushMessage>();
+  const click = clicks.call;
+  const deliver = messages.call;
 
   // A message can come twice while the app is in front: on the server's stream and from the push service.
   const seen: string[] = [];
@@ -124,8 +141,8 @@ export function createNativePush({
       });
       return { clientId: nativeClientId(provider, await token) };
     },
-    onNoticeClick: (handler) => void clickHandlers.push(handler),
-    onMessage: (handler) => void messageHandlers.push(handler),
+    onNoticeClick: clicks.add,
+    onMessage: messages.add,
     createLocalNotice: (notice) => void showNotice(notice),
     receiveDelivery(delivery: PushDelivery) {
       if (!firstSight(delivery.userMessageId)) return;

@@ -95,6 +95,25 @@ describe('native push: notices and messages reach the launch handler', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/news/detail?id=4');
   });
 
+  it('keeps the tap that launched the app until the launch handler subscribes', () => {
+    const push = fakePushPlugin();
+    const service = createNativePush({
+      push,
+      local: fakeLocalNotifications(),
+      provider: 'apns',
+      log: createFakeDiagnosticLog(),
+      isActive: () => true,
+    });
+    push.emit('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: '1', data: { url: '/pages/news/list' } },
+    });
+    const clicks: unknown[] = [];
+    service.onNoticeClick((payload) => clicks.push(payload));
+    service.onNoticeClick((payload) => clicks.push(payload));
+    expect(clicks).toEqual([{ url: '/pages/news/list' }]);
+  });
+
   it('a message received in front becomes one local notice, whether it came from the push service, the stream or both', async () => {
     const { push, local, service, runTimers } = setup();
     push.emit('pushNotificationReceived', {
