@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { expectConsoleProblem } from '../../support/unexpected-warnings.ts';
 import { createNativePlatform, type NativePlatform } from '../../../src/platform/native/index.ts';
-import type { NativePlugins } from '../../../src/platform/native/plugins.ts';
+import { loadNativePlugins, type NativePlugins } from '../../../src/platform/native/plugins.ts';
 import { nativeOs, startPlatform } from '../../../src/platform/start.ts';
 import { fakeLocalNotifications, fakePushPlugin, listenerRegistry } from './fake-plugins.ts';
 
@@ -84,6 +84,24 @@ function fakePlugins(): NativePlugins {
 }
 
 describe('the phone’s adapters', () => {
+  it('load every plugin they use (here their web implementations)', async () => {
+    const plugins = await loadNativePlugins();
+    expect(Object.keys(plugins).sort()).toEqual([
+      'app',
+      'camera',
+      'device',
+      'localNotifications',
+      'network',
+      'preferences',
+      'push',
+      'speech',
+    ]);
+    await plugins.preferences.set({ key: 'probe', value: '1' });
+    expect(await plugins.preferences.keys()).toEqual({ keys: ['probe'] });
+    expect((await plugins.device.getInfo()).platform).toBe('web');
+    localStorage.clear();
+  });
+
   it('are ready to answer synchronously once built, and register with the provider of the platform', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     const platform = await createNativePlatform(fakePlugins(), { os: 'ios' });
