@@ -20,7 +20,7 @@ const config: CapacitorConfig = {
   plugins: {
     // In front, a message becomes the app's own local notice (after the launch handler's delay), so the phone shows none.
     PushNotifications: { presentationOptions: [] },
-    LocalNotifications: { iconColor: '#03bfab' },
+    LocalNotifications: { smallIcon: 'ic_stat_tesmar', iconColor: '#03bfab' },
   },
 };
 
