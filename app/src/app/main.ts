@@ -107,7 +107,10 @@ function boot(platform: AppPlatform): void {
       openPushStream({ ...options, baseUrl: settings.baseUrl, log: (line) => platform.log.write(line) }),
     log: platform.log,
   });
-  document.addEventListener('visibilitychange', () => platform.log.write(document.hidden ? 'App Hide' : 'App Show'));
+  // A phone app writes these from the system's own word on its state (the native platform).
+  if (platform.kind === 'web') {
+    document.addEventListener('visibilitychange', () => platform.log.write(document.hidden ? 'App Hide' : 'App Show'));
+  }
   app.mount('#app');
   void navigator.start(window.location.pathname + window.location.search).then(() => {
     requestAnimationFrame(() => document.getElementById('splash')?.remove());

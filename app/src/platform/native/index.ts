@@ -47,7 +47,10 @@ export async function createNativePlatform(
       () => {},
     ),
   ]);
-  void plugins.app.addListener('appStateChange', (state) => void (active = state.isActive));
+  void plugins.app.addListener('appStateChange', (state) => {
+    active = state.isActive;
+    log.write(state.isActive ? 'App Show' : 'App Hide');
+  });
   return {
     kind: os,
     storage,

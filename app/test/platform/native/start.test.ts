@@ -42,8 +42,10 @@ describe('choosing the adapters at start', () => {
   });
 });
 
+const appEvents = listenerRegistry();
+
 function fakePlugins(): NativePlugins {
-  const app = listenerRegistry();
+  const app = appEvents;
   const network = listenerRegistry();
   return {
     app: {
@@ -115,5 +117,13 @@ describe('the phone’s adapters', () => {
     expect([platform.network.isOnline(), platform.speech.available()]).toEqual([true, true]);
     await expect(platform.push.getClientInfo()).resolves.toEqual({ clientId: 'apns:device-token' });
     await expect(platform.social.authorize('weixin')).rejects.toThrow(/not available in this build/);
+  });
+
+  it('write "App Hide" and "App Show" as the phone moves the app out of front and back', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    const platform = await createNativePlatform(fakePlugins(), { os: 'android' });
+    appEvents.emit('appStateChange', { isActive: false });
+    appEvents.emit('appStateChange', { isActive: true });
+    expect((platform.log as unknown as { lines(): string[] }).lines().slice(-2)).toEqual(['App Hide', 'App Show']);
   });
 });
