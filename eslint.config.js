@@ -13,6 +13,10 @@ export default tseslint.config(
       '**/coverage/**',
       '.test-results/**',
       'e2e/.app-dist/**',
+      // The generated phone projects (and the web build copied into them).
+      'app/android/**',
+      'app/ios/**',
+      'app/dist-native/**',
     ],
   },
   js.configs.recommended,

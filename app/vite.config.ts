@@ -9,14 +9,17 @@ import { vantStyles } from './build/vant-styles.ts';
 // The dev server forwards the API to the reference server started beside it.
 const apiTarget = process.env.TESMAR_API_TARGET ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vantStyles(),
     iconFontFile(),
     eagerCompile(/[\\/]node_modules[\\/](echarts|zrender)[\\/]/),
     // Each script, stylesheet and picture is compressed once here; the server sends the file the browser accepts.
-    compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
+    // The phone app reads its files from the package, where compressed twins are only weight.
+    mode === 'native'
+      ? null
+      : compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
   ],
   define: {
     // Every component is written with setup (the kit's too): the runtime leaves out the options API.
@@ -40,4 +43,4 @@ export default defineConfig({
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
   },
-});
+}));

@@ -26,3 +26,35 @@ export interface PushDelivery {
   content: string;
   url: string;
 }
+
+/**
+ * The phones' own push services (providers). A native app's client id is its push token
+ * with the provider in front ("fcm:<token>", "apns:<token>"), so the server
+ * knows where to send it; a web client id has no such prefix and is reached
+ * through the stream only.
+ */
+export const PUSH_PROVIDERS = ['fcm', 'apns'] as const;
+export type PushProvider = (typeof PUSH_PROVIDERS)[number];
+
+/** Client ids carry a push token, and tokens of the phones' services run to a few hundred characters. */
+export const CLIENT_ID_MAX_LENGTH = 512;
+
+export function nativeClientId(provider: PushProvider, token: string): string {
+  return `${provider}:${token}`;
+}
+
+/** The provider and token a client id names, or null for a client id of the web app. */
+export function parseNativeClientId(clientId: string): { provider: PushProvider; token: string } | null {
+  const colon = clientId.indexOf(':');
+  if (colon < 0) return null;
+  const provider = clientId.slice(0, colon) as PushProvider;
+  const token = clientId.slice(colon + 1);
+  return PUSH_PROVIDERS.includes(provider) && token !== '' ? { provider, token } : null;
+}
+
+/** What a native push message carries besides its title and text: what the app's notice click and dedupe read. */
+export interface NativePushData {
+  type: typeof PUSH_RECEIVE;
+  userMessageId: string;
+  url: string;
+}

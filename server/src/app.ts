@@ -6,6 +6,7 @@ import { OneLinePerRequest, loggerOptions } from './logging.ts';
 import authPlugin from './plugins/auth.ts';
 import compressionPlugin from './plugins/compression.ts';
 import corePlugin from './plugins/core.ts';
+import corsPlugin from './plugins/cors.ts';
 import databasePlugin from './plugins/database.ts';
 import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
 import inputPlugin from './plugins/input.ts';
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(errorsPlugin);
   await app.register(inputPlugin);
   await app.register(securityHeadersPlugin);
+  await app.register(corsPlugin);
   // After the security headers, so a compressed reply carries them as a plain one does.
   await app.register(compressionPlugin);
   await app.register(uploadsPlugin);

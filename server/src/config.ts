@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PUSH_PROVIDERS, type PushProvider } from '@tesmar/contract';
+import type { NativePushSettings } from './services/native-push.ts';
 
 /** The server folder: relative defaults are taken from here, not from the working directory. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -41,6 +43,10 @@ export interface Config {
   uploadLimits: UploadLimits;
   /** The app version offered for update, and its notes, per platform (lower-case name). */
   appVersions: AppVersions;
+  /** Origins besides this server's whose pages may call the API (the phone app's). */
+  appOrigins: string[];
+  /** Sending to the phones' push services: off unless NATIVE_PUSH names them. */
+  nativePush: NativePushSettings;
 }
 
 /** What the update check offers: the current version of each platform, with a default for the others. */
@@ -184,9 +190,76 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     uploadLimits: uploadLimits(env),
     appVersions: appVersions(env),
+    appOrigins: appOrigins(env),
+    nativePush: nativePush(env),
   };
   checkProduction(env, config);
   return config;
+}
+
+/** APP_ORIGINS: exact origins, comma-separated ("https://localhost,capacitor://localhost"); never a wildcard. */
+function appOrigins(env: Env): string[] {
+  const parts = (env.APP_ORIGINS ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const part of parts) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s*]+$/i.test(part)) {
+      throw new Error(`APP_ORIGINS must be origins like https://localhost, comma-separated, got "${part}"`);
+    }
+  }
+  return parts;
+}
+
+/** A file a setting names must be there to read at start, not at the first message. */
+function readableFile(env: Env, name: string, why: string): string {
+  const value = env[name]?.trim() ?? '';
+  if (!value) throw new Error(`${name} is needed ${why}`);
+  const file = fromServerDir(value);
+  try {
+    fs.accessSync(file, fs.constants.R_OK);
+  } catch {
+    throw new Error(`${name} names a file that cannot be read: "${value}"`);
+  }
+  return file;
+}
+
+/**
+ * NATIVE_PUSH: off (the default), or the phones' push services to send to,
+ * "fcm", "apns" or both comma-separated; each needs its own settings.
+ */
+function nativePush(env: Env): NativePushSettings {
+  const value = env.NATIVE_PUSH?.trim().toLowerCase() ?? '';
+  const names = ['', '0', 'off', 'false', 'no'].includes(value)
+    ? []
+    : value
+        .split(',')
+        .map((p) => p.trim())
+        .filter(Boolean);
+  for (const name of names) {
+    if (!(PUSH_PROVIDERS as readonly string[]).includes(name)) {
+      throw new Error(`NATIVE_PUSH must be off, or fcm, apns or both comma-separated, got "${name}"`);
+    }
+  }
+  const providers = [...new Set(names)] as PushProvider[];
+  const fcm = providers.includes('fcm');
+  const apns = providers.includes('apns');
+  const needed = (name: string) => {
+    const v = env[name]?.trim();
+    if (!v) throw new Error(`${name} is needed with NATIVE_PUSH=apns`);
+    return v;
+  };
+  return {
+    providers,
+    fcmServiceAccountFile: fcm ? readableFile(env, 'FCM_SERVICE_ACCOUNT_FILE', 'with NATIVE_PUSH=fcm') : '',
+    apns: {
+      keyFile: apns ? readableFile(env, 'APNS_KEY_FILE', 'with NATIVE_PUSH=apns') : '',
+      keyId: apns ? needed('APNS_KEY_ID') : '',
+      teamId: apns ? needed('APNS_TEAM_ID') : '',
+      topic: text(env, 'APNS_TOPIC', 'com.tesmar.app'),
+      sandbox: flag(env, 'APNS_SANDBOX', false),
+    },
+  };
 }
 
 const MB = 1024 * 1024;

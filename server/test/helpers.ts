@@ -8,6 +8,7 @@ import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { isPostgresUrl, loadConfig } from '../src/config.ts';
+import type { PushTiming } from '../src/plugins/push.ts';
 import { createConsoleSender } from '../src/services/sms.ts';
 
 /** Shanghai 10:00 on 2026-05-10: both demo projects are under way. */
@@ -38,7 +39,7 @@ afterEach(async () => {
  * the test.
  */
 export async function buildTestApp(
-  opts: { env?: Record<string, string>; now?: Date; logStream?: NodeJS.WritableStream } = {},
+  opts: { env?: Record<string, string>; now?: Date; logStream?: NodeJS.WritableStream; push?: PushTiming } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-test-'));
   const schema = pgUrl ? `test_${randomBytes(6).toString('hex')}` : null;
@@ -62,7 +63,7 @@ export async function buildTestApp(
     }
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const app = await buildApp(config, { now: () => now, sms, logStream: opts.logStream });
+  const app = await buildApp(config, { now: () => now, sms, logStream: opts.logStream, push: opts.push });
   cleanups.push(() => app.close());
   await app.ready();
   return {

@@ -6,8 +6,9 @@ import { createApi } from '../api/index.ts';
 import { createSessionApi } from '../api/session.ts';
 import { createConnection, createShowFailure, readSettings } from '../net/index.ts';
 import { createBannerQueue } from '../components/notice-banner/notice-banners.ts';
-import { APP_VERSION, createWebPlatform } from '../platform/index.ts';
+import { APP_VERSION } from '../platform/index.ts';
 import { openPushStream } from '../platform/push-stream.ts';
+import { startPlatform, type AppPlatform } from '../platform/start.ts';
 import { createStore } from '../store/index.ts';
 import { eventBus } from '../utils/events.ts';
 import { createFunc } from '../utils/func.ts';
@@ -34,75 +35,86 @@ const reloadIfRebuilt = reloadOnNewBuild({
   reload: (target) => window.location.assign(target),
 });
 
-// The persisted state is restored first: every screen reads it from its first draw.
 const banners = createBannerQueue();
 // The update check runs at launch, after the api below exists.
 let checkVersion = (): unknown => undefined;
-const platform = createWebPlatform({
+// On a phone the device storage is read before anything else runs: every screen reads the persisted state from its first draw.
+void startPlatform({
   checkVersion: () => checkVersion(),
   banner: (notice, open) => banners.show(notice, open),
-});
-const store = createStore(platform.storage);
-const toast = createVantToast();
-const showFailure = createShowFailure(toast);
-const navigator = createNavigator({
-  entryPath: HOME_PATH,
-  // Without a token home only relaunches the login screen: a new user starts there and loads nothing of home.
-  entryInstead: () => (store.state.accessToken ? undefined : LOGIN_PATH),
-  history: browserHistoryPort(),
-  onTitle: (title) => (document.title = title),
-  toast,
-  showFailure,
-  onScreenLoadFailed: (url) => void reloadIfRebuilt(url),
-});
-const settings = readSettings(import.meta.env, window.location.origin);
-const connection = createConnection({
-  settings,
-  getToken: () => store.state.accessToken,
-  relaunchLogin: () => navigator.reLaunch(LOGIN_PATH),
-  toast: (message) => toast.show(commonToast(message)),
-});
-const api = createApi(connection);
-const func = createFunc({ store, navigation: navigator, toast, endSession: createSessionApi(connection).signOut });
+}).then(boot);
 
-const services: Services = {
-  store,
-  api,
-  func,
-  navigation: navigator,
-  toast,
-  bus: eventBus,
-  platform,
-  settings,
-  showFailure,
-};
-
-checkVersion = () =>
-  checkForUpdate({
-    ask: api.appUpdateVersion,
-    running: APP_VERSION,
-    platform: 'web',
-    confirm: (dialog) =>
-      showConfirmDialog(dialog).then(
-        () => true,
-        () => false,
-      ),
-    apply: () => window.location.reload(),
+function boot(platform: AppPlatform): void {
+  const store = createStore(platform.storage);
+  const toast = createVantToast();
+  const showFailure = createShowFailure(toast);
+  const navigator = createNavigator({
+    entryPath: HOME_PATH,
+    // Without a token home only relaunches the login screen: a new user starts there and loads nothing of home.
+    entryInstead: () => (store.state.accessToken ? undefined : LOGIN_PATH),
+    history: browserHistoryPort(),
+    onTitle: (title) => (document.title = title),
+    toast,
+    showFailure,
+    onScreenLoadFailed: (url) => void reloadIfRebuilt(url),
   });
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const connection = createConnection({
+    settings,
+    getToken: () => store.state.accessToken,
+    relaunchLogin: () => navigator.reLaunch(LOGIN_PATH),
+    toast: (message) => toast.show(commonToast(message)),
+  });
+  const api = createApi(connection);
+  const func = createFunc({ store, navigation: navigator, toast, endSession: createSessionApi(connection).signOut });
 
-const app = createApp(App, { navigator, banners });
-app.provide(SERVICES, services);
-runLaunch({ navigation: navigator, push: platform.push, updateCheck: platform.updateCheck, log: platform.log });
-connectPush({
-  store,
-  push: platform.push,
-  bus: eventBus,
-  open: (options) => openPushStream({ ...options, baseUrl: settings.baseUrl, log: (line) => platform.log.write(line) }),
-  log: platform.log,
-});
-document.addEventListener('visibilitychange', () => platform.log.write(document.hidden ? 'App Hide' : 'App Show'));
-void emulateTouchWithoutTouch();
-app.mount('#app');
-void navigator.start(window.location.pathname + window.location.search).then(() => {
-  requestAnimationFrame(() => document.getElementById('splash')?.remove());
-});
+  const services: Services = {
+    store,
+    api,
+    func,
+    navigation: navigator,
+    toast,
+    bus: eventBus,
+    platform,
+    settings,
+    showFailure,
+  };
+
+  checkVersion = () =>
+    checkForUpdate({
+      ask: api.appUpdateVersion,
+      running: APP_VERSION,
+      platform: platform.kind,
+      confirm: (dialog) =>
+        showConfirmDialog(dialog).then(
+          () => true,
+          () => false,
+        ),
+      // A phone installs the new version from its store; the web app loads the page again.
+      apply: () =>
+        platform.kind === 'web'
+          ? window.location.reload()
+          : platform.log.write('Update accepted: install it from the store'),
+    });
+
+  const app = createApp(App, { navigator, banners });
+  app.provide(SERVICES, services);
+  runLaunch({ navigation: navigator, push: platform.push, updateCheck: platform.updateCheck, log: platform.log });
+  connectPush({
+    store,
+    push: platform.push,
+    bus: eventBus,
+    open: (options) =>
+      openPushStream({ ...options, baseUrl: settings.baseUrl, log: (line) => platform.log.write(line) }),
+    log: platform.log,
+  });
+  // A phone app writes these from the system's own word on its state (the native platform).
+  if (platform.kind === 'web') {
+    document.addEventListener('visibilitychange', () => platform.log.write(document.hidden ? 'App Hide' : 'App Show'));
+  }
+  void emulateTouchWithoutTouch();
+  app.mount('#app');
+  void navigator.start(window.location.pathname + window.location.search).then(() => {
+    requestAnimationFrame(() => document.getElementById('splash')?.remove());
+  });
+}

@@ -732,6 +732,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '015_native_push': {
+      async up(db: Kysely<unknown>) {
+        // Where the phones' push services have been sent up to: one row, moved forward by whichever process sends.
+        await db.schema
+          .createTable('native_push_cursor')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('last_message_id', 'integer', (c) => c.notNull())
+          .execute();
+        // Messages that exist already were never meant for a phone's push service.
+        await sql`insert into native_push_cursor (id, last_message_id)
+          select 1, coalesce(max(id), 0) from messages`.execute(db);
+        // The sign-in a device was last registered under: signing out there stops the phone's notices.
+        await db.schema
+          .alterTable('devices')
+          .addColumn('session_hash', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      },
+    },
     // Last, though its name is older: on SQLite it rebuilds the tables, so it must see every table and index before it.
     '020_constraints': {
       // References become foreign keys (NOT NULL where every row has one) and value sets checks (constraints.ts).

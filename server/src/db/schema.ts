@@ -139,6 +139,8 @@ export interface DevicesTable {
   os_name: string;
   os_version: string;
   updated_at: number;
+  /** The hash of the access token the device was last registered with ('' before that was kept). */
+  session_hash: string;
 }
 
 export interface MessagesTable {
@@ -150,6 +152,12 @@ export interface MessagesTable {
   url: string;
   created_at: number;
   updated_at: number;
+}
+
+/** The one row that says up to which message the phones' push services have been sent. */
+export interface NativePushCursorTable {
+  id: number;
+  last_message_id: number;
 }
 
 /** Per user: their messages, and of them the unread ones, kept with every message write. */
@@ -570,6 +578,7 @@ export interface Database {
   access_tokens: AccessTokensTable;
   social_accounts: SocialAccountsTable;
   devices: DevicesTable;
+  native_push_cursor: NativePushCursorTable;
   messages: MessagesTable;
   message_counts: MessageCountsTable;
   stored_files: StoredFilesTable;

@@ -16,7 +16,8 @@ import { addressHash, rememberAddress } from '../services/addresses.ts';
 import { waitText } from '../services/guess-rules.ts';
 import { accountKey, forgiveTries, takeTry } from '../services/guesses.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { randomToken } from '../services/secrets.ts';
+import { forgetPushDevicesOf } from '../services/app-info.ts';
+import { randomToken, sha256 } from '../services/secrets.ts';
 import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
 import { issueToken, revokeToken } from '../services/tokens.ts';
 import { operation } from './operation.ts';
@@ -223,6 +224,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const token = bearerToken(request);
       if (token) {
         await revokeToken(db, token);
+        await forgetPushDevicesOf(db, sha256(token));
         app.signIns.forgetToken(token);
       }
       return ok(null, '已退出登录');

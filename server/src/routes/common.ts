@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { CLIENT_ID_MAX_LENGTH } from '@tesmar/contract';
 import { currentUser } from '../access.ts';
 import { badRequest, notFound, ok } from '../http.ts';
 import { appVersionOf } from '../config.ts';
@@ -21,7 +22,8 @@ const deviceText = { type: 'string', maxLength: 128 } as const;
 const deviceBody = {
   type: 'object',
   properties: {
-    clientId: deviceText,
+    // A phone's push token, with its provider in front.
+    clientId: { type: 'string', maxLength: CLIENT_ID_MAX_LENGTH },
     appVersion: deviceText,
     appVersionCode: deviceText,
     deviceBrand: deviceText,
@@ -103,6 +105,7 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         os_name: body.osName ?? '',
         os_version: body.osVersion ?? '',
         updated_at: clock.now().getTime(),
+        session_hash: request.tokenHash ?? '',
       });
       return ok({ id: String(id) }, '保存成功');
     },

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { PushDelivery } from '@tesmar/contract';
-import { PUSH_EVENTS, PUSH_STREAM_PATH } from '@tesmar/contract';
+import { CLIENT_ID_MAX_LENGTH, PUSH_EVENTS, PUSH_STREAM_PATH } from '@tesmar/contract';
 import { currentUser } from '../access.ts';
 import { badRequest } from '../http.ts';
 import { signInAgain } from '../plugins/auth.ts';
@@ -34,7 +34,7 @@ const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         querystring: {
           type: 'object',
           required: ['clientId'],
-          properties: { clientId: { type: 'string', minLength: 1, maxLength: 128 } },
+          properties: { clientId: { type: 'string', minLength: 1, maxLength: CLIENT_ID_MAX_LENGTH } },
         },
       },
     },
@@ -45,7 +45,7 @@ const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const tokenHash = request.tokenHash;
       if (!tokenHash) throw signInAgain();
       // A later sign-in on the same installation sends no device record: the stream registers the device for its user.
-      await knowDevice(db, user.id, clientId, clock.now().getTime());
+      await knowDevice(db, user.id, clientId, clock.now().getTime(), tokenHash);
       const from = lastEventId(request.headers['last-event-id']) ?? (await newestMessageId(db, user.id));
 
       reply.hijack();

@@ -35,9 +35,13 @@ export interface PushHubOptions {
   /** How often open streams have their tokens checked (sign-out, revocation, expiry in any process) and get a keep-alive. */
   checkMs: number;
   onError?: (err: unknown) => void;
+  /** Told of every change the source reports, besides the streams (the phones' push services). */
+  onChange?: () => void;
 }
 
 export interface PushHub {
+  /** Starts listening for new messages before any stream opens (the phones' push services need it). */
+  start(): void;
   open(stream: PushStream): void;
   remove(stream: PushStream): void;
   /** Streams open in this process. */
@@ -65,7 +69,7 @@ export async function newestMessageId(db: Db, userId: number): Promise<number> {
   return Number(row?.id ?? 0);
 }
 
-export function createPushHub({ db, source, now, checkMs, onError = () => {} }: PushHubOptions): PushHub {
+export function createPushHub({ db, source, now, checkMs, onError = () => {}, onChange }: PushHubOptions): PushHub {
   const streams = new Set<PushStream>();
   // One catch-up at a time per stream; a change during it asks for one more round.
   const running = new Map<PushStream, { again: boolean }>();
@@ -146,15 +150,21 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {} }: 
     if (started) return;
     // The first catch-up of every stream also covers what changed while the source was starting.
     started = source
-      .start((userIds) => deliverTo(userIds === 'all' ? [...streams].map((s) => s.userId) : userIds))
+      .start((userIds) => {
+        deliverTo(userIds === 'all' ? [...streams].map((s) => s.userId) : userIds);
+        onChange?.();
+      })
       .then(() => {
         for (const stream of streams) flush(stream);
+        // What came while the source was starting.
+        onChange?.();
       }, onError);
     timer = setInterval(() => void checkTokens().catch(onError), checkMs);
     timer.unref();
   }
 
   return {
+    start: ensureStarted,
     open(stream) {
       streams.add(stream);
       ensureStarted();

@@ -22,7 +22,7 @@ interface SpeechHost {
   clearTimeout(handle: unknown): void;
 }
 
-const PUNCTUATION = /[，。！？、；：,.!?;:]/g;
+export const PUNCTUATION = /[，。！？、；：,.!?;:]/g;
 
 /** Where the browser has no recognition, `available()` is false and `start` rejects. */
 export function createWebSpeechRecognizer(host: SpeechHost = globalThis as unknown as SpeechHost): SpeechRecognizer {
