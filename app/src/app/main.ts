@@ -20,6 +20,7 @@ import { checkForUpdate } from './update-check.ts';
 import { HOME_PATH, LOGIN_PATH } from './navigation.ts';
 import { createNavigator } from './navigator.ts';
 import { reloadOnNewBuild } from './new-build.ts';
+import { registerWorkerAfterLoad } from './register-worker.ts';
 import { SERVICES, type Services } from './services.ts';
 
 const reloadIfRebuilt = reloadOnNewBuild({
@@ -104,3 +105,4 @@ app.mount('#app');
 void navigator.start(window.location.pathname + window.location.search).then(() => {
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
 });
+registerWorkerAfterLoad();
