@@ -1,6 +1,6 @@
-import type { ManifestOptions } from 'vite-plugin-pwa';
+import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa';
 
-type WorkboxOptions = NonNullable<Parameters<typeof import('vite-plugin-pwa').VitePWA>[0]>['workbox'];
+type WorkboxOptions = Partial<VitePWAOptions>['workbox'];
 
 /** What an installer shows: the icons are made from public/favicon.svg (`npm run icons -w app`). */
 export const appManifest: Partial<ManifestOptions> = {

@@ -5,6 +5,17 @@ import './theme.css';
 import { createApi } from '../api/index.ts';
 import { createSessionApi } from '../api/session.ts';
 import { createConnection, createShowFailure, readSettings } from '../net/index.ts';
+import {
+  createOfflineState,
+  createOutbox,
+  createReadCache,
+  idbOutboxStore,
+  idbReplyStore,
+  openOfflineDb,
+  signedInUser,
+  type OutboxApi,
+} from '../offline/index.ts';
+import { randomId } from '../platform/random-id.ts';
 import { createBannerQueue } from '../components/notice-banner/notice-banners.ts';
 import { APP_VERSION, createWebPlatform } from '../platform/index.ts';
 import { openPushStream } from '../platform/push-stream.ts';
@@ -21,6 +32,7 @@ import { HOME_PATH, LOGIN_PATH } from './navigation.ts';
 import { createNavigator } from './navigator.ts';
 import { reloadOnNewBuild } from './new-build.ts';
 import { registerWorkerAfterLoad } from './register-worker.ts';
+import { screenOf } from './screens.ts';
 import { SERVICES, type Services } from './services.ts';
 
 const reloadIfRebuilt = reloadOnNewBuild({
@@ -56,13 +68,55 @@ const navigator = createNavigator({
   onScreenLoadFailed: (url) => void reloadIfRebuilt(url),
 });
 const settings = readSettings(import.meta.env, window.location.origin);
+
+// The device's copies of what was read and the records kept for sending: opened on first use, off the first draw.
+let offlineDb: ReturnType<typeof openOfflineDb> | undefined;
+const db = () => (offlineDb ??= openOfflineDb());
+const replies = idbReplyStore(db);
+const currentUser = () => signedInUser(store.state);
+const offline = createOfflineState({
+  network: platform.network,
+  currentScreen: () => navigator.top.value?.entry.key,
+  canRenew: (key) => {
+    const screen = navigator.alive.value.find((candidate) => candidate.entry.key === key);
+    return !!screen && !screenOf(screen.entry.path)?.keepsInput;
+  },
+});
+const readCache = createReadCache({
+  replies,
+  currentUser,
+  onStale: offline.markStale,
+  onFresh: offline.markFresh,
+});
 const connection = createConnection({
   settings,
   getToken: () => store.state.accessToken,
-  relaunchLogin: () => navigator.reLaunch(LOGIN_PATH),
+  relaunchLogin: () => {
+    // A refused sign-in: nothing read under it may show again.
+    void replies.clear().catch(() => {});
+    navigator.reLaunch(LOGIN_PATH);
+  },
   toast: (message) => toast.show(commonToast(message)),
 });
-const api = createApi(connection);
+const api = createApi(connection, readCache);
+const outbox = createOutbox({
+  store: idbOutboxStore(db),
+  api: api as unknown as OutboxApi,
+  network: platform.network,
+  currentUser,
+  publish: (event) => eventBus.publish(event),
+  newId: randomId,
+});
+let signedIn = currentUser();
+store.observe('accessToken', () => {
+  const user = currentUser();
+  if (user === signedIn) return;
+  // Signed out, or in as someone else: the copies were the last user's; the kept records stay with their owner.
+  if (signedIn) void replies.clear().catch(() => {});
+  signedIn = user;
+  offline.reset();
+  void outbox.userChanged();
+});
 const func = createFunc({ store, navigation: navigator, toast, endSession: createSessionApi(connection).signOut });
 
 const services: Services = {
@@ -75,6 +129,7 @@ const services: Services = {
   platform,
   settings,
   showFailure,
+  outbox,
 };
 
 checkVersion = () =>
@@ -90,7 +145,7 @@ checkVersion = () =>
     apply: () => window.location.reload(),
   });
 
-const app = createApp(App, { navigator, banners });
+const app = createApp(App, { navigator, banners, offline });
 app.provide(SERVICES, services);
 runLaunch({ navigation: navigator, push: platform.push, updateCheck: platform.updateCheck, log: platform.log });
 connectPush({
@@ -106,3 +161,4 @@ void navigator.start(window.location.pathname + window.location.search).then(() 
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
 });
 registerWorkerAfterLoad();
+outbox.start();

@@ -77,4 +77,4 @@ export const OPERATIONS = {
     deal: 'securityProvidedDealInfo',
     figures: 'securityDataStatisticsInfo',
   },
-} as const satisfies Record<IssueKind, Record<keyof IssueDomainTable['operations'], string>>;
+} as const satisfies Record<IssueKind, Record<keyof IssueDomainTable['operations'] | 'deal', string>>;
