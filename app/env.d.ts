@@ -12,3 +12,6 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+// The control kit's touch emulator ships no types: it is loaded for its effect alone.
+declare module '@vant/touch-emulator';

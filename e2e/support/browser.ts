@@ -45,14 +45,25 @@ export function takePageProblems(): string[] {
  * A phone-sized touch screen; whatever the content security policy refuses on
  * it is kept in `policyViolations`, its uncaught errors and Vue warnings in the page problems.
  */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return watchedContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    locale: 'zh-CN',
   });
+}
+
+/** A desktop browser window with a mouse and no touch, watched like the phone. */
+export function desktopContext(browser: Browser): Promise<BrowserContext> {
+  return watchedContext(browser, { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+}
+
+async function watchedContext(
+  browser: Browser,
+  options: Parameters<Browser['newContext']>[0],
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...options, locale: 'zh-CN' });
   context.on('console', (message) => {
     if (message.text().includes('Content Security Policy'))
       policyViolations.push(`${message.location().url}: ${message.text()}`);

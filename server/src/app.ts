@@ -15,6 +15,7 @@ import securityHeadersPlugin from './plugins/security-headers.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import pushPlugin, { type PushTiming } from './plugins/push.ts';
+import repeatKeysPlugin from './plugins/repeat-keys.ts';
 import faceDevicesPlugin from './plugins/face-devices.ts';
 import videoPlugin from './plugins/video.ts';
 import weatherPlugin from './plugins/weather.ts';
@@ -113,6 +114,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(limitsPlugin);
   await app.register(schedulerPlugin);
   await app.register(authPlugin);
+  // Before the routes: it finds the routes of the operations a device may send twice as they are added.
+  await app.register(repeatKeysPlugin);
   await app.register(pushPlugin, options.push ?? {});
   await app.register(staticAppPlugin);
 

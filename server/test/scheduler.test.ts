@@ -143,7 +143,7 @@ describe('removing expired rows', () => {
       })
     ).json().oauth_id as string;
 
-    expect(await t.app.scheduler.runDue()).toEqual(['remove-expired']);
+    expect(await t.app.scheduler.runDue()).toContain('remove-expired');
 
     const codes = await db.selectFrom('sms_codes').select('phone').execute();
     expect(codes.map((c) => c.phone)).toEqual([DEMO_PHONES.inspector]);

@@ -28,6 +28,7 @@ import { browserHistoryPort } from './history-sync.ts';
 import { runLaunch } from './launch.ts';
 import { connectPush } from './push-connection.ts';
 import { checkForUpdate } from './update-check.ts';
+import { emulateTouchWithoutTouch } from './touch-emulation.ts';
 import { HOME_PATH, LOGIN_PATH } from './navigation.ts';
 import { createNavigator } from './navigator.ts';
 import { reloadOnNewBuild } from './new-build.ts';
@@ -156,6 +157,7 @@ connectPush({
   log: platform.log,
 });
 document.addEventListener('visibilitychange', () => platform.log.write(document.hidden ? 'App Hide' : 'App Show'));
+void emulateTouchWithoutTouch();
 app.mount('#app');
 void navigator.start(window.location.pathname + window.location.search).then(() => {
   requestAnimationFrame(() => document.getElementById('splash')?.remove());

@@ -683,6 +683,55 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         );
       },
     },
+    '013_repeat_keys': {
+      async up(db: Kysely<unknown>) {
+        // A request the device may send twice is stored once per user and key; a repeat answers the first reply.
+        await db.schema
+          .createTable('repeat_keys')
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('key', 'text', (c) => c.notNull())
+          .addColumn('operation', 'text', (c) => c.notNull())
+          .addColumn('state', 'text', (c) => c.notNull().defaultTo('PENDING'))
+          .addColumn('status_code', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('reply', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('repeat_keys_pk', ['user_id', 'key'])
+          .execute();
+        // The hourly clean-up deletes the keys of more than a week ago.
+        await db.schema.createIndex('repeat_keys_created_idx').on('repeat_keys').column('created_at').execute();
+      },
+    },
+    '014_overdue_reminders': {
+      async up(db: Kysely<unknown>) {
+        // One reminder per issue, person and day, even when two runs of the job overlap.
+        await db.schema
+          .createTable('overdue_reminders')
+          .addColumn('issue_id', 'integer', (c) => c.notNull())
+          .addColumn('user_id', 'integer', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint('overdue_reminders_pk', ['issue_id', 'user_id', 'day'])
+          .execute();
+        await db.schema
+          .createIndex('overdue_reminders_created_idx')
+          .on('overdue_reminders')
+          .column('created_at')
+          .execute();
+        // The days whose reminders all went out: the job's later runs that day read one row.
+        await db.schema
+          .createTable('overdue_reminder_days')
+          .addColumn('day', 'text', (c) => c.primaryKey())
+          .addColumn('finished_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+        // The job walks the issues not yet qualified, by id, without reading the qualified ones.
+        await db.schema
+          .createIndex('issues_open_idx')
+          .on('issues')
+          .column('id')
+          .where(sql.ref('status'), '<>', sql.lit('QUALIFIED'))
+          .execute();
+      },
+    },
     // Last, though its name is older: on SQLite it rebuilds the tables, so it must see every table and index before it.
     '020_constraints': {
       // References become foreign keys (NOT NULL where every row has one) and value sets checks (constraints.ts).

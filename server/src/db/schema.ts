@@ -528,6 +528,35 @@ export interface VideoTokensTable {
   created_at: number;
 }
 
+/**
+ * A request sent with a repeat key: 'PENDING' while the first one is under
+ * way, then 'DONE' with the reply it got, which a repeat by the same user answers.
+ */
+export interface RepeatKeysTable {
+  user_id: number;
+  key: string;
+  /** The operation the key was first used for; another operation with the same key is refused. */
+  operation: string;
+  state: 'PENDING' | 'DONE';
+  status_code: number;
+  reply: string;
+  created_at: number;
+}
+
+/** A reminder of an overdue issue sent to one of its people on one day ('YYYY-MM-DD' in the site's time zone). */
+export interface OverdueRemindersTable {
+  issue_id: number;
+  user_id: number;
+  day: string;
+  created_at: number;
+}
+
+/** A day whose overdue reminders have all been sent. */
+export interface OverdueReminderDaysTable {
+  day: string;
+  finished_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   projects: ProjectsTable;
@@ -573,6 +602,9 @@ export interface Database {
   camera_groups: CameraGroupsTable;
   cameras: CamerasTable;
   video_tokens: VideoTokensTable;
+  repeat_keys: RepeatKeysTable;
+  overdue_reminders: OverdueRemindersTable;
+  overdue_reminder_days: OverdueReminderDaysTable;
 }
 
 export type User = Selectable<UsersTable>;

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { CLEANUP_INTERVAL_MS, removeExpired } from '../services/cleanup.ts';
+import { OVERDUE_INTERVAL_MS, sendOverdueReminders } from '../services/overdue-reminders.ts';
 import type { Scheduler } from '../services/scheduler.ts';
 import { createScheduler } from '../services/scheduler.ts';
 
@@ -28,6 +29,15 @@ export default fp(
       async run(now) {
         const removed = await removeExpired(app.db, now.getTime());
         app.log.info({ removed }, 'expired rows removed');
+      },
+    });
+    // Hourly, so a day's reminders go out soon after their hour, and once a day per issue and person.
+    scheduler.register({
+      name: 'overdue-reminders',
+      intervalMs: OVERDUE_INTERVAL_MS,
+      async run() {
+        const sent = await sendOverdueReminders(app.db, app.clock);
+        if (sent > 0) app.log.info({ sent }, 'overdue reminders sent');
       },
     });
     app.decorate('scheduler', scheduler);

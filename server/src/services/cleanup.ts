@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { REPEAT_KEY_TTL_MS } from './repeat-keys.ts';
 
 const DAY_MS = 24 * 3600 * 1000;
 /** An address that signed a phone in this long ago no longer counts as the owner's. */
@@ -8,7 +9,7 @@ export const CLEANUP_INTERVAL_MS = 3600 * 1000;
 /**
  * Deletes what can no longer serve: SMS codes past their time once the daily
  * caps no longer count them, WeChat identities whose binding id went unused,
- * binding ids left on bound identities, expired or revoked tokens (the player pages' too), and the
+ * binding ids left on bound identities, expired or revoked tokens (the player pages' too), repeat keys and overdue reminders a week old, and the
  * counters of the limits once their windows are over. Returns how many rows
  * of each went.
  */
@@ -59,6 +60,25 @@ export async function removeExpired(db: Db, now: number): Promise<Record<string,
       .executeTakeFirst(),
   );
   removed.videoTokens = count(await db.deleteFrom('video_tokens').where('expires_at', '<=', now).executeTakeFirst());
+  removed.repeatKeys = count(
+    await db
+      .deleteFrom('repeat_keys')
+      .where('created_at', '<=', now - REPEAT_KEY_TTL_MS)
+      .executeTakeFirst(),
+  );
+  // Only today's reminders keep a reminder from going twice; a week of them tells what was sent.
+  removed.overdueReminders = count(
+    await db
+      .deleteFrom('overdue_reminders')
+      .where('created_at', '<=', now - 7 * DAY_MS)
+      .executeTakeFirst(),
+  );
+  removed.overdueReminderDays = count(
+    await db
+      .deleteFrom('overdue_reminder_days')
+      .where('finished_at', '<=', now - 7 * DAY_MS)
+      .executeTakeFirst(),
+  );
   // A lock row is only held inside a transaction; one untouched for an hour is nobody's.
   removed.locks = count(
     await db

@@ -47,6 +47,8 @@ export interface IssueDomainTable {
     add: ScreenPath;
     statistics: ScreenPath;
   };
+  /** The member of a record (list and details alike) holding its rectification deadline. */
+  deadline: string;
   /** The fields a list card shows. */
   card: {
     area: string;

@@ -26,6 +26,7 @@ export const QUALITY = {
     { field: 'urgencyDegreeName', from: 'urgencyDegree', table: degreeUrgencyList },
   ],
   paths: PATHS,
+  deadline: 'rectificationLimitDate',
   card: {
     area: 'qualityAreaName',
     tags: ['problemLevelName', 'urgencyDegreeName'],

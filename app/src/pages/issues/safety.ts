@@ -33,6 +33,7 @@ export const SAFETY = {
     { field: 'accidentsName', from: 'accidents', table: accidentsList },
   ],
   paths: PATHS,
+  deadline: 'rectificationLimit',
   card: {
     area: 'dutyAreaName',
     tags: ['hiddenTroubleLevelName', 'accidentsName', 'checkTypeName'],

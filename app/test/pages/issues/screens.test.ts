@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { SCREEN_CONTEXT } from '../../../src/app/screen-context.ts';
 import { SERVICES } from '../../../src/app/services.ts';
@@ -47,6 +47,8 @@ describe('image previewer', () => {
   });
 });
 
+afterEach(() => vi.useRealTimers());
+
 describe.each(DOMAINS)('%s issue card', (domain) => {
   const table = DOMAIN_TABLES[domain];
   const { record } = LIST_RECORD[domain];
@@ -60,6 +62,21 @@ describe.each(DOMAINS)('%s issue card', (domain) => {
     const statusTag = card(status, true).find('.issue-card__status .van-tag');
     expect(statusTag.text()).toBe(word);
     expect(statusTag.classes()).toContain(style);
+  });
+
+  it.each([
+    ['AFTER_RECTIFICATION', '2026-05-10', '逾期 6 天'],
+    ['TO_REVIEW', '2026-05-15', '逾期 1 天'],
+    ['AFTER_RECTIFICATION', '2026-05-16', undefined],
+    ['QUALIFIED', '2026-05-01', undefined],
+  ])('a %s issue due on %s shows %j beside its status on 2026-05-16', (status, deadline, word) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 16, 9, 30));
+    const wrapper = mount(IssueCard, {
+      props: { table, record: { ...record, status, [table.deadline]: deadline }, thumbnails: [], previewable: true },
+    });
+    const tag = wrapper.find('.issue-card__head .issue-overdue');
+    expect(tag.exists() ? tag.text() : undefined).toBe(word);
   });
 
   it('an unknown status shows no status tag', () => {
@@ -149,6 +166,17 @@ describe('details screen', () => {
     expect(wrapper.text()).not.toContain('整改记录');
     expect(wrapper.find('.issue-details__foot').text()).toBe(foot);
     expect(wrapper.find('.issue-details__foot button').exists()).toBe(foot === '复查');
+    wrapper.unmount();
+  });
+
+  it('shows how many days an issue is overdue beside its grading tags', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 4, 16, 9, 30));
+    const { api, mounted } = mountScreen(SafetyDetails, { id: '5' });
+    api.securityProvidedDetailsInfo.mockResolvedValue(ok({ status: 'TO_REVIEW', rectificationLimit: '2026-05-13' }));
+    const wrapper = mounted();
+    await flushPromises();
+    expect(wrapper.find('.issue-details__tags .issue-overdue').text()).toBe('逾期 3 天');
     wrapper.unmount();
   });
 });
