@@ -59,9 +59,19 @@ export function itemsOf(items: readonly OutboxItem[], user: string): OutboxItem[
   return items.filter((item) => item.user === user).sort(oldestFirst);
 }
 
-/** The user's items due for a try now, oldest first. */
+/**
+ * The user's items to try now, oldest first: the waiting ones up to the first
+ * whose pause is not over, so that none overtakes an older one. A refused
+ * item waits to be mended and holds nobody up.
+ */
 export function dueItems(items: readonly OutboxItem[], user: string, now: number): OutboxItem[] {
-  return itemsOf(items, user).filter((item) => item.state === 'waiting' && item.nextTryAt <= now);
+  const due: OutboxItem[] = [];
+  for (const item of itemsOf(items, user)) {
+    if (item.state !== 'waiting') continue;
+    if (item.nextTryAt > now) break;
+    due.push(item);
+  }
+  return due;
 }
 
 /** How long until the user's next item is due; undefined when none waits. */
