@@ -20,7 +20,14 @@ export default defineConfig({
     // Each script, stylesheet and picture is compressed once here; the server sends the file the browser accepts.
     compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
     // The worker is registered by the app itself once the first screen is up (app/register-worker.ts).
-    VitePWA({ registerType: 'autoUpdate', injectRegister: false, manifest: appManifest, workbox: offlineShell }),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      // The worker is built as for production whatever runs the build (the browser tests build under NODE_ENV=test).
+      mode: 'production',
+      manifest: appManifest,
+      workbox: offlineShell,
+    }),
   ],
   define: {
     // Every component is written with setup (the kit's too): the runtime leaves out the options API.

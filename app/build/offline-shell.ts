@@ -32,6 +32,9 @@ export const offlineShell: WorkboxOptions = {
   navigateFallback: '/index.html',
   navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
   cleanupOutdatedCaches: true,
+  // A new build's worker takes over at once, and the page starts again on it (app/register-worker.ts).
+  skipWaiting: true,
+  clientsClaim: true,
   // The chart library's chunk is larger than the default limit and the chart screens need it offline too.
   maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
 };
