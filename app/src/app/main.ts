@@ -7,14 +7,13 @@ import { createSessionApi } from '../api/session.ts';
 import { createConnection, createShowFailure, readSettings } from '../net/index.ts';
 import {
   createOfflineState,
-  createOutbox,
   createReadCache,
-  idbOutboxStore,
   idbReplyStore,
-  openOfflineDb,
+  lazyOutbox,
   signedInUser,
   type OutboxApi,
 } from '../offline/index.ts';
+import type { OfflineDb } from '../offline/offline-db.ts';
 import { randomId } from '../platform/random-id.ts';
 import { createBannerQueue } from '../components/notice-banner/notice-banners.ts';
 import { APP_VERSION, createWebPlatform } from '../platform/index.ts';
@@ -71,8 +70,8 @@ const navigator = createNavigator({
 const settings = readSettings(import.meta.env, window.location.origin);
 
 // The device's copies of what was read and the records kept for sending: opened on first use, off the first draw.
-let offlineDb: ReturnType<typeof openOfflineDb> | undefined;
-const db = () => (offlineDb ??= openOfflineDb());
+let offlineDb: Promise<OfflineDb> | undefined;
+const db = () => (offlineDb ??= import('../offline/offline-db.ts').then(({ openOfflineDb }) => openOfflineDb()));
 const replies = idbReplyStore(db);
 const currentUser = () => signedInUser(store.state);
 const offline = createOfflineState({
@@ -100,14 +99,24 @@ const connection = createConnection({
   toast: (message) => toast.show(commonToast(message)),
 });
 const api = createApi(connection, readCache);
-const outbox = createOutbox({
-  store: idbOutboxStore(db),
-  api: api as unknown as OutboxApi,
-  network: platform.network,
-  currentUser,
-  publish: (event) => eventBus.publish(event),
-  newId: randomId,
-});
+const outbox = lazyOutbox(
+  async (items) => {
+    const [{ createOutbox }, { idbOutboxStore }] = await Promise.all([
+      import('../offline/outbox.ts'),
+      import('../offline/outbox-store.ts'),
+    ]);
+    return createOutbox({
+      store: idbOutboxStore(db),
+      api: api as unknown as OutboxApi,
+      network: platform.network,
+      currentUser,
+      publish: (event) => eventBus.publish(event),
+      newId: randomId,
+      items,
+    });
+  },
+  () => currentUser() !== '',
+);
 let signedIn = currentUser();
 store.observe('accessToken', () => {
   const user = currentUser();
@@ -163,4 +172,6 @@ void navigator.start(window.location.pathname + window.location.search).then(() 
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
 });
 registerWorkerAfterLoad();
-outbox.start();
+// Kept records go out at start, once the page is up.
+if (document.readyState === 'complete') outbox.start();
+else window.addEventListener('load', () => outbox.start(), { once: true });

@@ -1,5 +1,5 @@
 import { INVALID_CODE, type Envelope, type StoredFile } from '@tesmar/contract';
-import { computed, shallowRef } from 'vue';
+import { computed, shallowRef, type ShallowRef } from 'vue';
 import type { RepeatOptions } from '../api/bind.ts';
 import { isRequestFailure } from '../net/failure.ts';
 import type { NetworkStatus } from '../platform/types.ts';
@@ -51,6 +51,8 @@ export interface OutboxDeps {
   newId: () => string;
   now?: () => number;
   setTimer?: (run: () => void, ms: number) => () => void;
+  /** The list the screens show, when it is made before the outbox (`lazyOutbox`). */
+  items?: ShallowRef<OutboxItem[]>;
 }
 
 type Delivery =
@@ -77,7 +79,7 @@ export function createOutbox(deps: OutboxDeps) {
   const now = deps.now ?? Date.now;
   const setTimer = deps.setTimer ?? defaultTimer;
   /** The signed-in user's items, oldest first. */
-  const items = shallowRef<OutboxItem[]>([]);
+  const items = deps.items ?? shallowRef<OutboxItem[]>([]);
   const count = computed(() => items.value.length);
   let flushing: Promise<void> | undefined;
   let again = false;

@@ -1,10 +1,13 @@
 // @vitest-environment node
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import type { ShallowRef } from 'vue';
 import { keepPhoto } from '../../src/offline/kept-photos.ts';
 import { openOfflineDb } from '../../src/offline/offline-db.ts';
+import { lazyOutbox } from '../../src/offline/lazy-outbox.ts';
 import { createOutbox, type OutboxApi, type OutboxDraft } from '../../src/offline/outbox.ts';
 import { idbOutboxStore } from '../../src/offline/outbox-store.ts';
+import type { OutboxItem } from '../../src/offline/queue.ts';
 import { createFakeNetworkStatus } from '../../src/platform/network.ts';
 
 type Options = { repeatKey: string };
@@ -203,5 +206,37 @@ describe('the outbox', () => {
     expect(outbox.count.value).toBe(0);
     await phone.start().flush(true);
     expect(phone.api.addQualityDeclaredInfo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the outbox as the screens see it before its code has loaded', () => {
+  it('loads nothing while nobody is signed in, then loads and starts once with the first sign-in', async () => {
+    const phone = device(false);
+    let signedIn = false;
+    const load = vi.fn(async (items: ShallowRef<OutboxItem[]>) => {
+      const outbox = createOutbox({
+        store: idbOutboxStore(() => openOfflineDb(`lazy-${++dbs}`)),
+        api: phone.api as unknown as OutboxApi,
+        network: phone.network,
+        currentUser: () => phone.state.user,
+        publish: () => {},
+        newId: () => `item-${++phone.state.ids}`,
+        items,
+      });
+      vi.spyOn(outbox, 'start');
+      return outbox;
+    });
+    const outbox = lazyOutbox(load, () => signedIn);
+    outbox.start();
+    expect(load).not.toHaveBeenCalled();
+
+    signedIn = true;
+    await outbox.userChanged();
+    await outbox.userChanged();
+    expect(load).toHaveBeenCalledTimes(1);
+    const engine = await load.mock.results[0].value;
+    expect(engine.start).toHaveBeenCalledTimes(1);
+    await outbox.sendOrKeep(draft({ qualityProblemName: '懒' }));
+    expect(outbox.count.value).toBe(1);
   });
 });
