@@ -14,6 +14,7 @@ import {
   type OutboxApi,
 } from '../offline/index.ts';
 import type { OfflineDb } from '../offline/offline-db.ts';
+import { followSession } from '../offline/session.ts';
 import { randomId } from '../platform/random-id.ts';
 import { createBannerQueue } from '../components/notice-banner/notice-banners.ts';
 import { APP_VERSION, createWebPlatform } from '../platform/index.ts';
@@ -117,15 +118,11 @@ const outbox = lazyOutbox(
   },
   () => currentUser() !== '',
 );
-let signedIn = currentUser();
-store.observe('accessToken', () => {
-  const user = currentUser();
-  if (user === signedIn) return;
-  // Signed out, or in as someone else: the copies were the last user's; the kept records stay with their owner.
-  if (signedIn) void replies.clear().catch(() => {});
-  signedIn = user;
-  offline.reset();
-  void outbox.userChanged();
+followSession({
+  store,
+  clearReplies: () => replies.clear(),
+  resetOffline: offline.reset,
+  outboxUserChanged: () => outbox.userChanged(),
 });
 const func = createFunc({ store, navigation: navigator, toast, endSession: createSessionApi(connection).signOut });
 

@@ -1,7 +1,7 @@
 import { INVALID_CODE, type Envelope, type StoredFile } from '@tesmar/contract';
 import { computed, shallowRef, type ShallowRef } from 'vue';
 import type { RepeatOptions } from '../api/bind.ts';
-import { isRequestFailure } from '../net/failure.ts';
+import { isRequestFailure, requestFailure } from '../net/failure.ts';
 import type { NetworkStatus } from '../platform/types.ts';
 import { isNetworkFailure, refusalText } from './failures.ts';
 import { forgetKeptPhoto, holdKeptPhoto, keptLinksIn, keptPhotoFile, substitute } from './kept-photos.ts';
@@ -194,6 +194,8 @@ export function createOutbox(deps: OutboxDeps) {
       }
       item = afterNoReply(delivery.item, now());
     }
+    // Kept for nobody, it would never be seen or sent again: the form says the network failed instead.
+    if (!user) throw requestFailure(undefined, undefined);
     await save(item);
     await handedOver();
     schedule();
