@@ -1,8 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInWithSms, topScreen } from '../support/app.ts';
 import { desktopContext } from '../support/browser.ts';
 import { browserSuite } from '../support/suite.ts';
+
+const AVATAR = fileURLToPath(new URL('../fixtures/avatar.png', import.meta.url));
 
 /** Office staff open the app in a desktop browser: a mouse, no touch. */
 const suite = browserSuite();
@@ -76,5 +79,28 @@ describe('with a mouse and no touch', () => {
     const box = (await topScreen(page).locator('.news-tabs .van-tabs__content').boundingBox())!;
     await drag(page, { x: box.x + box.width * 0.8, y: box.y + 150 }, { x: -box.width * 0.5, y: 0 });
     await expect.poll(active).not.toBe(first);
+  });
+
+  it('the wheel zooms the picture in the avatar cropper, and a drag moves it', async () => {
+    const page = await desktopAtHome();
+    await page.locator('.tab-bar').getByText('我的', { exact: true }).click();
+    await page.getByText('编辑资料').click();
+    const chooser = page.waitForEvent('filechooser');
+    await topScreen(page).getByText('更换头像').click();
+    await (await chooser).setFiles(AVATAR);
+    const picture = topScreen(page).locator('.cropper-picture');
+    await picture.waitFor();
+    const size = () => picture.evaluate((node) => node.style.width);
+    const place = () => picture.evaluate((node) => node.style.transform);
+    const stage = (await topScreen(page).locator('.cropper-stage').boundingBox())!;
+    const centre = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 };
+    // The picture first just covers the frame, so it has no room to move until it is larger.
+    const fitted = await size();
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.wheel(0, -300);
+    await expect.poll(size).not.toBe(fitted);
+    const zoomed = await place();
+    await drag(page, centre, { x: 40, y: 30 });
+    await expect.poll(place).not.toBe(zoomed);
   });
 });

@@ -77,4 +77,29 @@ describe('at 390 px wide', () => {
     expect(shown.filter((name) => name.cut)).toEqual([]);
     expect(shown.map((name) => name.text)).toContain('浙江永盛劳务有限公司');
   });
+
+  it('the "逾期 N 天" tag sits on one line beside the status, and a long area name gives way to it', async () => {
+    const page = await personAtHome(LI);
+    await page.goto(`${suite.server().url}/pages/quality/quality-problem`);
+    const card = topScreen(page)
+      .locator('.issue-card', { has: page.locator('.issue-overdue') })
+      .first();
+    await card.waitFor();
+    await card
+      .locator('.issue-card__area')
+      .evaluate((node) => (node.textContent = '一号楼地下二层车库东侧后浇带及周边区域'));
+    const [area, status, overdue, head] = await Promise.all(
+      ['.issue-card__area', '.issue-card__status', '.issue-overdue', '.issue-card__head'].map(
+        async (selector) => (await card.locator(selector).first().boundingBox())!,
+      ),
+    );
+    expect(await card.locator('.issue-overdue').innerText()).toMatch(/^逾期 \d+ 天$/);
+    const middle = (box: { y: number; height: number }) => box.y + box.height / 2;
+    expect(Math.abs(middle(overdue) - middle(status))).toBeLessThan(2);
+    // One line each: no taller than the status tag, and inside the card's head.
+    expect(overdue.height).toBeLessThanOrEqual(status.height + 1);
+    expect(overdue.x).toBeGreaterThanOrEqual(status.x + status.width);
+    expect(overdue.x + overdue.width).toBeLessThanOrEqual(head.x + head.width + 1);
+    expect(area.x + area.width).toBeLessThanOrEqual(status.x);
+  });
 });

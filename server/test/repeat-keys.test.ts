@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { OPERATIONS, REPEAT_KEY_HEADER } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { isPostgresUrl } from '../src/config.ts';
 import { removeExpired } from '../src/services/cleanup.ts';
 import { stripedPng } from '../src/services/png.ts';
 import { PENDING_LEASE_MS, REPEAT_KEY_TTL_MS } from '../src/services/repeat-keys.ts';
@@ -44,6 +49,31 @@ describe.each(KINDS)('%s reports sent with a repeat key', (kind) => {
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     expect(new Set(replies.map((r) => r.json().data.id)).size).toBe(1);
     expect(await issueRows(w)).toHaveLength(1);
+  });
+
+  it('stores one of two identical reports sent to two servers on one database at once', async () => {
+    // Two servers need one database they both open: a file, or the PostgreSQL schema of the test.
+    const onPostgres = isPostgresUrl(process.env.DATABASE_URL ?? '');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-repeat-'));
+    const w = await issueWorld(onPostgres ? {} : { DATABASE_URL: path.join(dir, 'tesmar.db') });
+    const other = await buildApp(w.t.config, { now: () => w.t.now() });
+    try {
+      await other.ready();
+      const send = (app: typeof other) =>
+        app.inject({
+          method: 'POST',
+          url: URLS[kind].save,
+          headers: { ...bearer(w.token.reporter), ...keyed(KEY) },
+          payload: w.body(kind),
+        });
+      const replies = await Promise.all([send(w.t.app), send(other), send(w.t.app), send(other)]);
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200]);
+      expect(new Set(replies.map((r) => r.body)).size).toBe(1);
+      expect(await issueRows(w)).toHaveLength(1);
+    } finally {
+      await other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("takes another user's same key as a key of their own", async () => {
