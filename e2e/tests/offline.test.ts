@@ -7,7 +7,12 @@ import { field, path, PHOTO, pickInColumn, pickInTree, pickPerson, poll, shown }
 import { startServer, type TestServer } from '../support/server.ts';
 
 // One phone per test: a phone may ask for one SMS code a minute.
-const PHONES = { offlineReport: '13800000002', lostReply: '13800000003', coldStart: '13800000001' };
+const PHONES = {
+  offlineReport: '13800000002',
+  lostReply: '13800000003',
+  coldStart: '13800000001',
+  refused: '13800000004',
+};
 const DASHBOARD = '/pages/quality/quality-management';
 const LIST = '/api/kovel-cgi/quality-fill/quality-fill-and-attachment-list';
 
@@ -166,5 +171,62 @@ describe('working without network', () => {
     await again.locator('.offline-note').waitFor();
     await poll(() => again.locator('.home-card-value').allInnerTexts()).toEqual(figures);
     expect(await again.locator('.home-project-name').innerText()).not.toBe('');
+  });
+
+  it("keeps a record the server refuses with the server's word, opens it in its form as it was, and discards it after asking", async () => {
+    const { context, page, token } = await signedInPhone(PHONES.refused, false);
+    const mark = `被拒日志-${Date.now()}`;
+    await page.locator('.home-grid').getByText('质量', { exact: true }).click();
+    await topScreen(page).locator('.management__grid').getByText('质量日志', { exact: true }).click();
+    await topScreen(page).getByRole('button', { name: '创建质量日志' }).click();
+    await poll(() => path(page)).toBe('/pages/quality/quality-log-summary');
+    for (const label of ['风力', '温度', '天气', '日期']) await poll(() => shown(field(page, label))).not.toBe('');
+    const logDate = await shown(field(page, '日期'));
+
+    await context.setOffline(true);
+    await topScreen(page).locator('textarea').first().fill(mark);
+    await topScreen(page).getByRole('button', { name: '提交' }).click();
+    await expectToast(page, '已保存，联网后自动发送');
+
+    // Meanwhile the same person's log of that day reaches the server from elsewhere: the kept one is one too many.
+    const elsewhere = await fetch(`${server.url}/api/kovel-cgi/qualityLog/save`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'Blade-Auth': `bearer ${token}`,
+        Authorization: `Basic ${Buffer.from('tesmar_app:tesmar_app_secret').toString('base64')}`,
+      },
+      body: JSON.stringify({
+        projectId: await projectOf(page),
+        logType: 'PERSONAL_JOURNAL',
+        logDate,
+        wind: '≤3级',
+        temperature: '18℃',
+        weather: '晴',
+        constructionContent: '另一台手机写的',
+        materialCheckCase: '',
+        recentPhoto: '',
+        qualityLogAttachmentList: [],
+      }),
+    });
+    expect(((await elsewhere.json()) as { success: boolean }).success).toBe(true);
+
+    await context.setOffline(false);
+    await page.goto(`${server.url}/pages/outbox/outbox`);
+    const row = topScreen(page).locator('.outbox-row');
+    await poll(() => row.getAttribute('data-state')).toBe('refused');
+    expect(await row.innerText()).toContain('该日期已有一条个人日志，不能重复填写');
+
+    await row.getByRole('button', { name: '修改' }).click();
+    await poll(() => path(page)).toBe('/pages/quality/quality-log-summary');
+    await poll(() => topScreen(page).locator('textarea').first().inputValue()).toBe(mark);
+    await topScreen(page).locator('.van-nav-bar__left').first().click();
+    await poll(() => path(page)).toBe('/pages/outbox/outbox');
+
+    await row.getByRole('button', { name: '删除' }).click();
+    await page.locator('.van-dialog').locator('.van-dialog__confirm').click();
+    await poll(() => row.count()).toBe(0);
+    await page.reload();
+    await topScreen(page).locator('.van-empty').waitFor();
   });
 });
