@@ -72,7 +72,14 @@ const settings = readSettings(import.meta.env, window.location.origin);
 
 // The device's copies of what was read and the records kept for sending: opened on first use, off the first draw.
 let offlineDb: Promise<OfflineDb> | undefined;
-const db = () => (offlineDb ??= import('../offline/offline-db.ts').then(({ openOfflineDb }) => openOfflineDb()));
+const db = () =>
+  (offlineDb ??= import('../offline/offline-db.ts')
+    .then(({ openOfflineDb }) => openOfflineDb())
+    .catch((error: unknown) => {
+      // Its code could not be fetched (no network, no offline worker yet): tried again on the next use.
+      offlineDb = undefined;
+      throw error;
+    }));
 const replies = idbReplyStore(db);
 const currentUser = () => signedInUser(store.state);
 const offline = createOfflineState({

@@ -16,11 +16,15 @@ export function lazyOutbox(
   let loading: Promise<Outbox> | undefined;
   let stop: (() => void) | undefined;
   const begin = (outbox: Outbox) => void (stop ??= outbox.start());
+  // A load that failed (its code could not be fetched without network) is tried again next time.
   const ready = () =>
-    (loading ??= load(items).then((outbox) => {
-      loaded = outbox;
-      return outbox;
-    }));
+    (loading ??= load(items).then(
+      (outbox) => (loaded = outbox),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   return {
     items,
     count: computed(() => items.value.length),
