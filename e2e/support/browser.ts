@@ -41,22 +41,38 @@ export function takePageProblems(): string[] {
   return problems;
 }
 
+/** Whether the app's offline worker runs in a context. */
+export interface WorkerOption {
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /**
  * A phone-sized touch screen; whatever the content security policy refuses on
  * it is kept in `policyViolations`, its uncaught errors and Vue warnings in the page problems.
+ * The app's offline worker runs only where a test asks for it (`serviceWorkers: 'allow'`):
+ * elsewhere it would only fetch the whole app once more in every new context.
  */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(
+  browser: Browser,
+  { serviceWorkers = 'block' }: WorkerOption = {},
+): Promise<BrowserContext> {
   return watchedContext(browser, {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers,
   });
 }
 
 /** A desktop browser window with a mouse and no touch, watched like the phone. */
 export function desktopContext(browser: Browser): Promise<BrowserContext> {
-  return watchedContext(browser, { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  return watchedContext(browser, {
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    serviceWorkers: 'block',
+  });
 }
 
 async function watchedContext(

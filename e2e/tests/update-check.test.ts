@@ -19,7 +19,8 @@ describe('the update check at launch', () => {
   });
 
   it('offers the newer version of its platform with its notes, and loads it when asked', async () => {
-    const page = await (await phoneContext(browser)).newPage();
+    // With the offline worker at work: the page it serves still hears of the new version.
+    const page = await (await phoneContext(browser, { serviceWorkers: 'allow' })).newPage();
     await page.goto(server.url);
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText(), { timeout: 15_000 }).toBe('发现新版本');

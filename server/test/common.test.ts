@@ -200,6 +200,25 @@ describe('the built app', () => {
     ).toBe(404);
   });
 
+  it('serves the offline worker and the install manifest with their types, to be asked for again every time', async () => {
+    const t = await buildTestApp();
+    await t.app.close();
+    fs.mkdirSync(t.config.appDist, { recursive: true });
+    fs.writeFileSync(path.join(t.config.appDist, 'index.html'), html);
+    fs.writeFileSync(path.join(t.config.appDist, 'sw.js'), 'self.skipWaiting()');
+    fs.writeFileSync(path.join(t.config.appDist, 'manifest.webmanifest'), '{"name":"Tesmar"}');
+    const built = await buildTestApp({ env: { APP_DIST: t.config.appDist } });
+    for (const [url, type] of [
+      ['/sw.js', 'text/javascript'],
+      ['/manifest.webmanifest', 'application/manifest+json'],
+    ]) {
+      const res = await built.app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toContain(type);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
   describe('compressed and cached files', () => {
     const script = 'export const screens = ["home", "login", "home", "login"];\n'.repeat(20);
     const style = '.screen { position: absolute; inset: 0 }\n'.repeat(20);

@@ -37,6 +37,8 @@ describe('security headers', () => {
       'connect-src': "'self' https://cdn.example.com",
       'frame-src': 'https://player.example.com',
       'frame-ancestors': "'self'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
       'object-src': "'none'",
       'base-uri': "'self'",
       'form-action': "'self'",

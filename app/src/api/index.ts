@@ -1,5 +1,6 @@
 import { MODULES, operationsOf, type ModuleName } from '@tesmar/contract';
 import type { Connection } from '../net/connection.ts';
+import type { CallHook } from './bind.ts';
 import { createCommonApi } from './common.ts';
 import { createLaborReportsApi } from './labor-reports.ts';
 import { createLaborApi } from './labor.ts';
@@ -20,7 +21,7 @@ const MODULE_FACTORIES = {
   messages: createMessagesApi,
   common: createCommonApi,
   safety: createSafetyApi,
-} satisfies Record<ModuleName, (connection: Connection) => object>;
+} satisfies Record<ModuleName, (connection: Connection, hook?: CallHook) => object>;
 
 type Factories = typeof MODULE_FACTORIES;
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
@@ -53,12 +54,12 @@ export function mergeModules(parts: readonly (readonly [ModuleName, object])[]):
   return api;
 }
 
-/** Every catalogue operation in one flat namespace, modules merged in catalogue order. */
-export function createApi(connection: Connection): Api {
-  return mergeModules(MODULES.map((module) => [module, MODULE_FACTORIES[module](connection)] as const)) as Api;
+/** Every catalogue operation in one flat namespace, modules merged in catalogue order; `hook` stands before each call. */
+export function createApi(connection: Connection, hook?: CallHook): Api {
+  return mergeModules(MODULES.map((module) => [module, MODULE_FACTORIES[module](connection, hook)] as const)) as Api;
 }
 
-export type { Id, ModuleApi, OperationCall, QueryRecord, UploadArgs } from './bind.ts';
+export type { CallHook, Id, ModuleApi, OperationCall, QueryRecord, RepeatOptions, UploadArgs } from './bind.ts';
 export type { CommonApi } from './common.ts';
 export type { LaborReportsApi } from './labor-reports.ts';
 export type { LaborApi } from './labor.ts';

@@ -5,6 +5,17 @@ import './theme.css';
 import { createApi } from '../api/index.ts';
 import { createSessionApi } from '../api/session.ts';
 import { createConnection, createShowFailure, readSettings } from '../net/index.ts';
+import {
+  createOfflineState,
+  createReadCache,
+  idbReplyStore,
+  lazyOutbox,
+  signedInUser,
+  type OutboxApi,
+} from '../offline/index.ts';
+import type { OfflineDb } from '../offline/offline-db.ts';
+import { followSession } from '../offline/session.ts';
+import { randomId } from '../platform/random-id.ts';
 import { createBannerQueue } from '../components/notice-banner/notice-banners.ts';
 import { APP_VERSION } from '../platform/index.ts';
 import { openPushStream } from '../platform/push-stream.ts';
@@ -22,6 +33,8 @@ import { emulateTouchWithoutTouch } from './touch-emulation.ts';
 import { HOME_PATH, LOGIN_PATH } from './navigation.ts';
 import { createNavigator } from './navigator.ts';
 import { reloadOnNewBuild } from './new-build.ts';
+import { registerWorkerAfterLoad } from './register-worker.ts';
+import { screenOf } from './screens.ts';
 import { SERVICES, type Services } from './services.ts';
 
 const reloadIfRebuilt = reloadOnNewBuild({
@@ -59,13 +72,68 @@ function boot(platform: AppPlatform): void {
     onScreenLoadFailed: (url) => void reloadIfRebuilt(url),
   });
   const settings = readSettings(import.meta.env, window.location.origin);
+
+  // The device's copies of what was read and the records kept for sending: opened on first use, off the first draw.
+  let offlineDb: Promise<OfflineDb> | undefined;
+  const db = () =>
+    (offlineDb ??= import('../offline/offline-db.ts')
+      .then(({ openOfflineDb }) => openOfflineDb())
+      .catch((error: unknown) => {
+        // Its code could not be fetched (no network, no offline worker yet): tried again on the next use.
+        offlineDb = undefined;
+        throw error;
+      }));
+  const replies = idbReplyStore(db);
+  const currentUser = () => signedInUser(store.state);
+  const offline = createOfflineState({
+    network: platform.network,
+    currentScreen: () => navigator.top.value?.entry.key,
+    canRenew: (key) => {
+      const screen = navigator.alive.value.find((candidate) => candidate.entry.key === key);
+      return !!screen && !screenOf(screen.entry.path)?.keepsInput;
+    },
+  });
+  const readCache = createReadCache({
+    replies,
+    currentUser,
+    onStale: offline.markStale,
+    onFresh: offline.markFresh,
+  });
   const connection = createConnection({
     settings,
     getToken: () => store.state.accessToken,
-    relaunchLogin: () => navigator.reLaunch(LOGIN_PATH),
+    relaunchLogin: () => {
+      // A refused sign-in: nothing read under it may show again.
+      void replies.clear().catch(() => {});
+      navigator.reLaunch(LOGIN_PATH);
+    },
     toast: (message) => toast.show(commonToast(message)),
   });
-  const api = createApi(connection);
+  const api = createApi(connection, readCache);
+  const outbox = lazyOutbox(
+    async (items) => {
+      const [{ createOutbox }, { idbOutboxStore }] = await Promise.all([
+        import('../offline/outbox.ts'),
+        import('../offline/outbox-store.ts'),
+      ]);
+      return createOutbox({
+        store: idbOutboxStore(db),
+        api: api as unknown as OutboxApi,
+        network: platform.network,
+        currentUser,
+        publish: (event) => eventBus.publish(event),
+        newId: randomId,
+        items,
+      });
+    },
+    () => currentUser() !== '',
+  );
+  followSession({
+    store,
+    clearReplies: () => replies.clear(),
+    resetOffline: offline.reset,
+    outboxUserChanged: () => outbox.userChanged(),
+  });
   const func = createFunc({ store, navigation: navigator, toast, endSession: createSessionApi(connection).signOut });
 
   const services: Services = {
@@ -78,6 +146,7 @@ function boot(platform: AppPlatform): void {
     platform,
     settings,
     showFailure,
+    outbox,
   };
 
   checkVersion = () =>
@@ -97,7 +166,7 @@ function boot(platform: AppPlatform): void {
           : platform.log.write('Update accepted: install it from the store'),
     });
 
-  const app = createApp(App, { navigator, banners });
+  const app = createApp(App, { navigator, banners, offline });
   app.provide(SERVICES, services);
   runLaunch({ navigation: navigator, push: platform.push, updateCheck: platform.updateCheck, log: platform.log });
   connectPush({
@@ -117,4 +186,9 @@ function boot(platform: AppPlatform): void {
   void navigator.start(window.location.pathname + window.location.search).then(() => {
     requestAnimationFrame(() => document.getElementById('splash')?.remove());
   });
+  // The phone app's files come from its package: no offline worker there.
+  if (platform.kind === 'web') registerWorkerAfterLoad();
+  // Kept records go out at start, once the page is up.
+  if (document.readyState === 'complete') outbox.start();
+  else window.addEventListener('load', () => outbox.start(), { once: true });
 }

@@ -15,6 +15,8 @@ export interface ScreenEntry {
   load?: ScreenLoader;
   /** Where the screen sits when the address bar names it: the binding screen goes back to the login screen. */
   root?: string;
+  /** A form: it is never set up again behind the user's back (when the network returns), which would lose what was typed. */
+  keepsInput?: true;
 }
 
 /**
@@ -51,18 +53,24 @@ export const SCREENS = {
     title: '质量排查列表',
     load: () => import('../pages/quality/quality-check-list.vue'),
   },
-  '/pages/quality/quality-check': { title: '质量排查', load: () => import('../pages/quality/quality-check.vue') },
+  '/pages/quality/quality-check': {
+    keepsInput: true,
+    title: '质量排查',
+    load: () => import('../pages/quality/quality-check.vue'),
+  },
   '/pages/quality/quality-check-detail': {
     title: '质量排查详情',
     load: () => import('../pages/quality/quality-check-detail.vue'),
   },
   '/pages/quality/quality-log-summary': {
+    keepsInput: true,
     title: '质量日志填报',
     load: () => import('../pages/quality/quality-log-summary.vue'),
   },
   '/pages/quality/my-agent': { title: '我的代办', load: () => import('../pages/quality/my-agent.vue') },
   '/pages/quality/agent-details': { title: '代办详情', load: () => import('../pages/quality/agent-details.vue') },
   '/pages/quality/rectification-or-review': {
+    keepsInput: true,
     title: '整改或复查',
     load: () => import('../pages/quality/rectification-or-review.vue'),
   },
@@ -70,7 +78,11 @@ export const SCREENS = {
     title: '统计报表',
     load: () => import('../pages/quality/statistical-reports.vue'),
   },
-  '/pages/quality/add-quality': { title: '新增记录', load: () => import('../pages/quality/add-quality.vue') },
+  '/pages/quality/add-quality': {
+    keepsInput: true,
+    title: '新增记录',
+    load: () => import('../pages/quality/add-quality.vue'),
+  },
   '/pages/security/security-management': {
     title: '安全管理',
     load: () => import('../pages/security/security-management.vue'),
@@ -82,6 +94,7 @@ export const SCREENS = {
   '/pages/security/my-agent': { title: '我的代办', load: () => import('../pages/security/my-agent.vue') },
   '/pages/security/agent-details': { title: '代办详情', load: () => import('../pages/security/agent-details.vue') },
   '/pages/security/rectification-or-review': {
+    keepsInput: true,
     title: '整改或复查',
     load: () => import('../pages/security/rectification-or-review.vue'),
   },
@@ -89,18 +102,28 @@ export const SCREENS = {
     title: '安全隐患',
     load: () => import('../pages/security/safe-hidden-trouble.vue'),
   },
-  '/pages/security/add-security': { title: '新增记录', load: () => import('../pages/security/add-security.vue') },
+  '/pages/security/add-security': {
+    keepsInput: true,
+    title: '新增记录',
+    load: () => import('../pages/security/add-security.vue'),
+  },
   '/pages/task/task': { title: '任务', tab: true, load: () => import('../pages/task/task.vue') },
   '/pages/user/center': { title: '我的', tab: true, load: () => import('../pages/user/center.vue') },
-  '/pages/user/profile': { title: '个人资料', load: () => import('../pages/user/profile.vue') },
+  '/pages/user/profile': { keepsInput: true, title: '个人资料', load: () => import('../pages/user/profile.vue') },
   '/pages/user/account-security': { title: '账户与密码', load: () => import('../pages/user/account-security.vue') },
-  '/pages/user/reset-mobile': { title: '修改手机号', load: () => import('../pages/user/reset-mobile.vue') },
+  '/pages/user/reset-mobile': {
+    keepsInput: true,
+    title: '修改手机号',
+    load: () => import('../pages/user/reset-mobile.vue'),
+  },
   '/pages/login/login-account': {
+    keepsInput: true,
     title: '账号登录',
     load: () => import('../pages/login/login-account.vue'),
     root: '/pages/login/login-account',
   },
   '/pages/login/phone-bind': {
+    keepsInput: true,
     title: '账号绑定',
     load: () => import('../pages/login/phone-bind.vue'),
     root: '/pages/login/login-account',
@@ -115,7 +138,11 @@ export const SCREENS = {
   '/pages/user/about': { title: '关于我们', load: () => import('../pages/user/about.vue') },
   '/pages/user/agreement': { title: '用户协议', load: () => import('../pages/user/agreement.vue') },
   '/pages/user/policy': { title: '隐私政策', load: () => import('../pages/user/policy.vue') },
-  '/pages/user/change-password': { title: '修改密码', load: () => import('../pages/user/change-password.vue') },
+  '/pages/user/change-password': {
+    keepsInput: true,
+    title: '修改密码',
+    load: () => import('../pages/user/change-password.vue'),
+  },
   // The avatar cropping screen belongs to the control kit; it gets a path of its own here.
   '/components/avatar-cropper/avatar-cropper': {
     title: '头像修剪',
@@ -137,15 +164,21 @@ export const SCREENS = {
     title: '安全排查列表',
     load: () => import('../pages/security/safety-check-list.vue'),
   },
-  '/pages/security/safety-check': { title: '安全排查', load: () => import('../pages/security/safety-check.vue') },
+  '/pages/security/safety-check': {
+    keepsInput: true,
+    title: '安全排查',
+    load: () => import('../pages/security/safety-check.vue'),
+  },
   '/pages/security/safety-check-detail': {
     title: '安全排查详情',
     load: () => import('../pages/security/safety-check-detail.vue'),
   },
   '/pages/security/safety-log-summary': {
+    keepsInput: true,
     title: '安全日志填报',
     load: () => import('../pages/security/safety-log-summary.vue'),
   },
+  '/pages/outbox/outbox': { title: '待发送', load: () => import('../pages/outbox/outbox.vue') },
 } as const satisfies Record<string, ScreenEntry>;
 
 /** A registered screen path: navigation to anything else fails the type check. */

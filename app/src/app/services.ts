@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Api } from '../api/index.ts';
 import type { ConnectionSettings, RequestFailure } from '../net/index.ts';
+import type { Outbox } from '../offline/outbox.ts';
 import type { Platform } from '../platform/index.ts';
 import type { Store } from '../store/index.ts';
 import type { EventBus } from '../utils/events.ts';
@@ -19,6 +20,8 @@ export interface Services {
   platform: Platform;
   /** The settings screens read themselves: the camera players' host. */
   settings: Pick<ConnectionSettings, 'videoPlayerHost'>;
+  /** The records kept on the device until the server has them. */
+  outbox: Outbox;
   /** The failure toast: the failure's message, else `fallback`; nothing for a 401. */
   showFailure(failure: unknown, fallback?: string): void;
 }

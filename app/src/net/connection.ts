@@ -23,7 +23,7 @@ export interface Connection {
   /** Resolves with the reply body; rejects with a RequestFailure. */
   request(options: RequestOptions): Promise<unknown>;
   /** Multipart POST with the file in the form part "file". */
-  upload(path: string, file: Blob, fileName?: string): Promise<unknown>;
+  upload(path: string, file: Blob, fileName?: string, headers?: Readonly<Record<string, string>>): Promise<unknown>;
 }
 
 export interface ConnectionOptions {
@@ -94,11 +94,15 @@ export function createConnection({
       }
       return send(withQuery(joinAddress(settings.baseUrl, path), query), init, quiet);
     },
-    upload(path, file, fileName) {
+    upload(path, file, fileName, headers) {
       const form = new FormData();
       // A named File rather than append's third argument: some FormData implementations drop the name of a plain Blob.
       form.append('file', fileName === undefined ? file : new File([file], fileName, { type: file.type }));
-      return send(joinAddress(settings.baseUrl, path), { method: 'POST', headers: commonHeaders(), body: form });
+      return send(joinAddress(settings.baseUrl, path), {
+        method: 'POST',
+        headers: { ...commonHeaders(), ...headers },
+        body: form,
+      });
     },
   };
 }

@@ -1,3 +1,4 @@
+import { REPEAT_KEY_HEADER } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import { createApi } from '../../src/api/index.ts';
 import { createConnection } from '../../src/net/connection.ts';
@@ -286,6 +287,15 @@ describe('catalogue edge cases', () => {
     const a = await call('weatherInfo', [7]);
     const b = await call('weatherForecastInterface', [7]);
     expect([b.method, b.url.href, b.body]).toEqual([a.method, a.url.href, a.body]);
+  });
+
+  it('a record or picture that may be sent twice carries its repeat key; a call without one sends none', async () => {
+    const { call } = setup();
+    const record = await call('addQualityDeclaredInfo', [{ projectId: 7 }, { repeatKey: 'item-0001' }]);
+    expect([record.headers.get(REPEAT_KEY_HEADER), jsonBody(record)]).toEqual(['item-0001', { projectId: 7 }]);
+    const picture = await call('putFile', [new Blob(['x']), 'a.jpg', { repeatKey: 'item-0001-p1' }]);
+    expect(picture.headers.get(REPEAT_KEY_HEADER)).toBe('item-0001-p1');
+    expect((await call('qualityLog', [{ projectId: 7 }])).headers.get(REPEAT_KEY_HEADER)).toBeNull();
   });
 
   it('token sends its tenant id as the Tenant-Id header', async () => {

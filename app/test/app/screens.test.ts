@@ -5,8 +5,8 @@ import { isScreenPath, SCREEN_PATHS, SCREENS, screenTargetOf } from '../../src/a
 import type { Func } from '../../src/utils/func.ts';
 
 describe('the screen table', () => {
-  it("registers the 52 screens; the tab pages are the tab bar's; every root is a registered screen", () => {
-    expect(SCREEN_PATHS).toHaveLength(52);
+  it("registers the 53 screens (the outbox among them); the tab pages are the tab bar's; every root is a registered screen", () => {
+    expect(SCREEN_PATHS).toHaveLength(53);
     const tabs = SCREEN_PATHS.filter((path) => 'tab' in SCREENS[path]);
     expect(tabs.sort()).toEqual(TABS.map((tab) => tab.path).sort());
     const roots = Object.values(SCREENS).flatMap((screen) => ('root' in screen ? [screen.root] : []));

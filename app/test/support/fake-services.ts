@@ -4,6 +4,9 @@ import type { Api } from '../../src/api/index.ts';
 import type { Navigation } from '../../src/app/navigation.ts';
 import type { Services } from '../../src/app/services.ts';
 import { createShowFailure } from '../../src/net/index.ts';
+import { signedInUser, type OutboxApi } from '../../src/offline/index.ts';
+import { createOutbox } from '../../src/offline/outbox.ts';
+import { memoryOutboxStore } from '../../src/offline/outbox-store.ts';
 import { createFakePlatform } from '../../src/platform/fake.ts';
 import { createStore } from '../../src/store/index.ts';
 import { createEventBus } from '../../src/utils/events.ts';
@@ -38,18 +41,32 @@ export function fakeServices(lifeData: Record<string, unknown> = {}) {
   const api = Object.fromEntries(
     OPERATION_NAMES.map((name) => [name, vi.fn(async () => Promise.reject({ message: `${name} not scripted` }))]),
   ) as unknown as { [K in keyof Api]: ReturnType<typeof vi.fn> & Api[K] };
+  const bus = createEventBus();
+  const outboxStore = memoryOutboxStore();
+  let ids = 0;
+  const outbox = createOutbox({
+    store: outboxStore,
+    api: api as unknown as OutboxApi,
+    network: platform.network,
+    currentUser: () => signedInUser(store.state),
+    publish: (event) => bus.publish(event),
+    newId: () => `item-${String(++ids).padStart(4, '0')}`,
+    // Tests move on by themselves: a kept item is tried again only when a test flushes the outbox.
+    setTimer: () => () => {},
+  });
   const services: Services = {
     store,
     api: api as unknown as Api,
     func: createFunc({ store, navigation, toast }),
     navigation,
     toast,
-    bus: createEventBus(),
+    bus,
     platform,
     settings: { videoPlayerHost: 'https://player.test' },
     showFailure: createShowFailure(toast),
+    outbox,
   };
-  return { services, api, platform, store, toast, navigations, prefetched };
+  return { services, api, platform, store, toast, navigations, prefetched, outboxStore };
 }
 
 export const ok = <T>(data: T) => ({ code: 200, success: true, data, msg: '操作成功' });

@@ -14,8 +14,9 @@ function originOf(address: string): string[] {
  * elements, the splash has a style attribute, and rich texts keep theirs);
  * pictures from this server, the stored files' address, and the data and
  * blob addresses of pictures being picked; frames from the video cloud's
- * player host only (this server's own player pages when none is set); never
- * inside another site's frame.
+ * player host only (this server's own player pages when none is set); the
+ * offline worker and the install manifest from this server; never inside
+ * another site's frame.
  */
 export function contentSecurityPolicy(
   config: Pick<Config, 'publicFilesUrl' | 'videoPlayerHost'>,
@@ -32,6 +33,8 @@ export function contentSecurityPolicy(
     // Without a player host of its own the app plays this server's player pages.
     'frame-src': config.videoPlayerHost ? [config.videoPlayerHost] : ["'self'"],
     'frame-ancestors': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -9,6 +9,16 @@ import { sendNotFound } from './errors.ts';
 const HASHED_CACHE = 'public, max-age=31536000, immutable';
 const UNHASHED_CACHE = 'no-cache';
 
+/**
+ * The offline worker and the install manifest have fixed names: the browser
+ * asks for them again to learn of a new build, so they are never kept, and
+ * each goes with the type the browser insists on.
+ */
+const FIXED_NAME_TYPES: Record<string, string> = {
+  'sw.js': 'text/javascript; charset=utf-8',
+  'manifest.webmanifest': 'application/manifest+json; charset=utf-8',
+};
+
 const NOT_BUILT = '应用尚未构建。请先在仓库根目录运行 npm run build -w app，然后重新打开本页。\n';
 
 /**
@@ -32,6 +42,8 @@ export default fp(
         cacheControl: false,
         setHeaders(reply, filePath) {
           reply.header('cache-control', filePath.startsWith(hashedDir) ? HASHED_CACHE : UNHASHED_CACHE);
+          const fixedType = FIXED_NAME_TYPES[path.relative(dist, filePath)];
+          if (fixedType) reply.header('content-type', fixedType);
         },
       });
     }

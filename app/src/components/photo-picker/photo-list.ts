@@ -1,4 +1,7 @@
 import type { Envelope, StoredFile } from '@tesmar/contract';
+import { isNetworkFailure } from '../../offline/failures.ts';
+import { forgetKeptPhoto, isKeptLink, keepPhoto, keptPhotoFile } from '../../offline/kept-photos.ts';
+import { randomId } from '../../platform/random-id.ts';
 
 export type PhotoStatus = 'uploading' | 'done' | 'failed';
 
@@ -42,7 +45,9 @@ export function createPhotoList(photos: Photo[] = []) {
   }
 
   function remove(index: number): void {
-    if (index >= 0 && index < photos.length) photos.splice(index, 1);
+    if (index < 0 || index >= photos.length) return;
+    const [removed] = photos.splice(index, 1);
+    if (isKeptLink(removed.record?.link)) forgetKeptPhoto(removed.record.link);
   }
 
   /** The stored files of the pictures that uploaded, in picture order; failed and pending ones are never sent. */
@@ -63,19 +68,31 @@ export function createPhotoList(photos: Photo[] = []) {
     photos.splice(
       0,
       photos.length,
-      ...files.map((record) => ({ key: nextKey++, status: 'done' as const, preview: record.link, record })),
+      ...files.map((record) => ({ key: nextKey++, status: 'done' as const, preview: previewOf(record), record })),
     );
   }
 
-  /** Adds the picture and uploads it at once; resolves when its reply is recorded. */
+  /** A kept photo is shown from the device; any other from its stored address. */
+  function previewOf(record: StoredFile): string {
+    const kept = isKeptLink(record.link) ? keptPhotoFile(record.link) : undefined;
+    return kept ? URL.createObjectURL(kept.blob) : record.link;
+  }
+
+  /**
+   * Adds the picture and uploads it at once; resolves when its reply is
+   * recorded. A picture whose upload got no reply is kept on the device,
+   * under a stand-in record: the record it goes with is then kept too, and
+   * both are sent when the network returns.
+   */
   async function upload(file: File, preview: string, putFile: PutFile): Promise<void> {
     const key = add(preview);
     let record: StoredFile | undefined;
     try {
       const reply = await putFile(file, file.name);
       if (reply?.success && reply.data) record = reply.data;
-    } catch {
-      // The connection has shown what the server said; the picture is marked as failed.
+    } catch (failure) {
+      // Otherwise the connection has shown what the server said, and the picture is marked as failed.
+      if (isNetworkFailure(failure)) record = keepPhoto(randomId(), file, file.name);
     }
     settle(key, record);
   }

@@ -33,7 +33,6 @@ export interface IssueDomainTable {
   operations: {
     list(api: Api, filter: QueryRecord, page: number, size: number): Promise<Envelope<PageRecord<IssueRecord>>>;
     details(api: Api, id: Id): Promise<Envelope<IssueRecord>>;
-    deal(api: Api, body: Record<string, unknown>): Promise<Envelope<unknown>>;
     /** The counts of the dashboard and of the statistics screen. */
     figures(api: Api, projectId: Id): Promise<Envelope<Record<string, unknown> | null>>;
   };
@@ -74,6 +73,8 @@ export interface IssueDomainTable {
     lines: readonly DetailLine[];
   };
   deal: {
+    /** The operation that sends a rectification or a review. */
+    operation: 'rectificationReviewInfo' | 'securityProvidedDealInfo';
     /** The issue id's name in the deal screen's query. */
     idParam: string;
     /** The issue id's name in the deal body. */

@@ -19,7 +19,6 @@ export const QUALITY = {
   operations: {
     list: (api, filter, page, size) => api.qualityDeclaredListInfo(filter, page, size),
     details: (api, id) => api.agentDetailsInfo(id),
-    deal: (api, body) => api.rectificationReviewInfo(body),
     figures: (api, projectId) => api.dataStatisticsInfo(projectId),
   },
   labels: [
@@ -56,7 +55,13 @@ export const QUALITY = {
       { label: '整改要求：', field: 'rectificationRequirements' },
     ],
   },
-  deal: { idParam: 'qualityFillId', idField: 'qualityFillId', picturesField: 'qualityAttachList', nameFrom: 'name' },
+  deal: {
+    operation: 'rectificationReviewInfo',
+    idParam: 'qualityFillId',
+    idField: 'qualityFillId',
+    picturesField: 'qualityAttachList',
+    nameFrom: 'name',
+  },
   firstFigure: { name: '质量巡检', field: 'qualityFillCount' },
   management: {
     title: '质量管理',
@@ -70,6 +75,8 @@ export const QUALITY = {
     inspectionEvent: EVENT_QUALITYCHECK_CALLBACK,
   },
   report: {
+    path: PATHS.add,
+    title: '质量问题',
     area: {
       label: '质量区域',
       message: '请选择质量区域',
@@ -145,7 +152,7 @@ export const QUALITY = {
       penalty: PENALTY_NONE,
       qualityFillAttachmentList: [],
     }),
-    save: (api, record) => api.addQualityDeclaredInfo(record),
+    operation: 'addQualityDeclaredInfo',
   },
   statistics: {
     categories: (api, projectId) => api.fillCategoryStatisticsInfo(projectId),

@@ -25,7 +25,6 @@ export const SAFETY = {
   operations: {
     list: (api, filter, page, size) => api.securityProvidedInfo(filter, page, size),
     details: (api, id) => api.securityProvidedDetailsInfo(id),
-    deal: (api, body) => api.securityProvidedDealInfo(body),
     figures: (api, projectId) => api.securityDataStatisticsInfo(projectId),
   },
   labels: [
@@ -64,6 +63,7 @@ export const SAFETY = {
     ],
   },
   deal: {
+    operation: 'securityProvidedDealInfo',
     idParam: 'safeHiddenTroubleId',
     idField: 'hiddenTroubleId',
     picturesField: 'detailAttachments',
@@ -82,6 +82,8 @@ export const SAFETY = {
     inspectionEvent: EVENT_SAFETYCHECK_CALLBACK,
   },
   report: {
+    path: PATHS.add,
+    title: '安全隐患',
     area: {
       label: '责任区域',
       message: '请选择责任区域',
@@ -162,7 +164,7 @@ export const SAFETY = {
       attachmentList: [],
       status: FIRST_ISSUE_STATUS,
     }),
-    save: (api, record) => api.addSafetyRecordSave(record),
+    operation: 'addSafetyRecordSave',
   },
   statistics: {
     categories: (api, projectId) => api.securityFillCategoryStatisticsInfo(projectId),

@@ -2,6 +2,7 @@ import type { StoredFile } from '@tesmar/contract';
 import { reactive, toRaw } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { photosReady } from '../../components/photo-picker/photos-ready.ts';
+import { KEPT_TEXT, type SendOutcome } from '../../offline/outbox.ts';
 import { DOMAIN_TABLES, type IssueDomainTable } from './domains.ts';
 import { buildAttachmentEntries, dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
 
@@ -9,6 +10,7 @@ export const DEAL_EXPLAIN_REQUIRED = '请输入处理说明';
 export const DEAL_SUCCESS_DURATION = 500;
 export const MAX_DEAL_PHOTOS = 5;
 export const MAX_DEAL_PHOTO_BYTES = 10485760;
+const KEPT_TOAST_MS = 1500;
 
 /** The deal record being built; its members, in this order, are the request body. */
 export interface DealForm {
@@ -36,7 +38,7 @@ function emptyForm(table: IssueDomainTable, dealDate: string): DealForm {
  * back past the details.
  */
 export function useDeal(services: Services, domain: IssueKind) {
-  const { api, bus, func, navigation, toast, showFailure } = services;
+  const { bus, func, navigation, toast, showFailure, outbox } = services;
   const table = DOMAIN_TABLES[domain];
   const state = reactive({
     title: '',
@@ -50,13 +52,23 @@ export function useDeal(services: Services, domain: IssueKind) {
     explainError: '',
     /** A deal on its way or done: further presses send nothing. */
     sending: false,
+    /** The kept deal this screen mends, opened from the outbox. */
+    mending: '',
+    query: {} as Readonly<Record<string, string>>,
   });
 
   function load(query: Readonly<Record<string, string>>): void {
+    state.query = query;
     state.title = query.title ?? '';
     state.type = query.type ?? '';
     state.form.dealType = query.dealType ?? '';
     state.form[table.deal.idField] = query[table.deal.idParam] ?? '';
+    const kept = query.outbox ? outbox.restore(query.outbox) : undefined;
+    if (kept) {
+      state.mending = query.outbox;
+      Object.assign(state.form, kept.form);
+      state.fileList = kept.fileList as StoredFile[];
+    }
   }
 
   const buttons = () => dealButtonsOf(state.type);
@@ -81,6 +93,9 @@ export function useDeal(services: Services, domain: IssueKind) {
     state.fileList = [];
   }
 
+  // Past the details too: they show the status from before the deal. A mended deal goes back to the outbox.
+  const backDelta = () => (state.mending ? 1 : 2);
+
   async function save(status: DealStatus): Promise<void> {
     if (state.sending) return;
     state.form.status = status;
@@ -94,7 +109,26 @@ export function useDeal(services: Services, domain: IssueKind) {
     // Again, now that every photo under way has arrived.
     state.form[table.deal.picturesField] = buildAttachmentEntries(state.fileList, table.deal.nameFrom);
     try {
-      const reply = await table.operations.deal(api, { ...toRaw(state.form) });
+      const { outbox: _mended, ...query } = state.query;
+      const outcome: SendOutcome = await outbox.sendOrKeep({
+        operation: table.deal.operation,
+        record: { ...toRaw(state.form) },
+        title: state.title,
+        event: table.dealEvent,
+        form: { path: table.paths.deal, query, values: { form: toRaw(state.form), fileList: toRaw(state.fileList) } },
+        replaces: state.mending || undefined,
+      });
+      if (outcome.kept) {
+        func.showToast({
+          title: KEPT_TEXT,
+          position: 'bottom',
+          duration: KEPT_TOAST_MS,
+          success: () => navigation.navigateBack(backDelta()),
+        });
+        clear();
+        return;
+      }
+      const reply = outcome.reply;
       if (!reply?.success) {
         state.sending = false;
         return;
@@ -105,8 +139,7 @@ export function useDeal(services: Services, domain: IssueKind) {
         icon: 'success',
         position: 'bottom',
         duration: DEAL_SUCCESS_DURATION,
-        // Past the details too: they show the status from before the deal.
-        success: () => navigation.navigateBack(2),
+        success: () => navigation.navigateBack(backDelta()),
       });
       clear();
     } catch (failure) {

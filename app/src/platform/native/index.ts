@@ -1,5 +1,6 @@
 import type { PushProvider } from '@tesmar/contract';
 import { createWebDiagnosticLog } from '../diagnostic-log.ts';
+import { createWebPhotoLightener } from '../photo-light/index.ts';
 import type { WebPushOptions } from '../push.ts';
 import { createWebStorage } from '../storage.ts';
 import type { Platform } from '../types.ts';
@@ -69,6 +70,8 @@ export async function createNativePlatform(
     systemInfo,
     updateCheck: createWebUpdateCheck({ checkVersion, log }),
     imagePicker: createNativeImagePicker(plugins.camera),
+    // The web view draws and encodes pictures as a browser does.
+    photos: createWebPhotoLightener(),
     speech,
     network,
   };

@@ -6,6 +6,7 @@ import { defineComponent, h, ref } from 'vue';
 import { SERVICES } from '../../../src/app/services.ts';
 import PhotoPicker from '../../../src/components/photo-picker/PhotoPicker.vue';
 import { createPhotoList } from '../../../src/components/photo-picker/photo-list.ts';
+import { isKeptLink, keptPhotoFile } from '../../../src/offline/kept-photos.ts';
 import { fakeServices, ok } from '../../support/fake-services.ts';
 
 const stored = (name: string): StoredFile => ({ link: `https://files/${name}`, name, originalName: `IMG_${name}` });
@@ -13,12 +14,16 @@ const picture = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
 
 /** An upload whose reply the test sends when it likes. */
 function deferredUploads() {
-  const waiting = new Map<string, (reply: Envelope<StoredFile> | Error) => void>();
+  type Answer = Envelope<StoredFile> | Error | { status: number; message: string };
+  const waiting = new Map<string, (reply: Answer) => void>();
+  // An Error or a request failure (it has a status) rejects; an envelope is the reply.
   const putFile = (file: File) =>
     new Promise<Envelope<StoredFile>>((resolve, reject) =>
-      waiting.set(file.name, (reply) => (reply instanceof Error ? reject(reply) : resolve(reply))),
+      waiting.set(file.name, (reply) =>
+        reply instanceof Error || 'status' in reply ? reject(reply) : resolve(reply as Envelope<StoredFile>),
+      ),
     );
-  const answer = async (name: string, reply: Envelope<StoredFile> | Error = ok(stored(name))) => {
+  const answer = async (name: string, reply: Answer = ok(stored(name))) => {
     waiting.get(name)!(reply);
     await flushPromises();
   };
@@ -39,6 +44,7 @@ describe('photo list', () => {
 
   it.each([
     ['an unsuccessful reply', { code: 200, success: false, data: stored('b.jpg'), msg: '' }],
+    ['a refusal by the server', { status: 413, message: '文件过大' }],
     ['a failure', new Error('offline')],
   ])('after %s the picture stays, marked as failed, and is never sent', async (_case, reply) => {
     const list = createPhotoList();
@@ -48,6 +54,18 @@ describe('photo list', () => {
     await uploads.answer('b.jpg', reply);
     expect(list.photos.map((photo) => photo.status)).toEqual(['done', 'failed']);
     expect(list.records().map((file) => file.name)).toEqual(['a.jpg']);
+  });
+
+  it('keeps a picture whose upload got no reply on the device, under a stand-in the record carries', async () => {
+    const list = createPhotoList();
+    const photo = picture('b.jpg');
+    await list.upload(photo, 'blob:b', () => Promise.reject({ message: '' }));
+    const [kept] = list.records();
+    expect(list.photos[0].status).toBe('done');
+    expect([isKeptLink(kept.link), kept.name.endsWith('.jpg'), kept.originalName]).toEqual([true, true, 'b.jpg']);
+    expect(keptPhotoFile(kept.link)?.blob).toBe(photo);
+    list.remove(0);
+    expect(keptPhotoFile(kept.link)).toBeUndefined();
   });
 
   it("removal by position keeps the rest in step, and a removed picture's late reply adds nothing", async () => {

@@ -102,25 +102,29 @@ describe.each(DOMAINS)('%s inspection form', (domain) => {
       second.kind === 'tree'
         ? { qualityTypeId: 'y1', qualityTypeName: '混凝土' }
         : { checkType: 'MONTHLY', checkTypeName: '月度检查' };
-    expect(save).toHaveBeenCalledWith({
-      projectId: '7',
-      [area.idField]: 'a2',
-      [area.nameField]: '1#楼3层',
-      ...own,
-      instruction: '',
-      companyId: '',
-      groupId: '',
-      teamId: '',
-      companyName: '',
-      checkUserId: 'u1',
-      checkUserName: '赵建立',
-      penalty: 'NO',
-      checkDate: '2024-03-05',
-      [table.form.attachmentsField]: [
-        { path: '/files/x.png', name: 'IMG_1.jpg', format: 'png', sort: 1 },
-        { path: '/files/y', name: 'IMG_2.jpg', format: 'y', sort: 2 },
-      ],
-    });
+    expect(save).toHaveBeenCalledWith(
+      {
+        projectId: '7',
+        [area.idField]: 'a2',
+        [area.nameField]: '1#楼3层',
+        ...own,
+        instruction: '',
+        companyId: '',
+        groupId: '',
+        teamId: '',
+        companyName: '',
+        checkUserId: 'u1',
+        checkUserName: '赵建立',
+        penalty: 'NO',
+        checkDate: '2024-03-05',
+        [table.form.attachmentsField]: [
+          { path: '/files/x.png', name: 'IMG_1.jpg', format: 'png', sort: 1 },
+          { path: '/files/y', name: 'IMG_2.jpg', format: 'y', sort: 2 },
+        ],
+      },
+      // The key the server stores it once under, should the reply be lost and the record sent again.
+      { repeatKey: expect.any(String) },
+    );
     expect(heard).toEqual(['saved']);
     expect(state.form[area.nameField]).toBe('');
     await vi.advanceTimersByTimeAsync(500);
@@ -135,7 +139,7 @@ describe.each(DOMAINS)('%s inspection form', (domain) => {
     const first = screen.save();
     await screen.save();
     expect(save).toHaveBeenCalledTimes(1);
-    answer(Promise.reject({ message: '检查人不是本项目成员' }));
+    answer(Promise.reject({ status: 200, message: '检查人不是本项目成员' }));
     await first;
     expect(toast.messages()).toEqual(['检查人不是本项目成员']);
     expect([state.saving, state.form.checkUserName]).toEqual([false, '赵建立']);

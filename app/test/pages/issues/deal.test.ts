@@ -40,6 +40,31 @@ describe.each(DOMAINS)('%s deal screen', (domain) => {
     expect(screen.buttons().map((button) => button.text)).toEqual(texts);
   });
 
+  it('without network keeps the deal with its photos, says so, and goes back past the details; mended from the outbox it goes back there', async () => {
+    const { screen, operation, toast, navigations, services, platform } = dealScreen(domain);
+    platform.network.setOnline(false);
+    screen.state.fileList = [...PHOTOS];
+    screen.state.form.dealExplain = '已整改完毕';
+    await screen.save('QUALIFIED');
+    expect(operation).not.toHaveBeenCalled();
+    expect(toast.messages()).toEqual(['已保存，联网后自动发送']);
+    vi.runAllTimers();
+    expect(navigations).toEqual(['navigateBack 2']);
+    const [kept] = services.outbox.items.value;
+    expect(kept.record).toMatchObject({ status: 'QUALIFIED', dealExplain: '已整改完毕' });
+
+    // Refused later, it opens in the deal screen filled in as it was.
+    const mended = useDeal(services, domain);
+    mended.load({ ...kept.form.query, outbox: kept.id });
+    expect([mended.state.form.dealExplain, mended.state.fileList]).toEqual(['已整改完毕', PHOTOS]);
+    platform.network.setOnline(true);
+    operation.mockResolvedValue({ code: 200, success: true, data: null, msg: '操作成功' });
+    await mended.save('QUALIFIED');
+    vi.runAllTimers();
+    expect(navigations.at(-1)).toBe('navigateBack 1');
+    expect(services.outbox.count.value).toBe(0);
+  });
+
   it.each([
     ['arrives: the deal then goes with both photos', 0, 2],
     ['fails: the deal stops with a message and keeps the explanation', 1, 0],

@@ -57,7 +57,7 @@ export const page = (records: unknown[], pages = records.length ? 1 : 0) => ({
 
 /** Fake services with a chosen project and a recording previewer. */
 export function issueScreen() {
-  const fake = fakeServices({ accessToken: 't', isLogin: true, project_info: PROJECT });
+  const fake = fakeServices({ accessToken: 't', isLogin: true, userInfo: { user_id: 'u1' }, project_info: PROJECT });
   const previews: { images: readonly string[]; start: number }[] = [];
   const preview = (images: readonly string[], start: number) => void previews.push({ images, start });
   return { ...fake, previews, preview };
@@ -77,4 +77,4 @@ export const OPERATIONS = {
     deal: 'securityProvidedDealInfo',
     figures: 'securityDataStatisticsInfo',
   },
-} as const satisfies Record<IssueKind, Record<keyof IssueDomainTable['operations'], string>>;
+} as const satisfies Record<IssueKind, Record<keyof IssueDomainTable['operations'] | 'deal', string>>;

@@ -54,21 +54,24 @@ describe.each(DOMAINS)('%s log summary form', (domain) => {
     ];
     save.mockResolvedValue(ok({ id: '1' }));
     await screen.sumbit();
-    expect(save).toHaveBeenCalledWith({
-      projectId: '7',
-      logType: 'PERSONAL_JOURNAL',
-      logDate: '2024-03-15',
-      wind: '≤3级',
-      temperature: '18℃',
-      weather: '多云',
-      [main]: '钢筋绑扎',
-      [extra]: '',
-      recentPhoto: '',
-      [pictures]: [
-        { path: '/files/a.png', name: 'a.png', format: 'png', sort: 1 },
-        { path: '/files/b', name: 'b', format: 'b', sort: 2 },
-      ],
-    });
+    expect(save).toHaveBeenCalledWith(
+      {
+        projectId: '7',
+        logType: 'PERSONAL_JOURNAL',
+        logDate: '2024-03-15',
+        wind: '≤3级',
+        temperature: '18℃',
+        weather: '多云',
+        [main]: '钢筋绑扎',
+        [extra]: '',
+        recentPhoto: '',
+        [pictures]: [
+          { path: '/files/a.png', name: 'a.png', format: 'png', sort: 1 },
+          { path: '/files/b', name: 'b', format: 'b', sort: 2 },
+        ],
+      },
+      { repeatKey: expect.any(String) },
+    );
     expect(published).toEqual(['saved']);
     expect(state.form[main]).toBe('');
   });
@@ -108,7 +111,7 @@ describe.each(DOMAINS)('%s log summary form', (domain) => {
     const first = screen.sumbit();
     await screen.sumbit();
     expect(save).toHaveBeenCalledTimes(1);
-    answer(Promise.reject({ message: '该日期已有一条个人日志，不能重复填写' }));
+    answer(Promise.reject({ status: 200, message: '该日期已有一条个人日志，不能重复填写' }));
     await first;
     expect(toast.messages()).toEqual(['该日期已有一条个人日志，不能重复填写']);
     // The form keeps its values and can be sent again.

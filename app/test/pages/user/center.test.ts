@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { enableAutoUnmount, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVICES } from '../../../src/app/services.ts';
 import CenterScreen from '../../../src/pages/user/center.vue';
@@ -105,6 +105,9 @@ describe('user center: menu and actions', () => {
 });
 
 describe('user center screen', () => {
+  // A mounted bar measures itself on a timer: unmounted after each test, it cannot fire once the page is gone.
+  enableAutoUnmount(afterEach);
+
   function mountCenter(lifeData: Record<string, unknown>) {
     const fake = fakeServices(lifeData);
     fake.api.userInfo.mockResolvedValue(ok(USER));

@@ -1,8 +1,9 @@
 import type { Envelope, StoredFile } from '@tesmar/contract';
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { TreeNode } from '../../../components/tree-picker/tree.ts';
 import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
+import { KEPT_TEXT, type SendOutcome } from '../../../offline/outbox.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
@@ -11,6 +12,7 @@ import { failedInspectionRules, initialInspection } from './inspection-record.ts
 
 export const SAVED_TEXT = '保存成功';
 const SAVED_TOAST_MS = 500;
+const KEPT_TOAST_MS = 1500;
 
 export interface CheckUser {
   id: string | number;
@@ -25,7 +27,7 @@ type Node = TreeNode & { id?: unknown; name?: unknown; title?: unknown };
  * loads and confirmations, the pictures, validation and the save.
  */
 export function useInspectionForm(services: Services, domain: IssueKind, now: () => number = Date.now) {
-  const { store, api, bus, func, showFailure } = services;
+  const { store, api, bus, func, showFailure, outbox } = services;
   const table = INSPECTION_DOMAINS[domain];
   const projectId = () => store.state.project_info.id ?? '';
   const fresh = () => ({
@@ -52,6 +54,8 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     companyShow: false,
     checkUserShow: false,
     saving: false,
+    /** The kept inspection this form mends, opened from the outbox. */
+    mending: '',
   });
 
   /** Runs a load; its data is used only when the reply succeeded. */
@@ -67,6 +71,11 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   function load(query: Readonly<Record<string, string>>): void {
     state.pageType = query.type ?? '';
+    const kept = query.outbox ? outbox.restore(query.outbox) : undefined;
+    if (!kept) return;
+    state.mending = query.outbox;
+    Object.assign(state.form, kept.form);
+    state.fileList = kept.fileList as StoredFile[];
   }
 
   function clearError(field: string): void {
@@ -190,13 +199,30 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     }
     // Again, now that every picture under way has arrived.
     state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName');
-    let reply: Envelope<unknown>;
+    let outcome: SendOutcome;
     try {
-      reply = await api[table.operations.save]({ ...state.form });
+      outcome = await outbox.sendOrKeep({
+        operation: table.operations.save,
+        record: { ...toRaw(state.form) },
+        title: table.form.title,
+        event: table.event,
+        form: {
+          path: table.paths.form,
+          query: state.pageType ? { type: state.pageType } : {},
+          values: { form: toRaw(state.form), fileList: toRaw(state.fileList) },
+        },
+        replaces: state.mending || undefined,
+      });
     } catch (failure) {
       state.saving = false;
       return showFailure(failure);
     }
+    if (outcome.kept) {
+      func.showToast({ title: KEPT_TEXT, position: 'bottom', duration: KEPT_TOAST_MS, back: true });
+      Object.assign(state, fresh());
+      return;
+    }
+    const reply: Envelope<unknown> = outcome.reply;
     if (!reply?.success) {
       state.saving = false;
       return;

@@ -1,5 +1,6 @@
-import type { Envelope, SavedId, TypeNode } from '@tesmar/contract';
+import type { Envelope, TypeNode } from '@tesmar/contract';
 import type { Api, Id } from '../../../api/index.ts';
+import type { ScreenPath } from '../../../app/screens.ts';
 import type { EnumerationTable } from '../../../utils/enumeration.ts';
 import type { AttachmentEntry } from '../vocabulary.ts';
 import type { LibraryEntry } from './choices.ts';
@@ -51,7 +52,11 @@ export interface ReportTable {
   attachmentsField: 'qualityFillAttachmentList' | 'attachmentList';
   /** The empty record, members in the order the body sends them. */
   initialRecord(): ReportRecord;
-  save(api: Api, record: ReportRecord): Promise<Envelope<SavedId>>;
+  /** The form's screen, where a kept report is mended, and what the outbox calls such a report. */
+  path: ScreenPath;
+  title: string;
+  /** The operation that sends the record. */
+  operation: 'addQualityDeclaredInfo' | 'addSafetyRecordSave';
 }
 
 export interface Rule {

@@ -1,8 +1,9 @@
 import type { Envelope, StoredFile } from '@tesmar/contract';
-import { nextTick, reactive, watch } from 'vue';
+import { nextTick, reactive, toRaw, watch } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { Person } from '../../../components/person-picker/people.ts';
 import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
+import { KEPT_TEXT, type SendOutcome } from '../../../offline/outbox.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
@@ -26,6 +27,7 @@ import { failedRules, isEmptyValue, rulesOf, type ReportTable } from './report-t
 export const SAVED_TEXT = '保存成功';
 const SAVED_TOAST_MS = 500;
 const VALIDATION_TOAST_MS = 2000;
+const KEPT_TOAST_MS = 1500;
 
 type TreeNode = AreaNode | { id: string | number; title: string; children?: TreeNode[] | null };
 
@@ -67,6 +69,8 @@ function initialState(domain: ReportTable) {
     rectificationPeopleShow: false,
     notifyShow: false,
     saving: false,
+    /** The kept report this form mends, opened from the outbox. */
+    mending: '',
     /** The message of each field that failed its rule. */
     errors: {} as Record<string, string>,
   };
@@ -77,7 +81,7 @@ function initialState(domain: ReportTable) {
  * loads and confirmations, the deadline, validation and the save.
  */
 export function useReportForm(services: Services, domain: ReportTable, now: () => number = Date.now) {
-  const { store, api, bus, func, toast, showFailure } = services;
+  const { store, api, bus, func, toast, showFailure, outbox } = services;
   const state = reactive(initialState(domain));
   const projectId = () => store.state.project_info.id ?? '';
 
@@ -133,6 +137,14 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   function load(query: Readonly<Record<string, string>>): void {
     state.pageType = query.type ?? '';
+    const kept = query.outbox ? outbox.restore(query.outbox) : undefined;
+    if (!kept) return;
+    quiet = true;
+    state.mending = query.outbox;
+    Object.assign(state.form, kept.form);
+    state.fileList = kept.fileList as StoredFile[];
+    state.notifyCells = kept.notifyCells as NotifyCell[];
+    void nextTick(() => (quiet = false));
   }
 
   // ---- Trees ----
@@ -282,6 +294,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
       pageType: state.pageType,
       userList: state.userList,
       saving: state.saving,
+      mending: state.mending,
     });
     void nextTick(() => (quiet = false));
   }
@@ -302,13 +315,30 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
     }
     // Again, now that every picture under way has arrived.
     state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name');
-    let reply: Envelope<unknown>;
+    let outcome: SendOutcome;
     try {
-      reply = await domain.save(api, { ...state.form });
+      outcome = await outbox.sendOrKeep({
+        operation: domain.operation,
+        record: { ...toRaw(state.form) },
+        title: domain.title,
+        event: EVENT_QualityRECORDS_CALLBACK,
+        form: {
+          path: domain.path,
+          query: state.pageType ? { type: state.pageType } : {},
+          values: { form: toRaw(state.form), fileList: toRaw(state.fileList), notifyCells: toRaw(state.notifyCells) },
+        },
+        replaces: state.mending || undefined,
+      });
     } catch (failure) {
       state.saving = false;
       return showFailure(failure);
     }
+    if (outcome.kept) {
+      func.showToast({ title: KEPT_TEXT, position: 'bottom', duration: KEPT_TOAST_MS, back: true });
+      clear();
+      return;
+    }
+    const reply: Envelope<unknown> = outcome.reply;
     if (!reply?.success) {
       state.saving = false;
       return;

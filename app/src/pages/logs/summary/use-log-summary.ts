@@ -1,13 +1,15 @@
 import type { Envelope, StoredFile } from '@tesmar/contract';
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
+import { KEPT_TEXT, type SendOutcome } from '../../../offline/outbox.ts';
 import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
 import { LOG_DOMAINS } from '../domains.ts';
 import { failedLogRules, initialLogEntry, logRules, weatherPatch } from './log-entry.ts';
 
 export const SAVED_TEXT = '保存成功';
 const SAVED_TOAST_MS = 500;
+const KEPT_TOAST_MS = 1500;
 
 /**
  * One log summary form, quality or safety as its table says: today's
@@ -15,7 +17,7 @@ const SAVED_TOAST_MS = 500;
  * the pictures, validation and the save.
  */
 export function useLogSummary(services: Services, domain: IssueKind, now: () => number = Date.now) {
-  const { store, api, bus, func, showFailure } = services;
+  const { store, api, bus, func, showFailure, outbox } = services;
   const table = LOG_DOMAINS[domain];
   const projectId = () => store.state.project_info.id ?? '';
   const state = reactive({
@@ -30,6 +32,8 @@ export function useLogSummary(services: Services, domain: IssueKind, now: () => 
     weatherShow: false,
     dateShow: false,
     saving: false,
+    /** The kept log this form mends, opened from the outbox. */
+    mending: '',
     errors: {} as Record<string, string>,
   });
 
@@ -62,6 +66,13 @@ export function useLogSummary(services: Services, domain: IssueKind, now: () => 
   function load(query: Readonly<Record<string, string>>): Promise<void> | void {
     state.form.logDate = query.logDate ?? '';
     state.form.logType = query.logType ?? '';
+    const kept = query.outbox ? outbox.restore(query.outbox) : undefined;
+    if (kept) {
+      state.mending = query.outbox;
+      Object.assign(state.form, kept.form);
+      state.fileList = kept.fileList as StoredFile[];
+      return;
+    }
     if (state.form.logDate === func.convertToDate(now())) return initWeatherInfo();
   }
 
@@ -78,14 +89,32 @@ export function useLogSummary(services: Services, domain: IssueKind, now: () => 
       return;
     }
     state.form[table.fields.pictures] = buildAttachmentEntries(state.fileList, 'name');
-    let reply: Envelope<unknown>;
+    let outcome: SendOutcome;
     try {
-      reply = await api[table.operations.save]({ ...state.form });
+      outcome = await outbox.sendOrKeep({
+        operation: table.operations.save,
+        record: { ...toRaw(state.form) },
+        title: table.summary.title,
+        event: table.events.saved,
+        form: {
+          path: table.paths.summary,
+          query: { logDate: String(state.form.logDate ?? ''), logType: String(state.form.logType ?? '') },
+          values: { form: toRaw(state.form), fileList: toRaw(state.fileList) },
+        },
+        replaces: state.mending || undefined,
+      });
     } catch (failure) {
       // The server's word (a second personal log of the day, a date after today) is what the user reads.
       state.saving = false;
       return showFailure(failure);
     }
+    if (outcome.kept) {
+      func.showToast({ title: KEPT_TEXT, position: 'bottom', duration: KEPT_TOAST_MS, back: true });
+      state.form = initialLogEntry(table, projectId());
+      state.fileList = [];
+      return;
+    }
+    const reply: Envelope<unknown> = outcome.reply;
     if (!reply?.success) {
       state.saving = false;
       return;

@@ -80,7 +80,12 @@ const TWINS = [
 ];
 
 function formScreen(domain: 'quality' | 'safety') {
-  const fake = fakeServices({ accessToken: 't', isLogin: true, project_info: { id: 'p-9', name: '滨江花园' } });
+  const fake = fakeServices({
+    accessToken: 't',
+    isLogin: true,
+    userInfo: { user_id: 'u1' },
+    project_info: { id: 'p-9', name: '滨江花园' },
+  });
   const { api } = fake;
   api.usersListInfo.mockResolvedValue(ok(USERS));
   api.qualityRegionalInfo.mockResolvedValue(ok([AREA]));
@@ -319,6 +324,28 @@ describe.each(TWINS)('new issue form ($domain)', (twin) => {
   });
 
   describe('save', () => {
+    it.each([
+      ['made without network', (screen: ReturnType<typeof formScreen>) => screen.platform.network.setOnline(false)],
+      [
+        'whose sending got no reply',
+        (screen: ReturnType<typeof formScreen>) =>
+          screen.api[twin.saveOp as 'addQualityDeclaredInfo'].mockRejectedValue({ message: '' }),
+      ],
+    ])('keeps a report %s in the outbox, closes as if saved with the kept toast, and goes back', async (_case, cut) => {
+      const screen = formScreen(twin.domain);
+      await fillIn(screen, twin);
+      cut(screen);
+      await screen.form.save();
+      expect(screen.toast.messages()).toEqual(['已保存，联网后自动发送']);
+      expect(screen.services.outbox.items.value.map((item) => [item.operation, item.title])).toEqual([
+        [twin.saveOp, table.title],
+      ]);
+      expect(screen.outboxStore.items.size).toBe(1);
+      expect(screen.state.form).toEqual(table.initialRecord());
+      vi.runAllTimers();
+      expect(screen.navigations).toEqual(['navigateBack 1']);
+    });
+
     it('sends the whole record with its attachment entries, announces it, thanks at the bottom for 500 ms, empties and goes back', async () => {
       const screen = formScreen(twin.domain);
       const { form, state, api, services, toast, navigations } = screen;
