@@ -24,12 +24,12 @@ export default fp(
       const seeded = await seedDemo(db, {
         now: app.clock.now(),
         today: app.clock.today(),
-        uploadDir: app.config.uploadDir,
+        files: app.files,
         filesUrl: app.config.publicFilesUrl,
         password: app.config.seedPassword,
       });
       if (seeded) app.log.info('demo data seeded');
     }
   },
-  { name: 'tesmar-database', dependencies: ['tesmar-core'] },
+  { name: 'tesmar-database', dependencies: ['tesmar-core', 'tesmar-file-store'] },
 );
