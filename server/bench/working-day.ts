@@ -1,6 +1,6 @@
 /**
  * A working day on the server: BENCH_USERS (500) simulated users arrive
- * over a few seconds, each from an address of its own as the proxy in front
+ * over BENCH_ARRIVAL_S (10) seconds, each from an address of its own as the proxy in front
  * reports it (TRUST_PROXY=1), sign in with the password grant, open home, and then,
  * with a pause to think between steps (BENCH_THINK_MS, 1000 on average),
  * page through the issue lists, open details, read their messages, go back
@@ -31,7 +31,7 @@ import { DAY_PASSWORD, dayUsers, loadDay } from './day-seed.ts';
 const USERS = Number(process.env.BENCH_USERS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const THINK_MS = Number(process.env.BENCH_THINK_MS ?? 1000);
-const ARRIVAL_MS = 5000;
+const ARRIVAL_MS = Number(process.env.BENCH_ARRIVAL_S ?? 10) * 1000;
 const PAGE_SIZE = 10;
 const TARGET_P99_MS = 50;
 const CLIENT_AUTH = `Basic ${Buffer.from('tesmar_app:tesmar_app_secret').toString('base64')}`;

@@ -12,6 +12,8 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL only: the schema to work in (created when missing). */
   databaseSchema: string | null;
+  /** PostgreSQL only: connections each server process keeps open. */
+  databasePoolSize: number;
   uploadDir: string;
   /** Where stored files live: the upload folder, or an S3-compatible bucket. */
   storage: StorageConfig;
@@ -217,6 +219,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromServerDir(databaseUrl),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir: fromServerDir(text(env, 'UPLOAD_DIR', './data/uploads')),
     storage: storage(env),
     publicFilesUrl: filesUrl.endsWith('/') ? filesUrl : `${filesUrl}/`,

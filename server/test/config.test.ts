@@ -63,6 +63,7 @@ describe('settings', () => {
     ['TOKEN_TTL_SECONDS', '1.5'],
     ['TZ_TODAY', 'Mars/Olympus'],
     ['SHUTDOWN_GRACE_MS', '-1'],
+    ['DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

@@ -14,7 +14,11 @@ declare module 'fastify' {
 /** Opens the database, brings its tables up to date, seeds the demo once, and closes it with the server. */
 export default fp(
   async (app) => {
-    const { db, dialect } = await openDatabase(app.config.databaseUrl, app.config.databaseSchema);
+    const { db, dialect } = await openDatabase(
+      app.config.databaseUrl,
+      app.config.databaseSchema,
+      app.config.databasePoolSize,
+    );
     app.decorate('db', db);
     app.decorate('dialect', dialect);
     app.addHook('onClose', async () => {
