@@ -1,5 +1,9 @@
 import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FileStore } from '../src/services/file-store.ts';
+import { FileStoreError } from '../src/services/file-store.ts';
+import { receiveFile } from '../src/services/upload-files.ts';
 import { stripedPng } from '../src/services/png.ts';
 import { DEMO_PHONES, PUT_FILE, bearer, buildTestApp, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
@@ -126,5 +130,27 @@ describe('pictures in an S3 bucket (STORAGE=s3)', () => {
     expect([res.statusCode, res.json().msg]).toEqual([500, '服务器内部错误']);
     const health = await t.app.inject({ url: '/healthz' });
     expect([health.statusCode, health.json()]).toEqual([503, { status: 'unavailable', failed: ['files'] }]);
+  });
+});
+
+describe('an upload whose store gives up half-way', () => {
+  it('is read to its end and answered as a fault of the store, not left waiting for the store', async () => {
+    // A store that takes the first chunk and then fails, reading nothing more.
+    const failing: FileStore = {
+      kind: 's3',
+      async put(_name, body) {
+        await new Promise((resolve) => body.once('data', resolve));
+        body.pause();
+        throw new Error('connection reset');
+      },
+      remove: async () => {},
+      get: async () => null,
+      check: async () => {},
+      close: () => {},
+    };
+    const chunks = Array.from({ length: 200 }, (_, i) => (i === 0 ? picture(64 * 1024) : Buffer.alloc(64 * 1024)));
+    const upload = Readable.from(chunks);
+    await expect(receiveFile(upload, failing, () => 'x.png')).rejects.toBeInstanceOf(FileStoreError);
+    expect(upload.readableEnded).toBe(true);
   });
 });
