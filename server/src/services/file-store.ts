@@ -64,10 +64,13 @@ export function localFileStore(dir: string): FileStore {
     kind: 'local',
     async put(name, body) {
       const temp = path.join(dir, INCOMING_DIR, `${randomToken(16)}.part`);
+      const file = fs.createWriteStream(temp, { flags: 'wx' });
       try {
-        await pipeline(body, fs.createWriteStream(temp, { flags: 'wx' }));
+        await pipeline(body, file);
         await fs.promises.rename(temp, path.join(dir, name));
       } catch (err) {
+        // A body broken off at once may beat the file's opening: remove it only once the stream has let go.
+        if (!file.closed) await new Promise<void>((resolve) => file.once('close', () => resolve()));
         await fs.promises.rm(temp, { force: true });
         throw err;
       }
