@@ -196,14 +196,17 @@ describe.skipIf(!pgUrl)('two servers on one PostgreSQL database and one bucket',
       if (jobs.length > 0 && jobs.every((j) => Number(j.last_run_at) > 0)) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    expect(jobs.length).toBeGreaterThan(0);
+    // A job not due yet (one that runs at a set hour) has not run on either server.
+    expect(jobs.some((j) => Number(j.last_run_at) > 0)).toBe(true);
     const runs = new Map(jobs.map((j) => [j.name, 0]));
     for (const line of `${a.output()}\n${b.output()}`.split('\n')) {
       if (!line.includes('"scheduled job ran"')) continue;
       const { job } = JSON.parse(line) as { job: string };
       runs.set(job, (runs.get(job) ?? 0) + 1);
     }
-    expect(Object.fromEntries(runs)).toEqual(Object.fromEntries(jobs.map((j) => [j.name, 1])));
+    expect(Object.fromEntries(runs)).toEqual(
+      Object.fromEntries(jobs.map((j) => [j.name, Number(j.last_run_at) > 0 ? 1 : 0])),
+    );
   });
 
   it('ends on B a token signed out on A, within the second B may trust its last check', async () => {
