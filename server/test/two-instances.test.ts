@@ -93,10 +93,13 @@ describe.skipIf(!pgUrl)('two servers on one PostgreSQL database and one bucket',
   let issueId = '';
   let photo = { link: '', name: '' };
   let leaderStream: TestStream;
+  let reportBody: (over?: Record<string, unknown>) => Record<string, unknown> = () => ({});
 
   it('shows on B an issue reported with a photo on A, and tells its rectifier through the stream B holds', async () => {
     tokens.quality = await passwordToken(b.url, DEMO_PHONES.quality);
-    const [leader, quality] = [await userId(DEMO_PHONES.leader), await userId(DEMO_PHONES.quality)];
+    const [leader, quality, manager] = await Promise.all(
+      [DEMO_PHONES.leader, DEMO_PHONES.quality, DEMO_PHONES.manager].map(userId),
+    );
     const area = await one<{ id: number; project_id: number }>(
       "select id, project_id from areas where kind = 'quality' and parent_id is null order by id limit 1",
     );
@@ -110,25 +113,27 @@ describe.skipIf(!pgUrl)('two servers on one PostgreSQL database and one bucket',
     const uploaded = await uploadPicture(a.url, tokens.inspector, REPORT_PHOTO);
     expect(uploaded.status).toBe(200);
     photo = uploaded.body.data;
+    reportBody = (over = {}) => ({
+      projectId: String(area.project_id),
+      qualityAreaId: String(area.id),
+      qualityTypeId: String(entry.type_id),
+      qualityProblemId: String(entry.id),
+      address: 'A-3轴',
+      instruction: '两台服务器之间的报告',
+      problemLevel: 'SECOND_LEVEL',
+      urgencyDegree: 'GENERAL_HAZARD',
+      rectificationUserId: String(leader),
+      reviewUserId: String(quality),
+      noticeUserIds: String(manager),
+      rectificationRequirements: '按规范整改',
+      rectificationLimitDate: '2030-01-01',
+      penalty: 'NO',
+      qualityFillAttachmentList: [{ path: photo.link, name: photo.name, format: 'png', sort: 1 }],
+      ...over,
+    });
     const report = await call<{ id: string }>(a.url, tokens.inspector, URLS.quality.save, {
       method: 'POST',
-      body: {
-        projectId: String(area.project_id),
-        qualityAreaId: String(area.id),
-        qualityTypeId: String(entry.type_id),
-        qualityProblemId: String(entry.id),
-        address: 'A-3轴',
-        instruction: '两台服务器之间的报告',
-        problemLevel: 'SECOND_LEVEL',
-        urgencyDegree: 'GENERAL_HAZARD',
-        rectificationUserId: String(leader),
-        reviewUserId: String(quality),
-        noticeUserIds: String(await userId(DEMO_PHONES.manager)),
-        rectificationRequirements: '按规范整改',
-        rectificationLimitDate: '2030-01-01',
-        penalty: 'NO',
-        qualityFillAttachmentList: [{ path: photo.link, name: photo.name, format: 'png', sort: 1 }],
-      },
+      body: reportBody(),
     });
     expect([report.status, report.body.msg]).toEqual([200, expect.any(String)]);
     issueId = report.body.data.id;
@@ -167,6 +172,29 @@ describe.skipIf(!pgUrl)('two servers on one PostgreSQL database and one bucket',
     const details = await call<{ status: string }>(a.url, tokens.quality, `${URLS.quality.details}?id=${issueId}`);
     expect(details.body.data.status).toBe('QUALIFIED');
     leaderStream.close();
+  });
+
+  it('gives reports made side by side on A and B places of their own in the list and its count', async () => {
+    const projectId = reportBody().projectId as string;
+    const list = (url: string, size: number) =>
+      call<{ total: number; records: { id: string }[] }>(
+        url,
+        tokens.inspector,
+        `${URLS.quality.list}?projectId=${projectId}&current=1&size=${size}`,
+      );
+    const before = (await list(a.url, 1)).body.data.total;
+    const reports = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call<{ id: string }>(i % 2 ? b.url : a.url, tokens.inspector, URLS.quality.save, {
+          method: 'POST',
+          body: reportBody({ instruction: `并发报告${i}`, qualityFillAttachmentList: [] }),
+        }),
+      ),
+    );
+    expect(reports.map((r) => r.status)).toEqual(Array<number>(10).fill(200));
+    const after = (await list(b.url, 10)).body.data;
+    expect(after.total).toBe(before + 10);
+    expect(new Set(after.records.map((r) => r.id))).toEqual(new Set(reports.map((r) => r.body.data.id)));
   });
 
   it('counts password guesses spread over A and B against one limit per client address and per account', async () => {
