@@ -5,7 +5,7 @@ import { NOT_MODIFIED } from '../services/file-store.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-// Names are random and never reused, so a stored file never changes: '30d'.
+// Names are random and never reused, so a stored file never changes: cached 30 days, as immutable.
 const MAX_AGE_S = 30 * 24 * 3600;
 
 const FILE_HEADERS = {
@@ -15,7 +15,7 @@ const FILE_HEADERS = {
 };
 
 /** What a stored name looks like: random letters and a picture's extension. */
-const STORED_NAME = '^[A-Za-z0-9_-]{1,64}\\.[a-z0-9]{1,8}$';
+const STORED_NAME = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,8}$/;
 
 const TYPE_OF_EXT: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -59,7 +59,7 @@ export default fp(
       async (request, reply) => {
         const { name } = request.params as { name: string };
         const ext = name.slice(name.lastIndexOf('.') + 1);
-        const found = new RegExp(STORED_NAME).test(name)
+        const found = STORED_NAME.test(name)
           ? await app.files.get(name, request.headers['if-none-match'])
           : null;
         if (found === null) return reply.callNotFound();
