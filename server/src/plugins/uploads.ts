@@ -59,9 +59,7 @@ export default fp(
       async (request, reply) => {
         const { name } = request.params as { name: string };
         const ext = name.slice(name.lastIndexOf('.') + 1);
-        const found = STORED_NAME.test(name)
-          ? await app.files.get(name, request.headers['if-none-match'])
-          : null;
+        const found = STORED_NAME.test(name) ? await app.files.get(name, request.headers['if-none-match']) : null;
         if (found === null) return reply.callNotFound();
         reply.headers(FILE_HEADERS);
         reply.header('Cache-Control', `public, max-age=${MAX_AGE_S}, immutable`);
