@@ -25,24 +25,24 @@ export interface Sizes {
   messages: number;
 }
 
-type Sql = RawBuilder<unknown>;
+export type Sql = RawBuilder<unknown>;
 
 /** Whole numbers 1..n as a table `g(i)`. */
-function series(dialect: Dialect, n: number): Sql {
+export function series(dialect: Dialect, n: number): Sql {
   return dialect === 'postgres'
     ? sql`(select i from generate_series(1, ${sql.lit(n)}) as s(i)) as g`
     : sql`(with recursive s(i) as (select 1 union all select i + 1 from s where i < ${sql.lit(n)}) select i from s) as g`;
 }
 
 /** The day (in Shanghai, the server's default TZ_TODAY) of an epoch-millisecond expression. */
-function dayOf(dialect: Dialect, ms: Sql): Sql {
+export function dayOf(dialect: Dialect, ms: Sql): Sql {
   return dialect === 'postgres'
     ? sql`to_char(to_timestamp(${ms} / 1000.0) at time zone 'Asia/Shanghai', 'YYYY-MM-DD')`
     : sql`date(${ms} / 1000, 'unixepoch', '+8 hours')`;
 }
 
 /** values[expr mod values.length]. */
-function pick(expr: Sql, values: readonly string[]): Sql {
+export function pick(expr: Sql, values: readonly string[]): Sql {
   const cases = values.map((v, k) => sql`when ${sql.lit(k)} then ${sql.lit(v)}`);
   return sql`(case (${expr}) % ${sql.lit(values.length)} ${sql.join(cases, sql` `)} end)`;
 }

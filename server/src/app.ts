@@ -8,6 +8,7 @@ import compressionPlugin from './plugins/compression.ts';
 import corePlugin from './plugins/core.ts';
 import corsPlugin from './plugins/cors.ts';
 import databasePlugin from './plugins/database.ts';
+import fileStorePlugin from './plugins/file-store.ts';
 import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
 import inputPlugin from './plugins/input.ts';
 import limitsPlugin from './plugins/limits.ts';
@@ -23,6 +24,7 @@ import weatherPlugin from './plugins/weather.ts';
 import pushRoutes from './routes/push.ts';
 import authRoutes from './routes/auth.ts';
 import commonRoutes from './routes/common.ts';
+import healthRoutes from './routes/health.ts';
 import issueReferenceRoutes from './routes/issue-references.ts';
 import issueStatisticsRoutes from './routes/issue-statistics.ts';
 import { qualityInspectionRoutes, safetyInspectionRoutes } from './routes/inspections.ts';
@@ -108,6 +110,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(corsPlugin);
   // After the security headers, so a compressed reply carries them as a plain one does.
   await app.register(compressionPlugin);
+  await app.register(fileStorePlugin);
   await app.register(uploadsPlugin);
   await app.register(databasePlugin);
   await app.register(weatherPlugin, { provider: weather });
@@ -121,6 +124,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(pushPlugin, options.push ?? {});
   await app.register(staticAppPlugin);
 
+  await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(projectRoutes);
   await app.register(messageRoutes);

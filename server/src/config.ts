@@ -14,7 +14,11 @@ export interface Config {
   databaseUrl: string;
   /** PostgreSQL only: the schema to work in (created when missing). */
   databaseSchema: string | null;
+  /** PostgreSQL only: connections each server process keeps open. */
+  databasePoolSize: number;
   uploadDir: string;
+  /** Where stored files live: the upload folder, or an S3-compatible bucket. */
+  storage: StorageConfig;
   publicFilesUrl: string;
   /** The video cloud's player host as an origin (the app's VITE_VIDEO_PLAYER_HOST); '' for this server's own player pages. */
   videoPlayerHost: string;
@@ -40,6 +44,8 @@ export interface Config {
   processes: number;
   /** Which proxies in front of the server are believed about the client address (X-Forwarded-For). */
   trustProxy: boolean | number | string;
+  /** On SIGTERM, how long requests under way may take before their connections are closed. */
+  shutdownGraceMs: number;
   uploadLimits: UploadLimits;
   /** The app version offered for update, and its notes, per platform (lower-case name). */
   appVersions: AppVersions;
@@ -53,6 +59,21 @@ export interface Config {
 export interface AppVersions {
   byPlatform: Record<string, { version: string; notes: string }>;
   fallback: { version: string; notes: string };
+}
+
+export type StorageConfig = { kind: 'local' } | S3Config;
+
+export interface S3Config {
+  kind: 's3';
+  /** None: the AWS endpoint of the region. */
+  endpoint: string | null;
+  bucket: string;
+  region: string;
+  /** None: the SDK's own credential chain (instance roles, AWS_* variables). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  /** Bucket in the path instead of the host name (MinIO and most self-hosted stores). */
+  forcePathStyle: boolean;
 }
 
 /** Per-user upload limits; the windows slide (the last hour, the last 24 hours). */
@@ -123,6 +144,42 @@ function playerHost(env: Env): string {
   }
 }
 
+/**
+ * STORAGE=local (the default) keeps files in UPLOAD_DIR; STORAGE=s3 in a
+ * bucket. The secret key is left out of the settings' JSON, so a logged
+ * config never shows it.
+ */
+function storage(env: Env): StorageConfig {
+  const kind = text(env, 'STORAGE', 'local').toLowerCase();
+  if (kind === 'local') return { kind: 'local' };
+  if (kind !== 's3') throw new Error(`STORAGE must be "local" or "s3", got "${kind}"`);
+  const bucket = env.S3_BUCKET?.trim();
+  if (!bucket) throw new Error('STORAGE=s3 needs S3_BUCKET');
+  const endpoint = env.S3_ENDPOINT?.trim() || null;
+  if (endpoint && !/^https?:\/\/[^/]/i.test(endpoint)) {
+    throw new Error(`S3_ENDPOINT must be an http(s) address, got "${endpoint}"`);
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID?.trim() || null;
+  const secretAccessKey = env.S3_SECRET_ACCESS_KEY?.trim() || null;
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new Error('S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are set together, or neither');
+  }
+  const config: S3Config = {
+    kind: 's3',
+    endpoint,
+    bucket,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  };
+  Object.defineProperty(config, 'toJSON', {
+    enumerable: false,
+    value: () => ({ ...config, secretAccessKey: secretAccessKey ? '[REDACTED]' : null }),
+  });
+  return config;
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -168,7 +225,9 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST', '0.0.0.0'),
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromServerDir(databaseUrl),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     uploadDir: fromServerDir(text(env, 'UPLOAD_DIR', './data/uploads')),
+    storage: storage(env),
     publicFilesUrl: filesUrl.endsWith('/') ? filesUrl : `${filesUrl}/`,
     videoPlayerHost: playerHost(env),
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', 'tesmar_app'),
@@ -188,6 +247,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     processes,
     trustProxy: trustProxy(env),
+    shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 3_600_000),
     uploadLimits: uploadLimits(env),
     appVersions: appVersions(env),
     appOrigins: appOrigins(env),

@@ -6,6 +6,9 @@ import { createRestartPolicy } from './restarts.ts';
 
 const config = loadConfig();
 
+/** What a process gets beyond its grace to close the database and end, before the primary kills it. */
+const KILL_AFTER_GRACE_MS = 5000;
+
 function banner(address: string): string {
   return [
     `Tesmar server listening on ${address}${config.processes > 1 ? ` (${config.processes} processes)` : ''}`,
@@ -17,7 +20,12 @@ function banner(address: string): string {
   ].join('\n');
 }
 
-/** One server process: build, listen, and close cleanly on a signal. */
+/**
+ * One server process: build, listen, and stop cleanly on a signal. The stop
+ * refuses new connections and new requests (503), ends the push streams,
+ * lets requests under way finish for SHUTDOWN_GRACE_MS and then closes
+ * their connections, stops the scheduler and closes the database.
+ */
 async function serve(): Promise<string> {
   const app = await buildApp(config);
   let closing = false;
@@ -26,6 +34,11 @@ async function serve(): Promise<string> {
       if (closing) return;
       closing = true;
       app.log.info({ signal }, 'shutting down');
+      const cut = setTimeout(() => {
+        app.log.warn({ graceMs: config.shutdownGraceMs }, 'requests still under way after the grace; closing them');
+        app.server.closeAllConnections();
+      }, config.shutdownGraceMs);
+      cut.unref();
       app.close().then(
         () => process.exit(0),
         (err: unknown) => {
@@ -86,12 +99,16 @@ async function serveInProcesses(): Promise<void> {
     );
     setTimeout(() => start(worker.process.pid), delay);
   });
+  // Each process stops as a single one does; one that outlives its grace by far is killed.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
       const workers = Object.values(cluster.workers ?? {});
       if (workers.length === 0) process.exit();
       workers.forEach((worker) => worker?.process.kill(signal));
+      setTimeout(() => {
+        for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+      }, config.shutdownGraceMs + KILL_AFTER_GRACE_MS).unref();
     });
   }
   for (let i = 0; i < config.processes; i++) start();

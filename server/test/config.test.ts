@@ -62,6 +62,8 @@ describe('settings', () => {
     ['PORT', '70000'],
     ['TOKEN_TTL_SECONDS', '1.5'],
     ['TZ_TODAY', 'Mars/Olympus'],
+    ['SHUTDOWN_GRACE_MS', '-1'],
+    ['DATABASE_POOL_SIZE', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
@@ -74,6 +76,45 @@ describe('settings', () => {
     ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
   ])('reads TRUST_PROXY=%s as %s', (value, expected) => {
     expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  describe('object storage', () => {
+    const S3 = {
+      STORAGE: 's3',
+      S3_ENDPOINT: 'http://minio:9000',
+      S3_BUCKET: 'tesmar',
+      S3_ACCESS_KEY_ID: 'AKID',
+      S3_SECRET_ACCESS_KEY: 'very-secret',
+      S3_FORCE_PATH_STYLE: '1',
+    };
+
+    it('keeps files in the upload folder unless STORAGE=s3 names a bucket', () => {
+      expect(loadConfig({}).storage).toEqual({ kind: 'local' });
+      expect(loadConfig(S3).storage).toEqual({
+        kind: 's3',
+        endpoint: 'http://minio:9000',
+        bucket: 'tesmar',
+        region: 'us-east-1',
+        accessKeyId: 'AKID',
+        secretAccessKey: 'very-secret',
+        forcePathStyle: true,
+      });
+    });
+
+    it('never writes the secret key into logged settings', () => {
+      const text = JSON.stringify(loadConfig(S3));
+      expect(text).not.toContain('very-secret');
+      expect(text).toContain('"bucket":"tesmar"');
+    });
+
+    it.each([
+      [{ STORAGE: 'ftp' }, /STORAGE/],
+      [{ STORAGE: 's3' }, /S3_BUCKET/],
+      [{ ...S3, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+      [{ ...S3, S3_SECRET_ACCESS_KEY: '' }, /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    ])('refuses %o at start', (env, message) => {
+      expect(() => loadConfig(env)).toThrow(message);
+    });
   });
 
   it('adds the missing slash to PUBLIC_FILES_URL', () => {

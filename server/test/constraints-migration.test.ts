@@ -11,6 +11,7 @@ import { connect } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { seedDemo } from '../src/db/seed.ts';
+import { localFileStore } from '../src/services/file-store.ts';
 import { FIXED_NOW } from './helpers.ts';
 
 const pgUrl = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : null;
@@ -37,7 +38,13 @@ async function databaseBeforeConstraints(): Promise<{ db: Db; dialect: Dialect; 
     fs.rmSync(dir, { recursive: true, force: true });
   });
   await migrateToLatest(db, dialect, CONSTRAINTS);
-  await seedDemo(db, { now: FIXED_NOW, today: '2026-05-10', uploadDir: dir, filesUrl: '/files/', password: 'secret' });
+  await seedDemo(db, {
+    now: FIXED_NOW,
+    today: '2026-05-10',
+    files: localFileStore(dir),
+    filesUrl: '/files/',
+    password: 'secret',
+  });
   // Optional references left empty, and a key counter ahead of the rows: the upload under way has ended.
   await db
     .insertInto('social_accounts')

@@ -20,7 +20,7 @@ describe('demo data', () => {
     const again = await seedDemo(t.app.db, {
       now: t.now(),
       today: '2026-05-10',
-      uploadDir: t.config.uploadDir,
+      files: t.app.files,
       filesUrl: '/files/',
       password: 'x',
     });

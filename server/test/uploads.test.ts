@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { stripedPng } from '../src/services/png.ts';
-import { INCOMING_DIR, prepareIncoming } from '../src/services/upload-files.ts';
+import { INCOMING_DIR, prepareIncoming } from '../src/services/file-store.ts';
 import { DEMO_PHONES, PUT_FILE, bearer, buildTestApp, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

@@ -22,12 +22,19 @@ const INT8_OID = 20;
 /** A PostgreSQL schema name we create ourselves: plain identifiers only. */
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-export async function connect(databaseUrl: string, schema: string | null = null): Promise<Connection> {
+/** PostgreSQL connections one server process keeps open, unless DATABASE_POOL_SIZE says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
+export async function connect(
+  databaseUrl: string,
+  schema: string | null = null,
+  poolSize = DEFAULT_POOL_SIZE,
+): Promise<Connection> {
   if (isPostgresUrl(databaseUrl)) {
     if (schema !== null && !SCHEMA_NAME.test(schema)) throw new Error(`invalid database schema name "${schema}"`);
     const pool = new pg.Pool({
       connectionString: databaseUrl,
-      max: 10,
+      max: poolSize,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
       // count(*) and the epoch-millisecond columns are int8; they fit in a JS number.
       types: {
@@ -51,8 +58,12 @@ export async function connect(databaseUrl: string, schema: string | null = null)
   return { db, dialect: 'sqlite' };
 }
 
-export async function openDatabase(databaseUrl: string, schema: string | null = null): Promise<Connection> {
-  const connection = await connect(databaseUrl, schema);
+export async function openDatabase(
+  databaseUrl: string,
+  schema: string | null = null,
+  poolSize = DEFAULT_POOL_SIZE,
+): Promise<Connection> {
+  const connection = await connect(databaseUrl, schema, poolSize);
   try {
     await migrateToLatest(connection.db, connection.dialect);
   } catch (err) {

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { Readable } from 'node:stream';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import { hashPassword, md5Hex } from '../services/passwords.ts';
 import type { Rgb } from '../services/png.ts';
 import { stripedPng } from '../services/png.ts';
+import type { FileStore } from '../services/file-store.ts';
 import { randomToken } from '../services/secrets.ts';
 import { addDays } from '../services/clock.ts';
 import type { DealStatus, DealType, IssueStatus, LogType } from '@tesmar/contract';
@@ -19,7 +19,8 @@ export { DEMO_FIGURES } from './seed-labor.ts';
 export interface SeedOptions {
   now: Date;
   today: string;
-  uploadDir: string;
+  /** Where the demo pictures are put. */
+  files: FileStore;
   filesUrl: string;
   /** The typed password of every demo user; stored as scrypt of its MD5 digest, as the app sends it. */
   password: string;
@@ -194,25 +195,32 @@ const COLOURS: Record<string, [Rgb, Rgb]> = {
  * show. Runs only while there are no users, so a restart never doubles it.
  */
 export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise<boolean> {
-  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
+  if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
 
   const t = opts.now.getTime();
   const day = (offset: number) => addDays(opts.today, offset);
   const hashes = await Promise.all(DEMO.map(() => hashPassword(md5Hex(opts.password))));
 
-  // Pictures first: small real PNG files that records and avatars point at.
-  fs.mkdirSync(opts.uploadDir, { recursive: true });
-  const pictures = new Map<string, { link: string; name: string }>();
-  for (const [key, [a, b]] of Object.entries(COLOURS)) {
-    const name = `${randomToken(16)}.png`;
-    const size = key.startsWith('site') ? [160, 120] : [96, 96];
-    fs.writeFileSync(path.join(opts.uploadDir, name), stripedPng(size[0], size[1], a, b));
-    pictures.set(key, { link: `${opts.filesUrl}${name}`, name });
-  }
-  const pic = (key: string) => pictures.get(key)!;
+  return db.transaction().execute(async (trx) => {
+    // Servers that start together on an empty database: the first seeds, the others wait here and then find its users.
+    await trx
+      .insertInto('named_locks')
+      .values({ name: 'seed-demo', touched_at: t })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ touched_at: t }))
+      .execute();
+    if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false;
 
-  await db.transaction().execute(async (trx) => {
+    // Pictures first: small real PNG files that records and avatars point at.
+    const pictures = new Map<string, { link: string; name: string; size: number }>();
+    for (const [key, [a, b]] of Object.entries(COLOURS)) {
+      const name = `${randomToken(16)}.png`;
+      const size = key.startsWith('site') ? [160, 120] : [96, 96];
+      const png = stripedPng(size[0], size[1], a, b);
+      await opts.files.put(name, Readable.from([png]), 'image/png');
+      pictures.set(key, { link: `${opts.filesUrl}${name}`, name, size: png.length });
+    }
+    const pic = (key: string) => pictures.get(key)!;
+
     const users: Record<string, number> = {};
     for (const [i, u] of DEMO.entries()) {
       users[u.key] = await add(trx, 'users', {
@@ -234,7 +242,7 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
           name: p.name,
           original_name: `${key}.png`,
           content_type: 'image/png',
-          size: fs.statSync(path.join(opts.uploadDir, p.name)).size,
+          size: p.size,
           owner_id: users.manager,
           link: p.link,
           created_at: t,
@@ -298,8 +306,8 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
     await rebuildInspectionCounts(trx);
     await rebuildRosterCounts(trx);
     await rebuildMessageCounts(trx);
+    return true;
   });
-  return true;
 }
 
 interface Ctx {

@@ -14,7 +14,11 @@ declare module 'fastify' {
 /** Opens the database, brings its tables up to date, seeds the demo once, and closes it with the server. */
 export default fp(
   async (app) => {
-    const { db, dialect } = await openDatabase(app.config.databaseUrl, app.config.databaseSchema);
+    const { db, dialect } = await openDatabase(
+      app.config.databaseUrl,
+      app.config.databaseSchema,
+      app.config.databasePoolSize,
+    );
     app.decorate('db', db);
     app.decorate('dialect', dialect);
     app.addHook('onClose', async () => {
@@ -24,12 +28,12 @@ export default fp(
       const seeded = await seedDemo(db, {
         now: app.clock.now(),
         today: app.clock.today(),
-        uploadDir: app.config.uploadDir,
+        files: app.files,
         filesUrl: app.config.publicFilesUrl,
         password: app.config.seedPassword,
       });
       if (seeded) app.log.info('demo data seeded');
     }
   },
-  { name: 'tesmar-database', dependencies: ['tesmar-core'] },
+  { name: 'tesmar-database', dependencies: ['tesmar-core', 'tesmar-file-store'] },
 );

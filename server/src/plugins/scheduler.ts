@@ -22,6 +22,8 @@ export default fp(
       db: app.db,
       now: () => app.clock.now(),
       onError: (job, err) => app.log.error({ err, job }, 'scheduled job failed'),
+      // One line per run, whichever process made it: how an operator sees that a job ran once across machines.
+      onRun: (job) => app.log.info({ job }, 'scheduled job ran'),
     });
     scheduler.register({
       name: 'remove-expired',

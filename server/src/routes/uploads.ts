@@ -7,7 +7,8 @@ import { MAX_UPLOAD_BYTES } from '../plugins/uploads.ts';
 import { envelope, storedFileSchema } from '../schemas/common.ts';
 import { randomToken } from '../services/secrets.ts';
 import { recordStoredFile } from '../services/stored-files.ts';
-import { dropFile, keepFile, receiveFile } from '../services/upload-files.ts';
+import { FileStoreError } from '../services/file-store.ts';
+import { receiveFile } from '../services/upload-files.ts';
 import { checkUploadUsage, takeUploadSlot, UploadLimitError } from '../services/upload-quota.ts';
 import { operation } from './operation.ts';
 
@@ -18,9 +19,10 @@ const CONTROL = /[\u0000-\u001f\u007f]/g;
 /**
  * A fault while the form is read: the parser's own refusals keep their
  * status, a form it cannot read (no boundary, cut short) is the sender's
- * fault; a fault of the disk is the server's.
+ * fault; a fault of the store is the server's.
  */
 function formFault(err: unknown): unknown {
+  if (err instanceof FileStoreError) return err;
   if (typeof err === 'object' && err !== null) {
     if ('syscall' in err && err.syscall) return err;
     const status = 'statusCode' in err ? err.statusCode : undefined;
@@ -58,17 +60,17 @@ const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           throw formFault(err);
         }
         if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件');
-        const received = await receiveFile(part.file, config.uploadDir).catch((err: unknown) => {
-          throw formFault(err);
-        });
+        const received = await receiveFile(part.file, app.files, (kind) => `${randomToken(16)}.${kind.ext}`).catch(
+          (err: unknown) => {
+            throw formFault(err);
+          },
+        );
+        if (received.truncated) throw new AppError(413, `文件过大，不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+        if (!received.kind || !received.name) throw badRequest('只能上传图片');
+        const name = received.name;
         try {
-          if (part.file.truncated) throw new AppError(413, `文件过大，不能超过 ${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-          if (!received.kind) throw badRequest('只能上传图片');
           // Other uploads of this user may have finished while this one was read.
           await limited(checkUploadUsage(db, user.id, clock.now().getTime(), limits, received.size));
-
-          const name = `${randomToken(16)}.${received.kind.ext}`;
-          await keepFile(received.tempPath, config.uploadDir, name);
           const link = `${config.publicFilesUrl}${name}`;
           // The name is only a label from the sender's device: control characters are dropped, not refused.
           const originalName =
@@ -76,23 +78,19 @@ const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
               .basename(part.filename || name)
               .replace(CONTROL, '')
               .slice(0, 200) || name;
-          try {
-            const id = await recordStoredFile(db, {
-              name,
-              original_name: originalName,
-              content_type: received.kind.contentType,
-              size: received.size,
-              owner_id: user.id,
-              link,
-              created_at: clock.now().getTime(),
-            });
-            return ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(id) }, '上传成功');
-          } catch (err) {
-            await dropFile(path.join(config.uploadDir, name));
-            throw err;
-          }
-        } finally {
-          await dropFile(received.tempPath);
+          const id = await recordStoredFile(db, {
+            name,
+            original_name: originalName,
+            content_type: received.kind.contentType,
+            size: received.size,
+            owner_id: user.id,
+            link,
+            created_at: clock.now().getTime(),
+          });
+          return ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(id) }, '上传成功');
+        } catch (err) {
+          await app.files.remove(name);
+          throw err;
         }
       } finally {
         await release();

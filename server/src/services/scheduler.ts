@@ -16,6 +16,8 @@ export interface SchedulerOptions {
   db: Db;
   now: () => Date;
   onError?: (job: string, err: unknown) => void;
+  /** After each run this process made (whatever its outcome). */
+  onRun?: (job: string) => void;
   /** How often due jobs are looked for while the scheduler runs. */
   tickMs?: number;
   /** How long a process holds a job it runs; a process that dies loses the job after this. */
@@ -44,6 +46,7 @@ export function createScheduler({
   db,
   now,
   onError = () => {},
+  onRun = () => {},
   tickMs = 30_000,
   leaseMs = 10 * 60_000,
   timers = globalThis as unknown as Timers,
@@ -89,6 +92,7 @@ export function createScheduler({
       })
       .where('name', '=', job.name)
       .execute();
+    onRun(job.name);
     return true;
   }
 

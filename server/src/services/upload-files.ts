@@ -1,97 +1,93 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { once } from 'node:events';
 import type { Readable } from 'node:stream';
-import { Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { PassThrough } from 'node:stream';
+import type { FileStore } from './file-store.ts';
+import { FileStoreError } from './file-store.ts';
 import type { ImageKind } from './images.ts';
 import { sniffImage } from './images.ts';
-import { randomToken } from './secrets.ts';
 
 /** Enough of a file's first bytes to tell the picture types apart. */
 const HEAD_BYTES = 16;
 
-/** Files of uploads under way; a dot folder, so the stored-file route never serves them. */
-export const INCOMING_DIR = '.incoming';
-
-/** A temporary file left this long belongs to a process that died mid-upload. */
-const ABANDONED_MS = 60 * 60 * 1000;
-
 export interface ReceivedFile {
-  /** The temporary file; empty when the upload is no picture. */
-  tempPath: string;
+  /** The stored name; null when nothing was kept (no picture, or over the size limit). */
+  name: string | null;
   size: number;
   kind: ImageKind | null;
+  /** The parser cut the file off at its size limit. */
+  truncated: boolean;
 }
 
+/** An upload file stream as the multipart parser gives it: cut off at its size limit. */
+export type UploadStream = Readable & { truncated?: boolean };
+
+class CutOff extends Error {}
+
 /**
- * Counts the bytes and holds back the first ones until they tell the type: a
- * picture then flows on whole, anything else is read to its end and dropped,
- * so the sender gets an answer and nothing of it is written.
+ * Streams an upload into the store while it arrives, so memory per upload
+ * stays a stream's buffer whatever the file's size. The first bytes tell
+ * the type: a picture flows on whole under a name `nameOf` gives it;
+ * anything else is read to its end and dropped, so the sender gets an
+ * answer and nothing of it is written. A file the parser cuts off at its
+ * size limit is broken off in the store too, and so leaves nothing.
+ * A fault of the store is thrown as a FileStoreError.
  */
-function sniffing() {
-  const seen = { size: 0, kind: null as ImageKind | null };
+export async function receiveFile(
+  upload: UploadStream,
+  store: FileStore,
+  nameOf: (kind: ImageKind) => string,
+): Promise<ReceivedFile> {
   let head: Buffer | null = Buffer.alloc(0);
-  const decide = (stream: Transform) => {
-    seen.kind = sniffImage(head!);
-    if (seen.kind) stream.push(head);
+  let size = 0;
+  let kind: ImageKind | null = null;
+  let name: string | null = null;
+  let body: PassThrough | null = null;
+  // Settles with the store's fault, or null once the file is in place.
+  let stored: Promise<unknown> = Promise.resolve(null);
+
+  const begin = (first: Buffer) => {
+    kind = sniffImage(first);
     head = null;
+    if (!kind) return;
+    name = nameOf(kind);
+    body = new PassThrough();
+    stored = store.put(name, body, kind.contentType).then(
+      () => null,
+      (err: unknown) => err,
+    );
+    body.write(first);
   };
-  const stream = new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      seen.size += chunk.length;
+  const send = async (chunk: Buffer) => {
+    if (!body || body.write(chunk)) return;
+    // A store that gave up reads no more: the upload is still read to its end.
+    const fault = await Promise.race([once(body, 'drain').then(() => null), stored]);
+    if (fault) body = null;
+  };
+
+  try {
+    for await (const chunk of upload as AsyncIterable<Buffer>) {
+      size += chunk.length;
       if (head !== null) {
         head = Buffer.concat([head, chunk]);
-        if (head.length >= HEAD_BYTES) decide(this);
-      } else if (seen.kind) {
-        this.push(chunk);
+        if (head.length >= HEAD_BYTES) begin(head);
+      } else {
+        await send(chunk);
       }
-      done();
-    },
-    flush(done) {
-      if (head !== null) decide(this);
-      done();
-    },
-  });
-  return { stream, seen };
-}
-
-/**
- * Streams an upload into a temporary file under `uploadDir`, so memory per
- * upload stays a stream's buffer whatever the file's size. The caller moves
- * the file into place with `keepFile` or removes it with `dropFile`.
- */
-export async function receiveFile(upload: Readable, uploadDir: string): Promise<ReceivedFile> {
-  const tempPath = path.join(uploadDir, INCOMING_DIR, `${randomToken(16)}.part`);
-  const { stream, seen } = sniffing();
-  try {
-    await pipeline(upload, stream, fs.createWriteStream(tempPath, { flags: 'wx' }));
+      if (upload.truncated && body) {
+        (body as PassThrough).destroy(new CutOff());
+        body = null;
+      }
+    }
+    if (head !== null) begin(head);
+    if (upload.truncated && body) (body as PassThrough).destroy(new CutOff());
+    else (body as PassThrough | null)?.end();
   } catch (err) {
-    await dropFile(tempPath);
+    (body as PassThrough | null)?.destroy(err as Error);
+    await stored;
     throw err;
   }
-  return { tempPath, ...seen };
-}
-
-/** Moves a received file to its stored name; both lie on the same disk, so this is a rename. */
-export async function keepFile(tempPath: string, uploadDir: string, name: string): Promise<void> {
-  await fs.promises.rename(tempPath, path.join(uploadDir, name));
-}
-
-export async function dropFile(filePath: string): Promise<void> {
-  await fs.promises.rm(filePath, { force: true });
-}
-
-/** Makes the folder of uploads under way and clears what crashed processes left in it long ago. */
-export function prepareIncoming(uploadDir: string, now = Date.now()): void {
-  const dir = path.join(uploadDir, INCOMING_DIR);
-  fs.mkdirSync(dir, { recursive: true });
-  for (const name of fs.readdirSync(dir)) {
-    const file = path.join(dir, name);
-    try {
-      // Another process may be writing a recent one right now.
-      if (now - fs.statSync(file).mtimeMs > ABANDONED_MS) fs.rmSync(file, { force: true });
-    } catch {
-      // Gone already: its own process finished with it.
-    }
-  }
+  const fault = await stored;
+  if (upload.truncated) return { name: null, size, kind, truncated: true };
+  if (fault) throw new FileStoreError(fault);
+  return { name, size, kind, truncated: false };
 }
