@@ -52,7 +52,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     include: ['test/**/*.test.ts'],
-    setupFiles: ['test/support/unexpected-warnings.ts'],
+    setupFiles: ['test/support/unexpected-warnings.ts', 'test/support/kit-timers.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['vant'] } },
   },
