@@ -81,9 +81,6 @@ export async function loadBench(db: Db, dialect: Dialect, sizes: Sizes, now: num
   );
   await run(sql`insert into issue_library (id, project_id, kind, type_id, description, level, rectification_requirements, rectification_limit)
     values (1, ${PROJECT_ID}, 'quality', 1, '梁底混凝土出现蜂窝麻面', 'SECOND_LEVEL', '凿除松散部分后修补', 3)`);
-  await run(
-    sql`insert into app_versions (version, platform, url, notes, force_update, created_at) values ('1.0.6', 'android', '', '', 0, ${sql.lit(now)})`,
-  );
 
   // Issue i was reported GAP_MS after issue i − 1; the last one just now.
   const at = sql`(${sql.lit(now - sizes.issues * GAP_MS)} + cast(i as bigint) * ${sql.lit(GAP_MS)})`;

@@ -104,11 +104,6 @@ async function load(): Promise<void> {
   sqlite
     .prepare('insert into project_members (project_id, user_id, role) values (?, ?, ?)')
     .run(projectId, user, PROJECT_MANAGER_ROLE);
-  sqlite
-    .prepare(
-      `insert into app_versions (version, platform, url, notes, force_update, created_at) values ('1.0.6', 'android', '', '', 0, ?)`,
-    )
-    .run(now);
   const teams: { id: number; companyId: number }[] = [];
   for (let c = 0; c < COMPANIES; c++) {
     const companyId = one(
