@@ -18,21 +18,21 @@ export default defineConfig(({ mode }) => ({
     iconFontFile(),
     eagerCompile(/[\\/]node_modules[\\/](echarts|zrender)[\\/]/),
     // Each script, stylesheet and picture is compressed once here; the server sends the file the browser accepts.
-    // The phone app reads its files from the package, where compressed twins are only weight and an offline worker has nothing to keep.
-    ...(mode === 'native'
-      ? []
-      : [
-          compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
-          // The worker is registered by the app itself once the first screen is up (app/register-worker.ts).
-          VitePWA({
-            registerType: 'autoUpdate',
-            injectRegister: false,
-            // The worker is built as for production whatever runs the build (the browser tests build under NODE_ENV=test).
-            mode: 'production',
-            manifest: appManifest,
-            workbox: offlineShell,
-          }),
-        ]),
+    // The phone app reads its files from the package, where compressed twins are only weight.
+    mode === 'native'
+      ? null
+      : compression({ include: /\.(js|css|svg)$/, algorithms: ['gzip', 'brotliCompress'], logLevel: 'silent' }),
+    // The worker is registered by the app itself once the first screen is up (app/register-worker.ts).
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      // The phone app has no offline worker: its files are on the phone already.
+      disable: mode === 'native',
+      // The worker is built as for production whatever runs the build (the browser tests build under NODE_ENV=test).
+      mode: 'production',
+      manifest: appManifest,
+      workbox: offlineShell,
+    }),
   ],
   define: {
     // Every component is written with setup (the kit's too): the runtime leaves out the options API.

@@ -30,6 +30,8 @@ mkdirSync(results, { recursive: true });
 const steps = [
   { name: 'lint', command: ['npm', 'run', 'lint'] },
   { name: 'typecheck', command: ['npm', 'run', 'typecheck', '--workspaces', '--if-present'] },
+  // The phone build and its sync into the Android and iOS projects (no SDK needed).
+  { name: 'phone build', command: ['npm', 'run', 'native:sync', '-w', 'app'] },
   { name: 'contract', suite: 'contract' },
   { name: 'server', suite: 'server' },
   { name: 'app', suite: 'app' },
