@@ -3,6 +3,7 @@ import { computed, shallowRef, type ShallowRef } from 'vue';
 import type { RepeatOptions } from '../api/bind.ts';
 import { isRequestFailure, requestFailure } from '../net/failure.ts';
 import type { NetworkStatus } from '../platform/types.ts';
+import type { ShowToastOptions } from '../utils/func.ts';
 import { isNetworkFailure, refusalText } from './failures.ts';
 import { forgetKeptPhoto, holdKeptPhoto, keptLinksIn, keptPhotoFile, substitute } from './kept-photos.ts';
 import type { OutboxStore } from './outbox-store.ts';
@@ -21,6 +22,11 @@ import {
 } from './queue.ts';
 
 export const KEPT_TEXT = '已保存，联网后自动发送';
+
+/** What a form shows when its record is kept for later: it closes as if saved, stepping back unless `then` says where to. */
+export function keptToast(then?: () => void): ShowToastOptions {
+  return { title: KEPT_TEXT, position: 'bottom', duration: 1500, ...(then ? { success: then } : { back: true }) };
+}
 
 type Send = (record: Record<string, unknown>, options: RepeatOptions) => Promise<Envelope<unknown>>;
 

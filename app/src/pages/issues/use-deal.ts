@@ -2,7 +2,7 @@ import type { StoredFile } from '@tesmar/contract';
 import { reactive, toRaw } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { photosReady } from '../../components/photo-picker/photos-ready.ts';
-import { KEPT_TEXT, type SendOutcome } from '../../offline/outbox.ts';
+import { keptToast, type SendOutcome } from '../../offline/outbox.ts';
 import { DOMAIN_TABLES, type IssueDomainTable } from './domains.ts';
 import { buildAttachmentEntries, dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
 
@@ -10,7 +10,6 @@ export const DEAL_EXPLAIN_REQUIRED = '请输入处理说明';
 export const DEAL_SUCCESS_DURATION = 500;
 export const MAX_DEAL_PHOTOS = 5;
 export const MAX_DEAL_PHOTO_BYTES = 10485760;
-const KEPT_TOAST_MS = 1500;
 
 /** The deal record being built; its members, in this order, are the request body. */
 export interface DealForm {
@@ -119,12 +118,7 @@ export function useDeal(services: Services, domain: IssueKind) {
         replaces: state.mending || undefined,
       });
       if (outcome.kept) {
-        func.showToast({
-          title: KEPT_TEXT,
-          position: 'bottom',
-          duration: KEPT_TOAST_MS,
-          success: () => navigation.navigateBack(backDelta()),
-        });
+        func.showToast(keptToast(() => navigation.navigateBack(backDelta())));
         clear();
         return;
       }

@@ -3,7 +3,7 @@ import { reactive, toRaw } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { TreeNode } from '../../../components/tree-picker/tree.ts';
 import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
-import { KEPT_TEXT, type SendOutcome } from '../../../offline/outbox.ts';
+import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
@@ -12,7 +12,6 @@ import { failedInspectionRules, initialInspection } from './inspection-record.ts
 
 export const SAVED_TEXT = '保存成功';
 const SAVED_TOAST_MS = 500;
-const KEPT_TOAST_MS = 1500;
 
 export interface CheckUser {
   id: string | number;
@@ -218,7 +217,7 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
       return showFailure(failure);
     }
     if (outcome.kept) {
-      func.showToast({ title: KEPT_TEXT, position: 'bottom', duration: KEPT_TOAST_MS, back: true });
+      func.showToast(keptToast());
       Object.assign(state, fresh());
       return;
     }

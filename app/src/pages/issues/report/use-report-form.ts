@@ -3,7 +3,7 @@ import { nextTick, reactive, toRaw, watch } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { Person } from '../../../components/person-picker/people.ts';
 import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
-import { KEPT_TEXT, type SendOutcome } from '../../../offline/outbox.ts';
+import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
@@ -27,7 +27,6 @@ import { failedRules, isEmptyValue, rulesOf, type ReportTable } from './report-t
 export const SAVED_TEXT = '保存成功';
 const SAVED_TOAST_MS = 500;
 const VALIDATION_TOAST_MS = 2000;
-const KEPT_TOAST_MS = 1500;
 
 type TreeNode = AreaNode | { id: string | number; title: string; children?: TreeNode[] | null };
 
@@ -334,7 +333,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
       return showFailure(failure);
     }
     if (outcome.kept) {
-      func.showToast({ title: KEPT_TEXT, position: 'bottom', duration: KEPT_TOAST_MS, back: true });
+      func.showToast(keptToast());
       clear();
       return;
     }

@@ -2,14 +2,13 @@ import type { Envelope, StoredFile } from '@tesmar/contract';
 import { reactive, toRaw } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
-import { KEPT_TEXT, type SendOutcome } from '../../../offline/outbox.ts';
+import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
 import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
 import { LOG_DOMAINS } from '../domains.ts';
 import { failedLogRules, initialLogEntry, logRules, weatherPatch } from './log-entry.ts';
 
 export const SAVED_TEXT = '保存成功';
 const SAVED_TOAST_MS = 500;
-const KEPT_TOAST_MS = 1500;
 
 /**
  * One log summary form, quality or safety as its table says: today's
@@ -109,7 +108,7 @@ export function useLogSummary(services: Services, domain: IssueKind, now: () => 
       return showFailure(failure);
     }
     if (outcome.kept) {
-      func.showToast({ title: KEPT_TEXT, position: 'bottom', duration: KEPT_TOAST_MS, back: true });
+      func.showToast(keptToast());
       state.form = initialLogEntry(table, projectId());
       state.fileList = [];
       return;
