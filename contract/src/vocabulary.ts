@@ -70,7 +70,15 @@ export const ISSUE_DETAILS_SCREENS = {
   quality: '/pages/quality/agent-details',
   safety: '/pages/security/agent-details',
 } as const satisfies Record<IssueKind, `/pages/${string}`>;
-export type MessageTargetScreen = (typeof ISSUE_DETAILS_SCREENS)[IssueKind];
+
+/** Each kind's to-do list: where the daily overdue digest leads. */
+export const TODO_LIST_SCREENS = {
+  quality: '/pages/quality/my-agent',
+  safety: '/pages/security/my-agent',
+} as const satisfies Record<IssueKind, `/pages/${string}`>;
+
+/** The screens a message's `url` may open. */
+export type MessageTargetScreen = (typeof ISSUE_DETAILS_SCREENS | typeof TODO_LIST_SCREENS)[IssueKind];
 
 /** The `url` of a message about one issue. */
 export function issueMessageUrl(kind: IssueKind, issueId: string | number): string {

@@ -1,11 +1,11 @@
-import { ISSUE_DETAILS_SCREENS } from '@tesmar/contract';
+import { ISSUE_DETAILS_SCREENS, TODO_LIST_SCREENS } from '@tesmar/contract';
 import { EVENT_QUALITYCHECK_CALLBACK, EVENT_RECTIFICATIONORREVIEW_CALLBACK } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
 import { degreeEmergencyList, degreeUrgencyList, PENALTY_NONE, problemLevelList } from './vocabulary.ts';
 
 const PATHS = {
   list: '/pages/quality/quality-problem',
-  agent: '/pages/quality/my-agent',
+  agent: TODO_LIST_SCREENS.quality,
   details: ISSUE_DETAILS_SCREENS.quality,
   deal: '/pages/quality/rectification-or-review',
   management: '/pages/quality/quality-management',

@@ -1,4 +1,4 @@
-import { ISSUE_DETAILS_SCREENS } from '@tesmar/contract';
+import { ISSUE_DETAILS_SCREENS, TODO_LIST_SCREENS } from '@tesmar/contract';
 import { EVENT_SAFETYCHECK_CALLBACK, EVENT_SAFETYCHECKRECTIFICATION_CALLBACK } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
 import {
@@ -11,7 +11,7 @@ import {
 
 const PATHS = {
   list: '/pages/security/safe-hidden-trouble',
-  agent: '/pages/security/my-agent',
+  agent: TODO_LIST_SCREENS.safety,
   details: ISSUE_DETAILS_SCREENS.safety,
   deal: '/pages/security/rectification-or-review',
   management: '/pages/security/security-management',

@@ -66,7 +66,9 @@ describe.each(DOMAINS)('%s issue card', (domain) => {
 
   it.each([
     ['AFTER_RECTIFICATION', '2026-05-10', '逾期 6 天'],
-    ['TO_REVIEW', '2026-05-15', '逾期 1 天'],
+    ['AFTER_RECTIFICATION', '2026-05-15', '逾期 1 天'],
+    // Rectified, waiting for review: nothing is owed any more.
+    ['TO_REVIEW', '2026-05-10', undefined],
     ['AFTER_RECTIFICATION', '2026-05-16', undefined],
     ['QUALIFIED', '2026-05-01', undefined],
   ])('a %s issue due on %s shows %j beside its status on 2026-05-16', (status, deadline, word) => {
@@ -169,14 +171,18 @@ describe('details screen', () => {
     wrapper.unmount();
   });
 
-  it('shows how many days an issue is overdue beside its grading tags', async () => {
+  it.each([
+    ['AFTER_RECTIFICATION', '逾期 3 天'],
+    ['TO_REVIEW', undefined],
+  ])('shows how many days a %s issue is overdue beside its grading tags: %j', async (status, word) => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 4, 16, 9, 30));
     const { api, mounted } = mountScreen(SafetyDetails, { id: '5' });
-    api.securityProvidedDetailsInfo.mockResolvedValue(ok({ status: 'TO_REVIEW', rectificationLimit: '2026-05-13' }));
+    api.securityProvidedDetailsInfo.mockResolvedValue(ok({ status, rectificationLimit: '2026-05-13' }));
     const wrapper = mounted();
     await flushPromises();
-    expect(wrapper.find('.issue-details__tags .issue-overdue').text()).toBe('逾期 3 天');
+    const tag = wrapper.find('.issue-details__tags .issue-overdue');
+    expect(tag.exists() ? tag.text() : undefined).toBe(word);
     wrapper.unmount();
   });
 });
