@@ -144,7 +144,7 @@ describe('the constraints migration', () => {
       expect(rows.map((r) => r.name).sort()).toEqual([
         'issues_day_idx',
         'issues_list_idx',
-        'issues_open_idx',
+        'issues_owed_idx',
         'issues_rectifier_idx',
         'issues_reporter_idx',
         'issues_reviewer_idx',

@@ -1,23 +1,37 @@
-import { issueMessageUrl } from '@tesmar/contract';
-import { describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { TODO_LIST_SCREENS } from '@tesmar/contract';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { isPostgresUrl } from '../src/config.ts';
 import { createClock } from '../src/services/clock.ts';
-import { OVERDUE_TITLE, overdueRecipients, sendOverdueReminders } from '../src/services/overdue-reminders.ts';
+import { OVERDUE_TITLE, sendOverdueReminders } from '../src/services/overdue-reminders.ts';
 import { get } from './helpers.ts';
 import type { IssueWorld } from './issue-fixture.ts';
 import { issueWorld, KINDS } from './issue-fixture.ts';
 
 type Person = keyof IssueWorld['token'];
+const PEOPLE: Person[] = ['rectifier', 'reviewer', 'reporter', 'notice'];
 
 /** A time of a site day (Shanghai). The fixture's reports are due on 2026-05-13. */
 const at = (day: string, time = '10:00') => new Date(`${day}T${time}:00+08:00`);
+const clockAt = (day: string, time?: string) => createClock('Asia/Shanghai', () => at(day, time));
 
-async function reminders(w: IssueWorld, who: Person) {
+async function digests(w: IssueWorld, who: Person) {
   return (await w.messagesOf(who)).filter((m) => m.title === OVERDUE_TITLE);
 }
 
+/** How many digests each person has had so far. */
 async function counts(w: IssueWorld) {
-  const people: Person[] = ['rectifier', 'reviewer', 'reporter', 'notice'];
-  return Object.fromEntries(await Promise.all(people.map(async (p) => [p, (await reminders(w, p)).length])));
+  return Object.fromEntries(await Promise.all(PEOPLE.map(async (p) => [p, (await digests(w, p)).length])));
+}
+
+/** The text of each person's latest digest, '' for none. */
+async function latest(w: IssueWorld) {
+  return Object.fromEntries(
+    await Promise.all(PEOPLE.map(async (p) => [p, (await digests(w, p)).at(-1)?.content ?? ''])),
+  );
 }
 
 /** The scheduler's due jobs at that moment, as a server that listens runs them. */
@@ -26,72 +40,94 @@ async function runAt(w: IssueWorld, when: Date) {
   return w.t.app.scheduler.runDue();
 }
 
-describe.each(KINDS)('%s overdue reminders', (kind) => {
-  it('remind the responsible person from the first overdue day, and the reviewer and reporter from the third, once a day', async () => {
+const none = { rectifier: 0, reviewer: 0, reporter: 0, notice: 0 };
+
+describe.each(KINDS)('%s overdue digests', (kind) => {
+  it('tell the responsible person from the first overdue day, and the reviewer and reporter from the third, once a day', async () => {
     const w = await issueWorld();
-    const id = await w.reported(kind);
+    await w.reported(kind);
 
     expect(await runAt(w, at('2026-05-13'))).toContain('overdue-reminders');
-    expect(await counts(w)).toEqual({ rectifier: 0, reviewer: 0, reporter: 0, notice: 0 });
+    expect(await counts(w)).toEqual(none);
 
     await runAt(w, at('2026-05-14'));
-    expect(await counts(w)).toEqual({ rectifier: 1, reviewer: 0, reporter: 0, notice: 0 });
-    const [first] = await reminders(w, 'rectifier');
-    expect(first).toMatchObject({ status: 'UNREAD', url: issueMessageUrl(kind, id) });
-    expect(first.content).toMatch(
-      /^(质量问题|安全隐患)“墙面裂缝”（一区）已逾期1天（整改期限2026-05-13），请尽快完成整改。$/,
-    );
+    expect(await counts(w)).toEqual({ ...none, rectifier: 1 });
+    const [first] = await digests(w, 'rectifier');
+    expect(first).toMatchObject({
+      status: 'UNREAD',
+      content: '您有 1 条整改逾期，请尽快处理',
+      url: TODO_LIST_SCREENS[kind],
+    });
     // The unread count the home bell reads grows with it.
     const unread = await get(w.t.app, '/api/kovel-cgi/message-record/count', w.token.rectifier);
     expect(unread.json().data.unReadCount).toBe((await w.messagesOf('rectifier')).length);
 
     // Later runs the same day send nothing.
     expect(await runAt(w, at('2026-05-14', '15:00'))).toContain('overdue-reminders');
-    expect(
-      await sendOverdueReminders(
-        w.db,
-        createClock('Asia/Shanghai', () => at('2026-05-14', '23:59')),
-      ),
-    ).toBe(0);
-    expect(await counts(w)).toEqual({ rectifier: 1, reviewer: 0, reporter: 0, notice: 0 });
+    expect(await sendOverdueReminders(w.db, clockAt('2026-05-14', '23:59'))).toBe(0);
+    expect(await counts(w)).toEqual({ ...none, rectifier: 1 });
 
     await runAt(w, at('2026-05-15'));
-    expect(await counts(w)).toEqual({ rectifier: 2, reviewer: 0, reporter: 0, notice: 0 });
+    expect(await counts(w)).toEqual({ ...none, rectifier: 2 });
     await runAt(w, at('2026-05-16'));
-    expect(await counts(w)).toEqual({ rectifier: 3, reviewer: 1, reporter: 1, notice: 0 });
-    const [reviewer] = await reminders(w, 'reviewer');
-    expect(reviewer.content).toContain('已逾期3天');
-    expect(reviewer.content).toContain('整改人整改员尚未完成整改');
-  });
-
-  it('never remind of a qualified issue, and tell the reviewer of a rectified one to review it', async () => {
-    const w = await issueWorld();
-    const qualified = await w.reported(kind);
-    await w.deal(kind, qualified, 'ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier');
-    expect((await w.deal(kind, qualified, 'REVIEW', 'QUALIFIED', 'reviewer')).statusCode).toBe(200);
-    const rectified = await w.reported(kind);
-    await w.deal(kind, rectified, 'ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier');
-
-    await runAt(w, at('2026-05-20'));
-    const all = [...(await reminders(w, 'rectifier')), ...(await reminders(w, 'reviewer'))];
-    expect(all.map((m) => m.url)).toEqual([issueMessageUrl(kind, rectified), issueMessageUrl(kind, rectified)]);
-    expect((await reminders(w, 'reviewer'))[0].content).toContain(
-      '已逾期7天（整改期限2026-05-13），整改已完成，请您尽快复查。',
+    expect(await counts(w)).toEqual({ ...none, rectifier: 3, reviewer: 1, reporter: 1 });
+    expect((await digests(w, 'reviewer'))[0].content).toBe(
+      '您有 1 条整改逾期，请尽快处理（其中 1 条由他人整改，请督促）',
     );
   });
 
-  it('remind once after days the server missed, with the days counted to then', async () => {
+  it('leave out an issue whose rectification waits for review, and count it again once a failed review sends it back', async () => {
+    const w = await issueWorld();
+    const id = await w.reported(kind);
+    const qualified = await w.reported(kind);
+    for (const issue of [id, qualified]) await w.deal(kind, issue, 'ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier');
+    await w.deal(kind, qualified, 'REVIEW', 'QUALIFIED', 'reviewer');
+
+    // Rectified after the deadline and waiting for review: nobody is behind.
+    await runAt(w, at('2026-05-20'));
+    expect(await counts(w)).toEqual(none);
+
+    expect((await w.deal(kind, id, 'REVIEW', 'DISQUALIFICATION', 'reviewer')).statusCode).toBe(200);
+    await runAt(w, at('2026-05-21'));
+    expect(await counts(w)).toEqual({ ...none, rectifier: 1, reviewer: 1, reporter: 1 });
+    expect((await digests(w, 'rectifier'))[0].content).toBe('您有 1 条整改逾期，请尽快处理');
+  });
+
+  it('send one digest after days the server missed', async () => {
     const w = await issueWorld();
     await w.reported(kind);
     await runAt(w, at('2026-05-12'));
-    // Down from the 12th to the 18th: one run makes up for the missed ones, and sends one reminder each.
+    // Down from the 12th to the 18th: one run, one digest each.
     await runAt(w, at('2026-05-18'));
-    expect(await counts(w)).toEqual({ rectifier: 1, reviewer: 1, reporter: 1, notice: 0 });
-    expect((await reminders(w, 'rectifier'))[0].content).toContain('已逾期5天');
+    expect(await counts(w)).toEqual({ ...none, rectifier: 1, reviewer: 1, reporter: 1 });
   });
 });
 
-describe('overdue reminders', () => {
+describe('overdue digests', () => {
+  it("count each person's overdue issues of both kinds in one message, each issue once", async () => {
+    const w = await issueWorld();
+    for (let i = 0; i < 2; i++) await w.reported('quality');
+    for (let i = 0; i < 3; i++) await w.reported('safety');
+    // The responsible person reported this one too: it counts once, as theirs to rectify.
+    const own = [{ path: '/files/fix.png', name: 'fix.png', format: 'png', sort: 1 }];
+    await w.reported('safety', { attachmentList: own }, 'rectifier');
+    // Not late yet, and rectified: neither counts.
+    await w.reported('quality', { rectificationLimitDate: '2026-05-16' });
+    const rectified = await w.reported('quality');
+    await w.deal('quality', rectified, 'ABARBEITUNG', 'HAS_RECTIFICATION', 'rectifier');
+
+    await runAt(w, at('2026-05-16'));
+    expect(await counts(w)).toEqual({ ...none, rectifier: 1, reviewer: 1, reporter: 1 });
+    expect(await latest(w)).toEqual({
+      rectifier: '您有 6 条整改逾期，请尽快处理',
+      reviewer: '您有 6 条整改逾期，请尽快处理（其中 6 条由他人整改，请督促）',
+      reporter: '您有 5 条整改逾期，请尽快处理（其中 5 条由他人整改，请督促）',
+      notice: '',
+    });
+    // Most of them are safety troubles: the digest opens that to-do list.
+    expect((await digests(w, 'rectifier'))[0].url).toBe(TODO_LIST_SCREENS.safety);
+  });
+
   it('wait for the morning of the site day', async () => {
     const w = await issueWorld();
     await w.reported('quality');
@@ -101,37 +137,39 @@ describe('overdue reminders', () => {
     expect((await counts(w)).rectifier).toBe(1);
   });
 
-  it('send each reminder once when two servers run the job at once', async () => {
+  it('send each digest once when two runs go at once', async () => {
     const w = await issueWorld();
     for (const kind of KINDS) await w.reported(kind);
-    const clock = createClock('Asia/Shanghai', () => at('2026-05-16'));
+    const clock = clockAt('2026-05-16');
     const sent = await Promise.all([sendOverdueReminders(w.db, clock), sendOverdueReminders(w.db, clock)]);
-    expect(sent[0] + sent[1]).toBe(6);
-    expect(await counts(w)).toEqual({ rectifier: 2, reviewer: 2, reporter: 2, notice: 0 });
+    expect(sent[0] + sent[1]).toBe(3);
+    expect(await counts(w)).toEqual({ ...none, rectifier: 1, reviewer: 1, reporter: 1 });
   });
 
-  const issue = { rectification_user_id: 1, review_user_id: 2, reporter_id: 3 };
-  it.each([
-    [0, issue, []],
-    [1, issue, [1]],
-    [2, issue, [1]],
-    [3, issue, [1, 2, 3]],
-    [9, issue, [1, 2, 3]],
-    // One message to a person in two roles; a role nobody holds any more is left out.
-    [3, { ...issue, reporter_id: 1 }, [1, 2]],
-    [3, { ...issue, review_user_id: null }, [1, 3]],
-    [1, { ...issue, rectification_user_id: null }, []],
-  ])('on overdue day %i remind %j: %j', (days, people, expected) => {
-    const base = {
-      id: 1,
-      kind: 'quality' as const,
-      status: 'AFTER_RECTIFICATION' as const,
-      deadline: '2026-05-13',
-      library_text: '',
-      area_name: '',
-      rectification_user_name: '',
-      review_user_name: '',
-    };
-    expect(overdueRecipients({ ...base, ...people }, days).map(([id]) => id)).toEqual(expected);
+  describe('on two servers over one database', () => {
+    const pg = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL);
+    const dirs: string[] = [];
+    afterEach(() => {
+      for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('send each digest once, though the second checked the day before the first had finished it', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-overdue-'));
+      dirs.push(dir);
+      // SQLite needs a file both can open; on PostgreSQL the second opens the first's schema.
+      const w = await issueWorld(pg ? {} : { DATABASE_URL: path.join(dir, 'shared.db') });
+      const other = await buildApp(w.t.config, { now: () => w.t.now() });
+      try {
+        for (const kind of KINDS) await w.reported(kind);
+        const clock = clockAt('2026-05-16');
+        expect(await sendOverdueReminders(w.db, clock)).toBe(3);
+        // As if the second had read the day as not done yet: only the claims of the people stand in its way.
+        await w.db.deleteFrom('overdue_reminder_days').execute();
+        expect(await sendOverdueReminders(other.db, clock)).toBe(0);
+        expect(await counts(w)).toEqual({ ...none, rectifier: 1, reviewer: 1, reporter: 1 });
+      } finally {
+        await other.close();
+      }
+    });
   });
 });

@@ -69,15 +69,17 @@ describe('push stream', () => {
     expect(data(reviewer).map((d) => d.title)).toEqual(['新的质量问题']);
   });
 
-  it('delivers an overdue reminder like the other messages, with the screen of its issue', async () => {
+  it('delivers the overdue digest like the other messages, with the to-do list as its screen', async () => {
     const w = await world();
-    const id = await w.reported('safety');
+    await w.reported('safety');
     const rectifier = await stream(w.base, w.token.rectifier);
     await rectifier.waitFor(1, 'ready');
     w.t.setNow(new Date('2026-05-14T02:00:00Z'));
     await w.t.app.scheduler.runDue();
     await rectifier.waitFor(1, 'message');
-    expect(data(rectifier)).toMatchObject([{ title: '整改逾期提醒', url: `/pages/security/agent-details?id=${id}` }]);
+    expect(data(rectifier)).toMatchObject([
+      { title: '整改逾期提醒', content: '您有 1 条整改逾期，请尽快处理', url: '/pages/security/my-agent' },
+    ]);
   });
 
   it("never sends a user another user's message, nor the messages from before it opened", async () => {

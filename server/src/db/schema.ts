@@ -551,11 +551,12 @@ export interface RepeatKeysTable {
   created_at: number;
 }
 
-/** A reminder of an overdue issue sent to one of its people on one day ('YYYY-MM-DD' in the site's time zone). */
-export interface OverdueRemindersTable {
-  issue_id: number;
+/** The overdue digest sent to one person on one day ('YYYY-MM-DD' in the site's time zone). */
+export interface OverdueDigestsTable {
   user_id: number;
   day: string;
+  /** How many overdue issues it counted. */
+  issues: number;
   created_at: number;
 }
 
@@ -612,7 +613,7 @@ export interface Database {
   cameras: CamerasTable;
   video_tokens: VideoTokensTable;
   repeat_keys: RepeatKeysTable;
-  overdue_reminders: OverdueRemindersTable;
+  overdue_digests: OverdueDigestsTable;
   overdue_reminder_days: OverdueReminderDaysTable;
 }
 

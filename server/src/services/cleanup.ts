@@ -9,7 +9,7 @@ export const CLEANUP_INTERVAL_MS = 3600 * 1000;
 /**
  * Deletes what can no longer serve: SMS codes past their time once the daily
  * caps no longer count them, WeChat identities whose binding id went unused,
- * binding ids left on bound identities, expired or revoked tokens (the player pages' too), repeat keys and overdue reminders a week old, and the
+ * binding ids left on bound identities, expired or revoked tokens (the player pages' too), repeat keys and overdue digests a week old, and the
  * counters of the limits once their windows are over. Returns how many rows
  * of each went.
  */
@@ -66,10 +66,10 @@ export async function removeExpired(db: Db, now: number): Promise<Record<string,
       .where('created_at', '<=', now - REPEAT_KEY_TTL_MS)
       .executeTakeFirst(),
   );
-  // Only today's reminders keep a reminder from going twice; a week of them tells what was sent.
-  removed.overdueReminders = count(
+  // Only today's digests keep a digest from going twice; a week of them tells what was sent.
+  removed.overdueDigests = count(
     await db
-      .deleteFrom('overdue_reminders')
+      .deleteFrom('overdue_digests')
       .where('created_at', '<=', now - 7 * DAY_MS)
       .executeTakeFirst(),
   );
