@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { AreasTable, IssueKind } from '../src/db/schema.ts';
+import type { PushTiming } from '../src/plugins/push.ts';
 import { issueToken } from '../src/services/tokens.ts';
 import type { TestApp } from './helpers.ts';
 import { bearer, buildTestApp, get } from './helpers.ts';
@@ -99,8 +100,8 @@ interface KindRefs {
  * tree 结构 > 裂缝 and a root 砌体, a library entry under 裂缝 and one under
  * 砌体; Q has one of each. P's units: 一公司 > 一队 > 一班, and 二公司.
  */
-export async function issueWorld(env: Record<string, string> = {}) {
-  const t = await buildTestApp({ env: { SEED_DEMO: '0', ...env } });
+export async function issueWorld(env: Record<string, string> = {}, push?: PushTiming) {
+  const t = await buildTestApp({ env: { SEED_DEMO: '0', ...env }, push });
   const db = t.app.db;
   const user = {} as Record<Person, number>;
   const token = {} as Record<Person, string>;

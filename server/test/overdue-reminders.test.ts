@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TODO_LIST_SCREENS } from '@tesmar/contract';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { isPostgresUrl } from '../src/config.ts';
 import { createClock } from '../src/services/clock.ts';
+import { sendPlainMessage } from '../src/services/messages.ts';
+import type { NativePushSender } from '../src/services/native-push.ts';
 import { OVERDUE_TITLE, sendOverdueReminders } from '../src/services/overdue-reminders.ts';
-import { get } from './helpers.ts';
+import { bearer, get } from './helpers.ts';
 import type { IssueWorld } from './issue-fixture.ts';
 import { issueWorld, KINDS } from './issue-fixture.ts';
 
@@ -126,6 +128,35 @@ describe('overdue digests', () => {
     });
     // Most of them are safety troubles: the digest opens that to-do list.
     expect((await digests(w, 'rectifier'))[0].url).toBe(TODO_LIST_SCREENS.safety);
+  });
+
+  it("reach the person's phone once, however many issues the digest counts", async () => {
+    const notices: { title: string; content: string }[] = [];
+    const sender: NativePushSender = {
+      providers: ['fcm'],
+      async send(_provider, _token, notice) {
+        notices.push({ title: notice.title, content: notice.content });
+        return 'sent';
+      },
+      close: async () => {},
+    };
+    const w = await issueWorld({}, { pollMs: 10, nativeSender: sender });
+    const phone = await w.t.app.inject({
+      method: 'POST',
+      url: '/api/kovel-cgi/user-device/save',
+      headers: bearer(w.token.rectifier),
+      payload: { clientId: 'fcm:rectifier-phone', deviceId: 'd', osName: 'android' },
+    });
+    expect(phone.statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) await w.reported('safety');
+
+    await runAt(w, at('2026-05-14'));
+    // Notices go out in message order: once this later one is out, every digest notice is.
+    await sendPlainMessage(w.db, w.user.rectifier, 'after', 'after the digest', w.t.now().getTime());
+    await vi.waitFor(() => expect(notices.map((n) => n.title)).toContain('after'), { timeout: 2000 });
+    expect(notices.filter((n) => n.title === OVERDUE_TITLE).map((n) => n.content)).toEqual([
+      '您有 3 条整改逾期，请尽快处理',
+    ]);
   });
 
   it('wait for the morning of the site day', async () => {
