@@ -67,6 +67,9 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
 }
 
+/** A server process under test may run at a fixed time, as the in-process tests do. */
+const fixedNow = (at: Date | null) => (at ? () => at : undefined);
+
 /** Believes that many proxies in front of the server, nearest first. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
@@ -100,7 +103,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // plugins it needs, so registering one before them fails at start.
   await app.register(corePlugin, {
     config,
-    clock: createClock(config.timeZone, options.now),
+    clock: createClock(config.timeZone, options.now ?? fixedNow(config.testNow)),
     sms: options.sms ?? createSmsSender(config.smsSender),
     wechat: options.wechat ?? createWechatProvider(config.wechatProvider),
   });

@@ -39,6 +39,10 @@ export interface Config {
   seedPassword: string;
   appDist: string;
   testHooks: boolean;
+  /** Test hooks only: a fixed "now" for a server process (TEST_NOW), as the in-process tests fix it. */
+  testNow: Date | null;
+  /** Test hooks only: where the process kills itself while a repeatable record is stored (TEST_CRASH_POINT). */
+  testCrashPoint: CrashPoint | null;
   logLevel: string;
   /** Server processes sharing the port; the database is opened, migrated and seeded once before they start. */
   processes: number;
@@ -54,6 +58,14 @@ export interface Config {
   /** Sending to the phones' push services: off unless NATIVE_PUSH names them. */
   nativePush: NativePushSettings;
 }
+
+/**
+ * The moments a test may have a server process die at while it stores a
+ * record sent with a repeat key: inside the record's transaction before it
+ * commits, or once it has committed and before the reply goes out.
+ */
+export const CRASH_POINTS = ['before-commit', 'after-store'] as const;
+export type CrashPoint = (typeof CRASH_POINTS)[number];
 
 /** What the update check offers: the current version of each platform, with a default for the others. */
 export interface AppVersions {
@@ -244,6 +256,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedPassword: text(env, 'SEED_PASSWORD', 'Tesmar_2026'),
     appDist: fromServerDir(text(env, 'APP_DIST', '../app/dist')),
     testHooks: flag(env, 'TEST_HOOKS', false),
+    ...testSettings(env, flag(env, 'TEST_HOOKS', false)),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     processes,
     trustProxy: trustProxy(env),
@@ -255,6 +268,18 @@ export function loadConfig(env: Env = process.env): Config {
   };
   checkProduction(env, config);
   return config;
+}
+
+/** TEST_NOW and TEST_CRASH_POINT: the test hooks' settings, refused without TEST_HOOKS (so never in production). */
+function testSettings(env: Env, testHooks: boolean): { testNow: Date | null; testCrashPoint: CrashPoint | null } {
+  const now = env.TEST_NOW?.trim() || null;
+  const point = env.TEST_CRASH_POINT?.trim() || null;
+  if (!testHooks && (now || point)) throw new Error('TEST_NOW and TEST_CRASH_POINT need TEST_HOOKS=1');
+  if (now !== null && Number.isNaN(Date.parse(now))) throw new Error(`TEST_NOW must be an ISO instant, got "${now}"`);
+  if (point !== null && !(CRASH_POINTS as readonly string[]).includes(point)) {
+    throw new Error(`TEST_CRASH_POINT must be one of ${CRASH_POINTS.join(', ')}, got "${point}"`);
+  }
+  return { testNow: now === null ? null : new Date(now), testCrashPoint: point as CrashPoint | null };
 }
 
 /** APP_ORIGINS: exact origins, comma-separated ("https://localhost,capacitor://localhost"); never a wildcard. */

@@ -57,6 +57,22 @@ describe('settings', () => {
     expect(loadConfig({ TEST_HOOKS: '0' }).testHooks).toBe(false);
   });
 
+  it('takes a fixed clock and a crash point for a server process only with the test hooks', () => {
+    const hooked = loadConfig({ TEST_HOOKS: '1', TEST_NOW: '2026-05-10T02:00:00Z', TEST_CRASH_POINT: 'after-store' });
+    expect([hooked.testNow?.toISOString(), hooked.testCrashPoint]).toEqual(['2026-05-10T02:00:00.000Z', 'after-store']);
+    expect([loadConfig({}).testNow, loadConfig({}).testCrashPoint]).toEqual([null, null]);
+  });
+
+  it.each([
+    [{ TEST_NOW: '2026-05-10T02:00:00Z' }, /TEST_HOOKS/],
+    [{ TEST_CRASH_POINT: 'after-store' }, /TEST_HOOKS/],
+    [{ TEST_HOOKS: '1', TEST_NOW: 'yesterday' }, /TEST_NOW/],
+    [{ TEST_HOOKS: '1', TEST_CRASH_POINT: 'midway' }, /TEST_CRASH_POINT/],
+    [{ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1', TEST_CRASH_POINT: 'after-store' }, /TEST_HOOKS/],
+  ])('refuses the test settings %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],

@@ -7,7 +7,13 @@ import { buildApp } from '../src/app.ts';
 import { isPostgresUrl } from '../src/config.ts';
 import { removeExpired } from '../src/services/cleanup.ts';
 import { stripedPng } from '../src/services/png.ts';
-import { PENDING_LEASE_MS, REPEAT_KEY_TTL_MS } from '../src/services/repeat-keys.ts';
+import {
+  claimRepeatKey,
+  keepRepeatReply,
+  PENDING_LEASE_MS,
+  releaseRepeatKey,
+  REPEAT_KEY_TTL_MS,
+} from '../src/services/repeat-keys.ts';
 import { bearer, multipart, PUT_FILE } from './helpers.ts';
 import type { IssueWorld } from './issue-fixture.ts';
 import { F, issueWorld, KINDS, URLS } from './issue-fixture.ts';
@@ -231,6 +237,22 @@ describe('repeat keys', () => {
     });
     expect(res.statusCode).toBe(200);
     expect(await keyRows(w)).toMatchObject([{ state: 'DONE' }]);
+  });
+
+  it('lets a first request that outlived its lease neither keep its reply nor free the key of the repeat that took over', async () => {
+    const w = await issueWorld();
+    const now = w.t.now().getTime();
+    const claim = (at: number) => claimRepeatKey(w.db, w.user.reporter, KEY, 'qualityLog', at);
+    const slow = await claim(now);
+    const taker = await claim(now + PENDING_LEASE_MS);
+    if (slow.kind !== 'first' || taker.kind !== 'first') throw new Error('both should have held the key in turn');
+    const hold = (claimedAt: number) => ({ userId: w.user.reporter, key: KEY, claimedAt });
+    // The slow one's record transaction is refused its key (and rolls back); its clean-up leaves the taker's claim.
+    expect(await keepRepeatReply(w.db, hold(slow.claimedAt), 200, 'slow')).toBe(false);
+    await releaseRepeatKey(w.db, hold(slow.claimedAt));
+    expect(await keyRows(w)).toMatchObject([{ state: 'PENDING', created_at: now + PENDING_LEASE_MS }]);
+    expect(await keepRepeatReply(w.db, hold(taker.claimedAt), 200, 'taker')).toBe(true);
+    expect(await claim(now + PENDING_LEASE_MS + 1)).toEqual({ kind: 'done', statusCode: 200, reply: 'taker' });
   });
 
   it('keeps keys a week, then the hourly clean-up removes them', async () => {

@@ -18,6 +18,7 @@ export default fp(
       app.config.databaseUrl,
       app.config.databaseSchema,
       app.config.databasePoolSize,
+      (err) => app.log.warn({ err }, 'database connection lost; the next query opens another'),
     );
     app.decorate('db', db);
     app.decorate('dialect', dialect);

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../db/connection.ts';
 import { AppError, failure } from '../http.ts';
 
 interface AjvError {
@@ -76,6 +77,11 @@ export default fp(
       if (status >= 400 && status < 500) {
         request.log.info({ err: error }, 'request refused');
         return reply.code(status).send(failure(status, CLIENT_ERRORS[status] ?? '请求错误'));
+      }
+      // The database is away (a restart): the same request may succeed later, so the client hears "later".
+      if (isDatabaseUnavailable(error)) {
+        request.log.error({ err: error }, 'request failed: the database is unavailable');
+        return reply.code(503).send(failure(503, '服务暂时不可用，请稍后再试'));
       }
       request.log.error({ err: error }, 'request failed');
       return reply.code(500).send(failure(500, '服务器内部错误'));

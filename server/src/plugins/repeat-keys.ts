@@ -1,15 +1,21 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { RepeatableOperation } from '@tesmar/contract';
 import { REPEAT_KEY_HEADER, REPEAT_KEY_PATTERN, REPEATABLE_OPERATIONS, operationEntry } from '@tesmar/contract';
 import fp from 'fastify-plugin';
+import type { CrashPoint } from '../config.ts';
+import type { AlsoCommit } from '../db/also-commit.ts';
 import { AppError, JSON_TYPE, badRequest } from '../http.ts';
+import type { RepeatKeyHold } from '../services/repeat-keys.ts';
 import { claimRepeatKey, keepRepeatReply, releaseRepeatKey } from '../services/repeat-keys.ts';
+
+/** The key a request holds as the first with it; `kept` once its reply was written with the record. */
+type Held = RepeatKeyHold & { kept: boolean };
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The repeat key this request holds as the first with it; its reply is kept when it stored something. */
-    repeatKey: string | null;
+    repeatKey: Held | null;
   }
 }
 
@@ -23,6 +29,36 @@ const POLL_MS = 50;
 export const REPLAYED_HEADER = 'idempotent-replayed';
 
 const routeKey = (method: string, url: string) => `${method.toUpperCase()} ${url}`;
+
+const BUSY = '该请求正在处理，请稍后再试';
+
+/** Test hooks only: the process dies at once where a test asked it to, as a power cut would have it. */
+function crashAt(request: FastifyRequest, point: CrashPoint): void {
+  if (request.server.config.testCrashPoint === point) process.kill(process.pid, 'SIGKILL');
+}
+
+/**
+ * The work that keeps this request's reply in the transaction that stores
+ * its record, so a repeat finds either both or neither, whenever the process
+ * dies. `build` words the reply from what was stored, as the route then
+ * answers it; nothing to do for a request without a key.
+ */
+export function keepReplyWith<T>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  build: (stored: T) => unknown,
+): AlsoCommit<T> | undefined {
+  const hold = request.repeatKey;
+  if (hold === null) return undefined;
+  return async (trx, stored) => {
+    // The route's own serializer, so the kept reply is the very text the sender gets.
+    const text = String(reply.serialize(build(stored)));
+    // Another request took the key over after the lease: this one stores nothing (its transaction rolls back).
+    if (!(await keepRepeatReply(trx, hold, reply.statusCode, text))) throw new AppError(409, BUSY);
+    hold.kept = true;
+    crashAt(request, 'before-commit');
+  };
+}
 
 /** A reply worth keeping: the record was stored (a refusal or a fault stored nothing, so a repeat runs afresh). */
 function storedSomething(statusCode: number, payload: unknown): payload is string {
@@ -79,31 +115,36 @@ export default fp(
       for (;;) {
         const claim = await claimRepeatKey(db, userId, header, operation, clock.now().getTime());
         if (claim.kind === 'first') {
-          request.repeatKey = header;
+          request.repeatKey = { userId, key: header, claimedAt: claim.claimedAt, kept: false };
           return;
         }
         if (claim.kind === 'other-operation') throw new AppError(422, '该请求标识已用于其他操作，请重新提交');
         if (claim.kind === 'done') {
           return reply.code(claim.statusCode).type(JSON_TYPE).header(REPLAYED_HEADER, 'true').send(claim.reply);
         }
-        if (Date.now() >= until) throw new AppError(409, '该请求正在处理，请稍后再试');
+        if (Date.now() >= until) throw new AppError(409, BUSY);
         await sleep(POLL_MS);
       }
     });
 
     async function settle(request: FastifyRequest, statusCode: number, payload: unknown) {
-      const key = request.repeatKey;
-      if (key === null || !request.user) return;
+      const hold = request.repeatKey;
+      if (hold === null) return;
       request.repeatKey = null;
       try {
-        if (storedSomething(statusCode, payload)) await keepRepeatReply(db, request.user.id, key, statusCode, payload);
-        else await releaseRepeatKey(db, request.user.id, key);
+        if (!storedSomething(statusCode, payload)) await releaseRepeatKey(db, hold);
+        else if (!hold.kept) {
+          // A route that stored without keepReplyWith: kept now, in a transaction of its own.
+          request.log.warn('repeat key kept after its record was stored');
+          await keepRepeatReply(db, hold, statusCode, payload);
+        }
       } catch (err) {
         // The sender hears the reply all the same; only a repeat of it could run again, once the key's lease ends.
         request.log.error({ err }, 'repeat key not settled');
       }
     }
     app.addHook('onSend', async (request, reply, payload) => {
+      if (request.repeatKey !== null && storedSomething(reply.statusCode, payload)) crashAt(request, 'after-store');
       await settle(request, reply.statusCode, payload);
       return payload;
     });

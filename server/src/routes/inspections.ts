@@ -26,6 +26,7 @@ import {
   pageOfInspections,
   visibleInspection,
 } from '../services/inspections.ts';
+import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { operation } from './operation.ts';
 
 const OPS = {
@@ -132,10 +133,11 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
     app.route({
       ...operation(ops.save),
       schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const user = currentUser(request);
         const b: Record<string, unknown> = request.body;
         const project = await memberProject(db, user.id, textOf(b.projectId));
+        const saved = (id: number) => ok({ id: String(id) }, '保存成功');
         // Names, the day and the penalty are the server's; the body's ids say what was chosen.
         const id = await createInspection(
           db,
@@ -154,8 +156,9 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
             pictures: picturesOf(b[f.pictures]),
           },
           user,
+          keepReplyWith(request, reply, saved),
         );
-        return ok({ id: String(id) }, '保存成功');
+        return saved(id);
       },
     });
 

@@ -33,11 +33,12 @@ import {
   listRecordSchema,
   pictureGroups,
 } from '../services/issue-records.ts';
-import type { IssueInput, PictureInput } from '../services/issue-store.ts';
+import type { IssueInput, PictureInput, RecordedDeal } from '../services/issue-store.ts';
 import { issueDetails } from '../services/issue-details.ts';
 import { pageOfIssues } from '../services/issue-lists.ts';
 import { createIssue, recordDeal, visibleIssue } from '../services/issue-store.ts';
 import { DEAL_WORDS } from '../services/issue-vocabulary.ts';
+import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { operation } from './operation.ts';
 
 const OPERATIONS = {
@@ -163,13 +164,20 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
     app.route({
       ...operation(names.save),
       schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const user = currentUser(request);
         const body: Record<string, unknown> = request.body;
         const project = await memberProject(db, user.id, textOf(body.projectId));
+        const saved = (issueId: number) => ok({ id: String(issueId) }, '保存成功');
         // The reporter is whoever is signed in; the first status is the server's.
-        const issueId = await createIssue(db, clock, issueInput(kind, project.id, body), user);
-        return ok({ id: String(issueId) }, '保存成功');
+        const issueId = await createIssue(
+          db,
+          clock,
+          issueInput(kind, project.id, body),
+          user,
+          keepReplyWith(request, reply, saved),
+        );
+        return saved(issueId);
       },
     });
 
@@ -254,13 +262,18 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         },
         response: { 200: envelope({ type: 'object', properties: { id: str, dealId: str, status: str } }) },
       },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const user = currentUser(request);
         const { dealType, status, dealExplain } = request.body;
         const body: Record<string, unknown> = request.body;
         const explain = dealExplain.trim();
         if (!explain) throw badRequest('请输入处理说明');
         const issue = await visibleIssue(db, kind, user.id, idOf(body[issueIdField]));
+        const dealt = (result: RecordedDeal) =>
+          ok(
+            { id: String(issue.id), dealId: String(result.dealId), status: result.status },
+            `${DEAL_WORDS[dealType]}成功`,
+          );
         // The deal's user and time are the server's, whatever the body says.
         const result = await recordDeal(
           db,
@@ -273,11 +286,9 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
             pictures: picturesOf(body[f.dealPictures]),
           },
           user,
+          keepReplyWith(request, reply, dealt),
         );
-        return ok(
-          { id: String(issue.id), dealId: String(result.dealId), status: result.status },
-          `${DEAL_WORDS[dealType]}成功`,
-        );
+        return dealt(result);
       },
     });
   };

@@ -17,6 +17,7 @@ import {
 } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import { createLog, LOG_FIELDS, logPictures, logRecord, logsOfRange, removeLog, visibleLog } from '../services/logs.ts';
+import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { operation } from './operation.ts';
 
 const OPS = {
@@ -93,11 +94,12 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
     app.route({
       ...operation(ops.save),
       schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const user = currentUser(request);
         const { projectId, logType, logDate, wind, temperature, weather, recentPhoto } = request.body;
         const b: Record<string, unknown> = request.body;
         const project = await memberProject(db, user.id, projectId);
+        const saved = (id: number) => ok({ id: String(id) }, '保存成功');
         // The author is whoever is signed in.
         const id = await createLog(
           db,
@@ -116,8 +118,9 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
             pictures: picturesOf(b[f.pictures]),
           },
           user,
+          keepReplyWith(request, reply, saved),
         );
-        return ok({ id: String(id) }, '保存成功');
+        return saved(id);
       },
     });
 

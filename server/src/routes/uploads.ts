@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import { currentUser } from '../access.ts';
 import { AppError, badRequest, ok } from '../http.ts';
+import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { MAX_UPLOAD_BYTES } from '../plugins/uploads.ts';
 import { envelope, storedFileSchema } from '../schemas/common.ts';
 import { randomToken } from '../services/secrets.ts';
@@ -46,7 +47,7 @@ const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   app.route({
     ...operation('putFile'),
     schema: { response: { 200: envelope(storedFileSchema) } },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       const user = currentUser(request);
       if (!request.isMultipart()) throw badRequest('请以表单方式上传文件');
       const limits = config.uploadLimits;
@@ -78,16 +79,22 @@ const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
               .basename(part.filename || name)
               .replace(CONTROL, '')
               .slice(0, 200) || name;
-          const id = await recordStoredFile(db, {
-            name,
-            original_name: originalName,
-            content_type: received.kind.contentType,
-            size: received.size,
-            owner_id: user.id,
-            link,
-            created_at: clock.now().getTime(),
-          });
-          return ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(id) }, '上传成功');
+          const uploaded = (id: number) =>
+            ok({ link, name, originalName, domain: config.publicFilesUrl, attachId: String(id) }, '上传成功');
+          const id = await recordStoredFile(
+            db,
+            {
+              name,
+              original_name: originalName,
+              content_type: received.kind.contentType,
+              size: received.size,
+              owner_id: user.id,
+              link,
+              created_at: clock.now().getTime(),
+            },
+            keepReplyWith(request, reply, uploaded),
+          );
+          return uploaded(id);
         } catch (err) {
           await app.files.remove(name);
           throw err;

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { PROJECT_MISSING } from '../access.ts';
+import type { AlsoCommit } from '../db/also-commit.ts';
 import type { Db } from '../db/connection.ts';
 import type { Inspection, InspectionAttachment, IssueKind } from '../db/schema.ts';
 import { badRequest, notFound } from '../http.ts';
@@ -63,6 +64,7 @@ export async function createInspection(
   clock: Clock,
   input: InspectionInput,
   reporter: Reporter,
+  alsoCommit?: AlsoCommit<number>,
 ): Promise<number> {
   const area = await db
     .selectFrom('areas')
@@ -133,6 +135,7 @@ export async function createInspection(
       .values({ project_id: input.projectId, kind: input.kind, n: 1 })
       .onConflict((oc) => oc.columns(['project_id', 'kind']).doUpdateSet({ n: sql`inspection_counts.n + 1` }))
       .execute();
+    await alsoCommit?.(trx, inspectionId);
     return inspectionId;
   });
 }

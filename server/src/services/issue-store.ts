@@ -1,3 +1,4 @@
+import type { AlsoCommit } from '../db/also-commit.ts';
 import type { Db } from '../db/connection.ts';
 import type { DealAttachment, Issue, IssueDeal, IssueKind, NewMessage } from '../db/schema.ts';
 import { AppError, badRequest, notFound } from '../http.ts';
@@ -163,7 +164,13 @@ function message(userId: number, title: string, content: string, url: string, at
  * Stores a new issue with its pictures, counters and the messages to its
  * people, after checking that everything it names belongs to the project.
  */
-export async function createIssue(db: Db, clock: Clock, input: IssueInput, reporter: Reporter): Promise<number> {
+export async function createIssue(
+  db: Db,
+  clock: Clock,
+  input: IssueInput,
+  reporter: Reporter,
+  alsoCommit?: AlsoCommit<number>,
+): Promise<number> {
   const words = KIND_WORDS[input.kind];
   // One person cannot check their own rectification.
   if (input.rectificationUserId === input.reviewUserId) throw badRequest('整改人和复查人不能是同一人');
@@ -280,6 +287,7 @@ export async function createIssue(db: Db, clock: Clock, input: IssueInput, repor
       .values([...messages.values()])
       .execute();
     await countNewMessages(trx, [...messages.keys()]);
+    await alsoCommit?.(trx, issueId);
     return issueId;
   });
 }
@@ -320,6 +328,12 @@ export async function dealsOf(db: Db, issueId: number): Promise<(IssueDeal & { p
   return deals.map((d) => ({ ...d, pictures: pictures.filter((p) => p.deal_id === d.id) }));
 }
 
+export interface RecordedDeal {
+  dealId: number;
+  /** The issue's status after the deal. */
+  status: string;
+}
+
 export interface DealInput {
   dealType: DealType;
   status: DealStatus;
@@ -338,7 +352,8 @@ export async function recordDeal(
   issue: Issue,
   deal: DealInput,
   user: Reporter,
-): Promise<{ dealId: number; status: string }> {
+  alsoCommit?: AlsoCommit<RecordedDeal>,
+): Promise<RecordedDeal> {
   const to = nextStatus(
     { status: issue.status, rectificationUserId: issue.rectification_user_id, reviewUserId: issue.review_user_id },
     deal.dealType,
@@ -394,6 +409,8 @@ export async function recordDeal(
         .execute();
       await countNewMessages(trx, [next]);
     }
-    return { dealId, status: to };
+    const recorded = { dealId, status: to };
+    await alsoCommit?.(trx, recorded);
+    return recorded;
   });
 }

@@ -1,6 +1,7 @@
 import type { LogType } from '@tesmar/contract';
 import { LOG_TYPES } from '@tesmar/contract';
 import { sql } from 'kysely';
+import type { AlsoCommit } from '../db/also-commit.ts';
 import type { Db } from '../db/connection.ts';
 import type { IssueKind, Log, LogAttachment } from '../db/schema.ts';
 import { AppError, badRequest, notFound } from '../http.ts';
@@ -59,7 +60,13 @@ function isUniqueViolation(err: unknown): boolean {
  * personal log per person, day and kind (the index holds it when two saves
  * race); project logs any number.
  */
-export async function createLog(db: Db, clock: Clock, input: LogInput, author: Reporter): Promise<number> {
+export async function createLog(
+  db: Db,
+  clock: Clock,
+  input: LogInput,
+  author: Reporter,
+  alsoCommit?: AlsoCommit<number>,
+): Promise<number> {
   if (input.logDate > clock.today()) throw badRequest(FUTURE_LOG);
   if (!input.main.trim()) throw badRequest(`请输入${LOG_FIELDS[input.kind].mainWord}`);
   const personal = input.logType === PERSONAL_LOG;
@@ -105,6 +112,7 @@ export async function createLog(db: Db, clock: Clock, input: LogInput, author: R
           .values(pictures.map((p) => ({ log_id: logId, ...p })))
           .execute();
       }
+      await alsoCommit?.(trx, logId);
       return logId;
     });
   } catch (err) {

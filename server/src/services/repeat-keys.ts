@@ -11,8 +11,8 @@ export const REPEAT_KEY_TTL_MS = 7 * DAY_MS;
 export const PENDING_LEASE_MS = 10 * 60_000;
 
 export type RepeatClaim =
-  /** This request is the first with the key: it runs, and its reply is kept. */
-  | { kind: 'first' }
+  /** This request is the first with the key: it runs, and its reply is kept. `claimedAt` marks this claim. */
+  | { kind: 'first'; claimedAt: number }
   /** The key already has a reply: answer it again. */
   | { kind: 'done'; statusCode: number; reply: string }
   /** The first request with the key is still under way. */
@@ -37,7 +37,7 @@ export async function claimRepeatKey(
     .values({ user_id: userId, key, operation, state: 'PENDING', status_code: 0, reply: '', created_at: now })
     .onConflict((oc) => oc.columns(['user_id', 'key']).doNothing())
     .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'first' };
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { kind: 'first', claimedAt: now };
 
   const row = await db
     .selectFrom('repeat_keys')
@@ -59,26 +59,46 @@ export async function claimRepeatKey(
     .where('state', '=', 'PENDING')
     .where('created_at', '=', row.created_at)
     .executeTakeFirst();
-  return Number(taken.numUpdatedRows) === 1 ? { kind: 'first' } : { kind: 'busy' };
+  return Number(taken.numUpdatedRows) === 1 ? { kind: 'first', claimedAt: now } : { kind: 'busy' };
 }
 
-/** Keeps the reply of the first request, which every repeat answers from now on. */
-export async function keepRepeatReply(db: Db, userId: number, key: string, statusCode: number, reply: string) {
-  await db
+/** A key held by one request: the claim that `claimRepeatKey` gave it. */
+export interface RepeatKeyHold {
+  userId: number;
+  key: string;
+  claimedAt: number;
+}
+
+/**
+ * Keeps the reply of the first request, which every repeat answers from now
+ * on. Given the transaction that stores the record, the two commit together.
+ * False when the claim is no longer this request's (a repeat took it over
+ * after the lease), so the caller stores nothing.
+ */
+export async function keepRepeatReply(
+  db: Db,
+  hold: RepeatKeyHold,
+  statusCode: number,
+  reply: string,
+): Promise<boolean> {
+  const kept = await db
     .updateTable('repeat_keys')
     .set({ state: 'DONE', status_code: statusCode, reply })
-    .where('user_id', '=', userId)
-    .where('key', '=', key)
+    .where('user_id', '=', hold.userId)
+    .where('key', '=', hold.key)
     .where('state', '=', 'PENDING')
-    .execute();
+    .where('created_at', '=', hold.claimedAt)
+    .executeTakeFirst();
+  return Number(kept.numUpdatedRows) === 1;
 }
 
-/** A request that stored nothing (refused, or failed) lets go of its key: a repeat runs afresh. */
-export async function releaseRepeatKey(db: Db, userId: number, key: string) {
+/** A request that stored nothing (refused, or failed) lets go of its key, unless a repeat holds it now. */
+export async function releaseRepeatKey(db: Db, hold: RepeatKeyHold) {
   await db
     .deleteFrom('repeat_keys')
-    .where('user_id', '=', userId)
-    .where('key', '=', key)
+    .where('user_id', '=', hold.userId)
+    .where('key', '=', hold.key)
     .where('state', '=', 'PENDING')
+    .where('created_at', '=', hold.claimedAt)
     .execute();
 }
