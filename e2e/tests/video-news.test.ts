@@ -22,6 +22,9 @@ beforeEach(() => {
   page = suite.page();
 });
 
+/** How long the news list takes to load more. */
+const LOAD_MORE_MS = 2000;
+
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
 
 async function signedIn(phone: string, on: Page = page): Promise<string> {
@@ -144,7 +147,9 @@ describe('video surveillance', () => {
 });
 
 describe('news', () => {
-  it("opens the list by its path, loads more at a channel's end, and opens the article", async () => {
+  it("opens the list by its path, loads more at a channel's end only, and opens the article", async () => {
+    // The page's clock can be run ahead, to see that a load no scroll asked for never comes.
+    await page.clock.install();
     await signedIn(PHONES.safety);
     await page.goto(`${server.url}/pages/news/list`);
     const channel = (name: string) => topScreen(page).locator(`[data-channel="${name}"]`);
@@ -153,8 +158,25 @@ describe('news', () => {
     await poll(() => channel('互动').locator('.news-load-more').innerText()).toBe('正在加载...');
     await poll(() => channel('互动').locator('.news-entry').count()).toBe(18);
 
-    await topScreen(page).locator('.van-tab', { hasText: '通知' }).click();
+    const tab = (name: string) => topScreen(page).locator('.van-tab', { hasText: name });
+    const activeTab = () => topScreen(page).locator('.van-tab--active').innerText();
+    await tab('通知').click();
     await poll(() => channel('通知').locator('.news-entry').count()).toBe(8);
+    // A channel that becomes active again loads nothing by itself, however long it stays.
+    await tab('动态').click();
+    await poll(activeTab).toBe('动态');
+    await tab('通知').click();
+    await poll(activeTab).toBe('通知');
+    await page.clock.runFor(LOAD_MORE_MS * 2);
+    const shown = (name: string) =>
+      Promise.all([
+        channel(name).locator('.news-entry').count(),
+        channel(name).locator('.news-load-more').getAttribute('data-status'),
+      ]);
+    expect([await shown('动态'), await shown('通知')]).toEqual([
+      [8, 'loadmore'],
+      [8, 'loadmore'],
+    ]);
     await channel('通知').locator('.news-entry').first().click();
     await topScreen(page).getByText('新闻详情页', { exact: true }).waitFor();
     await poll(() => topScreen(page).locator('.news-detail-body p').count()).toBe(5);
