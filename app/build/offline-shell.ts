@@ -21,8 +21,17 @@ export const appManifest: Partial<ManifestOptions> = {
 };
 
 /**
+ * The app's own navigations, matched against path and query: its entry and
+ * every screen's address (each screen path lies under one of these folders,
+ * app/src/app/screens.ts). Every other address a browser opens (the player
+ * pages, /healthz, the office console, whatever the server adds) is the
+ * server's to answer, so it is never given the app's shell.
+ */
+export const APP_NAVIGATIONS: RegExp[] = [/^\/(index\.html)?(\?|$)/, /^\/pages\//, /^\/components\//];
+
+/**
  * The worker keeps the shell and every screen's chunk, so that a start
- * without network opens the app; a page address falls back to the shell.
+ * without network opens the app; an address of the app falls back to the shell.
  * Server replies never pass through its caches: the app keeps its own
  * per-user copies of what it read. The compressed copies beside each file
  * are the server's business, not the worker's.
@@ -30,7 +39,7 @@ export const appManifest: Partial<ManifestOptions> = {
 export const offlineShell: WorkboxOptions = {
   globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
   navigateFallback: '/index.html',
-  navigateFallbackDenylist: [/^\/api\//, /^\/files\//],
+  navigateFallbackAllowlist: APP_NAVIGATIONS,
   cleanupOutdatedCaches: true,
   // A new build's worker takes over at once, and the page starts again on it (app/register-worker.ts).
   skipWaiting: true,

@@ -70,7 +70,7 @@ describe('with a mouse and no touch', () => {
     await expect.poll(() => pages).toBeGreaterThan(0);
   });
 
-  it("a sideways drag of the news list moves to the next channel's tab", async () => {
+  it("a sideways drag of the news list moves to the next channel's tab, and opens no entry", async () => {
     const page = await desktopAtHome();
     await page.goto(`${suite.server().url}/pages/news/list`);
     const active = () => topScreen(page).locator('.van-tab--active').innerText();
@@ -79,6 +79,17 @@ describe('with a mouse and no touch', () => {
     const box = (await topScreen(page).locator('.news-tabs .van-tabs__content').boundingBox())!;
     await drag(page, { x: box.x + box.width * 0.8, y: box.y + 150 }, { x: -box.width * 0.5, y: 0 });
     await expect.poll(active).not.toBe(first);
+
+    // The drag went across an entry; a click then opens one article, the only screen above the list.
+    const depth = () => page.evaluate(() => (history.state as { tesmarDepth?: number } | null)?.tesmarDepth);
+    const listDepth = await depth();
+    const shown = await active();
+    await topScreen(page).locator(`[data-channel="${shown}"] .news-entry`).first().click();
+    await topScreen(page).locator('.news-detail-body').waitFor();
+    await expect.poll(depth).toBe(listDepth! + 1);
+    await topScreen(page).locator('.van-nav-bar__left').click();
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe('/pages/news/list');
+    expect(await active()).toBe(shown);
   });
 
   it('the wheel zooms the picture in the avatar cropper, and a drag moves it', async () => {

@@ -18,17 +18,23 @@ async function expectAt(page: Page, path: string): Promise<void> {
 }
 
 describe('the browser history', () => {
-  it('Back closes the top screen; Forward opens nothing; the next Back still goes back one screen', async () => {
+  it('Back closes the top screen; Forward opens it again; the next Back goes back one screen', async () => {
     const page = await personAtHome('13800000001');
     await page.locator('.home-bell').click();
     await expectAt(page, LIST);
     await topScreen(page).locator('.message-card').first().click();
     await expectAt(page, DETAILS);
+    const title = topScreen(page).locator('.message-details-title');
+    await expect.poll(() => title.innerText()).toMatch(/\S/);
+    const shownTitle = await title.innerText();
 
     await page.goBack();
     await expectAt(page, LIST);
     await page.goForward();
-    // The browser lands on the closed screen's entry and returns to the list's.
+    // The closed screen opens again from its address, with the message it showed.
+    await expectAt(page, DETAILS);
+    await expect.poll(() => topScreen(page).locator('.message-details-title').innerText()).toBe(shownTitle);
+    await page.goBack();
     await expectAt(page, LIST);
     await page.goBack();
     await expectAt(page, HOME);

@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { lifeData, serverData, signInWithSms, topScreen } from '../support/app.ts';
+import { phoneContext } from '../support/browser.ts';
 import type { TestServer } from '../support/server.ts';
 import { browserSuite } from '../support/suite.ts';
 
@@ -10,6 +11,7 @@ const PHONES = {
   safety: '13800000003',
   inspector: '13800000004',
   leader: '13800000005',
+  returning: '13800000001',
 } as const;
 
 const suite = browserSuite();
@@ -20,18 +22,21 @@ beforeEach(() => {
   page = suite.page();
 });
 
+/** How long the news list takes to load more. */
+const LOAD_MORE_MS = 2000;
+
 const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 10000 });
 
-async function signedIn(phone: string): Promise<string> {
-  await page.goto(server.url);
-  await signInWithSms(page, server, phone);
-  await page.locator('.home-project-name').filter({ hasText: /\S/ }).waitFor();
-  return String((await lifeData(page)).accessToken);
+async function signedIn(phone: string, on: Page = page): Promise<string> {
+  await on.goto(server.url);
+  await signInWithSms(on, server, phone);
+  await on.locator('.home-project-name').filter({ hasText: /\S/ }).waitFor();
+  return String((await lifeData(on)).accessToken);
 }
 
 /** What a player page in a frame of the top screen shows: its area and channel, or its message. */
-async function playerTexts(selector: string): Promise<string[]> {
-  const frames = await topScreen(page).locator(selector).elementHandles();
+async function playerTexts(selector: string, on: Page = page): Promise<string[]> {
+  const frames = await topScreen(on).locator(selector).elementHandles();
   const texts: string[] = [];
   for (const handle of frames) {
     const frame = (await handle.contentFrame()) as Frame;
@@ -73,10 +78,45 @@ describe('video surveillance', () => {
     await expect.poll(() => bar.innerText()).toBe('全屏视频');
     await poll(() => bar.innerText()).toBe('西门出入口(通道：2)');
     expect(await playerTexts('.video-full-player')).toEqual(['西门出入口 通道：2']);
+    // The camera's access token stays out of the address, and so out of the browser's history.
+    expect(new URL(page.url()).searchParams.has('token')).toBe(false);
+    expect(new URL(page.url()).searchParams.get('cameraArea')).toBe('西门出入口');
 
     // Back on the list the players are still there, on the tab left.
     await topScreen(page).locator('.screen-system-bar .van-nav-bar__left').click();
     await poll(() => cardTexts()).toEqual(['东门出入口 通道：1', '西门出入口 通道：2']);
+
+    // Forward opens the full screen again from its entry, token and all.
+    await page.goForward();
+    await poll(() => bar.innerText()).toBe('西门出入口(通道：2)');
+    expect(await playerTexts('.video-full-player')).toEqual(['西门出入口 通道：2']);
+  });
+
+  it("shows the server's player pages and health check to a returning user, whose offline worker is in control", async () => {
+    const context = await phoneContext(page.context().browser()!, { serviceWorkers: 'allow' });
+    try {
+      const phone = await context.newPage();
+      await signedIn(PHONES.returning, phone);
+      await phone.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+      await topScreen(phone).getByText('视频', { exact: true }).click();
+      await poll(() => topScreen(phone).locator('.video-card-name').count()).toBe(3);
+      expect(await playerTexts('.video-player', phone)).toEqual([
+        '1#塔吊吊钩 通道：1',
+        '2#塔吊大臂 通道：2',
+        '3#塔吊驾驶室 通道：3',
+      ]);
+      await topScreen(phone).locator('.video-card', { hasText: '2#塔吊大臂' }).getByText('全屏').click();
+      await topScreen(phone).locator('.video-full-player').waitFor();
+      expect(await playerTexts('.video-full-player', phone)).toEqual(['2#塔吊大臂 通道：2']);
+
+      const health = await phone.goto(`${server.url}/healthz`);
+      expect([health?.headers()['content-type'], await health?.json()]).toEqual([
+        expect.stringContaining('application/json'),
+        { status: 'ok' },
+      ]);
+    } finally {
+      await context.close();
+    }
   });
 
   it('shows a project without cameras empty, and asks for no cameras', async () => {
@@ -107,7 +147,9 @@ describe('video surveillance', () => {
 });
 
 describe('news', () => {
-  it("opens the list by its path, loads more at a channel's end, and opens the article", async () => {
+  it("opens the list by its path, loads more at a channel's end only, and opens the article", async () => {
+    // The page's clock can be run ahead, to see that a load no scroll asked for never comes.
+    await page.clock.install();
     await signedIn(PHONES.safety);
     await page.goto(`${server.url}/pages/news/list`);
     const channel = (name: string) => topScreen(page).locator(`[data-channel="${name}"]`);
@@ -116,8 +158,25 @@ describe('news', () => {
     await poll(() => channel('互动').locator('.news-load-more').innerText()).toBe('正在加载...');
     await poll(() => channel('互动').locator('.news-entry').count()).toBe(18);
 
-    await topScreen(page).locator('.van-tab', { hasText: '通知' }).click();
+    const tab = (name: string) => topScreen(page).locator('.van-tab', { hasText: name });
+    const activeTab = () => topScreen(page).locator('.van-tab--active').innerText();
+    await tab('通知').click();
     await poll(() => channel('通知').locator('.news-entry').count()).toBe(8);
+    // A channel that becomes active again loads nothing by itself, however long it stays.
+    await tab('动态').click();
+    await poll(activeTab).toBe('动态');
+    await tab('通知').click();
+    await poll(activeTab).toBe('通知');
+    await page.clock.runFor(LOAD_MORE_MS * 2);
+    const shown = (name: string) =>
+      Promise.all([
+        channel(name).locator('.news-entry').count(),
+        channel(name).locator('.news-load-more').getAttribute('data-status'),
+      ]);
+    expect([await shown('动态'), await shown('通知')]).toEqual([
+      [8, 'loadmore'],
+      [8, 'loadmore'],
+    ]);
     await channel('通知').locator('.news-entry').first().click();
     await topScreen(page).getByText('新闻详情页', { exact: true }).waitFor();
     await poll(() => topScreen(page).locator('.news-detail-body p').count()).toBe(5);

@@ -61,11 +61,12 @@ function boot(platform: AppPlatform): void {
   const store = createStore(platform.storage);
   const toast = createVantToast();
   const showFailure = createShowFailure(toast);
+  const historyPort = browserHistoryPort();
   const navigator = createNavigator({
     entryPath: HOME_PATH,
     // Without a token home only relaunches the login screen: a new user starts there and loads nothing of home.
     entryInstead: () => (store.state.accessToken ? undefined : LOGIN_PATH),
-    history: browserHistoryPort(),
+    history: historyPort,
     onTitle: (title) => (document.title = title),
     toast,
     showFailure,
@@ -183,7 +184,8 @@ function boot(platform: AppPlatform): void {
   }
   void emulateTouchWithoutTouch();
   app.mount('#app');
-  void navigator.start(window.location.pathname + window.location.search).then(() => {
+  // A reload opens the address with the query kept beside its entry (a camera's token).
+  void navigator.start(historyPort.address()).then(() => {
     requestAnimationFrame(() => document.getElementById('splash')?.remove());
   });
   // The phone app's files come from its package: no offline worker there.

@@ -1,11 +1,11 @@
 import { type Component, markRaw, ref, type Ref, shallowRef } from 'vue';
 import { comingSoonToast, type ToastService } from '../utils/toast.ts';
 import type { Navigation } from './navigation.ts';
-import { formatTarget, parseTarget } from './pages.ts';
+import { formatTarget, parseTarget, splitQuery } from './pages.ts';
 import type { ScreenContext } from './screen-context.ts';
 import { SCREENS, screenOf, type ScreenPath, type ScreenRegistry, type ScreenTarget } from './screens.ts';
 import { type LifecycleEvent, ScreenStack, type StackEntry } from './screen-stack.ts';
-import { HistorySync, type HistoryPort } from './history-sync.ts';
+import { HistorySync, type HistoryPort, type HistoryTarget } from './history-sync.ts';
 import { whenIdle } from './idle.ts';
 
 export interface LiveScreen {
@@ -73,21 +73,35 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   };
 
   const stack = new ScreenStack<Component>(onLifecycle);
-  const currentTarget = () => {
+  /** A screen's place in the history: its private query (a camera's token) stays out of the address. */
+  const historyTarget = (path: string, query: Readonly<Record<string, string>>): HistoryTarget => {
+    const { shown, hidden } = splitQuery(query, screenOf(path, screens)?.privateQuery);
+    return { url: formatTarget(path, shown), depth: stack.depth, hidden };
+  };
+  const currentTarget = (): HistoryTarget => {
     const entry = stack.top;
-    return { url: entry ? formatTarget(entry.path, entry.query) : options.entryPath, depth: stack.depth };
+    return entry ? historyTarget(entry.path, entry.query) : { url: options.entryPath, depth: stack.depth };
   };
   const sync = options.history
     ? new HistorySync(
         options.history,
-        (screens) => {
-          // The browser has already moved back: only the stack follows.
-          chain = chain.then(() => {
-            stack.back(screens);
-            afterChange();
-            const { url, depth } = currentTarget();
-            sync?.replaced(url, depth);
-          });
+        {
+          back(screens) {
+            // The browser has already moved back: only the stack follows.
+            chain = chain.then(() => {
+              stack.back(screens);
+              afterChange();
+              sync?.replaced(currentTarget());
+            });
+          },
+          forward(url) {
+            // The browser has already moved forward onto the screen's entry: only the stack follows.
+            enqueue(
+              url,
+              (target) => stack.push(target),
+              () => sync?.forwardFailed(),
+            );
+          },
         },
         currentTarget,
       )
@@ -117,19 +131,21 @@ export function createNavigator(options: NavigatorOptions): Navigator {
   /**
    * Runs navigations one after another, in the order they were asked for. A
    * path that names no screen is ignored; a screen not built yet, or whose
-   * chunk fails to load, is answered with a toast and leaves the stack as it was.
+   * chunk fails to load, is answered with a toast and leaves the stack as it was
+   * (and then `refused` runs).
    */
   function enqueue(
     url: string,
     apply: (target: { path: string; query: Record<string, string>; tab: boolean; component: Component }) => void,
+    refused: () => void = () => {},
   ): void {
     chain = chain.then(async () => {
       const { path, query } = parseTarget(url);
       const screen = screenOf(path, screens);
-      if (!screen) return;
+      if (!screen) return refused();
       if (!screen.load) {
         options.toast?.show(comingSoonToast());
-        return;
+        return refused();
       }
       let component: Component | undefined;
       try {
@@ -137,9 +153,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       } catch (failure) {
         options.showFailure?.(failure);
         options.onScreenLoadFailed?.(url);
-        return;
+        return refused();
       }
-      if (!component) return;
+      if (!component) return refused();
       apply({ path, query, tab: screen.tab === true, component });
       afterChange();
     });
@@ -156,7 +172,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
           sync?.closed(depthBefore);
         } else {
           stack.push(target);
-          sync?.pushed(formatTarget(target.path, target.query), stack.depth);
+          sync?.pushed(historyTarget(target.path, target.query));
         }
       });
     },
@@ -165,7 +181,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         const depthBefore = stack.depth;
         stack.replaceTop(target);
         if (target.tab) sync?.closed(depthBefore);
-        else sync?.replaced(formatTarget(target.path, target.query), stack.depth);
+        else sync?.replaced(historyTarget(target.path, target.query));
       });
     },
     reLaunch(url) {

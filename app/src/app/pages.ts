@@ -26,3 +26,14 @@ export function formatTarget(path: string, query: Readonly<Record<string, string
   const search = new URLSearchParams(query).toString();
   return search ? `${path}?${search}` : path;
 }
+
+/** Parts a query into what the address shows and the keys kept out of it. */
+export function splitQuery(
+  query: Readonly<Record<string, string>>,
+  privateKeys: readonly string[] = [],
+): { shown: Record<string, string>; hidden?: Record<string, string> } {
+  const shown: Record<string, string> = {};
+  const hidden: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) (privateKeys.includes(key) ? hidden : shown)[key] = value;
+  return Object.keys(hidden).length > 0 ? { shown, hidden } : { shown };
+}

@@ -17,6 +17,8 @@ export interface ScreenEntry {
   root?: string;
   /** A form: it is never set up again behind the user's back (when the network returns), which would lose what was typed. */
   keepsInput?: true;
+  /** Query keys that never reach the address bar or the browser's history (a camera's access token). */
+  privateQuery?: readonly string[];
 }
 
 /**
@@ -153,6 +155,7 @@ export const SCREENS = {
   '/pages/video/video-full': {
     title: '全屏视频',
     systemBar: '#03bfab',
+    privateQuery: ['token'],
     load: () => import('../pages/video/video-full.vue'),
   },
   '/pages/security/safety-log': { title: '安全日志', load: () => import('../pages/security/safety-log.vue') },

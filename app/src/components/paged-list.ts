@@ -91,6 +91,11 @@ export interface ScrollSight {
   top: number;
 }
 
+/** Whether a scroll brings the user to the end of a list: towards the end, leaving the end within reach. */
+export function scrollReachesEnd(sight: ScrollSight): boolean {
+  return sight.top > sight.previousTop && sight.listBottom - sight.viewBottom <= END_OFFSET;
+}
+
 /**
  * Whether a scroll brings the user to the end of a list whose last page
  * failed: a scroll towards the end that leaves the end within reach. The list
@@ -98,8 +103,7 @@ export interface ScrollSight {
  * asked for again on such a scroll, as well as by a tap on the error text.
  */
 export function reachesEndAfterError(state: PagedListState, sight: ScrollSight): boolean {
-  if (state.status !== 'error') return false;
-  return sight.top > sight.previousTop && sight.listBottom - sight.viewBottom <= END_OFFSET;
+  return state.status === 'error' && scrollReachesEnd(sight);
 }
 
 export const showsEmptyTip = (state: PagedListState) => state.page >= 1 && state.records === 0;

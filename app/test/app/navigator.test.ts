@@ -19,6 +19,10 @@ const HOME = '/pages/home/home';
 const LIST = '/pages/message/message-list';
 const DETAILS = '/pages/message/message-details';
 const UNBUILT = '/pages/labor/labor';
+const FULL = '/pages/video/video-full';
+
+/** A screen that shows the query it was opened with. */
+const queryScreen = () => h('p', { class: 'query' }, JSON.stringify(useScreenQuery()));
 
 /** A screen that logs its load (set-up), show, hide and unload (unmount), and holds a counter of its own. */
 function loggingScreen(name: string, log: string[]) {
@@ -201,16 +205,44 @@ describe('navigator and the browser history', () => {
     expect([paths(), history.at().url]).toEqual([[HOME, LIST], LIST]);
   });
 
-  it('Forward after Back opens nothing, and the next Back still goes back one screen', async () => {
-    const { history, settle, paths } = await atDetails();
+  it('Forward after Back opens the closed screen again from its address, with fresh state; the next Back closes it', async () => {
+    const { history, settle, paths, log, wrapper } = await atDetails();
+    await wrapper.find('.tap-details').trigger('click');
+    history.userBack();
+    await settle();
+    log.length = 0;
+    history.userForward();
+    await settle();
+    expect([paths(), history.at(), log]).toEqual([
+      [HOME, LIST, DETAILS],
+      { url: `${DETAILS}?id=7`, depth: 2 },
+      ['list hide', 'details load {"id":"7"}', 'details show'],
+    ]);
+    expect(wrapper.find('.tap-details').text()).toBe('details 0');
+    history.userBack();
+    await settle();
+    expect([paths(), history.at()]).toEqual([[HOME, LIST], { url: LIST, depth: 1 }]);
+  });
+
+  it("keeps a screen's private query out of its address, and brings it back with Forward and a reload", async () => {
+    const history = fakeHistory({ autoLand: true });
+    const { navigator, settle, wrapper } = await mountApp({ history, loaders: { [FULL]: async () => queryScreen } });
+    navigator.navigateTo(`${FULL}?cameraArea=east&token=a%26b`);
+    await settle();
+    const opened = { cameraArea: 'east', token: 'a&b' };
+    expect([history.at(), wrapper.find('.query').text()]).toEqual([
+      { url: `${FULL}?cameraArea=east`, depth: 1, hidden: { token: 'a&b' } },
+      JSON.stringify(opened),
+    ]);
     history.userBack();
     await settle();
     history.userForward();
     await settle();
-    expect([paths(), history.at()]).toEqual([[HOME, LIST], { url: LIST, depth: 1 }]);
-    history.userBack();
-    await settle();
-    expect([paths(), history.at()]).toEqual([[HOME], { url: HOME, depth: 0 }]);
+    expect([navigator.top.value?.entry.query, history.urls()]).toEqual([opened, [HOME, `${FULL}?cameraArea=east`]]);
+    const url = history.reload();
+    wrapper.unmount();
+    const again = await mountApp({ history, url, loaders: { [FULL]: async () => queryScreen } });
+    expect(again.navigator.top.value?.entry.query).toEqual(opened);
   });
 
   it("the app's own back moves the browser back as many entries", async () => {

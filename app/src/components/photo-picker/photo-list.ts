@@ -102,7 +102,14 @@ export function createPhotoList(photos: Photo[] = []) {
 
 export type PhotoList = ReturnType<typeof createPhotoList>;
 
+/** The most a picture may weigh as uploaded, once made light. */
 export const MAX_PHOTO_BYTES = 10485760;
+/**
+ * The most a picked photo may weigh before it is made light: a large
+ * sensor's photo is well over the upload limit, and a phone still decodes one
+ * of this size.
+ */
+export const MAX_ORIGINAL_PHOTO_BYTES = 40 * 1048576;
 
 export const oversizeText = (maxSize: number) => `图片大小不能超过${Math.round(maxSize / 1048576)}M`;
 export const overCountText = (maxCount: number) => `最多只能选择${maxCount}张图片`;

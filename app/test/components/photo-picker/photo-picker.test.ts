@@ -112,7 +112,14 @@ describe('PhotoPicker', () => {
       (uploader().props('afterRead') as (items: unknown) => void)(
         names.map((name) => ({ file: picture(name), objectUrl: `blob:${name}` })),
       );
-    return { ...fake, fileList, uploading, failed, uploader, pick };
+    /** Picks through the uploader's own file input, so its size check runs as on a phone. */
+    const choose = async (...files: File[]) => {
+      const input = uploader().find('input[type="file"]');
+      Object.defineProperty(input.element, 'files', { value: files, configurable: true });
+      await input.trigger('change');
+      await flushPromises();
+    };
+    return { ...fake, fileList, uploading, failed, uploader, pick, choose };
   }
 
   it('uploads each picked picture at once; v-model holds the stored files; removing one drops its file', async () => {
@@ -206,5 +213,28 @@ describe('PhotoPicker', () => {
     }
     await flushPromises();
     expect(api.putFile.mock.calls.map(([, name]) => name)).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+  });
+
+  const MB = 1048576;
+  const weighing = (name: string, bytes: number) => new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
+
+  it.each([
+    ['a 12 MB photo made light is uploaded', 12 * MB, 200_000, ['a.jpg'], []],
+    [
+      'a 12 MB photo that stays heavy (it could not be made light) is refused',
+      12 * MB,
+      12 * MB,
+      [],
+      ['图片大小不能超过10M'],
+    ],
+    ['a photo over 40 MB is refused before it is made light', 41 * MB, 200_000, [], ['图片大小不能超过40M']],
+  ])('%s', async (_case, pickedBytes, lightBytes, uploaded, toasts) => {
+    const { api, platform, toast, fileList, uploading, choose } = host();
+    platform.photos.transform = async () => weighing('a.jpg', lightBytes);
+    api.putFile.mockImplementation(async (file: File) => ok(stored(file.name)));
+    await choose(weighing('IMG_0001.jpg', pickedBytes));
+    await flushPromises();
+    expect([fileList.value.map((file) => file.name), toast.messages(), uploading.value]).toEqual([uploaded, toasts, 0]);
+    expect(platform.photos.requests.length).toBe(pickedBytes > 40 * MB ? 0 : 1);
   });
 });
