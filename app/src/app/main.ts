@@ -175,6 +175,7 @@ function boot(platform: AppPlatform): void {
     bus: eventBus,
     open: (options) =>
       openPushStream({ ...options, baseUrl: settings.baseUrl, log: (line) => platform.log.write(line) }),
+    deviceId: () => platform.systemInfo.getSystemInfo().deviceId,
     log: platform.log,
   });
   // A phone app writes these from the system's own word on its state (the native platform).

@@ -7,7 +7,9 @@ export interface PushConnectionDeps {
   store: Pick<Store, 'state' | 'observe'>;
   push: { getClientInfo(): Promise<{ clientId: string }>; receiveDelivery(delivery: PushDelivery): void };
   bus: Pick<EventBus, 'publish'>;
-  open(options: Pick<PushStreamOptions, 'token' | 'clientId' | 'onDelivery'>): PushStreamHandle;
+  open(options: Pick<PushStreamOptions, 'token' | 'clientId' | 'deviceId' | 'onDelivery'>): PushStreamHandle;
+  /** The installation's device id, sent with the stream so the server knows the phone of a push token. */
+  deviceId?: () => string;
   log: { write(line: string): void };
 }
 
@@ -17,7 +19,7 @@ export interface PushConnectionDeps {
  * reloads the unread count and the message list at once, before it becomes
  * a notice.
  */
-export function connectPush({ store, push, bus, open, log }: PushConnectionDeps): () => void {
+export function connectPush({ store, push, bus, open, deviceId, log }: PushConnectionDeps): () => void {
   let current: { token: string; handle: PushStreamHandle | null } | null = null;
 
   const onDelivery = (delivery: PushDelivery) => {
@@ -44,7 +46,7 @@ export function connectPush({ store, push, bus, open, log }: PushConnectionDeps)
     }
     // Signed out or signed in again while the client id was being read.
     if (current !== mine) return;
-    mine.handle = open({ token, clientId, onDelivery });
+    mine.handle = open({ token, clientId, deviceId: deviceId?.(), onDelivery });
   }
 
   const unobserve = store.observe('accessToken', (token) => void follow(token), { immediate: true });

@@ -13,6 +13,8 @@ export interface PushStreamOptions {
   baseUrl: string;
   token: string;
   clientId: string;
+  /** The installation's device id: it proves the phone when its push token was registered for another user. */
+  deviceId?: string;
   onDelivery(delivery: PushDelivery): void;
   /** The stream ended for good: its token signs nobody in any more. */
   onEnded?(): void;
@@ -45,7 +47,8 @@ export function openPushStream(options: PushStreamOptions): PushStreamHandle {
   const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
   const clearTimer = options.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
   const log = options.log ?? (() => {});
-  const address = `${options.baseUrl}${PUSH_STREAM_PATH.replace(/^\//, '')}?clientId=${encodeURIComponent(options.clientId)}`;
+  const device = options.deviceId ? `&deviceId=${encodeURIComponent(options.deviceId)}` : '';
+  const address = `${options.baseUrl}${PUSH_STREAM_PATH.replace(/^\//, '')}?clientId=${encodeURIComponent(options.clientId)}${device}`;
 
   let lastEventId = '';
   let stopped = false;

@@ -18,7 +18,13 @@ function setup(stored: Record<string, unknown> = {}) {
   const order: string[] = [];
   bus.subscribe(EVENT_MESSAGESNUMBER_CALLBACK, () => order.push('count'));
   bus.subscribe(EVENT_MESSAGESDETAILS_CALLBACK, () => order.push('list'));
-  const streams: { token: string; clientId: string; onDelivery(d: PushDelivery): void; stopped: boolean }[] = [];
+  const streams: {
+    token: string;
+    clientId: string;
+    deviceId?: string;
+    onDelivery(d: PushDelivery): void;
+    stopped: boolean;
+  }[] = [];
   const push = {
     getClientInfo: vi.fn(async () => ({ clientId: 'from-push-service' })),
     receiveDelivery: vi.fn(() => void order.push('notice')),
@@ -28,6 +34,7 @@ function setup(stored: Record<string, unknown> = {}) {
     bus,
     push,
     log: { write: () => {} },
+    deviceId: () => 'device-1',
     open: (options) => {
       const s = { ...options, stopped: false };
       streams.push(s);
@@ -41,7 +48,9 @@ describe('push connection', () => {
   it('holds a stream while signed in, moves to a new token, and stops at sign-out', async () => {
     const s = setup({ accessToken: 'tok-a', clientId: 'cid-1', isLogin: true });
     await flush();
-    expect(s.streams.map((x) => [x.token, x.clientId, x.stopped])).toEqual([['tok-a', 'cid-1', false]]);
+    expect(s.streams.map((x) => [x.token, x.clientId, x.deviceId, x.stopped])).toEqual([
+      ['tok-a', 'cid-1', 'device-1', false],
+    ]);
     s.store.setState('accessToken', 'tok-b');
     await flush();
     expect(s.streams.map((x) => [x.token, x.stopped])).toEqual([

@@ -35,6 +35,7 @@ function harness(replies: (ReturnType<typeof serverReply> | Error)[]) {
     baseUrl: 'https://site.example/',
     token: 'tok-1',
     clientId: 'client 1',
+    deviceId: 'device 1',
     onDelivery: (d) => delivered.push(d),
     onEnded: () => void ended++,
     fetch: async (url, init) => {
@@ -51,11 +52,13 @@ function harness(replies: (ReturnType<typeof serverReply> | Error)[]) {
 }
 
 describe('push stream client', () => {
-  it('sends the token in its header and hands over each delivered message', async () => {
+  it('sends the token in its header, names its device, and hands over each delivered message', async () => {
     const first = serverReply();
     const h = harness([first]);
     await flush();
-    expect(h.requests[0].url).toBe('https://site.example/api/kovel-cgi/push/stream?clientId=client%201');
+    expect(h.requests[0].url).toBe(
+      'https://site.example/api/kovel-cgi/push/stream?clientId=client%201&deviceId=device%201',
+    );
     expect(h.requests[0].headers).toMatchObject({ 'Blade-Auth': 'bearer tok-1' });
     expect(h.requests[0].headers['Last-Event-ID']).toBeUndefined();
     first.write('retry: 2000\nevent: ready\nid: 7\ndata: {}\n\n');

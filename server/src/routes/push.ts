@@ -34,7 +34,11 @@ const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         querystring: {
           type: 'object',
           required: ['clientId'],
-          properties: { clientId: { type: 'string', minLength: 1, maxLength: CLIENT_ID_MAX_LENGTH } },
+          properties: {
+            clientId: { type: 'string', minLength: 1, maxLength: CLIENT_ID_MAX_LENGTH },
+            // The installation's device id, which proves the phone when its push token was another user's.
+            deviceId: { type: 'string', maxLength: 128 },
+          },
         },
       },
     },
@@ -45,7 +49,10 @@ const pushRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const tokenHash = request.tokenHash;
       if (!tokenHash) throw signInAgain();
       // A later sign-in on the same installation sends no device record: the stream registers the device for its user.
-      await knowDevice(db, user.id, clientId, clock.now().getTime(), tokenHash);
+      const device = { clientId, deviceId: request.query.deviceId?.trim() ?? '' };
+      // A token held by another user's device is left alone; the stream itself still serves this user.
+      if (!(await knowDevice(db, user.id, device, clock.now().getTime(), tokenHash)))
+        request.log.info('push stream: its push token stays with the device that holds it');
       const from = lastEventId(request.headers['last-event-id']) ?? (await newestMessageId(db, user.id));
 
       reply.hijack();
