@@ -10,16 +10,19 @@ export interface PushConnectionDeps {
   open(options: Pick<PushStreamOptions, 'token' | 'clientId' | 'deviceId' | 'onDelivery'>): PushStreamHandle;
   /** The installation's device id, sent with the stream so the server knows the phone of a push token. */
   deviceId?: () => string;
+  /** Tells when the page is looked at again (shown, brought to the front); answers the unsubscribe. */
+  onVisible?: (listener: () => void) => () => void;
   log: { write(line: string): void };
 }
 
 /**
  * Holds the push stream while a user is signed in: it opens with the token,
- * moves to a new token, and stops at sign-out. Each delivered message
+ * moves to a new token, and stops at sign-out; a stream another tab
+ * replaced comes back when this page is looked at again. Each delivered message
  * reloads the unread count and the message list at once, before it becomes
  * a notice.
  */
-export function connectPush({ store, push, bus, open, deviceId, log }: PushConnectionDeps): () => void {
+export function connectPush({ store, push, bus, open, deviceId, onVisible, log }: PushConnectionDeps): () => void {
   let current: { token: string; handle: PushStreamHandle | null } | null = null;
 
   const onDelivery = (delivery: PushDelivery) => {
@@ -50,8 +53,11 @@ export function connectPush({ store, push, bus, open, deviceId, log }: PushConne
   }
 
   const unobserve = store.observe('accessToken', (token) => void follow(token), { immediate: true });
+  // A stream another tab replaced comes back when its own page is looked at again.
+  const unwatch = onVisible?.(() => current?.handle?.resume());
   return () => {
     unobserve();
+    unwatch?.();
     current?.handle?.stop();
     current = null;
   };

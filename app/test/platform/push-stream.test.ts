@@ -5,11 +5,11 @@ import { openPushStream, reconnectDelay } from '../../src/platform/push-stream.t
 const encoder = new TextEncoder();
 
 /** One answer of the server: a status and a body the test writes events into and ends. */
-function serverReply(status = 200) {
+function serverReply(status = 200, headers: Record<string, string> = {}) {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
   return {
-    response: new Response(status === 200 ? body : '{"code":401}', { status }),
+    response: new Response(status === 200 ? body : `{"code":${status}}`, { status, headers }),
     write: (text: string) => controller.enqueue(encoder.encode(text)),
     end: () => controller.close(),
     fail: () => controller.error(new TypeError('network error')),
@@ -110,6 +110,37 @@ describe('push stream client', () => {
     await flush();
     expect(h.ended()).toBe(1);
     expect(h.timers).toEqual([]);
+  });
+
+  it('rests once a newer stream replaced it, and comes back on resume from the last event id', async () => {
+    const first = serverReply();
+    const second = serverReply();
+    const h = harness([first, second]);
+    await flush();
+    first.write('event: ready\nid: 3\ndata: {}\n\n' + message(4) + 'event: replaced\nid: 4\ndata: {}\n\n');
+    first.end();
+    await flush();
+    // Reconnecting at once would replace the other tab's stream in turn.
+    expect(h.timers).toEqual([]);
+    expect(h.ended()).toBe(0);
+    h.handle.resume();
+    await flush();
+    expect(h.requests.map((r) => r.headers['Last-Event-ID'])).toEqual([undefined, '4']);
+    second.write('event: ready\nid: 4\ndata: {}\n\n' + message(5));
+    await flush();
+    expect(h.delivered.map((d) => d.userMessageId)).toEqual(['4', '5']);
+    // A stream that is not resting has nothing to resume.
+    h.handle.resume();
+    await flush();
+    expect(h.requests).toHaveLength(2);
+  });
+
+  it('comes back to a server without room no sooner than it asks', async () => {
+    const h = harness([serverReply(503, { 'Retry-After': '30' }), serverReply(503), serverReply()]);
+    await flush();
+    h.timers[0].run();
+    await flush();
+    expect(h.timers.map((t) => t.ms)).toEqual([30_000, reconnectDelay(1)]);
   });
 
   it('stops reconnecting once stopped', async () => {
