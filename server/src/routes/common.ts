@@ -20,7 +20,9 @@ export function compareVersions(a: string, b: string): number {
 
 const deviceText = { type: 'string', maxLength: 128 } as const;
 
+/** A push token another user's live sign-in holds, sent from a device not proven to be theirs. */
 const TOKEN_HELD = '该设备的推送标识已登记在其他账号下，请先在该设备上退出那个账号';
+
 const deviceBody = {
   type: 'object',
   properties: {
