@@ -7,13 +7,17 @@
  * `Blade-Auth` header. Events:
  * - `ready` (first, once per connection): its id is where the stream stands;
  * - `message`: a `PushDelivery`, its id the message's id;
- * - `bye`: the token no longer signs anyone in; the stream ends after it.
+ * - `bye`: the token no longer signs anyone in; the stream ends after it;
+ * - `replaced`: a newer stream of the same device or user took this one's
+ *   place (each has a bound); the client waits until it is looked at again
+ *   before it reconnects, so two tabs do not take turns closing each other.
  * A reconnection sends the last id it saw as `Last-Event-ID` and gets what
- * it missed first.
+ * it missed first. A server with no room for another stream answers 503 with
+ * `Retry-After`.
  */
 export const PUSH_STREAM_PATH = '/api/kovel-cgi/push/stream';
 
-export const PUSH_EVENTS = { ready: 'ready', message: 'message', bye: 'bye' } as const;
+export const PUSH_EVENTS = { ready: 'ready', message: 'message', bye: 'bye', replaced: 'replaced' } as const;
 
 /** The payload type the app's push handling acts on. */
 export const PUSH_RECEIVE = 'receive';

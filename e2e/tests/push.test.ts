@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { topScreen } from '../support/app.ts';
-import { expectToast } from '../support/browser.ts';
+import { signInWithSms, topScreen } from '../support/app.ts';
+import { expectToast, phoneContext } from '../support/browser.ts';
 import { people } from '../support/people.ts';
 import { field, pickInColumn, pickInTree, pickPerson } from '../support/forms.ts';
+import { startServer } from '../support/server.ts';
 import { browserSuite } from '../support/suite.ts';
 
 const suite = browserSuite();
@@ -73,5 +74,46 @@ describe('the push stream of an open app', () => {
     await suite.server().message(CHEN.phone, '重启期间的通知');
     await expect.poll(() => unread(rectifier), { timeout: 15_000 }).toBe(before + 1);
     await rectifier.locator('.notice-banner', { hasText: '重启期间的通知' }).waitFor({ timeout: 5000 });
+  });
+});
+
+describe('two tabs of one browser past its bound of streams', () => {
+  it('do not take turns closing each other: the replaced one rests until it is shown again', async () => {
+    const server = await startServer({ PUSH_STREAMS_PER_DEVICE: '1' });
+    const browser = suite.page().context().browser()!;
+    const context = await phoneContext(browser);
+    try {
+      // Which tab asked for a push stream, in order; and which said it rests.
+      const asked: string[] = [];
+      const resting: string[] = [];
+      const tab = async (name: string) => {
+        const page = await context.newPage();
+        page.on('request', (request) => void (request.url().includes('/push/stream') && asked.push(name)));
+        page.on('console', (m) => void (m.text().includes('Push stream replaced') && resting.push(name)));
+        await page.goto(server.url);
+        return page;
+      };
+      const first = await tab('first');
+      await signInWithSms(first, server, ZHAO.phone);
+      await expect.poll(() => asked).toEqual(['first']);
+      // The second tab shares the first's storage: the same sign-in and client id, so one stream too many.
+      const second = await tab('second');
+      await expect.poll(() => resting).toEqual(['first']);
+
+      await server.message(ZHAO.phone, '新标签页的通知');
+      // A notice shows 2.5 s after its message: far later than a fighting tab would have reconnected.
+      await second.locator('.notice-banner', { hasText: '新标签页的通知' }).waitFor({ timeout: 10_000 });
+      expect(asked).toEqual(['first', 'second']);
+
+      // Looked at again, the first tab comes back and the second rests in its turn.
+      await first.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await expect.poll(() => resting).toEqual(['first', 'second']);
+      await server.message(ZHAO.phone, '回到第一个标签页');
+      await first.locator('.notice-banner', { hasText: '回到第一个标签页' }).waitFor({ timeout: 10_000 });
+      expect(asked).toEqual(['first', 'second', 'first']);
+    } finally {
+      await context.close();
+      await server.stop();
+    }
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUSH_PROVIDERS, type PushProvider } from '@tesmar/contract';
 import type { NativePushSettings } from './services/native-push.ts';
+import type { PushStreamLimits } from './services/push-hub.ts';
 
 /** The server folder: relative defaults are taken from here, not from the working directory. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -57,6 +58,8 @@ export interface Config {
   appOrigins: string[];
   /** Sending to the phones' push services: off unless NATIVE_PUSH names them. */
   nativePush: NativePushSettings;
+  /** Open push streams each process holds at most: per device, per user, in all. */
+  pushStreams: PushStreamLimits;
 }
 
 /**
@@ -265,6 +268,7 @@ export function loadConfig(env: Env = process.env): Config {
     appVersions: appVersions(env),
     appOrigins: appOrigins(env),
     nativePush: nativePush(env),
+    pushStreams: pushStreams(env),
   };
   checkProduction(env, config);
   return config;
@@ -345,6 +349,20 @@ function nativePush(env: Env): NativePushSettings {
       sandbox: flag(env, 'APNS_SANDBOX', false),
     },
   };
+}
+
+/**
+ * A few tabs of one browser share its client id; one user may also have a
+ * phone and a desk. Every stream holds a connection (a file descriptor and
+ * some 16 KiB), so the total stays well below the process's open-file limit.
+ */
+function pushStreams(env: Env): PushStreamLimits {
+  const perDevice = whole(env, 'PUSH_STREAMS_PER_DEVICE', 4, 1, 1000);
+  const perUser = whole(env, 'PUSH_STREAMS_PER_USER', 10, 1, 10_000);
+  if (perUser < perDevice) {
+    throw new Error(`PUSH_STREAMS_PER_USER (${perUser}) must be at least PUSH_STREAMS_PER_DEVICE (${perDevice})`);
+  }
+  return { perDevice, perUser, total: whole(env, 'PUSH_STREAMS_MAX', 5000, 1, 1_000_000) };
 }
 
 const MB = 1024 * 1024;

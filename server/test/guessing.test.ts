@@ -109,7 +109,7 @@ describe('password grant under guessing', () => {
     ]);
   });
 
-  it('limits one address to 10 wrong tries in 15 minutes over any accounts, doubling its wait while it keeps trying', async () => {
+  it('limits one address to 10 wrong tries in 15 minutes over any accounts, and for no longer however often it tries meanwhile', async () => {
     const t = await buildTestApp();
     for (let i = 0; i < 9; i++) expect((await grant(t.app, `nobody${i}`, WRONG)).statusCode).toBe(400);
     // Right passwords are given back: they do not count.
@@ -118,10 +118,63 @@ describe('password grant under guessing', () => {
     const over = await grant(t.app, DEMO_PHONES.inspector, RIGHT);
     expect(over.statusCode).toBe(429);
     expect(over.json()).toEqual({ code: 429, success: false, data: null, msg: '尝试次数过多，请15分钟后再试' });
-    expect((await grant(t.app, DEMO_PHONES.inspector, RIGHT)).json().msg).toBe('尝试次数过多，请30分钟后再试');
+    // Tries the lock refuses neither count nor make the wait longer.
+    for (let i = 0; i < 20; i++) {
+      seconds(t, 30);
+      expect((await grant(t.app, DEMO_PHONES.inspector, i % 2 ? RIGHT : WRONG)).statusCode).toBe(429);
+    }
+    expect((await grant(t.app, DEMO_PHONES.inspector, RIGHT)).json().msg).toBe('尝试次数过多，请5分钟后再试');
     expect((await grant(t.app, DEMO_PHONES.inspector, RIGHT, '10.2.0.2')).statusCode).toBe(200);
-    seconds(t, 30 * 60);
+    seconds(t, 5 * 60);
     expect((await grant(t.app, DEMO_PHONES.inspector, RIGHT)).statusCode).toBe(200);
+    // A fresh window: the refused tries left nothing behind.
+    for (let i = 0; i < 9; i++) expect((await grant(t.app, `nobody${i}`, WRONG)).statusCode).toBe(400);
+    expect((await grant(t.app, 'nobody9', WRONG)).statusCode).toBe(400);
+  });
+
+  // Each case has 9 wrong passwords counted on the address (`ownWrong` of them sent by `prepare`), then sends tries that are no guesses.
+  it.each([
+    {
+      name: 'right passwords',
+      ownWrong: 0,
+      prepare: async () => {},
+      noise: (t: TestApp) => grant(t.app, DEMO_PHONES.inspector, RIGHT),
+      refusal: null,
+    },
+    {
+      name: 'tries refused while an account waits after wrong ones',
+      // 4 of the 9 wrong ones are the safety officer's: the account waits 2 s.
+      ownWrong: 4,
+      prepare: async (t: TestApp) => {
+        for (let i = 0; i < 4; i++) await grant(t.app, DEMO_PHONES.safety, WRONG);
+      },
+      noise: (t: TestApp) => grant(t.app, DEMO_PHONES.safety, RIGHT),
+      refusal: '尝试过于频繁，请2秒后再试',
+    },
+    {
+      name: "tries refused while an account's password is locked",
+      // Locked from other addresses, before this address tries anything.
+      ownWrong: 0,
+      prepare: async (t: TestApp) => {
+        for (let i = 0; i < 10; i++) {
+          seconds(t, 60);
+          await grant(t.app, DEMO_PHONES.safety, WRONG, `10.6.0.${i}`);
+        }
+      },
+      noise: (t: TestApp) => grant(t.app, DEMO_PHONES.safety, RIGHT),
+      refusal: '密码错误次数过多，请15分钟后再试',
+    },
+  ])('does not count $name toward the address', async ({ ownWrong, prepare, noise, refusal }) => {
+    const t = await buildTestApp();
+    await prepare(t);
+    for (let i = ownWrong; i < 9; i++) expect((await grant(t.app, `nobody${i}`, WRONG)).statusCode).toBe(400);
+    for (let i = 0; i < 12; i++) {
+      const res = await noise(t);
+      if (refusal) expect(res.json().msg).toBe(refusal);
+      else expect(res.statusCode).toBe(200);
+    }
+    expect((await grant(t.app, 'nobody9', WRONG)).statusCode).toBe(400);
+    expect((await grant(t.app, 'nobody10', WRONG)).json().msg).toBe('尝试次数过多，请15分钟后再试');
   });
 
   it('shares the counts between server processes on one database', async () => {
@@ -133,8 +186,8 @@ describe('password grant under guessing', () => {
         for (let i = 0; i < 4; i++)
           expect((await grant(i % 2 ? other : t.app, DEMO_PHONES.safety, WRONG)).statusCode).toBe(400);
         expect((await grant(other, DEMO_PHONES.safety, RIGHT)).statusCode).toBe(429);
-        // With the refused one, ten tries of this address so far.
-        for (let i = 0; i < 5; i++) await grant(t.app, `nobody${i}`, WRONG);
+        // The refused one is no guess: ten wrong ones of this address after these six.
+        for (let i = 0; i < 6; i++) await grant(t.app, `nobody${i}`, WRONG);
         expect((await grant(other, 'nobody9', WRONG)).json().msg).toBe('尝试次数过多，请15分钟后再试');
       } finally {
         await other.close();

@@ -16,6 +16,7 @@ import {
   type NativePushSender,
 } from '../src/services/native-push.ts';
 import { bearer, buildTestApp, DEMO_PHONES, signIn, type TestApp } from './helpers.ts';
+import { openStream } from './push-client.ts';
 
 /** Records what it is asked to send; a token listed in `gone` is one the service no longer knows. */
 function recordingSender(options: { gone?: string[]; fail?: string[]; providers?: PushProvider[] } = {}) {
@@ -36,12 +37,12 @@ function recordingSender(options: { gone?: string[]; fail?: string[]; providers?
 async function phoneOf(t: TestApp, phone: string) {
   const token = await signIn(t, phone);
   const user = await t.app.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
-  const register = (clientId: string) =>
+  const register = (clientId: string, deviceId = 'd') =>
     t.app.inject({
       method: 'POST',
       url: '/api/kovel-cgi/user-device/save',
       headers: bearer(token),
-      payload: { clientId, deviceId: 'd', osName: 'android' },
+      payload: { clientId, deviceId, osName: 'android' },
     });
   return { token, userId: user.id, register };
 }
@@ -120,6 +121,80 @@ describe('whose phone a push token is', () => {
     ]);
     await t.app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers: bearer(quality.token) });
     expect(await owners()).toEqual([`${manager.userId} web0123`, `${quality.userId} web0123`]);
+  });
+});
+
+type Phone = Awaited<ReturnType<typeof phoneOf>>;
+
+/** The two ways a phone's push token reaches the server: the device record after sign-in, and the push stream. */
+const CHANNELS = {
+  'the device record': async (_t: TestApp, who: Phone, clientId: string, deviceId: string) => {
+    const res = await who.register(clientId, deviceId);
+    return res.statusCode === 200 ? null : (res.json() as { msg: string }).msg;
+  },
+  'the push stream': async (t: TestApp, who: Phone, clientId: string, deviceId: string) => {
+    const address = t.app.server.address();
+    const base = address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';
+    const s = await openStream(base, who.token, { clientId, deviceId });
+    try {
+      await s.waitFor(1, 'ready');
+    } finally {
+      s.close();
+    }
+    // The stream serves its user either way; it only leaves another phone's token alone.
+    return null;
+  },
+} as const;
+
+describe.each(Object.keys(CHANNELS) as (keyof typeof CHANNELS)[])('taking a push token by %s', (channel) => {
+  const TOKEN = 'fcm:token-of-a';
+  const cases: {
+    name: string;
+    before?: (t: TestApp, a: Phone) => Promise<unknown>;
+    deviceId: string;
+    taken: boolean;
+  }[] = [
+    { name: 'is not taken by another user who knows it, from another phone', deviceId: 'phone-b', taken: false },
+    { name: 'is not taken by another user who names no device', deviceId: '', taken: false },
+    {
+      name: 'goes to another user once the first signed out on the phone',
+      before: (t, a) =>
+        t.app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers: bearer(a.token) }),
+      deviceId: 'phone-b',
+      taken: true,
+    },
+    {
+      name: "goes to another user once the first one's sign-in ran out",
+      before: (t, a) =>
+        t.app.db.updateTable('access_tokens').set({ expires_at: 0 }).where('user_id', '=', a.userId).execute(),
+      deviceId: 'phone-b',
+      taken: true,
+    },
+    { name: 'goes to another user signing in on the same phone, after a re-install', deviceId: 'phone-a', taken: true },
+  ];
+
+  it.each(cases)('$name', async ({ before, deviceId, taken }) => {
+    const t = await buildTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const a = await phoneOf(t, DEMO_PHONES.manager);
+    const b = await phoneOf(t, DEMO_PHONES.quality);
+    expect((await a.register(TOKEN, 'phone-a')).statusCode).toBe(200);
+    await before?.(t, a);
+    const refusal = await CHANNELS[channel](t, b, TOKEN, deviceId);
+    const holders = await t.app.db.selectFrom('devices').select('user_id').where('client_id', '=', TOKEN).execute();
+    expect(holders.map((h) => h.user_id)).toEqual(taken ? [b.userId] : [a.userId]);
+    if (channel === 'the device record')
+      expect(refusal).toBe(taken ? null : '该设备的推送标识已登记在其他账号下，请先在该设备上退出那个账号');
+  });
+
+  it('stays with its user, who may register it again from the phone', async () => {
+    const t = await buildTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const a = await phoneOf(t, DEMO_PHONES.manager);
+    expect((await a.register(TOKEN, 'phone-a')).statusCode).toBe(200);
+    expect(await CHANNELS[channel](t, a, TOKEN, 'phone-a')).toBeNull();
+    const rows = await t.app.db.selectFrom('devices').select(['user_id', 'device_id']).execute();
+    expect(rows).toEqual([{ user_id: a.userId, device_id: 'phone-a' }]);
   });
 });
 

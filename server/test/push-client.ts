@@ -17,10 +17,12 @@ export interface TestStream {
 export async function openStream(
   base: string,
   token: string,
-  opts: { clientId?: string; lastEventId?: string; headers?: Record<string, string> } = {},
+  opts: { clientId?: string; deviceId?: string; lastEventId?: string; headers?: Record<string, string> } = {},
 ): Promise<TestStream> {
   const controller = new AbortController();
-  const res = await fetch(`${base}${PUSH_STREAM_PATH}?clientId=${encodeURIComponent(opts.clientId ?? 'test-client')}`, {
+  const query = new URLSearchParams({ clientId: opts.clientId ?? 'test-client' });
+  if (opts.deviceId) query.set('deviceId', opts.deviceId);
+  const res = await fetch(`${base}${PUSH_STREAM_PATH}?${query}`, {
     headers: {
       'blade-auth': `bearer ${token}`,
       accept: 'text/event-stream',

@@ -242,6 +242,90 @@ describe('push stream and the session', () => {
   });
 });
 
+describe('bounds on open streams', () => {
+  const BOUNDS = { PUSH_STREAMS_PER_DEVICE: '2', PUSH_STREAMS_PER_USER: '3', PUSH_STREAMS_MAX: '5' };
+
+  // Streams of one user opened in order, by device; which of them a newer one replaced.
+  it.each([
+    { name: "one past a device's bound replaces that device's oldest", devices: ['d1', 'd1', 'd1'], replaced: [0] },
+    { name: "one past a user's bound replaces the user's oldest", devices: ['d1', 'd2', 'd3', 'd4'], replaced: [0] },
+    { name: 'the device makes room before the user does', devices: ['d1', 'd2', 'd2', 'd2'], replaced: [1] },
+    { name: 'streams within both bounds stay', devices: ['d1', 'd2', 'd2'], replaced: [] },
+  ])('$name', async ({ devices, replaced }) => {
+    const app = await fastApp(BOUNDS);
+    const base = await listening(app);
+    const a = await someone(app, '13700000011');
+    const b = await someone(app, '13700000012');
+    // Another user's stream on the same client id is never in the way.
+    const other = await stream(base, b.token, { clientId: 'd1' });
+    await other.waitFor(1, 'ready');
+    const mine: TestStream[] = [];
+    for (const clientId of devices) {
+      const s = await stream(base, a.token, { clientId });
+      await s.waitFor(1, 'ready');
+      mine.push(s);
+    }
+    for (const i of replaced) {
+      await mine[i].ended;
+      expect(mine[i].events.map((e) => e.event)).toEqual(['ready', 'replaced']);
+    }
+    expect(app.push.size).toBe(1 + devices.length - replaced.length);
+    // The streams left still deliver.
+    await tell(app, a.id, '还在');
+    for (const [i, s] of mine.entries()) if (!replaced.includes(i)) await s.waitFor(1, 'message');
+    await tell(app, b.id, '也在');
+    await other.waitFor(1, 'message');
+  });
+
+  it('refuses a stream past the process bound with 503 and Retry-After, and takes one again once there is room', async () => {
+    const app = await fastApp({ ...BOUNDS, PUSH_STREAMS_PER_DEVICE: '1', PUSH_STREAMS_MAX: '2' });
+    const base = await listening(app);
+    const [a, b, c] = await Promise.all(['13700000013', '13700000014', '13700000015'].map((p) => someone(app, p)));
+    const first = await stream(base, a.token, { clientId: 'd1' });
+    await first.waitFor(1, 'ready');
+    await (await stream(base, b.token)).waitFor(1, 'ready');
+
+    const refused = await fetch(`${base}/api/kovel-cgi/push/stream?clientId=d3`, {
+      headers: { 'blade-auth': `bearer ${c.token}` },
+    });
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect(await refused.json()).toEqual({
+      code: 503,
+      success: false,
+      data: null,
+      msg: '消息推送连接已满，请稍后再试',
+    });
+    // A device that replaces its own stream needs no more room.
+    const again = await stream(base, a.token, { clientId: 'd1' });
+    await again.waitFor(1, 'ready');
+    await first.ended;
+    expect(first.events.map((e) => e.event)).toEqual(['ready', 'replaced']);
+    expect(app.push.size).toBe(2);
+
+    await app.inject({ method: 'POST', url: '/api/blade-auth/oauth/sign-out', headers: bearer(a.token) });
+    await again.ended;
+    expect(app.push.size).toBe(1);
+    const late = await stream(base, c.token, { clientId: 'd3' });
+    expect(late.status).toBe(200);
+    await late.waitFor(1, 'ready');
+  });
+
+  it.each([
+    [{}, { perDevice: 4, perUser: 10, total: 5000 }],
+    [BOUNDS, { perDevice: 2, perUser: 3, total: 5 }],
+  ])('reads its bounds from the settings (%j)', (env, bounds) => {
+    expect(loadConfig(env).pushStreams).toEqual(bounds);
+  });
+
+  it.each([
+    [{ PUSH_STREAMS_PER_DEVICE: '5', PUSH_STREAMS_PER_USER: '4' }, /PUSH_STREAMS_PER_USER \(4\) must be at least/],
+    [{ PUSH_STREAMS_MAX: '0' }, /PUSH_STREAMS_MAX must be a whole number/],
+  ])('refuses bounds that make no sense (%j)', (env, error) => {
+    expect(() => loadConfig(env)).toThrow(error);
+  });
+});
+
 describe.skipIf(!canStartPg())('push stream on PostgreSQL', () => {
   let cluster: PgCluster;
   beforeAll(async () => {

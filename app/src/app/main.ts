@@ -176,6 +176,14 @@ function boot(platform: AppPlatform): void {
     bus: eventBus,
     open: (options) =>
       openPushStream({ ...options, baseUrl: settings.baseUrl, log: (line) => platform.log.write(line) }),
+    deviceId: () => platform.systemInfo.getSystemInfo().deviceId,
+    onVisible: (listener) => {
+      const shown = () => {
+        if (!document.hidden) listener();
+      };
+      document.addEventListener('visibilitychange', shown);
+      return () => document.removeEventListener('visibilitychange', shown);
+    },
     log: platform.log,
   });
   // A phone app writes these from the system's own word on its state (the native platform).

@@ -5,11 +5,11 @@ import { openPushStream, reconnectDelay } from '../../src/platform/push-stream.t
 const encoder = new TextEncoder();
 
 /** One answer of the server: a status and a body the test writes events into and ends. */
-function serverReply(status = 200) {
+function serverReply(status = 200, headers: Record<string, string> = {}) {
   let controller!: ReadableStreamDefaultController<Uint8Array>;
   const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) });
   return {
-    response: new Response(status === 200 ? body : '{"code":401}', { status }),
+    response: new Response(status === 200 ? body : `{"code":${status}}`, { status, headers }),
     write: (text: string) => controller.enqueue(encoder.encode(text)),
     end: () => controller.close(),
     fail: () => controller.error(new TypeError('network error')),
@@ -35,6 +35,7 @@ function harness(replies: (ReturnType<typeof serverReply> | Error)[]) {
     baseUrl: 'https://site.example/',
     token: 'tok-1',
     clientId: 'client 1',
+    deviceId: 'device 1',
     onDelivery: (d) => delivered.push(d),
     onEnded: () => void ended++,
     fetch: async (url, init) => {
@@ -51,11 +52,13 @@ function harness(replies: (ReturnType<typeof serverReply> | Error)[]) {
 }
 
 describe('push stream client', () => {
-  it('sends the token in its header and hands over each delivered message', async () => {
+  it('sends the token in its header, names its device, and hands over each delivered message', async () => {
     const first = serverReply();
     const h = harness([first]);
     await flush();
-    expect(h.requests[0].url).toBe('https://site.example/api/kovel-cgi/push/stream?clientId=client%201');
+    expect(h.requests[0].url).toBe(
+      'https://site.example/api/kovel-cgi/push/stream?clientId=client%201&deviceId=device%201',
+    );
     expect(h.requests[0].headers).toMatchObject({ 'Blade-Auth': 'bearer tok-1' });
     expect(h.requests[0].headers['Last-Event-ID']).toBeUndefined();
     first.write('retry: 2000\nevent: ready\nid: 7\ndata: {}\n\n');
@@ -107,6 +110,37 @@ describe('push stream client', () => {
     await flush();
     expect(h.ended()).toBe(1);
     expect(h.timers).toEqual([]);
+  });
+
+  it('rests once a newer stream replaced it, and comes back on resume from the last event id', async () => {
+    const first = serverReply();
+    const second = serverReply();
+    const h = harness([first, second]);
+    await flush();
+    first.write('event: ready\nid: 3\ndata: {}\n\n' + message(4) + 'event: replaced\nid: 4\ndata: {}\n\n');
+    first.end();
+    await flush();
+    // Reconnecting at once would replace the other tab's stream in turn.
+    expect(h.timers).toEqual([]);
+    expect(h.ended()).toBe(0);
+    h.handle.resume();
+    await flush();
+    expect(h.requests.map((r) => r.headers['Last-Event-ID'])).toEqual([undefined, '4']);
+    second.write('event: ready\nid: 4\ndata: {}\n\n' + message(5));
+    await flush();
+    expect(h.delivered.map((d) => d.userMessageId)).toEqual(['4', '5']);
+    // A stream that is not resting has nothing to resume.
+    h.handle.resume();
+    await flush();
+    expect(h.requests).toHaveLength(2);
+  });
+
+  it('comes back to a server without room no sooner than it asks', async () => {
+    const h = harness([serverReply(503, { 'Retry-After': '30' }), serverReply(503), serverReply()]);
+    await flush();
+    h.timers[0].run();
+    await flush();
+    expect(h.timers.map((t) => t.ms)).toEqual([30_000, reconnectDelay(1)]);
   });
 
   it('stops reconnecting once stopped', async () => {

@@ -7,22 +7,23 @@ import { databaseRateLimitStore } from '../services/rate-limit-store.ts';
 
 /**
  * Limits per client address, counted in the database so that every server
- * process and machine sees the same counts. Password tries back off: each
- * try over the limit doubles the wait. Code requests have a short and a
- * daily window.
+ * process and machine sees the same counts. Windows are fixed: a refused
+ * request is not counted, so people behind one address (a site office) wait
+ * at most one window, whatever one of them keeps trying. Code requests have
+ * a short and a daily window.
  */
 export const ADDRESS_LIMITS = {
-  password: { max: 10, timeWindow: 15 * 60_000, exponentialBackoff: true },
-  smsShort: { max: 20, timeWindow: 10 * 60_000, exponentialBackoff: false },
-  smsDaily: { max: 200, timeWindow: 24 * 3600_000, exponentialBackoff: false },
+  password: { max: 10, timeWindow: 15 * 60_000 },
+  smsShort: { max: 20, timeWindow: 10 * 60_000 },
+  smsDaily: { max: 200, timeWindow: 24 * 3600_000 },
 } as const;
 
 type LimitName = keyof typeof ADDRESS_LIMITS;
 
 export interface AddressLimits {
-  /** Counts one password try of the request's address; a try over the limit is refused with 429. */
+  /** Counts one password try of the request's address; a try over the limit is refused with 429, uncounted. */
   takePasswordTry(request: FastifyRequest): Promise<void>;
-  /** Gives the try back: only wrong passwords count. */
+  /** Gives the try back: only wrong passwords count, not right ones nor tries the account's wait refused. */
   givePasswordTryBack(request: FastifyRequest): Promise<void>;
   /** Counts one code request that needs no sign-in. */
   takeCodeRequest(request: FastifyRequest): Promise<void>;
@@ -52,7 +53,10 @@ export default fp(
 
     async function take(name: LimitName, request: FastifyRequest, message: (wait: string) => string) {
       const result = await limiters[name](request);
-      if (!result.isAllowed && result.isExceeded) throw new AppError(429, message(waitText(result.ttl)));
+      if (result.isAllowed || !result.isExceeded) return;
+      // Counted first so that requests side by side are counted one after another; a refused one is given back.
+      await limiters[name](request, { refund: true });
+      throw new AppError(429, message(waitText(result.ttl)));
     }
 
     app.decorate('addressLimits', {

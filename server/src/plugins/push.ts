@@ -50,6 +50,7 @@ export default fp<PushTiming>(
       source,
       now: () => app.clock.now(),
       checkMs: opts.checkMs ?? 15_000,
+      limits: app.config.pushStreams,
       onError,
       onChange: native ? () => native.run() : undefined,
     });

@@ -38,7 +38,10 @@ function guessRefusal(admission: { retryAfterMs: number; locked: boolean }): App
 /**
  * Checks a password under the guessing limits: the try counts against the
  * client address and the account before `check` runs, and is given back to
- * both when it was right. A try over a limit is refused with 429.
+ * both when it was right. A try over a limit is refused with 429. Only wrong
+ * passwords count toward the address: a try the account's wait refuses was
+ * no guess, so one person's locked account does not lock out the others
+ * behind the same address.
  */
 export async function checkPasswordTry(
   app: FastifyInstance,
@@ -48,7 +51,10 @@ export async function checkPasswordTry(
 ): Promise<boolean> {
   await app.addressLimits.takePasswordTry(request);
   const admission = await takeTry(app.db, account, app.clock.now().getTime());
-  if (!admission.allowed) throw guessRefusal(admission);
+  if (!admission.allowed) {
+    await app.addressLimits.givePasswordTryBack(request);
+    throw guessRefusal(admission);
+  }
   if (!(await check())) return false;
   await forgiveTries(app.db, account);
   await app.addressLimits.givePasswordTryBack(request);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { CLIENT_ID_MAX_LENGTH } from '@tesmar/contract';
 import { currentUser } from '../access.ts';
-import { badRequest, notFound, ok } from '../http.ts';
+import { AppError, badRequest, notFound, ok } from '../http.ts';
 import { appVersionOf } from '../config.ts';
 import { envelope, nullable, str } from '../schemas/common.ts';
 import { aboutContent, saveDevice } from '../services/app-info.ts';
@@ -19,6 +19,10 @@ export function compareVersions(a: string, b: string): number {
 }
 
 const deviceText = { type: 'string', maxLength: 128 } as const;
+
+/** A push token another user's live sign-in holds, sent from a device not proven to be theirs. */
+const TOKEN_HELD = '该设备的推送标识已登记在其他账号下，请先在该设备上退出那个账号';
+
 const deviceBody = {
   type: 'object',
   properties: {
@@ -95,7 +99,7 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       // A device is known by its push client id; without one the device id stands in.
       const clientId = body.clientId || body.deviceId;
       if (!clientId) throw badRequest('参数错误: clientId');
-      const id = await saveDevice(db, user.id, clientId, {
+      const saved = await saveDevice(db, user.id, clientId, {
         app_version: body.appVersion ?? '',
         app_version_code: body.appVersionCode ?? '',
         device_brand: body.deviceBrand ?? '',
@@ -107,7 +111,8 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         updated_at: clock.now().getTime(),
         session_hash: request.tokenHash ?? '',
       });
-      return ok({ id: String(id) }, '保存成功');
+      if (!saved.ok) throw new AppError(409, TOKEN_HELD);
+      return ok({ id: String(saved.value) }, '保存成功');
     },
   });
 };

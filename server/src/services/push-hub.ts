@@ -2,18 +2,34 @@ import type { PushDelivery } from '@tesmar/contract';
 import { PUSH_RECEIVE } from '@tesmar/contract';
 import type { Db } from '../db/connection.ts';
 import type { Message } from '../db/schema.ts';
+import { refused, success, type Result } from './result.ts';
+
+/** Why the hub ends a stream: its token ended, a newer stream took its place, or the server closes. */
+export type StreamEnd = 'signed-out' | 'replaced' | 'closing';
 
 /** One open stream of one signed-in device, as the hub sees it. */
 export interface PushStream {
   userId: number;
+  /** The device's push client id: the streams of one device are bounded together. */
+  clientId: string;
   tokenHash: string;
   /** The id of the last message this stream was sent (or stood at when it opened). */
   lastId: number;
   send(delivery: PushDelivery, id: number): void;
   /** A keep-alive, so proxies and the client see the stream is still there. */
   ping(): void;
-  /** Ends the stream; `bye` says the token no longer signs anyone in. */
-  close(bye: boolean): void;
+  close(why: StreamEnd): void;
+}
+
+/**
+ * How many streams may be open in this process: per device (a browser's tabs
+ * share its client id), per user, and in all. One past a device's or a
+ * user's bound replaces the oldest of them; past the total it is refused.
+ */
+export interface PushStreamLimits {
+  perDevice: number;
+  perUser: number;
+  total: number;
 }
 
 /**
@@ -34,6 +50,7 @@ export interface PushHubOptions {
   now: () => Date;
   /** How often open streams have their tokens checked (sign-out, revocation, expiry in any process) and get a keep-alive. */
   checkMs: number;
+  limits: PushStreamLimits;
   onError?: (err: unknown) => void;
   /** Told of every change the source reports, besides the streams (the phones' push services). */
   onChange?: () => void;
@@ -42,7 +59,13 @@ export interface PushHubOptions {
 export interface PushHub {
   /** Starts listening for new messages before any stream opens (the phones' push services need it). */
   start(): void;
-  open(stream: PushStream): void;
+  /**
+   * Takes the stream in, first closing the oldest of its device or user when
+   * it is one past their bound; 'full' when the process holds all it may.
+   * Its first catch-up only starts here, so the caller may still write the
+   * stream's head after this returns.
+   */
+  open(stream: PushStream): Result<void, 'full'>;
   remove(stream: PushStream): void;
   /** Streams open in this process. */
   readonly size: number;
@@ -69,8 +92,18 @@ export async function newestMessageId(db: Db, userId: number): Promise<number> {
   return Number(row?.id ?? 0);
 }
 
-export function createPushHub({ db, source, now, checkMs, onError = () => {}, onChange }: PushHubOptions): PushHub {
+export function createPushHub({
+  db,
+  source,
+  now,
+  checkMs,
+  limits,
+  onError = () => {},
+  onChange,
+}: PushHubOptions): PushHub {
   const streams = new Set<PushStream>();
+  // Each user's streams, oldest first.
+  const byUser = new Map<number, PushStream[]>();
   // One catch-up at a time per stream; a change during it asks for one more round.
   const running = new Map<PushStream, { again: boolean }>();
   let started: Promise<void> | null = null;
@@ -118,8 +151,29 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {}, on
   }
 
   function deliverTo(userIds: Iterable<number>): void {
-    const users = new Set(userIds);
-    for (const stream of streams) if (users.has(stream.userId)) flush(stream);
+    for (const userId of new Set(userIds)) for (const stream of byUser.get(userId) ?? []) flush(stream);
+  }
+
+  function remove(stream: PushStream): void {
+    if (!streams.delete(stream)) return;
+    const mine = byUser.get(stream.userId) ?? [];
+    mine.splice(mine.indexOf(stream), 1);
+    if (mine.length === 0) byUser.delete(stream.userId);
+  }
+
+  function end(stream: PushStream, why: StreamEnd): void {
+    remove(stream);
+    stream.close(why);
+  }
+
+  /** The streams that make room for one more of this user and device, oldest first. */
+  function toReplace(stream: PushStream): PushStream[] {
+    const mine = byUser.get(stream.userId) ?? [];
+    const device = mine.filter((s) => s.clientId === stream.clientId);
+    const out = device.length >= limits.perDevice ? [device[0]] : [];
+    const others = mine.filter((s) => !out.includes(s));
+    if (others.length >= limits.perUser) out.push(others[0]);
+    return out;
   }
 
   async function checkTokens(): Promise<void> {
@@ -138,8 +192,7 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {}, on
     );
     for (const stream of [...streams]) {
       if (!live.has(stream.tokenHash)) {
-        streams.delete(stream);
-        stream.close(true);
+        end(stream, 'signed-out');
       } else {
         stream.ping();
       }
@@ -151,7 +204,7 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {}, on
     // The first catch-up of every stream also covers what changed while the source was starting.
     started = source
       .start((userIds) => {
-        deliverTo(userIds === 'all' ? [...streams].map((s) => s.userId) : userIds);
+        deliverTo(userIds === 'all' ? [...byUser.keys()] : userIds);
         onChange?.();
       })
       .then(() => {
@@ -166,13 +219,16 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {}, on
   return {
     start: ensureStarted,
     open(stream) {
+      const replaced = toReplace(stream);
+      if (streams.size - replaced.length >= limits.total) return refused('full');
+      for (const old of replaced) end(old, 'replaced');
       streams.add(stream);
+      byUser.set(stream.userId, [...(byUser.get(stream.userId) ?? []), stream]);
       ensureStarted();
       flush(stream);
+      return success(undefined);
     },
-    remove(stream) {
-      streams.delete(stream);
-    },
+    remove,
     get size() {
       return streams.size;
     },
@@ -181,8 +237,9 @@ export function createPushHub({ db, source, now, checkMs, onError = () => {}, on
     async closeAll() {
       if (timer) clearInterval(timer);
       timer = null;
-      for (const stream of streams) stream.close(false);
+      for (const stream of streams) stream.close('closing');
       streams.clear();
+      byUser.clear();
       if (started) {
         await started;
         started = null;

@@ -1,39 +1,24 @@
 import type { Db } from '../db/connection.ts';
 import { withLocks } from '../db/locks.ts';
 
-/** Back-off never locks an address out for longer than this. */
-export const MAX_BACKOFF_MS = 24 * 3600 * 1000;
-
 export interface Window {
   hits: number;
   resetAt: number;
 }
 
 /**
- * One counted request in a fixed window. With back-off, each request over
- * the limit starts a new window twice as long as the one before, so an
- * address that keeps trying waits longer and longer.
+ * One counted request in a fixed window: a refusal never makes the window
+ * longer, so an address waits at most one window however often it tries.
  */
-export function countHit(
-  window: Window | undefined,
-  now: number,
-  windowMs: number,
-  max: number,
-  backoff: boolean,
-): Window {
+export function countHit(window: Window | undefined, now: number, windowMs: number): Window {
   if (!window || window.resetAt <= now) return { hits: 1, resetAt: now + windowMs };
-  const hits = window.hits + 1;
-  if (backoff && hits > max) {
-    return { hits, resetAt: now + Math.min(MAX_BACKOFF_MS, windowMs * 2 ** (hits - max - 1)) };
-  }
-  return { hits, resetAt: window.resetAt };
+  return { hits: window.hits + 1, resetAt: window.resetAt };
 }
 
 type Reply = (err: Error | null, result?: { current: number; ttl: number }) => void;
 
 interface StoreOptions {
   nameSpace?: string;
-  exponentialBackoff?: boolean;
 }
 
 /**
@@ -44,13 +29,11 @@ interface StoreOptions {
 export function databaseRateLimitStore(db: Db, now: () => number) {
   return class DatabaseRateLimitStore {
     private readonly prefix: string;
-    private readonly backoff: boolean;
 
-    // The plugin hands over all its settings; only these two matter here.
+    // The plugin hands over all its settings; only the name space matters here.
     constructor(settings: object = {}) {
       const options = settings as StoreOptions;
       this.prefix = options.nameSpace ? `${options.nameSpace}:` : '';
-      this.backoff = options.exponentialBackoff === true;
     }
 
     private update(key: string, reply: Reply, change: (window: Window | undefined, at: number) => Window | null) {
@@ -78,15 +61,15 @@ export function databaseRateLimitStore(db: Db, now: () => number) {
       );
     }
 
-    incr(key: string, reply: Reply, timeWindow: number, max: number) {
-      this.update(key, reply, (window, at) => countHit(window, at, timeWindow, max, this.backoff));
+    incr(key: string, reply: Reply, timeWindow: number) {
+      this.update(key, reply, (window, at) => countHit(window, at, timeWindow));
     }
 
     read(key: string, reply: Reply) {
       this.update(key, reply, (window, at) => (window && window.resetAt > at ? window : null));
     }
 
-    /** Gives back one counted request (a try that turned out right). */
+    /** Gives back one counted request (a try that turned out right, or one that was refused). */
     decr(key: string, reply: Reply) {
       this.update(key, reply, (window, at) =>
         window && window.resetAt > at ? { hits: Math.max(0, window.hits - 1), resetAt: window.resetAt } : null,
