@@ -8,6 +8,7 @@ import { INSPECTION_DOMAINS } from '../../../src/pages/inspections/domains.ts';
 import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import { LOG_DOMAINS } from '../../../src/pages/logs/domains.ts';
 import QualityLog from '../../../src/pages/quality/quality-log.vue';
+import QualityLogDetail from '../../../src/pages/quality/quality-log-detail.vue';
 import QualityLogSummary from '../../../src/pages/quality/quality-log-summary.vue';
 import SafetyCheck from '../../../src/pages/security/safety-check.vue';
 import { ok } from '../../support/fake-services.ts';
@@ -79,6 +80,22 @@ describe('the screens drawn', () => {
     ]) {
       expect(text).toContain(label);
     }
+  });
+});
+
+describe('the log detail', () => {
+  it.each([
+    [true, ['删除']],
+    [false, []],
+    [undefined, []],
+  ])('offers "删除" only when the server says the reader may delete (removable: %s)', async (removable, buttons) => {
+    const fake = mountScreen(QualityLogDetail, { id: '9' });
+    fake.api.qualityLogDetail.mockResolvedValue(ok({ id: '9', logType: 'PROJECT_LOG', removable }));
+    const wrapper = fake.mounted();
+    await flushPromises();
+    expect(wrapper.text()).toContain('项目日志');
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(buttons);
+    wrapper.unmount();
   });
 });
 
