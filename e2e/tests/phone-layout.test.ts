@@ -103,3 +103,49 @@ describe('at 390 px wide', () => {
     expect(area.x + area.width).toBeLessThanOrEqual(status.x);
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const intersects = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const within = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+describe('at 375 px wide', () => {
+  it.each([
+    ['a list', '/pages/quality/quality-problem', '.issue-card'],
+    ['a long form', '/pages/quality/add-quality?type=qualityProblem', '.report-form'],
+  ])(
+    'the "离线" note of %s sits in the bar, clear of its title, before and after scrolling',
+    async (_case, path, ready) => {
+      const page = await personAtHome(LI);
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.goto(`${suite.server().url}${path}`);
+      await topScreen(page).locator(ready).first().waitFor();
+      await page.context().setOffline(true);
+      try {
+        const note = page.locator('.offline-note');
+        await note.waitFor();
+        const screen = topScreen(page);
+        const boxes = async () => ({
+          note: (await note.boundingBox())!,
+          title: (await screen.locator('.van-nav-bar__title').boundingBox())!,
+          bar: (await screen.locator('.van-nav-bar').boundingBox())!,
+        });
+        for (const scrolled of [false, true]) {
+          if (scrolled) await screen.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+          const { note: shown, title, bar } = await boxes();
+          expect({ scrolled, overTitle: intersects(shown, title), inBar: within(shown, bar) }).toEqual({
+            scrolled,
+            overTitle: false,
+            inBar: true,
+          });
+        }
+      } finally {
+        await page.context().setOffline(false);
+      }
+    },
+  );
+});
