@@ -148,4 +148,40 @@ describe('at 375 px wide', () => {
       }
     },
   );
+
+  it.each([
+    ['quality', '/pages/quality/add-quality?type=qualityProblem'],
+    ['safety', '/pages/security/add-security?type=qualityProblem'],
+  ])(
+    'the %s form\'s "整改要求(限100字)" stands on one line, its value in line with the other fields\'',
+    async (_kind, path) => {
+      const page = await personAtHome(LI);
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.goto(`${suite.server().url}${path}`);
+      const fields = topScreen(page).locator('.report-form .van-field');
+      await fields.first().waitFor();
+      const measured = await fields.evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const label = node.querySelector('.van-field__label')!;
+          // The lines the label's text takes: the height of its text over the height of a line.
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const lines = Math.max(
+            1,
+            Math.round(range.getBoundingClientRect().height / parseFloat(getComputedStyle(label).lineHeight)),
+          );
+          return {
+            label: label.textContent ?? '',
+            lines,
+            left: Math.round(node.querySelector('.van-field__value')!.getBoundingClientRect().left),
+          };
+        }),
+      );
+      const requirements = measured.find((field) => field.label.startsWith('整改要求'))!;
+      expect(requirements.lines).toBe(1);
+      expect(new Set(measured.map((field) => field.left))).toEqual(new Set([requirements.left]));
+      // Every label stands on one line.
+      expect(measured.filter((field) => field.lines !== 1)).toEqual([]);
+    },
+  );
 });
