@@ -52,6 +52,7 @@ import type {
   QualityIssueDetails,
   QualityIssueListRecord,
   QualityLibraryEntry,
+  LogDetail,
   QualityLogEntry,
   SafetyFigures,
   SafetyInspection,
@@ -311,7 +312,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/qualityLog/detail`,
     args: byId,
-    reply: reply<QualityLogEntry>(),
+    reply: reply<LogDetail<QualityLogEntry>>(),
   },
   qualityScreening: {
     module: 'quality',
@@ -703,7 +704,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/security-log/detail`,
     args: byId,
-    reply: reply<SafetyLogEntry>(),
+    reply: reply<LogDetail<SafetyLogEntry>>(),
   },
   securityLogRemove: {
     module: 'safety',

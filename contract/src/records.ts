@@ -274,6 +274,8 @@ export type SafetyLogEntry = LogEntryBase & {
   specialCondition: string;
   securityLogAttachmentList: AttachmentRecord[];
 };
+/** A log entry as its detail gives it: with whether the signed-in user may delete it (its author or a project manager). */
+export type LogDetail<Entry> = Entry & { removable: boolean };
 
 // ---- Video ----
 

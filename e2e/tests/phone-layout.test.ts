@@ -103,3 +103,85 @@ describe('at 390 px wide', () => {
     expect(area.x + area.width).toBeLessThanOrEqual(status.x);
   });
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+const intersects = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const within = (inner: Box, outer: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
+describe('at 375 px wide', () => {
+  it.each([
+    ['a list', '/pages/quality/quality-problem', '.issue-card'],
+    ['a long form', '/pages/quality/add-quality?type=qualityProblem', '.report-form'],
+  ])(
+    'the "离线" note of %s sits in the bar, clear of its title, before and after scrolling',
+    async (_case, path, ready) => {
+      const page = await personAtHome(LI);
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.goto(`${suite.server().url}${path}`);
+      await topScreen(page).locator(ready).first().waitFor();
+      await page.context().setOffline(true);
+      try {
+        const note = page.locator('.offline-note');
+        await note.waitFor();
+        const screen = topScreen(page);
+        const boxes = async () => ({
+          note: (await note.boundingBox())!,
+          title: (await screen.locator('.van-nav-bar__title').boundingBox())!,
+          bar: (await screen.locator('.van-nav-bar').boundingBox())!,
+        });
+        for (const scrolled of [false, true]) {
+          if (scrolled) await screen.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+          const { note: shown, title, bar } = await boxes();
+          expect({ scrolled, overTitle: intersects(shown, title), inBar: within(shown, bar) }).toEqual({
+            scrolled,
+            overTitle: false,
+            inBar: true,
+          });
+        }
+      } finally {
+        await page.context().setOffline(false);
+      }
+    },
+  );
+
+  it.each([
+    ['quality', '/pages/quality/add-quality?type=qualityProblem'],
+    ['safety', '/pages/security/add-security?type=qualityProblem'],
+  ])(
+    'the %s form\'s "整改要求(限100字)" stands on one line, its value in line with the other fields\'',
+    async (_kind, path) => {
+      const page = await personAtHome(LI);
+      await page.setViewportSize({ width: 375, height: 812 });
+      await page.goto(`${suite.server().url}${path}`);
+      const fields = topScreen(page).locator('.report-form .van-field');
+      await fields.first().waitFor();
+      const measured = await fields.evaluateAll((nodes) =>
+        nodes.map((node) => {
+          const label = node.querySelector('.van-field__label')!;
+          // The lines the label's text takes: the height of its text over the height of a line.
+          const range = document.createRange();
+          range.selectNodeContents(label);
+          const lines = Math.max(
+            1,
+            Math.round(range.getBoundingClientRect().height / parseFloat(getComputedStyle(label).lineHeight)),
+          );
+          return {
+            label: label.textContent ?? '',
+            lines,
+            left: Math.round(node.querySelector('.van-field__value')!.getBoundingClientRect().left),
+          };
+        }),
+      );
+      const requirements = measured.find((field) => field.label.startsWith('整改要求'))!;
+      expect(requirements.lines).toBe(1);
+      expect(new Set(measured.map((field) => field.left))).toEqual(new Set([requirements.left]));
+      // Every label stands on one line.
+      expect(measured.filter((field) => field.lines !== 1)).toEqual([]);
+    },
+  );
+});

@@ -382,7 +382,8 @@ async function worldOf(t: TestApp): Promise<World> {
         .where('user_id', '=', me.id)
         .executeTakeFirstOrThrow()
     ).id;
-    // The detail reads someone else's log, which the removal (of the manager's own) never takes away.
+    // The detail reads someone else's project log (a personal one is its author's alone), which the
+    // removal (of the manager's own) never takes away.
     const shown = (
       await db
         .selectFrom('logs')
@@ -390,6 +391,7 @@ async function worldOf(t: TestApp): Promise<World> {
         .where('project_id', '=', project)
         .where('kind', '=', kind)
         .where('user_id', '!=', me.id)
+        .where('log_type', '=', 'PROJECT_LOG')
         .executeTakeFirstOrThrow()
     ).id;
     good.push(String(area), String(inspection), String(log), String(shown));

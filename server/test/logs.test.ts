@@ -38,6 +38,16 @@ const FIELDS = {
 
 type Person = keyof IssueWorld['token'];
 
+/** Makes a member the manager of the world's project. */
+async function makeManager(w: IssueWorld, who: Person) {
+  await w.db
+    .updateTable('project_members')
+    .set({ role: '项目经理' })
+    .where('project_id', '=', w.P)
+    .where('user_id', '=', w.user[who])
+    .execute();
+}
+
 function entry(w: IssueWorld, kind: IssueKind, over: Record<string, unknown> = {}) {
   const f = FIELDS[kind];
   return {
@@ -93,7 +103,7 @@ describe.each(KINDS)('%s logs', (kind) => {
     const w = await issueWorld();
     const l = logs(w, kind);
     const id = await l.saved({ [f.extra]: '复试合格', wind: '东北风3级', userId: String(w.user.outsider) });
-    const detail = (await get(w.t.app, URLS[kind].detail, w.token.rectifier, { id })).json().data;
+    const detail = (await get(w.t.app, URLS[kind].detail, w.token.reporter, { id })).json().data;
     expect(detail).toMatchObject({
       id,
       logType: 'PERSONAL_JOURNAL',
@@ -107,7 +117,9 @@ describe.each(KINDS)('%s logs', (kind) => {
       userName: '报告员',
       [f.pictures]: [{ path: '/files/site.png', name: 'site.png', format: 'png', sort: 1 }],
     });
-    expect((await l.month({ logType: 'PERSONAL_JOURNAL' })).json().data).toMatchObject([detail]);
+    const { removable, ...entry } = detail;
+    expect(removable).toBe(true);
+    expect((await l.month({ logType: 'PERSONAL_JOURNAL' })).json().data).toMatchObject([entry]);
   });
 
   it('takes one personal log per person and day, and project logs any number', async () => {
@@ -185,6 +197,39 @@ describe.each(KINDS)('%s logs', (kind) => {
   ])('refuses a month query with %s', async (_case, query, msg) => {
     const w = await issueWorld();
     expect((await logs(w, kind).month(query)).json()).toMatchObject({ code: 400, msg });
+  });
+
+  it('shows a personal log to its author alone, as the month does, and a project log to every member', async () => {
+    const w = await issueWorld();
+    const l = logs(w, kind);
+    const personal = await l.saved();
+    const project = await l.saved({ logType: 'PROJECT_LOG' });
+    const detail = (id: string, as: Person) => get(w.t.app, URLS[kind].detail, w.token[as], { id });
+    await makeManager(w, 'reviewer');
+    // A manager reads another's personal log no more than any member does.
+    for (const as of ['rectifier', 'reviewer'] as const) {
+      const refused = await detail(personal, as);
+      expect([refused.statusCode, refused.json()]).toEqual([
+        403,
+        { code: 403, success: false, data: null, msg: '只能查看自己的个人日志' },
+      ]);
+      expect((await detail(project, as)).json().data.id).toBe(project);
+    }
+    expect((await detail(personal, 'reporter')).json().data.id).toBe(personal);
+    expect((await detail(project, 'outsider')).statusCode).toBe(404);
+  });
+
+  it('says in the detail whether the reader may delete the entry: its author or a manager of the project', async () => {
+    const w = await issueWorld();
+    const id = await logs(w, kind).saved({ logType: 'PROJECT_LOG' });
+    await makeManager(w, 'reviewer');
+    const removable = async (as: Person) =>
+      (await get(w.t.app, URLS[kind].detail, w.token[as], { id })).json().data.removable;
+    expect([await removable('reporter'), await removable('reviewer'), await removable('rectifier')]).toEqual([
+      true,
+      true,
+      false,
+    ]);
   });
 
   describe('deleting', () => {

@@ -16,7 +16,17 @@ import {
   text,
 } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
-import { createLog, LOG_FIELDS, logPictures, logRecord, logsOfRange, removeLog, visibleLog } from '../services/logs.ts';
+import {
+  createLog,
+  LOG_FIELDS,
+  logPictures,
+  logRecord,
+  logsOfRange,
+  mayRemoveLog,
+  readableLog,
+  removeLog,
+  visibleLog,
+} from '../services/logs.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { operation } from './operation.ts';
 
@@ -79,6 +89,12 @@ function entrySchema(kind: IssueKind) {
       [f.pictures]: { type: 'array', items: picture },
     },
   };
+}
+
+/** The detail says too whether the signed-in user may delete the entry, so the app offers only what the server allows. */
+function detailSchema(kind: IssueKind) {
+  const entry = entrySchema(kind);
+  return { ...entry, properties: { ...entry.properties, removable: { type: 'boolean' } } };
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -154,11 +170,12 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
 
     app.route({
       ...operation(ops.detail),
-      schema: { querystring: idQuery, response: { 200: envelope(entrySchema(kind)) } },
+      schema: { querystring: idQuery, response: { 200: envelope(detailSchema(kind)) } },
       handler: async (request) => {
-        const row = await visibleLog(db, kind, currentUser(request).id, parseId(request.query.id));
+        const user = currentUser(request);
+        const row = await readableLog(db, kind, user.id, parseId(request.query.id));
         const pictures = (await logPictures(db, [row.id])).get(row.id) ?? [];
-        return ok(logRecord(kind, row, pictures));
+        return ok({ ...logRecord(kind, row, pictures), removable: await mayRemoveLog(db, row, user.id) });
       },
     });
 

@@ -32,6 +32,7 @@ export const PERSONAL_LOG = 'PERSONAL_JOURNAL' satisfies LogType;
 export const SECOND_PERSONAL_LOG = '该日期已有一条个人日志，不能重复填写';
 export const FUTURE_LOG = '日志日期不能晚于今天';
 export const NOT_YOURS = '只有日志的填写人或项目经理可以删除该日志';
+export const OTHERS_PERSONAL_LOG = '只能查看自己的个人日志';
 /** The calendar asks for one month at a time. */
 export const MAX_RANGE_DAYS = 31;
 
@@ -183,10 +184,24 @@ export async function visibleLog(db: Db, kind: IssueKind, userId: number, id: nu
   return row;
 }
 
+/**
+ * A log as its detail shows it, by the month list's rule: a personal log to
+ * its author alone, a project log to every member of its project.
+ */
+export async function readableLog(db: Db, kind: IssueKind, userId: number, id: number | null): Promise<AuthoredLog> {
+  const row = await visibleLog(db, kind, userId, id);
+  if (row.log_type === PERSONAL_LOG && row.user_id !== userId) throw new AppError(403, OTHERS_PERSONAL_LOG);
+  return row;
+}
+
+/** Whether the user may delete the log: its author or a manager of its project. */
+export async function mayRemoveLog(db: Db, log: Log, userId: number): Promise<boolean> {
+  return log.user_id === userId || (await isProjectManager(db, log.project_id, userId));
+}
+
 /** Deletes a log with its pictures' entries: only its author or a manager of its project may. */
 export async function removeLog(db: Db, log: Log, userId: number): Promise<void> {
-  if (log.user_id !== userId && !(await isProjectManager(db, log.project_id, userId)))
-    throw new AppError(403, NOT_YOURS);
+  if (!(await mayRemoveLog(db, log, userId))) throw new AppError(403, NOT_YOURS);
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('log_attachments').where('log_id', '=', log.id).execute();
     await trx.deleteFrom('logs').where('id', '=', log.id).execute();

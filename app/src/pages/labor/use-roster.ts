@@ -4,7 +4,7 @@ import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
 import { usePaginator } from '../../components/use-paginator.ts';
 import { EVENT_ROSTER_CALLBACK, useEvent } from '../../utils/events.ts';
-import { initialRosterFilters, pickAt, PRESELECTED, rosterQuery } from './filters.ts';
+import { initialRosterFilters, pickAt, rosterQuery } from './filters.ts';
 import { STATE_LIST } from './vocabulary.ts';
 
 type Picker = 'company' | 'team' | 'state';
@@ -19,8 +19,8 @@ export function useRoster(services: Services) {
     teamList: [] as LaborUnit[],
     teamShow: false,
     stateShow: false,
-    /** The row each picker is at: where it opened, then where the user moved it. */
-    at: { ...PRESELECTED } as Record<Picker, number>,
+    /** How often each picker was opened: it is drawn afresh each time, on its preselected row. */
+    openings: { company: 0, team: 0, state: 0 } as Record<Picker, number>,
   });
   const projectId = () => store.state.project_info.id;
 
@@ -47,7 +47,7 @@ export function useRoster(services: Services) {
       const reply = await api.companyInfo(projectId() ?? '');
       if (!reply?.success) return;
       state.companyList = Array.isArray(reply.data) ? reply.data : [];
-      state.at.company = PRESELECTED.company;
+      state.openings.company++;
       state.companyShow = true;
     } catch (failure) {
       showFailure(failure);
@@ -59,7 +59,7 @@ export function useRoster(services: Services) {
       const reply = await api.teamInfo(projectId() ?? '', filters.companyId);
       if (!reply?.success) return;
       state.teamList = Array.isArray(reply.data) ? reply.data : [];
-      state.at.team = PRESELECTED.team;
+      state.openings.team++;
       state.teamShow = true;
     } catch (failure) {
       showFailure(failure);
@@ -67,37 +67,34 @@ export function useRoster(services: Services) {
   }
 
   function stateClick(): void {
-    state.at.state = PRESELECTED.state;
+    state.openings.state++;
     state.stateShow = true;
   }
 
-  /** A picker moved by the user: its confirm takes that row. */
-  function moved(picker: Picker, index: number): void {
-    state.at[picker] = index;
-  }
-
-  /** Each confirm takes the entry at the picker's row; a row that names no entry takes nothing. */
-  function companyConfirm(): void {
+  // Each confirm takes the row the picker shows chosen, as the picker reports it: where it opened
+  // (its first row when the preselected one is missing) or where the user moved it. A row that
+  // names no entry takes nothing.
+  function companyConfirm(index: number | undefined): void {
     state.companyShow = false;
-    const chosen = pickAt(state.companyList, state.at.company);
+    const chosen = pickAt(state.companyList, index);
     if (!chosen) return;
     filters.companyValue = chosen.name;
     filters.companyId = chosen.id;
     restart();
   }
 
-  function teamConfirm(): void {
+  function teamConfirm(index: number | undefined): void {
     state.teamShow = false;
-    const chosen = pickAt(state.teamList, state.at.team);
+    const chosen = pickAt(state.teamList, index);
     if (!chosen) return;
     filters.teamValue = chosen.name;
     filters.teamId = chosen.id;
     restart();
   }
 
-  function stateConfirm(): void {
+  function stateConfirm(index: number | undefined): void {
     state.stateShow = false;
-    const chosen = pickAt(STATE_LIST, state.at.state);
+    const chosen = pickAt(STATE_LIST, index);
     if (!chosen) return;
     filters.stateValue = chosen.label;
     filters.stateId = chosen.value;
@@ -127,7 +124,6 @@ export function useRoster(services: Services) {
     companyClick,
     teamClick,
     stateClick,
-    moved,
     companyConfirm,
     teamConfirm,
     stateConfirm,

@@ -5,6 +5,7 @@ import { SCREEN_CONTEXT } from '../../../src/app/screen-context.ts';
 import { SERVICES } from '../../../src/app/services.ts';
 import { laborConfirm } from '../../../src/pages/labor/confirm.ts';
 import RegistrationDetail from '../../../src/pages/labor/registration-detail.vue';
+import Roster from '../../../src/pages/labor/roster.vue';
 import RosterDetail from '../../../src/pages/labor/roster-detail.vue';
 import { fakeServices, ok } from '../../support/fake-services.ts';
 
@@ -82,4 +83,51 @@ describe('screens as drawn', () => {
     expect([button.text(), button.attributes('disabled')]).toEqual(['注册', undefined]);
     wrapper.unmount();
   });
+});
+
+describe('the roster pickers as drawn', () => {
+  const units = (...names: string[]) => names.map((name, index) => ({ id: String(index + 1), name }));
+  const page = ok({ records: [], total: 0, pages: 0 });
+
+  // The row each picker shows chosen when it opens is the one its confirm takes: the team picker's
+  // third, or its first when the list is shorter.
+  it.each([
+    ['班组', 'teamId', units('钢筋班', '木工班'), '钢筋班', '1'],
+    ['班组', 'teamId', units('钢筋班', '木工班', '水电班', '油漆班'), '水电班', '3'],
+    ['公司', 'companyId', units('甲建设', '乙劳务'), '甲建设', '1'],
+    ['状态', 'status', [], '未审核', 'NOT_AUDIT'],
+  ])(
+    'the %s picker, filtering by %s over %j, confirms the row it opened on',
+    async (filter, param, list, shown, sent) => {
+      const { wrapper, api } = mountScreen(Roster, {}, (api) => {
+        api.rosterInfo.mockResolvedValue(page);
+        api.teamInfo.mockResolvedValue(ok(list));
+        api.companyInfo.mockResolvedValue(ok(list));
+      });
+      await flushPromises();
+      const button = wrapper.findAll('.roster-filter').find((node) => node.text() === filter)!;
+      const open = async () => {
+        await button.trigger('click');
+        await flushPromises();
+        return wrapper.findAll('.van-popup').find((popup) => popup.isVisible())!;
+      };
+      const selected = (popup: Awaited<ReturnType<typeof open>>) =>
+        popup.find('.van-picker-column__item--selected').text();
+
+      // Moved away and cancelled: the next opening starts on its own row again.
+      let popup = await open();
+      expect(selected(popup)).toBe(shown);
+      await popup.findAll('.van-picker-column__item').at(-1)!.trigger('click');
+      await popup.find('.van-picker__cancel').trigger('click');
+      await flushPromises();
+      popup = await open();
+      expect(selected(popup)).toBe(shown);
+
+      await popup.find('.van-picker__confirm').trigger('click');
+      await flushPromises();
+      expect(button.text()).toBe(shown);
+      expect(api.rosterInfo).toHaveBeenLastCalledWith(expect.objectContaining({ [param]: sent }), 1, 10);
+      wrapper.unmount();
+    },
+  );
 });

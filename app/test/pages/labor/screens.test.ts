@@ -76,7 +76,7 @@ describe('roster', () => {
     screen.filters.searchValue = '王';
     api.companyInfo.mockResolvedValue(ok([{ id: '3', name: '甲建设' }]));
     await screen.companyClick();
-    screen.companyConfirm();
+    screen.companyConfirm(0);
     await screen.paged.loadNext();
     expect(api.rosterInfo).toHaveBeenLastCalledWith(
       { companyId: '3', name: '王', projectId: '7', teamId: '', status: '' },
@@ -86,11 +86,11 @@ describe('roster', () => {
     expect(screen.filters.companyValue).toBe('甲建设');
   });
 
-  it('the team picker asks with the chosen company, opens at its third row, and a shorter list takes nothing', async () => {
+  it('the team picker asks with the chosen company and takes the row it confirms; a row with no entry takes nothing', async () => {
     const { screen, api, list } = roster();
     api.companyInfo.mockResolvedValue(ok([{ id: '3', name: '甲建设' }]));
     await screen.companyClick();
-    screen.companyConfirm();
+    screen.companyConfirm(0);
     list.reset.mockClear();
     api.teamInfo.mockResolvedValue(
       ok([
@@ -101,21 +101,24 @@ describe('roster', () => {
     await screen.teamClick();
     expect(api.teamInfo).toHaveBeenCalledWith('7', '3');
     expect(screen.state.teamShow).toBe(true);
-    screen.teamConfirm();
+    // The preselected third row is not there in a list of two.
+    screen.teamConfirm(2);
     expect([screen.filters.teamId, screen.filters.teamValue, screen.state.teamShow]).toEqual(['', '班组', false]);
     expect(list.reset).not.toHaveBeenCalled();
-    // Moved to a row that is there: taken.
+    // A row that is there: taken, the first one too.
     await screen.teamClick();
-    screen.moved('team', 1);
-    screen.teamConfirm();
+    screen.teamConfirm(1);
     expect([screen.filters.teamId, screen.filters.teamValue]).toEqual(['9', '木工班']);
+    await screen.teamClick();
+    screen.teamConfirm(0);
+    expect([screen.filters.teamId, screen.filters.teamValue]).toEqual(['8', '钢筋班']);
   });
 
   it('an empty company list confirmed takes nothing; a failed one opens no picker', async () => {
     const { screen, api, toast } = roster();
     api.companyInfo.mockResolvedValue(ok([]));
     await screen.companyClick();
-    screen.companyConfirm();
+    screen.companyConfirm(0);
     expect([screen.filters.companyId, screen.filters.companyValue]).toEqual(['', '公司']);
     api.companyInfo.mockRejectedValue({ status: 500, message: '网络异常' });
     await screen.companyClick();
@@ -133,14 +136,13 @@ describe('roster', () => {
       ]),
     );
     await screen.teamClick();
-    screen.teamConfirm();
+    screen.teamConfirm(2);
     expect(screen.filters.teamValue).toBe('水电班');
     api.companyInfo.mockResolvedValue(ok([{ id: '3', name: '甲建设' }]));
     await screen.companyClick();
-    screen.companyConfirm();
+    screen.companyConfirm(0);
     screen.stateClick();
-    screen.moved('state', 1);
-    screen.stateConfirm();
+    screen.stateConfirm(1);
     expect([
       screen.filters.teamValue,
       screen.filters.companyValue,

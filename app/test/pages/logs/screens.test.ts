@@ -8,6 +8,8 @@ import { INSPECTION_DOMAINS } from '../../../src/pages/inspections/domains.ts';
 import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import { LOG_DOMAINS } from '../../../src/pages/logs/domains.ts';
 import QualityLog from '../../../src/pages/quality/quality-log.vue';
+import QualityLogDetail from '../../../src/pages/quality/quality-log-detail.vue';
+import QualityLogSummary from '../../../src/pages/quality/quality-log-summary.vue';
 import SafetyCheck from '../../../src/pages/security/safety-check.vue';
 import { ok } from '../../support/fake-services.ts';
 import { DOMAINS, issueScreen } from '../issues/fixtures.ts';
@@ -78,5 +80,62 @@ describe('the screens drawn', () => {
     ]) {
       expect(text).toContain(label);
     }
+  });
+});
+
+describe('the log detail', () => {
+  it.each([
+    [true, ['删除']],
+    [false, []],
+    [undefined, []],
+  ])('offers "删除" only when the server says the reader may delete (removable: %s)', async (removable, buttons) => {
+    const fake = mountScreen(QualityLogDetail, { id: '9' });
+    fake.api.qualityLogDetail.mockResolvedValue(ok({ id: '9', logType: 'PROJECT_LOG', removable }));
+    const wrapper = fake.mounted();
+    await flushPromises();
+    expect(wrapper.text()).toContain('项目日志');
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(buttons);
+    wrapper.unmount();
+  });
+});
+
+describe('the log summary selectors', () => {
+  const now = new Date();
+  const today = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+
+  // The weather filled in is what "确认" keeps: each selector opens on the row that holds it.
+  it.each([
+    ['风力', { windpower: '3', temperature: '21~30', weather: '多云' }, '3', '3'],
+    ['天气', { windpower: '3', temperature: '21~30', weather: '多云' }, '多云', '多云'],
+    ['温度', { windpower: '3', temperature: '21~30', weather: '多云' }, '21~30', '21~30'],
+    ['风力', { windpower: '≤4级', temperature: '18℃', weather: '小雨转阴' }, '4', '4'],
+    ['天气', { windpower: '≤4级', temperature: '18℃', weather: '小雨转阴' }, '小雨', '小雨'],
+    ['温度', { windpower: '≤4级', temperature: '18℃', weather: '小雨转阴' }, '11~20', '11~20'],
+  ])('"%s" with the weather %j opens on %s and confirms %s', async (label, day, row, kept) => {
+    const fake = mountScreen(QualityLogSummary, { logType: 'PERSONAL_JOURNAL', logDate: today });
+    fake.api.weatherInfo.mockResolvedValue(ok([day]));
+    const wrapper = fake.mounted();
+    await flushPromises();
+    const field = wrapper.findAll('.van-field').find((node) => node.find('.van-field__label').text() === label)!;
+    const open = async () => {
+      await field.trigger('click');
+      await flushPromises();
+      return wrapper.findAll('.van-popup').find((popup) => popup.isVisible())!;
+    };
+    const selected = (popup: Awaited<ReturnType<typeof open>>) =>
+      popup.find('.van-picker-column__item--selected').text();
+
+    // Moved away and cancelled: the next opening is on the entry's value again.
+    let popup = await open();
+    expect(selected(popup)).toBe(row);
+    await popup.findAll('.van-picker-column__item').at(-1)!.trigger('click');
+    await popup.find('.van-picker__cancel').trigger('click');
+    await flushPromises();
+    popup = await open();
+    expect(selected(popup)).toBe(row);
+    await popup.find('.van-picker__confirm').trigger('click');
+    await flushPromises();
+    expect(field.find('input').element.value).toBe(kept);
+    wrapper.unmount();
   });
 });

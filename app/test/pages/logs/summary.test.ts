@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOG_DOMAINS } from '../../../src/pages/logs/domains.ts';
-import { temperatureList, weatherList, weatherPatch, windList } from '../../../src/pages/logs/summary/log-entry.ts';
+import {
+  selectorRows,
+  temperatureList,
+  weatherList,
+  weatherPatch,
+  windList,
+} from '../../../src/pages/logs/summary/log-entry.ts';
 import { useLogSummary } from '../../../src/pages/logs/summary/use-log-summary.ts';
 import { ok } from '../../support/fake-services.ts';
 import { DOMAINS, issueScreen } from '../issues/fixtures.ts';
@@ -26,6 +32,26 @@ describe('weather fill', () => {
     expect(temperatureList[3]).toEqual({ value: 3, label: '1~10' });
     expect(weatherList.map((w) => w.label)).toEqual(['晴', '阴', '多云', '小雨', '中雨', '大雨', '大雪', '大雾']);
   });
+});
+
+describe('the row each selector opens on', () => {
+  it.each([
+    ['wind', 3, [3]],
+    ['wind', '7', [7]],
+    ['wind', '≤3级', [3]],
+    ['wind', '12级', []],
+    ['wind', '', []],
+    ['temperature', '1~10', [3]],
+    ['temperature', '18℃', [4]],
+    ['temperature', '-15℃', [1]],
+    ['temperature', '0', [2]],
+    ['temperature', '55', []],
+    ['temperature', '', []],
+    ['weather', '阴', [1]],
+    ['weather', '多云转晴', [2]],
+    ['weather', '雷阵雨', []],
+    ['weather', '', []],
+  ] as const)('%s %j opens on %j', (selector, value, rows) => expect(selectorRows[selector](value)).toEqual(rows));
 });
 
 describe.each(DOMAINS)('%s log summary form', (domain) => {

@@ -5,6 +5,7 @@ import type { IssueKind } from '../../issues/vocabulary.ts';
 import { LOG_DOMAINS, logTypeList, PERSONAL_JOURNAL, type LogEntry } from '../domains.ts';
 import { dayMarks, daysToFill, entriesOn, firstDayOf, hasPersonalLog, lastDayOf, type DayMark } from './calendar.ts';
 import { useEvent } from '../../../utils/events.ts';
+import { keptPersonalLog } from '../kept-logs.ts';
 
 export const ONE_PERSONAL_LOG_TEXT = '已有一条个人日志';
 
@@ -14,7 +15,7 @@ export const ONE_PERSONAL_LOG_TEXT = '已有一条个人日志';
  * summary form and the detail. A save or a deletion reloads the month on display.
  */
 export function useLogCalendar(services: Services, domain: IssueKind, now: () => number = Date.now) {
-  const { api, bus, func, navigation, store, toast } = services;
+  const { api, bus, func, navigation, store, toast, outbox } = services;
   const table = LOG_DOMAINS[domain];
   const today = func.convertToDate(now());
   const state = reactive({
@@ -88,8 +89,16 @@ export function useLogCalendar(services: Services, domain: IssueKind, now: () =>
     void initCalendar(state.date);
   }
 
+  // A personal log of the day made without network waits in the outbox, not in the month's reply.
+  const keptOnDay = () =>
+    keptPersonalLog(outbox.items.value, table, {
+      projectId: store.state.project_info.id,
+      logType: state.logType,
+      logDate: state.logDate,
+    });
+
   function createLog(): void {
-    if (hasPersonalLog(state.logType, state.calendarList)) {
+    if (hasPersonalLog(state.logType, state.calendarList) || keptOnDay()) {
       toast.show({
         message: ONE_PERSONAL_LOG_TEXT,
         icon: 'error',

@@ -41,6 +41,8 @@ export function useLogDetail(
   }
 
   const pictures = () => flatPictures(state.getAgentDetails[table.fields.pictures], 'path');
+  /** "删除" is offered only where the server said it would take it: to the author or a manager of the project. */
+  const removable = () => state.getAgentDetails.removable === true;
 
   function imgListPreview(index: number): void {
     preview(pictures(), index);
@@ -74,5 +76,5 @@ export function useLogDetail(
     if (await confirm(state.content)) await deleteConfirm();
   }
 
-  return { table, state, pictures, getAgentDetailsInfo, imgListPreview, deleteLog, deleteConfirm };
+  return { table, state, pictures, removable, getAgentDetailsInfo, imgListPreview, deleteLog, deleteConfirm };
 }

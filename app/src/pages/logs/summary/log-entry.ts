@@ -19,6 +19,45 @@ export const weatherList = ['晴', '阴', '多云', '小雨', '中雨', '大雨'
   label,
 }));
 
+/** The first number a text holds ("≤3级" 3, "-5℃" -5, "18~25℃" 18), or undefined. */
+function firstNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const found = typeof value === 'string' ? /-?\d+(\.\d+)?/.exec(value) : null;
+  return found ? Number(found[0]) : undefined;
+}
+
+/**
+ * The row each selector opens on: the one that holds the value the entry has,
+ * so that confirming it keeps that value. The weather service's own texts find
+ * the row they fall in ("≤3级" wind 3, "18℃" the range 11~20, "小雨转阴" 小雨);
+ * a value no row holds opens the selector on its first row.
+ */
+export const selectorRows = {
+  wind(value: unknown): number[] {
+    const force = firstNumber(value);
+    return windList.find((wind) => wind === force) !== undefined ? [force!] : [];
+  },
+  temperature(value: unknown): number[] {
+    const exact = temperatureList.find((entry) => entry.label === value);
+    if (exact) return [exact.value];
+    const degrees = firstNumber(value);
+    if (degrees === undefined) return [];
+    const rounded = Math.round(degrees);
+    const range = temperatureList.find((entry) => {
+      const [low, high] = entry.label.split(/(?<=\d)~/).map(Number);
+      return low <= rounded && rounded <= high;
+    });
+    return range ? [range.value] : [];
+  },
+  weather(value: unknown): number[] {
+    if (typeof value !== 'string') return [];
+    // The longest label the text begins with: "多云转晴" is 多云.
+    const matching = weatherList.filter((entry) => value.startsWith(entry.label));
+    const longest = matching.sort((a, b) => b.label.length - a.label.length)[0];
+    return longest ? [longest.value] : [];
+  },
+} as const;
+
 /** The most characters each text box takes. */
 export const MAX_TEXT = 1000;
 

@@ -5,9 +5,11 @@ import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
 import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
 import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
 import { LOG_DOMAINS } from '../domains.ts';
+import { keptPersonalLog } from '../kept-logs.ts';
 import { failedLogRules, initialLogEntry, logRules, weatherPatch } from './log-entry.ts';
 
 export const SAVED_TEXT = '保存成功';
+export const KEPT_PERSONAL_LOG_TEXT = '该日期已有一条待发送的个人日志';
 const SAVED_TOAST_MS = 500;
 
 /**
@@ -82,6 +84,16 @@ export function useLogSummary(services: Services, domain: IssueKind, now: () => 
     const failed = failedLogRules(table, state.form);
     state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
     if (failed.length > 0) return;
+    if (keptPersonalLog(outbox.items.value, table, state.form, state.mending || undefined)) {
+      services.toast.show({
+        message: KEPT_PERSONAL_LOG_TEXT,
+        icon: 'none',
+        position: 'center',
+        duration: 2000,
+        forbidClick: false,
+      });
+      return;
+    }
     state.saving = true;
     if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), services.toast))) {
       state.saving = false;
