@@ -94,7 +94,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const videoTokens = videoTokenProviderFactory(config.videoTokenProvider);
   const givenWeather = options.weather;
   // An unknown provider is refused here, before the database is opened.
-  const weather = givenWeather ? () => givenWeather : weatherProviderFactory(config.weatherProvider);
+  const weather = givenWeather
+    ? () => givenWeather
+    : weatherProviderFactory(config.weatherProvider, {
+        base: config.weatherApiBase,
+        timeoutMs: config.weatherTimeoutMs,
+        timeZone: config.timeZone,
+      });
   const faceDevices = options.faceDevices ?? faceDevicesFactory(config.faceDevices, config.faceSimulatorDelayMs);
   // Outside plugins come in through ours (uploads, static-app); ours first lay the ground. Each names the
   // plugins it needs, so registering one before them fails at start.
