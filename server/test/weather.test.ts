@@ -1,5 +1,7 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
+import { weatherCheck } from '../src/cli/checks/weather.ts';
+import { loadConfig } from '../src/config.ts';
 import { weatherOfCode, windDirectionOf, windForceOf } from '../src/services/open-meteo.ts';
 import { buildTestApp, DEMO_PHONES, get, signIn } from './helpers.ts';
 import type { StandInAnswer } from './stand-in.ts';
@@ -165,6 +167,25 @@ describe('site weather from the forecast service', () => {
     t.setNow(new Date(t.now().getTime() + 61_000));
     expect((await ask()).data).toHaveLength(7);
     expect(provider.requests).toHaveLength(2);
+  });
+});
+
+describe('the provider check', () => {
+  it('says what the service answered, and why it did not', async () => {
+    const provider = await standIn();
+    const config = loadConfig({
+      WEATHER_PROVIDER: 'open-meteo',
+      WEATHER_API_BASE: provider.base,
+      WEATHER_TIMEOUT_MS: '300',
+    });
+    expect(weatherCheck.configured(config)).toBe(true);
+    expect(weatherCheck.configured(loadConfig({}))).toBe(false);
+    provider.answer(() => ({ status: 200, body: FORECAST }));
+    expect(await weatherCheck.run({ config })).toContain('7 days; now 晴 22°C');
+    provider.answer(() => ({ status: 400, body: { error: true, reason: 'Parameter current is invalid.' } }));
+    await expect(weatherCheck.run({ config })).rejects.toThrow(/HTTP 400\): Parameter current is invalid/);
+    provider.answer(() => 'hang');
+    await expect(weatherCheck.run({ config })).rejects.toThrow(/did not answer within 300 ms/);
   });
 });
 
