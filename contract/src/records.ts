@@ -323,6 +323,8 @@ export type Forecast = {
   humidity: string;
   windpower: string;
   winddirection: string;
+  /** When the provider gave these figures ("YYYY-MM-DD HH:mm:ss"); '' for the demo's records. */
+  updateTime: string;
 };
 
 export type LaborRoles = { managePerson: number; buildWorker: number };

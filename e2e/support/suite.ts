@@ -5,14 +5,15 @@ import { startServer, type TestServer } from './server.ts';
 
 /**
  * One real server on a fresh demo database and one browser for a test file,
- * and a new phone-sized page (with its own storage) for each test.
+ * and a new phone-sized page (with its own storage) for each test; the
+ * server takes `serverEnv` besides its usual settings.
  */
-export function browserSuite(): { server: () => TestServer; page: () => Page } {
+export function browserSuite(serverEnv: Record<string, string> = {}): { server: () => TestServer; page: () => Page } {
   let server: TestServer;
   let browser: Browser;
   let page: Page;
   beforeAll(async () => {
-    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+    [server, browser] = await Promise.all([startServer(serverEnv), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();

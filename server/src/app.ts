@@ -30,6 +30,7 @@ import issueStatisticsRoutes from './routes/issue-statistics.ts';
 import { qualityInspectionRoutes, safetyInspectionRoutes } from './routes/inspections.ts';
 import { qualityIssueRoutes, safetyIssueRoutes } from './routes/issues.ts';
 import { qualityLogRoutes, safetyLogRoutes } from './routes/logs.ts';
+import gateRoutes from './routes/gates.ts';
 import laborRoutes from './routes/labor.ts';
 import laborReportRoutes from './routes/labor-reports.ts';
 import messageRoutes from './routes/messages.ts';
@@ -97,8 +98,19 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const videoTokens = videoTokenProviderFactory(config.videoTokenProvider);
   const givenWeather = options.weather;
   // An unknown provider is refused here, before the database is opened.
-  const weather = givenWeather ? () => givenWeather : weatherProviderFactory(config.weatherProvider);
-  const faceDevices = options.faceDevices ?? faceDevicesFactory(config.faceDevices, config.faceSimulatorDelayMs);
+  const weather = givenWeather
+    ? () => givenWeather
+    : weatherProviderFactory(config.weatherProvider, {
+        base: config.weatherApiBase,
+        timeoutMs: config.weatherTimeoutMs,
+        timeZone: config.timeZone,
+      });
+  const faceDevices =
+    options.faceDevices ??
+    faceDevicesFactory(config.faceDevices, {
+      simulatorDelayMs: config.faceSimulatorDelayMs,
+      gates: { timeoutMs: config.gatePushTimeoutMs, publicUrl: config.gatePublicUrl },
+    });
   // Outside plugins come in through ours (uploads, static-app); ours first lay the ground. Each names the
   // plugins it needs, so registering one before them fails at start.
   await app.register(corePlugin, {
@@ -137,6 +149,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(statisticsRoutes);
   await app.register(laborRoutes);
   await app.register(laborReportRoutes);
+  await app.register(gateRoutes);
   await app.register(weatherRoutes);
   await app.register(issueReferenceRoutes);
   await app.register(qualityIssueRoutes);

@@ -28,10 +28,20 @@ export interface Config {
   smsSender: string;
   wechatProvider: string;
   weatherProvider: string;
+  /** The forecast service's address (open-meteo). */
+  weatherApiBase: string;
+  /** How long a forecast request may take before the last known forecast stands in. */
+  weatherTimeoutMs: number;
   /** Where the video cloud's access tokens come from: 'own' (this server's player pages) or 'stored' (kept per camera). */
   videoTokenProvider: string;
-  /** The attendance devices' adapter: 'simulator', our own stand-in. */
+  /** The attendance devices' adapter: 'simulator', our own stand-in, or 'http', gates of the device protocol. */
   faceDevices: string;
+  /** How long a gate may take to answer a face registration or removal. */
+  gatePushTimeoutMs: number;
+  /** How far a gate's message timestamp may be from the server's clock. */
+  gateClockSkewSeconds: number;
+  /** This server's address as the gates reach it, for the photo links; '' sends them as stored. */
+  gatePublicUrl: string;
   /** How long the simulated devices take to answer. */
   faceSimulatorDelayMs: number;
   tokenTtlSeconds: number;
@@ -195,6 +205,13 @@ function storage(env: Env): StorageConfig {
   return config;
 }
 
+/** An http(s) address a setting names, without a trailing slash. */
+function httpAddress(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  if (!/^https?:\/\/[^/\s]+/i.test(value)) throw new Error(`${name} must be an http(s) address, got "${value}"`);
+  return value.replace(/\/+$/, '');
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
@@ -250,9 +267,14 @@ export function loadConfig(env: Env = process.env): Config {
     smsSender: text(env, 'SMS_SENDER', 'console'),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
     weatherProvider: text(env, 'WEATHER_PROVIDER', 'demo'),
+    weatherApiBase: httpAddress(env, 'WEATHER_API_BASE', 'https://api.open-meteo.com'),
+    weatherTimeoutMs: whole(env, 'WEATHER_TIMEOUT_MS', 5000, 100, 60_000),
     videoTokenProvider: text(env, 'VIDEO_TOKEN_PROVIDER', 'own'),
     faceDevices: text(env, 'FACE_DEVICES', 'simulator'),
     faceSimulatorDelayMs: whole(env, 'FACE_SIMULATOR_DELAY_MS', 3000, 0, 3_600_000),
+    gatePushTimeoutMs: whole(env, 'GATE_PUSH_TIMEOUT_MS', 5000, 100, 60_000),
+    gateClockSkewSeconds: whole(env, 'GATE_CLOCK_SKEW_SECONDS', 300, 1, 3600),
+    gatePublicUrl: env.GATE_PUBLIC_URL?.trim() ? httpAddress(env, 'GATE_PUBLIC_URL', '') : '',
     tokenTtlSeconds: whole(env, 'TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 365 * 24 * 3600),
     timeZone: timeZone(env),
     seedDemo: flag(env, 'SEED_DEMO', true),

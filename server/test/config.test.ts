@@ -133,6 +133,16 @@ describe('settings', () => {
     });
   });
 
+  it.each([
+    ['WEATHER_API_BASE', 'api.open-meteo.com'],
+    ['WEATHER_TIMEOUT_MS', '0'],
+    ['GATE_PUSH_TIMEOUT_MS', 'soon'],
+    ['GATE_CLOCK_SKEW_SECONDS', '0'],
+    ['GATE_PUBLIC_URL', 'tesmar.example'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
   it('adds the missing slash to PUBLIC_FILES_URL', () => {
     expect(loadConfig({ PUBLIC_FILES_URL: 'https://cdn.example.com/f' }).publicFilesUrl).toBe(
       'https://cdn.example.com/f/',
@@ -163,6 +173,16 @@ describe('settings', () => {
       expect(() => loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '0' })).toThrow(/production/);
       // Outside production the defaults are the point.
       expect(loadConfig({ NODE_ENV: 'development' }).smsSender).toBe('console');
+    });
+
+    it('starts with the real weather and gate adapters', () => {
+      const config = loadConfig({
+        ...ready,
+        ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1',
+        WEATHER_PROVIDER: 'open-meteo',
+        FACE_DEVICES: 'http',
+      });
+      expect(config).toMatchObject({ weatherProvider: 'open-meteo', faceDevices: 'http' });
     });
 
     it('never runs the test hooks', () => {

@@ -9,7 +9,7 @@ import { isPostgresUrl } from '../src/config.ts';
 import type { Db } from '../src/db/connection.ts';
 import { connect } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
+import { migrateToLatest, migrationNames } from '../src/db/migrations.ts';
 import { seedDemo } from '../src/db/seed.ts';
 import { localFileStore } from '../src/services/file-store.ts';
 import { FIXED_NOW } from './helpers.ts';
@@ -132,7 +132,9 @@ describe('the constraints migration', () => {
       ]),
     );
 
-    await migrateToLatest(db, dialect);
+    // The constraints alone first: the migrations after it add columns and indexes of their own.
+    const names = migrationNames(dialect);
+    await migrateToLatest(db, dialect, names[names.indexOf(CONSTRAINTS) + 1]);
 
     expect(await contents(db, dialect)).toEqual(before);
     expect(await indexesAndTriggers(db, dialect)).toEqual(kept);
@@ -152,6 +154,12 @@ describe('the constraints migration', () => {
         'issues_status_idx',
       ]);
     }
+    // The later migrations keep every row and index too.
+    await migrateToLatest(db, dialect);
+    const after = await contents(db, dialect);
+    for (const [table, rows] of Object.entries(before))
+      expect([table, after[table].length]).toEqual([table, rows.length]);
+    expect(await indexesAndTriggers(db, dialect)).toEqual(expect.arrayContaining(kept));
     // Ids of deleted rows are not handed out again.
     const { id } = await db
       .insertInto('upload_slots')

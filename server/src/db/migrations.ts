@@ -774,10 +774,67 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    // Last, though its name is older: on SQLite it rebuilds the tables, so it must see every table and index before it.
+    // Last of the older ones, though its name is older: on SQLite it rebuilds the tables, so it must see every
+    // table and index before it. Later migrations follow it and add their own rules.
     '020_constraints': {
       // References become foreign keys (NOT NULL where every row has one) and value sets checks (constraints.ts).
       up: (db: Kysely<unknown>) => addConstraints(db, dialect),
+    },
+    '025_site_weather': {
+      async up(db: Kysely<unknown>) {
+        // Where the site is, set by the operator: the forecast is asked for there; none, no forecast.
+        await db.schema.alterTable('projects').addColumn('latitude', 'double precision').execute();
+        await db.schema.alterTable('projects').addColumn('longitude', 'double precision').execute();
+        // The forecast provider's answer per project and hour: every screen of that hour reads it, and a
+        // provider that fails is answered by the newest one, with its time.
+        await db.schema
+          .createTable('weather_readings')
+          .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.id').onDelete('cascade'))
+          .addColumn('hour', 'text', (c) => c.notNull())
+          .addColumn('fetched_at', 'bigint', (c) => c.notNull())
+          .addColumn('forecasts', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('weather_readings_pk', ['project_id', 'hour'])
+          .execute();
+      },
+    },
+    '026_gate_devices': {
+      async up(db: Kysely<unknown>) {
+        // A gate that speaks the device protocol: where its registrations go, and the key both sides sign with.
+        await db.schema
+          .alterTable('attendance_devices')
+          .addColumn('url', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.schema
+          .alterTable('attendance_devices')
+          .addColumn('hmac_secret', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        // A request to a gate waits in its registration row: tries so far, when the next is due, and which
+        // process holds it (so two processes never send it twice), and what the gate said last.
+        for (const column of ['attempts', 'next_try_at', 'lease_until']) {
+          await db.schema
+            .alterTable('device_registrations')
+            .addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0))
+            .execute();
+        }
+        await db.schema
+          .alterTable('device_registrations')
+          .addColumn('last_error', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        // The deliveries look for requests due, not for every registration.
+        await db.schema
+          .createIndex('device_registrations_due_idx')
+          .on('device_registrations')
+          .columns(['pending', 'next_try_at'])
+          .execute();
+        // A gate's event is stored once, however often the gate sends it.
+        await db.schema.alterTable('attendance').addColumn('event_id', 'text').execute();
+        await db.schema
+          .createIndex('attendance_event_uq')
+          .on('attendance')
+          .columns(['device_id', 'event_id'])
+          .unique()
+          .execute();
+      },
     },
   };
 }

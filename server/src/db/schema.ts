@@ -41,6 +41,9 @@ export interface ProjectsTable {
   start_date: string;
   planned_end_date: string;
   created_at: number;
+  /** Where the site is, set by the operator; the forecast is asked for there. */
+  latitude: number | null;
+  longitude: number | null;
 }
 
 export interface ProjectMembersTable {
@@ -467,6 +470,8 @@ export interface AttendanceTable {
   time: number;
   direction: ClockDirection;
   device_id: number | null;
+  /** The gate's own id of the event: one event is stored once per gate. */
+  event_id: string | null;
 }
 
 export interface AttendanceDevicesTable {
@@ -477,6 +482,10 @@ export interface AttendanceDevicesTable {
   serial: string;
   client_id: string;
   run_status: DeviceRunStatus;
+  /** Where the gate takes face registrations and removals; '' for none. */
+  url: Generated<string>;
+  /** The key the gate and the server sign their messages with; never leaves the server. */
+  hmac_secret: Generated<string>;
 }
 
 export interface DeviceRegistrationsTable {
@@ -490,6 +499,22 @@ export interface DeviceRegistrationsTable {
   pending: Generated<string>;
   /** When the device's answer is due (the simulator answers then). */
   due_at: Generated<number>;
+  /** Tries to deliver the pending request to a gate so far, and when the next is due. */
+  attempts: Generated<number>;
+  next_try_at: Generated<number>;
+  /** Until when a process holds the request to send it. */
+  lease_until: Generated<number>;
+  /** What went wrong on the last try ('' after a delivery). */
+  last_error: Generated<string>;
+}
+
+/** The forecast provider's answer for a project in one hour: the forecasts as JSON. */
+export interface WeatherReadingsTable {
+  project_id: number;
+  /** "YYYY-MM-DDTHH" in the site's time zone. */
+  hour: string;
+  fetched_at: number;
+  forecasts: string;
 }
 
 /** Every run of characters of a person's name, so that a search for part of a name reads an index. */
@@ -586,6 +611,7 @@ export interface Database {
   upload_slots: UploadSlotsTable;
   about_contents: AboutContentsTable;
   weather: WeatherTable;
+  weather_readings: WeatherReadingsTable;
   areas: AreasTable;
   issue_types: IssueTypesTable;
   issue_library: IssueLibraryTable;

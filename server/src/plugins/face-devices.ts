@@ -16,7 +16,10 @@ export interface FaceDevicesOptions {
 /** The attendance devices at the gates, which take and drop the faces of the roster. */
 export default fp<FaceDevicesOptions>(
   async (app, opts) => {
-    app.decorate('faceDevices', opts.adapter(app.db));
+    const devices = opts.adapter(app.db);
+    app.decorate('faceDevices', devices);
+    // Before the database closes: a request under way keeps its gate's answer.
+    app.addHook('preClose', async () => devices.settled?.());
   },
   { name: 'tesmar-face-devices', dependencies: ['tesmar-database'] },
 );

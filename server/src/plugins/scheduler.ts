@@ -4,6 +4,9 @@ import { OVERDUE_INTERVAL_MS, sendOverdueReminders } from '../services/overdue-r
 import type { Scheduler } from '../services/scheduler.ts';
 import { createScheduler } from '../services/scheduler.ts';
 
+/** How often the gates' waiting requests are looked at; each waits its own time besides. */
+const GATE_PUSH_INTERVAL_MS = 30_000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** Register jobs that run every so often, once across all server processes. */
@@ -42,10 +45,22 @@ export default fp(
         if (sent > 0) app.log.info({ sent }, 'overdue reminders sent');
       },
     });
+    // Gates that were off line get their requests again, each after its own wait.
+    const { deliver } = app.faceDevices;
+    if (deliver) {
+      scheduler.register({
+        name: 'gate-pushes',
+        intervalMs: GATE_PUSH_INTERVAL_MS,
+        async run(now) {
+          const sent = await deliver(now.getTime());
+          if (sent > 0) app.log.info({ sent }, 'gate requests sent');
+        },
+      });
+    }
     app.decorate('scheduler', scheduler);
     app.addHook('onListen', async () => scheduler.start());
     // Before the database closes: a run under way finishes first.
     app.addHook('preClose', async () => scheduler.stop());
   },
-  { name: 'tesmar-scheduler', dependencies: ['tesmar-core', 'tesmar-database'] },
+  { name: 'tesmar-scheduler', dependencies: ['tesmar-core', 'tesmar-database', 'tesmar-face-devices'] },
 );

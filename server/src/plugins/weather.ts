@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Db } from '../db/connection.ts';
-import type { WeatherProvider } from '../services/weather.ts';
+import type { WeatherProvider, WeatherProviderFactory } from '../services/weather.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,13 +9,13 @@ declare module 'fastify' {
 
 export interface WeatherOptions {
   /** Makes the provider once the database is open (the demo provider reads its table). */
-  provider: (db: Db) => WeatherProvider;
+  provider: WeatherProviderFactory;
 }
 
 /** The site weather the data center and the log form show. */
 export default fp<WeatherOptions>(
   async (app, opts) => {
-    app.decorate('weather', opts.provider(app.db));
+    app.decorate('weather', opts.provider(app.db, { clock: app.clock, log: app.log }));
   },
-  { name: 'tesmar-weather', dependencies: ['tesmar-database'] },
+  { name: 'tesmar-weather', dependencies: ['tesmar-core', 'tesmar-database'] },
 );

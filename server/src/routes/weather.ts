@@ -17,6 +17,7 @@ const forecastSchema = {
     humidity: str,
     windpower: str,
     winddirection: str,
+    updateTime: str,
   },
 } as const;
 
@@ -37,7 +38,15 @@ const weatherRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     handler: async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
       const forecasts = await app.weather.forecasts(project.id, clock.today());
-      return ok(forecasts.map((f) => ({ projectId: String(project.id), ...f, week: weekdayOf(f.date) })));
+      return ok(
+        forecasts.map(({ updatedAt, ...f }) => ({
+          projectId: String(project.id),
+          ...f,
+          week: weekdayOf(f.date),
+          // When a real provider gave the figures: an old time says the provider has not answered since.
+          updateTime: updatedAt === undefined ? '' : clock.dateTimeOf(updatedAt),
+        })),
+      );
     },
   });
 };

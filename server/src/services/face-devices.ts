@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection.ts';
+import type { GatePushSettings } from './gate-pushes.ts';
+import { httpFaceDevices } from './gate-pushes.ts';
 
 /**
  * The attendance devices at the gates, which hold the faces they let
@@ -17,6 +19,10 @@ export interface FaceDevices {
   send(registrationIds: readonly number[], now: number): Promise<void>;
   /** Brings in the devices' answers for one person, before their registrations are read. */
   sync(personId: number, now: number): Promise<void>;
+  /** Sends the requests due again (a device that was off line); run every so often by the scheduler. */
+  deliver?(now: number): Promise<number>;
+  /** Once the requests under way in this process have their answers. */
+  settled?(): Promise<void>;
 }
 
 export const SIMULATOR_DELAY_MS = 3000;
@@ -80,12 +86,21 @@ export function simulatedFaceDevices(db: Db, delayMs = SIMULATOR_DELAY_MS): Face
   };
 }
 
+export interface FaceDeviceSettings {
+  simulatorDelayMs: number;
+  gates: GatePushSettings;
+}
+
 /**
  * Checked when the app is built, before the database is opened; the adapter
- * itself is made once the database is there. A real device vendor would be
- * another adapter here.
+ * itself is made once the database is there: our simulator, or gates that
+ * speak the device protocol over HTTP.
  */
-export function faceDevicesFactory(kind: string, delayMs = SIMULATOR_DELAY_MS): (db: Db) => FaceDevices {
-  if (kind === 'simulator') return (db) => simulatedFaceDevices(db, delayMs);
-  throw new Error(`FACE_DEVICES "${kind}" is not supported; use "simulator"`);
+export function faceDevicesFactory(
+  kind: string,
+  settings: FaceDeviceSettings = { simulatorDelayMs: SIMULATOR_DELAY_MS, gates: { timeoutMs: 5000, publicUrl: '' } },
+): (db: Db) => FaceDevices {
+  if (kind === 'simulator') return (db) => simulatedFaceDevices(db, settings.simulatorDelayMs);
+  if (kind === 'http') return (db) => httpFaceDevices(db, settings.gates);
+  throw new Error(`FACE_DEVICES "${kind}" is not supported; use "simulator" or "http"`);
 }

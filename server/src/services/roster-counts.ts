@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { PROJECT_MISSING } from '../access.ts';
 import type { Database, LaborPerson, LaborStatus } from '../db/schema.ts';
+import { isUniqueViolation } from '../db/connection.ts';
 import { notFound, parseId } from '../http.ts';
 
 type Db = Kysely<Database>;
@@ -73,13 +74,48 @@ export interface ClockEvent {
   time: number;
   direction: 'IN' | 'OUT';
   deviceId: number | null;
+  /** The gate's own id of the event; one already stored from the same gate is not stored again. */
+  eventId?: string;
 }
 
 /** Stores a clock event with the day's presence count; undefined for an unknown person. */
 export async function recordClockEvent(db: Db, event: ClockEvent): Promise<number | undefined> {
+  return (await storeClockEvent(db, event))?.id;
+}
+
+/** As recordClockEvent, and says whether the gate's event was stored before. */
+export async function storeClockEvent(
+  db: Db,
+  event: ClockEvent,
+): Promise<{ id: number; duplicate: boolean } | undefined> {
+  try {
+    return await storeOnce(db, event);
+  } catch (err) {
+    // The same event of a gate under another person, sent at the same moment: the first one stands.
+    const earlier = isUniqueViolation(err) ? await storedEvent(db, event) : undefined;
+    if (earlier === undefined) throw err;
+    return { id: earlier, duplicate: true };
+  }
+}
+
+async function storedEvent(db: Db, event: ClockEvent): Promise<number | undefined> {
+  if (event.eventId === undefined || event.deviceId === null) return undefined;
+  const row = await db
+    .selectFrom('attendance')
+    .select('id')
+    .where('device_id', '=', event.deviceId)
+    .where('event_id', '=', event.eventId)
+    .executeTakeFirst();
+  return row ? Number(row.id) : undefined;
+}
+
+async function storeOnce(db: Db, event: ClockEvent): Promise<{ id: number; duplicate: boolean } | undefined> {
   return db.transaction().execute(async (trx) => {
     const person = await lockedPerson(trx, event.personId);
     if (!person) return undefined;
+    // Looked for under the person's lock: a repeat sent at the same moment waits for the first and finds it.
+    const earlier = await storedEvent(trx, event);
+    if (earlier !== undefined) return { id: earlier, duplicate: true };
     const before = await lastDirection(trx, person.id, event.day);
     const { id } = await trx
       .insertInto('attendance')
@@ -90,6 +126,7 @@ export async function recordClockEvent(db: Db, event: ClockEvent): Promise<numbe
         time: event.time,
         direction: event.direction,
         device_id: event.deviceId,
+        event_id: event.eventId ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -97,7 +134,7 @@ export async function recordClockEvent(db: Db, event: ClockEvent): Promise<numbe
     const after = await lastDirection(trx, person.id, event.day);
     if (onRoster(person.status))
       await addToPresence(trx, person.project_id, event.day, Number(after === 'IN') - Number(before === 'IN'));
-    return Number(id);
+    return { id: Number(id), duplicate: false };
   });
 }
 

@@ -1,4 +1,9 @@
 import type { Db } from '../db/connection.ts';
+import type { Clock } from './clock.ts';
+import type { OpenMeteoSettings } from './open-meteo.ts';
+import { fetchForecasts } from './open-meteo.ts';
+import type { WeatherLog } from './weather-cache.ts';
+import { cachedWeatherProvider } from './weather-cache.ts';
 
 /** One day's weather on site, as the data center and the log form read it. */
 export interface Forecast {
@@ -8,6 +13,8 @@ export interface Forecast {
   humidity: string;
   windpower: string;
   winddirection: string;
+  /** When a real provider gave these figures; none for the demo's records. */
+  updatedAt?: number;
 }
 
 export interface WeatherProvider {
@@ -45,11 +52,27 @@ export function demoWeatherProvider(db: Db): WeatherProvider {
   };
 }
 
+/** What a provider needs besides the database: the site's clock, and a log for what went wrong. */
+export interface WeatherEnv {
+  clock: Clock;
+  log: WeatherLog;
+}
+
+export type WeatherProviderFactory = (db: Db, env: WeatherEnv) => WeatherProvider;
+
+export const WEATHER_PROVIDERS = ['demo', 'open-meteo'] as const;
+
 /**
  * Checked when the app is built, before the database is opened; the provider
  * itself is made once the database is there.
  */
-export function weatherProviderFactory(kind: string): (db: Db) => WeatherProvider {
+export function weatherProviderFactory(kind: string, settings: OpenMeteoSettings): WeatherProviderFactory {
   if (kind === 'demo') return demoWeatherProvider;
-  throw new Error(`WEATHER_PROVIDER "${kind}" is not supported; use "demo"`);
+  if (kind === 'open-meteo') {
+    return (db, { clock, log }) =>
+      cachedWeatherProvider(db, (latitude, longitude) => fetchForecasts(settings, latitude, longitude), clock, log);
+  }
+  throw new Error(
+    `WEATHER_PROVIDER "${kind}" is not supported; use ${WEATHER_PROVIDERS.map((k) => `"${k}"`).join(' or ')}`,
+  );
 }
