@@ -755,6 +755,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       // References become foreign keys (NOT NULL where every row has one) and value sets checks (constraints.ts).
       up: (db: Kysely<unknown>) => addConstraints(db, dialect),
     },
+    '024_video_cloud_tokens': {
+      async up(db: Kysely<unknown>) {
+        // The video cloud's access token per app key, shared by every process and machine until it is renewed.
+        await db.schema
+          .createTable('video_cloud_tokens')
+          .addColumn('app_key', 'text', (c) => c.primaryKey())
+          .addColumn('access_token', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('fetched_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

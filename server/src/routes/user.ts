@@ -8,7 +8,8 @@ import { addressHash, rememberAddress } from '../services/addresses.ts';
 import { attachableFiles } from '../services/attachments.ts';
 import { accountKey } from '../services/guesses.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
+import { consumeCode, issueCode } from '../services/sms-codes.ts';
+import { codeRequestFailure } from './provider-failures.ts';
 import { TENANT_ID, checkPasswordTry } from './auth.ts';
 import { operation } from './operation.ts';
 
@@ -151,8 +152,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         });
         return ok({ id: key }, '验证码已发送');
       } catch (err) {
-        if (err instanceof SmsLimitError) throw new AppError(429, err.message);
-        throw err;
+        throw codeRequestFailure(err);
       }
     },
   });
