@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser } from '../access.ts';
 import type { User } from '../db/schema.ts';
-import { AppError, badRequest, ok } from '../http.ts';
+import { badRequest, ok } from '../http.ts';
 import { envelope, mobileParam, str, userSchema } from '../schemas/common.ts';
 import { changePassword, changePhone, phoneTaken, updateProfile } from '../services/accounts.ts';
 import { addressHash, rememberAddress } from '../services/addresses.ts';
