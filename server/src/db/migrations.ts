@@ -750,11 +750,6 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
-    // Last, though its name is older: on SQLite it rebuilds the tables, so it must see every table and index before it.
-    '020_constraints': {
-      // References become foreign keys (NOT NULL where every row has one) and value sets checks (constraints.ts).
-      up: (db: Kysely<unknown>) => addConstraints(db, dialect),
-    },
     '024_video_cloud_tokens': {
       async up(db: Kysely<unknown>) {
         // The video cloud's access token per app key, shared by every process and machine until it is renewed.
@@ -766,6 +761,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('fetched_at', 'bigint', (c) => c.notNull())
           .execute();
       },
+    },
+    // Last, though its name is older: on SQLite it rebuilds the tables, so it must see every table and index before it.
+    '020_constraints': {
+      // References become foreign keys (NOT NULL where every row has one) and value sets checks (constraints.ts).
+      up: (db: Kysely<unknown>) => addConstraints(db, dialect),
     },
   };
 }
