@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_CLIENT_SECRET?: string;
   readonly VITE_VIDEO_PLAYER_HOST?: string;
   readonly VITE_TEST_MODE?: string;
+  /** "dev": a browser build offers WeChat sign-in with the development provider's codes. */
+  readonly VITE_WECHAT_SIGN_IN?: string;
 }
 
 interface ImportMeta {

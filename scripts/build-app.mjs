@@ -50,12 +50,18 @@ function inputsStamp(env = process.env) {
   return hash.digest('hex');
 }
 
-const stamp = inputsStamp();
+// The server started beside the build takes the development WeChat codes unless WECHAT_PROVIDER says otherwise.
+const buildEnv = { ...process.env };
+if (!buildEnv.VITE_WECHAT_SIGN_IN && (buildEnv.WECHAT_PROVIDER?.trim() || 'dev') === 'dev') {
+  buildEnv.VITE_WECHAT_SIGN_IN = 'dev';
+}
+
+const stamp = inputsStamp(buildEnv);
 const built =
   existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp;
 if (built) {
   console.log('The app is built from these sources already (app/dist); not building it again.');
 } else {
-  execFileSync('npx', ['vite', 'build'], { cwd: app, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build'], { cwd: app, stdio: 'inherit', env: buildEnv });
   writeFileSync(stampFile, `${stamp}\n`);
 }

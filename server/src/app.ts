@@ -95,7 +95,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
 
-  const videoTokens = videoTokenProviderFactory(config.videoTokenProvider);
+  const videoTokens = videoTokenProviderFactory(config.videoTokenProvider, config.videoCloud);
   const givenWeather = options.weather;
   // An unknown provider is refused here, before the database is opened.
   const weather = givenWeather
@@ -116,8 +116,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(corePlugin, {
     config,
     clock: createClock(config.timeZone, options.now ?? fixedNow(config.testNow)),
-    sms: options.sms ?? createSmsSender(config.smsSender),
-    wechat: options.wechat ?? createWechatProvider(config.wechatProvider),
+    sms: options.sms ?? createSmsSender(config.sms, app.log),
+    wechat: options.wechat ?? createWechatProvider(config.wechat),
   });
   await app.register(errorsPlugin);
   await app.register(inputPlugin);

@@ -26,7 +26,11 @@ export interface Config {
   oauthClientId: string;
   oauthClientSecret: string;
   smsSender: string;
+  /** The chosen SMS sender's keys, templates and address. */
+  sms: SmsSettings;
   wechatProvider: string;
+  /** The WeChat open platform's app and address, for WECHAT_PROVIDER=open. */
+  wechat: WechatSettings;
   weatherProvider: string;
   /** The forecast service's address (open-meteo). */
   weatherApiBase: string;
@@ -34,6 +38,8 @@ export interface Config {
   weatherTimeoutMs: number;
   /** Where the video cloud's access tokens come from: 'own' (this server's player pages) or 'stored' (kept per camera). */
   videoTokenProvider: string;
+  /** The video cloud's token API, for VIDEO_TOKEN_PROVIDER=cloud. */
+  videoCloud: VideoCloudSettings | null;
   /** The attendance devices' adapter: 'simulator', our own stand-in, or 'http', gates of the device protocol. */
   faceDevices: string;
   /** How long a gate may take to answer a face registration or removal. */
@@ -244,6 +250,138 @@ function checkProduction(env: Env, config: Config): void {
   }
 }
 
+/** Leaves the named secrets out of the settings' JSON, so a logged config never shows them. */
+function hideSecrets<T extends object>(settings: T, ...names: (keyof T)[]): T {
+  Object.defineProperty(settings, 'toJSON', {
+    enumerable: false,
+    value: () => ({ ...settings, ...Object.fromEntries(names.map((n) => [n, '[REDACTED]'])) }),
+  });
+  return settings;
+}
+
+function needed(env: Env, name: string, why: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new Error(`${name} is needed ${why}`);
+  return value;
+}
+
+/** How long a call to an outside provider may take before the request it serves gives up. */
+const providerTimeout = (env: Env, name: string) => whole(env, name, 10_000, 100, 120_000);
+
+export type SmsSettings = { kind: 'console' } | SmsCloudSettings | SmsGatewaySettings;
+
+export interface SmsCloudSettings {
+  kind: 'aliyun' | 'tencent';
+  accessKeyId: string;
+  accessKeySecret: string;
+  signName: string;
+  /** The template of the code message; its one parameter is the code. */
+  codeTemplate: string;
+  /** The template of the notice to a registered number; without one the notice is not sent. */
+  noticeTemplate: string | null;
+  /** The SMS application's id (tencent only). */
+  appId: string;
+  endpoint: string;
+  region: string;
+  timeoutMs: number;
+}
+
+export interface SmsGatewaySettings {
+  kind: 'http';
+  url: string;
+  secret: string;
+  timeoutMs: number;
+}
+
+const SMS_CLOUDS = {
+  aliyun: { endpoint: 'https://dysmsapi.aliyuncs.com', region: 'cn-hangzhou' },
+  tencent: { endpoint: 'https://sms.tencentcloudapi.com', region: 'ap-guangzhou' },
+} as const;
+
+/** SMS_SENDER=console (the default), aliyun, tencent, or http (a company's own gateway). */
+function smsSettings(env: Env): SmsSettings {
+  const kind = text(env, 'SMS_SENDER', 'console');
+  const why = `with SMS_SENDER=${kind}`;
+  const timeoutMs = providerTimeout(env, 'SMS_TIMEOUT_MS');
+  if (kind === 'console') return { kind };
+  if (kind === 'http') {
+    return hideSecrets<SmsGatewaySettings>(
+      {
+        kind,
+        url: httpAddress(env, 'SMS_HTTP_URL', needed(env, 'SMS_HTTP_URL', why)),
+        secret: needed(env, 'SMS_HTTP_SECRET', why),
+        timeoutMs,
+      },
+      'secret',
+    );
+  }
+  if (kind !== 'aliyun' && kind !== 'tencent') {
+    throw new Error(`SMS_SENDER must be "console", "aliyun", "tencent" or "http", got "${kind}"`);
+  }
+  return hideSecrets<SmsCloudSettings>(
+    {
+      kind,
+      accessKeyId: needed(env, 'SMS_ACCESS_KEY_ID', why),
+      accessKeySecret: needed(env, 'SMS_ACCESS_KEY_SECRET', why),
+      signName: needed(env, 'SMS_SIGN_NAME', why),
+      codeTemplate: needed(env, 'SMS_CODE_TEMPLATE', why),
+      noticeTemplate: env.SMS_NOTICE_TEMPLATE?.trim() || null,
+      appId: kind === 'tencent' ? needed(env, 'SMS_APP_ID', why) : '',
+      endpoint: httpAddress(env, 'SMS_ENDPOINT', SMS_CLOUDS[kind].endpoint),
+      region: text(env, 'SMS_REGION', SMS_CLOUDS[kind].region),
+      timeoutMs,
+    },
+    'accessKeySecret',
+  );
+}
+
+export interface WechatSettings {
+  kind: 'dev' | 'open';
+  appId: string;
+  appSecret: string;
+  apiBase: string;
+  timeoutMs: number;
+}
+
+/** WECHAT_PROVIDER=dev (the default: "dev:<identity>" codes) or open (the open platform's OAuth exchange). */
+function wechatSettings(env: Env): WechatSettings {
+  const kind = text(env, 'WECHAT_PROVIDER', 'dev');
+  if (kind !== 'dev' && kind !== 'open') throw new Error(`WECHAT_PROVIDER must be "dev" or "open", got "${kind}"`);
+  const open = kind === 'open';
+  return hideSecrets<WechatSettings>(
+    {
+      kind,
+      appId: open ? needed(env, 'WECHAT_APP_ID', 'with WECHAT_PROVIDER=open') : '',
+      appSecret: open ? needed(env, 'WECHAT_APP_SECRET', 'with WECHAT_PROVIDER=open') : '',
+      apiBase: httpAddress(env, 'WECHAT_API_BASE', 'https://api.weixin.qq.com'),
+      timeoutMs: providerTimeout(env, 'WECHAT_TIMEOUT_MS'),
+    },
+    'appSecret',
+  );
+}
+
+export interface VideoCloudSettings {
+  apiBase: string;
+  appKey: string;
+  appSecret: string;
+  timeoutMs: number;
+}
+
+/** VIDEO_TOKEN_PROVIDER=cloud: the video cloud's token API at VIDEO_CLOUD_API_BASE, with the account's key. */
+function videoCloudSettings(env: Env): VideoCloudSettings | null {
+  if (text(env, 'VIDEO_TOKEN_PROVIDER', 'own') !== 'cloud') return null;
+  const why = 'with VIDEO_TOKEN_PROVIDER=cloud';
+  return hideSecrets<VideoCloudSettings>(
+    {
+      apiBase: httpAddress(env, 'VIDEO_CLOUD_API_BASE', needed(env, 'VIDEO_CLOUD_API_BASE', why)),
+      appKey: needed(env, 'VIDEO_CLOUD_APP_KEY', why),
+      appSecret: needed(env, 'VIDEO_CLOUD_APP_SECRET', why),
+      timeoutMs: providerTimeout(env, 'VIDEO_CLOUD_TIMEOUT_MS'),
+    },
+    'appSecret',
+  );
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const databaseUrl = text(env, 'DATABASE_URL', './data/tesmar.db');
   const filesUrl = text(env, 'PUBLIC_FILES_URL', '/files/');
@@ -265,11 +403,14 @@ export function loadConfig(env: Env = process.env): Config {
     oauthClientId: text(env, 'OAUTH_CLIENT_ID', 'tesmar_app'),
     oauthClientSecret: text(env, 'OAUTH_CLIENT_SECRET', DEV_CLIENT_SECRET),
     smsSender: text(env, 'SMS_SENDER', 'console'),
+    sms: smsSettings(env),
     wechatProvider: text(env, 'WECHAT_PROVIDER', 'dev'),
+    wechat: wechatSettings(env),
     weatherProvider: text(env, 'WEATHER_PROVIDER', 'demo'),
     weatherApiBase: httpAddress(env, 'WEATHER_API_BASE', 'https://api.open-meteo.com'),
     weatherTimeoutMs: whole(env, 'WEATHER_TIMEOUT_MS', 5000, 100, 60_000),
     videoTokenProvider: text(env, 'VIDEO_TOKEN_PROVIDER', 'own'),
+    videoCloud: videoCloudSettings(env),
     faceDevices: text(env, 'FACE_DEVICES', 'simulator'),
     faceSimulatorDelayMs: whole(env, 'FACE_SIMULATOR_DELAY_MS', 3000, 0, 3_600_000),
     gatePushTimeoutMs: whole(env, 'GATE_PUSH_TIMEOUT_MS', 5000, 100, 60_000),

@@ -6,8 +6,8 @@ import { GATE_CLOCK_IN_PATH } from '../src/routes/gates.ts';
 import { deliverGatePushes } from '../src/services/gate-pushes.ts';
 import { checkGateSignature, signedHeaders } from '../src/services/gate-signature.ts';
 import { buildTestApp, DEMO_PHONES, get, signIn } from './helpers.ts';
-import type { StandInAnswer } from './stand-in.ts';
-import { standIn } from './stand-in.ts';
+import type { StandInReply } from './stand-in.ts';
+import { startStandIn } from './stand-in.ts';
 
 const SECRET = 'gate-secret-for-tests-0123456789';
 const LABOR = '/api/kovel-cgi';
@@ -188,13 +188,13 @@ describe('face registrations pushed to the gates', () => {
     ).run_status;
 
   it("sends the person's photo link, signed with the gate's secret, and keeps the gate's yes", async () => {
-    const gate = await standIn();
-    gate.answer(() => ({ status: 200, body: { result: 'SUCCESS' } }));
-    const f = await fixture(`${gate.base}/faces`);
+    const gate = await startStandIn(() => ({ status: 404 }));
+    gate.answer(() => ({ status: 200, json: { result: 'SUCCESS' } }));
+    const f = await fixture(`${gate.url}/faces`);
     const id = await pending(f, 'REGISTER');
     expect(gate.requests).toHaveLength(1);
     const [request] = gate.requests;
-    expect(request.url.pathname).toBe('/faces');
+    expect(request.path).toBe('/faces');
     const check = checkGateSignature(
       SECRET,
       request.headers['x-gate-timestamp'] as string,
@@ -213,19 +213,19 @@ describe('face registrations pushed to the gates', () => {
     expect(await row(f, id)).toMatchObject({ status: 'SUCCESS', pending: '', attempts: 0 });
   });
 
-  const OFF_LINE: [string, StandInAnswer, RegExp, string][] = [
+  const OFF_LINE: [string, StandInReply, RegExp, string][] = [
     ['fails', { status: 503 }, /HTTP 503/, 'OFF_LINE'],
     ['does not answer', 'hang', /did not answer within 300 ms/, 'OFF_LINE'],
-    ['refuses the signature', { status: 401, body: { message: 'bad signature' } }, /HTTP 401/, 'ON_LINE'],
-    ['answers without a result', { status: 200, body: { ok: true } }, /without a result/, 'ON_LINE'],
+    ['refuses the signature', { status: 401, json: { message: 'bad signature' } }, /HTTP 401/, 'ON_LINE'],
+    ['answers without a result', { status: 200, json: { ok: true } }, /without a result/, 'ON_LINE'],
   ];
 
   it.each(OFF_LINE)(
     'a gate that %s gets the request again later, with a longer wait each time',
     async (_, answer, error, shown) => {
-      const gate = await standIn();
+      const gate = await startStandIn(() => ({ status: 404 }));
       gate.answer(() => answer);
-      const f = await fixture(`${gate.base}/faces`);
+      const f = await fixture(`${gate.url}/faces`);
       const id = await pending(f, 'REGISTER');
       const start = f.t.now().getTime();
       expect(await row(f, id)).toMatchObject({
@@ -241,7 +241,7 @@ describe('face registrations pushed to the gates', () => {
       expect(await deliverGatePushes(f.db, { timeoutMs: 300, publicUrl: '' }, start + 30_000)).toBe(1);
       expect(await row(f, id)).toMatchObject({ attempts: 2, next_try_at: start + 30_000 + 60_000 });
       // Back on line: the next try gets through.
-      gate.answer(() => ({ status: 200, body: { result: 'SUCCESS' } }));
+      gate.answer(() => ({ status: 200, json: { result: 'SUCCESS' } }));
       expect(await f.t.app.faceDevices.deliver?.(start + 90_000)).toBe(1);
       expect(await row(f, id)).toMatchObject({ status: 'SUCCESS', pending: '', last_error: '' });
       expect(await runStatus(f)).toBe('ON_LINE');
@@ -249,26 +249,26 @@ describe('face registrations pushed to the gates', () => {
   );
 
   it("keeps a gate's refusal of a face with its reason", async () => {
-    const gate = await standIn();
-    gate.answer(() => ({ status: 200, body: { result: 'FAIL', message: '未检测到人脸' } }));
-    const f = await fixture(`${gate.base}/faces`);
+    const gate = await startStandIn(() => ({ status: 404 }));
+    gate.answer(() => ({ status: 200, json: { result: 'FAIL', message: '未检测到人脸' } }));
+    const f = await fixture(`${gate.url}/faces`);
     const id = await pending(f, 'REGISTER');
     expect(await row(f, id)).toMatchObject({ status: 'FAIL', message: '未检测到人脸', pending: '' });
   });
 
   it('drops the registration once the gate has removed the face', async () => {
-    const gate = await standIn();
-    gate.answer(() => ({ status: 200, body: { result: 'SUCCESS' } }));
-    const f = await fixture(`${gate.base}/faces`);
+    const gate = await startStandIn(() => ({ status: 404 }));
+    gate.answer(() => ({ status: 200, json: { result: 'SUCCESS' } }));
+    const f = await fixture(`${gate.url}/faces`);
     const id = await pending(f, 'REMOVE');
     expect(JSON.parse(gate.requests[0].body)).toMatchObject({ type: 'REMOVE', person: { id: f.person.id } });
     expect(await row(f, id)).toBeUndefined();
   });
 
   it('sends a request once when several processes deliver at the same moment', async () => {
-    const gate = await standIn();
+    const gate = await startStandIn(() => ({ status: 404 }));
     gate.answer(() => 'hang');
-    const f = await fixture(`${gate.base}/faces`);
+    const f = await fixture(`${gate.url}/faces`);
     const id = await pending(f, 'REGISTER');
     const at = f.t.now().getTime() + 30_000;
     const settings = { timeoutMs: 300, publicUrl: '' };

@@ -39,7 +39,14 @@ afterEach(async () => {
  * the test.
  */
 export async function buildTestApp(
-  opts: { env?: Record<string, string>; now?: Date; logStream?: NodeJS.WritableStream; push?: PushTiming } = {},
+  opts: {
+    env?: Record<string, string>;
+    now?: Date;
+    logStream?: NodeJS.WritableStream;
+    push?: PushTiming;
+    /** Send codes through the SMS_SENDER of `env` instead of the test outbox. */
+    configuredSms?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-test-'));
   const schema = pgUrl ? `test_${randomBytes(6).toString('hex')}` : null;
@@ -63,7 +70,12 @@ export async function buildTestApp(
     }
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const app = await buildApp(config, { now: () => now, sms, logStream: opts.logStream, push: opts.push });
+  const app = await buildApp(config, {
+    now: () => now,
+    sms: opts.configuredSms ? undefined : sms,
+    logStream: opts.logStream,
+    push: opts.push,
+  });
   cleanups.push(() => app.close());
   await app.ready();
   return {

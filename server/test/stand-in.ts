@@ -2,23 +2,28 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach } from 'vitest';
 
-export interface StandInRequest {
+/** A request as the provider's stand-in received it. */
+export interface SeenRequest {
   method: string;
-  url: URL;
+  path: string;
+  query: URLSearchParams;
   headers: http.IncomingHttpHeaders;
   body: string;
 }
 
-export type StandInAnswer = { status: number; body?: unknown } | 'hang';
+/** A reply (a string `json` is sent as it is, for a provider that answers no JSON), or 'hang': the connection is taken and never answered. */
+export type StandInReply = { status?: number; json?: unknown } | 'hang';
 
 export interface StandIn {
-  base: string;
-  requests: StandInRequest[];
-  /** What the next requests are answered; 'hang' never answers. */
-  answer(handler: (req: StandInRequest) => StandInAnswer): void;
+  /** http://127.0.0.1:<port>, without a trailing slash. */
+  url: string;
+  requests: SeenRequest[];
+  /** What the stand-in answers from now on. */
+  answer(reply: (request: SeenRequest) => StandInReply): void;
 }
 
 const open: http.Server[] = [];
+
 afterEach(async () => {
   for (const server of open.splice(0)) {
     server.closeAllConnections();
@@ -26,37 +31,31 @@ afterEach(async () => {
   }
 });
 
-/** A provider's HTTP interface on loopback, answering as the test says and keeping what it was asked. */
-export async function standIn(): Promise<StandIn> {
-  const requests: StandInRequest[] = [];
-  let handler: (req: StandInRequest) => StandInAnswer = () => ({ status: 404 });
+/** A provider's HTTP interface on loopback, closed after the test. */
+export async function startStandIn(reply: (request: SeenRequest) => StandInReply): Promise<StandIn> {
+  const requests: SeenRequest[] = [];
+  let answer = reply;
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      const seen: StandInRequest = {
+      const url = new URL(req.url ?? '/', 'http://stand-in');
+      const seen = {
         method: req.method ?? '',
-        url: new URL(req.url ?? '/', 'http://127.0.0.1'),
+        path: url.pathname,
+        query: url.searchParams,
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
-      const answer = handler(seen);
-      if (answer === 'hang') return;
-      res.writeHead(answer.status, { 'content-type': 'application/json' });
-      res.end(
-        answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
-      );
+      const out = answer(seen);
+      if (out === 'hang') return;
+      res.writeHead(out.status ?? 200, { 'content-type': 'application/json' });
+      res.end(typeof out.json === 'string' ? out.json : JSON.stringify(out.json ?? {}));
     });
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   open.push(server);
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    requests,
-    answer(h) {
-      handler = h;
-    },
-  };
+  return { url: `http://127.0.0.1:${port}`, requests, answer: (r) => void (answer = r) };
 }

@@ -190,7 +190,7 @@ describe('where the video tokens come from', () => {
   });
 
   it('refuses an unknown provider when the server is built', async () => {
-    const config = loadConfig({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent', VIDEO_TOKEN_PROVIDER: 'cloud' });
-    await expect(buildApp(config)).rejects.toThrow(/VIDEO_TOKEN_PROVIDER "cloud"/);
+    const config = loadConfig({ DATABASE_URL: ':memory:', LOG_LEVEL: 'silent', VIDEO_TOKEN_PROVIDER: 'nowhere' });
+    await expect(buildApp(config)).rejects.toThrow(/VIDEO_TOKEN_PROVIDER "nowhere"/);
   });
 });

@@ -4,8 +4,8 @@ import { weatherCheck } from '../src/cli/checks/weather.ts';
 import { loadConfig } from '../src/config.ts';
 import { weatherOfCode, windDirectionOf, windForceOf } from '../src/services/open-meteo.ts';
 import { buildTestApp, DEMO_PHONES, get, signIn } from './helpers.ts';
-import type { StandInAnswer } from './stand-in.ts';
-import { standIn } from './stand-in.ts';
+import type { StandInReply } from './stand-in.ts';
+import { startStandIn } from './stand-in.ts';
 
 const WEATHER = '/api/kovel-cgi/weather-forecast/detail';
 
@@ -32,8 +32,8 @@ const FORECAST = {
   },
 };
 
-async function fixture(answer: StandInAnswer = { status: 200, body: FORECAST }) {
-  const provider = await standIn();
+async function fixture(answer: StandInReply = { status: 200, json: FORECAST }) {
+  const provider = await startStandIn(() => ({ status: 404 }));
   provider.answer(() => answer);
   const lines: string[] = [];
   const logStream = new Writable({
@@ -45,7 +45,7 @@ async function fixture(answer: StandInAnswer = { status: 200, body: FORECAST }) 
   const t = await buildTestApp({
     env: {
       WEATHER_PROVIDER: 'open-meteo',
-      WEATHER_API_BASE: provider.base,
+      WEATHER_API_BASE: provider.url,
       WEATHER_TIMEOUT_MS: '300',
       LOG_LEVEL: 'warn',
     },
@@ -74,15 +74,15 @@ describe('site weather from the forecast service', () => {
     const { provider, ask } = await fixture();
     const reply = await ask();
     expect(provider.requests).toHaveLength(1);
-    const { url } = provider.requests[0];
-    expect(url.pathname).toBe('/v1/forecast');
-    expect(Object.fromEntries(url.searchParams)).toMatchObject({
+    const { path, query } = provider.requests[0];
+    expect(path).toBe('/v1/forecast');
+    expect(Object.fromEntries(query)).toMatchObject({
       latitude: '31.2',
       longitude: '121.5',
       timezone: 'Asia/Shanghai',
       wind_speed_unit: 'ms',
     });
-    expect(url.searchParams.get('current')?.split(',')).toContain('weather_code');
+    expect(query.get('current')?.split(',')).toContain('weather_code');
     expect(reply.data).toHaveLength(7);
     expect(reply.data[0]).toEqual({
       projectId: expect.any(String),
@@ -121,19 +121,19 @@ describe('site weather from the forecast service', () => {
     expect(provider.requests).toHaveLength(0);
   });
 
-  const FAILURES: [string, StandInAnswer, RegExp][] = [
+  const FAILURES: [string, StandInReply, RegExp][] = [
     [
       'refuses the request',
-      { status: 400, body: { error: true, reason: 'Latitude must be in range of -90 to 90°.' } },
+      { status: 400, json: { error: true, reason: 'Latitude must be in range of -90 to 90°.' } },
       /refused the request \(HTTP 400\): Latitude must be/,
     ],
     [
       'is over its request limit',
-      { status: 429, body: { error: true, reason: 'Daily API request limit exceeded.' } },
+      { status: 429, json: { error: true, reason: 'Daily API request limit exceeded.' } },
       /request limit is reached \(HTTP 429\)/,
     ],
-    ['fails', { status: 502, body: 'Bad Gateway' }, /failed \(HTTP 502\)/],
-    ['answers no forecast', { status: 200, body: { daily: {} } }, /not a forecast/],
+    ['fails', { status: 502, json: 'Bad Gateway' }, /failed \(HTTP 502\)/],
+    ['answers no forecast', { status: 200, json: { daily: {} } }, /not a forecast/],
     ['does not answer', 'hang', /did not answer within 300 ms/],
   ];
 
@@ -163,7 +163,7 @@ describe('site weather from the forecast service', () => {
     await ask();
     await ask();
     expect(provider.requests).toHaveLength(1);
-    provider.answer(() => ({ status: 200, body: FORECAST }));
+    provider.answer(() => ({ status: 200, json: FORECAST }));
     t.setNow(new Date(t.now().getTime() + 61_000));
     expect((await ask()).data).toHaveLength(7);
     expect(provider.requests).toHaveLength(2);
@@ -172,20 +172,20 @@ describe('site weather from the forecast service', () => {
 
 describe('the provider check', () => {
   it('says what the service answered, and why it did not', async () => {
-    const provider = await standIn();
+    const provider = await startStandIn(() => ({ status: 404 }));
     const config = loadConfig({
       WEATHER_PROVIDER: 'open-meteo',
-      WEATHER_API_BASE: provider.base,
+      WEATHER_API_BASE: provider.url,
       WEATHER_TIMEOUT_MS: '300',
     });
-    expect(weatherCheck.configured(config)).toBe(true);
-    expect(weatherCheck.configured(loadConfig({}))).toBe(false);
-    provider.answer(() => ({ status: 200, body: FORECAST }));
-    expect(await weatherCheck.run({ config })).toContain('7 days; now 晴 22°C');
-    provider.answer(() => ({ status: 400, body: { error: true, reason: 'Parameter current is invalid.' } }));
-    await expect(weatherCheck.run({ config })).rejects.toThrow(/HTTP 400\): Parameter current is invalid/);
+    expect(weatherCheck.skipped(config)).toBeNull();
+    expect(weatherCheck.skipped(loadConfig({}))).toMatch(/demo/);
+    provider.answer(() => ({ status: 200, json: FORECAST }));
+    expect(await weatherCheck.run({ config, options: {} })).toContain('7 days; now 晴 22°C');
+    provider.answer(() => ({ status: 400, json: { error: true, reason: 'Parameter current is invalid.' } }));
+    await expect(weatherCheck.run({ config, options: {} })).rejects.toThrow(/HTTP 400\): Parameter current is invalid/);
     provider.answer(() => 'hang');
-    await expect(weatherCheck.run({ config })).rejects.toThrow(/did not answer within 300 ms/);
+    await expect(weatherCheck.run({ config, options: {} })).rejects.toThrow(/did not answer within 300 ms/);
   });
 });
 

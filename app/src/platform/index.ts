@@ -3,7 +3,7 @@ import { createWebImagePicker } from './image-picker.ts';
 import { createWebNetworkStatus } from './network.ts';
 import { createWebPhotoLightener } from './photo-light/index.ts';
 import { createWebPush, type WebPushOptions, type WebPushService } from './push.ts';
-import { createWebSocial, type WebSocialLogin } from './social.ts';
+import { createWebSocial, devWechatSignIn, type WebSocialLogin } from './social.ts';
 import { createWebStorage } from './storage.ts';
 import { createWebSystemInfo } from './system-info.ts';
 import { createWebSpeechRecognizer } from './speech/web.ts';
@@ -29,7 +29,7 @@ export function createWebPlatform(
     session: createWebStorage(globalThis.sessionStorage),
     log,
     push: createWebPush({ storage, log, banner: options.banner }),
-    social: createWebSocial(storage),
+    social: createWebSocial(storage, { devCodes: devWechatSignIn(import.meta.env) }),
     systemInfo: createWebSystemInfo({ storage }),
     updateCheck: createWebUpdateCheck({ checkVersion: options.checkVersion, log }),
     imagePicker: createWebImagePicker(),

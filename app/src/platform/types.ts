@@ -35,6 +35,8 @@ export interface PushService {
 export type SocialProvider = 'weixin';
 
 export interface SocialLogin {
+  /** Whether sign-in with the provider can work here; the login screen offers only those that can. */
+  available(provider: SocialProvider): boolean;
   /** An authorisation code only; no user profile is asked for. Rejects when refused. */
   authorize(provider: SocialProvider): Promise<{ code: string }>;
 }

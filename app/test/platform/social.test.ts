@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeSocial, createWebSocial } from '../../src/platform/social.ts';
+import { createFakeSocial, createWebSocial, devWechatSignIn } from '../../src/platform/social.ts';
 import { createFakeStorage } from '../../src/platform/storage.ts';
 
 describe('the development WeChat provider', () => {
@@ -14,6 +14,20 @@ describe('the development WeChat provider', () => {
     const social = createWebSocial(storage);
     social.setDevIdentity('bound-user');
     expect(await social.authorize('weixin')).toEqual({ code: 'dev:bound-user' });
+  });
+
+  it('is offered only by the dev server and by builds made for the development provider', async () => {
+    const cases = [
+      [{ DEV: true }, true],
+      [{ DEV: false, VITE_WECHAT_SIGN_IN: 'dev' }, true],
+      [{ DEV: false }, false],
+      [{ DEV: false, VITE_WECHAT_SIGN_IN: 'open' }, false],
+    ] as const;
+    for (const [env, offered] of cases) expect(devWechatSignIn(env), JSON.stringify(env)).toBe(offered);
+    const off = createWebSocial(createFakeStorage(), { devCodes: false });
+    expect(off.available('weixin')).toBe(false);
+    await expect(off.authorize('weixin')).rejects.toThrow();
+    expect(createWebSocial(createFakeStorage()).available('weixin')).toBe(true);
   });
 
   it('refuses an unknown provider', async () => {

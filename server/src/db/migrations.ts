@@ -774,6 +774,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
       },
     },
+    '024_video_cloud_tokens': {
+      async up(db: Kysely<unknown>) {
+        // The video cloud's access token per app key, shared by every process and machine until it is renewed.
+        await db.schema
+          .createTable('video_cloud_tokens')
+          .addColumn('app_key', 'text', (c) => c.primaryKey())
+          .addColumn('access_token', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'bigint', (c) => c.notNull())
+          .addColumn('fetched_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
     // Last of the older ones, though its name is older: on SQLite it rebuilds the tables, so it must see every
     // table and index before it. Later migrations follow it and add their own rules.
     '020_constraints': {

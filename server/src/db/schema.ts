@@ -554,6 +554,14 @@ export interface CamerasTable {
   sort: number;
 }
 
+/** The video cloud's own access token, per app key. */
+export interface VideoCloudTokensTable {
+  app_key: string;
+  access_token: string;
+  expires_at: number;
+  fetched_at: number;
+}
+
 export interface VideoTokensTable {
   token: string;
   project_id: number;
@@ -638,6 +646,7 @@ export interface Database {
   camera_groups: CameraGroupsTable;
   cameras: CamerasTable;
   video_tokens: VideoTokensTable;
+  video_cloud_tokens: VideoCloudTokensTable;
   repeat_keys: RepeatKeysTable;
   overdue_digests: OverdueDigestsTable;
   overdue_reminder_days: OverdueReminderDaysTable;

@@ -18,7 +18,8 @@ import { accountKey, forgiveTries, takeTry } from '../services/guesses.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
 import { forgetPushDevicesOf } from '../services/app-info.ts';
 import { randomToken, sha256 } from '../services/secrets.ts';
-import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
+import { consumeCode, issueCode } from '../services/sms-codes.ts';
+import { codeRequestFailure, providerFailure } from './provider-failures.ts';
 import { issueToken, revokeToken } from '../services/tokens.ts';
 import { operation } from './operation.ts';
 
@@ -135,7 +136,9 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   async function socialGrant(request: FastifyRequest, { code, source }: SocialGrant) {
     if (!code) throw badRequest('参数错误: code');
     if (source !== undefined && source !== WECHAT_SOURCE) throw badRequest('不支持的登录方式');
-    const openId = await app.wechat.openIdOf(code);
+    const openId = await app.wechat.openIdOf(code).catch((err: unknown) => {
+      throw providerFailure(err, request.log);
+    });
     if (!openId) throw badRequest('微信授权失败，请重试');
     const signIn = await wechatSignIn(db, openId, clock.now().getTime());
     if (signIn.bound) return tokenReply(request, signIn.user, String(signIn.bindingId));
@@ -213,8 +216,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         });
         return ok({ id: key }, '验证码已发送');
       } catch (err) {
-        if (err instanceof SmsLimitError) throw new AppError(429, err.message);
-        throw err;
+        throw codeRequestFailure(err);
       }
     },
   });

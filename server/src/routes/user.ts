@@ -1,14 +1,15 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser } from '../access.ts';
 import type { User } from '../db/schema.ts';
-import { AppError, badRequest, ok } from '../http.ts';
+import { badRequest, ok } from '../http.ts';
 import { envelope, mobileParam, str, userSchema } from '../schemas/common.ts';
 import { changePassword, changePhone, phoneTaken, updateProfile } from '../services/accounts.ts';
 import { addressHash, rememberAddress } from '../services/addresses.ts';
 import { attachableFiles } from '../services/attachments.ts';
 import { accountKey } from '../services/guesses.ts';
 import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
+import { consumeCode, issueCode } from '../services/sms-codes.ts';
+import { codeRequestFailure } from './provider-failures.ts';
 import { TENANT_ID, checkPasswordTry } from './auth.ts';
 import { operation } from './operation.ts';
 
@@ -151,8 +152,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         });
         return ok({ id: key }, '验证码已发送');
       } catch (err) {
-        if (err instanceof SmsLimitError) throw new AppError(429, err.message);
-        throw err;
+        throw codeRequestFailure(err);
       }
     },
   });

@@ -4,6 +4,7 @@ import { ok } from '../http.ts';
 import { envelope, idParam, projectQuery, str } from '../schemas/common.ts';
 import { camerasOfGroup, groupsOfProject } from '../services/cameras.ts';
 import { operation } from './operation.ts';
+import { providerFailure } from './provider-failures.ts';
 
 const groupSchema = { type: 'object', properties: { id: str, groupName: str } } as const;
 
@@ -40,7 +41,16 @@ const videoRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     schema: { querystring: groupQuery, response: { 200: envelope({ type: 'array', items: cameraSchema }) } },
     handler: async (request) => {
       const user = currentUser(request);
-      return ok(await camerasOfGroup(db, app.videoTokens, user.id, request.query.groupId, clock.now().getTime()));
+      const cameras = await camerasOfGroup(
+        db,
+        app.videoTokens,
+        user.id,
+        request.query.groupId,
+        clock.now().getTime(),
+      ).catch((err: unknown) => {
+        throw providerFailure(err, request.log);
+      });
+      return ok(cameras);
     },
   });
 };

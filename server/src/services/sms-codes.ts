@@ -3,9 +3,9 @@ import type { Db } from '../db/connection.ts';
 import { withLocks } from '../db/locks.ts';
 import { isKnownAddress } from './addresses.ts';
 import { randomToken, safeEqual, sha256 } from './secrets.ts';
-import type { SmsNotice, SmsSender } from './sms.ts';
+import type { SmsNotice, SmsPurpose, SmsSender } from './sms.ts';
 
-export type CodePurpose = 'login' | 'change-phone';
+export type CodePurpose = SmsPurpose;
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
@@ -102,7 +102,8 @@ export interface CodeRequest {
  * asked, and that user's requests are capped too, so one account cannot
  * send codes to number after number. The caps are checked and the row
  * written under a lock on the phone (and user), so requests sent side by
- * side cannot all pass the same check.
+ * side cannot all pass the same check. A provider's refusal rejects with
+ * its SmsRefusal.
  */
 export async function issueCode(db: Db, sender: SmsSender, opts: CodeRequest): Promise<string> {
   const now = opts.now.getTime();
@@ -130,8 +131,15 @@ export async function issueCode(db: Db, sender: SmsSender, opts: CodeRequest): P
       })
       .execute();
   });
-  if (opts.deliver) await sender.send(opts.phone, code);
-  else if (opts.noticeInstead) await sender.notify(opts.phone, opts.noticeInstead);
+  if (opts.deliver) {
+    try {
+      await sender.send(opts.phone, code, opts.purpose);
+    } catch (err) {
+      // A code that never went out opens nothing; its row still counts against the caps.
+      await db.updateTable('sms_codes').set({ used: 1, delivered: 0 }).where('code_key', '=', key).execute();
+      throw err;
+    }
+  } else if (opts.noticeInstead) await sender.notify(opts.phone, opts.noticeInstead);
   return key;
 }
 

@@ -1,5 +1,7 @@
+import type { VideoCloudSettings } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import type { Camera } from '../db/schema.ts';
+import { cloudVideoTokens } from './video-cloud.ts';
 import { randomToken, safeEqual } from './secrets.ts';
 
 /**
@@ -77,8 +79,12 @@ export function storedVideoTokens(): VideoTokenProvider {
 }
 
 /** Checked when the app is built; the provider is made once the database is there. */
-export function videoTokenProviderFactory(kind: string): (db: Db) => VideoTokenProvider {
+export function videoTokenProviderFactory(
+  kind: string,
+  cloud: VideoCloudSettings | null = null,
+): (db: Db) => VideoTokenProvider {
   if (kind === 'own') return ownVideoTokens;
   if (kind === 'stored') return () => storedVideoTokens();
-  throw new Error(`VIDEO_TOKEN_PROVIDER "${kind}" is not supported; use "own" or "stored"`);
+  if (kind === 'cloud' && cloud) return (db) => cloudVideoTokens(db, cloud);
+  throw new Error(`VIDEO_TOKEN_PROVIDER "${kind}" is not supported; use "own", "stored" or "cloud"`);
 }

@@ -1,15 +1,18 @@
 import type { Config } from '../../config.ts';
 
-/** What a provider check is given: the server's settings. */
 export interface CheckContext {
   config: Config;
+  /** The command's --name=value options. */
+  options: Record<string, string>;
 }
 
-/** One outside provider, asked once with the site's settings by `npm run check-providers -w server`. */
+/**
+ * One provider's check. `run` resolves with what worked, in a line, and
+ * rejects with what did not; a check whose provider is a development one
+ * says so in `skipped` and is not run.
+ */
 export interface ProviderCheck {
   name: string;
-  /** Whether the settings name this provider at all; a check of a provider not in use is skipped. */
-  configured(config: Config): boolean;
-  /** What the provider answered, in a line; throws with a clear message when it refuses or does not answer. */
-  run(ctx: CheckContext): Promise<string>;
+  skipped(config: Config): string | null;
+  run(context: CheckContext): Promise<string>;
 }

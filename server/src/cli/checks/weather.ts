@@ -7,7 +7,10 @@ export const CHECK_PLACE = { latitude: 31.23, longitude: 121.47 };
 /** Asks the forecast service once, with the server's address and time bound, for one place. */
 export const weatherCheck: ProviderCheck = {
   name: 'weather',
-  configured: (config) => config.weatherProvider === 'open-meteo',
+  skipped: (config) =>
+    config.weatherProvider === 'open-meteo'
+      ? null
+      : `WEATHER_PROVIDER=${config.weatherProvider} keeps the demo's own weather`,
   async run({ config }) {
     const outcome = await fetchForecasts(
       { base: config.weatherApiBase, timeoutMs: config.weatherTimeoutMs, timeZone: config.timeZone },
