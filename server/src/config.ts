@@ -192,14 +192,25 @@ export const DEV_CLIENT_SECRET = 'tesmar_app_secret';
 export const ALLOW_DEV_SETTINGS = 'ALLOW_DEV_SETTINGS_IN_PRODUCTION';
 
 /**
+ * Unset is a developer's machine (npm start, npm run dev); "development" and
+ * "test" in any case are what tools set. Every other value, "Production",
+ * "prod" or a typo, gets the production checks: a mistaken spelling must not
+ * open the development providers on a public server.
+ */
+function isProduction(env: Env): boolean {
+  const value = env.NODE_ENV?.trim().toLowerCase() ?? '';
+  return value !== '' && value !== 'development' && value !== 'test';
+}
+
+/**
  * A production server must not start with settings that are only fit for a
  * developer's machine: the published client secret, or the providers that
  * print codes on the console and accept made-up WeChat identities. The test
  * hooks hand out every SMS code, so they never run in production.
  */
 function checkProduction(env: Env, config: Config): void {
-  if (env.NODE_ENV?.trim() !== 'production') return;
-  if (config.testHooks) throw new Error('TEST_HOOKS cannot be on with NODE_ENV=production');
+  if (!isProduction(env)) return;
+  if (config.testHooks) throw new Error(`TEST_HOOKS cannot be on with NODE_ENV=${env.NODE_ENV?.trim()}`);
   const found = [
     config.oauthClientSecret === DEV_CLIENT_SECRET ? 'OAUTH_CLIENT_SECRET is the development default' : null,
     config.smsSender === 'console' ? 'SMS_SENDER is the development console sender' : null,
@@ -207,7 +218,7 @@ function checkProduction(env: Env, config: Config): void {
   ].filter((reason) => reason !== null);
   if (found.length > 0 && !flag(env, ALLOW_DEV_SETTINGS, false)) {
     throw new Error(
-      `NODE_ENV=production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`,
+      `NODE_ENV=${env.NODE_ENV?.trim()} counts as production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`,
     );
   }
 }

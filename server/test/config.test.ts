@@ -149,6 +149,17 @@ describe('settings', () => {
       expect(loadConfig({ NODE_ENV: 'development' }).smsSender).toBe('console');
     });
 
+    it.each(['Production', 'PRODUCTION', ' prod ', 'staging'])('takes NODE_ENV=%s for production too', (value) => {
+      expect(() => loadConfig({ NODE_ENV: value })).toThrow(/SMS_SENDER/);
+      expect(() => loadConfig({ NODE_ENV: value, ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1', TEST_HOOKS: '1' })).toThrow(
+        /TEST_HOOKS/,
+      );
+    });
+
+    it.each(['', 'development', 'Development', 'test', 'TEST'])('leaves NODE_ENV=%j out of the checks', (value) => {
+      expect(loadConfig({ NODE_ENV: value, TEST_HOOKS: '1' }).testHooks).toBe(true);
+    });
+
     it('never runs the test hooks', () => {
       expect(() =>
         loadConfig({ NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1', TEST_HOOKS: '1' }),
