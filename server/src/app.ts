@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { OneLinePerRequest, loggerOptions } from './logging.ts';
+import { buildValidator } from './validation.ts';
 import authPlugin from './plugins/auth.ts';
 import compressionPlugin from './plugins/compression.ts';
 import corePlugin from './plugins/core.ts';
@@ -41,7 +42,6 @@ import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
 import videoRoutes from './routes/video.ts';
 import weatherRoutes from './routes/weather.ts';
-import { ID_FORMATS } from './schemas/common.ts';
 import { createClock } from './services/clock.ts';
 import type { SmsSender } from './services/sms.ts';
 import { createSmsSender } from './services/sms.ts';
@@ -74,16 +74,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new OneLinePerRequest(),
-    // Browsers and the app send ?a=1&a=2 rarely; when they do, the schemas take arrays.
-    ajv: {
-      customOptions: {
-        coerceTypes: 'array',
-        removeAdditional: true,
-        useDefaults: true,
-        allErrors: false,
-        formats: ID_FORMATS,
-      },
-    },
+    // Text parts are coerced to their schemas' types (and ?a=1 to an array where one is asked for); bodies never.
+    schemaController: buildValidator(),
     bodyLimit: 1024 * 1024,
     clientErrorHandler,
     frameworkErrors,
