@@ -13,6 +13,7 @@ import fileStorePlugin from './plugins/file-store.ts';
 import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
 import inputPlugin from './plugins/input.ts';
 import limitsPlugin from './plugins/limits.ts';
+import methodsPlugin from './plugins/methods.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
 import staticAppPlugin from './plugins/static-app.ts';
@@ -96,6 +97,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     sms: options.sms ?? createSmsSender(config.smsSender),
     wechat: options.wechat ?? createWechatProvider(config.wechatProvider),
   });
+  // First of all that add routes: it learns the methods of each path as they are added.
+  await app.register(methodsPlugin);
   await app.register(errorsPlugin);
   await app.register(inputPlugin);
   await app.register(securityHeadersPlugin);
