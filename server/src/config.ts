@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUSH_PROVIDERS, type PushProvider } from '@tesmar/contract';
@@ -128,6 +129,48 @@ function trustProxy(env: Env): boolean | number | string {
   if (['', '0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
   if (['true', 'yes', 'on'].includes(value.toLowerCase())) return true;
   if (/^\d+$/.test(value)) return Number(value);
+  const bad = value
+    .split(',')
+    .map((p) => p.trim())
+    .find((part) => !isProxyAddress(part));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be off, on, a number of proxies, or their addresses or networks ` +
+        `(10.0.0.1, 10.0.0.0/8, loopback), comma-separated; got "${bad}"`,
+    );
+  }
+  return value;
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** "10.0.0.1", "10.0.0.0/8", "10.0.0.0/255.0.0.0", "fd00::/8" or a named range: what the proxy check compiles. */
+function isProxyAddress(part: string): boolean {
+  if (PROXY_RANGES.includes(part)) return true;
+  const slash = part.lastIndexOf('/');
+  const address = slash < 0 ? part : part.slice(0, slash);
+  const kind = net.isIP(address);
+  if (kind === 0) return false;
+  if (slash < 0) return true;
+  const range = part.slice(slash + 1);
+  if (/^\d{1,3}$/.test(range)) return Number(range) > 0 && Number(range) <= (kind === 4 ? 32 : 128);
+  return kind === 4 && net.isIPv4(range) && isNetmask(range);
+}
+
+/** 255.255.0.0 and the like: ones, then only zeros, and at least one one. */
+function isNetmask(mask: string): boolean {
+  const bits = mask.split('.').reduce((n, octet) => n * 256 + Number(octet), 0);
+  const zeros = 2 ** 32 - 1 - bits;
+  return bits !== 0 && (zeros & (zeros + 1)) === 0;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const value = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL?.trim()}"`);
+  }
   return value;
 }
 
@@ -255,7 +298,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedPassword: text(env, 'SEED_PASSWORD', 'Tesmar_2026'),
     appDist: fromServerDir(text(env, 'APP_DIST', '../app/dist')),
     testHooks: flag(env, 'TEST_HOOKS', false),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     processes,
     trustProxy: trustProxy(env),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 3_600_000),

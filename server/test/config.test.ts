@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SERVER_DIR, appVersionOf, loadConfig } from '../src/config.ts';
+import { buildTestApp } from './helpers.ts';
 
 describe('settings', () => {
   it('has safe defaults relative to the server folder', () => {
@@ -64,8 +65,23 @@ describe('settings', () => {
     ['TZ_TODAY', 'Mars/Olympus'],
     ['SHUTDOWN_GRACE_MS', '-1'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['TRUST_PROXY', 'proxy.internal'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.0/255.0.255.0'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['LOG_LEVEL', 'verbose'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  // What the settings let through, the server must start with: its own checks come after them.
+  it.each([
+    ['TRUST_PROXY', 'loopback, 10.0.0.0/255.0.0.0, fd00::/8, ::1'],
+    ['TRUST_PROXY', '192.168.1.10'],
+    ['LOG_LEVEL', 'WARN'],
+  ])('starts with %s=%s', async (name, value) => {
+    const t = await buildTestApp({ env: { [name]: value } });
+    expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
   });
 
   it.each([
