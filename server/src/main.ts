@@ -2,8 +2,10 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { demoUsers } from './db/seed.ts';
+import { loadEnvFile } from './env-file.ts';
 import { createRestartPolicy } from './restarts.ts';
 
+const envFile = loadEnvFile();
 const config = loadConfig();
 
 /** What a process gets beyond its grace to close the database and end, before the primary kills it. */
@@ -12,6 +14,7 @@ const KILL_AFTER_GRACE_MS = 5000;
 function banner(address: string): string {
   return [
     `Tesmar server listening on ${address}${config.processes > 1 ? ` (${config.processes} processes)` : ''}`,
+    ...(envFile ? [`Settings read from ${envFile}; the environment wins over it.`] : []),
     config.seedDemo ? 'Demo users (sign in with the phone number and an SMS code):' : 'Demo data is off (SEED_DEMO=0).',
     ...(config.seedDemo ? demoUsers().map((u) => `  ${u.phone}  ${u.name}  ${u.role}`) : []),
     config.smsSender === 'console'
