@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { OneLinePerRequest, loggerOptions } from './logging.ts';
@@ -65,7 +66,7 @@ export interface AppOptions {
   /** The attendance devices at the gates; by default the FACE_DEVICES setting's adapter. */
   faceDevices?: (db: Db) => FaceDevices;
   /** Where the log goes instead of standard output (tests read it). */
-  logStream?: NodeJS.WritableStream;
+  logStream?: DestinationStream;
 }
 
 /** Believes that many proxies in front of the server, nearest first. */

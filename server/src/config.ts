@@ -276,7 +276,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const config: Config = {
     port: whole(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '0.0.0.0'),
+    // The demo's data, its published password and the codes on the console stay on this machine unless HOST says otherwise.
+    host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromServerDir(databaseUrl),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),

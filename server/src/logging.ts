@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { LogController } from 'fastify';
+import type { DestinationStream } from 'pino';
 
 /**
  * Query members that carry a secret: the password grant sends the password
@@ -57,7 +58,7 @@ interface LoggedRequest {
  * secrets, and headers or query objects that code logs by hand lose their
  * credentials too.
  */
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: DestinationStream): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),

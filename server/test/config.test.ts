@@ -8,7 +8,7 @@ describe('settings', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       publicFilesUrl: '/files/',
       oauthClientId: 'tesmar_app',
       oauthClientSecret: 'tesmar_app_secret',
