@@ -5,7 +5,8 @@ import type { DestinationStream } from 'pino';
 /**
  * Query members that carry a secret: the password grant sends the password
  * digest in the query, the SMS grant its code and key, the password change
- * three digests, the binding grant its one-time id.
+ * three digests, the binding grant its one-time id, the player pages the
+ * camera's access token.
  */
 const SECRET_PARAMS = new Set([
   'password',
@@ -15,6 +16,7 @@ const SECRET_PARAMS = new Set([
   'code',
   'codeKey',
   'oauthId',
+  'accessToken',
   'access_token',
   'refresh_token',
   'token',
