@@ -17,6 +17,7 @@ import limitsPlugin from './plugins/limits.ts';
 import methodsPlugin from './plugins/methods.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
+import slowBodiesPlugin from './plugins/slow-bodies.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import pushPlugin, { type PushTiming } from './plugins/push.ts';
@@ -79,6 +80,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Text parts are coerced to their schemas' types (and ?a=1 to an array where one is asked for); bodies never.
     schemaController: buildValidator(),
     bodyLimit: 1024 * 1024,
+    // Headers must arrive in time; bodies are held to a minimum rate instead (plugins/slow-bodies.ts).
+    http: {
+      headersTimeout: config.requestTimeouts.headersMs,
+      // How often Node looks for connections past it: a fraction of it, so the cut comes close to the time.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(config.requestTimeouts.headersMs / 4))),
+    },
     clientErrorHandler,
     frameworkErrors,
     // The limits per client address count the address the proxies in front report, when they are trusted.
@@ -101,6 +108,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // First of all that add routes: it learns the methods of each path as they are added.
   await app.register(methodsPlugin);
   await app.register(errorsPlugin);
+  await app.register(slowBodiesPlugin);
   await app.register(inputPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(corsPlugin);

@@ -47,6 +47,8 @@ export interface Config {
   trustProxy: boolean | number | string;
   /** On SIGTERM, how long requests under way may take before their connections are closed. */
   shutdownGraceMs: number;
+  /** How slow a client may send its request before the connection is closed. */
+  requestTimeouts: RequestTimeouts;
   uploadLimits: UploadLimits;
   /** The app version offered for update, and its notes, per platform (lower-case name). */
   appVersions: AppVersions;
@@ -75,6 +77,19 @@ export interface S3Config {
   secretAccessKey: string | null;
   /** Bucket in the path instead of the host name (MinIO and most self-hosted stores). */
   forcePathStyle: boolean;
+}
+
+/**
+ * The request line and headers must arrive within headersMs; a body must come
+ * at bodyMinBytesPerSecond or faster, averaged over each window of
+ * bodyWindowMs (0: no check), so a photo on a slow link finishes however
+ * long it takes while a client that trickles bytes to hold a connection open
+ * is cut off.
+ */
+export interface RequestTimeouts {
+  headersMs: number;
+  bodyMinBytesPerSecond: number;
+  bodyWindowMs: number;
 }
 
 /** Per-user upload limits; the windows slide (the last hour, the last 24 hours). */
@@ -303,6 +318,7 @@ export function loadConfig(env: Env = process.env): Config {
     processes,
     trustProxy: trustProxy(env),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 3_600_000),
+    requestTimeouts: requestTimeouts(env),
     uploadLimits: uploadLimits(env),
     appVersions: appVersions(env),
     appOrigins: appOrigins(env),
@@ -374,6 +390,15 @@ function nativePush(env: Env): NativePushSettings {
       topic: text(env, 'APNS_TOPIC', 'com.tesmar.app'),
       sandbox: flag(env, 'APNS_SANDBOX', false),
     },
+  };
+}
+
+// The slowest site links still carry a few KiB a second; 1 KiB/s over half a minute lets a stalled link recover.
+function requestTimeouts(env: Env): RequestTimeouts {
+  return {
+    headersMs: whole(env, 'REQUEST_HEADERS_TIMEOUT_MS', 30_000, 100, 300_000),
+    bodyMinBytesPerSecond: whole(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, 0, 100 * 1024 * 1024),
+    bodyWindowMs: whole(env, 'BODY_RATE_WINDOW_MS', 30_000, 100, 3_600_000),
   };
 }
 

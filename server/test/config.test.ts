@@ -70,6 +70,8 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.0/255.0.255.0'],
     ['TRUST_PROXY', '10.0.0.1,'],
     ['LOG_LEVEL', 'verbose'],
+    ['BODY_MIN_BYTES_PER_SECOND', '1 KiB'],
+    ['BODY_RATE_WINDOW_MS', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });
