@@ -20,8 +20,8 @@ const shared = {
  * stored as the text "true" and a number sent where text belongs would pass,
  * so a body must match its schema as sent.
  */
-export const TEXT_PARTS_AJV: Ajv = { customOptions: { ...shared, coerceTypes: 'array' } };
-export const BODY_AJV: Ajv = { customOptions: { ...shared, coerceTypes: false } };
+const TEXT_PARTS_AJV: Ajv = { customOptions: { ...shared, coerceTypes: 'array' } };
+const BODY_AJV: Ajv = { customOptions: { ...shared, coerceTypes: false } };
 
 /**
  * The validator of each route part: the body's from an Ajv that never

@@ -9,7 +9,7 @@ import fp from 'fastify-plugin';
  * arguments. A header missing here fails the preflight, and the request with
  * it never leaves the phone.
  */
-export const APP_REQUEST_HEADERS: readonly string[] = [
+const APP_REQUEST_HEADERS: readonly string[] = [
   ...new Set([
     'Authorization',
     'Blade-Auth',

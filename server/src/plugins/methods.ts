@@ -10,7 +10,8 @@ declare module 'fastify' {
 type Pattern = { test(pathname: string): boolean; methods: Set<string> };
 
 const ORDER = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
-const byOrder = (a: string, b: string) => (ORDER.indexOf(a) + 1 || 99) - (ORDER.indexOf(b) + 1 || 99);
+const rank = (method: string) => (ORDER.includes(method) ? ORDER.indexOf(method) : ORDER.length);
+const byOrder = (a: string, b: string) => rank(a) - rank(b);
 
 // Catch-alls (the built app's files, the cross-origin preflight) serve every path, so they say nothing of one.
 const CATCH_ALL = new Set(['*', '/*']);
