@@ -1,8 +1,10 @@
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { OneLinePerRequest, loggerOptions } from './logging.ts';
+import { buildValidator } from './validation.ts';
 import authPlugin from './plugins/auth.ts';
 import compressionPlugin from './plugins/compression.ts';
 import corePlugin from './plugins/core.ts';
@@ -12,8 +14,10 @@ import fileStorePlugin from './plugins/file-store.ts';
 import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/errors.ts';
 import inputPlugin from './plugins/input.ts';
 import limitsPlugin from './plugins/limits.ts';
+import methodsPlugin from './plugins/methods.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
+import slowBodiesPlugin from './plugins/slow-bodies.ts';
 import staticAppPlugin from './plugins/static-app.ts';
 import uploadsPlugin from './plugins/uploads.ts';
 import pushPlugin, { type PushTiming } from './plugins/push.ts';
@@ -42,7 +46,6 @@ import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
 import videoRoutes from './routes/video.ts';
 import weatherRoutes from './routes/weather.ts';
-import { ID_FORMATS } from './schemas/common.ts';
 import { createClock } from './services/clock.ts';
 import type { SmsSender } from './services/sms.ts';
 import { createSmsSender } from './services/sms.ts';
@@ -65,7 +68,7 @@ export interface AppOptions {
   /** The attendance devices at the gates; by default the FACE_DEVICES setting's adapter. */
   faceDevices?: (db: Db) => FaceDevices;
   /** Where the log goes instead of standard output (tests read it). */
-  logStream?: NodeJS.WritableStream;
+  logStream?: DestinationStream;
 }
 
 /** A server process under test may run at a fixed time, as the in-process tests do. */
@@ -78,17 +81,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
     logController: new OneLinePerRequest(),
-    // Browsers and the app send ?a=1&a=2 rarely; when they do, the schemas take arrays.
-    ajv: {
-      customOptions: {
-        coerceTypes: 'array',
-        removeAdditional: true,
-        useDefaults: true,
-        allErrors: false,
-        formats: ID_FORMATS,
-      },
-    },
+    // Text parts are coerced to their schemas' types (and ?a=1 to an array where one is asked for); bodies never.
+    schemaController: buildValidator(),
     bodyLimit: 1024 * 1024,
+    // Headers must arrive in time; bodies are held to a minimum rate instead (plugins/slow-bodies.ts).
+    http: {
+      headersTimeout: config.requestTimeouts.headersMs,
+      // How often Node looks for connections past it: a fraction of it, so the cut comes close to the time.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(config.requestTimeouts.headersMs / 4))),
+    },
     clientErrorHandler,
     frameworkErrors,
     // The limits per client address count the address the proxies in front report, when they are trusted.
@@ -119,7 +120,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     sms: options.sms ?? createSmsSender(config.sms, app.log),
     wechat: options.wechat ?? createWechatProvider(config.wechat),
   });
+  // First of all that add routes: it learns the methods of each path as they are added.
+  await app.register(methodsPlugin);
   await app.register(errorsPlugin);
+  await app.register(slowBodiesPlugin);
   await app.register(inputPlugin);
   await app.register(securityHeadersPlugin);
   await app.register(corsPlugin);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUSH_PROVIDERS, type PushProvider } from '@tesmar/contract';
@@ -67,6 +68,8 @@ export interface Config {
   trustProxy: boolean | number | string;
   /** On SIGTERM, how long requests under way may take before their connections are closed. */
   shutdownGraceMs: number;
+  /** How slow a client may send its request before the connection is closed. */
+  requestTimeouts: RequestTimeouts;
   uploadLimits: UploadLimits;
   /** The app version offered for update, and its notes, per platform (lower-case name). */
   appVersions: AppVersions;
@@ -105,6 +108,19 @@ export interface S3Config {
   secretAccessKey: string | null;
   /** Bucket in the path instead of the host name (MinIO and most self-hosted stores). */
   forcePathStyle: boolean;
+}
+
+/**
+ * The request line and headers must arrive within headersMs; a body must come
+ * at bodyMinBytesPerSecond or faster, averaged over each window of
+ * bodyWindowMs (0: no check), so a photo on a slow link finishes however
+ * long it takes while a client that trickles bytes to hold a connection open
+ * is cut off.
+ */
+export interface RequestTimeouts {
+  headersMs: number;
+  bodyMinBytesPerSecond: number;
+  bodyWindowMs: number;
 }
 
 /** Per-user upload limits; the windows slide (the last hour, the last 24 hours). */
@@ -159,6 +175,48 @@ function trustProxy(env: Env): boolean | number | string {
   if (['', '0', 'false', 'no', 'off'].includes(value.toLowerCase())) return false;
   if (['true', 'yes', 'on'].includes(value.toLowerCase())) return true;
   if (/^\d+$/.test(value)) return Number(value);
+  const bad = value
+    .split(',')
+    .map((p) => p.trim())
+    .find((part) => !isProxyAddress(part));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be off, on, a number of proxies, or their addresses or networks ` +
+        `(10.0.0.1, 10.0.0.0/8, loopback), comma-separated; got "${bad}"`,
+    );
+  }
+  return value;
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** "10.0.0.1", "10.0.0.0/8", "10.0.0.0/255.0.0.0", "fd00::/8" or a named range: what the proxy check compiles. */
+function isProxyAddress(part: string): boolean {
+  if (PROXY_RANGES.includes(part)) return true;
+  const slash = part.lastIndexOf('/');
+  const address = slash < 0 ? part : part.slice(0, slash);
+  const kind = net.isIP(address);
+  if (kind === 0) return false;
+  if (slash < 0) return true;
+  const range = part.slice(slash + 1);
+  if (/^\d{1,3}$/.test(range)) return Number(range) > 0 && Number(range) <= (kind === 4 ? 32 : 128);
+  return kind === 4 && net.isIPv4(range) && isNetmask(range);
+}
+
+/** 255.255.0.0 and the like: ones, then only zeros, and at least one one. */
+function isNetmask(mask: string): boolean {
+  const bits = mask.split('.').reduce((n, octet) => n * 256 + Number(octet), 0);
+  const zeros = 2 ** 32 - 1 - bits;
+  return bits !== 0 && (zeros & (zeros + 1)) === 0;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const value = text(env, 'LOG_LEVEL', 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(value)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL?.trim()}"`);
+  }
   return value;
 }
 
@@ -230,14 +288,25 @@ export const DEV_CLIENT_SECRET = 'tesmar_app_secret';
 export const ALLOW_DEV_SETTINGS = 'ALLOW_DEV_SETTINGS_IN_PRODUCTION';
 
 /**
+ * Unset is a developer's machine (npm start, npm run dev); "development" and
+ * "test" in any case are what tools set. Every other value, "Production",
+ * "prod" or a typo, gets the production checks: a mistaken spelling must not
+ * open the development providers on a public server.
+ */
+function isProduction(env: Env): boolean {
+  const value = env.NODE_ENV?.trim().toLowerCase() ?? '';
+  return value !== '' && value !== 'development' && value !== 'test';
+}
+
+/**
  * A production server must not start with settings that are only fit for a
  * developer's machine: the published client secret, or the providers that
  * print codes on the console and accept made-up WeChat identities. The test
  * hooks hand out every SMS code, so they never run in production.
  */
 function checkProduction(env: Env, config: Config): void {
-  if (env.NODE_ENV?.trim() !== 'production') return;
-  if (config.testHooks) throw new Error('TEST_HOOKS cannot be on with NODE_ENV=production');
+  if (!isProduction(env)) return;
+  if (config.testHooks) throw new Error(`TEST_HOOKS cannot be on with NODE_ENV=${env.NODE_ENV?.trim()}`);
   const found = [
     config.oauthClientSecret === DEV_CLIENT_SECRET ? 'OAUTH_CLIENT_SECRET is the development default' : null,
     config.smsSender === 'console' ? 'SMS_SENDER is the development console sender' : null,
@@ -245,7 +314,7 @@ function checkProduction(env: Env, config: Config): void {
   ].filter((reason) => reason !== null);
   if (found.length > 0 && !flag(env, ALLOW_DEV_SETTINGS, false)) {
     throw new Error(
-      `NODE_ENV=production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`,
+      `NODE_ENV=${env.NODE_ENV?.trim()} counts as production, but ${found.join('; ')}. Change them, or set ${ALLOW_DEV_SETTINGS}=1 to start anyway`,
     );
   }
 }
@@ -392,7 +461,8 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const config: Config = {
     port: whole(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '0.0.0.0'),
+    // The demo's data, its published password and the codes on the console stay on this machine unless HOST says otherwise.
+    host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromServerDir(databaseUrl),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
@@ -423,10 +493,11 @@ export function loadConfig(env: Env = process.env): Config {
     appDist: fromServerDir(text(env, 'APP_DIST', '../app/dist')),
     testHooks: flag(env, 'TEST_HOOKS', false),
     ...testSettings(env, flag(env, 'TEST_HOOKS', false)),
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logLevel: logLevel(env),
     processes,
     trustProxy: trustProxy(env),
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 3_600_000),
+    requestTimeouts: requestTimeouts(env),
     uploadLimits: uploadLimits(env),
     appVersions: appVersions(env),
     appOrigins: appOrigins(env),
@@ -526,6 +597,15 @@ function pushStreams(env: Env): PushStreamLimits {
     throw new Error(`PUSH_STREAMS_PER_USER (${perUser}) must be at least PUSH_STREAMS_PER_DEVICE (${perDevice})`);
   }
   return { perDevice, perUser, total: whole(env, 'PUSH_STREAMS_MAX', 5000, 1, 1_000_000) };
+}
+
+// The slowest site links still carry a few KiB a second; 1 KiB/s over half a minute lets a stalled link recover.
+function requestTimeouts(env: Env): RequestTimeouts {
+  return {
+    headersMs: whole(env, 'REQUEST_HEADERS_TIMEOUT_MS', 30_000, 100, 300_000),
+    bodyMinBytesPerSecond: whole(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, 0, 100 * 1024 * 1024),
+    bodyWindowMs: whole(env, 'BODY_RATE_WINDOW_MS', 30_000, 100, 3_600_000),
+  };
 }
 
 const MB = 1024 * 1024;

@@ -1,10 +1,12 @@
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import { LogController } from 'fastify';
+import type { DestinationStream } from 'pino';
 
 /**
  * Query members that carry a secret: the password grant sends the password
  * digest in the query, the SMS grant its code and key, the password change
- * three digests, the binding grant its one-time id.
+ * three digests, the binding grant its one-time id, the player pages the
+ * camera's access token.
  */
 const SECRET_PARAMS = new Set([
   'password',
@@ -14,6 +16,7 @@ const SECRET_PARAMS = new Set([
   'code',
   'codeKey',
   'oauthId',
+  'accessToken',
   'access_token',
   'refresh_token',
   'token',
@@ -57,7 +60,7 @@ interface LoggedRequest {
  * secrets, and headers or query objects that code logs by hand lose their
  * credentials too.
  */
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: DestinationStream): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),

@@ -1,23 +1,48 @@
 import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
 import { demoUsers } from './db/seed.ts';
+import { loadEnvFile } from './env-file.ts';
 import { createRestartPolicy } from './restarts.ts';
 
+const envFile = loadEnvFile();
 const config = loadConfig();
 
 /** What a process gets beyond its grace to close the database and end, before the primary kills it. */
 const KILL_AFTER_GRACE_MS = 5000;
 
+/** Listening on every interface, the first address Node reports (loopback) would mislead: say so. */
+function shownAddress(address: string): string {
+  const everywhere = ['0.0.0.0', '::', '[::]'].includes(config.host);
+  return everywhere ? `${address} and every other network interface (HOST=${config.host})` : address;
+}
+
+// The demo users come last: they are what a developer reads the banner for.
 function banner(address: string): string {
   return [
-    `Tesmar server listening on ${address}${config.processes > 1 ? ` (${config.processes} processes)` : ''}`,
-    config.seedDemo ? 'Demo users (sign in with the phone number and an SMS code):' : 'Demo data is off (SEED_DEMO=0).',
-    ...(config.seedDemo ? demoUsers().map((u) => `  ${u.phone}  ${u.name}  ${u.role}`) : []),
+    `Tesmar server listening on ${shownAddress(address)}${config.processes > 1 ? ` (${config.processes} processes)` : ''}`,
+    ...(envFile ? [`Settings read from ${envFile}; the environment wins over it.`] : []),
     config.smsSender === 'console'
       ? 'SMS codes are not sent out: each code appears on this console as "[sms] <phone> code <code>".'
       : `SMS codes go out through "${config.smsSender}".`,
+    config.seedDemo ? 'Demo users (sign in with the phone number and an SMS code):' : 'Demo data is off (SEED_DEMO=0).',
+    ...(config.seedDemo ? demoUsers().map((u) => `  ${u.phone}  ${u.name}  ${u.role}`) : []),
   ].join('\n');
+}
+
+/**
+ * The log's own destination, written in the background as Fastify's default
+ * is. The banner goes through it too, so it follows every log line written
+ * before it rather than overtaking them on the screen.
+ */
+const logDestination = pino.destination({ dest: 1, sync: false });
+
+/** After the start's log lines and the first scheduled runs: the banner is the last thing the start prints. */
+async function printBanner(app: FastifyInstance, address: string): Promise<void> {
+  await app.scheduler.idle();
+  logDestination.write(`${banner(address)}\n`);
 }
 
 /**
@@ -26,8 +51,8 @@ function banner(address: string): string {
  * lets requests under way finish for SHUTDOWN_GRACE_MS and then closes
  * their connections, stops the scheduler and closes the database.
  */
-async function serve(): Promise<string> {
-  const app = await buildApp(config);
+async function serve(): Promise<{ app: FastifyInstance; address: string }> {
+  const app = await buildApp(config, { logStream: logDestination });
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -49,7 +74,7 @@ async function serve(): Promise<string> {
     });
   }
   try {
-    return await app.listen({ port: config.port, host: config.host });
+    return { app, address: await app.listen({ port: config.port, host: config.host }) };
   } catch (err) {
     app.log.error({ err }, 'could not start');
     process.exit(1);
@@ -117,6 +142,6 @@ async function serveInProcesses(): Promise<void> {
 if (config.processes > 1 && cluster.isPrimary) {
   await serveInProcesses();
 } else {
-  const address = await serve();
-  if (cluster.isPrimary) console.log(banner(address));
+  const { app, address } = await serve();
+  if (cluster.isPrimary) await printBanner(app, address);
 }

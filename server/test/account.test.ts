@@ -121,6 +121,10 @@ describe('profile save', () => {
     ['an address with a blank', { email: 'li zhian@site.example' }, '邮箱格式不正确'],
     ['two at signs', { email: 'li@@site.example' }, '邮箱格式不正确'],
     ['an address of 65 characters', { email: `${'a'.repeat(52)}@site.example` }, '邮箱不能超过64个字符'],
+    // A JSON body keeps its types: true is not the name "true".
+    ['a name sent as true', { name: true }, '参数错误: name'],
+    ['a name sent as a number', { name: 12345 }, '参数错误: name'],
+    ['an e-mail sent as a number', { email: 5 }, '参数错误: email'],
   ])('refuses %s', async (_l, patch, msg) => {
     const t = await buildTestApp();
     const token = await signIn(t, DEMO_PHONES.quality);

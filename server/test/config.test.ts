@@ -1,13 +1,14 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SERVER_DIR, appVersionOf, loadConfig } from '../src/config.ts';
+import { buildTestApp } from './helpers.ts';
 
 describe('settings', () => {
   it('has safe defaults relative to the server folder', () => {
     const c = loadConfig({});
     expect(c).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       publicFilesUrl: '/files/',
       oauthClientId: 'tesmar_app',
       oauthClientSecret: 'tesmar_app_secret',
@@ -80,8 +81,25 @@ describe('settings', () => {
     ['TZ_TODAY', 'Mars/Olympus'],
     ['SHUTDOWN_GRACE_MS', '-1'],
     ['DATABASE_POOL_SIZE', '0'],
+    ['TRUST_PROXY', 'proxy.internal'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '10.0.0.0/255.0.255.0'],
+    ['TRUST_PROXY', '10.0.0.1,'],
+    ['LOG_LEVEL', 'verbose'],
+    ['BODY_MIN_BYTES_PER_SECOND', '1 KiB'],
+    ['BODY_RATE_WINDOW_MS', '0'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  // What the settings let through, the server must start with: its own checks come after them.
+  it.each([
+    ['TRUST_PROXY', 'loopback, 10.0.0.0/255.0.0.0, fd00::/8, ::1'],
+    ['TRUST_PROXY', '192.168.1.10'],
+    ['LOG_LEVEL', 'WARN'],
+  ])('starts with %s=%s', async (name, value) => {
+    const t = await buildTestApp({ env: { [name]: value } });
+    expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
   });
 
   it.each([
@@ -183,6 +201,17 @@ describe('settings', () => {
         FACE_DEVICES: 'http',
       });
       expect(config).toMatchObject({ weatherProvider: 'open-meteo', faceDevices: 'http' });
+    });
+
+    it.each(['Production', 'PRODUCTION', ' prod ', 'staging'])('takes NODE_ENV=%s for production too', (value) => {
+      expect(() => loadConfig({ NODE_ENV: value })).toThrow(/SMS_SENDER/);
+      expect(() => loadConfig({ NODE_ENV: value, ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1', TEST_HOOKS: '1' })).toThrow(
+        /TEST_HOOKS/,
+      );
+    });
+
+    it.each(['', 'development', 'Development', 'test', 'TEST'])('leaves NODE_ENV=%j out of the checks', (value) => {
+      expect(loadConfig({ NODE_ENV: value, TEST_HOOKS: '1' }).testHooks).toBe(true);
     });
 
     it('never runs the test hooks', () => {

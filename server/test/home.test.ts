@@ -223,11 +223,12 @@ describe('user record and device registration', () => {
     const first = await save(device);
     expect(first.json()).toMatchObject({ code: 200, success: true });
     await save({ ...device, appVersion: '1.0.7' });
-    await save({ ...device, clientId: 'cid-other' });
+    // The app's device facts give the version code as a number.
+    await save({ ...device, clientId: 'cid-other', appVersionCode: 107 });
     const rows = await t.app.db.selectFrom('devices').selectAll().orderBy('id').execute();
-    expect(rows.map((r) => [r.client_id, r.app_version, r.device_brand])).toEqual([
-      ['cid-123', '1.0.7', 'HUAWEI'],
-      ['cid-other', '1.0.6', 'HUAWEI'],
+    expect(rows.map((r) => [r.client_id, r.app_version, r.device_brand, r.app_version_code])).toEqual([
+      ['cid-123', '1.0.7', 'HUAWEI', '106'],
+      ['cid-other', '1.0.6', 'HUAWEI', '107'],
     ]);
     const bad = await save({ deviceBrand: 'x' });
     expect(bad.statusCode).toBe(400);

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { REDACTED, redactUrl } from '../src/logging.ts';
 import { md5Hex } from '../src/services/passwords.ts';
-import { CLIENT_AUTH, DEMO_PHONES, bearer, buildTestApp, phoneLogin, requestCode } from './helpers.ts';
+import { CLIENT_AUTH, DEMO_PHONES, bearer, buildTestApp, get, phoneLogin, requestCode, signIn } from './helpers.ts';
 
 function logCollector() {
   const lines: string[] = [];
@@ -70,6 +70,33 @@ describe('the log', () => {
     }
     expect(text).toContain(`password=${REDACTED}`);
     expect(text).toContain(`username=${DEMO_PHONES.safety}`);
+  });
+
+  it("never carries a camera's access token, from the player pages' addresses", async () => {
+    const log = logCollector();
+    const t = await buildTestApp({ env: { LOG_LEVEL: 'info' }, logStream: log.stream });
+    const token = await signIn(t, DEMO_PHONES.manager);
+    const [project] = (await get(t.app, '/api/kovel-base/project/list', token)).json().data;
+    const [group] = (await get(t.app, '/api/kovel-data-screen/video/group', token, { projectId: project.id })).json()
+      .data;
+    const [camera] = (await get(t.app, '/api/kovel-data-screen/video/list', token, { groupId: group.id })).json().data;
+    const accessToken = camera.token as string;
+    expect(accessToken.length).toBeGreaterThan(8);
+    const pages = [
+      `/ezopen/h5/iframe?url=${encodeURIComponent(camera.liveUrl)}&autoplay=1&accessToken=${encodeURIComponent(accessToken)}`,
+      `/ezopen/h5/live?autoplay=1&accessToken=${encodeURIComponent(accessToken)}` +
+        `&deviceSerial=${encodeURIComponent(camera.deviceSerialNumber)}&channelNo=${camera.cameraChannel}`,
+    ];
+    for (const url of pages) expect((await t.app.inject({ url })).statusCode, url).toBe(200);
+
+    const urls = log.lines
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.msg === 'request completed' && line.req.url.startsWith('/ezopen/'))
+      .map((line) => line.req.url);
+    expect(urls).toHaveLength(2);
+    for (const url of urls) expect(url).toContain(`accessToken=${REDACTED}`);
+    expect(log.text()).not.toContain(accessToken);
+    expect(log.text()).not.toContain(encodeURIComponent(accessToken));
   });
 
   it.each([

@@ -178,12 +178,21 @@ describe.each(KINDS)('%s logs', (kind) => {
       '只能使用自己上传的图片，请重新上传',
     ],
     ['a project of others', { projectId: '999' }, 404, '项目不存在'],
+    ['a weather sent as true', { weather: true }, 400, '参数错误: weather'],
+    ['a construction text sent as a number', { [f.main]: 42 }, 400, `参数错误: ${f.main}`],
+    ['a project id sent as a number', { projectId: 1 }, 400, '参数错误: projectId'],
   ])('refuses %s', async (_case, over, status, msg) => {
     const w = await issueWorld();
     const l = logs(w, kind);
     const res = await l.save(over as Record<string, unknown>);
     expect([res.statusCode, res.json().msg]).toEqual([status, msg]);
     expect(await l.ids()).toEqual([]);
+  });
+
+  it("keeps the wind picker's level, a number, as its text", async () => {
+    const w = await issueWorld();
+    const id = await logs(w, kind).saved({ wind: 3 });
+    expect((await get(w.t.app, URLS[kind].detail, w.token.reporter, { id })).json().data.wind).toBe('3');
   });
 
   it('accepts texts of exactly 1000 characters', async () => {

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { operationEntry, serverRoutes } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import { sha256 } from '../src/services/secrets.ts';
@@ -127,6 +130,45 @@ describe('bad input and faults', () => {
     const res = await app.inject({ method: method as 'GET' | 'POST', url, headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ code: 404, success: false, data: null });
+  });
+});
+
+describe('a method the address does not serve', () => {
+  const NOT_ALLOWED = { code: 405, success: false, data: null, msg: '请求方法不支持' };
+
+  it('answers every operation asked with the other method 405, naming the methods that do in Allow', async () => {
+    const { app } = await buildTestApp();
+    const served = serverRoutes().filter((r) => app.hasRoute({ method: r.method, url: r.path }));
+    expect(served.length).toBeGreaterThan(50);
+    for (const route of served) {
+      const other = route.method === 'GET' ? 'POST' : 'GET';
+      const res = await app.inject({ method: other, url: `${route.path}?projectId=1` });
+      expect([res.statusCode, res.headers.allow], `${other} ${route.path}`).toEqual([
+        405,
+        route.method === 'GET' ? 'GET, HEAD' : 'POST',
+      ]);
+      expect(res.json()).toEqual(NOT_ALLOWED);
+    }
+  });
+
+  it.each([
+    ['DELETE', '/healthz', 'GET, HEAD'],
+    ['PUT', '/', 'GET, HEAD'],
+    ['POST', '/files/a.png', 'GET, HEAD'],
+  ])('answers %s %s 405 too, beside the built app', async (method, url, allow) => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    try {
+      const { app } = await buildTestApp({ env: { APP_DIST: dist } });
+      const res = await app.inject({ method: method as 'DELETE', url, headers: { accept: 'text/html' } });
+      expect([res.statusCode, res.headers.allow]).toEqual([405, allow]);
+      expect(res.json()).toEqual(NOT_ALLOWED);
+      // The built app's files answer every path for GET; an address nobody serves is still unknown.
+      const unknown = await app.inject({ method: 'POST', url: '/api/kovel-cgi/nothing-here' });
+      expect([unknown.statusCode, unknown.headers.allow]).toEqual([404, undefined]);
+    } finally {
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 

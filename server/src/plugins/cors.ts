@@ -1,5 +1,26 @@
 import cors from '@fastify/cors';
+import { OPERATIONS, REPEAT_KEY_HEADER } from '@tesmar/contract';
 import fp from 'fastify-plugin';
+
+/**
+ * Every header the app sets on a request: the client credentials, the token,
+ * the JSON body's type, the repeat key of a record sent from the outbox, the
+ * push stream's last event id, and the headers operations take from their
+ * arguments. A header missing here fails the preflight, and the request with
+ * it never leaves the phone.
+ */
+const APP_REQUEST_HEADERS: readonly string[] = [
+  ...new Set([
+    'Authorization',
+    'Blade-Auth',
+    'Content-Type',
+    'Last-Event-ID',
+    REPEAT_KEY_HEADER,
+    ...Object.values(OPERATIONS).flatMap((entry) =>
+      'headersFromArgs' in entry ? Object.keys(entry.headersFromArgs) : [],
+    ),
+  ]),
+];
 
 /**
  * The phone app's pages come from the phone itself (https://localhost on
@@ -15,7 +36,7 @@ export default fp(
     await app.register(cors, {
       origin: origins,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Authorization', 'Blade-Auth', 'Content-Type', 'Last-Event-ID'],
+      allowedHeaders: [...APP_REQUEST_HEADERS],
       credentials: false,
       maxAge: 600,
     });

@@ -35,6 +35,15 @@ export function sendNotFound(reply: FastifyReply, msg = '接口不存在') {
   return reply.code(404).type('application/json; charset=utf-8').send(failure(404, msg));
 }
 
+/** A path served, but not with the request's method: the methods that would do go in Allow. */
+export function sendMethodNotAllowed(reply: FastifyReply, allowed: readonly string[]) {
+  return reply
+    .code(405)
+    .header('allow', allowed.join(', '))
+    .type('application/json; charset=utf-8')
+    .send(failure(405, CLIENT_ERRORS[405]));
+}
+
 /**
  * Faults found by Node's HTTP parser, before any route sees the request (a
  * header block over the size limit, a malformed request line, a timeout),

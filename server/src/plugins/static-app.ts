@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { sendNotFound } from './errors.ts';
+import { sendMethodNotAllowed, sendNotFound } from './errors.ts';
 
 /** Files under assets/ carry a hash of their content in their name: a new build gives new names. */
 const HASHED_CACHE = 'public, max-age=31536000, immutable';
@@ -24,7 +24,8 @@ const NOT_BUILT = '应用尚未构建。请先在仓库根目录运行 npm run b
 /**
  * The built app at "/". Any other page address the app shows in the address
  * bar (/pages/home/home?x=1) is answered with index.html; unknown /api and
- * /files addresses get a 404 envelope.
+ * /files addresses get a 404 envelope, and a served address asked with
+ * another method a 405 one.
  */
 export default fp(
   async (app) => {
@@ -64,6 +65,9 @@ export default fp(
 
     app.setNotFoundHandler(async (request, reply) => {
       const pathname = request.url.split('?')[0];
+      const allowed = app.methodsAt(pathname);
+      // A route that found nothing (a missing file) sends its request here too: that is a 404.
+      if (allowed.length > 0 && !allowed.includes(request.method)) return sendMethodNotAllowed(reply, allowed);
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') &&
         !pathname.startsWith('/api/') &&
@@ -73,5 +77,5 @@ export default fp(
       return sendIndex(reply, () => sendNotFound(reply));
     });
   },
-  { name: 'tesmar-static-app', dependencies: ['tesmar-core'] },
+  { name: 'tesmar-static-app', dependencies: ['tesmar-core', 'tesmar-methods'] },
 );

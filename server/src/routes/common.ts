@@ -29,7 +29,8 @@ const deviceBody = {
     // A phone's push token, with its provider in front.
     clientId: { type: 'string', maxLength: CLIENT_ID_MAX_LENGTH },
     appVersion: deviceText,
-    appVersionCode: deviceText,
+    // The app's device facts give the version code as a number; stored as text.
+    appVersionCode: { type: ['string', 'integer'], maxLength: 128, minimum: 0, maximum: 2_147_483_647 },
     deviceBrand: deviceText,
     deviceId: deviceText,
     deviceModel: deviceText,
@@ -101,7 +102,7 @@ const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!clientId) throw badRequest('参数错误: clientId');
       const saved = await saveDevice(db, user.id, clientId, {
         app_version: body.appVersion ?? '',
-        app_version_code: body.appVersionCode ?? '',
+        app_version_code: String(body.appVersionCode ?? ''),
         device_brand: body.deviceBrand ?? '',
         device_id: body.deviceId ?? '',
         device_model: body.deviceModel ?? '',

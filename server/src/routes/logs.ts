@@ -58,8 +58,8 @@ function saveBody(kind: IssueKind) {
       projectId: idParam,
       logType: { type: 'string', enum: LOG_TYPES },
       logDate: day,
-      // The weather service's texts are stored as they came.
-      wind: required(32),
+      // The weather service's texts are stored as they came; the form's wind picker gives its level as a number.
+      wind: { type: ['string', 'number'], minLength: 1, maxLength: 32, minimum: 0, maximum: 99 },
       temperature: required(32),
       weather: required(32),
       recentPhoto: text(500),
@@ -125,7 +125,7 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
             projectId: project.id,
             logType,
             logDate,
-            wind,
+            wind: String(wind),
             temperature,
             weather,
             main: textOf(b[f.main]),

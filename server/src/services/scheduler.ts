@@ -33,6 +33,8 @@ export interface Scheduler {
   start(): void;
   /** Stops looking and waits for a run under way. */
   stop(): Promise<void>;
+  /** Resolves once the runs under way, such as those at the start, have finished. */
+  idle(): Promise<void>;
 }
 
 /**
@@ -131,6 +133,9 @@ export function createScheduler({
     async stop() {
       if (handle !== null) timers.clearInterval(handle);
       handle = null;
+      await running.catch(() => {});
+    },
+    async idle() {
       await running.catch(() => {});
     },
   };
