@@ -9,9 +9,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
-import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
-import { rebuildMessageCounts } from '../src/services/message-counts.ts';
-import { hashPassword, md5Hex } from '../src/services/passwords.ts';
+import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
+import { rebuildMessageCounts } from '../src/services/messages/message-counts.ts';
+import { hashPassword, md5Hex } from '../src/services/accounts/passwords.ts';
 import type { Sql } from './load.ts';
 import { dayOf, pick, series } from './load.ts';
 

@@ -18,8 +18,8 @@ import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { createClock } from '../src/services/clock.ts';
-import { issueToken } from '../src/services/tokens.ts';
+import { createClock } from '../src/services/common/clock.ts';
+import { issueToken } from '../src/services/accounts/tokens.ts';
 
 const ISSUES = Number(process.env.BENCH_ISSUES ?? 1_000_000);
 const INSPECTIONS = Number(process.env.BENCH_INSPECTIONS ?? 100_000);

@@ -21,8 +21,8 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { isPostgresUrl, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { createClock } from '../src/services/clock.ts';
-import { issueToken } from '../src/services/tokens.ts';
+import { createClock } from '../src/services/common/clock.ts';
+import { issueToken } from '../src/services/accounts/tokens.ts';
 import { PROJECT_ID, USER_ID, loadBench } from './load.ts';
 
 const ISSUES = Number(process.env.BENCH_ISSUES ?? 1_000_000);

@@ -9,9 +9,9 @@ import type { RawBuilder } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
-import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
-import { rebuildMessageCounts } from '../src/services/message-counts.ts';
-import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
+import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
+import { rebuildMessageCounts } from '../src/services/messages/message-counts.ts';
+import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 
 export const PEOPLE = 10;
 export const PROJECT_ID = 1;

@@ -11,9 +11,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import { openDatabase } from '../src/db/connection.ts';
-import { rebuildLaborIndexes } from '../src/services/labor-store.ts';
-import { PROJECT_MANAGER_ROLE } from '../src/services/project-roles.ts';
-import { issueToken } from '../src/services/tokens.ts';
+import { rebuildLaborIndexes } from '../src/services/labor/labor-store.ts';
+import { PROJECT_MANAGER_ROLE } from '../src/services/accounts/project-roles.ts';
+import { issueToken } from '../src/services/accounts/tokens.ts';
 import { measure, report, serve, type Row } from './harness.ts';
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000);

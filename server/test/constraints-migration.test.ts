@@ -11,7 +11,7 @@ import { connect } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
 import { seedDemo } from '../src/db/seed.ts';
-import { localFileStore } from '../src/services/file-store.ts';
+import { localFileStore } from '../src/services/files/file-store.ts';
 import { FIXED_NOW } from './helpers.ts';
 
 const pgUrl = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : null;

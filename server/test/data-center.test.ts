@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { IssueKind, LaborStatus, NewIssue, NewLaborPerson } from '../src/db/schema.ts';
 import type { IssueStatus } from '@tesmar/contract';
 import { rectificationRate } from '../src/routes/statistics.ts';
-import { rebuildInspectionCounts } from '../src/services/inspections.ts';
-import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
-import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
+import { rebuildInspectionCounts } from '../src/services/inspections/inspections.ts';
+import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
+import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { buildTestApp, get, signIn } from './helpers.ts';
 
 const SAFETY = '/api/kovel-cgi/safe-statistic/safe-count-statistic';

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connection.ts';
 import { migrateToLatest, migrationNames } from '../src/db/migrations.ts';
-import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
-import { rebuildMessageCounts } from '../src/services/message-counts.ts';
-import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
+import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
+import { rebuildMessageCounts } from '../src/services/messages/message-counts.ts';
+import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { buildTestApp } from './helpers.ts';
 
 const COUNTER_TABLES = ['issue_counts', 'roster_counts', 'presence_counts', 'message_counts'] as const;

@@ -1,6 +1,6 @@
 import type { DealStatus, DealType, IssueKind, IssueStatus, LogType, MessageStatus } from '@tesmar/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { CodePurpose } from '../services/sms-codes.ts';
+import type { CodePurpose } from '../services/accounts/sms-codes.ts';
 
 /**
  * One interface per table. Ids are integers in the database and strings in

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { addDays } from '../services/clock.ts';
-import { rebuildIssueCounts } from '../services/issue-counts.ts';
+import { addDays } from '../services/common/clock.ts';
+import { rebuildIssueCounts } from '../services/issues/issue-counts.ts';
 import type { DealStatus, DealType, IssueStatus } from '@tesmar/contract';
 import { ACCIDENT_KINDS, CHECK_TYPES, URGENCY_DEGREES } from '@tesmar/contract';
 import type { Database, IssueKind } from './schema.ts';

@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { rebuildLaborIndexes } from '../services/labor-store.ts';
+import { rebuildLaborIndexes } from '../services/labor/labor-store.ts';
 import type { Database, NewAttendance, NewDeviceRegistration, NewLaborPerson } from './schema.ts';
 
 /**

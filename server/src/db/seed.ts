@@ -1,17 +1,17 @@
 import { Readable } from 'node:stream';
 import type { Insertable, Kysely, Transaction } from 'kysely';
-import { hashPassword, md5Hex } from '../services/passwords.ts';
-import type { Rgb } from '../services/png.ts';
-import { stripedPng } from '../services/png.ts';
-import type { FileStore } from '../services/file-store.ts';
-import { randomToken } from '../services/secrets.ts';
-import { addDays } from '../services/clock.ts';
+import { hashPassword, md5Hex } from '../services/accounts/passwords.ts';
+import type { Rgb } from '../services/files/png.ts';
+import { stripedPng } from '../services/files/png.ts';
+import type { FileStore } from '../services/files/file-store.ts';
+import { randomToken } from '../services/common/secrets.ts';
+import { addDays } from '../services/common/clock.ts';
 import type { DealStatus, DealType, IssueStatus, LogType } from '@tesmar/contract';
 import type { Database, IssueKind } from './schema.ts';
-import { rebuildMessageCounts } from '../services/message-counts.ts';
-import { rebuildRosterCounts } from '../services/roster-counts.ts';
+import { rebuildMessageCounts } from '../services/messages/message-counts.ts';
+import { rebuildRosterCounts } from '../services/labor/roster-counts.ts';
 import { seedMoreIssues } from './seed-issues.ts';
-import { rebuildInspectionCounts } from '../services/inspections.ts';
+import { rebuildInspectionCounts } from '../services/inspections/inspections.ts';
 import { seedLabor } from './seed-labor.ts';
 
 export { DEMO_FIGURES } from './seed-labor.ts';

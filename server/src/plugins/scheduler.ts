@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { CLEANUP_INTERVAL_MS, removeExpired } from '../services/cleanup.ts';
-import { OVERDUE_INTERVAL_MS, sendOverdueReminders } from '../services/overdue-reminders.ts';
-import type { Scheduler } from '../services/scheduler.ts';
-import { createScheduler } from '../services/scheduler.ts';
+import { CLEANUP_INTERVAL_MS, removeExpired } from '../services/scheduling/cleanup.ts';
+import { OVERDUE_INTERVAL_MS, sendOverdueReminders } from '../services/scheduling/overdue-reminders.ts';
+import type { Scheduler } from '../services/scheduling/scheduler.ts';
+import { createScheduler } from '../services/scheduling/scheduler.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Db } from '../db/connection.ts';
-import type { WeatherProvider } from '../services/weather.ts';
+import type { WeatherProvider } from '../services/logs/weather.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

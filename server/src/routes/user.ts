@@ -3,12 +3,12 @@ import { currentUser } from '../access.ts';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { envelope, mobileParam, str, userSchema } from '../schemas/common.ts';
-import { changePassword, changePhone, phoneTaken, updateProfile } from '../services/accounts.ts';
-import { addressHash, rememberAddress } from '../services/addresses.ts';
-import { attachableFiles } from '../services/attachments.ts';
-import { accountKey } from '../services/guesses.ts';
-import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
+import { changePassword, changePhone, phoneTaken, updateProfile } from '../services/accounts/accounts.ts';
+import { addressHash, rememberAddress } from '../services/accounts/addresses.ts';
+import { attachableFiles } from '../services/files/attachments.ts';
+import { accountKey } from '../services/accounts/guesses.ts';
+import { hashPassword, verifyPassword } from '../services/accounts/passwords.ts';
+import { SmsLimitError, consumeCode, issueCode } from '../services/accounts/sms-codes.ts';
 import { TENANT_ID, checkPasswordTry } from './auth.ts';
 import { operation } from './operation.ts';
 
