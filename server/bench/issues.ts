@@ -23,7 +23,7 @@ import { isPostgresUrl, loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { createClock } from '../src/services/common/clock.ts';
 import { issueToken } from '../src/services/accounts/tokens.ts';
-import { PROJECT_ID, USER_ID, loadBench } from './load.ts';
+import { PROJECT_ID, USER_ID, loadBench } from '../src/demo/bench-issues.ts';
 
 const ISSUES = Number(process.env.BENCH_ISSUES ?? 1_000_000);
 const CONNECTIONS = 50;

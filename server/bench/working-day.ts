@@ -25,8 +25,8 @@ import { stripedPng } from '../src/services/files/png.ts';
 import { canStartPg, startPgCluster } from '../test/pg-cluster.ts';
 import type { ServerProcess } from '../test/server-process.ts';
 import { startServerProcess } from '../test/server-process.ts';
-import type { DayUser } from './day-seed.ts';
-import { DAY_PASSWORD, dayUsers, loadDay } from './day-seed.ts';
+import type { DayUser } from '../src/demo/bench-day.ts';
+import { DAY_PASSWORD, dayUsers, loadDay } from '../src/demo/bench-day.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { demoUsers } from './db/seed.ts';
+import { demoUsers } from './demo/seed.ts';
 import { createRestartPolicy } from './restarts.ts';
 
 const config = loadConfig();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadDay } from '../bench/day-seed.ts';
-import { loadBench } from '../bench/load.ts';
+import { loadDay } from '../src/demo/bench-day.ts';
+import { loadBench } from '../src/demo/bench-issues.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
 

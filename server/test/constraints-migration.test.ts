@@ -10,7 +10,7 @@ import type { Db } from '../src/db/connection.ts';
 import { connect } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
-import { seedDemo } from '../src/db/seed.ts';
+import { seedDemo } from '../src/demo/seed.ts';
 import { localFileStore } from '../src/services/files/file-store.ts';
 import { FIXED_NOW } from './helpers.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/db/seed.ts';
+import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/demo/seed.ts';
 import { projectDays } from '../src/services/common/clock.ts';
 import { markAllRead } from '../src/services/messages/message-counts.ts';
 import { rebuildRosterCounts, recordClockEvent, setRosterStatus } from '../src/services/labor/roster-counts.ts';

@@ -7,11 +7,11 @@
  */
 import type { RawBuilder } from 'kysely';
 import { sql } from 'kysely';
-import type { Db } from '../src/db/connection.ts';
-import type { Dialect } from '../src/db/migrations.ts';
-import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
-import { rebuildMessageCounts } from '../src/services/messages/message-counts.ts';
-import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
+import type { Db } from '../db/connection.ts';
+import type { Dialect } from '../db/migrations.ts';
+import { rebuildIssueCounts } from '../services/issues/issue-counts.ts';
+import { rebuildMessageCounts } from '../services/messages/message-counts.ts';
+import { rebuildRosterCounts } from '../services/labor/roster-counts.ts';
 
 export const PEOPLE = 10;
 export const PROJECT_ID = 1;

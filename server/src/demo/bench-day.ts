@@ -7,13 +7,13 @@
  * own recount.
  */
 import { sql } from 'kysely';
-import type { Db } from '../src/db/connection.ts';
-import type { Dialect } from '../src/db/migrations.ts';
-import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
-import { rebuildMessageCounts } from '../src/services/messages/message-counts.ts';
-import { hashPassword, md5Hex } from '../src/services/accounts/passwords.ts';
-import type { Sql } from './load.ts';
-import { dayOf, pick, series } from './load.ts';
+import type { Db } from '../db/connection.ts';
+import type { Dialect } from '../db/migrations.ts';
+import { rebuildIssueCounts } from '../services/issues/issue-counts.ts';
+import { rebuildMessageCounts } from '../services/messages/message-counts.ts';
+import { hashPassword, md5Hex } from '../services/accounts/passwords.ts';
+import type { Sql } from './bench-issues.ts';
+import { dayOf, pick, series } from './bench-issues.ts';
 
 /** Everyone's password: the benchmark signs in with the password grant, as a user of the app may. */
 export const DAY_PASSWORD = 'Bench_2026';

@@ -7,7 +7,7 @@ import type { FileStore } from '../services/files/file-store.ts';
 import { randomToken } from '../services/common/secrets.ts';
 import { addDays } from '../services/common/clock.ts';
 import type { DealStatus, DealType, IssueStatus, LogType } from '@tesmar/contract';
-import type { Database, IssueKind } from './schema.ts';
+import type { Database, IssueKind } from '../db/schema.ts';
 import { rebuildMessageCounts } from '../services/messages/message-counts.ts';
 import { rebuildRosterCounts } from '../services/labor/roster-counts.ts';
 import { seedMoreIssues } from './seed-issues.ts';

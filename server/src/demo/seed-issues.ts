@@ -3,7 +3,7 @@ import { addDays } from '../services/common/clock.ts';
 import { rebuildIssueCounts } from '../services/issues/issue-counts.ts';
 import type { DealStatus, DealType, IssueStatus } from '@tesmar/contract';
 import { ACCIDENT_KINDS, CHECK_TYPES, URGENCY_DEGREES } from '@tesmar/contract';
-import type { Database, IssueKind } from './schema.ts';
+import type { Database, IssueKind } from '../db/schema.ts';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;

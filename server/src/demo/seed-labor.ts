@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import { rebuildLaborIndexes } from '../services/labor/labor-store.ts';
-import type { Database, NewAttendance, NewDeviceRegistration, NewLaborPerson } from './schema.ts';
+import type { Database, NewAttendance, NewDeviceRegistration, NewLaborPerson } from '../db/schema.ts';
 
 /**
  * The demo roster: a few hundred people of every status on the first
