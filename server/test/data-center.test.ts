@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { IssueKind, LaborStatus, NewIssue, NewLaborPerson } from '../src/db/schema.ts';
-import type { IssueStatus } from '@tesmar/contract';
+import type { Gender, IssueStatus, WorkRole } from '@tesmar/contract';
 import { rectificationRate } from '../src/routes/statistics.ts';
 import { rebuildInspectionCounts } from '../src/services/inspections/inspections.ts';
 import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
@@ -52,7 +52,7 @@ function issue(projectId: number, kind: IssueKind, status: IssueStatus): NewIssu
   };
 }
 
-function person(projectId: number, work_role: string, gender: string, status: LaborStatus): NewLaborPerson {
+function person(projectId: number, work_role: WorkRole, gender: Gender, status: LaborStatus): NewLaborPerson {
   return {
     project_id: projectId,
     company_id: null,

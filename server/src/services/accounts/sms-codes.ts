@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/connection.ts';
+import type { CodePurpose } from '../../db/schema.ts';
 import { withLocks } from '../../db/locks.ts';
 import { isKnownAddress } from './addresses.ts';
 import { randomToken, safeEqual, sha256 } from '../common/secrets.ts';
 import type { SmsNotice, SmsSender } from './sms.ts';
-
-export type CodePurpose = 'login' | 'change-phone';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
