@@ -2,9 +2,9 @@ import type { TokenReply } from '@tesmar/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeStorage } from '../../src/platform/storage.ts';
 import { createStore, STORAGE_KEY } from '../../src/store/index.ts';
-import { createFunc } from '../../src/utils/func.ts';
+import { createFunc } from '../../src/app/func.ts';
 import { createFakeToast } from '../../src/utils/toast.ts';
-import { createFakeNavigation } from './fake-navigation.ts';
+import { createFakeNavigation } from '../utils/fake-navigation.ts';
 
 const REPLY: TokenReply = { access_token: 'tok-9', token_type: 'bearer', expires_in: 3600, user_id: '9' };
 

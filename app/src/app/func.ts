@@ -1,9 +1,9 @@
 import type { TokenReply } from '@tesmar/contract';
-import { HOME_PATH, LOGIN_PATH, type Navigation } from '../app/navigation.ts';
-import type { ScreenTarget } from '../app/screens.ts';
+import { HOME_PATH, LOGIN_PATH, type Navigation } from './navigation.ts';
+import type { ScreenTarget } from './screens.ts';
 import type { Store } from '../store/store.ts';
-import { convertToDate, getCurrDate, getCurrMonthFirstDay } from './dates.ts';
-import { COMMON_TOAST_DURATION, type ToastIcon, type ToastPosition, type ToastService } from './toast.ts';
+import { convertToDate, getCurrDate, getCurrMonthFirstDay } from '../utils/dates.ts';
+import { COMMON_TOAST_DURATION, type ToastIcon, type ToastPosition, type ToastService } from '../utils/toast.ts';
 
 export const LOGIN_FIRST_TEXT = '请先登录';
 /** How long `route` lets "请先登录" show before opening the login screen. */
