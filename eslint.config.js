@@ -43,6 +43,31 @@ export default tseslint.config(
       'vue/no-undef-components': 'error',
     },
   },
+  // Layers point one way: a lower layer never imports a higher one.
+  ...layerRules([
+    { files: ['server/src/db/**'], above: ['services', 'routes', 'plugins', 'demo'] },
+    { files: ['server/src/services/**'], above: ['routes', 'plugins', 'demo'] },
+    { files: ['app/src/net/**', 'app/src/utils/**'], above: ['app'] },
+    { files: ['app/src/components/**'], above: ['pages'] },
+  ]),
   // Layout is the formatter's: the rules that would argue with it are off.
   prettier,
 );
+
+/** One `no-restricted-imports` entry per layer: any import path through a folder named in `above` is refused. */
+function layerRules(layers) {
+  return layers.map(({ files, above }) => ({
+    files,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((folder) => ({
+            regex: `(^|/)${folder}/`,
+            message: `this folder sits below ${folder}/ and never imports from it: move the shared piece down instead.`,
+          })),
+        },
+      ],
+    },
+  }));
+}

@@ -14,9 +14,9 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { isPostgresUrl } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { createClock } from '../src/services/clock.ts';
-import { sendOverdueReminders } from '../src/services/overdue-reminders.ts';
-import { loadBench } from './load.ts';
+import { createClock } from '../src/services/common/clock.ts';
+import { sendOverdueReminders } from '../src/services/scheduling/overdue-reminders.ts';
+import { loadBench } from '../src/demo/bench-issues.ts';
 
 const ISSUES = Number(process.env.BENCH_ISSUES ?? 1_000_000);
 const pgUrl = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : null;

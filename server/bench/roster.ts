@@ -5,71 +5,25 @@
  * constant route of the same server. Run: `npx tsx server/bench/roster.ts`
  * (`npm run bench` in server/ runs it after the issue benchmark).
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SqliteDatabase from 'better-sqlite3';
 import { openDatabase } from '../src/db/connection.ts';
-import { rebuildLaborIndexes } from '../src/services/labor-store.ts';
-import { PROJECT_MANAGER_ROLE } from '../src/services/project-roles.ts';
-import { issueToken } from '../src/services/tokens.ts';
-import { measure, report, serve, type Row } from './harness.ts';
+import { loadRosterBench } from '../src/demo/bench-roster.ts';
+import { issueToken } from '../src/services/accounts/tokens.ts';
+import type { Place, Row, Target } from './harness.ts';
+import {
+  cleanUp,
+  measure,
+  newPlace,
+  processCounts,
+  report,
+  seconds,
+  serve,
+  servedPlace,
+  withConstant,
+} from './harness.ts';
 
 const PEOPLE = Number(process.env.BENCH_PEOPLE ?? 100_000);
-const COMPANIES = 5;
-const TEAMS_PER_COMPANY = 4;
 const PAGE_SIZE = 10;
-const SURNAMES =
-  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
-const GIVEN = [
-  '伟',
-  '强',
-  '磊',
-  '军',
-  '勇',
-  '杰',
-  '涛',
-  '斌',
-  '超',
-  '明',
-  '刚',
-  '平',
-  '辉',
-  '鹏',
-  '华',
-  '飞',
-  '鑫',
-  '波',
-  '宁',
-  '芳',
-  '娜',
-  '敏',
-  '静',
-  '丽',
-  '建国',
-  '建军',
-  '志强',
-  '永刚',
-  '海波',
-  '春生',
-  '国栋',
-  '德胜',
-  '长青',
-  '文斌',
-  '小龙',
-  '秀英',
-  '桂兰',
-  '玉梅',
-  '春燕',
-  '晓丽',
-];
-const STATUSES = ['AUDITED', 'AUDITED', 'AUDITED', 'AUDITED', 'AUDITED', 'AUDITED', 'NOT_AUDIT', 'EXITED'];
-const TRADES = ['钢筋工', '木工', '混凝土工', '架子工', '电工', '水暖工', '抹灰工', '焊工'];
-
-const dir = process.env.BENCH_SERVE ? '' : fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-bench-roster-'));
-const file = path.join(dir, 'roster.db');
-const ms = (since: number) => `${((performance.now() - since) / 1000).toFixed(1)} s`;
 
 interface Prepared {
   token: string;
@@ -77,95 +31,8 @@ interface Prepared {
   companyId: number;
 }
 
-async function load(): Promise<void> {
-  const started = performance.now();
-  await (await openDatabase(file)).db.destroy();
-  const sqlite = new SqliteDatabase(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = OFF');
-  const now = Date.now();
-  const one = (text: string, ...args: unknown[]) =>
-    Number(
-      sqlite
-        .prepare(text)
-        .pluck()
-        .get(...args),
-    );
-  const user = one(
-    `insert into users (account, phone, name, email, avatar, role_name, password_hash, created_at)
-    values ('bench', '13600000000', '项目经理', '', '', '', '', ?) returning id`,
-    now,
-  );
-  const projectId = one(
-    `insert into projects (name, short_name, address, start_date, planned_end_date, created_at)
-    values ('压测项目', '压测', '', '2020-01-01', '2030-12-31', ?) returning id`,
-    now,
-  );
-  sqlite
-    .prepare('insert into project_members (project_id, user_id, role) values (?, ?, ?)')
-    .run(projectId, user, PROJECT_MANAGER_ROLE);
-  const teams: { id: number; companyId: number }[] = [];
-  for (let c = 0; c < COMPANIES; c++) {
-    const companyId = one(
-      `insert into companies (project_id, parent_id, type, name, sort) values (?, null, 'COMPANY', ?, ?) returning id`,
-      projectId,
-      `压测公司${c + 1}`,
-      c,
-    );
-    for (let t = 0; t < TEAMS_PER_COMPANY; t++) {
-      teams.push({
-        id: one(
-          'insert into teams (project_id, company_id, name) values (?, ?, ?) returning id',
-          projectId,
-          companyId,
-          `班组${c + 1}-${t + 1}`,
-        ),
-        companyId,
-      });
-    }
-  }
-  const person =
-    sqlite.prepare(`insert into labor_persons (project_id, company_id, team_id, name, gender, birthday, phone, home_address,
-    id_number_masked, issuing_authority, id_start_date, id_due_date, long_time, enter_date, exit_date, work_role, work_position_name,
-    ic_number, helmet_number, status, recent_photo, created_at)
-    values (?, ?, ?, ?, ?, ?, ?, '', ?, '', '2018-06-01', '2038-06-01', 'NO', '2026-01-01', '', ?, ?, '', '', ?, '/files/p.png', ?)`);
-  const batch = sqlite.transaction((from: number, to: number) => {
-    for (let i = from; i < to; i++) {
-      const team = teams[(i * 7) % teams.length];
-      const name = SURNAMES[(i * 31) % SURNAMES.length] + GIVEN[(i * 17) % GIVEN.length];
-      person.run(
-        projectId,
-        team.companyId,
-        team.id,
-        name,
-        i % 6 === 0 ? 'WOMAN' : 'MAN',
-        `${1960 + (i % 45)}-05-01`,
-        `139${String(i).padStart(8, '0')}`,
-        `330109********${String(i % 10000).padStart(4, '0')}`,
-        i % 9 === 0 ? 'MANAGE_PERSON' : 'BUILD_WORKER',
-        TRADES[i % TRADES.length],
-        STATUSES[i % STATUSES.length],
-        now - (PEOPLE - i) * 1000,
-      );
-    }
-  });
-  for (let from = 0; from < PEOPLE; from += 20_000) {
-    batch(from, Math.min(PEOPLE, from + 20_000));
-    process.stdout.write(`\rloading people: ${Math.min(PEOPLE, from + 20_000).toLocaleString('en')}`);
-  }
-  sqlite.close();
-  // The search pieces and the counts, by the server's own code.
-  const { db } = await openDatabase(file);
-  await rebuildLaborIndexes(db, projectId);
-  await db.destroy();
-  const analysed = new SqliteDatabase(file);
-  analysed.pragma('optimize');
-  analysed.close();
-  console.log(`\rloaded ${PEOPLE.toLocaleString('en')} people with their name pieces and counts in ${ms(started)}`);
-}
-
-async function prepare(databaseFile: string): Promise<Prepared> {
-  const { db } = await openDatabase(databaseFile);
+async function prepare(place: Place): Promise<Prepared> {
+  const { db } = await openDatabase(place.databaseUrl);
   const userId = (await db.selectFrom('users').select('id').executeTakeFirstOrThrow()).id;
   const projectId = (await db.selectFrom('projects').select('id').executeTakeFirstOrThrow()).id;
   const companyId = (await db.selectFrom('companies').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
@@ -174,32 +41,35 @@ async function prepare(databaseFile: string): Promise<Prepared> {
   return { token, projectId, companyId };
 }
 
-const CONSTANT = 'constant: app-version';
 const PAGES = ['roster, page 1', 'company + status, page 1', 'name search "建国"', 'surname search "王"'];
 
-function targets(base: string, { projectId, companyId }: Prepared): [string, string][] {
+function targets(base: string, { projectId, companyId }: Prepared): Target[] {
   const roster = `${base}/api/kovel-cgi/labor/person-list?projectId=${projectId}&size=${PAGE_SIZE}&current=1`;
-  return [
-    [CONSTANT, `${base}/api/kovel-cgi/common/app-version?version=1.0.0&platform=android`],
+  return withConstant(base, [
     [PAGES[0], `${roster}&companyId=&teamId=&status=&name=`],
     [PAGES[1], `${roster}&companyId=${companyId}&teamId=&status=AUDITED&name=`],
     [PAGES[2], `${roster}&companyId=&teamId=&status=&name=${encodeURIComponent('建国')}`],
     [PAGES[3], `${roster}&companyId=&teamId=&status=&name=${encodeURIComponent('王')}`],
-  ];
+  ]);
 }
 
 async function main() {
-  await load();
+  const place = newPlace('tesmar-bench-roster');
+  if (!process.env.BENCH_LOADED) {
+    const started = performance.now();
+    await loadRosterBench(place.databaseUrl, PEOPLE, Date.now(), (line) => process.stdout.write(`\r${line}`));
+    console.log(
+      `\rloaded ${PEOPLE.toLocaleString('en')} people with their name pieces and counts in ${seconds(started)}`,
+    );
+  }
   const script = fileURLToPath(import.meta.url);
-  const counts = (process.env.BENCH_PROCESSES ?? `1,${Math.min(4, os.availableParallelism())}`).split(',').map(Number);
   const results: [number, Row[]][] = [];
-  for (const n of counts) results.push([n, await measure<Prepared>(script, file, n, targets)]);
-  if (process.env.BENCH_KEEP === '1') console.log(`database kept at ${file}`);
-  else fs.rmSync(dir, { recursive: true, force: true });
+  for (const n of processCounts()) results.push([n, await measure<Prepared>(script, place, n, targets)]);
+  await cleanUp(place);
   const clean = results
     .map(([n, rows]) =>
       report(
-        `${PEOPLE.toLocaleString('en')} people, ${n} server process${n > 1 ? 'es' : ''}, 50 connections, page size ${PAGE_SIZE}`,
+        `${PEOPLE.toLocaleString('en')} people, ${n} server process${n > 1 ? 'es' : ''}, page size ${PAGE_SIZE}`,
         rows,
         PAGES,
       ),
@@ -208,5 +78,6 @@ async function main() {
   if (!clean) process.exitCode = 1;
 }
 
-if (process.env.BENCH_SERVE) await serve(process.env.BENCH_SERVE, () => prepare(process.env.BENCH_SERVE!));
+const served = servedPlace();
+if (served) await serve(served, () => prepare(served));
 else await main();

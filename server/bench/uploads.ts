@@ -13,8 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { stripedPng } from '../src/services/png.ts';
-import { issueToken } from '../src/services/tokens.ts';
+import { stripedPng } from '../src/services/files/png.ts';
+import { issueToken } from '../src/services/accounts/tokens.ts';
 
 const UPLOADS = Number(process.env.BENCH_UPLOADS ?? 150);
 const MIB = Number(process.env.BENCH_UPLOAD_MIB ?? 10);

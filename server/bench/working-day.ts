@@ -20,13 +20,13 @@ import path from 'node:path';
 import { OPERATIONS } from '@tesmar/contract';
 import { isPostgresUrl } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { md5Hex } from '../src/services/passwords.ts';
-import { stripedPng } from '../src/services/png.ts';
+import { md5Hex } from '../src/services/accounts/passwords.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import { canStartPg, startPgCluster } from '../test/pg-cluster.ts';
 import type { ServerProcess } from '../test/server-process.ts';
 import { startServerProcess } from '../test/server-process.ts';
-import type { DayUser } from './day-seed.ts';
-import { DAY_PASSWORD, dayUsers, loadDay } from './day-seed.ts';
+import type { DayUser } from '../src/demo/bench-day.ts';
+import { DAY_PASSWORD, dayUsers, loadDay } from '../src/demo/bench-day.ts';
 
 const USERS = Number(process.env.BENCH_USERS ?? 500);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);

@@ -46,16 +46,16 @@ import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
 import videoRoutes from './routes/video.ts';
 import weatherRoutes from './routes/weather.ts';
-import { createClock } from './services/clock.ts';
-import type { SmsSender } from './services/sms.ts';
-import { createSmsSender } from './services/sms.ts';
-import { videoTokenProviderFactory } from './services/video-tokens.ts';
-import type { WeatherProvider } from './services/weather.ts';
-import { weatherProviderFactory } from './services/weather.ts';
-import type { WechatProvider } from './services/wechat.ts';
-import type { FaceDevices } from './services/face-devices.ts';
-import { faceDevicesFactory } from './services/face-devices.ts';
-import { createWechatProvider } from './services/wechat.ts';
+import { createClock } from './services/common/clock.ts';
+import type { SmsSender } from './services/accounts/sms.ts';
+import { createSmsSender } from './services/accounts/sms.ts';
+import { videoTokenProviderFactory } from './services/video/video-tokens.ts';
+import type { WeatherProvider } from './services/logs/weather.ts';
+import { weatherProviderFactory } from './services/logs/weather.ts';
+import type { WechatProvider } from './services/accounts/wechat.ts';
+import type { FaceDevices } from './services/labor/face-devices.ts';
+import { faceDevicesFactory } from './services/labor/face-devices.ts';
+import { createWechatProvider } from './services/accounts/wechat.ts';
 
 export interface AppOptions {
   /** A fixed "now" for tests; the real clock otherwise. */

@@ -3,8 +3,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PUSH_PROVIDERS, type PushProvider } from '@tesmar/contract';
-import type { NativePushSettings } from './services/native-push.ts';
-import type { PushStreamLimits } from './services/push-hub.ts';
+import type { NativePushSettings } from './services/messages/native-push.ts';
+import type { PushStreamLimits } from './services/messages/push-hub.ts';
 
 /** The server folder: relative defaults are taken from here, not from the working directory. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { demoUsers } from './db/seed.ts';
+import { demoUsers } from './demo/seed.ts';
 import { loadEnvFile } from './env-file.ts';
 import { createRestartPolicy } from './restarts.ts';
 

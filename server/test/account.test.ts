@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { md5Hex } from '../src/services/passwords.ts';
-import { stripedPng } from '../src/services/png.ts';
+import { md5Hex } from '../src/services/accounts/passwords.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import {
   CLIENT_AUTH,
   DEMO_PHONES,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { md5Hex } from '../src/services/passwords.ts';
-import { sha256 } from '../src/services/secrets.ts';
+import { md5Hex } from '../src/services/accounts/passwords.ts';
+import { sha256 } from '../src/services/common/secrets.ts';
 import { CLIENT_AUTH, DEMO_PHONES, buildTestApp, get, phoneLogin, requestCode, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

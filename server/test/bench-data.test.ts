@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { loadDay } from '../bench/day-seed.ts';
-import { loadBench } from '../bench/load.ts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadDay } from '../src/demo/bench-day.ts';
+import { loadInspectionsLogsBench } from '../src/demo/bench-inspections-logs.ts';
+import { loadBench } from '../src/demo/bench-issues.ts';
+import { loadRosterBench } from '../src/demo/bench-roster.ts';
 import { openDatabase, type Db } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
 
@@ -27,6 +32,38 @@ describe('benchmark data', () => {
       await load(db, dialect);
       const issues = await db.selectFrom('issues').select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(issues.n)).toBeGreaterThan(0);
+    } finally {
+      await db.destroy();
+    }
+  });
+});
+
+type Table = 'issues' | 'inspections' | 'logs' | 'labor_persons' | 'labor_name_parts';
+
+/** Loaders that write a SQLite file of their own with prepared statements, and the tables each must fill. */
+const FILE_LOADERS: [string, (file: string) => Promise<void>, Table[]][] = [
+  [
+    'the inspection and log benchmark',
+    (file) => loadInspectionsLogsBench(file, { issues: 120, inspections: 30, logs: 30 }, Date.now()),
+    ['issues', 'inspections', 'logs'],
+  ],
+  ['the roster benchmark', (file) => loadRosterBench(file, 40, Date.now()), ['labor_persons', 'labor_name_parts']],
+];
+
+describe('benchmark data in a file', () => {
+  let dir = '';
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each(FILE_LOADERS)('%s loads into the current schema', async (_name, load, tables) => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-bench-data-'));
+    const file = path.join(dir, 'bench.db');
+    await load(file);
+    const { db } = await openDatabase(file);
+    try {
+      for (const table of tables) {
+        const row = await db.selectFrom(table).select(db.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+        expect(Number(row.n), table).toBeGreaterThan(0);
+      }
     } finally {
       await db.destroy();
     }

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { stripedPng } from '../src/services/png.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import { DEMO_PHONES, bearer, buildTestApp, multipart, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

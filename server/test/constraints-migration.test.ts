@@ -10,8 +10,8 @@ import type { Db } from '../src/db/connection.ts';
 import { connect } from '../src/db/connection.ts';
 import type { Dialect } from '../src/db/migrations.ts';
 import { migrateToLatest, migrationNames } from '../src/db/migrations.ts';
-import { seedDemo } from '../src/db/seed.ts';
-import { localFileStore } from '../src/services/file-store.ts';
+import { seedDemo } from '../src/demo/seed.ts';
+import { localFileStore } from '../src/services/files/file-store.ts';
 import { FIXED_NOW } from './helpers.ts';
 
 const pgUrl = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL) ? process.env.DATABASE_URL : null;
@@ -133,7 +133,7 @@ describe('the constraints migration', () => {
     );
 
     // The constraints alone first: the migrations after it add columns and indexes of their own.
-    const names = migrationNames(dialect);
+    const names = migrationNames();
     await migrateToLatest(db, dialect, names[names.indexOf(CONSTRAINTS) + 1]);
 
     expect(await contents(db, dialect)).toEqual(before);

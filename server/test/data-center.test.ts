@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { IssueKind, LaborStatus, NewIssue, NewLaborPerson } from '../src/db/schema.ts';
-import type { IssueStatus } from '@tesmar/contract';
+import type { Gender, IssueStatus, WorkRole } from '@tesmar/contract';
 import { rectificationRate } from '../src/routes/statistics.ts';
-import { rebuildInspectionCounts } from '../src/services/inspections.ts';
-import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
-import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
+import { rebuildInspectionCounts } from '../src/services/inspections/inspections.ts';
+import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
+import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { buildTestApp, get, signIn } from './helpers.ts';
 
 const SAFETY = '/api/kovel-cgi/safe-statistic/safe-count-statistic';
@@ -52,7 +52,7 @@ function issue(projectId: number, kind: IssueKind, status: IssueStatus): NewIssu
   };
 }
 
-function person(projectId: number, work_role: string, gender: string, status: LaborStatus): NewLaborPerson {
+function person(projectId: number, work_role: WorkRole, gender: Gender, status: LaborStatus): NewLaborPerson {
   return {
     project_id: projectId,
     company_id: null,

@@ -1,10 +1,10 @@
 import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FileStore } from '../src/services/file-store.ts';
-import { FileStoreError } from '../src/services/file-store.ts';
-import { receiveFile } from '../src/services/upload-files.ts';
-import { stripedPng } from '../src/services/png.ts';
+import type { FileStore } from '../src/services/files/file-store.ts';
+import { FileStoreError } from '../src/services/files/file-store.ts';
+import { receiveFile } from '../src/services/files/upload-files.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import { DEMO_PHONES, PUT_FILE, bearer, buildTestApp, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import type { S3Server } from './s3-server.ts';

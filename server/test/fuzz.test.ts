@@ -16,7 +16,7 @@ import type { InjectOptions } from 'fastify';
 import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import type { LaborStatus, RegistrationStatus } from '../src/db/schema.ts';
-import { stripedPng } from '../src/services/png.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import { CLIENT_AUTH, DEMO_PHONES, PUT_FILE, bearer, buildTestApp, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { F, KINDS } from './issue-fixture.ts';

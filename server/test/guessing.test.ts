@@ -4,9 +4,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { isPostgresUrl } from '../src/config.ts';
-import { GUESS_RULE, admit, afterFailure, waitText } from '../src/services/guess-rules.ts';
-import type { GuessState } from '../src/services/guess-rules.ts';
-import { md5Hex } from '../src/services/passwords.ts';
+import { GUESS_RULE, admit, afterFailure, waitText } from '../src/services/accounts/guess-rules.ts';
+import type { GuessState } from '../src/services/accounts/guess-rules.ts';
+import { md5Hex } from '../src/services/accounts/passwords.ts';
 import { CLIENT_AUTH, DEMO_PHONES, bearer, buildTestApp, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

@@ -9,7 +9,7 @@ import { buildApp } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { isPostgresUrl, loadConfig } from '../src/config.ts';
 import type { PushTiming } from '../src/plugins/push.ts';
-import { createConsoleSender } from '../src/services/sms.ts';
+import { createConsoleSender } from '../src/services/accounts/sms.ts';
 
 /** Shanghai 10:00 on 2026-05-10: both demo projects are under way. */
 export const FIXED_NOW = new Date('2026-05-10T02:00:00Z');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/db/seed.ts';
-import { projectDays } from '../src/services/clock.ts';
-import { markAllRead } from '../src/services/message-counts.ts';
-import { rebuildRosterCounts, recordClockEvent, setRosterStatus } from '../src/services/roster-counts.ts';
+import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/demo/seed.ts';
+import { projectDays } from '../src/services/common/clock.ts';
+import { markAllRead } from '../src/services/messages/message-counts.ts';
+import { rebuildRosterCounts, recordClockEvent, setRosterStatus } from '../src/services/labor/roster-counts.ts';
 import { DEMO_PHONES, bearer, buildTestApp, get, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { AreasTable, IssueKind } from '../src/db/schema.ts';
 import type { PushTiming } from '../src/plugins/push.ts';
-import { issueToken } from '../src/services/tokens.ts';
+import { issueToken } from '../src/services/accounts/tokens.ts';
 import type { TestApp } from './helpers.ts';
 import { bearer, buildTestApp, get } from './helpers.ts';
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
+import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
 import { F, KINDS, URLS } from './issue-fixture.ts';
 import { buildTestApp, DEMO_PHONES, get, signIn } from './helpers.ts';
 

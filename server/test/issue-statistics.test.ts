@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
+import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
 import { F, issueWorld, KINDS, URLS } from './issue-fixture.ts';
 import { get } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import type { ClockDirection, NewLaborPerson, RegistrationStatus } from '../src/db/schema.ts';
-import { addPerson } from '../src/services/labor-store.ts';
-import { PROJECT_MANAGER_ROLE } from '../src/services/project-roles.ts';
-import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
+import { addPerson } from '../src/services/labor/labor-store.ts';
+import { PROJECT_MANAGER_ROLE } from '../src/services/accounts/project-roles.ts';
+import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { buildTestApp, get, signIn, type TestApp } from './helpers.ts';
 
 export const BOSS = '13700000001';

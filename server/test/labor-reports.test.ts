@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ageOn, ageRange } from '../src/services/labor-figures.ts';
-import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
+import { ageOn, ageRange } from '../src/services/labor/labor-figures.ts';
+import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { laborFixture } from './labor-fixture.ts';
 
 const CGI = '/api/kovel-cgi/labor-report';

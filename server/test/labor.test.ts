@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/db/seed.ts';
+import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/demo/seed.ts';
 import { buildTestApp, get, signIn } from './helpers.ts';
 import { laborFixture } from './labor-fixture.ts';
 

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { REDACTED, redactUrl } from '../src/logging.ts';
-import { md5Hex } from '../src/services/passwords.ts';
+import { md5Hex } from '../src/services/accounts/passwords.ts';
 import { CLIENT_AUTH, DEMO_PHONES, bearer, buildTestApp, get, phoneLogin, requestCode, signIn } from './helpers.ts';
 
 function logCollector() {

@@ -1,7 +1,7 @@
 import { OPERATIONS } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import type { IssueKind } from '../src/db/schema.ts';
-import { DEMO_PROJECTS } from '../src/db/seed.ts';
+import { DEMO_PROJECTS } from '../src/demo/seed.ts';
 import { bearer, buildTestApp, DEMO_PHONES, get, signIn } from './helpers.ts';
 import type { IssueWorld } from './issue-fixture.ts';
 import { issueWorld, KINDS } from './issue-fixture.ts';

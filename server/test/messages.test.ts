@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_MESSAGES } from '../src/db/seed.ts';
-import { rebuildMessageCounts } from '../src/services/message-counts.ts';
-import { sendPlainMessage } from '../src/services/messages.ts';
+import { DEMO_MESSAGES } from '../src/demo/seed.ts';
+import { rebuildMessageCounts } from '../src/services/messages/message-counts.ts';
+import { sendPlainMessage } from '../src/services/messages/messages.ts';
 import { DEMO_PHONES, buildTestApp, get, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

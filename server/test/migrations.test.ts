@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connection.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
-import { rebuildIssueCounts } from '../src/services/issue-counts.ts';
-import { rebuildMessageCounts } from '../src/services/message-counts.ts';
-import { rebuildRosterCounts } from '../src/services/roster-counts.ts';
+import { migrateToLatest, migrationNames } from '../src/db/migrations.ts';
+import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
+import { rebuildMessageCounts } from '../src/services/messages/message-counts.ts';
+import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { buildTestApp } from './helpers.ts';
 
 const COUNTER_TABLES = ['issue_counts', 'roster_counts', 'presence_counts', 'message_counts'] as const;
@@ -45,5 +45,52 @@ describe('migrations of a database in use', () => {
       .execute();
     await migrateToLatest(app.db as unknown as Kysely<unknown>, app.dialect);
     expect(await counters(app.db)).toEqual(rebuilt);
+  });
+});
+
+/** What the runner recorded in every database it built before its migrations were split into files, in its order. */
+const RECORDED_BEFORE_THE_SPLIT = [
+  '001_accounts',
+  '002_common',
+  '003_issues',
+  '004_records',
+  '005_labor_video',
+  '006_account_changes',
+  '007_issue_lists',
+  '008_upload_quotas',
+  '009_guards',
+  '030_inspections_logs',
+  '050_video',
+  '060_push',
+  '040_labor',
+  '010_day_counts',
+  '011_figure_counts',
+  '012_message_counts',
+  '013_repeat_keys',
+  '014_overdue_reminders',
+  '015_native_push',
+  '023_overdue_digests',
+  '024_video_cloud_tokens',
+  '020_constraints',
+  '025_site_weather',
+  '026_gate_devices',
+];
+
+describe('a database built before the migrations were split', () => {
+  it('is recognised as up to date and not migrated again', async () => {
+    const { app } = await buildTestApp();
+    const book = app.db as unknown as Kysely<{ schema_migrations: { name: string; applied_at: number } }>;
+    await book.deleteFrom('schema_migrations').execute();
+    await book
+      .insertInto('schema_migrations')
+      .values(RECORDED_BEFORE_THE_SPLIT.map((name, i) => ({ name, applied_at: i + 1 })))
+      .execute();
+    const before = await book.selectFrom('schema_migrations').selectAll().orderBy('name').execute();
+
+    // A migration run again fails on the tables it creates; one renamed adds a record.
+    await migrateToLatest(app.db as unknown as Kysely<unknown>, app.dialect);
+
+    expect(await book.selectFrom('schema_migrations').selectAll().orderBy('name').execute()).toEqual(before);
+    expect(migrationNames()).toEqual(RECORDED_BEFORE_THE_SPLIT);
   });
 });

@@ -6,15 +6,15 @@ import type { Notification } from 'apns2';
 import { ApnsError } from 'apns2';
 import { describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { sendPlainMessage } from '../src/services/messages.ts';
-import { createNativeDelivery } from '../src/services/native-push-delivery.ts';
+import { sendPlainMessage } from '../src/services/messages/messages.ts';
+import { createNativeDelivery } from '../src/services/messages/native-push-delivery.ts';
 import {
   createApnsSender,
   createFcmSender,
   tokenTag,
   type NativeNotice,
   type NativePushSender,
-} from '../src/services/native-push.ts';
+} from '../src/services/messages/native-push.ts';
 import { bearer, buildTestApp, DEMO_PHONES, signIn, type TestApp } from './helpers.ts';
 import { openStream } from './push-client.ts';
 

@@ -6,7 +6,7 @@ import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { issueToken } from '../src/services/tokens.ts';
+import { issueToken } from '../src/services/accounts/tokens.ts';
 import { bearer, FIXED_NOW } from './helpers.ts';
 import { issueWorld } from './issue-fixture.ts';
 import { canStartPg, startPgCluster, type PgCluster } from './pg-cluster.ts';

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { md5Hex } from '../src/services/passwords.ts';
+import { md5Hex } from '../src/services/accounts/passwords.ts';
 import { CLIENT_AUTH, PUT_FILE, multipart } from './helpers.ts';
 
 /** Requests to a server on a real port, as the app sends them. */

@@ -5,15 +5,15 @@ import { OPERATIONS, REPEAT_KEY_HEADER } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { isPostgresUrl } from '../src/config.ts';
-import { removeExpired } from '../src/services/cleanup.ts';
-import { stripedPng } from '../src/services/png.ts';
+import { removeExpired } from '../src/services/scheduling/cleanup.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import {
   claimRepeatKey,
   keepRepeatReply,
   PENDING_LEASE_MS,
   releaseRepeatKey,
   REPEAT_KEY_TTL_MS,
-} from '../src/services/repeat-keys.ts';
+} from '../src/services/common/repeat-keys.ts';
 import { bearer, multipart, PUT_FILE } from './helpers.ts';
 import type { IssueWorld } from './issue-fixture.ts';
 import { F, issueWorld, KINDS, URLS } from './issue-fixture.ts';

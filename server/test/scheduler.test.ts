@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createScheduler } from '../src/services/scheduler.ts';
-import { sha256 } from '../src/services/secrets.ts';
+import { createScheduler } from '../src/services/scheduling/scheduler.ts';
+import { sha256 } from '../src/services/common/secrets.ts';
 import { CLIENT_AUTH, DEMO_PHONES, buildTestApp, get, requestCode, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
-import { stripedPng } from '../src/services/png.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import { DEMO_PHONES, bearer, buildTestApp, multipart, signIn } from './helpers.ts';
 
 function directives(header: string | string[] | number | undefined): Record<string, string> {

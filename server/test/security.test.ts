@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { operationEntry, serverRoutes } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
-import { sha256 } from '../src/services/secrets.ts';
+import { sha256 } from '../src/services/common/secrets.ts';
 import { DEMO_PHONES, bearer, buildTestApp, get, signIn } from './helpers.ts';
 
 const SIGN_IN_AGAIN = { code: 401, success: false, data: null, msg: '请重新登录' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_MESSAGES, demoUsers, seedDemo } from '../src/db/seed.ts';
+import { DEMO_MESSAGES, demoUsers, seedDemo } from '../src/demo/seed.ts';
 import { DEMO_PHONES, buildTestApp, get, signIn } from './helpers.ts';
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import SqliteDatabase from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { stripedPng } from '../src/services/png.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import { openStream } from './push-client.ts';
 import { passwordToken, slowUpload } from './remote.ts';
 import type { ServerProcess } from './server-process.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { sha256 } from '../src/services/secrets.ts';
-import { SIGN_IN_MEMORY_MS, signInMemory } from '../src/services/sign-in-memory.ts';
-import { revokeTokensOf } from '../src/services/tokens.ts';
+import { sha256 } from '../src/services/common/secrets.ts';
+import { SIGN_IN_MEMORY_MS, signInMemory } from '../src/services/accounts/sign-in-memory.ts';
+import { revokeTokensOf } from '../src/services/accounts/tokens.ts';
 import { DEMO_PHONES, buildTestApp, signIn } from './helpers.ts';
 
 /** Two demo users signed in, and a memory over the same database with a clock the test moves. */

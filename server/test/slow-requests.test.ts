@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { stripedPng } from '../src/services/png.ts';
+import { stripedPng } from '../src/services/files/png.ts';
 import { buildTestApp, DEMO_PHONES, multipart, PUT_FILE, signIn } from './helpers.ts';
 
 // Small settings, so that each case takes a second or two: at least 1000 bytes a second over half a second.

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { SMS_REFUSAL_TEXTS, type SmsRefusalReason } from '../src/services/sms.ts';
+import { SMS_REFUSAL_TEXTS, type SmsRefusalReason } from '../src/services/accounts/sms.ts';
 import { DEMO_PHONES, bearer, buildTestApp, phoneLogin } from './helpers.ts';
 import { KEY_SECRET, SMS_STAND_INS, type SmsStandInKind } from './sms-stand-ins.ts';
 import { type SeenRequest, type StandInReply, startStandIn } from './stand-in.ts';

@@ -1,5 +1,5 @@
 import { createHash, createHmac } from 'node:crypto';
-import type { SmsRefusalReason } from '../src/services/sms.ts';
+import type { SmsRefusalReason } from '../src/services/accounts/sms.ts';
 import type { SeenRequest, StandInReply } from './stand-in.ts';
 
 export const KEY_ID = 'test-key-id';

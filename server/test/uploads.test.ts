@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { stripedPng } from '../src/services/png.ts';
-import { INCOMING_DIR, prepareIncoming } from '../src/services/file-store.ts';
+import { stripedPng } from '../src/services/files/png.ts';
+import { INCOMING_DIR, prepareIncoming } from '../src/services/files/file-store.ts';
 import { DEMO_PHONES, PUT_FILE, bearer, buildTestApp, signIn, upload } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

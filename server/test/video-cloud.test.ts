@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CLOUD_RENEW_BEFORE_MS, VIDEO_CLOUD_UNAVAILABLE, cloudVideoTokens } from '../src/services/video-cloud.ts';
+import { CLOUD_RENEW_BEFORE_MS, VIDEO_CLOUD_UNAVAILABLE, cloudVideoTokens } from '../src/services/video/video-cloud.ts';
 import { DEMO_PHONES, FIXED_NOW, buildTestApp, get, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 import { type StandInReply, startStandIn } from './stand-in.ts';

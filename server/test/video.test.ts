@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { VIDEO_TOKEN_TTL_MS } from '../src/services/video-tokens.ts';
+import { VIDEO_TOKEN_TTL_MS } from '../src/services/video/video-tokens.ts';
 import { DEMO_PHONES, buildTestApp, get, signIn } from './helpers.ts';
 import type { TestApp } from './helpers.ts';
 

@@ -2,7 +2,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { weatherCheck } from '../src/cli/checks/weather.ts';
 import { loadConfig } from '../src/config.ts';
-import { weatherOfCode, windDirectionOf, windForceOf } from '../src/services/open-meteo.ts';
+import { weatherOfCode, windDirectionOf, windForceOf } from '../src/services/logs/open-meteo.ts';
 import { buildTestApp, DEMO_PHONES, get, signIn } from './helpers.ts';
 import type { StandInReply } from './stand-in.ts';
 import { startStandIn } from './stand-in.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WECHAT_UNAVAILABLE } from '../src/services/wechat.ts';
+import { WECHAT_UNAVAILABLE } from '../src/services/accounts/wechat.ts';
 import { CLIENT_AUTH, DEMO_PHONES, buildTestApp, phoneLogin, requestCode } from './helpers.ts';
 import { type SeenRequest, type StandInReply, startStandIn } from './stand-in.ts';
 

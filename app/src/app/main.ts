@@ -22,7 +22,7 @@ import { openPushStream } from '../platform/push-stream.ts';
 import { startPlatform, type AppPlatform } from '../platform/start.ts';
 import { createStore } from '../store/index.ts';
 import { eventBus } from '../utils/events.ts';
-import { createFunc } from '../utils/func.ts';
+import { createFunc } from './func.ts';
 import { commonToast, createVantToast } from '../utils/toast.ts';
 import App from './App.vue';
 import { browserHistoryPort } from './history-sync.ts';

@@ -5,7 +5,7 @@ import type { Outbox } from '../offline/outbox.ts';
 import type { Platform } from '../platform/index.ts';
 import type { Store } from '../store/index.ts';
 import type { EventBus } from '../utils/events.ts';
-import type { Func } from '../utils/func.ts';
+import type { Func } from './func.ts';
 import type { ToastService } from '../utils/toast.ts';
 import type { Navigation } from './navigation.ts';
 

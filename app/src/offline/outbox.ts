@@ -3,7 +3,7 @@ import { computed, shallowRef, type ShallowRef } from 'vue';
 import type { RepeatOptions } from '../api/bind.ts';
 import { isRequestFailure, requestFailure } from '../net/failure.ts';
 import type { NetworkStatus } from '../platform/types.ts';
-import type { ShowToastOptions } from '../utils/func.ts';
+import type { ShowToastOptions } from '../app/func.ts';
 import { isNetworkFailure, refusalText } from './failures.ts';
 import { forgetKeptPhoto, holdKeptPhoto, keptLinksIn, keptPhotoFile, substitute } from './kept-photos.ts';
 import type { OutboxStore } from './outbox-store.ts';

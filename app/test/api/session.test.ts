@@ -3,7 +3,7 @@ import { createSessionApi } from '../../src/api/session.ts';
 import { createConnection } from '../../src/net/connection.ts';
 import { createFakeStorage } from '../../src/platform/storage.ts';
 import { createStore, STORAGE_KEY } from '../../src/store/index.ts';
-import { createFunc } from '../../src/utils/func.ts';
+import { createFunc } from '../../src/app/func.ts';
 import { createFakeToast } from '../../src/utils/toast.ts';
 import { createFakeNavigation } from '../utils/fake-navigation.ts';
 import { createFakeFetch, type Reply } from '../net/fake-fetch.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Navigation } from '../../src/app/navigation.ts';
 import { formatTarget, TABS } from '../../src/app/pages.ts';
 import { isScreenPath, SCREEN_PATHS, SCREENS, screenTargetOf } from '../../src/app/screens.ts';
-import type { Func } from '../../src/utils/func.ts';
+import type { Func } from '../../src/app/func.ts';
 
 describe('the screen table', () => {
   it("registers the 53 screens (the outbox among them); the tab pages are the tab bar's; every root is a registered screen", () => {

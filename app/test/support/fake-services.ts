@@ -10,7 +10,7 @@ import { memoryOutboxStore } from '../../src/offline/outbox-store.ts';
 import { createFakePlatform } from '../../src/platform/fake.ts';
 import { createStore } from '../../src/store/index.ts';
 import { createEventBus } from '../../src/utils/events.ts';
-import { createFunc } from '../../src/utils/func.ts';
+import { createFunc } from '../../src/app/func.ts';
 import { createFakeToast } from '../../src/utils/toast.ts';
 
 /** Navigation that only records what was asked of it; the screens fetched ahead apart from the moves. */

@@ -12,7 +12,7 @@ import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { GATE_HEADERS, checkGateSignature, signedHeaders } from '../services/gate-signature.ts';
+import { GATE_HEADERS, checkGateSignature, signedHeaders } from '../services/labor/gate-signature.ts';
 
 export interface ClockInOptions {
   server: string;

@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 import { loadConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { openDatabase } from '../db/connection.ts';
-import { randomToken } from '../services/secrets.ts';
+import { randomToken } from '../services/common/secrets.ts';
 
 function coordinate(value: string | undefined, name: string, limit: number): number {
   const n = Number(value);

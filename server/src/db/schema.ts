@@ -1,6 +1,18 @@
-import type { DealStatus, DealType, IssueKind, IssueStatus, LogType, MessageStatus } from '@tesmar/contract';
+import type {
+  CLOCK_IN_WAYS,
+  DealStatus,
+  DealType,
+  DeviceRunStatus,
+  FaceRegistrationStatus,
+  Gender,
+  IssueKind,
+  IssueStatus,
+  LogType,
+  MessageStatus,
+  RosterStatus,
+  WorkRole,
+} from '@tesmar/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
-import type { CodePurpose } from '../services/sms-codes.ts';
 
 /**
  * One interface per table. Ids are integers in the database and strings in
@@ -13,13 +25,16 @@ import type { CodePurpose } from '../services/sms-codes.ts';
 export type { IssueKind };
 
 /*
- * The value sets below have no other home yet; migration 020_constraints
- * makes the database hold each column to its set.
+ * The value sets are the contract's too, under the names the server's code
+ * uses; migration 020_constraints makes the database hold each column to its set.
  */
-export type LaborStatus = 'NOT_AUDIT' | 'AUDITED' | 'EXITED';
-export type ClockDirection = 'IN' | 'OUT';
-export type DeviceRunStatus = 'ON_LINE' | 'OFF_LINE';
-export type RegistrationStatus = 'SUCCESS' | 'FAIL' | 'PROCESSING';
+export type LaborStatus = RosterStatus;
+export type ClockDirection = keyof typeof CLOCK_IN_WAYS;
+export type { DeviceRunStatus };
+export type RegistrationStatus = FaceRegistrationStatus;
+
+/** What a text code is for: the screens ask for one to sign in or to change the number. */
+export type CodePurpose = 'login' | 'change-phone';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -420,8 +435,7 @@ export interface LaborPersonsTable {
   company_id: number | null;
   team_id: number | null;
   name: string;
-  /** 'MAN' or 'WOMAN'. */
-  gender: string;
+  gender: Gender;
   birthday: string;
   phone: string;
   home_address: string;
@@ -433,8 +447,7 @@ export interface LaborPersonsTable {
   long_time: string;
   enter_date: string;
   exit_date: string;
-  /** 'MANAGE_PERSON' or 'BUILD_WORKER'. */
-  work_role: string;
+  work_role: WorkRole;
   work_position_name: string;
   ic_number: string;
   helmet_number: string;

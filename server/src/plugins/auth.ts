@@ -2,9 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import { INVALID_CODE } from '@tesmar/contract';
 import fp from 'fastify-plugin';
 import { AppError } from '../http.ts';
-import { safeEqual } from '../services/secrets.ts';
-import { signInMemory } from '../services/sign-in-memory.ts';
-import type { SignInMemory } from '../services/sign-in-memory.ts';
+import { safeEqual } from '../services/common/secrets.ts';
+import { signInMemory } from '../services/accounts/sign-in-memory.ts';
+import type { SignInMemory } from '../services/accounts/sign-in-memory.ts';
 
 /** Who may call a route: 'open' anyone, 'client' the app's OAuth client; otherwise a signed-in user. */
 export type RouteAccess = 'open' | 'client';

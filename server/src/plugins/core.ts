@@ -1,9 +1,9 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
 import type { User } from '../db/schema.ts';
-import type { Clock } from '../services/clock.ts';
-import type { SmsSender } from '../services/sms.ts';
-import type { WechatProvider } from '../services/wechat.ts';
+import type { Clock } from '../services/common/clock.ts';
+import type { SmsSender } from '../services/accounts/sms.ts';
+import type { WechatProvider } from '../services/accounts/wechat.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

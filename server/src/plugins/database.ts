@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { Db } from '../db/connection.ts';
 import { openDatabase } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { seedDemo } from '../db/seed.ts';
+import { seedDemo } from '../demo/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

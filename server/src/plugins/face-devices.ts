@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Db } from '../db/connection.ts';
-import type { FaceDevices } from '../services/face-devices.ts';
+import type { FaceDevices } from '../services/labor/face-devices.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import type { FileStore } from '../services/file-store.ts';
-import { createFileStore, prepareIncoming } from '../services/file-store.ts';
+import type { FileStore } from '../services/files/file-store.ts';
+import { createFileStore, prepareIncoming } from '../services/files/file-store.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

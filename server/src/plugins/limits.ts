@@ -2,8 +2,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { AppError } from '../http.ts';
-import { waitText } from '../services/guess-rules.ts';
-import { databaseRateLimitStore } from '../services/rate-limit-store.ts';
+import { waitText } from '../services/accounts/guess-rules.ts';
+import { databaseRateLimitStore } from '../services/common/rate-limit-store.ts';
 
 /**
  * Limits per client address, counted in the database so that every server

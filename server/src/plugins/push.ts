@@ -1,10 +1,10 @@
 import { EXTRA_OPERATIONS, OPERATIONS } from '@tesmar/contract';
 import fp from 'fastify-plugin';
-import type { PushHub } from '../services/push-hub.ts';
-import { createPushHub } from '../services/push-hub.ts';
-import { createListeningSource, createPollingSource } from '../services/push-sources.ts';
-import { createNativeDelivery } from '../services/native-push-delivery.ts';
-import { createNativePushSender, type NativePushSender } from '../services/native-push.ts';
+import type { PushHub } from '../services/messages/push-hub.ts';
+import { createPushHub } from '../services/messages/push-hub.ts';
+import { createListeningSource, createPollingSource } from '../services/messages/push-sources.ts';
+import { createNativeDelivery } from '../services/messages/native-push-delivery.ts';
+import { createNativePushSender, type NativePushSender } from '../services/messages/native-push.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

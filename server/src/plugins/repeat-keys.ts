@@ -6,8 +6,8 @@ import fp from 'fastify-plugin';
 import type { CrashPoint } from '../config.ts';
 import type { AlsoCommit } from '../db/also-commit.ts';
 import { AppError, JSON_TYPE, badRequest } from '../http.ts';
-import type { RepeatKeyHold } from '../services/repeat-keys.ts';
-import { claimRepeatKey, keepRepeatReply, releaseRepeatKey } from '../services/repeat-keys.ts';
+import type { RepeatKeyHold } from '../services/common/repeat-keys.ts';
+import { claimRepeatKey, keepRepeatReply, releaseRepeatKey } from '../services/common/repeat-keys.ts';
 
 /** The key a request holds as the first with it; `kept` once its reply was written with the record. */
 type Held = RepeatKeyHold & { kept: boolean };

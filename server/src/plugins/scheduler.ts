@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import { CLEANUP_INTERVAL_MS, removeExpired } from '../services/cleanup.ts';
-import { OVERDUE_INTERVAL_MS, sendOverdueReminders } from '../services/overdue-reminders.ts';
-import type { Scheduler } from '../services/scheduler.ts';
-import { createScheduler } from '../services/scheduler.ts';
+import { CLEANUP_INTERVAL_MS, removeExpired } from '../services/scheduling/cleanup.ts';
+import { OVERDUE_INTERVAL_MS, sendOverdueReminders } from '../services/scheduling/overdue-reminders.ts';
+import type { Scheduler } from '../services/scheduling/scheduler.ts';
+import { createScheduler } from '../services/scheduling/scheduler.ts';
 
 /** How often the gates' waiting requests are looked at; each waits its own time besides. */
 const GATE_PUSH_INTERVAL_MS = 30_000;

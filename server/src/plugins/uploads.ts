@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
-import { NOT_MODIFIED } from '../services/file-store.ts';
+import { NOT_MODIFIED } from '../services/files/file-store.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Db } from '../db/connection.ts';
-import type { VideoTokenProvider } from '../services/video-tokens.ts';
+import type { VideoTokenProvider } from '../services/video/video-tokens.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { WeatherProvider, WeatherProviderFactory } from '../services/weather.ts';
+import type { WeatherProvider, WeatherProviderFactory } from '../services/logs/weather.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -11,16 +11,16 @@ import {
   userByName,
   userByPhone,
   wechatSignIn,
-} from '../services/accounts.ts';
-import { addressHash, rememberAddress } from '../services/addresses.ts';
-import { waitText } from '../services/guess-rules.ts';
-import { accountKey, forgiveTries, takeTry } from '../services/guesses.ts';
-import { hashPassword, verifyPassword } from '../services/passwords.ts';
-import { forgetPushDevicesOf } from '../services/app-info.ts';
-import { randomToken, sha256 } from '../services/secrets.ts';
-import { consumeCode, issueCode } from '../services/sms-codes.ts';
+} from '../services/accounts/accounts.ts';
+import { addressHash, rememberAddress } from '../services/accounts/addresses.ts';
+import { waitText } from '../services/accounts/guess-rules.ts';
+import { accountKey, forgiveTries, takeTry } from '../services/accounts/guesses.ts';
+import { hashPassword, verifyPassword } from '../services/accounts/passwords.ts';
+import { forgetPushDevicesOf } from '../services/common/app-info.ts';
+import { randomToken, sha256 } from '../services/common/secrets.ts';
+import { consumeCode, issueCode } from '../services/accounts/sms-codes.ts';
 import { codeRequestFailure, providerFailure } from './provider-failures.ts';
-import { issueToken, revokeToken } from '../services/tokens.ts';
+import { issueToken, revokeToken } from '../services/accounts/tokens.ts';
 import { operation } from './operation.ts';
 
 export const TENANT_ID = '000000';

@@ -4,7 +4,7 @@ import { currentUser } from '../access.ts';
 import { AppError, badRequest, notFound, ok } from '../http.ts';
 import { appVersionOf } from '../config.ts';
 import { envelope, nullable, str } from '../schemas/common.ts';
-import { aboutContent, saveDevice } from '../services/app-info.ts';
+import { aboutContent, saveDevice } from '../services/common/app-info.ts';
 import { operation } from './operation.ts';
 
 /** "1.10.2" is newer than "1.9.9": versions compare by their numeric parts. */

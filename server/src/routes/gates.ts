@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { AppError, ok } from '../http.ts';
 import { MAX_ID, bool, envelope, str } from '../schemas/common.ts';
-import type { GateRefusal } from '../services/gate-clock-ins.ts';
-import { acceptGateClockIn } from '../services/gate-clock-ins.ts';
-import { GATE_HEADERS } from '../services/gate-signature.ts';
+import type { GateRefusal } from '../services/labor/gate-clock-ins.ts';
+import { acceptGateClockIn } from '../services/labor/gate-clock-ins.ts';
+import { GATE_HEADERS } from '../services/labor/gate-signature.ts';
 
 /** Where the gates send their clock-ins (the device protocol in server/README.md). */
 export const GATE_CLOCK_IN_PATH = '/api/gates/clock-ins';

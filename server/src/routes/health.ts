@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { unreachable } from '../services/health.ts';
+import { unreachable } from '../services/common/health.ts';
 
 const healthSchema = {
   type: 'object',

@@ -16,7 +16,7 @@ import {
   strOrNull,
   text,
 } from '../schemas/common.ts';
-import type { PictureInput } from '../services/issue-store.ts';
+import type { PictureInput } from '../services/issues/issue-store.ts';
 import {
   createInspection,
   INSPECTION_FIELDS,
@@ -25,7 +25,7 @@ import {
   inspectionPictures,
   pageOfInspections,
   visibleInspection,
-} from '../services/inspections.ts';
+} from '../services/inspections/inspections.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { operation } from './operation.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { currentUser, memberProject } from '../access.ts';
 import { notFound, ok } from '../http.ts';
 import { envelope, idParam, int, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
-import { areaTree, companyTree, library, pickablePeople, typeTree } from '../services/issue-references.ts';
+import { areaTree, companyTree, library, pickablePeople, typeTree } from '../services/issues/issue-references.ts';
 import { operation } from './operation.ts';
 
 const areaNode = {

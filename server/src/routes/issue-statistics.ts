@@ -5,8 +5,8 @@ import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery, str } from '../schemas/common.ts';
-import type { NamedCount } from '../services/issue-statistics.ts';
-import { countsByLevel, countsByTopType, topReporters } from '../services/issue-statistics.ts';
+import type { NamedCount } from '../services/issues/issue-statistics.ts';
+import { countsByLevel, countsByTopType, topReporters } from '../services/issues/issue-statistics.ts';
 import { operation } from './operation.ts';
 
 const OPERATIONS = {

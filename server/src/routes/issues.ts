@@ -32,12 +32,12 @@ import {
   issueRecord,
   listRecordSchema,
   pictureGroups,
-} from '../services/issue-records.ts';
-import type { IssueInput, PictureInput, RecordedDeal } from '../services/issue-store.ts';
-import { issueDetails } from '../services/issue-details.ts';
-import { pageOfIssues } from '../services/issue-lists.ts';
-import { createIssue, recordDeal, visibleIssue } from '../services/issue-store.ts';
-import { DEAL_WORDS } from '../services/issue-vocabulary.ts';
+} from '../services/issues/issue-records.ts';
+import type { IssueInput, PictureInput, RecordedDeal } from '../services/issues/issue-store.ts';
+import { issueDetails } from '../services/issues/issue-details.ts';
+import { pageOfIssues } from '../services/issues/issue-lists.ts';
+import { createIssue, recordDeal, visibleIssue } from '../services/issues/issue-store.ts';
+import { DEAL_WORDS } from '../services/issues/issue-vocabulary.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { operation } from './operation.ts';
 

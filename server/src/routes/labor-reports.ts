@@ -9,8 +9,8 @@ import {
   clockInTimeText,
   recentClockIns,
   tradeCounts,
-} from '../services/labor-figures.ts';
-import { rosterFigures } from '../services/roster-counts.ts';
+} from '../services/labor/labor-figures.ts';
+import { rosterFigures } from '../services/labor/roster-counts.ts';
 import { operation } from './operation.ts';
 
 /** People on the roster (as the home figures count them) who match. */

@@ -5,7 +5,7 @@ import type { Db } from '../db/connection.ts';
 import { AppError, notFound, ok, parseId } from '../http.ts';
 import { envelope, idParam, int, optionalIdParam, str } from '../schemas/common.ts';
 import type { LaborStatus } from '../db/schema.ts';
-import type { Clock } from '../services/clock.ts';
+import type { Clock } from '../services/common/clock.ts';
 import {
   approvePerson,
   exitPerson,
@@ -13,15 +13,15 @@ import {
   registerAgain,
   registrationsOf,
   removeFromDevices,
-} from '../services/labor-actions.ts';
-import { attendanceSummary } from '../services/labor-figures.ts';
+} from '../services/labor/labor-actions.ts';
+import { attendanceSummary } from '../services/labor/labor-figures.ts';
 import {
   type PersonRow,
   personById,
   personOfProject,
   ROSTER_LISTED_STATUSES,
   rosterPage,
-} from '../services/labor-roster.ts';
+} from '../services/labor/labor-roster.ts';
 
 /** How each refusal reaches the app: its HTTP status and the message the screens show. */
 const REFUSALS: Record<LaborRefusal, [number, string]> = {

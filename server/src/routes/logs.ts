@@ -15,7 +15,7 @@ import {
   str,
   text,
 } from '../schemas/common.ts';
-import type { PictureInput } from '../services/issue-store.ts';
+import type { PictureInput } from '../services/issues/issue-store.ts';
 import {
   createLog,
   LOG_FIELDS,
@@ -26,7 +26,7 @@ import {
   readableLog,
   removeLog,
   visibleLog,
-} from '../services/logs.ts';
+} from '../services/logs/logs.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { operation } from './operation.ts';
 

@@ -4,8 +4,8 @@ import { currentUser } from '../access.ts';
 import type { Message } from '../db/schema.ts';
 import { notFound, ok } from '../http.ts';
 import { envelope, idQuery, int, str } from '../schemas/common.ts';
-import type { Clock } from '../services/clock.ts';
-import { markAllRead, markRead, ownMessage, pageOfMessages, unreadCount } from '../services/messages.ts';
+import type { Clock } from '../services/common/clock.ts';
+import { markAllRead, markRead, ownMessage, pageOfMessages, unreadCount } from '../services/messages/messages.ts';
 import { operation } from './operation.ts';
 
 export const MESSAGE_MISSING = '消息不存在';

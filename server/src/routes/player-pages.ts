@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
 import type { Camera } from '../db/schema.ts';
-import { cameraOfPlayer } from '../services/cameras.ts';
-import { cameraPage, PLAYER_TEXTS, playerMessagePage } from '../services/player-page.ts';
+import { cameraOfPlayer } from '../services/video/cameras.ts';
+import { cameraPage, PLAYER_TEXTS, playerMessagePage } from '../services/video/player-page.ts';
 
 const value = { type: 'string', maxLength: 2000 } as const;
 

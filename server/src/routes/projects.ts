@@ -2,9 +2,9 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { currentUser, memberProject } from '../access.ts';
 import { ok } from '../http.ts';
 import { envelope, int, projectQuery, str } from '../schemas/common.ts';
-import { projectDays } from '../services/clock.ts';
+import { projectDays } from '../services/common/clock.ts';
 import { operation } from './operation.ts';
-import { rosterFigures } from '../services/roster-counts.ts';
+import { rosterFigures } from '../services/labor/roster-counts.ts';
 
 const projectSchema = {
   type: 'object',

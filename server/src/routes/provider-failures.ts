@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { AppError } from '../http.ts';
-import { SmsLimitError } from '../services/sms-codes.ts';
-import { SmsRefusal, type SmsRefusalReason } from '../services/sms.ts';
-import { VideoCloudUnavailable } from '../services/video-cloud.ts';
-import { WechatUnavailable } from '../services/wechat.ts';
+import { SmsLimitError } from '../services/accounts/sms-codes.ts';
+import { SmsRefusal, type SmsRefusalReason } from '../services/accounts/sms.ts';
+import { VideoCloudUnavailable } from '../services/video/video-cloud.ts';
+import { WechatUnavailable } from '../services/accounts/wechat.ts';
 
 const REFUSAL_STATUS: Record<SmsRefusalReason, number> = { number: 400, quota: 429, setup: 502, unreachable: 503 };
 

@@ -4,9 +4,9 @@ import { CLIENT_ID_MAX_LENGTH, PUSH_EVENTS, PUSH_STREAM_PATH } from '@tesmar/con
 import { currentUser } from '../access.ts';
 import { badRequest, failure } from '../http.ts';
 import { signInAgain } from '../plugins/auth.ts';
-import { knowDevice } from '../services/app-info.ts';
-import type { PushStream, StreamEnd } from '../services/push-hub.ts';
-import { newestMessageId } from '../services/push-hub.ts';
+import { knowDevice } from '../services/common/app-info.ts';
+import type { PushStream, StreamEnd } from '../services/messages/push-hub.ts';
+import { newestMessageId } from '../services/messages/push-hub.ts';
 
 const MAX_ID = 2_147_483_647;
 /** How soon a client tries again after the stream broke. */

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { currentUser } from '../access.ts';
 import { ok } from '../http.ts';
 import { envelope, int, num, projectQuery } from '../schemas/common.ts';
-import type { KindFigures } from '../services/issue-counts.ts';
-import { kindFigures } from '../services/issue-counts.ts';
+import type { KindFigures } from '../services/issues/issue-counts.ts';
+import { kindFigures } from '../services/issues/issue-counts.ts';
 import { operation } from './operation.ts';
 
 /**

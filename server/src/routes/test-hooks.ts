@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { notFound, ok } from '../http.ts';
 import { envelope, int, mobileParam, strOrNull } from '../schemas/common.ts';
-import { userByPhone } from '../services/accounts.ts';
-import { sendPlainMessage } from '../services/messages.ts';
-import { revokeTokensOf } from '../services/tokens.ts';
+import { userByPhone } from '../services/accounts/accounts.ts';
+import { sendPlainMessage } from '../services/messages/messages.ts';
+import { revokeTokensOf } from '../services/accounts/tokens.ts';
 
 /** Routes for browser tests only; they exist only when TEST_HOOKS is on. */
 const testHookRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {

@@ -6,11 +6,11 @@ import { AppError, badRequest, ok } from '../http.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
 import { MAX_UPLOAD_BYTES } from '../plugins/uploads.ts';
 import { envelope, storedFileSchema } from '../schemas/common.ts';
-import { randomToken } from '../services/secrets.ts';
-import { recordStoredFile } from '../services/stored-files.ts';
-import { FileStoreError } from '../services/file-store.ts';
-import { receiveFile } from '../services/upload-files.ts';
-import { checkUploadUsage, takeUploadSlot, UploadLimitError } from '../services/upload-quota.ts';
+import { randomToken } from '../services/common/secrets.ts';
+import { recordStoredFile } from '../services/files/stored-files.ts';
+import { FileStoreError } from '../services/files/file-store.ts';
+import { receiveFile } from '../services/files/upload-files.ts';
+import { checkUploadUsage, takeUploadSlot, UploadLimitError } from '../services/files/upload-quota.ts';
 import { operation } from './operation.ts';
 
 const BROKEN_FORM = '上传的表单格式不正确';

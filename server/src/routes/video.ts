@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { currentUser, memberProject } from '../access.ts';
 import { ok } from '../http.ts';
 import { envelope, idParam, projectQuery, str } from '../schemas/common.ts';
-import { camerasOfGroup, groupsOfProject } from '../services/cameras.ts';
+import { camerasOfGroup, groupsOfProject } from '../services/video/cameras.ts';
 import { operation } from './operation.ts';
 import { providerFailure } from './provider-failures.ts';
 

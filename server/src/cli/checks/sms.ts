@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { createSmsSender, maskPhone } from '../../services/sms.ts';
+import { createSmsSender, maskPhone } from '../../services/accounts/sms.ts';
 import type { ProviderCheck } from './check.ts';
 
 /** Sends one code to the number given with --phone, through the configured sender. */

@@ -1,4 +1,4 @@
-import { fetchCloudToken } from '../../services/video-cloud.ts';
+import { fetchCloudToken } from '../../services/video/video-cloud.ts';
 import type { ProviderCheck } from './check.ts';
 
 /** Asks the video cloud for an access token with the configured key; the token itself is not printed. */

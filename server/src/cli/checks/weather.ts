@@ -1,4 +1,4 @@
-import { fetchForecasts } from '../../services/open-meteo.ts';
+import { fetchForecasts } from '../../services/logs/open-meteo.ts';
 import type { ProviderCheck } from './check.ts';
 
 /** A place the check asks about when no project is named: the forecast service answers for anywhere. */

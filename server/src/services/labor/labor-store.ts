@@ -1,0 +1,122 @@
+import type { Kysely, Transaction } from 'kysely';
+import { sql } from 'kysely';
+import type { Db } from '../../db/connection.ts';
+import type { Database, NewLaborPerson } from '../../db/schema.ts';
+import { countRosterMove } from './roster-counts.ts';
+
+type Writer = Db | Transaction<Database> | Kysely<Database>;
+
+/** Longest piece of a name kept for searching; a longer search looks up its first piece and checks the rest. */
+export const NAME_PART_MAX = 6;
+
+/** Every run of up to NAME_PART_MAX characters of a name, lower-cased, once each. */
+export function nameParts(name: string): string[] {
+  const chars = [...name.trim().toLowerCase()];
+  const parts = new Set<string>();
+  for (let start = 0; start < chars.length; start++) {
+    for (let end = start + 1; end <= Math.min(chars.length, start + NAME_PART_MAX); end++) {
+      parts.add(chars.slice(start, end).join(''));
+    }
+  }
+  return [...parts];
+}
+
+/** The eight counter rows a person counts in: each of company, team and status, or "any" (0, ''). */
+function counterKeys(p: { company_id: number | null; team_id: number | null; status: string }) {
+  const keys: { company_id: number; team_id: number; status: string }[] = [];
+  for (const company_id of [0, p.company_id ?? 0]) {
+    for (const team_id of [0, p.team_id ?? 0]) {
+      for (const status of ['', p.status]) keys.push({ company_id, team_id, status });
+    }
+  }
+  // A person without a company or team would count twice in the "any" rows.
+  const seen = new Set<string>();
+  return keys.filter((k) => {
+    const key = `${k.company_id}/${k.team_id}/${k.status}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/** Moves the person's counters by `delta`; called in the transaction that changes the person. */
+export async function countPerson(
+  db: Writer,
+  p: { project_id: number; company_id: number | null; team_id: number | null; status: string },
+  delta: number,
+): Promise<void> {
+  for (const key of counterKeys(p)) {
+    await db
+      .insertInto('labor_counts')
+      .values({ project_id: p.project_id, ...key, n: delta })
+      .onConflict((oc) =>
+        oc
+          .columns(['project_id', 'company_id', 'team_id', 'status'])
+          .doUpdateSet({ n: sql`labor_counts.n + ${delta}` }),
+      )
+      .execute();
+  }
+}
+
+/** Adds a person to the roster with the search pieces of their name and their counts. */
+export async function addPerson(db: Writer, person: NewLaborPerson): Promise<number> {
+  const { id } = await db.insertInto('labor_persons').values(person).returning('id').executeTakeFirstOrThrow();
+  const personId = Number(id);
+  const parts = nameParts(person.name);
+  if (parts.length > 0) {
+    await db
+      .insertInto('labor_name_parts')
+      .values(
+        parts.map((part) => ({ project_id: person.project_id, part, status: person.status, person_id: personId })),
+      )
+      .execute();
+  }
+  await countPerson(
+    db,
+    {
+      project_id: person.project_id,
+      company_id: person.company_id ?? null,
+      team_id: person.team_id ?? null,
+      status: person.status,
+    },
+    1,
+  );
+  const key = { status: person.status, work_role: person.work_role, gender: person.gender };
+  await countRosterMove(db, { id: personId, project_id: person.project_id, ...key }, null, key);
+  return personId;
+}
+
+/**
+ * Builds a project's search pieces and counts again from its roster, for
+ * people written in bulk (the benchmark's hundred thousand).
+ */
+export async function rebuildLaborIndexes(db: Kysely<Database>, projectId: number): Promise<void> {
+  await db.deleteFrom('labor_counts').where('project_id', '=', projectId).execute();
+  await db.deleteFrom('labor_name_parts').where('project_id', '=', projectId).execute();
+  const people = await db
+    .selectFrom('labor_persons')
+    .select(['id', 'name', 'status'])
+    .where('project_id', '=', projectId)
+    .execute();
+  const rows = people.flatMap((p) =>
+    nameParts(p.name).map((part) => ({ project_id: projectId, part, status: p.status, person_id: p.id })),
+  );
+  for (let i = 0; i < rows.length; i += 5000)
+    await db
+      .insertInto('labor_name_parts')
+      .values(rows.slice(i, i + 5000))
+      .execute();
+  await sql`insert into labor_counts (project_id, company_id, team_id, status, n)
+    select project_id, c, t, s, count(*) from (
+      select project_id, 0 as c, 0 as t, '' as s from labor_persons where project_id = ${projectId}
+      union all select project_id, 0, 0, status from labor_persons where project_id = ${projectId}
+      union all select project_id, coalesce(company_id, 0), 0, '' from labor_persons where project_id = ${projectId} and company_id is not null
+      union all select project_id, coalesce(company_id, 0), 0, status from labor_persons where project_id = ${projectId} and company_id is not null
+      union all select project_id, 0, coalesce(team_id, 0), '' from labor_persons where project_id = ${projectId} and team_id is not null
+      union all select project_id, 0, coalesce(team_id, 0), status from labor_persons where project_id = ${projectId} and team_id is not null
+      union all select project_id, coalesce(company_id, 0), coalesce(team_id, 0), '' from labor_persons
+        where project_id = ${projectId} and company_id is not null and team_id is not null
+      union all select project_id, coalesce(company_id, 0), coalesce(team_id, 0), status from labor_persons
+        where project_id = ${projectId} and company_id is not null and team_id is not null
+    ) as keys group by project_id, c, t, s`.execute(db);
+}
