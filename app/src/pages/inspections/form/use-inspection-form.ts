@@ -1,17 +1,14 @@
 import type { Envelope, StoredFile } from '@tesmar/contract';
-import { reactive, toRaw } from 'vue';
+import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { TreeNode } from '../../../components/tree-picker/tree.ts';
-import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
-import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
+import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
+import type { OutboxDraft } from '../../../offline/outbox.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
 import { INSPECTION_DOMAINS } from '../domains.ts';
 import { failedInspectionRules, initialInspection } from './inspection-record.ts';
-
-export const SAVED_TEXT = '保存成功';
-const SAVED_TOAST_MS = 500;
 
 export interface CheckUser {
   id: string | number;
@@ -26,7 +23,7 @@ type Node = TreeNode & { id?: unknown; name?: unknown; title?: unknown };
  * loads and confirmations, the pictures, validation and the save.
  */
 export function useInspectionForm(services: Services, domain: IssueKind, now: () => number = Date.now) {
-  const { store, api, bus, func, showFailure, outbox } = services;
+  const { store, api, func, showFailure, outbox } = services;
   const table = INSPECTION_DOMAINS[domain];
   const projectId = () => store.state.project_info.id ?? '';
   const fresh = () => ({
@@ -184,52 +181,28 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   // ---- Save ----
 
-  async function save(): Promise<void> {
-    // A second tap while a save is under way (or done and going back) sends nothing.
-    if (state.saving) return;
-    state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName');
-    const failed = failedInspectionRules(table, state.form);
-    state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
-    if (failed.length > 0) return;
-    state.saving = true;
-    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), services.toast))) {
-      state.saving = false;
-      return;
-    }
-    // Again, now that every picture under way has arrived.
-    state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName');
-    let outcome: SendOutcome;
-    try {
-      outcome = await outbox.sendOrKeep({
-        operation: table.operations.save,
-        record: { ...toRaw(state.form) },
-        title: table.form.title,
-        event: table.event,
-        form: {
-          path: table.paths.form,
-          query: state.pageType ? { type: state.pageType } : {},
-          values: { form: toRaw(state.form), fileList: toRaw(state.fileList) },
-        },
-        replaces: state.mending || undefined,
-      });
-    } catch (failure) {
-      state.saving = false;
-      return showFailure(failure);
-    }
-    if (outcome.kept) {
-      func.showToast(keptToast());
-      Object.assign(state, fresh());
-      return;
-    }
-    const reply: Envelope<unknown> = outcome.reply;
-    if (!reply?.success) {
-      state.saving = false;
-      return;
-    }
-    bus.publish(table.event);
-    func.showToast({ title: SAVED_TEXT, icon: 'success', position: 'bottom', duration: SAVED_TOAST_MS, back: true });
-    Object.assign(state, fresh());
-  }
+  const save = useGuardedSave(services, toRef(state, 'saving'), {
+    attach: () => (state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName')),
+    validate() {
+      const failed = failedInspectionRules(table, state.form);
+      state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
+      return failed.length === 0;
+    },
+    photos: () => ({ uploading: state.uploading, failed: state.failedUploads }),
+    draft: (): OutboxDraft => ({
+      operation: table.operations.save,
+      record: { ...toRaw(state.form) },
+      title: table.form.title,
+      event: table.event,
+      form: {
+        path: table.paths.form,
+        query: state.pageType ? { type: state.pageType } : {},
+        values: { form: toRaw(state.form), fileList: toRaw(state.fileList) },
+      },
+      replaces: state.mending || undefined,
+    }),
+    reset: () => Object.assign(state, fresh()),
+  });
 
   return {
     table,

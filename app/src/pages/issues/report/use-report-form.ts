@@ -1,9 +1,9 @@
 import type { Envelope, StoredFile } from '@tesmar/contract';
-import { nextTick, reactive, toRaw, watch } from 'vue';
+import { nextTick, reactive, toRaw, toRef, watch } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { Person } from '../../../components/person-picker/people.ts';
-import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
-import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
+import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
+import type { OutboxDraft } from '../../../offline/outbox.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
@@ -24,8 +24,6 @@ import {
 } from './people.ts';
 import { failedRules, isEmptyValue, rulesOf, type ReportTable } from './report-table.ts';
 
-export const SAVED_TEXT = '保存成功';
-const SAVED_TOAST_MS = 500;
 const VALIDATION_TOAST_MS = 2000;
 
 type TreeNode = AreaNode | { id: string | number; title: string; children?: TreeNode[] | null };
@@ -80,7 +78,7 @@ function initialState(domain: ReportTable) {
  * loads and confirmations, the deadline, validation and the save.
  */
 export function useReportForm(services: Services, domain: ReportTable, now: () => number = Date.now) {
-  const { store, api, bus, func, toast, showFailure, outbox } = services;
+  const { store, api, func, toast, showFailure, outbox } = services;
   const state = reactive(initialState(domain));
   const projectId = () => store.state.project_info.id ?? '';
 
@@ -298,55 +296,29 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
     void nextTick(() => (quiet = false));
   }
 
-  async function save(): Promise<void> {
-    if (state.saving) return;
-    state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name');
-    const failed = failedRules(domain, state.form);
-    state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
-    if (failed.length > 0) {
-      toast.show({ ...commonToast(failed[0].message), duration: VALIDATION_TOAST_MS });
-      return;
-    }
-    state.saving = true;
-    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), toast))) {
-      state.saving = false;
-      return;
-    }
-    // Again, now that every picture under way has arrived.
-    state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name');
-    let outcome: SendOutcome;
-    try {
-      outcome = await outbox.sendOrKeep({
-        operation: domain.operation,
-        record: { ...toRaw(state.form) },
-        title: domain.title,
-        event: EVENT_QualityRECORDS_CALLBACK,
-        form: {
-          path: domain.path,
-          query: state.pageType ? { type: state.pageType } : {},
-          values: { form: toRaw(state.form), fileList: toRaw(state.fileList), notifyCells: toRaw(state.notifyCells) },
-        },
-        replaces: state.mending || undefined,
-      });
-    } catch (failure) {
-      state.saving = false;
-      return showFailure(failure);
-    }
-    if (outcome.kept) {
-      func.showToast(keptToast());
-      clear();
-      return;
-    }
-    const reply: Envelope<unknown> = outcome.reply;
-    if (!reply?.success) {
-      state.saving = false;
-      return;
-    }
-    bus.publish(EVENT_QualityRECORDS_CALLBACK);
-    func.showToast({ title: SAVED_TEXT, icon: 'success', position: 'bottom', duration: SAVED_TOAST_MS, back: true });
-    // Still saving until the screen goes back: a second tap must not send the record again.
-    clear();
-  }
+  const save = useGuardedSave(services, toRef(state, 'saving'), {
+    attach: () => (state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name')),
+    validate() {
+      const failed = failedRules(domain, state.form);
+      state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
+      if (failed.length > 0) toast.show({ ...commonToast(failed[0].message), duration: VALIDATION_TOAST_MS });
+      return failed.length === 0;
+    },
+    photos: () => ({ uploading: state.uploading, failed: state.failedUploads }),
+    draft: (): OutboxDraft => ({
+      operation: domain.operation,
+      record: { ...toRaw(state.form) },
+      title: domain.title,
+      event: EVENT_QualityRECORDS_CALLBACK,
+      form: {
+        path: domain.path,
+        query: state.pageType ? { type: state.pageType } : {},
+        values: { form: toRaw(state.form), fileList: toRaw(state.fileList), notifyCells: toRaw(state.notifyCells) },
+      },
+      replaces: state.mending || undefined,
+    }),
+    reset: clear,
+  });
 
   return {
     domain,
