@@ -1,9 +1,10 @@
-import type { Envelope, StoredFile } from '@tesmar/contract';
+import type { StoredFile } from '@tesmar/contract';
 import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import type { TreeNode } from '../../../components/tree-picker/tree.ts';
 import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
 import type { OutboxDraft } from '../../../offline/outbox.ts';
+import { useSheet } from '../../../components/picker-sheet/use-sheet.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
@@ -23,7 +24,7 @@ type Node = TreeNode & { id?: unknown; name?: unknown; title?: unknown };
  * loads and confirmations, the pictures, validation and the save.
  */
 export function useInspectionForm(services: Services, domain: IssueKind, now: () => number = Date.now) {
-  const { store, api, func, showFailure, outbox } = services;
+  const { store, api, func, outbox } = services;
   const table = INSPECTION_DOMAINS[domain];
   const projectId = () => store.state.project_info.id ?? '';
   const fresh = () => ({
@@ -34,36 +35,27 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     failedUploads: 0,
     errors: {} as Record<string, string>,
   });
+  const area = useSheet<Node>(services, () => api[table.form.area.load](projectId()));
+  const type = useSheet<Node>(services, () => api.qualityCategorynfo(projectId()));
+  const checkType = useSheet<EnumerationEntry>(services);
+  const checkUser = useSheet<CheckUser>(services, () => api.usersListInfo(projectId()));
   const state = reactive({
     ...fresh(),
     pageType: '',
-    areaList: [] as Node[],
+    areaList: area.list,
     /** The area node tapped last: remembered while the screen lives, so a reopened sheet confirms it again. */
     areaNode: null as Node | null,
-    typeList: [] as Node[],
+    typeList: type.list,
     typeNode: null as Node | null,
-    companyList: [] as CompanyNode[],
-    checkUserList: [] as CheckUser[],
-    areaShow: false,
-    typeShow: false,
-    checkTypeShow: false,
-    companyShow: false,
-    checkUserShow: false,
+    checkUserList: checkUser.list,
+    areaShow: area.show,
+    typeShow: type.show,
+    checkTypeShow: checkType.show,
+    checkUserShow: checkUser.show,
     saving: false,
     /** The kept inspection this form mends, opened from the outbox. */
     mending: '',
   });
-
-  /** Runs a load; its data is used only when the reply succeeded. */
-  async function fetchData<T>(call: () => Promise<Envelope<unknown>>, apply: (data: T) => void): Promise<void> {
-    try {
-      const reply = await call();
-      if (reply?.success) apply(reply.data as T);
-    } catch (failure) {
-      showFailure(failure);
-    }
-  }
-  const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
   function load(query: Readonly<Record<string, string>>): void {
     state.pageType = query.type ?? '';
@@ -80,14 +72,7 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   // ---- Area and type trees: the node tapped last is what "确认" copies ----
 
-  const openArea = () =>
-    fetchData<Node[]>(
-      () => api[table.form.area.load](projectId()),
-      (data) => {
-        state.areaList = listOf(data);
-        state.areaShow = true;
-      },
-    );
+  const openArea = area.open;
 
   function areaSelect(node: Node): void {
     state.areaNode = node;
@@ -101,15 +86,6 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     state.form[table.form.area.idField] = state.areaNode.id ?? '';
     clearError(table.form.area.nameField);
   }
-
-  const openType = () =>
-    fetchData<Node[]>(
-      () => api.qualityCategorynfo(projectId()),
-      (data) => {
-        state.typeList = listOf(data);
-        state.typeShow = true;
-      },
-    );
 
   function typeSelect(node: Node): void {
     state.typeNode = node;
@@ -126,8 +102,7 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   /** The second field: the type tree (quality) or the check-type selector (safety), which needs no request. */
   function openSecond(): Promise<void> | void {
-    if (table.form.second.kind === 'tree') return openType();
-    state.checkTypeShow = true;
+    return table.form.second.kind === 'tree' ? type.open() : checkType.open();
   }
 
   function checkTypeConfirm(entry: EnumerationEntry | undefined): void {
@@ -139,21 +114,9 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     clearError(second.nameField);
   }
 
-  // ---- Company and inspector: asked anew on each tap ----
-
-  function openCompany(): Promise<void> {
-    state.companyList = [];
-    return fetchData<CompanyNode[]>(
-      () => api.companyCascadeInfo(projectId()),
-      (data) => {
-        state.companyList = listOf(data);
-        state.companyShow = true;
-      },
-    );
-  }
+  // ---- Company and inspector: asked anew on each tap (the unit cascade loads its own tree) ----
 
   function companyConfirm(path: readonly CompanyNode[]): void {
-    state.companyShow = false;
     const { companyName, ...keys } = unitChoice(path);
     Object.assign(state.form, keys);
     if (companyName !== undefined) state.form.companyName = companyName;
@@ -161,13 +124,7 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   function openCheckUser(): Promise<void> {
     state.checkUserList = [];
-    return fetchData<CheckUser[]>(
-      () => api.usersListInfo(projectId()),
-      (data) => {
-        state.checkUserList = listOf(data);
-        state.checkUserShow = true;
-      },
-    );
+    return checkUser.open();
   }
 
   /** The chosen inspector; a selector that held nobody changes nothing. */
@@ -215,7 +172,6 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     typeSelect,
     typeConfirm,
     checkTypeConfirm,
-    openCompany,
     companyConfirm,
     openCheckUser,
     checkUserConfirm,

@@ -4,6 +4,7 @@ import type { Services } from '../../../app/services.ts';
 import type { Person } from '../../../components/person-picker/people.ts';
 import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
 import type { OutboxDraft } from '../../../offline/outbox.ts';
+import { useSheet } from '../../../components/picker-sheet/use-sheet.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
@@ -36,14 +37,8 @@ function initialState(domain: ReportTable) {
     /** Pictures still uploading, and pictures whose upload failed (the picker counts them). */
     uploading: 0,
     failedUploads: 0,
-    rangeList: [] as AreaNode[],
-    categoryList: [] as TreeNode[],
-    libraryList: [] as LibraryEntry[],
-    unitList: [] as CompanyNode[],
     /** Every user, loaded at creation: where avatars come from. */
     userList: [] as Person[],
-    peopleList: [] as Person[],
-    notifyList: [] as Person[],
     /** Which single-person list is open. */
     type: '' as PersonRole | '',
     /** The id shown chosen when the single-person list opens. */
@@ -55,16 +50,8 @@ function initialState(domain: ReportTable) {
     /** The days the chosen library entry allows. */
     rectificationLimit: 0,
     pageType: '',
-    areaShow: false,
-    categoryShow: false,
-    libraryShow: false,
     /** The grading field whose picker is open. */
     gradeShow: null as number | null,
-    /** Counts the openings of the grading pickers: each opening builds its picker anew, on the form's value. */
-    gradeOpenings: 0,
-    unitShow: false,
-    rectificationPeopleShow: false,
-    notifyShow: false,
     saving: false,
     /** The kept report this form mends, opened from the outbox. */
     mending: '',
@@ -79,8 +66,28 @@ function initialState(domain: ReportTable) {
  */
 export function useReportForm(services: Services, domain: ReportTable, now: () => number = Date.now) {
   const { store, api, func, toast, showFailure, outbox } = services;
-  const state = reactive(initialState(domain));
   const projectId = () => store.state.project_info.id ?? '';
+  const area = useSheet<AreaNode>(services, () => domain.area.load(api, projectId()));
+  const category = useSheet<TreeNode>(services, () => domain.category.load(api, projectId()));
+  // The entries of the category chosen in the form.
+  const library = useSheet<LibraryEntry>(services, (): Promise<Envelope<unknown>> =>
+    domain.library.load(api, projectId(), (state.form[domain.category.idField] ?? '') as string),
+  );
+  const people = useSheet<Person>(services, () => api.usersListInfo(projectId()));
+  const notify = useSheet<Person>(services, () => api.usersListInfo(projectId()));
+  const state = reactive({
+    ...initialState(domain),
+    rangeList: area.list,
+    areaShow: area.show,
+    categoryList: category.list,
+    categoryShow: category.show,
+    libraryList: library.list,
+    libraryShow: library.show,
+    peopleList: people.list,
+    rectificationPeopleShow: people.show,
+    notifyList: notify.list,
+    notifyShow: notify.show,
+  });
 
   /** Runs a load; its data is used only when the reply succeeded. */
   async function fetchData<T>(call: () => Promise<Envelope<T>>, apply: (data: T) => void): Promise<void> {
@@ -146,14 +153,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   // ---- Trees ----
 
-  const openArea = () =>
-    fetchData<AreaNode[]>(
-      () => domain.area.load(api, projectId()),
-      (data) => {
-        state.rangeList = listOf(data);
-        state.areaShow = true;
-      },
-    );
+  const openArea = area.open;
 
   /** Applies the area tapped; "确认" without a tap changes nothing. */
   function areaConfirm(node: AreaNode | undefined): void {
@@ -165,14 +165,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
     state.pendingNotifyIds = null;
   }
 
-  const openCategory = () =>
-    fetchData<TreeNode[]>(
-      () => domain.category.load(api, projectId()),
-      (data) => {
-        state.categoryList = listOf(data);
-        state.categoryShow = true;
-      },
-    );
+  const openCategory = category.open;
 
   /** A new category keeps the library entry already chosen. */
   function categoryConfirm(node: { id?: unknown; title?: unknown } | undefined): void {
@@ -184,14 +177,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   // ---- Library and grades ----
 
-  const openLibrary = () =>
-    fetchData<LibraryEntry[]>(
-      () => domain.library.load(api, projectId(), (state.form[domain.category.idField] ?? '') as string),
-      (data) => {
-        state.libraryList = listOf(data);
-        state.libraryShow = true;
-      },
-    );
+  const openLibrary = library.open;
 
   function libraryConfirm(entry: LibraryEntry | undefined): void {
     state.libraryShow = false;
@@ -203,7 +189,6 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
   }
 
   function openGrade(index: number): void {
-    state.gradeOpenings++;
     state.gradeShow = index;
   }
 
@@ -215,19 +200,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   // ---- Unit ----
 
-  function openUnit(): Promise<void> {
-    state.unitList = [];
-    return fetchData<CompanyNode[]>(
-      () => api.companyCascadeInfo(projectId()),
-      (data) => {
-        state.unitList = listOf(data);
-        state.unitShow = true;
-      },
-    );
-  }
-
   function onConfirm(path: readonly CompanyNode[]): void {
-    state.unitShow = false;
     const { companyName, ...keys } = unitChoice(path);
     Object.assign(state.form, keys);
     if (companyName !== undefined) state.form.companyName = companyName;
@@ -238,14 +211,8 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
   function peopleSelect(role: PersonRole): Promise<void> {
     state.type = role;
     state.peopleList = [];
-    return fetchData<Person[]>(
-      () => api.usersListInfo(projectId()),
-      (data) => {
-        state.value = (state.form[ROLE_FIELDS[role].id] ?? null) as string | number | null;
-        state.peopleList = listOf(data);
-        state.rectificationPeopleShow = true;
-      },
-    );
+    state.value = (state.form[ROLE_FIELDS[role].id] ?? null) as string | number | null;
+    return people.open();
   }
 
   /** The person tapped goes into the form; confirming without a tap keeps the form's person. */
@@ -264,13 +231,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   function notifySelect(): Promise<void> {
     state.peopleList = [];
-    return fetchData<Person[]>(
-      () => api.usersListInfo(projectId()),
-      (data) => {
-        state.notifyList = listOf(data);
-        state.notifyShow = true;
-      },
-    );
+    return notify.open();
   }
 
   /** Applies the ticks; with none made since the form last changed, the form keeps its people. */
@@ -335,7 +296,6 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
     libraryConfirm,
     openGrade,
     gradeConfirm,
-    openUnit,
     onConfirm,
     peopleSelect,
     peopleConfirm,

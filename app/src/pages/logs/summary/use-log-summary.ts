@@ -25,10 +25,6 @@ export function useLogSummary(services: Services, domain: IssueKind, now: () => 
     failedUploads: 0,
     /** The last date the date picker offers. */
     end: func.convertToDate(now()),
-    windShow: false,
-    temperatureShow: false,
-    weatherShow: false,
-    dateShow: false,
     saving: false,
     /** The kept log this form mends, opened from the outbox. */
     mending: '',
