@@ -5,7 +5,8 @@
  */
 import { EVENT_QUALITYCHECK_CALLBACK, EVENT_SAFETYCHECK_CALLBACK } from '../../utils/events.ts';
 import type { DetailLine } from '../issues/domains.ts';
-import { checkTypeList, type IssueKind } from '../issues/vocabulary.ts';
+import { checkTypeList } from '../issues/vocabulary.ts';
+import type { IssueKind } from '@tesmar/contract';
 
 /** The form's second choice: the quality type tree, or the safety check-type selector. */
 export type SecondChoice =

@@ -3,7 +3,8 @@ import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { useGuardedSave } from '../../components/form-kit/use-guarded-save.ts';
 import { DOMAIN_TABLES, type IssueDomainTable } from './domains.ts';
-import { buildAttachmentEntries, dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
+import { buildAttachmentEntries } from '../../components/photo-picker/attachments.ts';
+import { dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
 
 export const DEAL_EXPLAIN_REQUIRED = '请输入处理说明';
 export const MAX_DEAL_PHOTOS = 5;

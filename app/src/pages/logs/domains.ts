@@ -11,7 +11,7 @@ import {
   EVENT_SAFETYLOGSUMMARY_CALLBACK,
 } from '../../utils/events.ts';
 import type { DetailLine } from '../issues/domains.ts';
-import type { IssueKind } from '../issues/vocabulary.ts';
+import type { IssueKind } from '@tesmar/contract';
 
 export interface LogDomainTable {
   operations: {

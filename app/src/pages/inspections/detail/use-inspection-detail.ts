@@ -2,7 +2,9 @@ import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
 import { getEnumerationName } from '../../../utils/enumeration.ts';
-import { checkTypeList, flatPictures, type IssueKind } from '../../issues/vocabulary.ts';
+import { checkTypeList } from '../../issues/vocabulary.ts';
+import { flatPictures } from '../../../components/photo-picker/attachments.ts';
+import type { IssueKind } from '@tesmar/contract';
 import { INSPECTION_DOMAINS, type InspectionDomainTable } from '../domains.ts';
 
 type DetailRecord = Record<string, unknown>;

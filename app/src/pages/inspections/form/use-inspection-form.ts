@@ -7,7 +7,8 @@ import type { OutboxDraft } from '../../../offline/outbox.ts';
 import { useSheet } from '../../../components/picker-sheet/use-sheet.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
-import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
+import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
+import type { IssueKind } from '@tesmar/contract';
 import { INSPECTION_DOMAINS } from '../domains.ts';
 import { failedInspectionRules, initialInspection } from './inspection-record.ts';
 

@@ -9,7 +9,7 @@ import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/u
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
 import { commonToast } from '../../../utils/toast.ts';
-import { buildAttachmentEntries } from '../vocabulary.ts';
+import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
 import { gradePatch, libraryPatch, type LibraryEntry } from './choices.ts';
 import { limitDays, rectificationDeadline } from './deadline.ts';
 import {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { formatTarget } from '../../../app/pages.ts';
 import type { Services } from '../../../app/services.ts';
-import type { IssueKind } from '../../issues/vocabulary.ts';
+import type { IssueKind } from '@tesmar/contract';
 import { LOG_DOMAINS, logTypeList, PERSONAL_JOURNAL, type LogEntry } from '../domains.ts';
 import { dayMarks, daysToFill, entriesOn, firstDayOf, hasPersonalLog, lastDayOf, type DayMark } from './calendar.ts';
 import { useEvent } from '../../../utils/events.ts';
