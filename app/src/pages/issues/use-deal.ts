@@ -35,7 +35,10 @@ function emptyForm(table: IssueDomainTable, dealDate: string): DealForm {
  * site photos; on success the domain's to-do list is told and the app goes
  * back past the details.
  */
-export function useDeal(services: Services, domain: IssueKind) {
+export function useDeal(
+  services: Pick<Services, 'func' | 'navigation' | 'toast' | 'bus' | 'outbox' | 'showFailure'>,
+  domain: IssueKind,
+) {
   const { navigation, outbox } = services;
   const table = DOMAIN_TABLES[domain];
   const state = reactive({

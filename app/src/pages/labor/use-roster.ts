@@ -9,7 +9,7 @@ import { initialRosterFilters, pickAt, rosterQuery } from './filters.ts';
 import { STATE_LIST } from './vocabulary.ts';
 
 /** The roster: a paged list of people narrowed by company, team, status and name; it reloads when a person's detail acts. */
-export function useRoster(services: Services) {
+export function useRoster(services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus' | 'showFailure'>) {
   const { api, store, bus, navigation } = services;
   const filters = reactive(initialRosterFilters());
   const projectId = () => store.state.project_info.id;

@@ -23,7 +23,11 @@ export function prepareInspection(
 }
 
 /** One inspection, read-only. */
-export function useInspectionDetail(services: Services, domain: IssueKind, preview: ImagePreview = previewImages) {
+export function useInspectionDetail(
+  services: Pick<Services, 'api' | 'showFailure'>,
+  domain: IssueKind,
+  preview: ImagePreview = previewImages,
+) {
   const { api, showFailure } = services;
   const table = INSPECTION_DOMAINS[domain];
   const state = reactive({ qualityFillId: '', getCheckDetails: {} as DetailRecord, pictures: [] as string[] });

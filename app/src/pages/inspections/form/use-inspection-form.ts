@@ -24,7 +24,11 @@ type Node = TreeNode & { id?: unknown; name?: unknown; title?: unknown };
  * One inspection form, quality or safety as its table says: the pickers'
  * loads and confirmations, the pictures, validation and the save.
  */
-export function useInspectionForm(services: Services, domain: IssueKind, now: () => number = Date.now) {
+export function useInspectionForm(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'toast' | 'bus' | 'outbox' | 'showFailure'>,
+  domain: IssueKind,
+  now: () => number = Date.now,
+) {
   const { store, api, func, outbox } = services;
   const table = INSPECTION_DOMAINS[domain];
   const projectId = () => store.state.project_info.id ?? '';

@@ -14,7 +14,11 @@ export type InspectionListRecord = Record<string, unknown> & { id?: string | num
  * from page 1. Later pages ask only for inspections up to the newest of
  * page 1, so one saved meanwhile does not push a record onto the next page twice.
  */
-export function useInspectionList(services: Services, domain: IssueKind, preview: ImagePreview = previewImages) {
+export function useInspectionList(
+  services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus'>,
+  domain: IssueKind,
+  preview: ImagePreview = previewImages,
+) {
   const { api, bus, navigation, store } = services;
   const table = INSPECTION_DOMAINS[domain];
   let newest: string | undefined;

@@ -64,7 +64,11 @@ function initialState(domain: ReportTable) {
  * One new-issue form, quality or safety as its table says: the pickers'
  * loads and confirmations, the deadline, validation and the save.
  */
-export function useReportForm(services: Services, domain: ReportTable, now: () => number = Date.now) {
+export function useReportForm(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'toast' | 'bus' | 'outbox' | 'showFailure'>,
+  domain: ReportTable,
+  now: () => number = Date.now,
+) {
   const { store, api, func, toast, showFailure, outbox } = services;
   const projectId = () => store.state.project_info.id ?? '';
   const area = useSheet<AreaNode>(services, () => domain.area.load(api, projectId()));

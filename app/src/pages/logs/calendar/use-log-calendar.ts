@@ -14,7 +14,11 @@ export const ONE_PERSONAL_LOG_TEXT = '已有一条个人日志';
  * display, its summary, the logs of the selected date, and the way to the
  * summary form and the detail. A save or a deletion reloads the month on display.
  */
-export function useLogCalendar(services: Services, domain: IssueKind, now: () => number = Date.now) {
+export function useLogCalendar(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'navigation' | 'toast' | 'bus' | 'outbox'>,
+  domain: IssueKind,
+  now: () => number = Date.now,
+) {
   const { api, bus, func, navigation, store, toast, outbox } = services;
   const table = LOG_DOMAINS[domain];
   const today = func.convertToDate(now());

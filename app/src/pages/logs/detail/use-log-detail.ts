@@ -22,7 +22,7 @@ export function prepareLogEntry(table: LogDomainTable, data: unknown): LogEntry 
 
 /** One log entry, read-only, with its deletion after a confirmation. */
 export function useLogDetail(
-  services: Services,
+  services: Pick<Services, 'api' | 'func' | 'bus' | 'showFailure'>,
   domain: IssueKind,
   confirm: Confirm = confirmDialog,
   preview: ImagePreview = previewImages,

@@ -15,7 +15,11 @@ export const KEPT_PERSONAL_LOG_TEXT = '该日期已有一条待发送的个人�
  * weather from the project's weather service, the selectors, the texts,
  * the pictures, validation and the save.
  */
-export function useLogSummary(services: Services, domain: IssueKind, now: () => number = Date.now) {
+export function useLogSummary(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'toast' | 'bus' | 'outbox' | 'showFailure'>,
+  domain: IssueKind,
+  now: () => number = Date.now,
+) {
   const { store, api, func, toast, showFailure, outbox } = services;
   const table = LOG_DOMAINS[domain];
   const projectId = () => store.state.project_info.id ?? '';
