@@ -2,8 +2,8 @@ import type { StoredFile } from '@tesmar/contract';
 import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { useGuardedSave } from '../../components/form-kit/use-guarded-save.ts';
-import { DOMAIN_TABLES, type IssueDomainTable } from './domains.ts';
 import { buildAttachmentEntries } from '../../components/photo-picker/attachments.ts';
+import { DOMAIN_TABLES, type IssueDomainTable } from './domains.ts';
 import { dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
 
 export const DEAL_EXPLAIN_REQUIRED = '请输入处理说明';

@@ -1,10 +1,10 @@
+import type { IssueKind } from '@tesmar/contract';
 import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
+import { flatPictures } from '../../../components/photo-picker/attachments.ts';
 import { getEnumerationName } from '../../../utils/enumeration.ts';
 import { checkTypeList } from '../../issues/vocabulary.ts';
-import { flatPictures } from '../../../components/photo-picker/attachments.ts';
-import type { IssueKind } from '@tesmar/contract';
 import { INSPECTION_DOMAINS, type InspectionDomainTable } from '../domains.ts';
 
 type DetailRecord = Record<string, unknown>;

@@ -1,14 +1,13 @@
-import type { StoredFile } from '@tesmar/contract';
+import type { IssueKind, StoredFile } from '@tesmar/contract';
 import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../../app/services.ts';
-import type { TreeNode } from '../../../components/tree-picker/tree.ts';
 import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
-import type { OutboxDraft } from '../../../offline/outbox.ts';
-import { useSheet } from '../../../components/picker-sheet/use-sheet.ts';
-import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
-import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
-import type { IssueKind } from '@tesmar/contract';
+import { useSheet } from '../../../components/picker-sheet/use-sheet.ts';
+import type { TreeNode } from '../../../components/tree-picker/tree.ts';
+import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
+import type { OutboxDraft } from '../../../offline/outbox.ts';
+import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { INSPECTION_DOMAINS } from '../domains.ts';
 import { failedInspectionRules, initialInspection } from './inspection-record.ts';
 

@@ -1,10 +1,10 @@
+import type { IssueKind } from '@tesmar/contract';
 import { formatTarget } from '../../../app/pages.ts';
 import type { Services } from '../../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
+import { groupPictures } from '../../../components/photo-picker/attachments.ts';
 import { usePaginator } from '../../../components/use-paginator.ts';
 import { useEvent } from '../../../utils/events.ts';
-import { groupPictures } from '../../../components/photo-picker/attachments.ts';
-import type { IssueKind } from '@tesmar/contract';
 import { ADD_INSPECTION_TYPE, INSPECTION_DOMAINS } from '../domains.ts';
 
 export type InspectionListRecord = Record<string, unknown> & { id?: string | number };

@@ -1,15 +1,15 @@
 import type { Envelope, StoredFile } from '@tesmar/contract';
 import { nextTick, reactive, toRaw, toRef, watch } from 'vue';
 import type { Services } from '../../../app/services.ts';
-import type { Person } from '../../../components/person-picker/people.ts';
 import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
-import type { OutboxDraft } from '../../../offline/outbox.ts';
+import type { Person } from '../../../components/person-picker/people.ts';
+import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
 import { useSheet } from '../../../components/picker-sheet/use-sheet.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
+import type { OutboxDraft } from '../../../offline/outbox.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
 import { commonToast } from '../../../utils/toast.ts';
-import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
 import { gradePatch, libraryPatch, type LibraryEntry } from './choices.ts';
 import { limitDays, rectificationDeadline } from './deadline.ts';
 import {

@@ -1,11 +1,11 @@
+import type { IssueKind } from '@tesmar/contract';
 import { reactive } from 'vue';
 import { formatTarget } from '../../../app/pages.ts';
 import type { Services } from '../../../app/services.ts';
-import type { IssueKind } from '@tesmar/contract';
-import { LOG_DOMAINS, logTypeList, PERSONAL_JOURNAL, type LogEntry } from '../domains.ts';
-import { dayMarks, daysToFill, entriesOn, firstDayOf, hasPersonalLog, lastDayOf, type DayMark } from './calendar.ts';
 import { useEvent } from '../../../utils/events.ts';
+import { LOG_DOMAINS, logTypeList, PERSONAL_JOURNAL, type LogEntry } from '../domains.ts';
 import { keptPersonalLog } from '../kept-logs.ts';
+import { dayMarks, daysToFill, entriesOn, firstDayOf, hasPersonalLog, lastDayOf, type DayMark } from './calendar.ts';
 
 export const ONE_PERSONAL_LOG_TEXT = '已有一条个人日志';
 

@@ -1,10 +1,10 @@
+import type { IssueKind } from '@tesmar/contract';
 import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
+import { flatPictures, MAX_SHOWN_PICTURES } from '../../../components/photo-picker/attachments.ts';
 import { getEnumerationName } from '../../../utils/enumeration.ts';
 import { confirmDialog, type Confirm } from '../../user/confirm.ts';
-import { flatPictures, MAX_SHOWN_PICTURES } from '../../../components/photo-picker/attachments.ts';
-import type { IssueKind } from '@tesmar/contract';
 import { LOG_DOMAINS, logTypeList, type LogDomainTable, type LogEntry } from '../domains.ts';
 
 export const DELETE_QUESTION = '您确定要删除这条日志?';

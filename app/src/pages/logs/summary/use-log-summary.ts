@@ -1,9 +1,8 @@
-import type { StoredFile } from '@tesmar/contract';
+import type { IssueKind, StoredFile } from '@tesmar/contract';
 import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
 import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
-import type { IssueKind } from '@tesmar/contract';
 import { LOG_DOMAINS } from '../domains.ts';
 import { keptPersonalLog } from '../kept-logs.ts';
 import { failedLogRules, initialLogEntry, logRules, weatherPatch } from './log-entry.ts';
