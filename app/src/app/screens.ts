@@ -154,7 +154,7 @@ export const SCREENS = {
   '/pages/video/video': { title: '视频', load: () => import('../pages/video/video.vue') },
   '/pages/video/video-full': {
     title: '全屏视频',
-    systemBar: '#03bfab',
+    systemBar: 'var(--van-primary-color)',
     privateQuery: ['token'],
     load: () => import('../pages/video/video-full.vue'),
   },

@@ -53,7 +53,7 @@ const messageOf = (failure: unknown) =>
   failure instanceof Error && failure.message ? failure.message : '裁剪失败，请重新选择图片';
 
 export function useAvatarCropper(
-  services: Services,
+  services: Pick<Services, 'navigation' | 'toast' | 'bus' | 'platform'>,
   query: Readonly<Record<string, string>>,
   deps: CropperDeps = browserDeps,
 ) {

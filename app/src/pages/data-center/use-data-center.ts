@@ -15,7 +15,7 @@ import {
  * Loads the five figure groups once, for the project chosen when the tab is
  * first opened; each reply fills only its own entries.
  */
-export function useDataCenter(services: Services) {
+export function useDataCenter(services: Pick<Services, 'store' | 'api' | 'showFailure'>) {
   const { api, store, showFailure } = services;
   const state = reactive(initialDataCenter());
 

@@ -27,7 +27,7 @@ export interface ModuleEntry {
 export const MODULE_ENTRIES: readonly ModuleEntry[] = [
   { title: '劳务', target: '/pages/labor/labor', icon: 'friends-o', colour: '#4f8ef7' },
   { title: '安全', target: '/pages/security/security-management', icon: 'shield-o', colour: '#f5a623' },
-  { title: '质量', target: '/pages/quality/quality-management', icon: 'medal-o', colour: '#03bfab' },
+  { title: '质量', target: '/pages/quality/quality-management', icon: 'medal-o', colour: 'var(--van-primary-color)' },
   { title: '进度', icon: 'clock-o', colour: '#7b6cf6' },
   { title: '视频', target: '/pages/video/video', icon: 'video-o', colour: '#f2637b' },
   { title: '告警', icon: 'warning-o', colour: '#ff7a45' },

@@ -11,7 +11,7 @@ import { initialFigureCards, projectChoice, type ModuleEntry } from './home-figu
  * token is held, the figure cards whenever the chosen project changes. Its
  * subscriptions end with the screen.
  */
-export function useHome(services: Services) {
+export function useHome(services: Pick<Services, 'store' | 'api' | 'navigation' | 'toast' | 'bus' | 'showFailure'>) {
   const { store, api, navigation, bus, toast, showFailure } = services;
   const state = reactive({
     projectList: [] as ProjectInfo[],

@@ -3,9 +3,10 @@
  * differently: operations, record fields, texts, the event and the paths.
  * The shared form, list and detail read everything domain-specific here.
  */
+import type { IssueKind } from '@tesmar/contract';
 import { EVENT_QUALITYCHECK_CALLBACK, EVENT_SAFETYCHECK_CALLBACK } from '../../utils/events.ts';
 import type { DetailLine } from '../issues/domains.ts';
-import { checkTypeList, type IssueKind } from '../issues/vocabulary.ts';
+import { checkTypeList } from '../issues/vocabulary.ts';
 
 /** The form's second choice: the quality type tree, or the safety check-type selector. */
 export type SecondChoice =

@@ -6,7 +6,11 @@ import { useIssueCards } from './use-issue-cards.ts';
 import { agentTabList, type IssueKind, type IssueStatus } from './vocabulary.ts';
 
 /** The to-do list of a domain: the issues of the selected tab's status; a deal of the domain reloads it. */
-export function useAgentList(services: Services, domain: IssueKind, preview?: ImagePreview) {
+export function useAgentList(
+  services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus'>,
+  domain: IssueKind,
+  preview?: ImagePreview,
+) {
   const table = DOMAIN_TABLES[domain];
   const list = agentTabList();
   const state = reactive({ list, current: 0, status: list[0].value as IssueStatus });

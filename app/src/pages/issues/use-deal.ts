@@ -1,13 +1,12 @@
 import type { StoredFile } from '@tesmar/contract';
-import { reactive, toRaw } from 'vue';
+import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../app/services.ts';
-import { photosReady } from '../../components/photo-picker/photos-ready.ts';
-import { keptToast, type SendOutcome } from '../../offline/outbox.ts';
+import { useGuardedSave } from '../../components/form-kit/use-guarded-save.ts';
+import { buildAttachmentEntries } from '../../components/photo-picker/attachments.ts';
 import { DOMAIN_TABLES, type IssueDomainTable } from './domains.ts';
-import { buildAttachmentEntries, dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
+import { dealButtonsOf, type DealStatus, type IssueKind } from './vocabulary.ts';
 
 export const DEAL_EXPLAIN_REQUIRED = '请输入处理说明';
-export const DEAL_SUCCESS_DURATION = 500;
 export const MAX_DEAL_PHOTOS = 5;
 export const MAX_DEAL_PHOTO_BYTES = 10485760;
 
@@ -36,8 +35,11 @@ function emptyForm(table: IssueDomainTable, dealDate: string): DealForm {
  * site photos; on success the domain's to-do list is told and the app goes
  * back past the details.
  */
-export function useDeal(services: Services, domain: IssueKind) {
-  const { bus, func, navigation, toast, showFailure, outbox } = services;
+export function useDeal(
+  services: Pick<Services, 'func' | 'navigation' | 'toast' | 'bus' | 'outbox' | 'showFailure'>,
+  domain: IssueKind,
+) {
+  const { navigation, outbox } = services;
   const table = DOMAIN_TABLES[domain];
   const state = reactive({
     title: '',
@@ -95,51 +97,31 @@ export function useDeal(services: Services, domain: IssueKind) {
   // Past the details too: they show the status from before the deal. A mended deal goes back to the outbox.
   const backDelta = () => (state.mending ? 1 : 2);
 
-  async function save(status: DealStatus): Promise<void> {
-    if (state.sending) return;
-    state.form.status = status;
-    state.form[table.deal.picturesField] = buildAttachmentEntries(state.fileList, table.deal.nameFrom);
-    if (!validateExplain()) return;
-    state.sending = true;
-    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), toast))) {
-      state.sending = false;
-      return;
-    }
-    // Again, now that every photo under way has arrived.
-    state.form[table.deal.picturesField] = buildAttachmentEntries(state.fileList, table.deal.nameFrom);
-    try {
+  const send = useGuardedSave(services, toRef(state, 'sending'), {
+    attach: () => (state.form[table.deal.picturesField] = buildAttachmentEntries(state.fileList, table.deal.nameFrom)),
+    validate: validateExplain,
+    photos: () => ({ uploading: state.uploading, failed: state.failedUploads }),
+    draft() {
       const { outbox: _mended, ...query } = state.query;
-      const outcome: SendOutcome = await outbox.sendOrKeep({
+      return {
         operation: table.deal.operation,
         record: { ...toRaw(state.form) },
         title: state.title,
         event: table.dealEvent,
         form: { path: table.paths.deal, query, values: { form: toRaw(state.form), fileList: toRaw(state.fileList) } },
         replaces: state.mending || undefined,
-      });
-      if (outcome.kept) {
-        func.showToast(keptToast(() => navigation.navigateBack(backDelta())));
-        clear();
-        return;
-      }
-      const reply = outcome.reply;
-      if (!reply?.success) {
-        state.sending = false;
-        return;
-      }
-      bus.publish(table.dealEvent);
-      func.showToast({
-        title: `${state.title}成功`,
-        icon: 'success',
-        position: 'bottom',
-        duration: DEAL_SUCCESS_DURATION,
-        success: () => navigation.navigateBack(backDelta()),
-      });
-      clear();
-    } catch (failure) {
-      state.sending = false;
-      showFailure(failure);
-    }
+      };
+    },
+    reset: clear,
+    goBack: () => navigation.navigateBack(backDelta()),
+    savedText: () => `${state.title}成功`,
+  });
+
+  async function save(status: DealStatus): Promise<void> {
+    // The status of a deal under way stays the one it was sent with.
+    if (state.sending) return;
+    state.form.status = status;
+    await send();
   }
 
   return { table, state, load, buttons, validateExplain, appendVoice, save };

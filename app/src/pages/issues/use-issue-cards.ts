@@ -16,7 +16,7 @@ export interface IssueCardsOptions {
 }
 
 /** The selected project's id, as every project-scoped request sends it. */
-export function projectIdOf(services: Services): string | number | undefined {
+export function projectIdOf(services: Pick<Services, 'store'>): string | number | undefined {
   return services.store.state.project_info.id;
 }
 
@@ -25,7 +25,11 @@ export function projectIdOf(services: Services): string | number | undefined {
  * issue records of the selected project with their labels, the card taps
  * and the reload on events.
  */
-export function useIssueCards(services: Services, table: IssueDomainTable, options: IssueCardsOptions) {
+export function useIssueCards(
+  services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus'>,
+  table: IssueDomainTable,
+  options: IssueCardsOptions,
+) {
   const { api, bus, navigation } = services;
   const preview = options.preview ?? previewImages;
 

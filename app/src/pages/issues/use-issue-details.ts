@@ -7,7 +7,11 @@ import { DOMAIN_TABLES } from './domains.ts';
 import { issueStatusTag, statusActionFor, type IssueKind, type IssueRecord } from './vocabulary.ts';
 
 /** An issue's details: the report, its history and the one action its status offers. */
-export function useIssueDetails(services: Services, domain: IssueKind, preview: ImagePreview = previewImages) {
+export function useIssueDetails(
+  services: Pick<Services, 'store' | 'api' | 'navigation' | 'showFailure'>,
+  domain: IssueKind,
+  preview: ImagePreview = previewImages,
+) {
   const { api, navigation, store, showFailure } = services;
   const table = DOMAIN_TABLES[domain];
   const state = reactive({

@@ -7,7 +7,11 @@ import { useIssueCards } from './use-issue-cards.ts';
 import type { IssueKind } from './vocabulary.ts';
 
 /** The issue list of a domain: every issue of the project; both report forms' saves reload it. */
-export function useIssueList(services: Services, domain: IssueKind, preview?: ImagePreview) {
+export function useIssueList(
+  services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus'>,
+  domain: IssueKind,
+  preview?: ImagePreview,
+) {
   const table = DOMAIN_TABLES[domain];
   const cards = useIssueCards(services, table, { events: [EVENT_QualityRECORDS_CALLBACK], preview });
 

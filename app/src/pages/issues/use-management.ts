@@ -14,7 +14,11 @@ import type { IssueKind } from './vocabulary.ts';
  * grid, and today's issues, which new issues and the domain's inspections
  * reload. The statistics screen's code is fetched ahead while it is idle.
  */
-export function useManagement(services: Services, domain: IssueKind, preview?: ImagePreview) {
+export function useManagement(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'navigation' | 'toast' | 'bus' | 'showFailure'>,
+  domain: IssueKind,
+  preview?: ImagePreview,
+) {
   const { api, func, navigation, toast, showFailure } = services;
   const table = DOMAIN_TABLES[domain];
   const state = reactive({

@@ -1,8 +1,7 @@
 /**
  * The words every quality and safety issue screen shares: the enumeration
  * tables, the issue and deal statuses with what the screens show for them,
- * the deal types, the status machine, the attachment entries the forms send
- * and the labels added to the records the lists receive. The values
+ * the deal types, the status machine and the labels added to the records the lists receive. The values
  * themselves are the contract's, shared with the server; this file gives
  * them their words.
  */
@@ -13,7 +12,6 @@ import type {
   DealType,
   IssueLevel,
   IssueStatus,
-  StoredFile,
   UrgencyDegree,
 } from '@tesmar/contract';
 import { getEnumerationName, type EnumerationTable } from '../../utils/enumeration.ts';
@@ -192,69 +190,16 @@ export function statusActionFor(record: Readonly<Record<string, unknown>>, userI
 /** The deal screen's buttons for the `type` it was opened with. */
 export const dealButtonsOf = (type: unknown): readonly DealButton[] => statusAction(type)?.buttons ?? [];
 
-// ---- Attachment entries ----
-
-export interface AttachmentEntry {
-  path: string;
-  name: string;
-  format: string;
-  /** Position in the list, from 1. */
-  sort: number;
-}
-
-/** Which name of the stored file an entry carries; the safety deal and the inspections send the phone's name. */
-export type AttachmentNameSource = 'name' | 'originalName';
-
-/** The text after the last "." of a stored file's name; the whole name without one. */
-export function attachmentFormat(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.slice(dot + 1);
-}
-
-/** The attachment entries of the stored files, in their order. */
-export function buildAttachmentEntries(
-  files: readonly StoredFile[],
-  nameFrom: AttachmentNameSource = 'name',
-): AttachmentEntry[] {
-  return files.map((file, index) => {
-    const name = String(file.name ?? '');
-    return { path: file.link, name: String(file[nameFrom] ?? ''), format: attachmentFormat(name), sort: index + 1 };
-  });
-}
-
-// ---- Pictures the records carry ----
-
-/** Screens show at most this many pictures of any list. */
-export const MAX_SHOWN_PICTURES = 3;
-
-type PictureHolder = Readonly<Record<string, unknown>>;
-
-const listOf = (value: unknown): PictureHolder[] =>
-  Array.isArray(value) ? value.filter((item): item is PictureHolder => !!item && typeof item === 'object') : [];
-
-const addressOf = (item: PictureHolder | undefined, field: string): string => {
-  const address = item?.[field];
-  return typeof address === 'string' ? address : '';
-};
-
-/**
- * The thumbnails of attachment groups: the first entry of each of the first
- * three groups. A group without a picture shows none rather than a broken one.
- */
-export function groupPictures(groups: unknown, innerList: string): string[] {
-  return listOf(groups)
-    .slice(0, MAX_SHOWN_PICTURES)
-    .map((group) => addressOf(listOf(group[innerList])[0], 'path'))
-    .filter(Boolean);
-}
-
-/** The first three pictures of a flat list whose entries hold their address in `field`. */
-export function flatPictures(entries: unknown, field: 'path' | 'url'): string[] {
-  return listOf(entries)
-    .slice(0, MAX_SHOWN_PICTURES)
-    .map((entry) => addressOf(entry, field))
-    .filter(Boolean);
-}
+// The attachment entries and record pictures live beside the photo picker; the issue screens still find them here.
+export {
+  attachmentFormat,
+  buildAttachmentEntries,
+  flatPictures,
+  groupPictures,
+  MAX_SHOWN_PICTURES,
+  type AttachmentEntry,
+  type AttachmentNameSource,
+} from '../../components/photo-picker/attachments.ts';
 
 // ---- Labels added to records ----
 

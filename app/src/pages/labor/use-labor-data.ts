@@ -16,7 +16,7 @@ import {
 } from './charts.ts';
 
 /** The labor charts: four loads side by side, each reply filling only its own chart or cards. */
-export function useLaborData(services: Services) {
+export function useLaborData(services: Pick<Services, 'store' | 'api' | 'showFailure'>) {
   const { api, store, showFailure } = services;
   const state = reactive({
     chartData: emptyRoleRing(),

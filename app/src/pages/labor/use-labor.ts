@@ -31,7 +31,7 @@ export const interceptionChange = (inOutWay: unknown): string =>
   typeof inOutWay === 'string' ? ([...inOutWay][0] ?? '') : '';
 
 /** The labor overview: the roster's counts, the functions and the latest clock-ins. */
-export function useLabor(services: Services) {
+export function useLabor(services: Pick<Services, 'store' | 'api' | 'navigation' | 'toast' | 'showFailure'>) {
   const { api, store, navigation, toast, showFailure } = services;
   const state = reactive({
     laborList: [

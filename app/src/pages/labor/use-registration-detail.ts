@@ -10,7 +10,10 @@ import { registrationAction } from './vocabulary.ts';
 export const CANCELLATION_QUESTION = '确定要注销吗?';
 
 /** A person's registrations on the gates' devices, with "注册" again or "注销" from them. */
-export function useRegistrationDetail(services: Services, confirm: Confirm = laborConfirm) {
+export function useRegistrationDetail(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'bus' | 'showFailure'>,
+  confirm: Confirm = laborConfirm,
+) {
   const { api, store, bus, func, showFailure } = services;
   const state = reactive({
     detailsInfo: personFromQuery({}),

@@ -8,7 +8,7 @@ import { personToQuery } from './person-query.ts';
 import { REGISTRATION_TABS } from './vocabulary.ts';
 
 /** The registration records: approved or exited people, searched by name or phone once the search is confirmed. */
-export function useRegistrationRecord(services: Services) {
+export function useRegistrationRecord(services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus'>) {
   const { api, store, bus, navigation } = services;
   const state = reactive({
     current: 0,

@@ -17,7 +17,10 @@ export const initialCards = () => [
 ];
 
 /** A person's detail: the record, the attendance summary, and approval or exit after a confirmation. */
-export function useRosterDetail(services: Services, confirm: Confirm = laborConfirm) {
+export function useRosterDetail(
+  services: Pick<Services, 'api' | 'func' | 'bus' | 'showFailure'>,
+  confirm: Confirm = laborConfirm,
+) {
   const { api, bus, func, showFailure } = services;
   const state = reactive({
     id: '',

@@ -2,27 +2,27 @@ import type { LaborUnit, RosterPerson } from '@tesmar/contract';
 import { reactive } from 'vue';
 import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
+import { useSheet } from '../../components/picker-sheet/use-sheet.ts';
 import { usePaginator } from '../../components/use-paginator.ts';
 import { EVENT_ROSTER_CALLBACK, useEvent } from '../../utils/events.ts';
 import { initialRosterFilters, pickAt, rosterQuery } from './filters.ts';
 import { STATE_LIST } from './vocabulary.ts';
 
-type Picker = 'company' | 'team' | 'state';
-
 /** The roster: a paged list of people narrowed by company, team, status and name; it reloads when a person's detail acts. */
-export function useRoster(services: Services) {
-  const { api, store, bus, navigation, showFailure } = services;
+export function useRoster(services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus' | 'showFailure'>) {
+  const { api, store, bus, navigation } = services;
   const filters = reactive(initialRosterFilters());
-  const state = reactive({
-    companyList: [] as LaborUnit[],
-    companyShow: false,
-    teamList: [] as LaborUnit[],
-    teamShow: false,
-    stateShow: false,
-    /** How often each picker was opened: it is drawn afresh each time, on its preselected row. */
-    openings: { company: 0, team: 0, state: 0 } as Record<Picker, number>,
-  });
   const projectId = () => store.state.project_info.id;
+  const company = useSheet<LaborUnit>(services, () => api.companyInfo(projectId() ?? ''));
+  const team = useSheet<LaborUnit>(services, () => api.teamInfo(projectId() ?? '', filters.companyId));
+  const status = useSheet<never>(services);
+  const state = reactive({
+    companyList: company.list,
+    companyShow: company.show,
+    teamList: team.list,
+    teamShow: team.show,
+    stateShow: status.show,
+  });
 
   // The name is read from the field at each request: a filter change sends the text standing there, confirmed or not.
   const paged = usePaginator<RosterPerson>({
@@ -42,34 +42,9 @@ export function useRoster(services: Services) {
     restart();
   }
 
-  async function companyClick(): Promise<void> {
-    try {
-      const reply = await api.companyInfo(projectId() ?? '');
-      if (!reply?.success) return;
-      state.companyList = Array.isArray(reply.data) ? reply.data : [];
-      state.openings.company++;
-      state.companyShow = true;
-    } catch (failure) {
-      showFailure(failure);
-    }
-  }
-
-  async function teamClick(): Promise<void> {
-    try {
-      const reply = await api.teamInfo(projectId() ?? '', filters.companyId);
-      if (!reply?.success) return;
-      state.teamList = Array.isArray(reply.data) ? reply.data : [];
-      state.openings.team++;
-      state.teamShow = true;
-    } catch (failure) {
-      showFailure(failure);
-    }
-  }
-
-  function stateClick(): void {
-    state.openings.state++;
-    state.stateShow = true;
-  }
+  const companyClick = company.open;
+  const teamClick = team.open;
+  const stateClick = status.open;
 
   // Each confirm takes the row the picker shows chosen, as the picker reports it: where it opened
   // (its first row when the preselected one is missing) or where the user moved it. A row that

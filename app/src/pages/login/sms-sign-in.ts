@@ -19,7 +19,10 @@ export interface SmsSignInOptions {
  * The phone-and-code sign-in shared by the login and the phone binding
  * screens; the binding screen also sends the WeChat binding id.
  */
-export function useSmsSignIn(services: Services, options: SmsSignInOptions = {}) {
+export function useSmsSignIn(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'toast' | 'platform' | 'showFailure'>,
+  options: SmsSignInOptions = {},
+) {
   const { api, func, toast, showFailure, platform } = services;
   const state = reactive({ mobile: '', code: '', codekey: '', tips: '', seconds: 60, disabled: true });
   const countdown = createCodeCountdown(state.seconds, (text) => (state.tips = text));

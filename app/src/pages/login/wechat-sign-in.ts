@@ -9,7 +9,9 @@ export const PHONE_BIND_PATH = '/pages/login/phone-bind';
  * WeChat sign-in: a bound account signs in at once; an unbound one goes on
  * to the phone binding screen with its binding id.
  */
-export async function signInWithWechat(services: Services): Promise<void> {
+export async function signInWithWechat(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'navigation' | 'platform'>,
+): Promise<void> {
   const { platform, api, func, navigation } = services;
   let code: string;
   try {

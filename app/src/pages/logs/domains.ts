@@ -3,6 +3,7 @@
  * operations, the names of the texts and pictures, texts, events and paths.
  * The shared calendar, detail and summary form read everything domain-specific here.
  */
+import type { IssueKind } from '@tesmar/contract';
 import type { EnumerationTable } from '../../utils/enumeration.ts';
 import {
   EVENT_QUALITYLOGDELETE_CALLBACK,
@@ -11,7 +12,6 @@ import {
   EVENT_SAFETYLOGSUMMARY_CALLBACK,
 } from '../../utils/events.ts';
 import type { DetailLine } from '../issues/domains.ts';
-import type { IssueKind } from '../issues/vocabulary.ts';
 
 export interface LogDomainTable {
   operations: {

@@ -16,7 +16,7 @@ export function messageTabs(): { name: string; status: MessageStatus; count: num
   ];
 }
 
-export function useMessageList(services: Services) {
+export function useMessageList(services: Pick<Services, 'api' | 'navigation' | 'toast' | 'bus' | 'showFailure'>) {
   const { api, bus, navigation, toast, showFailure } = services;
   const state = reactive({ list: messageTabs(), current: 0 });
 

@@ -5,7 +5,7 @@ import { sanitizeHtml } from './sanitize-html.ts';
 export type CategoryName = 'AGREEMENT' | 'POLICY';
 
 /** The server keeps these texts so they can change without a new version of the app. */
-export function useAboutContent(services: Services, categoryName: CategoryName) {
+export function useAboutContent(services: Pick<Services, 'api'>, categoryName: CategoryName) {
   const state = reactive({ content: {} as { content?: string } });
   const html = computed(() => sanitizeHtml(String(state.content?.content ?? '')));
 

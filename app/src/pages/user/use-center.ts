@@ -40,7 +40,10 @@ export function displayName(user: UserObj): string {
 
 const isEmptyRecord = (value: unknown) => isRecord(value) && Object.keys(value).length === 0;
 
-export function useCenter(services: Services, confirm: Confirm = confirmDialog) {
+export function useCenter(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'navigation' | 'toast' | 'showFailure'>,
+  confirm: Confirm = confirmDialog,
+) {
   const { store, api, func, navigation, toast, showFailure } = services;
 
   async function getUserObjInfo(): Promise<void> {

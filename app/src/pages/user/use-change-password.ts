@@ -12,7 +12,7 @@ const emptyForm = (): PasswordForm => ({ oldPassword: '', newPassword: '', newPa
  * `validate` is the form's own check (it shows the messages at the fields)
  * and rejects when a rule fails.
  */
-export function useChangePassword(services: Services) {
+export function useChangePassword(services: Pick<Services, 'api' | 'func' | 'navigation' | 'showFailure'>) {
   const { api, func, navigation, showFailure } = services;
   // `round` changes when the form is emptied, so the view starts a fresh form without messages.
   const state = reactive({ form: emptyForm(), round: 0 });

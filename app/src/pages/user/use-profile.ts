@@ -11,7 +11,7 @@ export interface DetailInfo extends UserObj {
 
 export const CROP_QUERY = 'destWidth=300&rectWidth=200&fileType=jpg';
 
-export function useProfile(services: Services) {
+export function useProfile(services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus' | 'showFailure'>) {
   const { store, api, navigation, bus, showFailure } = services;
   const state = reactive({ detailInfo: {} as DetailInfo });
   // A picture uploaded before the record arrived must not be lost to it.

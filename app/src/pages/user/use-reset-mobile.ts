@@ -11,7 +11,10 @@ const CODE_SECONDS = 60;
 export const isVerificationCode = (text: string) => /^\d{6}$/.test(text);
 
 /** The number change: a code sent to the new number proves it; the server judges code and key. */
-export function useResetMobile(services: Services, confirm: Confirm = confirmDialog) {
+export function useResetMobile(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'toast' | 'showFailure'>,
+  confirm: Confirm = confirmDialog,
+) {
   const { store, api, func, toast, showFailure } = services;
   const state = reactive({
     form: { phone: '', code: '', codeKey: '' },

@@ -20,7 +20,9 @@ export interface CameraListState {
  * one. Only the reply to the latest camera request is taken, so a slow reply
  * for a tab the user has already left never replaces the cameras shown.
  */
-export function useCameraList(services: Services) {
+export function useCameraList(
+  services: Pick<Services, 'store' | 'api' | 'navigation' | 'platform' | 'settings' | 'showFailure'>,
+) {
   const { api, store, navigation, platform, settings, showFailure } = services;
   const state = reactive<CameraListState>({
     groupList: [],

@@ -1,8 +1,10 @@
+import type { IssueKind } from '@tesmar/contract';
 import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
+import { flatPictures } from '../../../components/photo-picker/attachments.ts';
 import { getEnumerationName } from '../../../utils/enumeration.ts';
-import { checkTypeList, flatPictures, type IssueKind } from '../../issues/vocabulary.ts';
+import { checkTypeList } from '../../issues/vocabulary.ts';
 import { INSPECTION_DOMAINS, type InspectionDomainTable } from '../domains.ts';
 
 type DetailRecord = Record<string, unknown>;
@@ -21,7 +23,11 @@ export function prepareInspection(
 }
 
 /** One inspection, read-only. */
-export function useInspectionDetail(services: Services, domain: IssueKind, preview: ImagePreview = previewImages) {
+export function useInspectionDetail(
+  services: Pick<Services, 'api' | 'showFailure'>,
+  domain: IssueKind,
+  preview: ImagePreview = previewImages,
+) {
   const { api, showFailure } = services;
   const table = INSPECTION_DOMAINS[domain];
   const state = reactive({ qualityFillId: '', getCheckDetails: {} as DetailRecord, pictures: [] as string[] });

@@ -1,4 +1,4 @@
-import { PENALTY_NONE } from '../../issues/vocabulary.ts';
+import { PENALTY_NONE } from '@tesmar/contract';
 import type { InspectionDomainTable } from '../domains.ts';
 
 /** The inspection record as the form sends it: every field, every time. */

@@ -1,17 +1,15 @@
-import type { Envelope, StoredFile } from '@tesmar/contract';
-import { reactive, toRaw } from 'vue';
+import type { IssueKind, StoredFile } from '@tesmar/contract';
+import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../../app/services.ts';
+import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
+import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
+import { useSheet } from '../../../components/picker-sheet/use-sheet.ts';
 import type { TreeNode } from '../../../components/tree-picker/tree.ts';
-import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
-import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
+import type { OutboxDraft } from '../../../offline/outbox.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
-import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
 import { INSPECTION_DOMAINS } from '../domains.ts';
 import { failedInspectionRules, initialInspection } from './inspection-record.ts';
-
-export const SAVED_TEXT = '保存成功';
-const SAVED_TOAST_MS = 500;
 
 export interface CheckUser {
   id: string | number;
@@ -25,8 +23,12 @@ type Node = TreeNode & { id?: unknown; name?: unknown; title?: unknown };
  * One inspection form, quality or safety as its table says: the pickers'
  * loads and confirmations, the pictures, validation and the save.
  */
-export function useInspectionForm(services: Services, domain: IssueKind, now: () => number = Date.now) {
-  const { store, api, bus, func, showFailure, outbox } = services;
+export function useInspectionForm(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'toast' | 'bus' | 'outbox' | 'showFailure'>,
+  domain: IssueKind,
+  now: () => number = Date.now,
+) {
+  const { store, api, func, outbox } = services;
   const table = INSPECTION_DOMAINS[domain];
   const projectId = () => store.state.project_info.id ?? '';
   const fresh = () => ({
@@ -37,36 +39,27 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     failedUploads: 0,
     errors: {} as Record<string, string>,
   });
+  const area = useSheet<Node>(services, () => api[table.form.area.load](projectId()));
+  const type = useSheet<Node>(services, () => api.qualityCategorynfo(projectId()));
+  const checkType = useSheet<EnumerationEntry>(services);
+  const checkUser = useSheet<CheckUser>(services, () => api.usersListInfo(projectId()));
   const state = reactive({
     ...fresh(),
     pageType: '',
-    areaList: [] as Node[],
+    areaList: area.list,
     /** The area node tapped last: remembered while the screen lives, so a reopened sheet confirms it again. */
     areaNode: null as Node | null,
-    typeList: [] as Node[],
+    typeList: type.list,
     typeNode: null as Node | null,
-    companyList: [] as CompanyNode[],
-    checkUserList: [] as CheckUser[],
-    areaShow: false,
-    typeShow: false,
-    checkTypeShow: false,
-    companyShow: false,
-    checkUserShow: false,
+    checkUserList: checkUser.list,
+    areaShow: area.show,
+    typeShow: type.show,
+    checkTypeShow: checkType.show,
+    checkUserShow: checkUser.show,
     saving: false,
     /** The kept inspection this form mends, opened from the outbox. */
     mending: '',
   });
-
-  /** Runs a load; its data is used only when the reply succeeded. */
-  async function fetchData<T>(call: () => Promise<Envelope<unknown>>, apply: (data: T) => void): Promise<void> {
-    try {
-      const reply = await call();
-      if (reply?.success) apply(reply.data as T);
-    } catch (failure) {
-      showFailure(failure);
-    }
-  }
-  const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
   function load(query: Readonly<Record<string, string>>): void {
     state.pageType = query.type ?? '';
@@ -83,14 +76,7 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   // ---- Area and type trees: the node tapped last is what "确认" copies ----
 
-  const openArea = () =>
-    fetchData<Node[]>(
-      () => api[table.form.area.load](projectId()),
-      (data) => {
-        state.areaList = listOf(data);
-        state.areaShow = true;
-      },
-    );
+  const openArea = area.open;
 
   function areaSelect(node: Node): void {
     state.areaNode = node;
@@ -104,15 +90,6 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     state.form[table.form.area.idField] = state.areaNode.id ?? '';
     clearError(table.form.area.nameField);
   }
-
-  const openType = () =>
-    fetchData<Node[]>(
-      () => api.qualityCategorynfo(projectId()),
-      (data) => {
-        state.typeList = listOf(data);
-        state.typeShow = true;
-      },
-    );
 
   function typeSelect(node: Node): void {
     state.typeNode = node;
@@ -129,8 +106,7 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   /** The second field: the type tree (quality) or the check-type selector (safety), which needs no request. */
   function openSecond(): Promise<void> | void {
-    if (table.form.second.kind === 'tree') return openType();
-    state.checkTypeShow = true;
+    return table.form.second.kind === 'tree' ? type.open() : checkType.open();
   }
 
   function checkTypeConfirm(entry: EnumerationEntry | undefined): void {
@@ -142,21 +118,9 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     clearError(second.nameField);
   }
 
-  // ---- Company and inspector: asked anew on each tap ----
-
-  function openCompany(): Promise<void> {
-    state.companyList = [];
-    return fetchData<CompanyNode[]>(
-      () => api.companyCascadeInfo(projectId()),
-      (data) => {
-        state.companyList = listOf(data);
-        state.companyShow = true;
-      },
-    );
-  }
+  // ---- Company and inspector: asked anew on each tap (the unit cascade loads its own tree) ----
 
   function companyConfirm(path: readonly CompanyNode[]): void {
-    state.companyShow = false;
     const { companyName, ...keys } = unitChoice(path);
     Object.assign(state.form, keys);
     if (companyName !== undefined) state.form.companyName = companyName;
@@ -164,13 +128,7 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   function openCheckUser(): Promise<void> {
     state.checkUserList = [];
-    return fetchData<CheckUser[]>(
-      () => api.usersListInfo(projectId()),
-      (data) => {
-        state.checkUserList = listOf(data);
-        state.checkUserShow = true;
-      },
-    );
+    return checkUser.open();
   }
 
   /** The chosen inspector; a selector that held nobody changes nothing. */
@@ -184,52 +142,28 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
 
   // ---- Save ----
 
-  async function save(): Promise<void> {
-    // A second tap while a save is under way (or done and going back) sends nothing.
-    if (state.saving) return;
-    state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName');
-    const failed = failedInspectionRules(table, state.form);
-    state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
-    if (failed.length > 0) return;
-    state.saving = true;
-    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), services.toast))) {
-      state.saving = false;
-      return;
-    }
-    // Again, now that every picture under way has arrived.
-    state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName');
-    let outcome: SendOutcome;
-    try {
-      outcome = await outbox.sendOrKeep({
-        operation: table.operations.save,
-        record: { ...toRaw(state.form) },
-        title: table.form.title,
-        event: table.event,
-        form: {
-          path: table.paths.form,
-          query: state.pageType ? { type: state.pageType } : {},
-          values: { form: toRaw(state.form), fileList: toRaw(state.fileList) },
-        },
-        replaces: state.mending || undefined,
-      });
-    } catch (failure) {
-      state.saving = false;
-      return showFailure(failure);
-    }
-    if (outcome.kept) {
-      func.showToast(keptToast());
-      Object.assign(state, fresh());
-      return;
-    }
-    const reply: Envelope<unknown> = outcome.reply;
-    if (!reply?.success) {
-      state.saving = false;
-      return;
-    }
-    bus.publish(table.event);
-    func.showToast({ title: SAVED_TEXT, icon: 'success', position: 'bottom', duration: SAVED_TOAST_MS, back: true });
-    Object.assign(state, fresh());
-  }
+  const save = useGuardedSave(services, toRef(state, 'saving'), {
+    attach: () => (state.form[table.form.attachmentsField] = buildAttachmentEntries(state.fileList, 'originalName')),
+    validate() {
+      const failed = failedInspectionRules(table, state.form);
+      state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
+      return failed.length === 0;
+    },
+    photos: () => ({ uploading: state.uploading, failed: state.failedUploads }),
+    draft: (): OutboxDraft => ({
+      operation: table.operations.save,
+      record: { ...toRaw(state.form) },
+      title: table.form.title,
+      event: table.event,
+      form: {
+        path: table.paths.form,
+        query: state.pageType ? { type: state.pageType } : {},
+        values: { form: toRaw(state.form), fileList: toRaw(state.fileList) },
+      },
+      replaces: state.mending || undefined,
+    }),
+    reset: () => Object.assign(state, fresh()),
+  });
 
   return {
     table,
@@ -242,7 +176,6 @@ export function useInspectionForm(services: Services, domain: IssueKind, now: ()
     typeSelect,
     typeConfirm,
     checkTypeConfirm,
-    openCompany,
     companyConfirm,
     openCheckUser,
     checkUserConfirm,

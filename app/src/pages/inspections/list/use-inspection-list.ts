@@ -1,9 +1,10 @@
+import type { IssueKind } from '@tesmar/contract';
 import { formatTarget } from '../../../app/pages.ts';
 import type { Services } from '../../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
+import { groupPictures } from '../../../components/photo-picker/attachments.ts';
 import { usePaginator } from '../../../components/use-paginator.ts';
 import { useEvent } from '../../../utils/events.ts';
-import { groupPictures, type IssueKind } from '../../issues/vocabulary.ts';
 import { ADD_INSPECTION_TYPE, INSPECTION_DOMAINS } from '../domains.ts';
 
 export type InspectionListRecord = Record<string, unknown> & { id?: string | number };
@@ -13,7 +14,11 @@ export type InspectionListRecord = Record<string, unknown> & { id?: string | num
  * from page 1. Later pages ask only for inspections up to the newest of
  * page 1, so one saved meanwhile does not push a record onto the next page twice.
  */
-export function useInspectionList(services: Services, domain: IssueKind, preview: ImagePreview = previewImages) {
+export function useInspectionList(
+  services: Pick<Services, 'store' | 'api' | 'navigation' | 'bus'>,
+  domain: IssueKind,
+  preview: ImagePreview = previewImages,
+) {
   const { api, bus, navigation, store } = services;
   const table = INSPECTION_DOMAINS[domain];
   let newest: string | undefined;

@@ -1,8 +1,8 @@
 import type { Envelope, TypeNode } from '@tesmar/contract';
 import type { Api, Id } from '../../../api/index.ts';
 import type { ScreenPath } from '../../../app/screens.ts';
+import type { AttachmentEntry } from '../../../components/photo-picker/attachments.ts';
 import type { EnumerationTable } from '../../../utils/enumeration.ts';
-import type { AttachmentEntry } from '../vocabulary.ts';
 import type { LibraryEntry } from './choices.ts';
 import type { AreaNode } from './people.ts';
 

@@ -1,14 +1,15 @@
 import type { Envelope, StoredFile } from '@tesmar/contract';
-import { nextTick, reactive, toRaw, watch } from 'vue';
+import { nextTick, reactive, toRaw, toRef, watch } from 'vue';
 import type { Services } from '../../../app/services.ts';
+import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
 import type { Person } from '../../../components/person-picker/people.ts';
-import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
-import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
+import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
+import { useSheet } from '../../../components/picker-sheet/use-sheet.ts';
 import { unitChoice, type CompanyNode } from '../../../components/unit-cascade/unit.ts';
+import type { OutboxDraft } from '../../../offline/outbox.ts';
 import type { EnumerationEntry } from '../../../utils/enumeration.ts';
 import { EVENT_QualityRECORDS_CALLBACK } from '../../../utils/events.ts';
 import { commonToast } from '../../../utils/toast.ts';
-import { buildAttachmentEntries } from '../vocabulary.ts';
 import { gradePatch, libraryPatch, type LibraryEntry } from './choices.ts';
 import { limitDays, rectificationDeadline } from './deadline.ts';
 import {
@@ -24,8 +25,6 @@ import {
 } from './people.ts';
 import { failedRules, isEmptyValue, rulesOf, type ReportTable } from './report-table.ts';
 
-export const SAVED_TEXT = '保存成功';
-const SAVED_TOAST_MS = 500;
 const VALIDATION_TOAST_MS = 2000;
 
 type TreeNode = AreaNode | { id: string | number; title: string; children?: TreeNode[] | null };
@@ -38,14 +37,8 @@ function initialState(domain: ReportTable) {
     /** Pictures still uploading, and pictures whose upload failed (the picker counts them). */
     uploading: 0,
     failedUploads: 0,
-    rangeList: [] as AreaNode[],
-    categoryList: [] as TreeNode[],
-    libraryList: [] as LibraryEntry[],
-    unitList: [] as CompanyNode[],
     /** Every user, loaded at creation: where avatars come from. */
     userList: [] as Person[],
-    peopleList: [] as Person[],
-    notifyList: [] as Person[],
     /** Which single-person list is open. */
     type: '' as PersonRole | '',
     /** The id shown chosen when the single-person list opens. */
@@ -57,16 +50,8 @@ function initialState(domain: ReportTable) {
     /** The days the chosen library entry allows. */
     rectificationLimit: 0,
     pageType: '',
-    areaShow: false,
-    categoryShow: false,
-    libraryShow: false,
     /** The grading field whose picker is open. */
     gradeShow: null as number | null,
-    /** Counts the openings of the grading pickers: each opening builds its picker anew, on the form's value. */
-    gradeOpenings: 0,
-    unitShow: false,
-    rectificationPeopleShow: false,
-    notifyShow: false,
     saving: false,
     /** The kept report this form mends, opened from the outbox. */
     mending: '',
@@ -79,10 +64,34 @@ function initialState(domain: ReportTable) {
  * One new-issue form, quality or safety as its table says: the pickers'
  * loads and confirmations, the deadline, validation and the save.
  */
-export function useReportForm(services: Services, domain: ReportTable, now: () => number = Date.now) {
-  const { store, api, bus, func, toast, showFailure, outbox } = services;
-  const state = reactive(initialState(domain));
+export function useReportForm(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'toast' | 'bus' | 'outbox' | 'showFailure'>,
+  domain: ReportTable,
+  now: () => number = Date.now,
+) {
+  const { store, api, func, toast, showFailure, outbox } = services;
   const projectId = () => store.state.project_info.id ?? '';
+  const area = useSheet<AreaNode>(services, () => domain.area.load(api, projectId()));
+  const category = useSheet<TreeNode>(services, () => domain.category.load(api, projectId()));
+  // The entries of the category chosen in the form.
+  const library = useSheet<LibraryEntry>(services, (): Promise<Envelope<unknown>> =>
+    domain.library.load(api, projectId(), (state.form[domain.category.idField] ?? '') as string),
+  );
+  const people = useSheet<Person>(services, () => api.usersListInfo(projectId()));
+  const notify = useSheet<Person>(services, () => api.usersListInfo(projectId()));
+  const state = reactive({
+    ...initialState(domain),
+    rangeList: area.list,
+    areaShow: area.show,
+    categoryList: category.list,
+    categoryShow: category.show,
+    libraryList: library.list,
+    libraryShow: library.show,
+    peopleList: people.list,
+    rectificationPeopleShow: people.show,
+    notifyList: notify.list,
+    notifyShow: notify.show,
+  });
 
   /** Runs a load; its data is used only when the reply succeeded. */
   async function fetchData<T>(call: () => Promise<Envelope<T>>, apply: (data: T) => void): Promise<void> {
@@ -148,14 +157,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   // ---- Trees ----
 
-  const openArea = () =>
-    fetchData<AreaNode[]>(
-      () => domain.area.load(api, projectId()),
-      (data) => {
-        state.rangeList = listOf(data);
-        state.areaShow = true;
-      },
-    );
+  const openArea = area.open;
 
   /** Applies the area tapped; "确认" without a tap changes nothing. */
   function areaConfirm(node: AreaNode | undefined): void {
@@ -167,14 +169,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
     state.pendingNotifyIds = null;
   }
 
-  const openCategory = () =>
-    fetchData<TreeNode[]>(
-      () => domain.category.load(api, projectId()),
-      (data) => {
-        state.categoryList = listOf(data);
-        state.categoryShow = true;
-      },
-    );
+  const openCategory = category.open;
 
   /** A new category keeps the library entry already chosen. */
   function categoryConfirm(node: { id?: unknown; title?: unknown } | undefined): void {
@@ -186,14 +181,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   // ---- Library and grades ----
 
-  const openLibrary = () =>
-    fetchData<LibraryEntry[]>(
-      () => domain.library.load(api, projectId(), (state.form[domain.category.idField] ?? '') as string),
-      (data) => {
-        state.libraryList = listOf(data);
-        state.libraryShow = true;
-      },
-    );
+  const openLibrary = library.open;
 
   function libraryConfirm(entry: LibraryEntry | undefined): void {
     state.libraryShow = false;
@@ -205,7 +193,6 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
   }
 
   function openGrade(index: number): void {
-    state.gradeOpenings++;
     state.gradeShow = index;
   }
 
@@ -217,19 +204,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   // ---- Unit ----
 
-  function openUnit(): Promise<void> {
-    state.unitList = [];
-    return fetchData<CompanyNode[]>(
-      () => api.companyCascadeInfo(projectId()),
-      (data) => {
-        state.unitList = listOf(data);
-        state.unitShow = true;
-      },
-    );
-  }
-
   function onConfirm(path: readonly CompanyNode[]): void {
-    state.unitShow = false;
     const { companyName, ...keys } = unitChoice(path);
     Object.assign(state.form, keys);
     if (companyName !== undefined) state.form.companyName = companyName;
@@ -240,14 +215,8 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
   function peopleSelect(role: PersonRole): Promise<void> {
     state.type = role;
     state.peopleList = [];
-    return fetchData<Person[]>(
-      () => api.usersListInfo(projectId()),
-      (data) => {
-        state.value = (state.form[ROLE_FIELDS[role].id] ?? null) as string | number | null;
-        state.peopleList = listOf(data);
-        state.rectificationPeopleShow = true;
-      },
-    );
+    state.value = (state.form[ROLE_FIELDS[role].id] ?? null) as string | number | null;
+    return people.open();
   }
 
   /** The person tapped goes into the form; confirming without a tap keeps the form's person. */
@@ -266,13 +235,7 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
 
   function notifySelect(): Promise<void> {
     state.peopleList = [];
-    return fetchData<Person[]>(
-      () => api.usersListInfo(projectId()),
-      (data) => {
-        state.notifyList = listOf(data);
-        state.notifyShow = true;
-      },
-    );
+    return notify.open();
   }
 
   /** Applies the ticks; with none made since the form last changed, the form keeps its people. */
@@ -298,55 +261,29 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
     void nextTick(() => (quiet = false));
   }
 
-  async function save(): Promise<void> {
-    if (state.saving) return;
-    state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name');
-    const failed = failedRules(domain, state.form);
-    state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
-    if (failed.length > 0) {
-      toast.show({ ...commonToast(failed[0].message), duration: VALIDATION_TOAST_MS });
-      return;
-    }
-    state.saving = true;
-    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), toast))) {
-      state.saving = false;
-      return;
-    }
-    // Again, now that every picture under way has arrived.
-    state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name');
-    let outcome: SendOutcome;
-    try {
-      outcome = await outbox.sendOrKeep({
-        operation: domain.operation,
-        record: { ...toRaw(state.form) },
-        title: domain.title,
-        event: EVENT_QualityRECORDS_CALLBACK,
-        form: {
-          path: domain.path,
-          query: state.pageType ? { type: state.pageType } : {},
-          values: { form: toRaw(state.form), fileList: toRaw(state.fileList), notifyCells: toRaw(state.notifyCells) },
-        },
-        replaces: state.mending || undefined,
-      });
-    } catch (failure) {
-      state.saving = false;
-      return showFailure(failure);
-    }
-    if (outcome.kept) {
-      func.showToast(keptToast());
-      clear();
-      return;
-    }
-    const reply: Envelope<unknown> = outcome.reply;
-    if (!reply?.success) {
-      state.saving = false;
-      return;
-    }
-    bus.publish(EVENT_QualityRECORDS_CALLBACK);
-    func.showToast({ title: SAVED_TEXT, icon: 'success', position: 'bottom', duration: SAVED_TOAST_MS, back: true });
-    // Still saving until the screen goes back: a second tap must not send the record again.
-    clear();
-  }
+  const save = useGuardedSave(services, toRef(state, 'saving'), {
+    attach: () => (state.form[domain.attachmentsField] = buildAttachmentEntries(state.fileList, 'name')),
+    validate() {
+      const failed = failedRules(domain, state.form);
+      state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
+      if (failed.length > 0) toast.show({ ...commonToast(failed[0].message), duration: VALIDATION_TOAST_MS });
+      return failed.length === 0;
+    },
+    photos: () => ({ uploading: state.uploading, failed: state.failedUploads }),
+    draft: (): OutboxDraft => ({
+      operation: domain.operation,
+      record: { ...toRaw(state.form) },
+      title: domain.title,
+      event: EVENT_QualityRECORDS_CALLBACK,
+      form: {
+        path: domain.path,
+        query: state.pageType ? { type: state.pageType } : {},
+        values: { form: toRaw(state.form), fileList: toRaw(state.fileList), notifyCells: toRaw(state.notifyCells) },
+      },
+      replaces: state.mending || undefined,
+    }),
+    reset: clear,
+  });
 
   return {
     domain,
@@ -363,7 +300,6 @@ export function useReportForm(services: Services, domain: ReportTable, now: () =
     libraryConfirm,
     openGrade,
     gradeConfirm,
-    openUnit,
     onConfirm,
     peopleSelect,
     peopleConfirm,

@@ -20,7 +20,7 @@ import type { IssueDomainTable } from '../domains.ts';
  * are drawn once every load has settled rather than empty first and again
  * with each reply.
  */
-export function useStatistics(services: Services, table: IssueDomainTable) {
+export function useStatistics(services: Pick<Services, 'store' | 'api' | 'showFailure'>, table: IssueDomainTable) {
   const { statistics } = table;
   const { store, api, showFailure } = services;
   const state = reactive({

@@ -1,11 +1,11 @@
+import type { IssueKind } from '@tesmar/contract';
 import { reactive } from 'vue';
 import { formatTarget } from '../../../app/pages.ts';
 import type { Services } from '../../../app/services.ts';
-import type { IssueKind } from '../../issues/vocabulary.ts';
-import { LOG_DOMAINS, logTypeList, PERSONAL_JOURNAL, type LogEntry } from '../domains.ts';
-import { dayMarks, daysToFill, entriesOn, firstDayOf, hasPersonalLog, lastDayOf, type DayMark } from './calendar.ts';
 import { useEvent } from '../../../utils/events.ts';
+import { LOG_DOMAINS, logTypeList, PERSONAL_JOURNAL, type LogEntry } from '../domains.ts';
 import { keptPersonalLog } from '../kept-logs.ts';
+import { dayMarks, daysToFill, entriesOn, firstDayOf, hasPersonalLog, lastDayOf, type DayMark } from './calendar.ts';
 
 export const ONE_PERSONAL_LOG_TEXT = '已有一条个人日志';
 
@@ -14,7 +14,11 @@ export const ONE_PERSONAL_LOG_TEXT = '已有一条个人日志';
  * display, its summary, the logs of the selected date, and the way to the
  * summary form and the detail. A save or a deletion reloads the month on display.
  */
-export function useLogCalendar(services: Services, domain: IssueKind, now: () => number = Date.now) {
+export function useLogCalendar(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'navigation' | 'toast' | 'bus' | 'outbox'>,
+  domain: IssueKind,
+  now: () => number = Date.now,
+) {
   const { api, bus, func, navigation, store, toast, outbox } = services;
   const table = LOG_DOMAINS[domain];
   const today = func.convertToDate(now());

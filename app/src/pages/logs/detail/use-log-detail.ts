@@ -1,9 +1,10 @@
+import type { IssueKind } from '@tesmar/contract';
 import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
+import { flatPictures, MAX_SHOWN_PICTURES } from '../../../components/photo-picker/attachments.ts';
 import { getEnumerationName } from '../../../utils/enumeration.ts';
 import { confirmDialog, type Confirm } from '../../user/confirm.ts';
-import { flatPictures, MAX_SHOWN_PICTURES, type IssueKind } from '../../issues/vocabulary.ts';
 import { LOG_DOMAINS, logTypeList, type LogDomainTable, type LogEntry } from '../domains.ts';
 
 export const DELETE_QUESTION = '您确定要删除这条日志?';
@@ -21,7 +22,7 @@ export function prepareLogEntry(table: LogDomainTable, data: unknown): LogEntry 
 
 /** One log entry, read-only, with its deletion after a confirmation. */
 export function useLogDetail(
-  services: Services,
+  services: Pick<Services, 'api' | 'func' | 'bus' | 'showFailure'>,
   domain: IssueKind,
   confirm: Confirm = confirmDialog,
   preview: ImagePreview = previewImages,

@@ -1,24 +1,25 @@
-import type { Envelope, StoredFile } from '@tesmar/contract';
-import { reactive, toRaw } from 'vue';
+import type { IssueKind, StoredFile } from '@tesmar/contract';
+import { reactive, toRaw, toRef } from 'vue';
 import type { Services } from '../../../app/services.ts';
-import { photosReady } from '../../../components/photo-picker/photos-ready.ts';
-import { keptToast, type SendOutcome } from '../../../offline/outbox.ts';
-import { buildAttachmentEntries, type IssueKind } from '../../issues/vocabulary.ts';
+import { useGuardedSave } from '../../../components/form-kit/use-guarded-save.ts';
+import { buildAttachmentEntries } from '../../../components/photo-picker/attachments.ts';
 import { LOG_DOMAINS } from '../domains.ts';
 import { keptPersonalLog } from '../kept-logs.ts';
 import { failedLogRules, initialLogEntry, logRules, weatherPatch } from './log-entry.ts';
 
-export const SAVED_TEXT = '保存成功';
 export const KEPT_PERSONAL_LOG_TEXT = '该日期已有一条待发送的个人日志';
-const SAVED_TOAST_MS = 500;
 
 /**
  * One log summary form, quality or safety as its table says: today's
  * weather from the project's weather service, the selectors, the texts,
  * the pictures, validation and the save.
  */
-export function useLogSummary(services: Services, domain: IssueKind, now: () => number = Date.now) {
-  const { store, api, bus, func, showFailure, outbox } = services;
+export function useLogSummary(
+  services: Pick<Services, 'store' | 'api' | 'func' | 'toast' | 'bus' | 'outbox' | 'showFailure'>,
+  domain: IssueKind,
+  now: () => number = Date.now,
+) {
+  const { store, api, func, toast, showFailure, outbox } = services;
   const table = LOG_DOMAINS[domain];
   const projectId = () => store.state.project_info.id ?? '';
   const state = reactive({
@@ -28,10 +29,6 @@ export function useLogSummary(services: Services, domain: IssueKind, now: () => 
     failedUploads: 0,
     /** The last date the date picker offers. */
     end: func.convertToDate(now()),
-    windShow: false,
-    temperatureShow: false,
-    weatherShow: false,
-    dateShow: false,
     saving: false,
     /** The kept log this form mends, opened from the outbox. */
     mending: '',
@@ -77,64 +74,41 @@ export function useLogSummary(services: Services, domain: IssueKind, now: () => 
     if (state.form.logDate === func.convertToDate(now())) return initWeatherInfo();
   }
 
-  async function sumbit(): Promise<void> {
-    // A second tap while a save is under way (or done and going back) sends nothing.
-    if (state.saving) return;
-    state.form[table.fields.pictures] = buildAttachmentEntries(state.fileList, 'name');
-    const failed = failedLogRules(table, state.form);
-    state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
-    if (failed.length > 0) return;
-    if (keptPersonalLog(outbox.items.value, table, state.form, state.mending || undefined)) {
-      services.toast.show({
+  const sumbit = useGuardedSave(services, toRef(state, 'saving'), {
+    attach: () => (state.form[table.fields.pictures] = buildAttachmentEntries(state.fileList, 'name')),
+    validate() {
+      const failed = failedLogRules(table, state.form);
+      state.errors = Object.fromEntries(failed.map((rule) => [rule.field, rule.message]));
+      if (failed.length > 0) return false;
+      // One personal log a day: a second one already waiting on the device would be refused when sent.
+      if (!keptPersonalLog(outbox.items.value, table, state.form, state.mending || undefined)) return true;
+      toast.show({
         message: KEPT_PERSONAL_LOG_TEXT,
         icon: 'none',
         position: 'center',
         duration: 2000,
         forbidClick: false,
       });
-      return;
-    }
-    state.saving = true;
-    if (!(await photosReady(() => ({ uploading: state.uploading, failed: state.failedUploads }), services.toast))) {
-      state.saving = false;
-      return;
-    }
-    state.form[table.fields.pictures] = buildAttachmentEntries(state.fileList, 'name');
-    let outcome: SendOutcome;
-    try {
-      outcome = await outbox.sendOrKeep({
-        operation: table.operations.save,
-        record: { ...toRaw(state.form) },
-        title: table.summary.title,
-        event: table.events.saved,
-        form: {
-          path: table.paths.summary,
-          query: { logDate: String(state.form.logDate ?? ''), logType: String(state.form.logType ?? '') },
-          values: { form: toRaw(state.form), fileList: toRaw(state.fileList) },
-        },
-        replaces: state.mending || undefined,
-      });
-    } catch (failure) {
-      // The server's word (a second personal log of the day, a date after today) is what the user reads.
-      state.saving = false;
-      return showFailure(failure);
-    }
-    if (outcome.kept) {
-      func.showToast(keptToast());
+      return false;
+    },
+    photos: () => ({ uploading: state.uploading, failed: state.failedUploads }),
+    draft: () => ({
+      operation: table.operations.save,
+      record: { ...toRaw(state.form) },
+      title: table.summary.title,
+      event: table.events.saved,
+      form: {
+        path: table.paths.summary,
+        query: { logDate: String(state.form.logDate ?? ''), logType: String(state.form.logType ?? '') },
+        values: { form: toRaw(state.form), fileList: toRaw(state.fileList) },
+      },
+      replaces: state.mending || undefined,
+    }),
+    reset() {
       state.form = initialLogEntry(table, projectId());
       state.fileList = [];
-      return;
-    }
-    const reply: Envelope<unknown> = outcome.reply;
-    if (!reply?.success) {
-      state.saving = false;
-      return;
-    }
-    bus.publish(table.events.saved);
-    func.showToast({ title: SAVED_TEXT, icon: 'success', position: 'bottom', duration: SAVED_TOAST_MS, back: true });
-    state.form = initialLogEntry(table, projectId());
-    state.fileList = [];
-  }
+    },
+  });
 
   return { table, state, load, initWeatherInfo, validateField, setField, sumbit };
 }
