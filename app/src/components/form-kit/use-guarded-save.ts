@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { keptToast, type OutboxDraft, type SendOutcome } from '../../offline/outbox.ts';
-import type { ShowToastOptions } from '../../utils/func.ts';
+import type { ShowToastOptions } from '../../app/func.ts';
 import type { PhotoProgress } from '../photo-picker/photo-list.ts';
 import { photosReady } from '../photo-picker/photos-ready.ts';
 
