@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterEach } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { isPostgresUrl, loadConfig } from '../src/config.ts';
 import type { PushTiming } from '../src/plugins/push.ts';
@@ -39,7 +39,13 @@ afterEach(async () => {
  * the test.
  */
 export async function buildTestApp(
-  opts: { env?: Record<string, string>; now?: Date; logStream?: NodeJS.WritableStream; push?: PushTiming } = {},
+  opts: {
+    env?: Record<string, string>;
+    now?: Date;
+    logStream?: NodeJS.WritableStream;
+    push?: PushTiming;
+    onRoute?: AppOptions['onRoute'];
+  } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-test-'));
   const schema = pgUrl ? `test_${randomBytes(6).toString('hex')}` : null;
@@ -63,7 +69,13 @@ export async function buildTestApp(
     }
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  const app = await buildApp(config, { now: () => now, sms, logStream: opts.logStream, push: opts.push });
+  const app = await buildApp(config, {
+    now: () => now,
+    sms,
+    logStream: opts.logStream,
+    push: opts.push,
+    onRoute: opts.onRoute,
+  });
   cleanups.push(() => app.close());
   await app.ready();
   return {
