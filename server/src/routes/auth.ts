@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { bearerToken } from '../plugins/auth.ts';
-import { envelope, mobileParam, str, tokenReplySchema } from '../schemas/common.ts';
+import { mobileParam, tokenReplySchema } from '../schemas/common.ts';
 import {
   WECHAT_SOURCE,
   bindIdentity,
@@ -20,7 +20,7 @@ import { forgetPushDevicesOf } from '../services/app-info.ts';
 import { randomToken, sha256 } from '../services/secrets.ts';
 import { SmsLimitError, consumeCode, issueCode } from '../services/sms-codes.ts';
 import { issueToken, revokeToken } from '../services/tokens.ts';
-import { operation } from './operation.ts';
+import { operation, routesOf } from './operation.ts';
 
 export const TENANT_ID = '000000';
 
@@ -92,6 +92,7 @@ interface SocialGrant {
 
 const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock, config } = app;
+  const route = routesOf(app);
 
   async function tokenReply(request: FastifyRequest, user: User, oauthId = '') {
     const token = await issueToken(db, user.id, config.tokenTtlSeconds, clock.now());
@@ -192,14 +193,13 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   });
 
-  app.route({
-    ...operation('verificationCodeInfo'),
-    config: { access: 'open' },
-    schema: {
-      querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileParam } },
-      response: { 200: envelope({ type: 'object', properties: { id: str } }) },
+  route(
+    'verificationCodeInfo',
+    {
+      config: { access: 'open' },
+      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileParam } } },
     },
-    handler: async (request) => {
+    async (request) => {
       const phone = request.query.mobile;
       await app.addressLimits.takeCodeRequest(request);
       const known = await userByPhone(db, phone);
@@ -217,24 +217,19 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw err;
       }
     },
-  });
+  );
 
   // Ends the session of the token that comes with it. Open, so that a token
   // that is already expired or unknown gets the same success: either way the
   // token signs nobody in afterwards.
-  app.route({
-    ...operation('signOut'),
-    config: { access: 'open' },
-    schema: { response: { 200: envelope({ type: 'null' }) } },
-    handler: async (request) => {
-      const token = bearerToken(request);
-      if (token) {
-        await revokeToken(db, token);
-        await forgetPushDevicesOf(db, sha256(token));
-        app.signIns.forgetToken(token);
-      }
-      return ok(null, '已退出登录');
-    },
+  route('signOut', { config: { access: 'open' } }, async (request) => {
+    const token = bearerToken(request);
+    if (token) {
+      await revokeToken(db, token);
+      await forgetPushDevicesOf(db, sha256(token));
+      app.signIns.forgetToken(token);
+    }
+    return ok(null, '已退出登录');
   });
 };
 

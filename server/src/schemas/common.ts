@@ -71,21 +71,6 @@ export const storedFileSchema = {
   properties: { link: str, name: str, originalName: str, domain: str, attachId: str },
 } as const;
 
-export const userSchema = {
-  type: 'object',
-  properties: {
-    id: str,
-    account: str,
-    name: str,
-    realName: str,
-    phone: str,
-    email: str,
-    avatar: str,
-    roleName: str,
-    tenantId: str,
-  },
-} as const;
-
 /** Token replies, including the "not bound yet" reply of a social sign-in. */
 export const tokenReplySchema = {
   type: 'object',
