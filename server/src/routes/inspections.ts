@@ -27,7 +27,7 @@ import {
   visibleInspection,
 } from '../services/inspections.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
-import { operation } from './operation.ts';
+import { operation, routesOf } from './operation.ts';
 
 const OPS = {
   quality: { save: 'qualityScreening', page: 'qualityScreeningListInfo', detail: 'qualityScreeningDetail' },
@@ -129,37 +129,34 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
 
   return async (app) => {
     const { db, clock } = app;
+    const route = routesOf(app);
 
-    app.route({
-      ...operation(ops.save),
-      schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-      handler: async (request, reply) => {
-        const user = currentUser(request);
-        const b: Record<string, unknown> = request.body;
-        const project = await memberProject(db, user.id, textOf(b.projectId));
-        const saved = (id: number) => ok({ id: String(id) }, '保存成功');
-        // Names, the day and the penalty are the server's; the body's ids say what was chosen.
-        const id = await createInspection(
-          db,
-          clock,
-          {
-            kind,
-            projectId: project.id,
-            areaId: requiredId(b[f.areaId], f.areaId),
-            typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
-            checkType: kind === 'safety' ? textOf(b.checkType) : '',
-            instruction: textOf(b.instruction),
-            companyId: idOf(b.companyId),
-            groupId: idOf(b.groupId),
-            teamId: idOf(b.teamId),
-            checkUserId: requiredId(b.checkUserId, 'checkUserId'),
-            pictures: picturesOf(b[f.pictures]),
-          },
-          user,
-          keepReplyWith(request, reply, saved),
-        );
-        return saved(id);
-      },
+    route(ops.save, { schema: { body: saveBody(kind) } }, async (request, reply) => {
+      const user = currentUser(request);
+      const b: Record<string, unknown> = request.body;
+      const project = await memberProject(db, user.id, textOf(b.projectId));
+      const saved = (id: number) => ok({ id: String(id) }, '保存成功');
+      // Names, the day and the penalty are the server's; the body's ids say what was chosen.
+      const id = await createInspection(
+        db,
+        clock,
+        {
+          kind,
+          projectId: project.id,
+          areaId: requiredId(b[f.areaId], f.areaId),
+          typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
+          checkType: kind === 'safety' ? textOf(b.checkType) : '',
+          instruction: textOf(b.instruction),
+          companyId: idOf(b.companyId),
+          groupId: idOf(b.groupId),
+          teamId: idOf(b.teamId),
+          checkUserId: requiredId(b.checkUserId, 'checkUserId'),
+          pictures: picturesOf(b[f.pictures]),
+        },
+        user,
+        keepReplyWith(request, reply, saved),
+      );
+      return saved(id);
     });
 
     app.route({

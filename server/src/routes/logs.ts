@@ -4,17 +4,7 @@ import { LOG_TYPES } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok, parseId } from '../http.ts';
-import {
-  envelope,
-  idParam,
-  idQuery,
-  int,
-  kindMembers,
-  nullable,
-  picturesSchema,
-  str,
-  text,
-} from '../schemas/common.ts';
+import { envelope, idParam, idQuery, int, kindMembers, picturesSchema, str, text } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import {
   createLog,
@@ -28,7 +18,7 @@ import {
   visibleLog,
 } from '../services/logs.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
-import { operation } from './operation.ts';
+import { operation, routesOf } from './operation.ts';
 
 const OPS = {
   quality: { save: 'qualityLog', month: 'qualityLogCalendar', detail: 'qualityLogDetail', remove: 'qualityLogRemove' },
@@ -106,38 +96,35 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
 
   return async (app) => {
     const { db, clock } = app;
+    const route = routesOf(app);
 
-    app.route({
-      ...operation(ops.save),
-      schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-      handler: async (request, reply) => {
-        const user = currentUser(request);
-        const { projectId, logType, logDate, wind, temperature, weather, recentPhoto } = request.body;
-        const b: Record<string, unknown> = request.body;
-        const project = await memberProject(db, user.id, projectId);
-        const saved = (id: number) => ok({ id: String(id) }, '保存成功');
-        // The author is whoever is signed in.
-        const id = await createLog(
-          db,
-          clock,
-          {
-            kind,
-            projectId: project.id,
-            logType,
-            logDate,
-            wind,
-            temperature,
-            weather,
-            main: textOf(b[f.main]),
-            extra: textOf(b[f.extra]),
-            recentPhoto: recentPhoto ?? '',
-            pictures: picturesOf(b[f.pictures]),
-          },
-          user,
-          keepReplyWith(request, reply, saved),
-        );
-        return saved(id);
-      },
+    route(ops.save, { schema: { body: saveBody(kind) } }, async (request, reply) => {
+      const user = currentUser(request);
+      const { projectId, logType, logDate, wind, temperature, weather, recentPhoto } = request.body;
+      const b: Record<string, unknown> = request.body;
+      const project = await memberProject(db, user.id, projectId);
+      const saved = (id: number) => ok({ id: String(id) }, '保存成功');
+      // The author is whoever is signed in.
+      const id = await createLog(
+        db,
+        clock,
+        {
+          kind,
+          projectId: project.id,
+          logType,
+          logDate,
+          wind,
+          temperature,
+          weather,
+          main: textOf(b[f.main]),
+          extra: textOf(b[f.extra]),
+          recentPhoto: recentPhoto ?? '',
+          pictures: picturesOf(b[f.pictures]),
+        },
+        user,
+        keepReplyWith(request, reply, saved),
+      );
+      return saved(id);
     });
 
     app.route({
@@ -179,15 +166,11 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
       },
     });
 
-    app.route({
-      ...operation(ops.remove),
-      schema: { querystring: idQuery, response: { 200: envelope(nullable({ type: 'object' })) } },
-      handler: async (request) => {
-        const user = currentUser(request);
-        const row = await visibleLog(db, kind, user.id, parseId(request.query.id));
-        await removeLog(db, row, user.id);
-        return ok(null, '删除成功');
-      },
+    route(ops.remove, { schema: { querystring: idQuery } }, async (request) => {
+      const user = currentUser(request);
+      const row = await visibleLog(db, kind, user.id, parseId(request.query.id));
+      await removeLog(db, row, user.id);
+      return ok(null, '删除成功');
     });
   };
 }
