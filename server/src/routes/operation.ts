@@ -16,6 +16,7 @@ import type {
   RouteHandlerMethod,
 } from 'fastify';
 import type { FromSchemaDefaultOptions } from 'json-schema-to-ts';
+import { isDeepStrictEqual } from 'node:util';
 import { envelope } from '../schemas/common.ts';
 
 /**
@@ -84,11 +85,17 @@ export function routesOf(app: App) {
   ): void {
     const options = typeof optionsOrHandler === 'function' ? {} : optionsOrHandler;
     const handler = typeof optionsOrHandler === 'function' ? optionsOrHandler : maybeHandler!;
+    const schema = replySchemaOf(name);
+    // One route answers every operation it serves with one schema.
+    for (const other of options.sharing ?? []) {
+      if (!isDeepStrictEqual(operationEntry(other).reply.schema, schema))
+        throw new Error(`${other} does not answer as ${name} does`);
+    }
     // The handler's types come from the overloads above; the plain instance spares the checker their depth.
     (app as FastifyInstance).route({
       ...operation(name, ...(options.sharing ?? [])),
       ...(options.config ? { config: options.config } : {}),
-      schema: { ...options.schema, response: { 200: envelope(replySchemaOf(name)) } },
+      schema: { ...options.schema, response: { 200: envelope(schema) } },
       handler: handler as never,
     });
   }
