@@ -37,7 +37,6 @@ import type {
   SafetyLibraryEntry,
   SafetyLogEntry,
   TypeNode,
-  UserSummary,
 } from './records.ts';
 import {
   aboutContentSchema,
@@ -69,6 +68,7 @@ import {
   tradeCountSchema,
   unreadCountSchema,
   userSchema,
+  userSummarySchema,
 } from './records.ts';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -295,7 +295,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/blade-user/user-list`,
     args: byProject,
-    reply: reply<UserSummary[]>(),
+    reply: replyWith(listOf(userSummarySchema)),
   },
   qualityLogCalendar: {
     module: 'quality',

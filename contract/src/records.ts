@@ -71,7 +71,15 @@ export const userSchema = record({
 export type UserRecord = Shape<typeof userSchema>;
 
 /** One person of the pickers. */
-export type UserSummary = Pick<UserRecord, 'id' | 'name' | 'realName' | 'account' | 'avatar' | 'roleName'>;
+export const userSummarySchema = record({
+  id: str,
+  name: str,
+  realName: str,
+  account: str,
+  avatar: str,
+  roleName: str,
+});
+export type UserSummary = Shape<typeof userSummarySchema>;
 
 /** The key of a sent SMS code, to send back with the code. */
 export const codeKeySchema = record({ id: str });

@@ -16,7 +16,6 @@ const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'problemDescriptionInfo',
   'qualityDeclaredListInfo',
   'companyCascadeInfo',
-  'usersListInfo',
   'qualityLogCalendar',
   'agentDetailsInfo',
   'qualityLogDetail',

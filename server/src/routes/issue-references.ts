@@ -3,7 +3,7 @@ import { currentUser, memberProject } from '../access.ts';
 import { notFound, ok } from '../http.ts';
 import { envelope, idParam, int, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
 import { areaTree, companyTree, library, pickablePeople, typeTree } from '../services/issue-references.ts';
-import { operation } from './operation.ts';
+import { operation, routesOf } from './operation.ts';
 
 const areaNode = {
   $id: 'issueAreaNode',
@@ -75,6 +75,7 @@ const TWINS = {
 /** What the report forms pick from: trees, libraries, the unit tree and the people. */
 const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
+  const route = routesOf(app);
   app.addSchema(areaNode);
   app.addSchema(typeNode);
   app.addSchema(companyNode);
@@ -140,21 +141,10 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // With a project (of which the caller must be a member): its members. Without one: the people of every
   // project the caller shares, as before.
-  app.route({
-    ...operation('usersListInfo'),
-    schema: {
-      querystring: { type: 'object', properties: { projectId: idParam } },
-      response: {
-        200: envelope({
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: { id: str, name: str, realName: str, account: str, avatar: str, roleName: str },
-          },
-        }),
-      },
-    },
-    handler: async (request) => {
+  route(
+    'usersListInfo',
+    { schema: { querystring: { type: 'object', properties: { projectId: idParam } } } },
+    async (request) => {
       const user = currentUser(request);
       const { projectId } = request.query;
       const project = projectId === undefined ? undefined : await memberProject(db, user.id, projectId);
@@ -170,7 +160,7 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         })),
       );
     },
-  });
+  );
 };
 
 export default issueReferenceRoutes;
