@@ -1,10 +1,9 @@
 /** JSON schema pieces shared by the routes. */
 
-export const str = { type: 'string' } as const;
-export const strOrNull = { type: ['string', 'null'] } as const;
-export const int = { type: 'integer' } as const;
-export const num = { type: 'number' } as const;
-export const bool = { type: 'boolean' } as const;
+import { bool, int, str } from '@tesmar/contract';
+
+// The contract's pieces: the records are written in them, the routes' inputs too.
+export { bool, int, str, strOrNull } from '@tesmar/contract';
 
 /** The largest key the integer columns hold on both databases. */
 export const MAX_ID = 2_147_483_647;
@@ -60,10 +59,6 @@ export function envelope<const D extends object>(data: D) {
     required: ['code', 'success', 'data', 'msg'],
     properties: { code: int, success: bool, data, msg: str },
   } as const;
-}
-
-export function nullable<const T extends object>(schema: T) {
-  return { anyOf: [{ type: 'null' }, schema] } as const;
 }
 
 export const storedFileSchema = {
