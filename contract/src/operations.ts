@@ -8,12 +8,14 @@
  * for one beside the catalogue):
  *
  *     inspectionCount: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/count`,
- *       args: byProject, reply: reply<{ count: number }>() },
+ *       args: byProject, reply: replyWith(record({ count: int })) },
  *
  * - `args` says how the call's arguments travel; a query parameter the
  *   table has not used before gets its type in `QueryParamTypes`;
- * - `reply<T>()` names the envelope's `data` (a record type of `records.ts`,
- *   `PageRecord<...>` for a paged operation); `notYet` marks an operation
+ * - `replyWith(schema)` gives the envelope's `data` as a record schema of
+ *   `records.ts` (`listOf(...)`, `pageOf(...)` for a paged operation): the
+ *   server answers with it and both sides take its type; `reply<T>()` names
+ *   a `data` still known only by its type; `notYet` marks an operation
  *   whose reply is not settled, and lets a screen read nothing of it;
  * - the app's `api` gains the function at once, typed `(...ArgsOf) =>
  *   Promise<ResultOf>`, and the server's route test asks for its route.
