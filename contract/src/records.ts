@@ -4,13 +4,14 @@
  * schema the server answers with (`...Schema`), and its type is derived from
  * it; the rest are still plain type aliases.
  */
-import { int, num, oneOf, record, str, type Shape } from './schema.ts';
+import { bool, int, listOf, num, oneOf, record, str, type Shape } from './schema.ts';
 import {
   CLOCK_IN_WAYS,
   DEVICE_RUN_STATUSES,
   FACE_REGISTRATION_STATUSES,
   ISSUE_LEVELS,
   ISSUE_STATUSES,
+  LOG_TYPES,
   MESSAGE_STATUSES,
   ROSTER_STATUSES,
 } from './vocabulary.ts';
@@ -23,7 +24,6 @@ import type {
   DealType,
   IssueLevel,
   IssueStatus,
-  LogType,
   UrgencyDegree,
 } from './vocabulary.ts';
 
@@ -118,7 +118,8 @@ export type SafetyLibraryEntry = LibraryEntry & { screenContent: string; hiddenT
 // ---- Issues ----
 
 /** A picture of an issue, as the server keeps it. */
-export type AttachmentRecord = { id: string; path: string; name: string; format: string; sort: number };
+export const attachmentSchema = record({ id: str, path: str, name: str, format: str, sort: int });
+export type AttachmentRecord = Shape<typeof attachmentSchema>;
 /** One group of pictures: the entries sit under a name of the kind's own. */
 export type AttachmentGroup<List extends string> = { groupNo: number } & { [L in List]: AttachmentRecord[] };
 
@@ -276,30 +277,39 @@ export type SafetyInspectionListRecord = Omit<SafetyInspection, 'attachments'> &
   attachments: AttachmentGroup<'hiddenTroubleScreeningAttachmentList'>[];
 };
 
-type LogEntryBase = {
-  id: string;
-  projectId: string;
-  logType: LogType;
-  logDate: string;
-  wind: string;
-  temperature: string;
-  weather: string;
-  recentPhoto: string;
+const logEntryFields = {
+  id: str,
+  projectId: str,
+  logType: oneOf(LOG_TYPES),
+  logDate: str,
+  wind: str,
+  temperature: str,
+  weather: str,
+  recentPhoto: str,
   /** Who wrote it. */
-  userId: string;
-  userName: string;
-};
-export type QualityLogEntry = LogEntryBase & {
-  constructionContent: string;
-  materialCheckCase: string;
-  qualityLogAttachmentList: AttachmentRecord[];
-};
-export type SafetyLogEntry = LogEntryBase & {
-  constructionCondition: string;
-  specialCondition: string;
-  securityLogAttachmentList: AttachmentRecord[];
-};
+  userId: str,
+  userName: str,
+} as const;
+const qualityLogFields = {
+  ...logEntryFields,
+  constructionContent: str,
+  materialCheckCase: str,
+  qualityLogAttachmentList: listOf(attachmentSchema),
+} as const;
+const safetyLogFields = {
+  ...logEntryFields,
+  constructionCondition: str,
+  specialCondition: str,
+  securityLogAttachmentList: listOf(attachmentSchema),
+} as const;
+export const qualityLogEntrySchema = record(qualityLogFields);
+export type QualityLogEntry = Shape<typeof qualityLogEntrySchema>;
+export const safetyLogEntrySchema = record(safetyLogFields);
+export type SafetyLogEntry = Shape<typeof safetyLogEntrySchema>;
+
 /** A log entry as its detail gives it: with whether the signed-in user may delete it (its author or a project manager). */
+export const qualityLogDetailSchema = record({ ...qualityLogFields, removable: bool });
+export const safetyLogDetailSchema = record({ ...safetyLogFields, removable: bool });
 export type LogDetail<Entry> = Entry & { removable: boolean };
 
 // ---- Video ----

@@ -16,9 +16,7 @@ const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'problemDescriptionInfo',
   'qualityDeclaredListInfo',
   'companyCascadeInfo',
-  'qualityLogCalendar',
   'agentDetailsInfo',
-  'qualityLogDetail',
   'qualityScreeningListInfo',
   'qualityScreeningDetail',
   'token',
@@ -30,8 +28,6 @@ const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'securityRiskCategoryTree',
   'securityResponsibilityAreaTree',
   'safeHiddenTroubleListInfo',
-  'securityLogCalendar',
-  'securityLogDetail',
   'safetyScreeningDetail',
   'safetyScreeningListInfo',
 ];

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { OperationName } from '@tesmar/contract';
-import { LOG_TYPES } from '@tesmar/contract';
+import { LOG_TYPES, type ReplyOf } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok, parseId } from '../http.ts';
-import { envelope, idParam, idQuery, int, kindMembers, picturesSchema, str, text } from '../schemas/common.ts';
+import { idParam, idQuery, kindMembers, picturesSchema, text } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issue-store.ts';
 import {
   createLog,
@@ -18,7 +18,7 @@ import {
   visibleLog,
 } from '../services/logs.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
-import { operation, routesOf } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 const OPS = {
   quality: { save: 'qualityLog', month: 'qualityLogCalendar', detail: 'qualityLogDetail', remove: 'qualityLogRemove' },
@@ -56,35 +56,6 @@ function saveBody(kind: IssueKind) {
       ...kindMembers({ [f.main]: required(MAX_TEXT), [f.extra]: text(MAX_TEXT), [f.pictures]: pictures }),
     },
   } as const;
-}
-
-function entrySchema(kind: IssueKind) {
-  const f = LOG_FIELDS[kind];
-  const picture = { type: 'object', properties: { id: str, path: str, name: str, format: str, sort: int } };
-  return {
-    type: 'object',
-    properties: {
-      id: str,
-      projectId: str,
-      logType: str,
-      logDate: str,
-      wind: str,
-      temperature: str,
-      weather: str,
-      [f.main]: str,
-      [f.extra]: str,
-      recentPhoto: str,
-      userId: str,
-      userName: str,
-      [f.pictures]: { type: 'array', items: picture },
-    },
-  };
-}
-
-/** The detail says too whether the signed-in user may delete the entry, so the app offers only what the server allows. */
-function detailSchema(kind: IssueKind) {
-  const entry = entrySchema(kind);
-  return { ...entry, properties: { ...entry.properties, removable: { type: 'boolean' } } };
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -127,22 +98,23 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
       return saved(id);
     });
 
-    app.route({
-      ...operation(ops.month),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectId', 'startDate', 'endDate'],
-          properties: {
-            projectId: idParam,
-            startDate: day,
-            endDate: day,
-            logType: { type: 'string', enum: LOG_TYPES },
+    route(
+      ops.month,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['projectId', 'startDate', 'endDate'],
+            properties: {
+              projectId: idParam,
+              startDate: day,
+              endDate: day,
+              logType: { type: 'string', enum: LOG_TYPES },
+            },
           },
         },
-        response: { 200: envelope({ type: 'array', items: entrySchema(kind) }) },
       },
-      handler: async (request) => {
+      async (request) => {
         const user = currentUser(request);
         const { projectId, ...range } = request.query;
         const project = await memberProject(db, user.id, projectId);
@@ -151,19 +123,17 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
           db,
           rows.map((r) => r.id),
         );
-        return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id) ?? [])));
+        // The entry's texts and pictures are named by kind, which the record's type cannot follow.
+        return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id) ?? [])) as ReplyOf<typeof ops.month>);
       },
-    });
+    );
 
-    app.route({
-      ...operation(ops.detail),
-      schema: { querystring: idQuery, response: { 200: envelope(detailSchema(kind)) } },
-      handler: async (request) => {
-        const user = currentUser(request);
-        const row = await readableLog(db, kind, user.id, parseId(request.query.id));
-        const pictures = (await logPictures(db, [row.id])).get(row.id) ?? [];
-        return ok({ ...logRecord(kind, row, pictures), removable: await mayRemoveLog(db, row, user.id) });
-      },
+    route(ops.detail, { schema: { querystring: idQuery } }, async (request) => {
+      const user = currentUser(request);
+      const row = await readableLog(db, kind, user.id, parseId(request.query.id));
+      const pictures = (await logPictures(db, [row.id])).get(row.id) ?? [];
+      const removable = await mayRemoveLog(db, row, user.id);
+      return ok({ ...logRecord(kind, row, pictures), removable } as ReplyOf<typeof ops.detail>);
     });
 
     route(ops.remove, { schema: { querystring: idQuery } }, async (request) => {
