@@ -4,8 +4,9 @@
  * schema the server answers with (`...Schema`), and its type is derived from
  * it; the rest are still plain type aliases.
  */
-import { bool, int, listOf, num, oneOf, record, str, type Shape } from './schema.ts';
+import { bool, int, listOf, num, oneOf, record, str, strOrNull, type Shape } from './schema.ts';
 import {
+  CHECK_TYPES,
   CLOCK_IN_WAYS,
   DEVICE_RUN_STATUSES,
   FACE_REGISTRATION_STATUSES,
@@ -238,44 +239,63 @@ export type LevelCounts = Shape<typeof levelCountsSchema>;
 
 // ---- Inspections and logs ----
 
-type InspectionBase = {
-  id: string;
-  projectId: string;
-  instruction: string;
-  companyId: string | null;
-  groupId: string | null;
-  teamId: string | null;
-  companyName: string;
-  checkUserId: string;
-  checkUserName: string;
-  penalty: string;
-  checkDate: string;
-};
-/** A quality inspection as the detail returns it. */
-export type QualityInspection = InspectionBase & {
-  qualityAreaId: string;
-  qualityAreaName: string;
-  qualityTypeId: string;
-  qualityTypeName: string;
-  qualityScreeningAttachmentList: AttachmentRecord[];
-};
-/** A safety inspection as the detail returns it. */
-export type SafetyInspection = InspectionBase & {
-  dutyAreaId: string;
-  dutyAreaName: string;
-  checkType: CheckType;
-  checkTypeName: string;
-  attachments: AttachmentRecord[];
-};
-/** The lists carry an inspection's pictures in groups. */
-export type QualityInspectionListRecord = Omit<QualityInspection, 'qualityScreeningAttachmentList'> & {
-  qualityScreeningAttachments: AttachmentGroup<'qualityScreeningAttachmentList'>[];
-};
-export type SafetyInspectionListRecord = Omit<SafetyInspection, 'attachments'> & {
+/** One group of pictures: the entries sit under a name of the kind's own. */
+const attachmentGroupSchema = <const L extends string>(list: L) =>
+  record({
+    groupNo: int,
+    ...({ [list]: listOf(attachmentSchema) } as { [K in L]: ReturnType<typeof listOf<typeof attachmentSchema>> }),
+  });
+
+const inspectionFields = {
+  id: str,
+  projectId: str,
+  instruction: str,
+  companyId: strOrNull,
+  groupId: strOrNull,
+  teamId: strOrNull,
+  companyName: str,
+  checkUserId: str,
+  checkUserName: str,
+  penalty: str,
+  checkDate: str,
+} as const;
+const qualityInspectionFields = {
+  ...inspectionFields,
+  qualityAreaId: str,
+  qualityAreaName: str,
+  qualityTypeId: str,
+  qualityTypeName: str,
+} as const;
+const safetyInspectionFields = {
+  ...inspectionFields,
+  dutyAreaId: str,
+  dutyAreaName: str,
+  checkType: oneOf(CHECK_TYPES),
+  checkTypeName: str,
   /** The card's second line: the check type's label. */
-  qualityTypeName: string;
-  attachments: AttachmentGroup<'hiddenTroubleScreeningAttachmentList'>[];
-};
+  qualityTypeName: str,
+} as const;
+
+/** A quality inspection as the detail returns it. */
+export const qualityInspectionSchema = record({
+  ...qualityInspectionFields,
+  qualityScreeningAttachmentList: listOf(attachmentSchema),
+});
+export type QualityInspection = Shape<typeof qualityInspectionSchema>;
+/** A safety inspection as the detail returns it. */
+export const safetyInspectionSchema = record({ ...safetyInspectionFields, attachments: listOf(attachmentSchema) });
+export type SafetyInspection = Shape<typeof safetyInspectionSchema>;
+/** The lists carry an inspection's pictures in groups. */
+export const qualityInspectionListSchema = record({
+  ...qualityInspectionFields,
+  qualityScreeningAttachments: listOf(attachmentGroupSchema('qualityScreeningAttachmentList')),
+});
+export type QualityInspectionListRecord = Shape<typeof qualityInspectionListSchema>;
+export const safetyInspectionListSchema = record({
+  ...safetyInspectionFields,
+  attachments: listOf(attachmentGroupSchema('hiddenTroubleScreeningAttachmentList')),
+});
+export type SafetyInspectionListRecord = Shape<typeof safetyInspectionListSchema>;
 
 const logEntryFields = {
   id: str,

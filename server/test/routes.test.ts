@@ -17,8 +17,6 @@ const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'qualityDeclaredListInfo',
   'companyCascadeInfo',
   'agentDetailsInfo',
-  'qualityScreeningListInfo',
-  'qualityScreeningDetail',
   'token',
   'mobileNumberLogin',
   'loginBySocial',
@@ -28,8 +26,6 @@ const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'securityRiskCategoryTree',
   'securityResponsibilityAreaTree',
   'safeHiddenTroubleListInfo',
-  'safetyScreeningDetail',
-  'safetyScreeningListInfo',
 ];
 
 /** The schema each route was added with, by method and path. */
