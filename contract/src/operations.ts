@@ -27,10 +27,8 @@ import type {
   CompanyNode,
   QualityIssueDetails,
   QualityIssueListRecord,
-  QualityLibraryEntry,
   SafetyIssueDetails,
   SafetyIssueListRecord,
-  SafetyLibraryEntry,
   TypeNode,
 } from './records.ts';
 import {
@@ -54,6 +52,7 @@ import {
   peopleTodaySchema,
   projectDaysSchema,
   projectSchema,
+  qualityLibraryEntrySchema,
   qualityInspectionListSchema,
   qualityInspectionSchema,
   qualityLogDetailSchema,
@@ -63,6 +62,7 @@ import {
   rosterPersonDetailSchema,
   rosterPersonSchema,
   safetyFiguresSchema,
+  safetyLibraryEntrySchema,
   safetyInspectionListSchema,
   safetyInspectionSchema,
   safetyLogDetailSchema,
@@ -234,7 +234,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/quality-fill/problem-lib-list`,
     args: query('projectId', 'qualityTypeId'),
-    reply: reply<QualityLibraryEntry[]>(),
+    reply: replyWith(listOf(qualityLibraryEntrySchema)),
   },
   addQualityDeclaredInfo: {
     module: 'quality',
@@ -709,7 +709,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/hidden-trouble/list`,
     args: query('hiddenTroubleTypeId', 'projectId'),
-    reply: reply<SafetyLibraryEntry[]>(),
+    reply: replyWith(listOf(safetyLibraryEntrySchema)),
   },
   securityLogCalendar: {
     module: 'safety',

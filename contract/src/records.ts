@@ -107,14 +107,24 @@ export type TypeNode = { id: string; parentId: string | null; title: string; chi
 
 export type CompanyNode = { key: string; id: string; name: string; type: CompanyNodeType; children?: CompanyNode[] };
 
-type LibraryEntry = {
-  id: string;
-  typeId: string;
-  rectificationRequirements: string;
-  /** Days. */ rectificationLimit: number;
-};
-export type QualityLibraryEntry = LibraryEntry & { description: string; level: IssueLevel };
-export type SafetyLibraryEntry = LibraryEntry & { screenContent: string; hiddenTroubleLevel: IssueLevel };
+const libraryEntryFields = {
+  id: str,
+  typeId: str,
+  rectificationRequirements: str,
+  /** Days. */ rectificationLimit: int,
+} as const;
+export const qualityLibraryEntrySchema = record({
+  ...libraryEntryFields,
+  description: str,
+  level: oneOf(ISSUE_LEVELS),
+});
+export type QualityLibraryEntry = Shape<typeof qualityLibraryEntrySchema>;
+export const safetyLibraryEntrySchema = record({
+  ...libraryEntryFields,
+  screenContent: str,
+  hiddenTroubleLevel: oneOf(ISSUE_LEVELS),
+});
+export type SafetyLibraryEntry = Shape<typeof safetyLibraryEntrySchema>;
 
 // ---- Issues ----
 

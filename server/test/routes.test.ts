@@ -13,7 +13,6 @@ const SERVED_LATER: readonly OperationName[] = [];
 const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'qualityRegionalInfo',
   'qualityCategorynfo',
-  'problemDescriptionInfo',
   'qualityDeclaredListInfo',
   'companyCascadeInfo',
   'agentDetailsInfo',
@@ -25,7 +24,6 @@ const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'securityProvidedDetailsInfo',
   'securityRiskCategoryTree',
   'securityResponsibilityAreaTree',
-  'safeHiddenTroubleListInfo',
 ];
 
 /** The schema each route was added with, by method and path. */

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { ReplyOf } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import { notFound, ok } from '../http.ts';
-import { envelope, idParam, int, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
+import { envelope, idParam, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
 import { areaTree, companyTree, library, pickablePeople, typeTree } from '../services/issue-references.ts';
 import { operation, routesOf } from './operation.ts';
 
@@ -39,18 +40,6 @@ const companyNode = {
 const treeReply = (ref: string) => ({
   querystring: projectQuery,
   response: { 200: envelope({ type: 'array', items: { $ref: `${ref}#` } }) },
-});
-
-const libraryEntry = (textField: string, levelField: string) => ({
-  type: 'object',
-  properties: {
-    id: str,
-    typeId: str,
-    [textField]: str,
-    [levelField]: str,
-    rectificationRequirements: str,
-    rectificationLimit: int,
-  },
 });
 
 const TWINS = {
@@ -101,17 +90,18 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     });
 
-    app.route({
-      ...operation(twin.library),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectId'],
-          properties: { projectId: idParam, [twin.typeParam]: { ...optionalIdParam, type: 'string' } },
+    route(
+      twin.library,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['projectId'],
+            properties: { projectId: idParam, [twin.typeParam]: { ...optionalIdParam, type: 'string' } },
+          },
         },
-        response: { 200: envelope({ type: 'array', items: libraryEntry(twin.text, twin.level) }) },
       },
-      handler: async (request) => {
+      async (request) => {
         const project = await memberProject(db, currentUser(request).id, request.query.projectId);
         const typeIdText = request.query[twin.typeParam];
         const rows = await library(db, project.id, kind, typeIdText);
@@ -124,10 +114,10 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             [twin.level]: r.level,
             rectificationRequirements: r.rectification_requirements,
             rectificationLimit: r.rectification_limit,
-          })),
+          })) as ReplyOf<typeof twin.library>,
         );
       },
-    });
+    );
   }
 
   app.route({
