@@ -5,3 +5,4 @@ export * from './vocabulary.ts';
 export * from './overdue.ts';
 export * from './push.ts';
 export * from './repeat-key.ts';
+export * from './schema.ts';

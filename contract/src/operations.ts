@@ -8,64 +8,70 @@
  * for one beside the catalogue):
  *
  *     inspectionCount: { module: 'quality', method: 'GET', path: `${CGI}/quality-screening/count`,
- *       args: byProject, reply: reply<{ count: number }>() },
+ *       args: byProject, reply: replyWith(record({ count: int })) },
  *
  * - `args` says how the call's arguments travel; a query parameter the
  *   table has not used before gets its type in `QueryParamTypes`;
- * - `reply<T>()` names the envelope's `data` (a record type of `records.ts`,
- *   `PageRecord<...>` for a paged operation); `notYet` marks an operation
+ * - `replyWith(schema)` gives the envelope's `data` as a record schema of
+ *   `records.ts` (`listOf(...)`, `pageOf(...)` for a paged operation): the
+ *   server answers with it and both sides take its type; `reply<T>()` names
+ *   a `data` still known only by its type; `notYet` marks an operation
  *   whose reply is not settled, and lets a screen read nothing of it;
  * - the app's `api` gains the function at once, typed `(...ArgsOf) =>
  *   Promise<ResultOf>`, and the server's route test asks for its route.
  */
 import type { Envelope, PageRecord, StoredFile, TokenReply } from './envelope.ts';
+import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema, type Shape } from './schema.ts';
 import type {
-  AboutContent,
-  AgeCounts,
-  AppVersion,
   AreaNode,
-  AttendanceSummary,
-  CameraGroup,
-  CameraRecord,
-  ClockIn,
-  CodeKey,
   CompanyNode,
-  DealResult,
-  DeviceRegistration,
-  Forecast,
-  GenderCounts,
-  LaborRoles,
-  LaborUnit,
-  LevelCounts,
-  RegistrationPerson,
-  RosterPerson,
-  RosterPersonDetail,
-  TradeCount,
-  MessageRecord,
-  NamedCount,
-  PeopleToday,
-  ProjectDays,
-  ProjectRecord,
-  QualityFigures,
-  QualityInspection,
-  QualityInspectionListRecord,
   QualityIssueDetails,
   QualityIssueListRecord,
-  QualityLibraryEntry,
-  LogDetail,
-  QualityLogEntry,
-  SafetyFigures,
-  SafetyInspection,
-  SafetyInspectionListRecord,
   SafetyIssueDetails,
   SafetyIssueListRecord,
-  SafetyLibraryEntry,
-  SafetyLogEntry,
-  SavedId,
   TypeNode,
-  UnreadCount,
-  UserRecord,
-  UserSummary,
+} from './records.ts';
+import {
+  aboutContentSchema,
+  ageCountsSchema,
+  appVersionSchema,
+  attendanceSummarySchema,
+  cameraGroupSchema,
+  cameraSchema,
+  clockInSchema,
+  codeKeySchema,
+  dealResultSchema,
+  deviceRegistrationSchema,
+  forecastSchema,
+  genderCountsSchema,
+  laborRolesSchema,
+  laborUnitSchema,
+  levelCountsSchema,
+  messageSchema,
+  namedCountSchema,
+  peopleTodaySchema,
+  projectDaysSchema,
+  projectSchema,
+  qualityLibraryEntrySchema,
+  qualityInspectionListSchema,
+  qualityInspectionSchema,
+  qualityLogDetailSchema,
+  qualityLogEntrySchema,
+  qualityFiguresSchema,
+  registrationPersonSchema,
+  rosterPersonDetailSchema,
+  rosterPersonSchema,
+  safetyFiguresSchema,
+  safetyLibraryEntrySchema,
+  safetyInspectionListSchema,
+  safetyInspectionSchema,
+  safetyLogDetailSchema,
+  safetyLogEntrySchema,
+  savedIdSchema,
+  tradeCountSchema,
+  unreadCountSchema,
+  userSchema,
+  userSummarySchema,
 } from './records.ts';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -138,10 +144,18 @@ export type ArgumentShape =
   | { kind: 'upload' };
 
 declare const REPLY: unique symbol;
-/** Carries an operation's reply type in the table; it holds nothing at run time. */
+/**
+ * Carries an operation's reply in the table: its type, and the schema the
+ * server answers with where the record is written as one.
+ */
 export type ReplyType<T> = { readonly [REPLY]?: T };
 
-/** The reply type of a table entry: `reply: reply<UserRecord>()`. */
+/** A reply written as a schema: `reply: replyWith(userSchema)`; its type is the schema's. */
+export function replyWith<const S extends JSONSchema>(schema: S): ReplyType<Shape<S>> & { readonly schema: S } {
+  return { schema };
+}
+
+/** A reply known only by its type: `reply: reply<AreaNode[]>()`. */
 export function reply<T>(): ReplyType<T> {
   return {};
 }
@@ -155,7 +169,7 @@ export interface OperationEntry {
   path: string;
   args: ArgumentShape;
   /** The envelope's `data`, or the whole body of a token operation. */
-  reply: ReplyType<unknown>;
+  reply: ReplyType<unknown> & { readonly schema?: JSONSchema };
   /** Query members the operation always adds, whatever the arguments. */
   fixedQuery?: Readonly<Record<string, string>>;
   /** Extra headers whose values come from the positional argument named. */
@@ -183,21 +197,21 @@ export const OPERATIONS = {
     method: 'GET',
     path: '/api/kovel-base/project/list',
     args: none,
-    reply: reply<ProjectRecord[]>(),
+    reply: replyWith(listOf(projectSchema)),
   },
   numberDaysShowInfo: {
     module: 'projects',
     method: 'GET',
     path: `${CGI}/project/real-time`,
     args: byProject,
-    reply: reply<ProjectDays>(),
+    reply: replyWith(projectDaysSchema),
   },
   realTimeNumberInfo: {
     module: 'projects',
     method: 'GET',
     path: `${CGI}/labor/statistical/today`,
     args: byProject,
-    reply: reply<PeopleToday>(),
+    reply: replyWith(peopleTodaySchema),
   },
 
   // Quality
@@ -220,14 +234,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/quality-fill/problem-lib-list`,
     args: query('projectId', 'qualityTypeId'),
-    reply: reply<QualityLibraryEntry[]>(),
+    reply: replyWith(listOf(qualityLibraryEntrySchema)),
   },
   addQualityDeclaredInfo: {
     module: 'quality',
     method: 'POST',
     path: `${CGI}/quality-fill/save-quality-fill`,
     args: body,
-    reply: reply<SavedId>(),
+    reply: replyWith(savedIdSchema),
   },
   qualityDeclaredListInfo: {
     module: 'quality',
@@ -241,35 +255,35 @@ export const OPERATIONS = {
     method: 'POST',
     path: `${CGI}/qualityLog/save`,
     args: body,
-    reply: reply<SavedId>(),
+    reply: replyWith(savedIdSchema),
   },
   dataStatisticsInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-statistic/quality-count-statistic`,
     args: byProject,
-    reply: reply<QualityFigures>(),
+    reply: replyWith(qualityFiguresSchema),
   },
   fillCategoryStatisticsInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-statistic/quality-type-statistic`,
     args: byProject,
-    reply: reply<NamedCount[]>(),
+    reply: replyWith(listOf(namedCountSchema)),
   },
   fillGradeStatisticsInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-statistic/quality-level-statistic`,
     args: byProject,
-    reply: reply<LevelCounts>(),
+    reply: replyWith(levelCountsSchema),
   },
   statisticalTenInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-statistic/quality-check-user-statistic`,
     args: byProject,
-    reply: reply<NamedCount[]>(),
+    reply: replyWith(listOf(namedCountSchema)),
   },
   companyCascadeInfo: {
     module: 'quality',
@@ -284,14 +298,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/blade-user/user-list`,
     args: byProject,
-    reply: reply<UserSummary[]>(),
+    reply: replyWith(listOf(userSummarySchema)),
   },
   qualityLogCalendar: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/qualityLog/list`,
     args: record,
-    reply: reply<QualityLogEntry[]>(),
+    reply: replyWith(listOf(qualityLogEntrySchema)),
   },
   agentDetailsInfo: {
     module: 'quality',
@@ -305,42 +319,42 @@ export const OPERATIONS = {
     method: 'POST',
     path: `${CGI}/quality-fill-detail/deal`,
     args: body,
-    reply: reply<DealResult>(),
+    reply: replyWith(dealResultSchema),
   },
   qualityLogDetail: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/qualityLog/detail`,
     args: byId,
-    reply: reply<LogDetail<QualityLogEntry>>(),
+    reply: replyWith(qualityLogDetailSchema),
   },
   qualityScreening: {
     module: 'quality',
     method: 'POST',
     path: `${CGI}/quality-screening/save`,
     args: body,
-    reply: reply<SavedId>(),
+    reply: replyWith(savedIdSchema),
   },
   qualityLogRemove: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/qualityLog/remove`,
     args: byId,
-    reply: reply<null>(),
+    reply: replyWith(nullSchema),
   },
   qualityScreeningListInfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-screening/page`,
     args: paged,
-    reply: reply<PageRecord<QualityInspectionListRecord>>(),
+    reply: replyWith(pageOf(qualityInspectionListSchema)),
   },
   qualityScreeningDetail: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-screening/detail`,
     args: byId,
-    reply: reply<QualityInspection>(),
+    reply: replyWith(qualityInspectionSchema),
   },
 
   // Labor
@@ -349,65 +363,77 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/labor/person-list`,
     args: paged,
-    reply: reply<PageRecord<RosterPerson>>(),
+    reply: replyWith(pageOf(rosterPersonSchema)),
   },
   companyInfo: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/base/company-list`,
     args: byProject,
-    reply: reply<LaborUnit[]>(),
+    reply: replyWith(listOf(laborUnitSchema)),
   },
   teamInfo: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/base/group-list`,
     args: query('projectId', 'companyId'),
-    reply: reply<LaborUnit[]>(),
+    reply: replyWith(listOf(laborUnitSchema)),
   },
   rosterDetails: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/labor/person-detail`,
     args: byId,
-    reply: reply<RosterPersonDetail>(),
+    reply: replyWith(rosterPersonDetailSchema),
   },
-  exitInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/exit`, args: byId, reply: reply<RosterPerson>() },
-  auditInfo: { module: 'labor', method: 'GET', path: `${CGI}/labor/approve`, args: byId, reply: reply<RosterPerson>() },
+  exitInfo: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/labor/exit`,
+    args: byId,
+    reply: replyWith(rosterPersonSchema),
+  },
+  auditInfo: {
+    module: 'labor',
+    method: 'GET',
+    path: `${CGI}/labor/approve`,
+    args: byId,
+    reply: replyWith(rosterPersonSchema),
+  },
   registrationListInfo: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/attendance-device-person/person-page`,
     args: paged,
-    reply: reply<PageRecord<RegistrationPerson>>(),
+    reply: replyWith(pageOf(registrationPersonSchema)),
   },
   registrationDetails: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/attendance-device-person/list`,
     args: query('projectId', 'personId'),
-    reply: reply<DeviceRegistration[]>(),
+    reply: replyWith(listOf(deviceRegistrationSchema)),
   },
   rosterRegisterer: {
     module: 'labor',
     method: 'POST',
     path: `${CGI}/labor/register-face`,
     args: query('projectId', 'personId'),
-    reply: reply<DeviceRegistration[]>(),
+    reply: replyWith(listOf(deviceRegistrationSchema)),
   },
   rosterCancellation: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/labor/remove`,
     args: query('projectId', 'personId'),
-    reply: reply<DeviceRegistration[]>(),
+    reply: replyWith(listOf(deviceRegistrationSchema)),
   },
   getAttendaceInfo: {
     module: 'labor',
     method: 'GET',
     path: `${CGI}/labor/attendance-information`,
     args: byId,
-    reply: reply<AttendanceSummary>(),
+    reply: replyWith(attendanceSummarySchema),
   },
 
   // Labor reports and weather
@@ -416,42 +442,42 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/labor-report/role-proportion/count`,
     args: byProject,
-    reply: reply<LaborRoles>(),
+    reply: replyWith(laborRolesSchema),
   },
   menOrWomenNumberInfo: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/labor-report/gender-data/count`,
     args: byProject,
-    reply: reply<GenderCounts>(),
+    reply: replyWith(genderCountsSchema),
   },
   clockInRecentInfo: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/labor-report/today/user`,
     args: query('projectId', 'count'),
-    reply: reply<ClockIn[]>(),
+    reply: replyWith(listOf(clockInSchema)),
   },
   eachTypeWorkInfo: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/labor-report/person-type/count`,
     args: byProject,
-    reply: reply<TradeCount[]>(),
+    reply: replyWith(listOf(tradeCountSchema)),
   },
   eachAgeInfo: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/labor-report/age-range/count`,
     args: byProject,
-    reply: reply<AgeCounts>(),
+    reply: replyWith(ageCountsSchema),
   },
   weatherForecastInterface: {
     module: 'laborReports',
     method: 'GET',
     path: `${CGI}/weather-forecast/detail`,
     args: byProject,
-    reply: reply<Forecast[]>(),
+    reply: replyWith(listOf(forecastSchema)),
   },
 
   // Sign-in and user
@@ -466,20 +492,20 @@ export const OPERATIONS = {
     public: 'client',
     reply: reply<TokenReply>(),
   },
-  userInfo: { module: 'user', method: 'GET', path: `${CGI}/blade-user/info`, args: none, reply: reply<UserRecord>() },
+  userInfo: { module: 'user', method: 'GET', path: `${CGI}/blade-user/info`, args: none, reply: replyWith(userSchema) },
   changePasswordInfo: {
     module: 'user',
     method: 'POST',
     path: `${CGI}/blade-user/update-password`,
     args: query('oldPassword', 'newPassword', 'newPassword1'),
-    reply: reply<null>(),
+    reply: replyWith(nullSchema),
   },
   personalInfo: {
     module: 'user',
     method: 'POST',
     path: `${CGI}/blade-user/update`,
     args: body,
-    reply: reply<UserRecord>(),
+    reply: replyWith(userSchema),
   },
   verificationCodeInfo: {
     module: 'user',
@@ -487,7 +513,7 @@ export const OPERATIONS = {
     path: `${CGI}/sms/send-login-code`,
     args: query('mobile'),
     public: 'open',
-    reply: reply<CodeKey>(),
+    reply: replyWith(codeKeySchema),
   },
   mobileNumberLogin: {
     module: 'user',
@@ -512,14 +538,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/sms/send-phone-code`,
     args: query('phone'),
-    reply: reply<CodeKey>(),
+    reply: replyWith(codeKeySchema),
   },
   updateMobileInfo: {
     module: 'user',
     method: 'POST',
     path: `${CGI}/blade-user/update_mobile`,
     args: record,
-    reply: reply<UserRecord>(),
+    reply: replyWith(userSchema),
   },
 
   // Video
@@ -528,14 +554,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: '/api/kovel-data-screen/video/group',
     args: byProject,
-    reply: reply<CameraGroup[]>(),
+    reply: replyWith(listOf(cameraGroupSchema)),
   },
   getPage: {
     module: 'video',
     method: 'GET',
     path: '/api/kovel-data-screen/video/list',
     args: query('groupId'),
-    reply: reply<CameraRecord[]>(),
+    reply: replyWith(listOf(cameraSchema)),
   },
 
   // Messages
@@ -544,35 +570,35 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/message-record/count`,
     args: none,
-    reply: reply<UnreadCount>(),
+    reply: replyWith(unreadCountSchema),
   },
   messagePageListInfo: {
     module: 'messages',
     method: 'GET',
     path: `${CGI}/message-record/page`,
     args: query('current', 'size', 'status'),
-    reply: reply<PageRecord<MessageRecord>>(),
+    reply: replyWith(pageOf(messageSchema)),
   },
   messageDetailsInfo: {
     module: 'messages',
     method: 'GET',
     path: `${CGI}/message-record/detail`,
     args: byId,
-    reply: reply<MessageRecord>(),
+    reply: replyWith(messageSchema),
   },
   allReadMessageInfo: {
     module: 'messages',
     method: 'GET',
     path: `${CGI}/message-record/read-all`,
     args: none,
-    reply: reply<number>(),
+    reply: replyWith(int),
   },
   singleReadMessageInfo: {
     module: 'messages',
     method: 'GET',
     path: `${CGI}/message-record/read`,
     args: byId,
-    reply: reply<MessageRecord>(),
+    reply: replyWith(messageSchema),
   },
 
   // Common
@@ -582,7 +608,7 @@ export const OPERATIONS = {
     path: `${CGI}/common/app-version`,
     args: query('version', 'platform'),
     public: 'open',
-    reply: reply<AppVersion | null>(),
+    reply: replyWith(nullable(appVersionSchema)),
   },
   getAboutContentList: {
     module: 'common',
@@ -590,7 +616,7 @@ export const OPERATIONS = {
     path: `${CGI}/about-content/detail`,
     args: query('categoryName'),
     public: 'open',
-    reply: reply<AboutContent>(),
+    reply: replyWith(aboutContentSchema),
   },
   putFile: {
     module: 'common',
@@ -604,14 +630,14 @@ export const OPERATIONS = {
     method: 'POST',
     path: `${CGI}/user-device/save`,
     args: body,
-    reply: reply<SavedId>(),
+    reply: replyWith(savedIdSchema),
   },
   weatherInfo: {
     module: 'common',
     method: 'GET',
     path: `${CGI}/weather-forecast/detail`,
     args: byProject,
-    reply: reply<Forecast[]>(),
+    reply: replyWith(listOf(forecastSchema)),
   },
 
   // Safety
@@ -620,28 +646,28 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/safe-statistic/safe-count-statistic`,
     args: byProject,
-    reply: reply<SafetyFigures>(),
+    reply: replyWith(safetyFiguresSchema),
   },
   securityFillCategoryStatisticsInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/safe-statistic/safe-type-statistic`,
     args: byProject,
-    reply: reply<NamedCount[]>(),
+    reply: replyWith(listOf(namedCountSchema)),
   },
   securityFillGradeStatisticsInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/safe-statistic/safe-level-statistic`,
     args: byProject,
-    reply: reply<LevelCounts>(),
+    reply: replyWith(levelCountsSchema),
   },
   securityStatisticalTenInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/safe-statistic/safe-check-user-statistic`,
     args: byProject,
-    reply: reply<NamedCount[]>(),
+    reply: replyWith(listOf(namedCountSchema)),
   },
   securityProvidedInfo: {
     module: 'safety',
@@ -662,7 +688,7 @@ export const OPERATIONS = {
     method: 'POST',
     path: `${CGI}/hidden-trouble-detail/deal`,
     args: body,
-    reply: reply<DealResult>(),
+    reply: replyWith(dealResultSchema),
   },
   securityRiskCategoryTree: {
     module: 'safety',
@@ -683,63 +709,63 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/hidden-trouble/list`,
     args: query('hiddenTroubleTypeId', 'projectId'),
-    reply: reply<SafetyLibraryEntry[]>(),
+    reply: replyWith(listOf(safetyLibraryEntrySchema)),
   },
   securityLogCalendar: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/security-log/list`,
     args: record,
-    reply: reply<SafetyLogEntry[]>(),
+    reply: replyWith(listOf(safetyLogEntrySchema)),
   },
   securityLogSave: {
     module: 'safety',
     method: 'POST',
     path: `${CGI}/security-log/save`,
     args: body,
-    reply: reply<SavedId>(),
+    reply: replyWith(savedIdSchema),
   },
   securityLogDetail: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/security-log/detail`,
     args: byId,
-    reply: reply<LogDetail<SafetyLogEntry>>(),
+    reply: replyWith(safetyLogDetailSchema),
   },
   securityLogRemove: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/security-log/remove`,
     args: byId,
-    reply: reply<null>(),
+    reply: replyWith(nullSchema),
   },
   safetyScreeningSave: {
     module: 'safety',
     method: 'POST',
     path: `${CGI}/hidden-trouble-screening/save`,
     args: body,
-    reply: reply<SavedId>(),
+    reply: replyWith(savedIdSchema),
   },
   safetyScreeningDetail: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble-screening/detail`,
     args: byId,
-    reply: reply<SafetyInspection>(),
+    reply: replyWith(safetyInspectionSchema),
   },
   safetyScreeningListInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble-screening/page`,
     args: paged,
-    reply: reply<PageRecord<SafetyInspectionListRecord>>(),
+    reply: replyWith(pageOf(safetyInspectionListSchema)),
   },
   addSafetyRecordSave: {
     module: 'safety',
     method: 'POST',
     path: `${CGI}/hidden-trouble/save`,
     args: body,
-    reply: reply<SavedId>(),
+    reply: replyWith(savedIdSchema),
   },
 } as const satisfies Record<string, OperationEntry>;
 
@@ -757,7 +783,13 @@ export type ExtraOperationEntry = Omit<OperationEntry, 'module'>;
  *   an unknown or expired token gets the same success.
  */
 export const EXTRA_OPERATIONS = {
-  signOut: { method: 'POST', path: '/api/blade-auth/oauth/sign-out', args: none, public: 'open', reply: reply<null>() },
+  signOut: {
+    method: 'POST',
+    path: '/api/blade-auth/oauth/sign-out',
+    args: none,
+    public: 'open',
+    reply: replyWith(nullSchema),
+  },
 } as const satisfies Record<string, ExtraOperationEntry>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
@@ -824,6 +856,21 @@ export type ArgsOf<
               ? Upload
               : never
   : never;
+
+/** The schema of an operation's reply where it is written as one (`replyWith`), else `never`. */
+export type ReplySchemaOf<N extends AnyOperationName> = Entry<N>['reply'] extends { schema: infer S } ? S : never;
+
+/** The operations whose reply is written as a schema. */
+export type SchemaReplyName = {
+  [N in AnyOperationName]: Entry<N>['reply'] extends { schema: object } ? N : never;
+}[AnyOperationName];
+
+/** The schema of an operation's reply, as the server answers with it. */
+export function replySchemaOf<N extends SchemaReplyName>(name: N): ReplySchemaOf<N> {
+  const { schema } = operationEntry(name).reply;
+  if (!schema) throw new Error(`${name} has no reply schema`);
+  return schema as ReplySchemaOf<N>;
+}
 
 /** What an operation's reply carries: the envelope's `data`, or the token reply itself. */
 export type ReplyOf<N extends AnyOperationName> = Entry<N>['reply'] extends ReplyType<infer T> ? T : never;

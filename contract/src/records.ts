@@ -1,9 +1,21 @@
 /**
  * The records the server answers with: the `data` of the operations'
- * envelopes. Ids travel as text. They are type aliases, not interfaces, so a
- * screen that reads a record's fields by name (the twins do) can still take
- * it as a plain `Record<string, unknown>`.
+ * envelopes. Ids travel as text. Each record is written once, as the JSON
+ * schema the server answers with (`...Schema`), and its type is derived from
+ * it; the rest are still plain type aliases.
  */
+import { bool, int, listOf, num, oneOf, record, str, strOrNull, type Shape } from './schema.ts';
+import {
+  CHECK_TYPES,
+  CLOCK_IN_WAYS,
+  DEVICE_RUN_STATUSES,
+  FACE_REGISTRATION_STATUSES,
+  ISSUE_LEVELS,
+  ISSUE_STATUSES,
+  LOG_TYPES,
+  MESSAGE_STATUSES,
+  ROSTER_STATUSES,
+} from './vocabulary.ts';
 import type {
   AccidentKind,
   CheckType,
@@ -11,60 +23,68 @@ import type {
   CompanyNodeType,
   DealStatus,
   DealType,
-  DeviceRunStatus,
-  FaceRegistrationStatus,
-  Gender,
   IssueLevel,
   IssueStatus,
-  LogType,
-  MessageStatus,
-  RosterStatus,
   UrgencyDegree,
-  WorkRole,
 } from './vocabulary.ts';
 
 /** The `data` of a save: the id of the record made. */
-export type SavedId = { id: string };
+export const savedIdSchema = record({ id: str });
+export type SavedId = Shape<typeof savedIdSchema>;
 
 /** The `data` of a count by name: the categories and the inspectors of the statistics. */
-export type NamedCount = { id: string; name: string; count: number };
+export const namedCountSchema = record({ id: str, name: str, count: int });
+export type NamedCount = Shape<typeof namedCountSchema>;
 
 // ---- Projects and home figures ----
 
-export type ProjectRecord = {
-  id: string;
-  name: string;
-  shortName: string;
-  address: string;
-  startDate: string;
-  endDate: string;
+export const projectSchema = record({
+  id: str,
+  name: str,
+  shortName: str,
+  address: str,
+  startDate: str,
+  endDate: str,
   /** The signed-in user's role on the project. */
-  role: string;
-};
+  role: str,
+});
+export type ProjectRecord = Shape<typeof projectSchema>;
 
-export type ProjectDays = { constructionDays: number; countDown: number };
-export type PeopleToday = { total: number; present: number };
+export const projectDaysSchema = record({ constructionDays: int, countDown: int });
+export type ProjectDays = Shape<typeof projectDaysSchema>;
+export const peopleTodaySchema = record({ total: int, present: int });
+export type PeopleToday = Shape<typeof peopleTodaySchema>;
 
 // ---- Users ----
 
 /** The signed-in user, as the profile screens read it and send it back. */
-export type UserRecord = {
-  id: string;
-  account: string;
-  name: string;
-  realName: string;
-  phone: string;
-  email: string;
-  avatar: string;
-  roleName: string;
-  tenantId: string;
-};
+export const userSchema = record({
+  id: str,
+  account: str,
+  name: str,
+  realName: str,
+  phone: str,
+  email: str,
+  avatar: str,
+  roleName: str,
+  tenantId: str,
+});
+export type UserRecord = Shape<typeof userSchema>;
 
 /** One person of the pickers. */
-export type UserSummary = Pick<UserRecord, 'id' | 'name' | 'realName' | 'account' | 'avatar' | 'roleName'>;
+export const userSummarySchema = record({
+  id: str,
+  name: str,
+  realName: str,
+  account: str,
+  avatar: str,
+  roleName: str,
+});
+export type UserSummary = Shape<typeof userSummarySchema>;
 
 /** The key of a sent SMS code, to send back with the code. */
-export type CodeKey = { id: string };
+export const codeKeySchema = record({ id: str });
+export type CodeKey = Shape<typeof codeKeySchema>;
 
 // ---- What the report forms pick from ----
 
@@ -87,19 +107,30 @@ export type TypeNode = { id: string; parentId: string | null; title: string; chi
 
 export type CompanyNode = { key: string; id: string; name: string; type: CompanyNodeType; children?: CompanyNode[] };
 
-type LibraryEntry = {
-  id: string;
-  typeId: string;
-  rectificationRequirements: string;
-  /** Days. */ rectificationLimit: number;
-};
-export type QualityLibraryEntry = LibraryEntry & { description: string; level: IssueLevel };
-export type SafetyLibraryEntry = LibraryEntry & { screenContent: string; hiddenTroubleLevel: IssueLevel };
+const libraryEntryFields = {
+  id: str,
+  typeId: str,
+  rectificationRequirements: str,
+  /** Days. */ rectificationLimit: int,
+} as const;
+export const qualityLibraryEntrySchema = record({
+  ...libraryEntryFields,
+  description: str,
+  level: oneOf(ISSUE_LEVELS),
+});
+export type QualityLibraryEntry = Shape<typeof qualityLibraryEntrySchema>;
+export const safetyLibraryEntrySchema = record({
+  ...libraryEntryFields,
+  screenContent: str,
+  hiddenTroubleLevel: oneOf(ISSUE_LEVELS),
+});
+export type SafetyLibraryEntry = Shape<typeof safetyLibraryEntrySchema>;
 
 // ---- Issues ----
 
 /** A picture of an issue, as the server keeps it. */
-export type AttachmentRecord = { id: string; path: string; name: string; format: string; sort: number };
+export const attachmentSchema = record({ id: str, path: str, name: str, format: str, sort: int });
+export type AttachmentRecord = Shape<typeof attachmentSchema>;
 /** One group of pictures: the entries sit under a name of the kind's own. */
 export type AttachmentGroup<List extends string> = { groupNo: number } & { [L in List]: AttachmentRecord[] };
 
@@ -195,226 +226,284 @@ export type SafetyIssueDetails = IssueDetailsBase & {
 };
 
 /** The `data` of a recorded deal: the issue, the deal and the issue's next status. */
-export type DealResult = { id: string; dealId: string; status: IssueStatus };
+export const dealResultSchema = record({ id: str, dealId: str, status: oneOf(ISSUE_STATUSES) });
+export type DealResult = Shape<typeof dealResultSchema>;
 
 // ---- Statistics ----
 
-type PendingFigures = {
-  afterRectificationCount: number;
-  toReviewCount: number;
-  toQualifiedCount: number;
+const pendingFigures = {
+  afterRectificationCount: int,
+  toReviewCount: int,
+  toQualifiedCount: int,
   /** Qualified among all, in percent with one decimal. */
-  afterRectificationRate: number;
-};
-export type QualityFigures = PendingFigures & { qualityFillCount: number; qualityScreeningCount: number };
-export type SafetyFigures = PendingFigures & { HiddenTroubleCount: number };
-export type LevelCounts = Record<IssueLevel, number>;
+  afterRectificationRate: num,
+} as const;
+export const qualityFiguresSchema = record({ qualityFillCount: int, qualityScreeningCount: int, ...pendingFigures });
+export type QualityFigures = Shape<typeof qualityFiguresSchema>;
+export const safetyFiguresSchema = record({ HiddenTroubleCount: int, ...pendingFigures });
+export type SafetyFigures = Shape<typeof safetyFiguresSchema>;
+export const levelCountsSchema = record(
+  Object.fromEntries(ISSUE_LEVELS.map((level) => [level, int])) as Record<IssueLevel, typeof int>,
+);
+export type LevelCounts = Shape<typeof levelCountsSchema>;
 
 // ---- Inspections and logs ----
 
-type InspectionBase = {
-  id: string;
-  projectId: string;
-  instruction: string;
-  companyId: string | null;
-  groupId: string | null;
-  teamId: string | null;
-  companyName: string;
-  checkUserId: string;
-  checkUserName: string;
-  penalty: string;
-  checkDate: string;
-};
-/** A quality inspection as the detail returns it. */
-export type QualityInspection = InspectionBase & {
-  qualityAreaId: string;
-  qualityAreaName: string;
-  qualityTypeId: string;
-  qualityTypeName: string;
-  qualityScreeningAttachmentList: AttachmentRecord[];
-};
-/** A safety inspection as the detail returns it. */
-export type SafetyInspection = InspectionBase & {
-  dutyAreaId: string;
-  dutyAreaName: string;
-  checkType: CheckType;
-  checkTypeName: string;
-  attachments: AttachmentRecord[];
-};
-/** The lists carry an inspection's pictures in groups. */
-export type QualityInspectionListRecord = Omit<QualityInspection, 'qualityScreeningAttachmentList'> & {
-  qualityScreeningAttachments: AttachmentGroup<'qualityScreeningAttachmentList'>[];
-};
-export type SafetyInspectionListRecord = Omit<SafetyInspection, 'attachments'> & {
-  /** The card's second line: the check type's label. */
-  qualityTypeName: string;
-  attachments: AttachmentGroup<'hiddenTroubleScreeningAttachmentList'>[];
-};
+/** One group of pictures: the entries sit under a name of the kind's own. */
+const attachmentGroupSchema = <const L extends string>(list: L) =>
+  record({
+    groupNo: int,
+    ...({ [list]: listOf(attachmentSchema) } as { [K in L]: ReturnType<typeof listOf<typeof attachmentSchema>> }),
+  });
 
-type LogEntryBase = {
-  id: string;
-  projectId: string;
-  logType: LogType;
-  logDate: string;
-  wind: string;
-  temperature: string;
-  weather: string;
-  recentPhoto: string;
+const inspectionFields = {
+  id: str,
+  projectId: str,
+  instruction: str,
+  companyId: strOrNull,
+  groupId: strOrNull,
+  teamId: strOrNull,
+  companyName: str,
+  checkUserId: str,
+  checkUserName: str,
+  penalty: str,
+  checkDate: str,
+} as const;
+const qualityInspectionFields = {
+  ...inspectionFields,
+  qualityAreaId: str,
+  qualityAreaName: str,
+  qualityTypeId: str,
+  qualityTypeName: str,
+} as const;
+const safetyInspectionFields = {
+  ...inspectionFields,
+  dutyAreaId: str,
+  dutyAreaName: str,
+  checkType: oneOf(CHECK_TYPES),
+  checkTypeName: str,
+  /** The card's second line: the check type's label. */
+  qualityTypeName: str,
+} as const;
+
+/** A quality inspection as the detail returns it. */
+export const qualityInspectionSchema = record({
+  ...qualityInspectionFields,
+  qualityScreeningAttachmentList: listOf(attachmentSchema),
+});
+export type QualityInspection = Shape<typeof qualityInspectionSchema>;
+/** A safety inspection as the detail returns it. */
+export const safetyInspectionSchema = record({ ...safetyInspectionFields, attachments: listOf(attachmentSchema) });
+export type SafetyInspection = Shape<typeof safetyInspectionSchema>;
+/** The lists carry an inspection's pictures in groups. */
+export const qualityInspectionListSchema = record({
+  ...qualityInspectionFields,
+  qualityScreeningAttachments: listOf(attachmentGroupSchema('qualityScreeningAttachmentList')),
+});
+export type QualityInspectionListRecord = Shape<typeof qualityInspectionListSchema>;
+export const safetyInspectionListSchema = record({
+  ...safetyInspectionFields,
+  attachments: listOf(attachmentGroupSchema('hiddenTroubleScreeningAttachmentList')),
+});
+export type SafetyInspectionListRecord = Shape<typeof safetyInspectionListSchema>;
+
+const logEntryFields = {
+  id: str,
+  projectId: str,
+  logType: oneOf(LOG_TYPES),
+  logDate: str,
+  wind: str,
+  temperature: str,
+  weather: str,
+  recentPhoto: str,
   /** Who wrote it. */
-  userId: string;
-  userName: string;
-};
-export type QualityLogEntry = LogEntryBase & {
-  constructionContent: string;
-  materialCheckCase: string;
-  qualityLogAttachmentList: AttachmentRecord[];
-};
-export type SafetyLogEntry = LogEntryBase & {
-  constructionCondition: string;
-  specialCondition: string;
-  securityLogAttachmentList: AttachmentRecord[];
-};
+  userId: str,
+  userName: str,
+} as const;
+const qualityLogFields = {
+  ...logEntryFields,
+  constructionContent: str,
+  materialCheckCase: str,
+  qualityLogAttachmentList: listOf(attachmentSchema),
+} as const;
+const safetyLogFields = {
+  ...logEntryFields,
+  constructionCondition: str,
+  specialCondition: str,
+  securityLogAttachmentList: listOf(attachmentSchema),
+} as const;
+export const qualityLogEntrySchema = record(qualityLogFields);
+export type QualityLogEntry = Shape<typeof qualityLogEntrySchema>;
+export const safetyLogEntrySchema = record(safetyLogFields);
+export type SafetyLogEntry = Shape<typeof safetyLogEntrySchema>;
+
 /** A log entry as its detail gives it: with whether the signed-in user may delete it (its author or a project manager). */
+export const qualityLogDetailSchema = record({ ...qualityLogFields, removable: bool });
+export const safetyLogDetailSchema = record({ ...safetyLogFields, removable: bool });
 export type LogDetail<Entry> = Entry & { removable: boolean };
 
 // ---- Video ----
 
 /** A camera group of a project: one tab of the camera list. */
-export type CameraGroup = { id: string; groupName: string };
+export const cameraGroupSchema = record({ id: str, groupName: str });
+export type CameraGroup = Shape<typeof cameraGroupSchema>;
 
 /** A site camera, as the players need it; the full-screen player gets every field as a query parameter. */
-export type CameraRecord = {
-  id: string;
-  groupId: string;
+export const cameraSchema = record({
+  id: str,
+  groupId: str,
   /** The video cloud's address of the camera's live stream. */
-  liveUrl: string;
+  liveUrl: str,
   /** The video cloud's access token for this camera. */
-  token: string;
-  deviceSerialNumber: string;
-  cameraChannel: string;
+  token: str,
+  deviceSerialNumber: str,
+  cameraChannel: str,
   /** The area the camera watches, its display name. */
-  cameraArea: string;
-};
+  cameraArea: str,
+});
+export type CameraRecord = Shape<typeof cameraSchema>;
 
 // ---- Messages, weather, common ----
 
-export type MessageRecord = {
-  id: string;
+export const messageSchema = record({
+  id: str,
   /** The id the message is marked read by; each user has their own copy, so it equals `id`. */
-  userMessageId: string;
-  title: string;
-  content: string;
-  status: MessageStatus;
+  userMessageId: str,
+  title: str,
+  content: str,
+  status: oneOf(MESSAGE_STATUSES),
   /** The screen the message opens, with its query; '' for none. */
-  url: string;
-  createTime: string;
-  updateTime: string;
-};
+  url: str,
+  createTime: str,
+  updateTime: str,
+});
+export type MessageRecord = Shape<typeof messageSchema>;
 
-export type UnreadCount = { unReadCount: number };
+export const unreadCountSchema = record({ unReadCount: int });
+export type UnreadCount = Shape<typeof unreadCountSchema>;
 
 /** One day's weather on site; today's (or the newest known) comes first. */
-export type Forecast = {
-  projectId: string;
-  date: string;
-  week: string;
-  weather: string;
-  temperature: string;
-  humidity: string;
-  windpower: string;
-  winddirection: string;
+export const forecastSchema = record({
+  projectId: str,
+  date: str,
+  week: str,
+  weather: str,
+  temperature: str,
+  humidity: str,
+  windpower: str,
+  winddirection: str,
   /** When the provider gave these figures ("YYYY-MM-DD HH:mm:ss"); '' for the demo's records. */
-  updateTime: string;
-};
+  updateTime: str,
+});
+export type Forecast = Shape<typeof forecastSchema>;
 
-export type LaborRoles = { managePerson: number; buildWorker: number };
-export type GenderCounts = { manCount: number; womanCount: number };
+export const laborRolesSchema = record({ managePerson: int, buildWorker: int });
+export type LaborRoles = Shape<typeof laborRolesSchema>;
+export const genderCountsSchema = record({ manCount: int, womanCount: int });
+export type GenderCounts = Shape<typeof genderCountsSchema>;
 
-/** A newer version of the app; the operation answers null when there is none. */
-/** The version the server offers to a platform whose app runs an older one. */
-export type AppVersion = { version: string; platform: string; notes: string };
+/** The version the server offers to a platform whose app runs an older one; the operation answers null when there is none. */
+export const appVersionSchema = record({ version: str, platform: str, notes: str });
+export type AppVersion = Shape<typeof appVersionSchema>;
 
-export type AboutContent = { id: string; categoryName: string; title: string; content: string };
+export const aboutContentSchema = record({ id: str, categoryName: str, title: str, content: str });
+export type AboutContent = Shape<typeof aboutContentSchema>;
 
 // ---- Labor ----
 
 /** A company or a work team of the roster filters. */
-export type LaborUnit = { id: string; name: string };
+export const laborUnitSchema = record({ id: str, name: str });
+export type LaborUnit = Shape<typeof laborUnitSchema>;
+
+const rosterPersonFields = {
+  id: str,
+  name: str,
+  recentPhoto: str,
+  /** One of `WORK_ROLES` as the roster keeps it. */
+  workRole: str,
+  /** One of `GENDERS` as the roster keeps it. */
+  gender: str,
+  status: oneOf(ROSTER_STATUSES),
+  companyId: str,
+  companyName: str,
+  teamId: str,
+  teamName: str,
+} as const;
 
 /** One card of the roster. */
-export type RosterPerson = {
-  id: string;
-  name: string;
-  recentPhoto: string;
-  workRole: WorkRole | string;
-  gender: Gender | string;
-  status: RosterStatus;
-  companyId: string;
-  companyName: string;
-  teamId: string;
-  teamName: string;
-};
+export const rosterPersonSchema = record(rosterPersonFields);
+export type RosterPerson = Shape<typeof rosterPersonSchema>;
 
 /** Everything the roster detail shows of one person. */
-export type RosterPersonDetail = RosterPerson & {
-  birthday: string;
-  phone: string;
-  homeAddress: string;
+export const rosterPersonDetailSchema = record({
+  ...rosterPersonFields,
+  birthday: str,
+  phone: str,
+  homeAddress: str,
   /** Masked: the server never holds the whole number. */
-  idNumber: string;
-  issuingAuthority: string;
-  startDate: string;
-  dueDate: string;
+  idNumber: str,
+  issuingAuthority: str,
+  startDate: str,
+  dueDate: str,
   /** "YES" when the identity card is valid without end. */
-  longTime: string;
-  enterDate: string;
-  exitDate: string;
-  groupName: string;
-  workPositionName: string;
-  icNumber: string;
-  helmetNumber: string;
-};
+  longTime: str,
+  enterDate: str,
+  exitDate: str,
+  groupName: str,
+  workPositionName: str,
+  icNumber: str,
+  helmetNumber: str,
+});
+export type RosterPersonDetail = Shape<typeof rosterPersonDetailSchema>;
 
 /** Days on duty since entering the site, days with a clock-in, and the difference. */
-export type AttendanceSummary = { total: number; attendanceDays: number; absenceDays: number };
+export const attendanceSummarySchema = record({ total: int, attendanceDays: int, absenceDays: int });
+export type AttendanceSummary = Shape<typeof attendanceSummarySchema>;
 
 /** One person of the registration records. */
-export type RegistrationPerson = {
-  id: string;
-  name: string;
-  phone: string;
-  idNumber: string;
-  recentPhoto: string;
-  workRole: WorkRole | string;
-  gender: Gender | string;
-  status: RosterStatus;
-};
+export const registrationPersonSchema = record({
+  id: str,
+  name: str,
+  phone: str,
+  idNumber: str,
+  recentPhoto: str,
+  workRole: str,
+  gender: str,
+  status: oneOf(ROSTER_STATUSES),
+});
+export type RegistrationPerson = Shape<typeof registrationPersonSchema>;
 
 /** A person's face on one attendance device. */
-export type DeviceRegistration = {
-  id: string;
-  deviceId: string;
-  gatewayName: string;
-  deviceName: string;
-  runStatus: DeviceRunStatus;
-  status: FaceRegistrationStatus;
-  clientId: string;
-  registerDate: string;
-};
+export const deviceRegistrationSchema = record({
+  id: str,
+  deviceId: str,
+  gatewayName: str,
+  deviceName: str,
+  runStatus: oneOf(DEVICE_RUN_STATUSES),
+  status: oneOf(FACE_REGISTRATION_STATUSES),
+  clientId: str,
+  registerDate: str,
+});
+export type DeviceRegistration = Shape<typeof deviceRegistrationSchema>;
+
+const CLOCK_IN_WAY_WORDS = [CLOCK_IN_WAYS.IN, CLOCK_IN_WAYS.OUT] as const satisfies readonly ClockInWay[];
 
 /** One clock-in at a gate, newest first. */
-export type ClockIn = {
-  id: string;
-  personId: string;
-  name: string;
-  recentPhoto: string;
-  inOutWay: ClockInWay;
-  gatewayName: string;
-  clockInTime: string;
-};
+export const clockInSchema = record({
+  id: str,
+  personId: str,
+  name: str,
+  recentPhoto: str,
+  inOutWay: oneOf(CLOCK_IN_WAY_WORDS),
+  gatewayName: str,
+  clockInTime: str,
+});
+export type ClockIn = Shape<typeof clockInSchema>;
 
 /** People on the roster by age range, from their identity cards' birthdays. */
-export type AgeCounts = { eighteen: number; thirty: number; forty: number; fifty: number; sixty: number };
+export const ageCountsSchema = record({ eighteen: int, thirty: int, forty: int, fifty: int, sixty: int });
+export type AgeCounts = Shape<typeof ageCountsSchema>;
 
 /** People on the roster in one trade. */
-export type TradeCount = { name: string; total: number };
+export const tradeCountSchema = record({ name: str, total: int });
+export type TradeCount = Shape<typeof tradeCountSchema>;

@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
@@ -69,6 +69,8 @@ export interface AppOptions {
   faceDevices?: (db: Db) => FaceDevices;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: DestinationStream;
+  /** Told of every route as it is added, with its schemas (the route test compares them with the contract). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** A server process under test may run at a fixed time, as the in-process tests do. */
@@ -95,6 +97,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // The limits per client address count the address the proxies in front report, when they are trusted.
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
 
   const videoTokens = videoTokenProviderFactory(config.videoTokenProvider, config.videoCloud);
   const givenWeather = options.weather;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterEach } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
 import { isPostgresUrl, loadConfig } from '../src/config.ts';
 import type { PushTiming } from '../src/plugins/push.ts';
@@ -46,6 +46,7 @@ export async function buildTestApp(
     push?: PushTiming;
     /** Send codes through the SMS_SENDER of `env` instead of the test outbox. */
     configuredSms?: boolean;
+    onRoute?: AppOptions['onRoute'];
   } = {},
 ): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-test-'));
@@ -75,6 +76,7 @@ export async function buildTestApp(
     sms: opts.configuredSms ? undefined : sms,
     logStream: opts.logStream,
     push: opts.push,
+    onRoute: opts.onRoute,
   });
   cleanups.push(() => app.close());
   await app.ready();

@@ -1,11 +1,37 @@
-import type { OperationName } from '@tesmar/contract';
-import { OPERATIONS, serverRoutes } from '@tesmar/contract';
+import type { AnyOperationName, OperationName } from '@tesmar/contract';
+import { OPERATIONS, operationEntry, serverRoutes } from '@tesmar/contract';
+import type { RouteOptions } from 'fastify';
+import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { operation } from '../src/routes/operation.ts';
 import { buildTestApp } from './helpers.ts';
 
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
 const SERVED_LATER: readonly OperationName[] = [];
+
+// Operations whose reply is still known only by its type in the contract; remove a name when its record becomes a schema.
+const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
+  'qualityRegionalInfo',
+  'qualityCategorynfo',
+  'qualityDeclaredListInfo',
+  'companyCascadeInfo',
+  'agentDetailsInfo',
+  'token',
+  'mobileNumberLogin',
+  'loginBySocial',
+  'putFile',
+  'securityProvidedInfo',
+  'securityProvidedDetailsInfo',
+  'securityRiskCategoryTree',
+  'securityResponsibilityAreaTree',
+];
+
+/** The schema each route was added with, by method and path. */
+async function routeSchemas(): Promise<Map<string, RouteOptions['schema']>> {
+  const schemas = new Map<string, RouteOptions['schema']>();
+  await buildTestApp({ onRoute: (route) => schemas.set(`${String(route.method)} ${route.url}`, route.schema) });
+  return schemas;
+}
 
 describe('the app interface', () => {
   it('has a route for every operation not served later', async () => {
@@ -29,5 +55,22 @@ describe('the app interface', () => {
     expect(operation('token', 'loginBySocial')).toEqual({ method: 'POST', url: '/api/blade-auth/oauth/token' });
     expect(operation('signOut')).toEqual({ method: 'POST', url: '/api/blade-auth/oauth/sign-out' });
     expect(() => operation('token', 'userInfo')).toThrow('userInfo is not served by the route of token');
+  });
+
+  it('answers every operation with the envelope around its record schema from the contract', async () => {
+    const schemas = await routeSchemas();
+    const mismatched = serverRoutes()
+      .flatMap((r) => r.operations.map((op) => ({ op, key: `${r.method} ${r.path}` })))
+      .filter(({ op }) => !REPLY_BY_TYPE_ONLY.includes(op))
+      .filter(({ op, key }) => {
+        const reply = schemas.get(key)?.response as { 200?: { properties?: { data?: unknown } } } | undefined;
+        return !isDeepStrictEqual(reply?.[200]?.properties?.data, operationEntry(op).reply.schema);
+      })
+      .map(({ op, key }) => `${key} (${op})`);
+    expect(mismatched).toEqual([]);
+  });
+
+  it('keeps the by-type list honest: its operations have no reply schema yet', () => {
+    for (const op of REPLY_BY_TYPE_ONLY) expect(operationEntry(op).reply.schema, op).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { bearerToken } from '../plugins/auth.ts';
-import { envelope, mobileParam, str, tokenReplySchema } from '../schemas/common.ts';
+import { mobileParam, tokenReplySchema } from '../schemas/common.ts';
 import {
   WECHAT_SOURCE,
   bindIdentity,
@@ -21,7 +21,7 @@ import { randomToken, sha256 } from '../services/common/secrets.ts';
 import { consumeCode, issueCode } from '../services/accounts/sms-codes.ts';
 import { codeRequestFailure, providerFailure } from './provider-failures.ts';
 import { issueToken, revokeToken } from '../services/accounts/tokens.ts';
-import { operation } from './operation.ts';
+import { operation, routesOf } from './operation.ts';
 
 export const TENANT_ID = '000000';
 
@@ -93,6 +93,7 @@ interface SocialGrant {
 
 const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock, config } = app;
+  const route = routesOf(app);
 
   async function tokenReply(request: FastifyRequest, user: User, oauthId = '') {
     const token = await issueToken(db, user.id, config.tokenTtlSeconds, clock.now());
@@ -195,14 +196,13 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     },
   });
 
-  app.route({
-    ...operation('verificationCodeInfo'),
-    config: { access: 'open' },
-    schema: {
-      querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileParam } },
-      response: { 200: envelope({ type: 'object', properties: { id: str } }) },
+  route(
+    'verificationCodeInfo',
+    {
+      config: { access: 'open' },
+      schema: { querystring: { type: 'object', required: ['mobile'], properties: { mobile: mobileParam } } },
     },
-    handler: async (request) => {
+    async (request) => {
       const phone = request.query.mobile;
       await app.addressLimits.takeCodeRequest(request);
       const known = await userByPhone(db, phone);
@@ -219,24 +219,19 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw codeRequestFailure(err);
       }
     },
-  });
+  );
 
   // Ends the session of the token that comes with it. Open, so that a token
   // that is already expired or unknown gets the same success: either way the
   // token signs nobody in afterwards.
-  app.route({
-    ...operation('signOut'),
-    config: { access: 'open' },
-    schema: { response: { 200: envelope({ type: 'null' }) } },
-    handler: async (request) => {
-      const token = bearerToken(request);
-      if (token) {
-        await revokeToken(db, token);
-        await forgetPushDevicesOf(db, sha256(token));
-        app.signIns.forgetToken(token);
-      }
-      return ok(null, '已退出登录');
-    },
+  route('signOut', { config: { access: 'open' } }, async (request) => {
+    const token = bearerToken(request);
+    if (token) {
+      await revokeToken(db, token);
+      await forgetPushDevicesOf(db, sha256(token));
+      app.signIns.forgetToken(token);
+    }
+    return ok(null, '已退出登录');
   });
 };
 

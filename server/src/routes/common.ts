@@ -3,9 +3,9 @@ import { CLIENT_ID_MAX_LENGTH } from '@tesmar/contract';
 import { currentUser } from '../access.ts';
 import { AppError, badRequest, notFound, ok } from '../http.ts';
 import { appVersionOf } from '../config.ts';
-import { envelope, nullable, str } from '../schemas/common.ts';
+
 import { aboutContent, saveDevice } from '../services/common/app-info.ts';
-import { operation } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 /** "1.10.2" is newer than "1.9.9": versions compare by their numeric parts. */
 export function compareVersions(a: string, b: string): number {
@@ -40,81 +40,70 @@ const deviceBody = {
   },
 } as const;
 
-const versionSchema = {
-  type: 'object',
-  properties: { version: str, platform: str, notes: str },
-} as const;
-
 const commonRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
+  const route = routesOf(app);
 
   // The current version of each platform is a setting: a newer one than the caller runs is offered.
-  app.route({
-    ...operation('appUpdateVersion'),
-    config: { access: 'open' },
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['version', 'platform'],
-        properties: { version: { type: 'string', maxLength: 32 }, platform: { type: 'string', maxLength: 32 } },
+  route(
+    'appUpdateVersion',
+    {
+      config: { access: 'open' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['version', 'platform'],
+          properties: { version: { type: 'string', maxLength: 32 }, platform: { type: 'string', maxLength: 32 } },
+        },
       },
-      response: { 200: envelope(nullable(versionSchema)) },
     },
-    handler: async (request) => {
+    async (request) => {
       const platform = request.query.platform.toLowerCase();
       const current = appVersionOf(app.config.appVersions, platform);
       if (compareVersions(current.version, request.query.version) <= 0) return ok(null, '已是最新版本');
       return ok({ version: current.version, platform, notes: current.notes });
     },
-  });
+  );
 
-  app.route({
-    ...operation('getAboutContentList'),
-    config: { access: 'open' },
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['categoryName'],
-        properties: { categoryName: { type: 'string', minLength: 1, maxLength: 64 } },
-      },
-      response: {
-        200: envelope({ type: 'object', properties: { id: str, categoryName: str, title: str, content: str } }),
+  route(
+    'getAboutContentList',
+    {
+      config: { access: 'open' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['categoryName'],
+          properties: { categoryName: { type: 'string', minLength: 1, maxLength: 64 } },
+        },
       },
     },
-    handler: async (request) => {
+    async (request) => {
       const row = await aboutContent(db, request.query.categoryName);
       if (!row) throw notFound('内容不存在');
       return ok({ id: String(row.id), categoryName: row.category_name, title: row.title, content: row.content });
     },
-  });
+  );
 
-  app.route({
-    ...operation('equipmentInfo'),
-    schema: {
-      body: deviceBody,
-      response: { 200: envelope({ type: 'object', properties: { id: str } }) },
-    },
-    handler: async (request) => {
-      const user = currentUser(request);
-      const body = request.body ?? {};
-      // A device is known by its push client id; without one the device id stands in.
-      const clientId = body.clientId || body.deviceId;
-      if (!clientId) throw badRequest('参数错误: clientId');
-      const saved = await saveDevice(db, user.id, clientId, {
-        app_version: body.appVersion ?? '',
-        app_version_code: String(body.appVersionCode ?? ''),
-        device_brand: body.deviceBrand ?? '',
-        device_id: body.deviceId ?? '',
-        device_model: body.deviceModel ?? '',
-        device_type: body.deviceType ?? '',
-        os_name: body.osName ?? '',
-        os_version: body.osVersion ?? '',
-        updated_at: clock.now().getTime(),
-        session_hash: request.tokenHash ?? '',
-      });
-      if (!saved.ok) throw new AppError(409, TOKEN_HELD);
-      return ok({ id: String(saved.value) }, '保存成功');
-    },
+  route('equipmentInfo', { schema: { body: deviceBody } }, async (request) => {
+    const user = currentUser(request);
+    const body = request.body ?? {};
+    // A device is known by its push client id; without one the device id stands in.
+    const clientId = body.clientId || body.deviceId;
+    if (!clientId) throw badRequest('参数错误: clientId');
+    const saved = await saveDevice(db, user.id, clientId, {
+      app_version: body.appVersion ?? '',
+      app_version_code: String(body.appVersionCode ?? ''),
+      device_brand: body.deviceBrand ?? '',
+      device_id: body.deviceId ?? '',
+      device_model: body.deviceModel ?? '',
+      device_type: body.deviceType ?? '',
+      os_name: body.osName ?? '',
+      os_version: body.osVersion ?? '',
+      updated_at: clock.now().getTime(),
+      session_hash: request.tokenHash ?? '',
+    });
+    if (!saved.ok) throw new AppError(409, TOKEN_HELD);
+    return ok({ id: String(saved.value) }, '保存成功');
   });
 };
 

@@ -1,21 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { OperationName } from '@tesmar/contract';
+import type { OperationName, ReplyOf } from '@tesmar/contract';
 import { CHECK_TYPES } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { badRequest, ok, parseId } from '../http.ts';
-import {
-  envelope,
-  idParam,
-  idQuery,
-  int,
-  kindMembers,
-  optionalIdParam,
-  picturesSchema,
-  str,
-  strOrNull,
-  text,
-} from '../schemas/common.ts';
+import { idParam, idQuery, kindMembers, optionalIdParam, picturesSchema, text } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issues/issue-store.ts';
 import {
   createInspection,
@@ -27,7 +16,7 @@ import {
   visibleInspection,
 } from '../services/inspections/inspections.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
-import { operation } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 const OPS = {
   quality: { save: 'qualityScreening', page: 'qualityScreeningListInfo', detail: 'qualityScreeningDetail' },
@@ -64,54 +53,6 @@ function saveBody(kind: IssueKind) {
   } as const;
 }
 
-const pictureSchema = {
-  type: 'object',
-  properties: { id: str, path: str, name: str, format: str, sort: int },
-} as const;
-
-function recordProperties(kind: IssueKind) {
-  const f = INSPECTION_FIELDS[kind];
-  const own =
-    kind === 'quality'
-      ? { qualityTypeId: str, qualityTypeName: str }
-      : { checkType: str, checkTypeName: str, qualityTypeName: str };
-  return {
-    id: str,
-    projectId: str,
-    [f.areaId]: str,
-    [f.areaName]: str,
-    ...own,
-    instruction: str,
-    companyId: strOrNull,
-    groupId: strOrNull,
-    teamId: strOrNull,
-    companyName: str,
-    checkUserId: str,
-    checkUserName: str,
-    penalty: str,
-    checkDate: str,
-  };
-}
-
-function listRecordSchema(kind: IssueKind) {
-  const f = INSPECTION_FIELDS[kind];
-  const group = {
-    type: 'object',
-    properties: { groupNo: int, [f.groupList]: { type: 'array', items: pictureSchema } },
-  };
-  return { type: 'object', properties: { ...recordProperties(kind), [f.groups]: { type: 'array', items: group } } };
-}
-
-function detailSchema(kind: IssueKind) {
-  return {
-    type: 'object',
-    properties: {
-      ...recordProperties(kind),
-      [INSPECTION_FIELDS[kind].pictures]: { type: 'array', items: pictureSchema },
-    },
-  };
-}
-
 const idOf = (value: unknown) => (typeof value === 'string' ? parseId(value) : null);
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const picturesOf = (value: unknown): PictureInput[] => (Array.isArray(value) ? value : []);
@@ -129,66 +70,53 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
 
   return async (app) => {
     const { db, clock } = app;
+    const route = routesOf(app);
 
-    app.route({
-      ...operation(ops.save),
-      schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-      handler: async (request, reply) => {
-        const user = currentUser(request);
-        const b: Record<string, unknown> = request.body;
-        const project = await memberProject(db, user.id, textOf(b.projectId));
-        const saved = (id: number) => ok({ id: String(id) }, '保存成功');
-        // Names, the day and the penalty are the server's; the body's ids say what was chosen.
-        const id = await createInspection(
-          db,
-          clock,
-          {
-            kind,
-            projectId: project.id,
-            areaId: requiredId(b[f.areaId], f.areaId),
-            typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
-            checkType: kind === 'safety' ? textOf(b.checkType) : '',
-            instruction: textOf(b.instruction),
-            companyId: idOf(b.companyId),
-            groupId: idOf(b.groupId),
-            teamId: idOf(b.teamId),
-            checkUserId: requiredId(b.checkUserId, 'checkUserId'),
-            pictures: picturesOf(b[f.pictures]),
-          },
-          user,
-          keepReplyWith(request, reply, saved),
-        );
-        return saved(id);
-      },
+    route(ops.save, { schema: { body: saveBody(kind) } }, async (request, reply) => {
+      const user = currentUser(request);
+      const b: Record<string, unknown> = request.body;
+      const project = await memberProject(db, user.id, textOf(b.projectId));
+      const saved = (id: number) => ok({ id: String(id) }, '保存成功');
+      // Names, the day and the penalty are the server's; the body's ids say what was chosen.
+      const id = await createInspection(
+        db,
+        clock,
+        {
+          kind,
+          projectId: project.id,
+          areaId: requiredId(b[f.areaId], f.areaId),
+          typeId: kind === 'quality' ? idOf(b.qualityTypeId) : null,
+          checkType: kind === 'safety' ? textOf(b.checkType) : '',
+          instruction: textOf(b.instruction),
+          companyId: idOf(b.companyId),
+          groupId: idOf(b.groupId),
+          teamId: idOf(b.teamId),
+          checkUserId: requiredId(b.checkUserId, 'checkUserId'),
+          pictures: picturesOf(b[f.pictures]),
+        },
+        user,
+        keepReplyWith(request, reply, saved),
+      );
+      return saved(id);
     });
 
-    app.route({
-      ...operation(ops.page),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectId'],
-          properties: {
-            projectId: idParam,
-            current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
-            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-            beforeId: idParam,
+    route(
+      ops.page,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['projectId'],
+            properties: {
+              projectId: idParam,
+              current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
+              size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+              beforeId: idParam,
+            },
           },
         },
-        response: {
-          200: envelope({
-            type: 'object',
-            properties: {
-              records: { type: 'array', items: listRecordSchema(kind) },
-              total: int,
-              pages: int,
-              current: int,
-              size: int,
-            },
-          }),
-        },
       },
-      handler: async (request) => {
+      async (request) => {
         const { projectId, current, size, beforeId } = request.query;
         const { rows, total } = await pageOfInspections(db, kind, currentUser(request).id, parseId(projectId), {
           current,
@@ -200,18 +128,15 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
           rows.map((r) => r.id),
         );
         const records = rows.map((r) => inspectionListRecord(kind, r, pictures.get(r.id) ?? []));
-        return ok({ records, total, pages: Math.ceil(total / size), current, size });
+        // The area and the pictures are named by kind, which the record's type cannot follow.
+        return ok({ records, total, pages: Math.ceil(total / size), current, size } as ReplyOf<typeof ops.page>);
       },
-    });
+    );
 
-    app.route({
-      ...operation(ops.detail),
-      schema: { querystring: idQuery, response: { 200: envelope(detailSchema(kind)) } },
-      handler: async (request) => {
-        const row = await visibleInspection(db, kind, currentUser(request).id, parseId(request.query.id));
-        const pictures = (await inspectionPictures(db, [row.id])).get(row.id) ?? [];
-        return ok(inspectionDetail(kind, row, pictures));
-      },
+    route(ops.detail, { schema: { querystring: idQuery } }, async (request) => {
+      const row = await visibleInspection(db, kind, currentUser(request).id, parseId(request.query.id));
+      const pictures = (await inspectionPictures(db, [row.id])).get(row.id) ?? [];
+      return ok(inspectionDetail(kind, row, pictures) as ReplyOf<typeof ops.detail>);
     });
   };
 }

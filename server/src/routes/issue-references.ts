@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { ReplyOf } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import { notFound, ok } from '../http.ts';
-import { envelope, idParam, int, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
+import { envelope, idParam, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
 import { areaTree, companyTree, library, pickablePeople, typeTree } from '../services/issues/issue-references.ts';
-import { operation } from './operation.ts';
+import { operation, routesOf } from './operation.ts';
 
 const areaNode = {
   $id: 'issueAreaNode',
@@ -41,18 +42,6 @@ const treeReply = (ref: string) => ({
   response: { 200: envelope({ type: 'array', items: { $ref: `${ref}#` } }) },
 });
 
-const libraryEntry = (textField: string, levelField: string) => ({
-  type: 'object',
-  properties: {
-    id: str,
-    typeId: str,
-    [textField]: str,
-    [levelField]: str,
-    rectificationRequirements: str,
-    rectificationLimit: int,
-  },
-});
-
 const TWINS = {
   quality: {
     areas: 'qualityRegionalInfo',
@@ -75,6 +64,7 @@ const TWINS = {
 /** What the report forms pick from: trees, libraries, the unit tree and the people. */
 const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
+  const route = routesOf(app);
   app.addSchema(areaNode);
   app.addSchema(typeNode);
   app.addSchema(companyNode);
@@ -100,17 +90,18 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       },
     });
 
-    app.route({
-      ...operation(twin.library),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectId'],
-          properties: { projectId: idParam, [twin.typeParam]: { ...optionalIdParam, type: 'string' } },
+    route(
+      twin.library,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['projectId'],
+            properties: { projectId: idParam, [twin.typeParam]: { ...optionalIdParam, type: 'string' } },
+          },
         },
-        response: { 200: envelope({ type: 'array', items: libraryEntry(twin.text, twin.level) }) },
       },
-      handler: async (request) => {
+      async (request) => {
         const project = await memberProject(db, currentUser(request).id, request.query.projectId);
         const typeIdText = request.query[twin.typeParam];
         const rows = await library(db, project.id, kind, typeIdText);
@@ -123,10 +114,10 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             [twin.level]: r.level,
             rectificationRequirements: r.rectification_requirements,
             rectificationLimit: r.rectification_limit,
-          })),
+          })) as ReplyOf<typeof twin.library>,
         );
       },
-    });
+    );
   }
 
   app.route({
@@ -140,21 +131,10 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   // With a project (of which the caller must be a member): its members. Without one: the people of every
   // project the caller shares, as before.
-  app.route({
-    ...operation('usersListInfo'),
-    schema: {
-      querystring: { type: 'object', properties: { projectId: idParam } },
-      response: {
-        200: envelope({
-          type: 'array',
-          items: {
-            type: 'object',
-            properties: { id: str, name: str, realName: str, account: str, avatar: str, roleName: str },
-          },
-        }),
-      },
-    },
-    handler: async (request) => {
+  route(
+    'usersListInfo',
+    { schema: { querystring: { type: 'object', properties: { projectId: idParam } } } },
+    async (request) => {
       const user = currentUser(request);
       const { projectId } = request.query;
       const project = projectId === undefined ? undefined : await memberProject(db, user.id, projectId);
@@ -170,7 +150,7 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         })),
       );
     },
-  });
+  );
 };
 
 export default issueReferenceRoutes;

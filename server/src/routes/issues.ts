@@ -21,7 +21,6 @@ import {
   kindMembers,
   optionalIdParam,
   picturesSchema,
-  str,
   text,
 } from '../schemas/common.ts';
 import {
@@ -39,7 +38,7 @@ import { pageOfIssues } from '../services/issues/issue-lists.ts';
 import { createIssue, recordDeal, visibleIssue } from '../services/issues/issue-store.ts';
 import { DEAL_WORDS } from '../services/issues/issue-vocabulary.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
-import { operation } from './operation.ts';
+import { operation, routesOf } from './operation.ts';
 
 const OPERATIONS = {
   quality: {
@@ -160,25 +159,22 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
 
   return async (app) => {
     const { db, dialect, clock } = app;
+    const route = routesOf(app);
 
-    app.route({
-      ...operation(names.save),
-      schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-      handler: async (request, reply) => {
-        const user = currentUser(request);
-        const body: Record<string, unknown> = request.body;
-        const project = await memberProject(db, user.id, textOf(body.projectId));
-        const saved = (issueId: number) => ok({ id: String(issueId) }, '保存成功');
-        // The reporter is whoever is signed in; the first status is the server's.
-        const issueId = await createIssue(
-          db,
-          clock,
-          issueInput(kind, project.id, body),
-          user,
-          keepReplyWith(request, reply, saved),
-        );
-        return saved(issueId);
-      },
+    route(names.save, { schema: { body: saveBody(kind) } }, async (request, reply) => {
+      const user = currentUser(request);
+      const body: Record<string, unknown> = request.body;
+      const project = await memberProject(db, user.id, textOf(body.projectId));
+      const saved = (issueId: number) => ok({ id: String(issueId) }, '保存成功');
+      // The reporter is whoever is signed in; the first status is the server's.
+      const issueId = await createIssue(
+        db,
+        clock,
+        issueInput(kind, project.id, body),
+        user,
+        keepReplyWith(request, reply, saved),
+      );
+      return saved(issueId);
     });
 
     app.route({
@@ -246,23 +242,24 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
       },
     });
 
-    app.route({
-      ...operation(names.deal),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['dealType', 'status', 'dealExplain', issueIdField],
-          properties: {
-            dealType: { type: 'string', enum: DEAL_TYPES },
-            status: { type: 'string', enum: DEAL_STATUSES },
-            dealExplain: { type: 'string', maxLength: 1000 },
-            dealDate: text(40),
-            ...kindMembers({ [issueIdField]: idParam, [f.dealPictures]: pictures }),
+    route(
+      names.deal,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['dealType', 'status', 'dealExplain', issueIdField],
+            properties: {
+              dealType: { type: 'string', enum: DEAL_TYPES },
+              status: { type: 'string', enum: DEAL_STATUSES },
+              dealExplain: { type: 'string', maxLength: 1000 },
+              dealDate: text(40),
+              ...kindMembers({ [issueIdField]: idParam, [f.dealPictures]: pictures }),
+            },
           },
         },
-        response: { 200: envelope({ type: 'object', properties: { id: str, dealId: str, status: str } }) },
       },
-      handler: async (request, reply) => {
+      async (request, reply) => {
         const user = currentUser(request);
         const { dealType, status, dealExplain } = request.body;
         const body: Record<string, unknown> = request.body;
@@ -290,7 +287,7 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         );
         return dealt(result);
       },
-    });
+    );
   };
 }
 

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { OPERATIONS } from '@tesmar/contract';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
 import type { Db } from '../db/connection.ts';
 import { AppError, notFound, ok, parseId } from '../http.ts';
-import { envelope, idParam, int, optionalIdParam, str } from '../schemas/common.ts';
-import type { LaborStatus } from '../db/schema.ts';
+import { idParam, optionalIdParam, idQuery, projectQuery } from '../schemas/common.ts';
+
 import type { Clock } from '../services/common/clock.ts';
 import {
+  type ActionContext,
+  type ActionResult,
   approvePerson,
   exitPerson,
   type LaborRefusal,
@@ -22,6 +23,7 @@ import {
   ROSTER_LISTED_STATUSES,
   rosterPage,
 } from '../services/labor/labor-roster.ts';
+import { routesOf } from './operation.ts';
 
 /** How each refusal reaches the app: its HTTP status and the message the screens show. */
 const REFUSALS: Record<LaborRefusal, [number, string]> = {
@@ -40,78 +42,7 @@ const REFUSALS: Record<LaborRefusal, [number, string]> = {
 
 const refusal = (why: LaborRefusal) => new AppError(...REFUSALS[why]);
 
-const personSchema = {
-  type: 'object',
-  properties: {
-    id: str,
-    name: str,
-    recentPhoto: str,
-    workRole: str,
-    gender: str,
-    status: str,
-    companyId: str,
-    companyName: str,
-    teamId: str,
-    teamName: str,
-  },
-} as const;
-
-const detailSchema = {
-  type: 'object',
-  properties: {
-    ...personSchema.properties,
-    birthday: str,
-    phone: str,
-    homeAddress: str,
-    idNumber: str,
-    issuingAuthority: str,
-    startDate: str,
-    dueDate: str,
-    longTime: str,
-    enterDate: str,
-    exitDate: str,
-    groupName: str,
-    workPositionName: str,
-    icNumber: str,
-    helmetNumber: str,
-  },
-} as const;
-
-const registrationPersonSchema = {
-  type: 'object',
-  properties: {
-    id: str,
-    name: str,
-    phone: str,
-    idNumber: str,
-    recentPhoto: str,
-    workRole: str,
-    gender: str,
-    status: str,
-  },
-} as const;
-
-const deviceRegistrationSchema = {
-  type: 'object',
-  properties: {
-    id: str,
-    deviceId: str,
-    gatewayName: str,
-    deviceName: str,
-    runStatus: str,
-    status: str,
-    clientId: str,
-    registerDate: str,
-  },
-} as const;
-
-const unitSchema = { type: 'object', properties: { id: str, name: str } } as const;
-
-const pageSchema = (items: object) =>
-  ({
-    type: 'object',
-    properties: { records: { type: 'array', items }, total: int, pages: int, current: int, size: int },
-  }) as const;
+type PersonAction = (context: ActionContext, person: PersonRow) => Promise<ActionResult>;
 
 const paging = {
   current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
@@ -125,8 +56,6 @@ const personQuery = {
   required: ['projectId', 'personId'],
   properties: { projectId: idParam, personId: idParam },
 } as const;
-
-const byIdQuery = { type: 'object', required: ['id'], properties: { id: idParam } } as const;
 
 function rosterRecord(p: PersonRow) {
   return {
@@ -208,8 +137,9 @@ async function visiblePerson(db: Db, userId: number, idText: string): Promise<Pe
   return person;
 }
 
-export default async function laborRoutes(app: FastifyInstance) {
+const laborRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
+  const route = routesOf(app);
 
   /** The project, the person of it, and what the actions need. */
   async function projectPerson(userId: number, query: { projectId: string; personId: string }) {
@@ -219,31 +149,20 @@ export default async function laborRoutes(app: FastifyInstance) {
     return person;
   }
 
-  const actionContext = (userId: number) => ({
-    db,
-    devices: app.faceDevices,
-    userId,
-    now: clock.now().getTime(),
-    today: clock.today(),
-  });
+  /** Does what the user asks of a person, or refuses as the action says. */
+  async function act(userId: number, person: PersonRow, action: PersonAction): Promise<void> {
+    const context = { db, devices: app.faceDevices, userId, now: clock.now().getTime(), today: clock.today() };
+    const result = await action(context, person);
+    if (!result.ok) throw refusal(result.refusal);
+  }
 
   const registrationsReply = async (personId: number) =>
     (await registrationsOf(db, app.faceDevices, personId, clock.now().getTime())).map((r) =>
       deviceRegistrationRecord(r, clock),
     );
 
-  app.get<{
-    Querystring: {
-      projectId: string;
-      companyId?: string | null;
-      teamId?: string | null;
-      status?: LaborStatus | '';
-      name: string;
-      current: number;
-      size: number;
-    };
-  }>(
-    OPERATIONS.rosterInfo.path,
+  route(
+    'rosterInfo',
     {
       schema: {
         querystring: {
@@ -258,7 +177,6 @@ export default async function laborRoutes(app: FastifyInstance) {
             ...paging,
           },
         },
-        response: { 200: envelope(pageSchema(personSchema)) },
       },
     },
     async (request) => {
@@ -282,30 +200,21 @@ export default async function laborRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { projectId: string } }>(
-    OPERATIONS.companyInfo.path,
-    {
-      schema: {
-        querystring: { type: 'object', required: ['projectId'], properties: { projectId: idParam } },
-        response: { 200: envelope({ type: 'array', items: unitSchema }) },
-      },
-    },
-    async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      const rows = await db
-        .selectFrom('companies')
-        .select(['id', 'name'])
-        .where('project_id', '=', project.id)
-        .where('type', '=', 'COMPANY')
-        .orderBy('sort')
-        .orderBy('id')
-        .execute();
-      return ok(rows.map((r) => ({ id: String(r.id), name: r.name })));
-    },
-  );
+  route('companyInfo', { schema: { querystring: projectQuery } }, async (request) => {
+    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+    const rows = await db
+      .selectFrom('companies')
+      .select(['id', 'name'])
+      .where('project_id', '=', project.id)
+      .where('type', '=', 'COMPANY')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return ok(rows.map((r) => ({ id: String(r.id), name: r.name })));
+  });
 
-  app.get<{ Querystring: { projectId: string; companyId?: string | null } }>(
-    OPERATIONS.teamInfo.path,
+  route(
+    'teamInfo',
     {
       schema: {
         querystring: {
@@ -313,7 +222,6 @@ export default async function laborRoutes(app: FastifyInstance) {
           required: ['projectId'],
           properties: { projectId: idParam, companyId: optionalIdParam },
         },
-        response: { 200: envelope({ type: 'array', items: unitSchema }) },
       },
     },
     async (request) => {
@@ -327,68 +235,31 @@ export default async function laborRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { id: string } }>(
-    OPERATIONS.rosterDetails.path,
-    {
-      schema: { querystring: byIdQuery, response: { 200: envelope(detailSchema) } },
-    },
-    async (request) => ok(detailRecord(await visiblePerson(db, currentUser(request).id, request.query.id))),
+  route('rosterDetails', { schema: { querystring: idQuery } }, async (request) =>
+    ok(detailRecord(await visiblePerson(db, currentUser(request).id, request.query.id))),
   );
 
-  app.get<{ Querystring: { id: string } }>(
-    OPERATIONS.getAttendaceInfo.path,
-    {
-      schema: {
-        querystring: byIdQuery,
-        response: {
-          200: envelope({ type: 'object', properties: { total: int, attendanceDays: int, absenceDays: int } }),
-        },
-      },
-    },
-    async (request) => {
-      const person = await visiblePerson(db, currentUser(request).id, request.query.id);
-      return ok(await attendanceSummary(db, person, clock.today()));
-    },
-  );
+  route('getAttendaceInfo', { schema: { querystring: idQuery } }, async (request) => {
+    const person = await visiblePerson(db, currentUser(request).id, request.query.id);
+    return ok(await attendanceSummary(db, person, clock.today()));
+  });
 
-  app.get<{ Querystring: { id: string } }>(
-    OPERATIONS.auditInfo.path,
-    {
-      schema: { querystring: byIdQuery, response: { 200: envelope(personSchema) } },
-    },
-    async (request) => {
+  // Approving and exiting name the person by id and answer with the person's card as it is now.
+  const cardActions = [
+    ['auditInfo', approvePerson, '审核成功'],
+    ['exitInfo', exitPerson, '退场成功'],
+  ] as const;
+  for (const [name, action, done] of cardActions) {
+    route(name, { schema: { querystring: idQuery } }, async (request) => {
       const user = currentUser(request);
       const person = await visiblePerson(db, user.id, request.query.id);
-      const result = await approvePerson(actionContext(user.id), person);
-      if (!result.ok) throw refusal(result.refusal);
-      return ok(rosterRecord((await personById(db, person.id))!), '审核成功');
-    },
-  );
+      await act(user.id, person, action);
+      return ok(rosterRecord((await personById(db, person.id))!), done);
+    });
+  }
 
-  app.get<{ Querystring: { id: string } }>(
-    OPERATIONS.exitInfo.path,
-    {
-      schema: { querystring: byIdQuery, response: { 200: envelope(personSchema) } },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const person = await visiblePerson(db, user.id, request.query.id);
-      const result = await exitPerson(actionContext(user.id), person);
-      if (!result.ok) throw refusal(result.refusal);
-      return ok(rosterRecord((await personById(db, person.id))!), '退场成功');
-    },
-  );
-
-  app.get<{
-    Querystring: {
-      projectId: string;
-      personStatus: 'AUDITED' | 'EXITED' | '';
-      keys: string;
-      current: number;
-      size: number;
-    };
-  }>(
-    OPERATIONS.registrationListInfo.path,
+  route(
+    'registrationListInfo',
     {
       schema: {
         querystring: {
@@ -401,7 +272,6 @@ export default async function laborRoutes(app: FastifyInstance) {
             ...paging,
           },
         },
-        response: { 200: envelope(pageSchema(registrationPersonSchema)) },
       },
     },
     async (request) => {
@@ -426,57 +296,29 @@ export default async function laborRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { projectId: string; personId: string } }>(
-    OPERATIONS.registrationDetails.path,
-    {
-      schema: {
-        querystring: personQuery,
-        response: { 200: envelope({ type: 'array', items: deviceRegistrationSchema }) },
-      },
-    },
-    async (request) => {
-      const person = await projectPerson(currentUser(request).id, request.query);
-      return ok(await registrationsReply(person.id));
-    },
-  );
+  route('registrationDetails', { schema: { querystring: personQuery } }, async (request) => {
+    const person = await projectPerson(currentUser(request).id, request.query);
+    return ok(await registrationsReply(person.id));
+  });
 
-  app.post<{ Querystring: { projectId: string; personId: string } }>(
-    OPERATIONS.rosterRegisterer.path,
-    {
-      schema: {
-        querystring: personQuery,
-        response: { 200: envelope({ type: 'array', items: deviceRegistrationSchema }) },
-      },
-    },
-    async (request) => {
+  // Registering again and removing from the devices answer with the person's registrations.
+  const deviceActions = [
+    ['rosterRegisterer', registerAgain, '注册中'],
+    ['rosterCancellation', removeFromDevices, '注销中'],
+  ] as const;
+  for (const [name, action, done] of deviceActions) {
+    route(name, { schema: { querystring: personQuery } }, async (request) => {
       const user = currentUser(request);
       const person = await projectPerson(user.id, request.query);
       // The devices' latest answers first: a registration that just failed may be sent again.
       await app.faceDevices.sync(person.id, clock.now().getTime());
-      const result = await registerAgain(actionContext(user.id), person);
-      if (!result.ok) throw refusal(result.refusal);
-      return ok(await registrationsReply(person.id), '注册中');
-    },
-  );
+      await act(user.id, person, action);
+      return ok(await registrationsReply(person.id), done);
+    });
+  }
+};
 
-  app.get<{ Querystring: { projectId: string; personId: string } }>(
-    OPERATIONS.rosterCancellation.path,
-    {
-      schema: {
-        querystring: personQuery,
-        response: { 200: envelope({ type: 'array', items: deviceRegistrationSchema }) },
-      },
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const person = await projectPerson(user.id, request.query);
-      await app.faceDevices.sync(person.id, clock.now().getTime());
-      const result = await removeFromDevices(actionContext(user.id), person);
-      if (!result.ok) throw refusal(result.refusal);
-      return ok(await registrationsReply(person.id), '注销中');
-    },
-  );
-}
+export default laborRoutes;
 
 /** A company or team of the filters must be of the project: one of another project is as missing. */
 async function checkUnits(db: Db, projectId: number, companyId: number | null, teamId: number | null): Promise<void> {

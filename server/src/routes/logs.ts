@@ -1,20 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { OperationName } from '@tesmar/contract';
-import { LOG_TYPES } from '@tesmar/contract';
+import { LOG_TYPES, type ReplyOf } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { ok, parseId } from '../http.ts';
-import {
-  envelope,
-  idParam,
-  idQuery,
-  int,
-  kindMembers,
-  nullable,
-  picturesSchema,
-  str,
-  text,
-} from '../schemas/common.ts';
+import { idParam, idQuery, kindMembers, picturesSchema, text } from '../schemas/common.ts';
 import type { PictureInput } from '../services/issues/issue-store.ts';
 import {
   createLog,
@@ -28,7 +18,7 @@ import {
   visibleLog,
 } from '../services/logs/logs.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
-import { operation } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 const OPS = {
   quality: { save: 'qualityLog', month: 'qualityLogCalendar', detail: 'qualityLogDetail', remove: 'qualityLogRemove' },
@@ -68,35 +58,6 @@ function saveBody(kind: IssueKind) {
   } as const;
 }
 
-function entrySchema(kind: IssueKind) {
-  const f = LOG_FIELDS[kind];
-  const picture = { type: 'object', properties: { id: str, path: str, name: str, format: str, sort: int } };
-  return {
-    type: 'object',
-    properties: {
-      id: str,
-      projectId: str,
-      logType: str,
-      logDate: str,
-      wind: str,
-      temperature: str,
-      weather: str,
-      [f.main]: str,
-      [f.extra]: str,
-      recentPhoto: str,
-      userId: str,
-      userName: str,
-      [f.pictures]: { type: 'array', items: picture },
-    },
-  };
-}
-
-/** The detail says too whether the signed-in user may delete the entry, so the app offers only what the server allows. */
-function detailSchema(kind: IssueKind) {
-  const entry = entrySchema(kind);
-  return { ...entry, properties: { ...entry.properties, removable: { type: 'boolean' } } };
-}
-
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const picturesOf = (value: unknown): PictureInput[] => (Array.isArray(value) ? value : []);
 
@@ -106,56 +67,54 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
 
   return async (app) => {
     const { db, clock } = app;
+    const route = routesOf(app);
 
-    app.route({
-      ...operation(ops.save),
-      schema: { body: saveBody(kind), response: { 200: envelope({ type: 'object', properties: { id: str } }) } },
-      handler: async (request, reply) => {
-        const user = currentUser(request);
-        const { projectId, logType, logDate, wind, temperature, weather, recentPhoto } = request.body;
-        const b: Record<string, unknown> = request.body;
-        const project = await memberProject(db, user.id, projectId);
-        const saved = (id: number) => ok({ id: String(id) }, '保存成功');
-        // The author is whoever is signed in.
-        const id = await createLog(
-          db,
-          clock,
-          {
-            kind,
-            projectId: project.id,
-            logType,
-            logDate,
-            wind: String(wind),
-            temperature,
-            weather,
-            main: textOf(b[f.main]),
-            extra: textOf(b[f.extra]),
-            recentPhoto: recentPhoto ?? '',
-            pictures: picturesOf(b[f.pictures]),
-          },
-          user,
-          keepReplyWith(request, reply, saved),
-        );
-        return saved(id);
-      },
+    route(ops.save, { schema: { body: saveBody(kind) } }, async (request, reply) => {
+      const user = currentUser(request);
+      const { projectId, logType, logDate, wind, temperature, weather, recentPhoto } = request.body;
+      const b: Record<string, unknown> = request.body;
+      const project = await memberProject(db, user.id, projectId);
+      const saved = (id: number) => ok({ id: String(id) }, '保存成功');
+      // The author is whoever is signed in.
+      const id = await createLog(
+        db,
+        clock,
+        {
+          kind,
+          projectId: project.id,
+          logType,
+          logDate,
+          wind: String(wind),
+          temperature,
+          weather,
+          main: textOf(b[f.main]),
+          extra: textOf(b[f.extra]),
+          recentPhoto: recentPhoto ?? '',
+          pictures: picturesOf(b[f.pictures]),
+        },
+        user,
+        keepReplyWith(request, reply, saved),
+      );
+      return saved(id);
     });
 
-    app.route({
-      ...operation(ops.month),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectId', 'startDate', 'endDate'],
-          properties: {
-            projectId: idParam,
-            startDate: day,
-            endDate: day,
-            logType: { type: 'string', enum: LOG_TYPES },
+    route(
+      ops.month,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['projectId', 'startDate', 'endDate'],
+            properties: {
+              projectId: idParam,
+              startDate: day,
+              endDate: day,
+              logType: { type: 'string', enum: LOG_TYPES },
+            },
           },
         },
-        response: { 200: envelope({ type: 'array', items: entrySchema(kind) }) },
       },
-      handler: async (request) => {
+      async (request) => {
         const user = currentUser(request);
         const { projectId, ...range } = request.query;
         const project = await memberProject(db, user.id, projectId);
@@ -164,30 +123,24 @@ function logRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
           db,
           rows.map((r) => r.id),
         );
-        return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id) ?? [])));
+        // The entry's texts and pictures are named by kind, which the record's type cannot follow.
+        return ok(rows.map((r) => logRecord(kind, r, pictures.get(r.id) ?? [])) as ReplyOf<typeof ops.month>);
       },
+    );
+
+    route(ops.detail, { schema: { querystring: idQuery } }, async (request) => {
+      const user = currentUser(request);
+      const row = await readableLog(db, kind, user.id, parseId(request.query.id));
+      const pictures = (await logPictures(db, [row.id])).get(row.id) ?? [];
+      const removable = await mayRemoveLog(db, row, user.id);
+      return ok({ ...logRecord(kind, row, pictures), removable } as ReplyOf<typeof ops.detail>);
     });
 
-    app.route({
-      ...operation(ops.detail),
-      schema: { querystring: idQuery, response: { 200: envelope(detailSchema(kind)) } },
-      handler: async (request) => {
-        const user = currentUser(request);
-        const row = await readableLog(db, kind, user.id, parseId(request.query.id));
-        const pictures = (await logPictures(db, [row.id])).get(row.id) ?? [];
-        return ok({ ...logRecord(kind, row, pictures), removable: await mayRemoveLog(db, row, user.id) });
-      },
-    });
-
-    app.route({
-      ...operation(ops.remove),
-      schema: { querystring: idQuery, response: { 200: envelope(nullable({ type: 'object' })) } },
-      handler: async (request) => {
-        const user = currentUser(request);
-        const row = await visibleLog(db, kind, user.id, parseId(request.query.id));
-        await removeLog(db, row, user.id);
-        return ok(null, '删除成功');
-      },
+    route(ops.remove, { schema: { querystring: idQuery } }, async (request) => {
+      const user = currentUser(request);
+      const row = await visibleLog(db, kind, user.id, parseId(request.query.id));
+      await removeLog(db, row, user.id);
+      return ok(null, '删除成功');
     });
   };
 }

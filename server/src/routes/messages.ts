@@ -3,26 +3,12 @@ import { MESSAGE_STATUSES } from '@tesmar/contract';
 import { currentUser } from '../access.ts';
 import type { Message } from '../db/schema.ts';
 import { notFound, ok } from '../http.ts';
-import { envelope, idQuery, int, str } from '../schemas/common.ts';
+import { idQuery } from '../schemas/common.ts';
 import type { Clock } from '../services/common/clock.ts';
 import { markAllRead, markRead, ownMessage, pageOfMessages, unreadCount } from '../services/messages/messages.ts';
-import { operation } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 export const MESSAGE_MISSING = '消息不存在';
-
-const messageSchema = {
-  type: 'object',
-  properties: {
-    id: str,
-    userMessageId: str,
-    title: str,
-    content: str,
-    status: str,
-    url: str,
-    createTime: str,
-    updateTime: str,
-  },
-} as const;
 
 /** Each user has their own copy of a message, so the record's id is also the id it is marked read by. */
 function messageRecord(m: Message, clock: Clock) {
@@ -47,37 +33,27 @@ const messageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return message;
   }
 
-  app.route({
-    ...operation('numberUnreadMessagesInfo'),
-    schema: { response: { 200: envelope({ type: 'object', properties: { unReadCount: int } }) } },
-    handler: async (request) => ok({ unReadCount: await unreadCount(db, currentUser(request).id) }),
-  });
+  const route = routesOf(app);
 
-  app.route({
-    ...operation('messagePageListInfo'),
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          current: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-          size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
-          status: { type: 'string', enum: MESSAGE_STATUSES },
-        },
-      },
-      response: {
-        200: envelope({
+  route('numberUnreadMessagesInfo', async (request) =>
+    ok({ unReadCount: await unreadCount(db, currentUser(request).id) }),
+  );
+
+  route(
+    'messagePageListInfo',
+    {
+      schema: {
+        querystring: {
           type: 'object',
           properties: {
-            records: { type: 'array', items: messageSchema },
-            total: int,
-            pages: int,
-            current: int,
-            size: int,
+            current: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            status: { type: 'string', enum: MESSAGE_STATUSES },
           },
-        }),
+        },
       },
     },
-    handler: async (request) => {
+    async (request) => {
       const { current, size, status } = request.query;
       const { rows, total } = await pageOfMessages(db, currentUser(request).id, { current, size, status });
       return ok({
@@ -88,29 +64,19 @@ const messageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         size,
       });
     },
-  });
+  );
 
-  app.route({
-    ...operation('messageDetailsInfo'),
-    schema: { querystring: idQuery, response: { 200: envelope(messageSchema) } },
-    handler: async (request) => ok(messageRecord(await mine(currentUser(request).id, request.query.id), clock)),
-  });
+  route('messageDetailsInfo', { schema: { querystring: idQuery } }, async (request) =>
+    ok(messageRecord(await mine(currentUser(request).id, request.query.id), clock)),
+  );
 
   // Reading keeps the message's time: the screens show when it was sent, not when it was read.
-  app.route({
-    ...operation('singleReadMessageInfo'),
-    schema: { querystring: idQuery, response: { 200: envelope(messageSchema) } },
-    handler: async (request) => {
-      const message = await mine(currentUser(request).id, request.query.id);
-      return ok(messageRecord(await markRead(db, message), clock));
-    },
+  route('singleReadMessageInfo', { schema: { querystring: idQuery } }, async (request) => {
+    const message = await mine(currentUser(request).id, request.query.id);
+    return ok(messageRecord(await markRead(db, message), clock));
   });
 
-  app.route({
-    ...operation('allReadMessageInfo'),
-    schema: { response: { 200: envelope(int) } },
-    handler: async (request) => ok(await markAllRead(db, currentUser(request).id)),
-  });
+  route('allReadMessageInfo', async (request) => ok(await markAllRead(db, currentUser(request).id)));
 };
 
 export default messageRoutes;

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser } from '../access.ts';
 import { ok } from '../http.ts';
-import { envelope, int, num, projectQuery } from '../schemas/common.ts';
+import { projectQuery } from '../schemas/common.ts';
 import type { KindFigures } from '../services/issues/issue-counts.ts';
 import { kindFigures } from '../services/issues/issue-counts.ts';
-import { operation } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 /**
  * The share of issues already qualified among all issues, in percent with
@@ -26,43 +26,18 @@ function pendingOf({ total, byStatus }: KindFigures) {
   };
 }
 
-const pending = {
-  afterRectificationCount: int,
-  toReviewCount: int,
-  toQualifiedCount: int,
-  afterRectificationRate: num,
-};
-
 const statisticsRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
+  const route = routesOf(app);
 
-  app.route({
-    ...operation('securityDataStatisticsInfo'),
-    schema: {
-      querystring: projectQuery,
-      response: { 200: envelope({ type: 'object', properties: { HiddenTroubleCount: int, ...pending } }) },
-    },
-    handler: async (request) => {
-      const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'safety');
-      return ok({ HiddenTroubleCount: figures.total, ...pendingOf(figures) });
-    },
+  route('securityDataStatisticsInfo', { schema: { querystring: projectQuery } }, async (request) => {
+    const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'safety');
+    return ok({ HiddenTroubleCount: figures.total, ...pendingOf(figures) });
   });
 
-  app.route({
-    ...operation('dataStatisticsInfo'),
-    schema: {
-      querystring: projectQuery,
-      response: {
-        200: envelope({
-          type: 'object',
-          properties: { qualityFillCount: int, qualityScreeningCount: int, ...pending },
-        }),
-      },
-    },
-    handler: async (request) => {
-      const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'quality');
-      return ok({ qualityFillCount: figures.total, qualityScreeningCount: figures.inspections, ...pendingOf(figures) });
-    },
+  route('dataStatisticsInfo', { schema: { querystring: projectQuery } }, async (request) => {
+    const figures = await kindFigures(db, currentUser(request).id, request.query.projectId, 'quality');
+    return ok({ qualityFillCount: figures.total, qualityScreeningCount: figures.inspections, ...pendingOf(figures) });
   });
 };
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { currentUser } from '../access.ts';
 import type { User } from '../db/schema.ts';
 import { badRequest, ok } from '../http.ts';
-import { envelope, mobileParam, str, userSchema } from '../schemas/common.ts';
+import { mobileParam } from '../schemas/common.ts';
 import { changePassword, changePhone, phoneTaken, updateProfile } from '../services/accounts/accounts.ts';
 import { addressHash, rememberAddress } from '../services/accounts/addresses.ts';
 import { attachableFiles } from '../services/files/attachments.ts';
@@ -11,7 +11,7 @@ import { hashPassword, verifyPassword } from '../services/accounts/passwords.ts'
 import { consumeCode, issueCode } from '../services/accounts/sms-codes.ts';
 import { codeRequestFailure } from './provider-failures.ts';
 import { TENANT_ID, checkPasswordTry } from './auth.ts';
-import { operation } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 export const NAME_MAX = 20;
 export const EMAIL_MAX = 64;
@@ -60,29 +60,27 @@ const md5Digest = { type: 'string', pattern: '^[0-9a-f]{32}$' } as const;
 
 const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
+  const route = routesOf(app);
 
-  app.route({
-    ...operation('userInfo'),
-    schema: { response: { 200: envelope(userSchema) } },
-    handler: async (request) => ok(userRecord(currentUser(request))),
-  });
+  route('userInfo', async (request) => ok(userRecord(currentUser(request))));
 
   // The body is the whole record as the info route gave it; only name, e-mail and avatar change here.
-  app.route({
-    ...operation('personalInfo'),
-    schema: {
-      body: {
-        type: 'object',
-        properties: {
-          name: { type: 'string', maxLength: 200 },
-          phone: { type: ['string', 'null'], maxLength: 32 },
-          email: { type: ['string', 'null'], maxLength: 256 },
-          avatar: { type: ['string', 'null'], maxLength: 1000 },
+  route(
+    'personalInfo',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            name: { type: 'string', maxLength: 200 },
+            phone: { type: ['string', 'null'], maxLength: 32 },
+            email: { type: ['string', 'null'], maxLength: 256 },
+            avatar: { type: ['string', 'null'], maxLength: 1000 },
+          },
         },
       },
-      response: { 200: envelope(userSchema) },
     },
-    handler: async (request) => {
+    async (request) => {
       const user = currentUser(request);
       const body = request.body ?? {};
       if (body.phone != null && body.phone.trim() !== user.phone) throw badRequest('手机号请通过修改手机号功能更换');
@@ -97,19 +95,20 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       app.signIns.forgetUser(user.id);
       return ok(userRecord(updated), '保存成功');
     },
-  });
+  );
 
-  app.route({
-    ...operation('changePasswordInfo'),
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['oldPassword', 'newPassword', 'newPassword1'],
-        properties: { oldPassword: md5Digest, newPassword: md5Digest, newPassword1: md5Digest },
+  route(
+    'changePasswordInfo',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['oldPassword', 'newPassword', 'newPassword1'],
+          properties: { oldPassword: md5Digest, newPassword: md5Digest, newPassword1: md5Digest },
+        },
       },
-      response: { 200: envelope({ type: 'null' }) },
     },
-    handler: async (request) => {
+    async (request) => {
       const user = currentUser(request);
       const q = request.query;
       // The cheap checks first, so a refused form costs no slow hash.
@@ -125,15 +124,12 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       app.signIns.forgetUser(user.id);
       return ok(null, '密码修改成功');
     },
-  });
+  );
 
-  app.route({
-    ...operation('modifyVerificationCode'),
-    schema: {
-      querystring: { type: 'object', required: ['phone'], properties: { phone: mobileParam } },
-      response: { 200: envelope({ type: 'object', properties: { id: str } }) },
-    },
-    handler: async (request) => {
+  route(
+    'modifyVerificationCode',
+    { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: mobileParam } } } },
+    async (request) => {
       const user = currentUser(request);
       const { phone } = request.query;
       if (phone === user.phone) throw badRequest(SAME_PHONE);
@@ -155,23 +151,24 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         throw codeRequestFailure(err);
       }
     },
-  });
+  );
 
-  app.route({
-    ...operation('updateMobileInfo'),
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['phone', 'code', 'codeKey'],
-        properties: {
-          phone: mobileParam,
-          code: { type: 'string', maxLength: 16 },
-          codeKey: { type: 'string', maxLength: 128 },
+  route(
+    'updateMobileInfo',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone', 'code', 'codeKey'],
+          properties: {
+            phone: mobileParam,
+            code: { type: 'string', maxLength: 16 },
+            codeKey: { type: 'string', maxLength: 128 },
+          },
         },
       },
-      response: { 200: envelope(userSchema) },
     },
-    handler: async (request) => {
+    async (request) => {
       const user = currentUser(request);
       const { phone, code, codeKey } = request.query;
       if (phone === user.phone) throw badRequest(SAME_PHONE);
@@ -194,7 +191,7 @@ const userRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       await rememberAddress(db, phone, addressHash(request.ip), clock.now().getTime());
       return ok(userRecord(changed.value), '修改成功');
     },
-  });
+  );
 };
 
 export default userRoutes;

@@ -1,25 +1,10 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, memberProject } from '../access.ts';
 import { ok } from '../http.ts';
-import { envelope, projectQuery, str } from '../schemas/common.ts';
-import { operation } from './operation.ts';
+import { projectQuery } from '../schemas/common.ts';
+import { routesOf } from './operation.ts';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
-
-const forecastSchema = {
-  type: 'object',
-  properties: {
-    projectId: str,
-    date: str,
-    week: str,
-    weather: str,
-    temperature: str,
-    humidity: str,
-    windpower: str,
-    winddirection: str,
-    updateTime: str,
-  },
-} as const;
 
 export function weekdayOf(day: string): string {
   return WEEKDAYS[new Date(`${day}T00:00:00Z`).getUTCDay()];
@@ -27,15 +12,13 @@ export function weekdayOf(day: string): string {
 
 const weatherRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db, clock } = app;
+  const route = routesOf(app);
 
   // The data center and the log form both ask here; both read the first entry.
-  app.route({
-    ...operation('weatherForecastInterface', 'weatherInfo'),
-    schema: {
-      querystring: projectQuery,
-      response: { 200: envelope({ type: 'array', items: forecastSchema }) },
-    },
-    handler: async (request) => {
+  route(
+    'weatherForecastInterface',
+    { schema: { querystring: projectQuery }, sharing: ['weatherInfo'] },
+    async (request) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
       const forecasts = await app.weather.forecasts(project.id, clock.today());
       return ok(
@@ -48,7 +31,7 @@ const weatherRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
         })),
       );
     },
-  });
+  );
 };
 
 export default weatherRoutes;

@@ -1,10 +1,9 @@
 /** JSON schema pieces shared by the routes. */
 
-export const str = { type: 'string' } as const;
-export const strOrNull = { type: ['string', 'null'] } as const;
-export const int = { type: 'integer' } as const;
-export const num = { type: 'number' } as const;
-export const bool = { type: 'boolean' } as const;
+import { bool, int, str } from '@tesmar/contract';
+
+// The contract's pieces: the records are written in them, the routes' inputs too.
+export { bool, int, str, strOrNull } from '@tesmar/contract';
 
 /** The largest key the integer columns hold on both databases. */
 export const MAX_ID = 2_147_483_647;
@@ -62,28 +61,9 @@ export function envelope<const D extends object>(data: D) {
   } as const;
 }
 
-export function nullable<const T extends object>(schema: T) {
-  return { anyOf: [{ type: 'null' }, schema] } as const;
-}
-
 export const storedFileSchema = {
   type: 'object',
   properties: { link: str, name: str, originalName: str, domain: str, attachId: str },
-} as const;
-
-export const userSchema = {
-  type: 'object',
-  properties: {
-    id: str,
-    account: str,
-    name: str,
-    realName: str,
-    phone: str,
-    email: str,
-    avatar: str,
-    roleName: str,
-    tenantId: str,
-  },
 } as const;
 
 /** Token replies, including the "not bound yet" reply of a social sign-in. */

@@ -3,7 +3,13 @@
  * differently: operations, record fields, texts, the event and the paths.
  * The shared form, list and detail read everything domain-specific here.
  */
-import type { IssueKind } from '@tesmar/contract';
+import type {
+  IssueKind,
+  QualityInspection,
+  QualityInspectionListRecord,
+  SafetyInspection,
+  SafetyInspectionListRecord,
+} from '@tesmar/contract';
 import { EVENT_QUALITYCHECK_CALLBACK, EVENT_SAFETYCHECK_CALLBACK } from '../../utils/events.ts';
 import type { DetailLine } from '../issues/domains.ts';
 import { checkTypeList } from '../issues/vocabulary.ts';
@@ -20,7 +26,13 @@ export type SecondChoice =
       table: typeof checkTypeList;
     };
 
-export interface InspectionDomainTable {
+type Field<T> = Extract<keyof T, string>;
+
+/** One domain's table; the list and detail records name the fields their screens read. */
+export interface InspectionDomainTable<
+  ListRecord extends object = Record<string, unknown>,
+  DetailRecord extends object = Record<string, unknown>,
+> {
   operations: {
     save: 'qualityScreening' | 'safetyScreeningSave';
     list: 'qualityScreeningListInfo' | 'safetyScreeningListInfo';
@@ -43,24 +55,24 @@ export interface InspectionDomainTable {
   };
   list: {
     title: string;
-    areaField: string;
-    pictures: { list: string; inner: string };
+    areaField: Field<ListRecord>;
+    pictures: { list: Field<ListRecord>; inner: string };
   };
   detail: {
     title: string;
-    pictures: string;
+    pictures: Field<DetailRecord>;
     /** The five lines under the pictures. */
-    lines: readonly DetailLine[];
+    lines: readonly DetailLine<Field<DetailRecord>>[];
     /** Whether the check type's label replaces the reply's `checkTypeName`. */
     checkTypeLabel: boolean;
   };
 }
 
-const SHARED_LINES: readonly DetailLine[] = [
+const SHARED_LINES = [
   { label: '补充说明：', field: 'instruction' },
   { label: '检查人：', field: 'checkUserName' },
   { label: '所属企业：', field: 'companyName' },
-];
+] as const satisfies readonly DetailLine<Field<QualityInspection> & Field<SafetyInspection>>[];
 
 export const INSPECTION_DOMAINS = {
   quality: {
@@ -149,7 +161,10 @@ export const INSPECTION_DOMAINS = {
       checkTypeLabel: true,
     },
   },
-} as const satisfies Record<IssueKind, InspectionDomainTable>;
+} as const satisfies {
+  quality: InspectionDomainTable<QualityInspectionListRecord, QualityInspection>;
+  safety: InspectionDomainTable<SafetyInspectionListRecord, SafetyInspection>;
+} & Record<IssueKind, InspectionDomainTable>;
 
 /** The `type` the list opens the form with (the same in both twins); the form keeps it and nothing depends on it. */
 export const ADD_INSPECTION_TYPE = 'qualityProblem';

@@ -14,12 +14,35 @@ import type { StatisticsTable } from './statistics/statistics-table.ts';
 import type { AttachmentNameSource, IssueKind, IssueRecord, LabelRule } from './vocabulary.ts';
 
 /** Where a record keeps its own pictures: a flat list of entries, or groups each with a list of its own. */
-export type PictureSource = { kind: 'flat'; list: string } | { kind: 'groups'; list: string; inner: string };
+export type PictureSource<List extends string = string> =
+  { kind: 'flat'; list: List } | { kind: 'groups'; list: List; inner: string };
 
-export interface DetailLine {
+export interface DetailLine<Field extends string = string> {
   label: string;
-  field: string;
+  field: Field;
 }
+
+/**
+ * The records one domain's screens read, from the contract, and the label
+ * fields its label rules add to them: the table names their fields, so a
+ * misspelt one fails the type check.
+ */
+export interface DomainRecords {
+  list: object;
+  details: object;
+  figures: object;
+  labels: string;
+}
+
+/** Either domain's records, read by field names as text. */
+type AnyRecords = {
+  list: Record<string, unknown>;
+  details: Record<string, unknown>;
+  figures: Record<string, unknown>;
+  labels: string;
+};
+
+type Field<T> = Extract<keyof T, string>;
 
 export interface GridEntry {
   name: string;
@@ -28,7 +51,7 @@ export interface GridEntry {
   icon: string;
 }
 
-export interface IssueDomainTable {
+export interface IssueDomainTable<R extends DomainRecords = AnyRecords> {
   domain: IssueKind;
   operations: {
     list(api: Api, filter: QueryRecord, page: number, size: number): Promise<Envelope<PageRecord<IssueRecord>>>;
@@ -48,13 +71,13 @@ export interface IssueDomainTable {
     statistics: ScreenPath;
   };
   /** The member of a record (list and details alike) holding its rectification deadline. */
-  deadline: string;
+  deadline: Field<R['list']> & Field<R['details']>;
   /** The fields a list card shows. */
   card: {
-    area: string;
-    tags: readonly string[];
-    description: string;
-    pictures: PictureSource & { kind: 'groups' };
+    area: Field<R['list']>;
+    tags: readonly R['labels'][];
+    description: Field<R['list']>;
+    pictures: PictureSource<Field<R['list']>> & { kind: 'groups' };
   };
   list: {
     title: string;
@@ -66,11 +89,11 @@ export interface IssueDomainTable {
   details: {
     reportTitle: string;
     historyTitle: string;
-    tags: readonly string[];
-    pictures: PictureSource;
-    deals: string;
+    tags: readonly R['labels'][];
+    pictures: PictureSource<Field<R['details']>>;
+    deals: Field<R['details']>;
     dealPictures: string;
-    lines: readonly DetailLine[];
+    lines: readonly DetailLine<Field<R['details']> | R['labels']>[];
   };
   deal: {
     /** The operation that sends a rectification or a review. */
@@ -83,7 +106,7 @@ export interface IssueDomainTable {
     nameFrom: AttachmentNameSource;
   };
   /** The first figure of the dashboard and of the statistics screen: its name and the member of the counts it shows. */
-  firstFigure: { name: string; field: string };
+  firstFigure: { name: string; field: Field<R['figures']> };
   management: {
     title: string;
     grid: readonly GridEntry[];

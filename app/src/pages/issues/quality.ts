@@ -1,3 +1,4 @@
+import type { QualityFigures, QualityIssueDetails, QualityIssueListRecord } from '@tesmar/contract';
 import { ISSUE_DETAILS_SCREENS, TODO_LIST_SCREENS } from '@tesmar/contract';
 import { EVENT_QUALITYCHECK_CALLBACK, EVENT_RECTIFICATIONORREVIEW_CALLBACK } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
@@ -160,4 +161,9 @@ export const QUALITY = {
     inspectors: (api, projectId) => api.statisticalTenInfo(projectId),
     inspectorsTitle: '质量问题top10',
   },
-} as const satisfies IssueDomainTable;
+} as const satisfies IssueDomainTable<{
+  list: QualityIssueListRecord;
+  details: QualityIssueDetails;
+  figures: QualityFigures;
+  labels: 'problemLevelName' | 'urgencyDegreeName';
+}>;

@@ -1,3 +1,4 @@
+import type { SafetyFigures, SafetyIssueDetails, SafetyIssueListRecord } from '@tesmar/contract';
 import { ISSUE_DETAILS_SCREENS, TODO_LIST_SCREENS } from '@tesmar/contract';
 import { EVENT_SAFETYCHECK_CALLBACK, EVENT_SAFETYCHECKRECTIFICATION_CALLBACK } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
@@ -172,4 +173,9 @@ export const SAFETY = {
     inspectors: (api, projectId) => api.securityStatisticalTenInfo(projectId),
     inspectorsTitle: '安全问题top10',
   },
-} as const satisfies IssueDomainTable;
+} as const satisfies IssueDomainTable<{
+  list: SafetyIssueListRecord;
+  details: SafetyIssueDetails;
+  figures: SafetyFigures;
+  labels: 'hiddenTroubleLevelName' | 'checkTypeName' | 'accidentsName';
+}>;

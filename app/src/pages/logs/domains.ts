@@ -3,7 +3,7 @@
  * operations, the names of the texts and pictures, texts, events and paths.
  * The shared calendar, detail and summary form read everything domain-specific here.
  */
-import type { IssueKind } from '@tesmar/contract';
+import type { IssueKind, QualityLogEntry, SafetyLogEntry } from '@tesmar/contract';
 import type { EnumerationTable } from '../../utils/enumeration.ts';
 import {
   EVENT_QUALITYLOGDELETE_CALLBACK,
@@ -13,7 +13,10 @@ import {
 } from '../../utils/events.ts';
 import type { DetailLine } from '../issues/domains.ts';
 
-export interface LogDomainTable {
+type Field<T> = Extract<keyof T, string>;
+
+/** One domain's table; its entry record names the fields the screens read and the form sends. */
+export interface LogDomainTable<Entry extends object = Record<string, unknown>> {
   operations: {
     month: 'qualityLogCalendar' | 'securityLogCalendar';
     detail: 'qualityLogDetail' | 'securityLogDetail';
@@ -24,9 +27,9 @@ export interface LogDomainTable {
   /** Published by the summary form after a save and by the detail after a deletion; the calendar reloads on both. */
   events: { saved: string; deleted: string };
   /** The required text, the optional one and the pictures, as the entries name them. */
-  fields: { main: string; extra: string; pictures: string };
+  fields: { main: Field<Entry>; extra: Field<Entry>; pictures: Field<Entry> };
   calendar: { title: string; button: string };
-  detail: { title: string; textLines: readonly DetailLine[] };
+  detail: { title: string; textLines: readonly DetailLine<Field<Entry>>[] };
   summary: { title: string; mainLabel: string; mainMessage: string; extraLabel: string };
 }
 
@@ -84,7 +87,10 @@ export const LOG_DOMAINS = {
     },
     summary: { title: '安全日志填报', mainLabel: '施工情况', mainMessage: '请输入施工情况', extraLabel: '特殊情况' },
   },
-} as const satisfies Record<IssueKind, LogDomainTable>;
+} as const satisfies {
+  quality: LogDomainTable<QualityLogEntry>;
+  safety: LogDomainTable<SafetyLogEntry>;
+} & Record<IssueKind, LogDomainTable>;
 
 /** The log types, in the order of the calendar's tabs. */
 export const logTypeList = [

@@ -1,6 +1,7 @@
 import { ISSUE_LEVELS } from '@tesmar/contract';
 import type { Db } from '../../db/connection.ts';
 import type { IssueKind } from '../../db/schema.ts';
+import type { LevelCounts } from '@tesmar/contract';
 import { countsOf } from './issue-counts.ts';
 
 /** The reporters a statistic names. */
@@ -42,9 +43,9 @@ export async function countsByTopType(db: Db, projectId: number, kind: IssueKind
 }
 
 /** Issues per level, every level named (0 when none). */
-export async function countsByLevel(db: Db, projectId: number, kind: IssueKind): Promise<Record<string, number>> {
+export async function countsByLevel(db: Db, projectId: number, kind: IssueKind): Promise<LevelCounts> {
   const counts = new Map((await countsOf(db, projectId, kind, 'LEVEL:', true)).map((c) => [c.bucket.slice(6), c.n]));
-  return Object.fromEntries(ISSUE_LEVELS.map((l) => [l, counts.get(l) ?? 0]));
+  return Object.fromEntries(ISSUE_LEVELS.map((l) => [l, counts.get(l) ?? 0])) as LevelCounts;
 }
 
 /** The reporters with the most issues, most first (ties: lower user id first). */

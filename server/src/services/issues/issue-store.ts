@@ -331,7 +331,7 @@ export async function dealsOf(db: Db, issueId: number): Promise<(IssueDeal & { p
 export interface RecordedDeal {
   dealId: number;
   /** The issue's status after the deal. */
-  status: string;
+  status: IssueStatus;
 }
 
 export interface DealInput {
