@@ -20,17 +20,9 @@
  * - the app's `api` gains the function at once, typed `(...ArgsOf) =>
  *   Promise<ResultOf>`, and the server's route test asks for its route.
  */
-import type { Envelope, PageRecord, StoredFile, TokenReply } from './envelope.ts';
+import type { Envelope, StoredFile, TokenReply } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema, type Shape } from './schema.ts';
-import type {
-  AreaNode,
-  CompanyNode,
-  QualityIssueDetails,
-  QualityIssueListRecord,
-  SafetyIssueDetails,
-  SafetyIssueListRecord,
-  TypeNode,
-} from './records.ts';
+import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
   aboutContentSchema,
   ageCountsSchema,
@@ -52,6 +44,8 @@ import {
   peopleTodaySchema,
   projectDaysSchema,
   projectSchema,
+  qualityIssueDetailsSchema,
+  qualityIssueListSchema,
   qualityLibraryEntrySchema,
   qualityInspectionListSchema,
   qualityInspectionSchema,
@@ -62,6 +56,8 @@ import {
   rosterPersonDetailSchema,
   rosterPersonSchema,
   safetyFiguresSchema,
+  safetyIssueDetailsSchema,
+  safetyIssueListSchema,
   safetyLibraryEntrySchema,
   safetyInspectionListSchema,
   safetyInspectionSchema,
@@ -248,7 +244,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/quality-fill/quality-fill-and-attachment-list`,
     args: paged,
-    reply: reply<PageRecord<QualityIssueListRecord>>(),
+    reply: replyWith(pageOf(qualityIssueListSchema)),
   },
   qualityLog: {
     module: 'quality',
@@ -312,7 +308,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/quality-fill/detail`,
     args: byId,
-    reply: reply<QualityIssueDetails>(),
+    reply: replyWith(qualityIssueDetailsSchema),
   },
   rectificationReviewInfo: {
     module: 'quality',
@@ -674,14 +670,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/hidden-trouble/safe-and-attachment-list`,
     args: paged,
-    reply: reply<PageRecord<SafetyIssueListRecord>>(),
+    reply: replyWith(pageOf(safetyIssueListSchema)),
   },
   securityProvidedDetailsInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble/detail`,
     args: byId,
-    reply: reply<SafetyIssueDetails>(),
+    reply: replyWith(safetyIssueDetailsSchema),
   },
   securityProvidedDealInfo: {
     module: 'safety',

@@ -6,8 +6,11 @@
  */
 import { bool, int, listOf, num, oneOf, record, str, strOrNull, type Shape } from './schema.ts';
 import {
+  ACCIDENT_KINDS,
   CHECK_TYPES,
   CLOCK_IN_WAYS,
+  DEAL_STATUSES,
+  DEAL_TYPES,
   DEVICE_RUN_STATUSES,
   FACE_REGISTRATION_STATUSES,
   ISSUE_LEVELS,
@@ -15,18 +18,9 @@ import {
   LOG_TYPES,
   MESSAGE_STATUSES,
   ROSTER_STATUSES,
+  URGENCY_DEGREES,
 } from './vocabulary.ts';
-import type {
-  AccidentKind,
-  CheckType,
-  ClockInWay,
-  CompanyNodeType,
-  DealStatus,
-  DealType,
-  IssueLevel,
-  IssueStatus,
-  UrgencyDegree,
-} from './vocabulary.ts';
+import type { ClockInWay, CompanyNodeType, IssueLevel } from './vocabulary.ts';
 
 /** The `data` of a save: the id of the record made. */
 export const savedIdSchema = record({ id: str });
@@ -134,96 +128,113 @@ export type AttachmentRecord = Shape<typeof attachmentSchema>;
 /** One group of pictures: the entries sit under a name of the kind's own. */
 export type AttachmentGroup<List extends string> = { groupNo: number } & { [L in List]: AttachmentRecord[] };
 
-type IssueListBase = {
-  id: string;
-  projectId: string;
-  status: IssueStatus;
-  checkUserId: string;
-  checkUserName: string;
-  checkDate: string;
-  rectificationUserName: string;
-  reviewUserName: string;
-};
+/** One group of pictures: the entries sit under a name of the kind's own. */
+const attachmentGroupSchema = <const L extends string>(list: L) =>
+  record({
+    groupNo: int,
+    ...({ [list]: listOf(attachmentSchema) } as { [K in L]: ReturnType<typeof listOf<typeof attachmentSchema>> }),
+  });
 
-export type QualityIssueListRecord = IssueListBase & {
-  qualityAreaName: string;
-  qualityProblemName: string;
-  problemLevel: IssueLevel;
-  urgencyDegree: UrgencyDegree;
-  rectificationLimitDate: string;
-  qualityFillAttachments: AttachmentGroup<'qualityFillAttachmentList'>[];
-};
+const issueListFields = {
+  id: str,
+  projectId: str,
+  status: oneOf(ISSUE_STATUSES),
+  checkUserId: str,
+  checkUserName: str,
+  checkDate: str,
+  rectificationUserName: str,
+  reviewUserName: str,
+} as const;
+const qualityListFields = {
+  qualityAreaName: str,
+  qualityProblemName: str,
+  problemLevel: oneOf(ISSUE_LEVELS),
+  urgencyDegree: oneOf(URGENCY_DEGREES),
+  rectificationLimitDate: str,
+} as const;
+const safetyListFields = {
+  dutyAreaName: str,
+  hiddenTroubleName: str,
+  hiddenTroubleLevel: oneOf(ISSUE_LEVELS),
+  accidents: oneOf(['', ...ACCIDENT_KINDS]),
+  checkType: oneOf(CHECK_TYPES),
+  rectificationLimit: str,
+} as const;
 
-export type SafetyIssueListRecord = IssueListBase & {
-  dutyAreaName: string;
-  hiddenTroubleName: string;
-  hiddenTroubleLevel: IssueLevel;
-  accidents: AccidentKind | '';
-  checkType: CheckType;
-  rectificationLimit: string;
-  hiddenTroubleAttachments: AttachmentGroup<'attachmentList'>[];
-};
+export const qualityIssueListSchema = record({
+  ...issueListFields,
+  ...qualityListFields,
+  qualityFillAttachments: listOf(attachmentGroupSchema('qualityFillAttachmentList')),
+});
+export type QualityIssueListRecord = Shape<typeof qualityIssueListSchema>;
+
+export const safetyIssueListSchema = record({
+  ...issueListFields,
+  ...safetyListFields,
+  hiddenTroubleAttachments: listOf(attachmentGroupSchema('attachmentList')),
+});
+export type SafetyIssueListRecord = Shape<typeof safetyIssueListSchema>;
 
 /** One rectification or review in an issue's history; its pictures sit under a name of the kind's own. */
-export type DealRecord<Pictures extends string> = {
-  id: string;
-  dealType: DealType;
-  status: DealStatus;
-  dealExplain: string;
-  dealUserId: string;
-  dealUserName: string;
-  dealDate: string;
-} & { [P in Pictures]: { id: string; url: string; name: string; format: string; sort: number }[] };
+const dealSchema = <const P extends string>(pictures: P) =>
+  record({
+    id: str,
+    dealType: oneOf(DEAL_TYPES),
+    status: oneOf(DEAL_STATUSES),
+    dealExplain: str,
+    dealUserId: str,
+    dealUserName: str,
+    dealDate: str,
+    ...({ [pictures]: listOf(dealPictureSchema) } as { [K in P]: ReturnType<typeof listOf<typeof dealPictureSchema>> }),
+  });
+const dealPictureSchema = record({ id: str, url: str, name: str, format: str, sort: int });
+export type DealRecord<Pictures extends string> = Shape<ReturnType<typeof dealSchema<Pictures>>>;
 
-type IssueDetailsBase = IssueListBase & {
-  instruction: string;
-  companyId: string | null;
-  groupId: string | null;
-  teamId: string | null;
-  companyName: string;
-  rectificationUserId: string | null;
-  reviewUserId: string | null;
+const issueDetailsFields = {
+  ...issueListFields,
+  instruction: str,
+  companyId: strOrNull,
+  groupId: strOrNull,
+  teamId: strOrNull,
+  companyName: str,
+  rectificationUserId: strOrNull,
+  reviewUserId: strOrNull,
   /** Ids joined by commas, and the names in the same order. */
-  noticeUserIds: string;
-  noticeUserNames: string;
-  rectificationRequirements: string;
-  penalty: string;
-  createTime: string;
-  updateTime: string;
-};
+  noticeUserIds: str,
+  noticeUserNames: str,
+  rectificationRequirements: str,
+  penalty: str,
+  createTime: str,
+  updateTime: str,
+} as const;
 
-export type QualityIssueDetails = IssueDetailsBase & {
-  qualityAreaId: string | null;
-  qualityAreaName: string;
-  qualityTypeId: string | null;
-  qualityTypeName: string;
-  qualityProblemId: string | null;
-  qualityProblemName: string;
-  problemLevel: IssueLevel;
-  urgencyDegree: UrgencyDegree;
-  address: string;
-  rectificationLimitDate: string;
+export const qualityIssueDetailsSchema = record({
+  ...issueDetailsFields,
+  ...qualityListFields,
+  qualityAreaId: strOrNull,
+  qualityTypeId: strOrNull,
+  qualityTypeName: str,
+  qualityProblemId: strOrNull,
+  address: str,
   /** Quality details carry their pictures flat. */
-  qualityFillAttachmentList: AttachmentRecord[];
-  qualityFillDetailVOList: DealRecord<'qualityAttachList'>[];
-};
+  qualityFillAttachmentList: listOf(attachmentSchema),
+  qualityFillDetailVOList: listOf(dealSchema('qualityAttachList')),
+});
+export type QualityIssueDetails = Shape<typeof qualityIssueDetailsSchema>;
 
-export type SafetyIssueDetails = IssueDetailsBase & {
-  dutyAreaId: string | null;
-  dutyAreaName: string;
-  hiddenTroubleTypeId: string | null;
-  hiddenTypeName: string;
+export const safetyIssueDetailsSchema = record({
+  ...issueDetailsFields,
+  ...safetyListFields,
+  dutyAreaId: strOrNull,
+  hiddenTroubleTypeId: strOrNull,
+  hiddenTypeName: str,
   /** The library entry's id (the name is the one the forms send). */
-  hiddenTroubleId: string | null;
-  hiddenTroubleName: string;
-  hiddenTroubleLevel: IssueLevel;
-  accidents: AccidentKind | '';
-  checkType: CheckType;
-  rectificationLimit: string;
+  hiddenTroubleId: strOrNull,
   /** Safety details carry their pictures in groups, as the lists do. */
-  hiddenTroubleAttachments: AttachmentGroup<'attachmentList'>[];
-  hiddenTroubleDetailVOList: DealRecord<'detailAttachments'>[];
-};
+  hiddenTroubleAttachments: listOf(attachmentGroupSchema('attachmentList')),
+  hiddenTroubleDetailVOList: listOf(dealSchema('detailAttachments')),
+});
+export type SafetyIssueDetails = Shape<typeof safetyIssueDetailsSchema>;
 
 /** The `data` of a recorded deal: the issue, the deal and the issue's next status. */
 export const dealResultSchema = record({ id: str, dealId: str, status: oneOf(ISSUE_STATUSES) });
@@ -248,13 +259,6 @@ export const levelCountsSchema = record(
 export type LevelCounts = Shape<typeof levelCountsSchema>;
 
 // ---- Inspections and logs ----
-
-/** One group of pictures: the entries sit under a name of the kind's own. */
-const attachmentGroupSchema = <const L extends string>(list: L) =>
-  record({
-    groupNo: int,
-    ...({ [list]: listOf(attachmentSchema) } as { [K in L]: ReturnType<typeof listOf<typeof attachmentSchema>> }),
-  });
 
 const inspectionFields = {
   id: str,

@@ -13,15 +13,11 @@ const SERVED_LATER: readonly OperationName[] = [];
 const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'qualityRegionalInfo',
   'qualityCategorynfo',
-  'qualityDeclaredListInfo',
   'companyCascadeInfo',
-  'agentDetailsInfo',
   'token',
   'mobileNumberLogin',
   'loginBySocial',
   'putFile',
-  'securityProvidedInfo',
-  'securityProvidedDetailsInfo',
   'securityRiskCategoryTree',
   'securityResponsibilityAreaTree',
 ];
