@@ -21,13 +21,6 @@ export interface TokenReply {
   [member: string]: unknown;
 }
 
-/** The `data` of a successful upload. */
-export interface StoredFile {
-  link: string;
-  name: string;
-  originalName: string;
-}
-
 /** The `data` of a paged operation. */
 export interface PageRecord<T = unknown> {
   records: T[];

@@ -20,7 +20,7 @@
  * - the app's `api` gains the function at once, typed `(...ArgsOf) =>
  *   Promise<ResultOf>`, and the server's route test asks for its route.
  */
-import type { Envelope, StoredFile, TokenReply } from './envelope.ts';
+import type { Envelope, TokenReply } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema, type Shape } from './schema.ts';
 import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
@@ -63,6 +63,7 @@ import {
   safetyInspectionSchema,
   safetyLogDetailSchema,
   safetyLogEntrySchema,
+  storedFileSchema,
   savedIdSchema,
   tradeCountSchema,
   unreadCountSchema,
@@ -619,7 +620,7 @@ export const OPERATIONS = {
     method: 'POST',
     path: `${CGI}/oss/endpoint/put-file`,
     args: { kind: 'upload' },
-    reply: reply<StoredFile>(),
+    reply: replyWith(storedFileSchema),
   },
   equipmentInfo: {
     module: 'common',

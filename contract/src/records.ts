@@ -122,6 +122,18 @@ export type SafetyLibraryEntry = Shape<typeof safetyLibraryEntrySchema>;
 
 // ---- Issues ----
 
+/**
+ * The `data` of a successful upload. A photo kept on the device until it
+ * could be sent has no stored file's id yet, hence the two optional members.
+ */
+export const storedFileSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['link', 'name', 'originalName'],
+  properties: { link: str, name: str, originalName: str, domain: str, attachId: str },
+} as const;
+export type StoredFile = Shape<typeof storedFileSchema>;
+
 /** A picture of an issue, as the server keeps it. */
 export const attachmentSchema = record({ id: str, path: str, name: str, format: str, sort: int });
 export type AttachmentRecord = Shape<typeof attachmentSchema>;

@@ -17,7 +17,6 @@ const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'token',
   'mobileNumberLogin',
   'loginBySocial',
-  'putFile',
   'securityRiskCategoryTree',
   'securityResponsibilityAreaTree',
 ];

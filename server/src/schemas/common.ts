@@ -61,11 +61,6 @@ export function envelope<const D extends object>(data: D) {
   } as const;
 }
 
-export const storedFileSchema = {
-  type: 'object',
-  properties: { link: str, name: str, originalName: str, domain: str, attachId: str },
-} as const;
-
 /** Token replies, including the "not bound yet" reply of a social sign-in. */
 export const tokenReplySchema = {
   type: 'object',
