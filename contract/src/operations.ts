@@ -20,7 +20,7 @@
  * - the app's `api` gains the function at once, typed `(...ArgsOf) =>
  *   Promise<ResultOf>`, and the server's route test asks for its route.
  */
-import type { Envelope, TokenReply } from './envelope.ts';
+import type { Envelope } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema, type Shape } from './schema.ts';
 import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
@@ -64,6 +64,7 @@ import {
   safetyLogDetailSchema,
   safetyLogEntrySchema,
   storedFileSchema,
+  tokenReplySchema,
   savedIdSchema,
   tradeCountSchema,
   unreadCountSchema,
@@ -487,7 +488,7 @@ export const OPERATIONS = {
     headersFromArgs: { 'Tenant-Id': 'tenantId' },
     tokenReply: true,
     public: 'client',
-    reply: reply<TokenReply>(),
+    reply: replyWith(tokenReplySchema),
   },
   userInfo: { module: 'user', method: 'GET', path: `${CGI}/blade-user/info`, args: none, reply: replyWith(userSchema) },
   changePasswordInfo: {
@@ -519,7 +520,7 @@ export const OPERATIONS = {
     args: record,
     tokenReply: true,
     public: 'client',
-    reply: reply<TokenReply>(),
+    reply: replyWith(tokenReplySchema),
   },
   loginBySocial: {
     module: 'user',
@@ -528,7 +529,7 @@ export const OPERATIONS = {
     args: record,
     tokenReply: true,
     public: 'client',
-    reply: reply<TokenReply>(),
+    reply: replyWith(tokenReplySchema),
   },
   modifyVerificationCode: {
     module: 'user',
@@ -857,6 +858,9 @@ export type ArgsOf<
 /** The schema of an operation's reply where it is written as one (`replyWith`), else `never`. */
 export type ReplySchemaOf<N extends AnyOperationName> = Entry<N>['reply'] extends { schema: infer S } ? S : never;
 
+/** Whether an operation answers with its reply bare (the token operations) rather than in an envelope. */
+export type BareReply<N extends AnyOperationName> = Entry<N> extends { tokenReply: true } ? true : false;
+
 /** The operations whose reply is written as a schema. */
 export type SchemaReplyName = {
   [N in AnyOperationName]: Entry<N>['reply'] extends { schema: object } ? N : never;
@@ -874,4 +878,4 @@ export type ReplyOf<N extends AnyOperationName> = Entry<N>['reply'] extends Repl
 
 /** The whole body a successful call resolves with. */
 export type ResultOf<N extends AnyOperationName> =
-  Entry<N> extends { tokenReply: true } ? TokenReply : Envelope<ReplyOf<N>>;
+  Entry<N> extends { tokenReply: true } ? ReplyOf<N> : Envelope<ReplyOf<N>>;

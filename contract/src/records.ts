@@ -76,6 +76,34 @@ export const userSummarySchema = record({
 });
 export type UserSummary = Shape<typeof userSummarySchema>;
 
+/**
+ * The body of the token operations (not an envelope); stored whole on the
+ * device. A social sign-in whose account is not bound yet answers with its
+ * code, message and binding id, and an empty token.
+ */
+export const tokenReplySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['access_token', 'user_id'],
+  properties: {
+    code: int,
+    success: bool,
+    msg: str,
+    access_token: str,
+    token_type: str,
+    expires_in: int,
+    user_id: str,
+    user_name: str,
+    real_name: str,
+    account: str,
+    avatar: str,
+    role_name: str,
+    tenant_id: str,
+    oauth_id: str,
+  },
+} as const;
+export type TokenReply = Shape<typeof tokenReplySchema>;
+
 /** The key of a sent SMS code, to send back with the code. */
 export const codeKeySchema = record({ id: str });
 export type CodeKey = Shape<typeof codeKeySchema>;

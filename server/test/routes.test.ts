@@ -14,9 +14,6 @@ const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
   'qualityRegionalInfo',
   'qualityCategorynfo',
   'companyCascadeInfo',
-  'token',
-  'mobileNumberLogin',
-  'loginBySocial',
   'securityRiskCategoryTree',
   'securityResponsibilityAreaTree',
 ];
@@ -52,14 +49,16 @@ describe('the app interface', () => {
     expect(() => operation('token', 'userInfo')).toThrow('userInfo is not served by the route of token');
   });
 
-  it('answers every operation with the envelope around its record schema from the contract', async () => {
+  it('answers every operation with its record schema from the contract, in the envelope where it has one', async () => {
     const schemas = await routeSchemas();
     const mismatched = serverRoutes()
       .flatMap((r) => r.operations.map((op) => ({ op, key: `${r.method} ${r.path}` })))
       .filter(({ op }) => !REPLY_BY_TYPE_ONLY.includes(op))
       .filter(({ op, key }) => {
         const reply = schemas.get(key)?.response as { 200?: { properties?: { data?: unknown } } } | undefined;
-        return !isDeepStrictEqual(reply?.[200]?.properties?.data, operationEntry(op).reply.schema);
+        // The token operations answer with their record bare, every other one inside the envelope.
+        const body = operationEntry(op).tokenReply ? reply?.[200] : reply?.[200]?.properties?.data;
+        return !isDeepStrictEqual(body, operationEntry(op).reply.schema);
       })
       .map(({ op, key }) => `${key} (${op})`);
     expect(mismatched).toEqual([]);
