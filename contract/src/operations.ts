@@ -14,11 +14,11 @@
  *   table has not used before gets its type in `QueryParamTypes`;
  * - `replyWith(schema)` gives the envelope's `data` as a record schema of
  *   `records.ts` (`listOf(...)`, `pageOf(...)` for a paged operation): the
- *   server answers with it and both sides take its type; `reply<T>()` names
- *   a `data` still known only by its type; `notYet` marks an operation
- *   whose reply is not settled, and lets a screen read nothing of it;
+ *   server answers with it and both sides take its type (a tree's nodes,
+ *   which refer to themselves, take the type written beside their schema);
  * - the app's `api` gains the function at once, typed `(...ArgsOf) =>
- *   Promise<ResultOf>`, and the server's route test asks for its route.
+ *   Promise<ResultOf>`, and the server's route test asks for its route and
+ *   checks that it answers with the schema.
  */
 import type { Envelope } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema, type Shape } from './schema.ts';
@@ -26,6 +26,8 @@ import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
   aboutContentSchema,
   ageCountsSchema,
+  areaNodeSchema,
+  companyNodeSchema,
   appVersionSchema,
   attendanceSummarySchema,
   cameraGroupSchema,
@@ -65,6 +67,8 @@ import {
   safetyLogEntrySchema,
   storedFileSchema,
   tokenReplySchema,
+  treeOf,
+  typeNodeSchema,
   savedIdSchema,
   tradeCountSchema,
   unreadCountSchema,
@@ -153,13 +157,13 @@ export function replyWith<const S extends JSONSchema>(schema: S): ReplyType<Shap
   return { schema };
 }
 
-/** A reply known only by its type: `reply: reply<AreaNode[]>()`. */
-export function reply<T>(): ReplyType<T> {
-  return {};
+/**
+ * The reply of a tree operation: its top nodes. A schema that refers to
+ * itself gives no type, so the node's type comes beside its schema.
+ */
+function treeReply<Node>(node: { $id: string }): ReplyType<Node[]> & { readonly schema: ReturnType<typeof treeOf> } {
+  return { schema: treeOf(node) };
 }
-
-/** The reply of an operation whose reply is not settled yet: nothing of it may be read. */
-export const notYet = reply<unknown>();
 
 export interface OperationEntry {
   module: ModuleName;
@@ -167,7 +171,7 @@ export interface OperationEntry {
   path: string;
   args: ArgumentShape;
   /** The envelope's `data`, or the whole body of a token operation. */
-  reply: ReplyType<unknown> & { readonly schema?: JSONSchema };
+  reply: ReplyType<unknown> & { readonly schema: JSONSchema };
   /** Query members the operation always adds, whatever the arguments. */
   fixedQuery?: Readonly<Record<string, string>>;
   /** Extra headers whose values come from the positional argument named. */
@@ -218,14 +222,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/quality-fill/tree-area`,
     args: byProject,
-    reply: reply<AreaNode[]>(),
+    reply: treeReply<AreaNode>(areaNodeSchema),
   },
   qualityCategorynfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-fill/tree-type`,
     args: byProject,
-    reply: reply<TypeNode[]>(),
+    reply: treeReply<TypeNode>(typeNodeSchema),
   },
   problemDescriptionInfo: {
     module: 'quality',
@@ -288,7 +292,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/company/tree`,
     args: byProject,
-    reply: reply<CompanyNode[]>(),
+    reply: treeReply<CompanyNode>(companyNodeSchema),
   },
   // The project is optional on the server, which then lists the people of every project the caller shares.
   usersListInfo: {
@@ -693,14 +697,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/hidden-trouble/type-tree`,
     args: byProject,
-    reply: reply<TypeNode[]>(),
+    reply: treeReply<TypeNode>(typeNodeSchema),
   },
   securityResponsibilityAreaTree: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble/area-tree`,
     args: byProject,
-    reply: reply<AreaNode[]>(),
+    reply: treeReply<AreaNode>(areaNodeSchema),
   },
   safeHiddenTroubleListInfo: {
     module: 'safety',
@@ -868,9 +872,7 @@ export type SchemaReplyName = {
 
 /** The schema of an operation's reply, as the server answers with it. */
 export function replySchemaOf<N extends SchemaReplyName>(name: N): ReplySchemaOf<N> {
-  const { schema } = operationEntry(name).reply;
-  if (!schema) throw new Error(`${name} has no reply schema`);
-  return schema as ReplySchemaOf<N>;
+  return operationEntry(name).reply.schema as ReplySchemaOf<N>;
 }
 
 /** What an operation's reply carries: the envelope's `data`, or the token reply itself. */

@@ -5,10 +5,12 @@
  * it; the rest are still plain type aliases.
  */
 import { bool, int, listOf, num, oneOf, record, str, strOrNull, type Shape } from './schema.ts';
+import type { JSONSchema } from './schema.ts';
 import {
   ACCIDENT_KINDS,
   CHECK_TYPES,
   CLOCK_IN_WAYS,
+  COMPANY_NODE_TYPES,
   DEAL_STATUSES,
   DEAL_TYPES,
   DEVICE_RUN_STATUSES,
@@ -20,7 +22,7 @@ import {
   ROSTER_STATUSES,
   URGENCY_DEGREES,
 } from './vocabulary.ts';
-import type { ClockInWay, CompanyNodeType, IssueLevel } from './vocabulary.ts';
+import type { ClockInWay, IssueLevel } from './vocabulary.ts';
 
 /** The `data` of a save: the id of the record made. */
 export const savedIdSchema = record({ id: str });
@@ -110,24 +112,45 @@ export type CodeKey = Shape<typeof codeKeySchema>;
 
 // ---- What the report forms pick from ----
 
-export type AreaNode = {
-  id: string;
-  parentId: string | null;
-  name: string;
+/**
+ * A node of a tree and its children, which are nodes of the same tree: the
+ * schema refers to itself by its `$id` (the server adds it to its shared
+ * schemas), and the node's type is its fields' type with the children.
+ */
+function treeNode<const Id extends string, const P extends Record<string, JSONSchema>>(id: Id, fields: P) {
+  const node = record(fields);
+  return {
+    ...node,
+    $id: id,
+    properties: { ...node.properties, children: listOf({ $ref: `${id}#` } as const) },
+  } as const;
+}
+/** The reply of a tree operation: its top nodes. */
+export const treeOf = (node: { $id: string }) => listOf({ $ref: `${node.$id}#` });
+
+const areaNodeFields = {
+  id: str,
+  parentId: strOrNull,
+  name: str,
   /** The area's people, which the quality form brings along with the area. */
-  rectificationUserId: string | null;
-  rectificationUserName: string;
-  reviewUserId: string | null;
-  reviewUserName: string;
-  noticeUserIds: string;
-  noticeUserNames: string;
-  /** Absent on a leaf. */
-  children?: AreaNode[];
-};
+  rectificationUserId: strOrNull,
+  rectificationUserName: str,
+  reviewUserId: strOrNull,
+  reviewUserName: str,
+  noticeUserIds: str,
+  noticeUserNames: str,
+} as const;
+export const areaNodeSchema = treeNode('issueAreaNode', areaNodeFields);
+/** Children are absent on a leaf. */
+export type AreaNode = Shape<ReturnType<typeof record<typeof areaNodeFields>>> & { children?: AreaNode[] };
 
-export type TypeNode = { id: string; parentId: string | null; title: string; children?: TypeNode[] };
+const typeNodeFields = { id: str, parentId: strOrNull, title: str } as const;
+export const typeNodeSchema = treeNode('issueTypeNode', typeNodeFields);
+export type TypeNode = Shape<ReturnType<typeof record<typeof typeNodeFields>>> & { children?: TypeNode[] };
 
-export type CompanyNode = { key: string; id: string; name: string; type: CompanyNodeType; children?: CompanyNode[] };
+const companyNodeFields = { key: str, id: str, name: str, type: oneOf(COMPANY_NODE_TYPES) } as const;
+export const companyNodeSchema = treeNode('companyNode', companyNodeFields);
+export type CompanyNode = Shape<ReturnType<typeof record<typeof companyNodeFields>>> & { children?: CompanyNode[] };
 
 const libraryEntryFields = {
   id: str,

@@ -1,4 +1,4 @@
-import type { AnyOperationName, OperationName } from '@tesmar/contract';
+import type { OperationName } from '@tesmar/contract';
 import { OPERATIONS, operationEntry, serverRoutes } from '@tesmar/contract';
 import type { RouteOptions } from 'fastify';
 import { isDeepStrictEqual } from 'node:util';
@@ -8,15 +8,6 @@ import { buildTestApp } from './helpers.ts';
 
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
 const SERVED_LATER: readonly OperationName[] = [];
-
-// Operations whose reply is still known only by its type in the contract; remove a name when its record becomes a schema.
-const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
-  'qualityRegionalInfo',
-  'qualityCategorynfo',
-  'companyCascadeInfo',
-  'securityRiskCategoryTree',
-  'securityResponsibilityAreaTree',
-];
 
 /** The schema each route was added with, by method and path. */
 async function routeSchemas(): Promise<Map<string, RouteOptions['schema']>> {
@@ -53,7 +44,6 @@ describe('the app interface', () => {
     const schemas = await routeSchemas();
     const mismatched = serverRoutes()
       .flatMap((r) => r.operations.map((op) => ({ op, key: `${r.method} ${r.path}` })))
-      .filter(({ op }) => !REPLY_BY_TYPE_ONLY.includes(op))
       .filter(({ op, key }) => {
         const reply = schemas.get(key)?.response as { 200?: { properties?: { data?: unknown } } } | undefined;
         // The token operations answer with their record bare, every other one inside the envelope.
@@ -62,9 +52,5 @@ describe('the app interface', () => {
       })
       .map(({ op, key }) => `${key} (${op})`);
     expect(mismatched).toEqual([]);
-  });
-
-  it('keeps the by-type list honest: its operations have no reply schema yet', () => {
-    for (const op of REPLY_BY_TYPE_ONLY) expect(operationEntry(op).reply.schema, op).toBeUndefined();
   });
 });
