@@ -2,7 +2,8 @@
  * The records the server answers with: the `data` of the operations'
  * envelopes. Ids travel as text. Each record is written once, as the JSON
  * schema the server answers with (`...Schema`), and its type is derived from
- * it; the rest are still plain type aliases.
+ * it: its fields are required unless it says otherwise and no other passes,
+ * so a record's type says exactly what the reply carries.
  */
 import { bool, int, listOf, num, oneOf, record, str, strOrNull, type Shape } from './schema.ts';
 import type { JSONSchema } from './schema.ts';
@@ -189,14 +190,12 @@ export type StoredFile = Shape<typeof storedFileSchema>;
 export const attachmentSchema = record({ id: str, path: str, name: str, format: str, sort: int });
 export type AttachmentRecord = Shape<typeof attachmentSchema>;
 /** One group of pictures: the entries sit under a name of the kind's own. */
-export type AttachmentGroup<List extends string> = { groupNo: number } & { [L in List]: AttachmentRecord[] };
-
-/** One group of pictures: the entries sit under a name of the kind's own. */
 const attachmentGroupSchema = <const L extends string>(list: L) =>
   record({
     groupNo: int,
     ...({ [list]: listOf(attachmentSchema) } as { [K in L]: ReturnType<typeof listOf<typeof attachmentSchema>> }),
   });
+export type AttachmentGroup<List extends string> = Shape<ReturnType<typeof attachmentGroupSchema<List>>>;
 
 const issueListFields = {
   id: str,
@@ -407,7 +406,8 @@ export type SafetyLogEntry = Shape<typeof safetyLogEntrySchema>;
 /** A log entry as its detail gives it: with whether the signed-in user may delete it (its author or a project manager). */
 export const qualityLogDetailSchema = record({ ...qualityLogFields, removable: bool });
 export const safetyLogDetailSchema = record({ ...safetyLogFields, removable: bool });
-export type LogDetail<Entry> = Entry & { removable: boolean };
+export type QualityLogDetail = Shape<typeof qualityLogDetailSchema>;
+export type SafetyLogDetail = Shape<typeof safetyLogDetailSchema>;
 
 // ---- Video ----
 
