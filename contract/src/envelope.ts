@@ -6,28 +6,6 @@ export interface Envelope<T = unknown> {
   msg: string;
 }
 
-/** The body of the token operations; stored whole on the device. */
-export interface TokenReply {
-  access_token: string;
-  token_type: string;
-  expires_in: number;
-  user_id: string;
-  user_name?: string;
-  real_name?: string;
-  avatar?: string;
-  oauth_id?: string;
-  tenant_id?: string;
-  account?: string;
-  [member: string]: unknown;
-}
-
-/** The `data` of a successful upload. */
-export interface StoredFile {
-  link: string;
-  name: string;
-  originalName: string;
-}
-
 /** The `data` of a paged operation. */
 export interface PageRecord<T = unknown> {
   records: T[];

@@ -14,26 +14,20 @@
  *   table has not used before gets its type in `QueryParamTypes`;
  * - `replyWith(schema)` gives the envelope's `data` as a record schema of
  *   `records.ts` (`listOf(...)`, `pageOf(...)` for a paged operation): the
- *   server answers with it and both sides take its type; `reply<T>()` names
- *   a `data` still known only by its type; `notYet` marks an operation
- *   whose reply is not settled, and lets a screen read nothing of it;
+ *   server answers with it and both sides take its type (a tree's nodes,
+ *   which refer to themselves, take the type written beside their schema);
  * - the app's `api` gains the function at once, typed `(...ArgsOf) =>
- *   Promise<ResultOf>`, and the server's route test asks for its route.
+ *   Promise<ResultOf>`, and the server's route test asks for its route and
+ *   checks that it answers with the schema.
  */
-import type { Envelope, PageRecord, StoredFile, TokenReply } from './envelope.ts';
+import type { Envelope } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema, type Shape } from './schema.ts';
-import type {
-  AreaNode,
-  CompanyNode,
-  QualityIssueDetails,
-  QualityIssueListRecord,
-  SafetyIssueDetails,
-  SafetyIssueListRecord,
-  TypeNode,
-} from './records.ts';
+import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
   aboutContentSchema,
   ageCountsSchema,
+  areaNodeSchema,
+  companyNodeSchema,
   appVersionSchema,
   attendanceSummarySchema,
   cameraGroupSchema,
@@ -52,6 +46,8 @@ import {
   peopleTodaySchema,
   projectDaysSchema,
   projectSchema,
+  qualityIssueDetailsSchema,
+  qualityIssueListSchema,
   qualityLibraryEntrySchema,
   qualityInspectionListSchema,
   qualityInspectionSchema,
@@ -62,11 +58,17 @@ import {
   rosterPersonDetailSchema,
   rosterPersonSchema,
   safetyFiguresSchema,
+  safetyIssueDetailsSchema,
+  safetyIssueListSchema,
   safetyLibraryEntrySchema,
   safetyInspectionListSchema,
   safetyInspectionSchema,
   safetyLogDetailSchema,
   safetyLogEntrySchema,
+  storedFileSchema,
+  tokenReplySchema,
+  treeOf,
+  typeNodeSchema,
   savedIdSchema,
   tradeCountSchema,
   unreadCountSchema,
@@ -155,13 +157,13 @@ export function replyWith<const S extends JSONSchema>(schema: S): ReplyType<Shap
   return { schema };
 }
 
-/** A reply known only by its type: `reply: reply<AreaNode[]>()`. */
-export function reply<T>(): ReplyType<T> {
-  return {};
+/**
+ * The reply of a tree operation: its top nodes. A schema that refers to
+ * itself gives no type, so the node's type comes beside its schema.
+ */
+function treeReply<Node>(node: { $id: string }): ReplyType<Node[]> & { readonly schema: ReturnType<typeof treeOf> } {
+  return { schema: treeOf(node) };
 }
-
-/** The reply of an operation whose reply is not settled yet: nothing of it may be read. */
-export const notYet = reply<unknown>();
 
 export interface OperationEntry {
   module: ModuleName;
@@ -169,7 +171,7 @@ export interface OperationEntry {
   path: string;
   args: ArgumentShape;
   /** The envelope's `data`, or the whole body of a token operation. */
-  reply: ReplyType<unknown> & { readonly schema?: JSONSchema };
+  reply: ReplyType<unknown> & { readonly schema: JSONSchema };
   /** Query members the operation always adds, whatever the arguments. */
   fixedQuery?: Readonly<Record<string, string>>;
   /** Extra headers whose values come from the positional argument named. */
@@ -220,14 +222,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/quality-fill/tree-area`,
     args: byProject,
-    reply: reply<AreaNode[]>(),
+    reply: treeReply<AreaNode>(areaNodeSchema),
   },
   qualityCategorynfo: {
     module: 'quality',
     method: 'GET',
     path: `${CGI}/quality-fill/tree-type`,
     args: byProject,
-    reply: reply<TypeNode[]>(),
+    reply: treeReply<TypeNode>(typeNodeSchema),
   },
   problemDescriptionInfo: {
     module: 'quality',
@@ -248,7 +250,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/quality-fill/quality-fill-and-attachment-list`,
     args: paged,
-    reply: reply<PageRecord<QualityIssueListRecord>>(),
+    reply: replyWith(pageOf(qualityIssueListSchema)),
   },
   qualityLog: {
     module: 'quality',
@@ -290,7 +292,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/company/tree`,
     args: byProject,
-    reply: reply<CompanyNode[]>(),
+    reply: treeReply<CompanyNode>(companyNodeSchema),
   },
   // The project is optional on the server, which then lists the people of every project the caller shares.
   usersListInfo: {
@@ -312,7 +314,7 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/quality-fill/detail`,
     args: byId,
-    reply: reply<QualityIssueDetails>(),
+    reply: replyWith(qualityIssueDetailsSchema),
   },
   rectificationReviewInfo: {
     module: 'quality',
@@ -490,7 +492,7 @@ export const OPERATIONS = {
     headersFromArgs: { 'Tenant-Id': 'tenantId' },
     tokenReply: true,
     public: 'client',
-    reply: reply<TokenReply>(),
+    reply: replyWith(tokenReplySchema),
   },
   userInfo: { module: 'user', method: 'GET', path: `${CGI}/blade-user/info`, args: none, reply: replyWith(userSchema) },
   changePasswordInfo: {
@@ -522,7 +524,7 @@ export const OPERATIONS = {
     args: record,
     tokenReply: true,
     public: 'client',
-    reply: reply<TokenReply>(),
+    reply: replyWith(tokenReplySchema),
   },
   loginBySocial: {
     module: 'user',
@@ -531,7 +533,7 @@ export const OPERATIONS = {
     args: record,
     tokenReply: true,
     public: 'client',
-    reply: reply<TokenReply>(),
+    reply: replyWith(tokenReplySchema),
   },
   modifyVerificationCode: {
     module: 'user',
@@ -623,7 +625,7 @@ export const OPERATIONS = {
     method: 'POST',
     path: `${CGI}/oss/endpoint/put-file`,
     args: { kind: 'upload' },
-    reply: reply<StoredFile>(),
+    reply: replyWith(storedFileSchema),
   },
   equipmentInfo: {
     module: 'common',
@@ -674,14 +676,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/hidden-trouble/safe-and-attachment-list`,
     args: paged,
-    reply: reply<PageRecord<SafetyIssueListRecord>>(),
+    reply: replyWith(pageOf(safetyIssueListSchema)),
   },
   securityProvidedDetailsInfo: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble/detail`,
     args: byId,
-    reply: reply<SafetyIssueDetails>(),
+    reply: replyWith(safetyIssueDetailsSchema),
   },
   securityProvidedDealInfo: {
     module: 'safety',
@@ -695,14 +697,14 @@ export const OPERATIONS = {
     method: 'GET',
     path: `${CGI}/hidden-trouble/type-tree`,
     args: byProject,
-    reply: reply<TypeNode[]>(),
+    reply: treeReply<TypeNode>(typeNodeSchema),
   },
   securityResponsibilityAreaTree: {
     module: 'safety',
     method: 'GET',
     path: `${CGI}/hidden-trouble/area-tree`,
     args: byProject,
-    reply: reply<AreaNode[]>(),
+    reply: treeReply<AreaNode>(areaNodeSchema),
   },
   safeHiddenTroubleListInfo: {
     module: 'safety',
@@ -860,6 +862,9 @@ export type ArgsOf<
 /** The schema of an operation's reply where it is written as one (`replyWith`), else `never`. */
 export type ReplySchemaOf<N extends AnyOperationName> = Entry<N>['reply'] extends { schema: infer S } ? S : never;
 
+/** Whether an operation answers with its reply bare (the token operations) rather than in an envelope. */
+export type BareReply<N extends AnyOperationName> = Entry<N> extends { tokenReply: true } ? true : false;
+
 /** The operations whose reply is written as a schema. */
 export type SchemaReplyName = {
   [N in AnyOperationName]: Entry<N>['reply'] extends { schema: object } ? N : never;
@@ -867,9 +872,7 @@ export type SchemaReplyName = {
 
 /** The schema of an operation's reply, as the server answers with it. */
 export function replySchemaOf<N extends SchemaReplyName>(name: N): ReplySchemaOf<N> {
-  const { schema } = operationEntry(name).reply;
-  if (!schema) throw new Error(`${name} has no reply schema`);
-  return schema as ReplySchemaOf<N>;
+  return operationEntry(name).reply.schema as ReplySchemaOf<N>;
 }
 
 /** What an operation's reply carries: the envelope's `data`, or the token reply itself. */
@@ -877,4 +880,4 @@ export type ReplyOf<N extends AnyOperationName> = Entry<N>['reply'] extends Repl
 
 /** The whole body a successful call resolves with. */
 export type ResultOf<N extends AnyOperationName> =
-  Entry<N> extends { tokenReply: true } ? TokenReply : Envelope<ReplyOf<N>>;
+  Entry<N> extends { tokenReply: true } ? ReplyOf<N> : Envelope<ReplyOf<N>>;

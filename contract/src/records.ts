@@ -2,12 +2,18 @@
  * The records the server answers with: the `data` of the operations'
  * envelopes. Ids travel as text. Each record is written once, as the JSON
  * schema the server answers with (`...Schema`), and its type is derived from
- * it; the rest are still plain type aliases.
+ * it: its fields are required unless it says otherwise and no other passes,
+ * so a record's type says exactly what the reply carries.
  */
 import { bool, int, listOf, num, oneOf, record, str, strOrNull, type Shape } from './schema.ts';
+import type { JSONSchema } from './schema.ts';
 import {
+  ACCIDENT_KINDS,
   CHECK_TYPES,
   CLOCK_IN_WAYS,
+  COMPANY_NODE_TYPES,
+  DEAL_STATUSES,
+  DEAL_TYPES,
   DEVICE_RUN_STATUSES,
   FACE_REGISTRATION_STATUSES,
   ISSUE_LEVELS,
@@ -15,18 +21,9 @@ import {
   LOG_TYPES,
   MESSAGE_STATUSES,
   ROSTER_STATUSES,
+  URGENCY_DEGREES,
 } from './vocabulary.ts';
-import type {
-  AccidentKind,
-  CheckType,
-  ClockInWay,
-  CompanyNodeType,
-  DealStatus,
-  DealType,
-  IssueLevel,
-  IssueStatus,
-  UrgencyDegree,
-} from './vocabulary.ts';
+import type { ClockInWay, IssueLevel } from './vocabulary.ts';
 
 /** The `data` of a save: the id of the record made. */
 export const savedIdSchema = record({ id: str });
@@ -82,30 +79,79 @@ export const userSummarySchema = record({
 });
 export type UserSummary = Shape<typeof userSummarySchema>;
 
+/**
+ * The body of the token operations (not an envelope); stored whole on the
+ * device. A social sign-in whose account is not bound yet answers with its
+ * code, message and binding id, and an empty token.
+ */
+export const tokenReplySchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['access_token', 'user_id'],
+  properties: {
+    code: int,
+    success: bool,
+    msg: str,
+    access_token: str,
+    token_type: str,
+    expires_in: int,
+    user_id: str,
+    user_name: str,
+    real_name: str,
+    account: str,
+    avatar: str,
+    role_name: str,
+    tenant_id: str,
+    oauth_id: str,
+  },
+} as const;
+export type TokenReply = Shape<typeof tokenReplySchema>;
+
 /** The key of a sent SMS code, to send back with the code. */
 export const codeKeySchema = record({ id: str });
 export type CodeKey = Shape<typeof codeKeySchema>;
 
 // ---- What the report forms pick from ----
 
-export type AreaNode = {
-  id: string;
-  parentId: string | null;
-  name: string;
+/**
+ * A node of a tree and its children, which are nodes of the same tree: the
+ * schema refers to itself by its `$id` (the server adds it to its shared
+ * schemas), and the node's type is its fields' type with the children.
+ */
+function treeNode<const Id extends string, const P extends Record<string, JSONSchema>>(id: Id, fields: P) {
+  const node = record(fields);
+  return {
+    ...node,
+    $id: id,
+    properties: { ...node.properties, children: listOf({ $ref: `${id}#` } as const) },
+  } as const;
+}
+/** The reply of a tree operation: its top nodes. */
+export const treeOf = (node: { $id: string }) => listOf({ $ref: `${node.$id}#` });
+
+const areaNodeFields = {
+  id: str,
+  parentId: strOrNull,
+  name: str,
   /** The area's people, which the quality form brings along with the area. */
-  rectificationUserId: string | null;
-  rectificationUserName: string;
-  reviewUserId: string | null;
-  reviewUserName: string;
-  noticeUserIds: string;
-  noticeUserNames: string;
-  /** Absent on a leaf. */
-  children?: AreaNode[];
-};
+  rectificationUserId: strOrNull,
+  rectificationUserName: str,
+  reviewUserId: strOrNull,
+  reviewUserName: str,
+  noticeUserIds: str,
+  noticeUserNames: str,
+} as const;
+export const areaNodeSchema = treeNode('issueAreaNode', areaNodeFields);
+/** Children are absent on a leaf. */
+export type AreaNode = Shape<ReturnType<typeof record<typeof areaNodeFields>>> & { children?: AreaNode[] };
 
-export type TypeNode = { id: string; parentId: string | null; title: string; children?: TypeNode[] };
+const typeNodeFields = { id: str, parentId: strOrNull, title: str } as const;
+export const typeNodeSchema = treeNode('issueTypeNode', typeNodeFields);
+export type TypeNode = Shape<ReturnType<typeof record<typeof typeNodeFields>>> & { children?: TypeNode[] };
 
-export type CompanyNode = { key: string; id: string; name: string; type: CompanyNodeType; children?: CompanyNode[] };
+const companyNodeFields = { key: str, id: str, name: str, type: oneOf(COMPANY_NODE_TYPES) } as const;
+export const companyNodeSchema = treeNode('companyNode', companyNodeFields);
+export type CompanyNode = Shape<ReturnType<typeof record<typeof companyNodeFields>>> & { children?: CompanyNode[] };
 
 const libraryEntryFields = {
   id: str,
@@ -128,102 +174,129 @@ export type SafetyLibraryEntry = Shape<typeof safetyLibraryEntrySchema>;
 
 // ---- Issues ----
 
+/**
+ * The `data` of a successful upload. A photo kept on the device until it
+ * could be sent has no stored file's id yet, hence the two optional members.
+ */
+export const storedFileSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['link', 'name', 'originalName'],
+  properties: { link: str, name: str, originalName: str, domain: str, attachId: str },
+} as const;
+export type StoredFile = Shape<typeof storedFileSchema>;
+
 /** A picture of an issue, as the server keeps it. */
 export const attachmentSchema = record({ id: str, path: str, name: str, format: str, sort: int });
 export type AttachmentRecord = Shape<typeof attachmentSchema>;
 /** One group of pictures: the entries sit under a name of the kind's own. */
-export type AttachmentGroup<List extends string> = { groupNo: number } & { [L in List]: AttachmentRecord[] };
+const attachmentGroupSchema = <const L extends string>(list: L) =>
+  record({
+    groupNo: int,
+    ...({ [list]: listOf(attachmentSchema) } as { [K in L]: ReturnType<typeof listOf<typeof attachmentSchema>> }),
+  });
+export type AttachmentGroup<List extends string> = Shape<ReturnType<typeof attachmentGroupSchema<List>>>;
 
-type IssueListBase = {
-  id: string;
-  projectId: string;
-  status: IssueStatus;
-  checkUserId: string;
-  checkUserName: string;
-  checkDate: string;
-  rectificationUserName: string;
-  reviewUserName: string;
-};
+const issueListFields = {
+  id: str,
+  projectId: str,
+  status: oneOf(ISSUE_STATUSES),
+  checkUserId: str,
+  checkUserName: str,
+  checkDate: str,
+  rectificationUserName: str,
+  reviewUserName: str,
+} as const;
+const qualityListFields = {
+  qualityAreaName: str,
+  qualityProblemName: str,
+  problemLevel: oneOf(ISSUE_LEVELS),
+  urgencyDegree: oneOf(URGENCY_DEGREES),
+  rectificationLimitDate: str,
+} as const;
+const safetyListFields = {
+  dutyAreaName: str,
+  hiddenTroubleName: str,
+  hiddenTroubleLevel: oneOf(ISSUE_LEVELS),
+  accidents: oneOf(['', ...ACCIDENT_KINDS]),
+  checkType: oneOf(CHECK_TYPES),
+  rectificationLimit: str,
+} as const;
 
-export type QualityIssueListRecord = IssueListBase & {
-  qualityAreaName: string;
-  qualityProblemName: string;
-  problemLevel: IssueLevel;
-  urgencyDegree: UrgencyDegree;
-  rectificationLimitDate: string;
-  qualityFillAttachments: AttachmentGroup<'qualityFillAttachmentList'>[];
-};
+export const qualityIssueListSchema = record({
+  ...issueListFields,
+  ...qualityListFields,
+  qualityFillAttachments: listOf(attachmentGroupSchema('qualityFillAttachmentList')),
+});
+export type QualityIssueListRecord = Shape<typeof qualityIssueListSchema>;
 
-export type SafetyIssueListRecord = IssueListBase & {
-  dutyAreaName: string;
-  hiddenTroubleName: string;
-  hiddenTroubleLevel: IssueLevel;
-  accidents: AccidentKind | '';
-  checkType: CheckType;
-  rectificationLimit: string;
-  hiddenTroubleAttachments: AttachmentGroup<'attachmentList'>[];
-};
+export const safetyIssueListSchema = record({
+  ...issueListFields,
+  ...safetyListFields,
+  hiddenTroubleAttachments: listOf(attachmentGroupSchema('attachmentList')),
+});
+export type SafetyIssueListRecord = Shape<typeof safetyIssueListSchema>;
 
 /** One rectification or review in an issue's history; its pictures sit under a name of the kind's own. */
-export type DealRecord<Pictures extends string> = {
-  id: string;
-  dealType: DealType;
-  status: DealStatus;
-  dealExplain: string;
-  dealUserId: string;
-  dealUserName: string;
-  dealDate: string;
-} & { [P in Pictures]: { id: string; url: string; name: string; format: string; sort: number }[] };
+const dealSchema = <const P extends string>(pictures: P) =>
+  record({
+    id: str,
+    dealType: oneOf(DEAL_TYPES),
+    status: oneOf(DEAL_STATUSES),
+    dealExplain: str,
+    dealUserId: str,
+    dealUserName: str,
+    dealDate: str,
+    ...({ [pictures]: listOf(dealPictureSchema) } as { [K in P]: ReturnType<typeof listOf<typeof dealPictureSchema>> }),
+  });
+const dealPictureSchema = record({ id: str, url: str, name: str, format: str, sort: int });
+export type DealRecord<Pictures extends string> = Shape<ReturnType<typeof dealSchema<Pictures>>>;
 
-type IssueDetailsBase = IssueListBase & {
-  instruction: string;
-  companyId: string | null;
-  groupId: string | null;
-  teamId: string | null;
-  companyName: string;
-  rectificationUserId: string | null;
-  reviewUserId: string | null;
+const issueDetailsFields = {
+  ...issueListFields,
+  instruction: str,
+  companyId: strOrNull,
+  groupId: strOrNull,
+  teamId: strOrNull,
+  companyName: str,
+  rectificationUserId: strOrNull,
+  reviewUserId: strOrNull,
   /** Ids joined by commas, and the names in the same order. */
-  noticeUserIds: string;
-  noticeUserNames: string;
-  rectificationRequirements: string;
-  penalty: string;
-  createTime: string;
-  updateTime: string;
-};
+  noticeUserIds: str,
+  noticeUserNames: str,
+  rectificationRequirements: str,
+  penalty: str,
+  createTime: str,
+  updateTime: str,
+} as const;
 
-export type QualityIssueDetails = IssueDetailsBase & {
-  qualityAreaId: string | null;
-  qualityAreaName: string;
-  qualityTypeId: string | null;
-  qualityTypeName: string;
-  qualityProblemId: string | null;
-  qualityProblemName: string;
-  problemLevel: IssueLevel;
-  urgencyDegree: UrgencyDegree;
-  address: string;
-  rectificationLimitDate: string;
+export const qualityIssueDetailsSchema = record({
+  ...issueDetailsFields,
+  ...qualityListFields,
+  qualityAreaId: strOrNull,
+  qualityTypeId: strOrNull,
+  qualityTypeName: str,
+  qualityProblemId: strOrNull,
+  address: str,
   /** Quality details carry their pictures flat. */
-  qualityFillAttachmentList: AttachmentRecord[];
-  qualityFillDetailVOList: DealRecord<'qualityAttachList'>[];
-};
+  qualityFillAttachmentList: listOf(attachmentSchema),
+  qualityFillDetailVOList: listOf(dealSchema('qualityAttachList')),
+});
+export type QualityIssueDetails = Shape<typeof qualityIssueDetailsSchema>;
 
-export type SafetyIssueDetails = IssueDetailsBase & {
-  dutyAreaId: string | null;
-  dutyAreaName: string;
-  hiddenTroubleTypeId: string | null;
-  hiddenTypeName: string;
+export const safetyIssueDetailsSchema = record({
+  ...issueDetailsFields,
+  ...safetyListFields,
+  dutyAreaId: strOrNull,
+  hiddenTroubleTypeId: strOrNull,
+  hiddenTypeName: str,
   /** The library entry's id (the name is the one the forms send). */
-  hiddenTroubleId: string | null;
-  hiddenTroubleName: string;
-  hiddenTroubleLevel: IssueLevel;
-  accidents: AccidentKind | '';
-  checkType: CheckType;
-  rectificationLimit: string;
+  hiddenTroubleId: strOrNull,
   /** Safety details carry their pictures in groups, as the lists do. */
-  hiddenTroubleAttachments: AttachmentGroup<'attachmentList'>[];
-  hiddenTroubleDetailVOList: DealRecord<'detailAttachments'>[];
-};
+  hiddenTroubleAttachments: listOf(attachmentGroupSchema('attachmentList')),
+  hiddenTroubleDetailVOList: listOf(dealSchema('detailAttachments')),
+});
+export type SafetyIssueDetails = Shape<typeof safetyIssueDetailsSchema>;
 
 /** The `data` of a recorded deal: the issue, the deal and the issue's next status. */
 export const dealResultSchema = record({ id: str, dealId: str, status: oneOf(ISSUE_STATUSES) });
@@ -248,13 +321,6 @@ export const levelCountsSchema = record(
 export type LevelCounts = Shape<typeof levelCountsSchema>;
 
 // ---- Inspections and logs ----
-
-/** One group of pictures: the entries sit under a name of the kind's own. */
-const attachmentGroupSchema = <const L extends string>(list: L) =>
-  record({
-    groupNo: int,
-    ...({ [list]: listOf(attachmentSchema) } as { [K in L]: ReturnType<typeof listOf<typeof attachmentSchema>> }),
-  });
 
 const inspectionFields = {
   id: str,
@@ -340,7 +406,8 @@ export type SafetyLogEntry = Shape<typeof safetyLogEntrySchema>;
 /** A log entry as its detail gives it: with whether the signed-in user may delete it (its author or a project manager). */
 export const qualityLogDetailSchema = record({ ...qualityLogFields, removable: bool });
 export const safetyLogDetailSchema = record({ ...safetyLogFields, removable: bool });
-export type LogDetail<Entry> = Entry & { removable: boolean };
+export type QualityLogDetail = Shape<typeof qualityLogDetailSchema>;
+export type SafetyLogDetail = Shape<typeof safetyLogDetailSchema>;
 
 // ---- Video ----
 

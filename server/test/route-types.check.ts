@@ -4,7 +4,7 @@
  */
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { ok } from '../src/http.ts';
-import { operation } from '../src/routes/operation.ts';
+import { operation, routesOf } from '../src/routes/operation.ts';
 import { envelope, idQuery, str } from '../src/schemas/common.ts';
 
 export const wrongRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
@@ -28,4 +28,17 @@ export const wrongRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   });
   // @ts-expect-error the contract has no such operation
   operation('messageDetails');
+};
+
+export const wrongContractRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
+  const route = routesOf(app);
+  // @ts-expect-error the contract's unread count is a number
+  route('numberUnreadMessagesInfo', async () => ok({ unReadCount: '1' }));
+  // @ts-expect-error every field of the contract's record is required
+  route('messageDetailsInfo', { schema: { querystring: idQuery } }, async (request) => ok({ id: request.query.id }));
+  route('signOut', { schema: { querystring: idQuery } }, async (request) => {
+    // @ts-expect-error the route's query is its own schema's: it has no projectId
+    void request.query.projectId.length;
+    return ok(null);
+  });
 };

@@ -1,4 +1,4 @@
-import type { AnyOperationName, OperationName } from '@tesmar/contract';
+import type { OperationName } from '@tesmar/contract';
 import { OPERATIONS, operationEntry, serverRoutes } from '@tesmar/contract';
 import type { RouteOptions } from 'fastify';
 import { isDeepStrictEqual } from 'node:util';
@@ -8,23 +8,6 @@ import { buildTestApp } from './helpers.ts';
 
 // Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
 const SERVED_LATER: readonly OperationName[] = [];
-
-// Operations whose reply is still known only by its type in the contract; remove a name when its record becomes a schema.
-const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
-  'qualityRegionalInfo',
-  'qualityCategorynfo',
-  'qualityDeclaredListInfo',
-  'companyCascadeInfo',
-  'agentDetailsInfo',
-  'token',
-  'mobileNumberLogin',
-  'loginBySocial',
-  'putFile',
-  'securityProvidedInfo',
-  'securityProvidedDetailsInfo',
-  'securityRiskCategoryTree',
-  'securityResponsibilityAreaTree',
-];
 
 /** The schema each route was added with, by method and path. */
 async function routeSchemas(): Promise<Map<string, RouteOptions['schema']>> {
@@ -57,20 +40,17 @@ describe('the app interface', () => {
     expect(() => operation('token', 'userInfo')).toThrow('userInfo is not served by the route of token');
   });
 
-  it('answers every operation with the envelope around its record schema from the contract', async () => {
+  it('answers every operation with its record schema from the contract, in the envelope where it has one', async () => {
     const schemas = await routeSchemas();
     const mismatched = serverRoutes()
       .flatMap((r) => r.operations.map((op) => ({ op, key: `${r.method} ${r.path}` })))
-      .filter(({ op }) => !REPLY_BY_TYPE_ONLY.includes(op))
       .filter(({ op, key }) => {
         const reply = schemas.get(key)?.response as { 200?: { properties?: { data?: unknown } } } | undefined;
-        return !isDeepStrictEqual(reply?.[200]?.properties?.data, operationEntry(op).reply.schema);
+        // The token operations answer with their record bare, every other one inside the envelope.
+        const body = operationEntry(op).tokenReply ? reply?.[200] : reply?.[200]?.properties?.data;
+        return !isDeepStrictEqual(body, operationEntry(op).reply.schema);
       })
       .map(({ op, key }) => `${key} (${op})`);
     expect(mismatched).toEqual([]);
-  });
-
-  it('keeps the by-type list honest: its operations have no reply schema yet', () => {
-    for (const op of REPLY_BY_TYPE_ONLY) expect(operationEntry(op).reply.schema, op).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
 import { bearerToken } from '../plugins/auth.ts';
-import { mobileParam, tokenReplySchema } from '../schemas/common.ts';
+import { mobileParam } from '../schemas/common.ts';
 import {
   WECHAT_SOURCE,
   bindIdentity,
@@ -21,7 +21,7 @@ import { randomToken, sha256 } from '../services/common/secrets.ts';
 import { consumeCode, issueCode } from '../services/accounts/sms-codes.ts';
 import { codeRequestFailure, providerFailure } from './provider-failures.ts';
 import { issueToken, revokeToken } from '../services/accounts/tokens.ts';
-import { operation, routesOf } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 export const TENANT_ID = '000000';
 
@@ -146,39 +146,39 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     return { code: 200, success: true, msg: '账号未绑定', access_token: '', user_id: '', oauth_id: signIn.bindingId };
   }
 
-  app.route({
-    ...operation('token', 'loginBySocial'),
-    config: { access: 'client' },
-    schema: { querystring: tokenQuery, response: { 200: tokenReplySchema } },
-    handler: async (request) => {
+  route(
+    'token',
+    { config: { access: 'client' }, schema: { querystring: tokenQuery }, sharing: ['loginBySocial'] },
+    async (request) => {
       const q = request.query;
       const tenantHeader = request.headers['tenant-id'];
       return q.grant_type === 'password'
         ? passwordGrant(request, q, typeof tenantHeader === 'string' ? tenantHeader : undefined)
         : socialGrant(request, q);
     },
-  });
+  );
 
-  app.route({
-    ...operation('mobileNumberLogin'),
-    config: { access: 'client' },
-    schema: {
-      querystring: {
-        type: 'object',
-        required: ['phone', 'code', 'codeKey', 'grant_type'],
-        properties: {
-          phone: { type: 'string', maxLength: 20 },
-          code: { type: 'string', maxLength: 16 },
-          codeKey: { type: 'string', maxLength: 128 },
-          grant_type: { type: 'string', enum: ['sms_captcha'] },
-          oauthId: { type: 'string', maxLength: 128 },
-          tenantId: { type: 'string', maxLength: 32 },
-          scope: { type: 'string', maxLength: 32 },
+  route(
+    'mobileNumberLogin',
+    {
+      config: { access: 'client' },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['phone', 'code', 'codeKey', 'grant_type'],
+          properties: {
+            phone: { type: 'string', maxLength: 20 },
+            code: { type: 'string', maxLength: 16 },
+            codeKey: { type: 'string', maxLength: 128 },
+            grant_type: { type: 'string', enum: ['sms_captcha'] },
+            oauthId: { type: 'string', maxLength: 128 },
+            tenantId: { type: 'string', maxLength: 32 },
+            scope: { type: 'string', maxLength: 32 },
+          },
         },
       },
-      response: { 200: tokenReplySchema },
     },
-    handler: async (request) => {
+    async (request) => {
       const { phone, code, codeKey, oauthId } = request.query;
       const now = clock.now();
       // The binding is checked before the code is spent, so a stale WeChat sign-in costs no code.
@@ -194,7 +194,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       if (!bound.ok) throw badRequest(BINDING_REFUSALS[bound.failure]);
       return tokenReply(request, user, String(binding.id));
     },
-  });
+  );
 
   route(
     'verificationCodeInfo',

@@ -1,46 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { ReplyOf } from '@tesmar/contract';
+import { areaNodeSchema, companyNodeSchema, typeNodeSchema } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import { notFound, ok } from '../http.ts';
-import { envelope, idParam, optionalIdParam, projectQuery, str, strOrNull } from '../schemas/common.ts';
+import { idParam, optionalIdParam, projectQuery } from '../schemas/common.ts';
 import { areaTree, companyTree, library, pickablePeople, typeTree } from '../services/issues/issue-references.ts';
-import { operation, routesOf } from './operation.ts';
-
-const areaNode = {
-  $id: 'issueAreaNode',
-  type: 'object',
-  properties: {
-    id: str,
-    parentId: strOrNull,
-    name: str,
-    rectificationUserId: strOrNull,
-    rectificationUserName: str,
-    reviewUserId: strOrNull,
-    reviewUserName: str,
-    noticeUserIds: str,
-    noticeUserNames: str,
-    children: { type: 'array', items: { $ref: 'issueAreaNode#' } },
-  },
-} as const;
-const typeNode = {
-  $id: 'issueTypeNode',
-  type: 'object',
-  properties: {
-    id: str,
-    parentId: strOrNull,
-    title: str,
-    children: { type: 'array', items: { $ref: 'issueTypeNode#' } },
-  },
-} as const;
-const companyNode = {
-  $id: 'companyNode',
-  type: 'object',
-  properties: { key: str, id: str, name: str, type: str, children: { type: 'array', items: { $ref: 'companyNode#' } } },
-} as const;
-const treeReply = (ref: string) => ({
-  querystring: projectQuery,
-  response: { 200: envelope({ type: 'array', items: { $ref: `${ref}#` } }) },
-});
+import { routesOf } from './operation.ts';
 
 const TWINS = {
   quality: {
@@ -65,29 +30,20 @@ const TWINS = {
 const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const { db } = app;
   const route = routesOf(app);
-  app.addSchema(areaNode);
-  app.addSchema(typeNode);
-  app.addSchema(companyNode);
+  // The trees' nodes refer to themselves by their ids.
+  for (const node of [areaNodeSchema, typeNodeSchema, companyNodeSchema]) app.addSchema(node);
 
   for (const kind of ['quality', 'safety'] as const) {
     const twin = TWINS[kind];
 
-    app.route({
-      ...operation(twin.areas),
-      schema: treeReply('issueAreaNode'),
-      handler: async (request) => {
-        const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-        return ok(await areaTree(db, project.id, kind));
-      },
+    route(twin.areas, { schema: { querystring: projectQuery } }, async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      return ok(await areaTree(db, project.id, kind));
     });
 
-    app.route({
-      ...operation(twin.types),
-      schema: treeReply('issueTypeNode'),
-      handler: async (request) => {
-        const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-        return ok(await typeTree(db, project.id, kind));
-      },
+    route(twin.types, { schema: { querystring: projectQuery } }, async (request) => {
+      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+      return ok(await typeTree(db, project.id, kind));
     });
 
     route(
@@ -120,13 +76,9 @@ const issueReferenceRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     );
   }
 
-  app.route({
-    ...operation('companyCascadeInfo'),
-    schema: treeReply('companyNode'),
-    handler: async (request) => {
-      const project = await memberProject(db, currentUser(request).id, request.query.projectId);
-      return ok(await companyTree(db, project.id));
-    },
+  route('companyCascadeInfo', { schema: { querystring: projectQuery } }, async (request) => {
+    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+    return ok(await companyTree(db, project.id));
   });
 
   // With a project (of which the caller must be a member): its members. Without one: the people of every

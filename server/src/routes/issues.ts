@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { OperationName } from '@tesmar/contract';
+import type { FastifyReply } from 'fastify';
+import type { OperationName, ReplyOf } from '@tesmar/contract';
 import {
   ACCIDENT_KINDS,
   CHECK_TYPES,
@@ -13,32 +14,22 @@ import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { JSON_TYPE, badRequest, ok, okJson, parseId } from '../http.ts';
 import {
-  envelope,
   idListParam,
   idParam,
   idQuery,
-  int,
   kindMembers,
   optionalIdParam,
   picturesSchema,
   text,
 } from '../schemas/common.ts';
-import {
-  dealRecord,
-  detailsSchema,
-  FIELDS,
-  flatPictures,
-  issueRecord,
-  listRecordSchema,
-  pictureGroups,
-} from '../services/issues/issue-records.ts';
+import { dealRecord, FIELDS, flatPictures, issueRecord, pictureGroups } from '../services/issues/issue-records.ts';
 import type { IssueInput, PictureInput, RecordedDeal } from '../services/issues/issue-store.ts';
 import { issueDetails } from '../services/issues/issue-details.ts';
 import { pageOfIssues } from '../services/issues/issue-lists.ts';
 import { createIssue, recordDeal, visibleIssue } from '../services/issues/issue-store.ts';
 import { DEAL_WORDS } from '../services/issues/issue-vocabulary.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
-import { operation, routesOf } from './operation.ts';
+import { routesOf } from './operation.ts';
 
 const OPERATIONS = {
   quality: {
@@ -177,34 +168,24 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
       return saved(issueId);
     });
 
-    app.route({
-      ...operation(names.list),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['projectId'],
-          properties: {
-            projectId: idParam,
-            status: { type: 'string', enum: TODO_STATUSES },
-            startDate: day,
-            current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
-            size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+    route(
+      names.list,
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['projectId'],
+            properties: {
+              projectId: idParam,
+              status: { type: 'string', enum: TODO_STATUSES },
+              startDate: day,
+              current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
+              size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+            },
           },
         },
-        response: {
-          200: envelope({
-            type: 'object',
-            properties: {
-              records: { type: 'array', items: listRecordSchema(kind) },
-              total: int,
-              pages: int,
-              current: int,
-              size: int,
-            },
-          }),
-        },
       },
-      handler: async (request, reply) => {
+      async (request, reply) => {
         const user = currentUser(request);
         const { projectId, status, startDate, current, size } = request.query;
         const { recordsJson, total } = await pageOfIssues(db, dialect, projectId, {
@@ -217,29 +198,27 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
         });
         // The records come from the database as JSON text in the schema's shape; the numbers are ours.
         const data = `{"records":${recordsJson},"total":${total},"pages":${Math.ceil(total / size)},"current":${current},"size":${size}}`;
-        return reply.type(JSON_TYPE).send(okJson(data));
+        // Text goes out as it is, past the serializer: the reply's type cannot follow it.
+        return (reply as FastifyReply).type(JSON_TYPE).send(okJson(data));
       },
-    });
+    );
 
-    app.route({
-      ...operation(names.details),
-      schema: { querystring: idQuery, response: { 200: envelope(detailsSchema(kind)) } },
-      handler: async (request) => {
-        const { issue, pictures, deals } = await issueDetails(
-          db,
-          dialect,
-          kind,
-          currentUser(request).id,
-          parseId(request.query.id),
-        );
-        return ok({
-          ...issueRecord(kind, issue, clock),
-          ...(kind === 'quality'
-            ? { [f.groupList]: flatPictures(pictures) }
-            : { [f.groups]: pictureGroups(kind, pictures) }),
-          [f.deals]: deals.map((d) => dealRecord(kind, d, clock)),
-        });
-      },
+    route(names.details, { schema: { querystring: idQuery } }, async (request) => {
+      const { issue, pictures, deals } = await issueDetails(
+        db,
+        dialect,
+        kind,
+        currentUser(request).id,
+        parseId(request.query.id),
+      );
+      // The record's fields are named by kind, which its type cannot follow.
+      return ok({
+        ...issueRecord(kind, issue, clock),
+        ...(kind === 'quality'
+          ? { [f.groupList]: flatPictures(pictures) }
+          : { [f.groups]: pictureGroups(kind, pictures) }),
+        [f.deals]: deals.map((d) => dealRecord(kind, d, clock)),
+      } as ReplyOf<typeof names.details>);
     });
 
     route(

@@ -2,7 +2,14 @@ import type {
   FastifyPluginAsyncJsonSchemaToTs,
   JsonSchemaToTsProvider,
 } from '@fastify/type-provider-json-schema-to-ts';
-import type { AnyOperationName, HttpMethod, JSONSchema, ReplySchemaOf, SchemaReplyName } from '@tesmar/contract';
+import type {
+  AnyOperationName,
+  BareReply,
+  HttpMethod,
+  JSONSchema,
+  ReplySchemaOf,
+  SchemaReplyName,
+} from '@tesmar/contract';
 import { operationEntry, replySchemaOf } from '@tesmar/contract';
 import type {
   ContextConfigDefault,
@@ -49,9 +56,12 @@ export type RouteOptions<I extends RouteInput> = {
   sharing?: AnyOperationName[];
 };
 
-type RouteSchema<N extends SchemaReplyName, I extends RouteInput> = I & {
-  response: { 200: ReturnType<typeof envelope<Extract<ReplySchemaOf<N>, object>>> };
-};
+type ReplyBody<N extends SchemaReplyName> =
+  BareReply<N> extends true
+    ? Extract<ReplySchemaOf<N>, object>
+    : ReturnType<typeof envelope<Extract<ReplySchemaOf<N>, object>>>;
+
+type RouteSchema<N extends SchemaReplyName, I extends RouteInput> = I & { response: { 200: ReplyBody<N> } };
 
 export type RouteHandler<N extends SchemaReplyName, I extends RouteInput = Record<never, never>> = RouteHandlerMethod<
   RawServerDefault,
@@ -69,7 +79,8 @@ type AnyHandler = (...args: never[]) => unknown;
 /**
  * The routes of one plugin, each served as its operation's entry says: the
  * method and path, and the reply schema (the envelope around the contract's
- * record). The route gives only what it validates and its handler.
+ * record, or the record bare for the token operations). The route gives
+ * only what it validates and its handler.
  */
 export function routesOf(app: App) {
   function route<const N extends SchemaReplyName>(name: N, handler: RouteHandler<N>): void;
@@ -95,7 +106,7 @@ export function routesOf(app: App) {
     (app as FastifyInstance).route({
       ...operation(name, ...(options.sharing ?? [])),
       ...(options.config ? { config: options.config } : {}),
-      schema: { ...options.schema, response: { 200: envelope(schema) } },
+      schema: { ...options.schema, response: { 200: operationEntry(name).tokenReply ? schema : envelope(schema) } },
       handler: handler as never,
     });
   }

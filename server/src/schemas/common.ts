@@ -61,32 +61,6 @@ export function envelope<const D extends object>(data: D) {
   } as const;
 }
 
-export const storedFileSchema = {
-  type: 'object',
-  properties: { link: str, name: str, originalName: str, domain: str, attachId: str },
-} as const;
-
-/** Token replies, including the "not bound yet" reply of a social sign-in. */
-export const tokenReplySchema = {
-  type: 'object',
-  properties: {
-    code: int,
-    success: bool,
-    msg: str,
-    access_token: str,
-    token_type: str,
-    expires_in: int,
-    user_id: str,
-    user_name: str,
-    real_name: str,
-    account: str,
-    avatar: str,
-    role_name: str,
-    tenant_id: str,
-    oauth_id: str,
-  },
-} as const;
-
 /**
  * Members whose names depend on the kind: the validator checks them like
  * any other, the handler reads them by name from the body as a record.

@@ -149,8 +149,8 @@ function pageOf(f: ListFilter, projectId: number): { rows: Sql; orderBy: string 
  * One page of a list, newest first, with each issue's pictures, and the
  * number of matches; someone who is not a member of the project gets the
  * project as missing. Membership, total, page and pictures are one
- * statement, and the records come as the JSON text the reply carries (see
- * listRecordSchema).
+ * statement, and the records come as the JSON text the reply carries (the
+ * list records of the contract).
  *
  * - Plain list: the page is the list_seq range just below the 'ALL'
  *   counter, so page 1 and page 5,000 cost the same.

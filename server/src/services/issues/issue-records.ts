@@ -1,5 +1,4 @@
 import type { DealAttachment, Issue, IssueAttachment, IssueDeal, IssueKind } from '../../db/schema.ts';
-import { int, str, strOrNull } from '../../schemas/common.ts';
 import type { Clock } from '../common/clock.ts';
 
 /** The names under which each kind's screens read the same things. */
@@ -159,88 +158,5 @@ export function dealRecord(kind: IssueKind, d: DealWithPictures, clock: Clock) {
       format: p.format,
       sort: p.sort,
     })),
-  };
-}
-
-const entrySchema = { type: 'object', properties: { id: str, path: str, name: str, format: str, sort: int } } as const;
-
-function recordProperties(kind: IssueKind) {
-  const f = FIELDS[kind];
-  const texts = [
-    'id',
-    'projectId',
-    f.areaName,
-    f.typeName,
-    f.libraryText,
-    f.level,
-    ...Object.keys(OWN[kind]),
-    'instruction',
-    'companyName',
-    'rectificationUserName',
-    'reviewUserName',
-    'noticeUserIds',
-    'noticeUserNames',
-    'rectificationRequirements',
-    f.deadline,
-    'penalty',
-    'status',
-    'checkDate',
-    'checkUserId',
-    'checkUserName',
-    'createTime',
-    'updateTime',
-  ];
-  const ids = [
-    f.areaId,
-    f.typeId,
-    f.libraryId,
-    'companyId',
-    'groupId',
-    'teamId',
-    'rectificationUserId',
-    'reviewUserId',
-  ];
-  return { ...Object.fromEntries(texts.map((k) => [k, str])), ...Object.fromEntries(ids.map((k) => [k, strOrNull])) };
-}
-
-function groupsSchema(kind: IssueKind) {
-  return {
-    type: 'array',
-    items: {
-      type: 'object',
-      properties: { groupNo: int, [FIELDS[kind].groupList]: { type: 'array', items: entrySchema } },
-    },
-  };
-}
-
-export function listRecordSchema(kind: IssueKind) {
-  const texts = listCardFields(kind).map(([name]) => [name, str]);
-  return { type: 'object', properties: { ...Object.fromEntries(texts), [FIELDS[kind].groups]: groupsSchema(kind) } };
-}
-
-export function detailsSchema(kind: IssueKind) {
-  const f = FIELDS[kind];
-  const deal = {
-    type: 'object',
-    properties: {
-      id: str,
-      dealType: str,
-      status: str,
-      dealExplain: str,
-      dealUserId: str,
-      dealUserName: str,
-      dealDate: str,
-      [f.dealPictures]: {
-        type: 'array',
-        items: { type: 'object', properties: { id: str, url: str, name: str, format: str, sort: int } },
-      },
-    },
-  };
-  // Quality details read a flat picture list, safety details the groups.
-  const pictures =
-    kind === 'quality' ? { [f.groupList]: { type: 'array', items: entrySchema } } : { [f.groups]: groupsSchema(kind) };
-  return {
-    type: 'object',
-    properties: { ...recordProperties(kind), ...pictures, [f.deals]: { type: 'array', items: deal } },
   };
 }
