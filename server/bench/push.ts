@@ -114,6 +114,7 @@ async function measureOne(count: number): Promise<void> {
     for (let i = 0; i < tokens.length; i += 200) {
       requests.push(...(await Promise.all(tokens.slice(i, i + 200).map((t) => openStream(base, t, onMessage)))));
     }
+    process.stdout.write(`${count.toLocaleString('en')} streams open\n`);
     const load = [os.loadavg()[0]];
     for (let round = 0; round < ROUNDS; round++) {
       const sample = Array.from({ length: PER_ROUND }, (_, i) => users[(round * PER_ROUND + i * 7919) % count]);
