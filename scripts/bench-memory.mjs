@@ -47,6 +47,29 @@ async function heapByKind(cdp) {
   return kinds;
 }
 
+/**
+ * Resolves once no request but the push stream has been in flight for half a
+ * second: the stream stays open for the whole visit, so the page's network
+ * never goes idle on its own.
+ */
+function settled(page) {
+  const open = new Set();
+  const isStream = (request) => (request.headers().accept ?? '').includes('text/event-stream');
+  page.on('request', (request) => {
+    if (!isStream(request)) open.add(request);
+  });
+  const done = (request) => open.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async () => {
+    let quietSince = performance.now();
+    while (performance.now() - quietSince < 500) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      if (open.size > 0) quietSince = performance.now();
+    }
+  };
+}
+
 /** Walks `count` navigations inside the page; each waits until its screen is shown. */
 function walk(page, count) {
   return page.evaluate(async (count) => {
@@ -100,9 +123,10 @@ try {
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const quiet = settled(page);
   await page.goto(server.url);
   await page.locator('[data-screen="/pages/home/home"] .home-project-name').filter({ hasText: /\S/ }).waitFor();
-  await page.waitForLoadState('networkidle');
+  await quiet();
 
   let done = 0;
   const rows = [];
@@ -110,7 +134,7 @@ try {
   for (const checkpoint of CHECKPOINTS) {
     await walk(page, checkpoint - done);
     done = checkpoint;
-    await page.waitForLoadState('networkidle');
+    await quiet();
     rows.push([checkpoint, await measure(cdp)]);
     if (checkpoint > 0) kinds.push(await heapByKind(cdp));
   }

@@ -57,7 +57,7 @@ export function processCounts(): number[] {
   return (process.env.BENCH_PROCESSES ?? `1,${Math.min(4, os.availableParallelism())}`).split(',').map(Number);
 }
 
-function serverConfig(place: Place) {
+export function serverConfig(place: Place) {
   const config = loadConfig({
     DATABASE_URL: place.databaseUrl,
     UPLOAD_DIR: path.join(place.dir, 'uploads'),

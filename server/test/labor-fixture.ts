@@ -8,7 +8,7 @@ export const BOSS = '13700000001';
 export const CLERK = '13700000002';
 export const OUTSIDER = '13700000003';
 
-function person(
+export function person(
   projectId: number,
   fields: Partial<NewLaborPerson> & Pick<NewLaborPerson, 'name' | 'status'>,
 ): NewLaborPerson {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_FIGURES, DEMO_PROJECTS } from '../src/demo/seed.ts';
+import { rebuildLaborIndexes } from '../src/services/labor/labor-store.ts';
 import { buildTestApp, get, signIn } from './helpers.ts';
-import { laborFixture } from './labor-fixture.ts';
+import { laborFixture, person } from './labor-fixture.ts';
 
 const CGI = '/api/kovel-cgi';
 const ROSTER = `${CGI}/labor/person-list`;
@@ -75,6 +76,41 @@ describe('roster', () => {
     const beyond = (await f.ask(ROSTER, { projectId: f.a, current: 3, size: 3 })).json().data;
     expect(beyond.records).toEqual([]);
   });
+
+  it.each([
+    // 王建国 and the sixty below share the piece 建; the sixty alone are of the second company.
+    ['a name alone', {}, 61],
+    ['a name within a company', { companyId: 'c2' }, 60],
+  ] as const)(
+    'counts a popular search only some pages ahead, and still pages to its last match: %s',
+    async (_, filter, matches) => {
+      const f = await laborFixture();
+      await f.db
+        .insertInto('labor_persons')
+        .values(
+          Array.from({ length: 60 }, (_, i) =>
+            person(f.a, { name: `陈建${i}`, status: 'AUDITED', company_id: f.units.c2 }),
+          ),
+        )
+        .execute();
+      await rebuildLaborIndexes(f.db, f.a);
+      const query = {
+        projectId: f.a,
+        name: '建',
+        size: 1,
+        ...('companyId' in filter ? { companyId: f.units.c2 } : {}),
+      };
+      const page = async (current: number) => (await f.ask(ROSTER, { ...query, current })).json().data;
+      const first = await page(1);
+      expect([first.total, first.pages, first.records.length]).toEqual([50, 50, 1]);
+      // Within reach of the end the count is whole again.
+      const near = await page(49);
+      expect([near.total, near.pages]).toEqual([matches, matches]);
+      const last = await page(matches);
+      expect(last.records.map((r: { name: string }) => r.name)).toEqual([matches === 61 ? '王建国' : '陈建0']);
+      expect((await page(matches + 1)).records).toEqual([]);
+    },
+  );
 
   it('refuses a company or team of another project, and a project the user is not a member of', async () => {
     const f = await laborFixture();

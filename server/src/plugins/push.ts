@@ -34,7 +34,7 @@ export default fp<PushTiming>(
     const source =
       app.dialect === 'postgres'
         ? createListeningSource(app.config.databaseUrl, app.config.databaseSchema ?? 'public', onError)
-        : createPollingSource(app.db, opts.pollMs ?? 250, onError);
+        : createPollingSource(app.db, opts.pollMs ?? 50, onError);
     const sender = opts.nativeSender ?? createNativePushSender(app.config.nativePush);
     const native = sender
       ? createNativeDelivery({
@@ -62,7 +62,10 @@ export default fp<PushTiming>(
       OPERATIONS.changePasswordInfo.path,
       '/__test__/revoke-tokens',
     ]);
+    // A request that may have written messages wakes this process's streams at once; other processes poll.
+    const reading = new Set(['GET', 'HEAD', 'OPTIONS']);
     app.addHook('onResponse', async (request) => {
+      if (!reading.has(request.method)) source.poke?.();
       if (hub.size > 0 && ending.has(request.routeOptions.url ?? '')) await hub.checkTokens().catch(onError);
     });
     app.addHook('preClose', async () => {

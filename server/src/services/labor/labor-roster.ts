@@ -20,6 +20,18 @@ export interface Page<T> {
   size: number;
 }
 
+/**
+ * A text search stops counting this many pages past the one asked for: the
+ * screen only pages forward, so `pages` stays ahead of it while more matches
+ * exist, and a popular name piece costs the same as a rare one.
+ */
+export const SEARCH_PAGES_AHEAD = 50;
+
+/** The most matches a text search counts for the page asked: to the end of the pages it may still reach. */
+function searchCountCap(ask: PageAsk): number {
+  return (ask.current - 1 + SEARCH_PAGES_AHEAD) * ask.size;
+}
+
 export function pageOf<T>(records: T[], total: number, ask: PageAsk): Page<T> {
   return { records, total, pages: Math.ceil(total / ask.size), current: ask.current, size: ask.size };
 }
@@ -95,8 +107,11 @@ function filtered(db: Db, filter: RosterFilter): PersonQuery {
   return query.where('labor_persons.status', 'in', [...filter.statuses]);
 }
 
-/** How many people the filter holds: the kept counts when no text is searched, else a count of the matches. */
-async function totalOf(db: Db, filter: RosterFilter): Promise<number> {
+/**
+ * How many people the filter holds: the kept counts when no text is searched,
+ * else a count of the matches that stops at the cap for the page asked.
+ */
+async function totalOf(db: Db, filter: RosterFilter, ask: PageAsk): Promise<number> {
   if (!filter.name && !filter.phonePrefix) {
     const { n } = await db
       .selectFrom('labor_counts')
@@ -108,7 +123,13 @@ async function totalOf(db: Db, filter: RosterFilter): Promise<number> {
       .executeTakeFirstOrThrow();
     return Number(n);
   }
-  const { n } = await filtered(db, filter)
+  return boundedCount(db, filtered(db, filter).select('labor_persons.id as id'), searchCountCap(ask));
+}
+
+/** The rows of `matches`, counted up to `cap`. */
+async function boundedCount(db: Db, matches: SelectQueryBuilder<Database, never, { id: number }>, cap: number) {
+  const { n } = await db
+    .selectFrom(matches.limit(cap).as('matches'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   return Number(n);
@@ -135,15 +156,14 @@ export async function rosterPage(db: Db, filter: RosterFilter, ask: PageAsk): Pr
   const offset = (ask.current - 1) * ask.size;
   const parts = byNameAlone(db, filter);
   if (parts) {
-    const { n } = await parts.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-    const total = Number(n);
+    const total = await boundedCount(db, parts.select('person_id as id'), searchCountCap(ask));
     if (offset >= total) return pageOf([], total, ask);
     const ids = (
       await parts.select('person_id').orderBy('person_id', 'desc').limit(ask.size).offset(offset).execute()
     ).map((r) => r.person_id);
     return pageOf(await rowsOf(db, ids), total, ask);
   }
-  const total = await totalOf(db, filter);
+  const total = await totalOf(db, filter, ask);
   if (offset >= total) return pageOf([], total, ask);
   // The page's ids first, from the narrowest index alone: joined to companies and teams, the planner
   // would sort every row of the filter to find the first ten.

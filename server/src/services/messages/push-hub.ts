@@ -41,6 +41,8 @@ export type Changed = (userIds: number[] | 'all') => void;
 
 export interface PushSource {
   start(changed: Changed): Promise<void>;
+  /** This process may have written messages: look now rather than at the next poll. */
+  poke?(): void;
   stop(): Promise<void>;
 }
 
@@ -77,6 +79,10 @@ export interface PushHub {
 }
 
 const BATCH = 100;
+/** Messages per shared read of what is new, for all streams at once. */
+const SHARED_BATCH = 1000;
+/** Users per shared read: the bound of a query's parameters leaves room. */
+const USERS_PER_READ = 1000;
 
 export function deliveryOf(m: Pick<Message, 'id' | 'title' | 'content' | 'url'>): PushDelivery {
   return { type: PUSH_RECEIVE, userMessageId: String(m.id), title: m.title, content: m.content, url: m.url };
@@ -109,6 +115,11 @@ export function createPushHub({
   let started: Promise<void> | null = null;
   let timer: NodeJS.Timeout | null = null;
 
+  // The users told of since the shared read last started, and whether it runs.
+  const pending = new Set<number>();
+  let reading = false;
+
+  /** A stream's own catch-up, from the id it names: when it opens, and while the shared read must not race it. */
   async function catchUp(stream: PushStream): Promise<void> {
     for (;;) {
       const rows = await db
@@ -146,6 +157,64 @@ export function createPushHub({
         onError(err);
       } finally {
         running.delete(stream);
+      }
+    })();
+  }
+
+  /**
+   * Reads what is new for these users once, in batches, and routes each
+   * message to its user's open streams past it: one query a batch however
+   * many streams are open. Each stream keeps its own last id (on PostgreSQL
+   * ids may commit out of order, so there is no one cursor for all). A stream
+   * still in its own catch-up is left to it, one more round.
+   */
+  async function readNew(userIds: number[]): Promise<void> {
+    for (let i = 0; i < userIds.length; i += USERS_PER_READ) {
+      const users = userIds.slice(i, i + USERS_PER_READ).filter((u) => byUser.has(u));
+      if (users.length === 0) continue;
+      let after = Math.min(...users.flatMap((u) => byUser.get(u)!.map((s) => s.lastId)));
+      for (;;) {
+        const rows = await db
+          .selectFrom('messages')
+          .select(['id', 'user_id', 'title', 'content', 'url'])
+          .where('user_id', 'in', users)
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(SHARED_BATCH)
+          .execute();
+        for (const row of rows) {
+          const id = Number(row.id);
+          after = id;
+          let delivery: PushDelivery | null = null;
+          for (const stream of byUser.get(Number(row.user_id)) ?? []) {
+            if (running.has(stream)) flush(stream);
+            else if (id > stream.lastId) {
+              stream.lastId = id;
+              stream.send((delivery ??= deliveryOf(row)), id);
+            }
+          }
+        }
+        if (rows.length < SHARED_BATCH) break;
+      }
+    }
+  }
+
+  /** Delivers to these users' streams; the users told of during a read wait for one more, together. */
+  function deliverNew(userIds: number[]): void {
+    for (const userId of userIds) if (byUser.has(userId)) pending.add(userId);
+    if (reading || pending.size === 0) return;
+    reading = true;
+    void (async () => {
+      try {
+        while (pending.size > 0) {
+          const users = [...pending];
+          pending.clear();
+          await readNew(users);
+        }
+      } catch (err) {
+        onError(err);
+      } finally {
+        reading = false;
       }
     })();
   }
@@ -204,7 +273,8 @@ export function createPushHub({
     // The first catch-up of every stream also covers what changed while the source was starting.
     started = source
       .start((userIds) => {
-        deliverTo(userIds === 'all' ? [...byUser.keys()] : userIds);
+        if (userIds === 'all') deliverTo([...byUser.keys()]);
+        else deliverNew(userIds);
         onChange?.();
       })
       .then(() => {

@@ -4,7 +4,7 @@ import type { Changed, PushSource } from './push-hub.ts';
 
 /**
  * SQLite: every process on the file looks at the newest message ids every
- * `pollMs`. Writers take the file's lock one at a time, so ids appear in
+ * `pollMs`, and the process that wrote a message looks at once when poked. Writers take the file's lock one at a time, so ids appear in
  * the order they were given and a cursor on the id misses none.
  */
 export function createPollingSource(db: Db, pollMs: number, onError: (err: unknown) => void): PushSource {
@@ -20,32 +20,48 @@ export function createPollingSource(db: Db, pollMs: number, onError: (err: unkno
     return Number(row?.id ?? 0);
   }
 
+  let changedTo: Changed | null = null;
+  // A look asked for while one runs: it runs again once that one ends.
+  let wanted = false;
+
+  function look(): void {
+    if (!changedTo) return;
+    if (busy) {
+      wanted = true;
+      return;
+    }
+    busy = true;
+    wanted = false;
+    const changed = changedTo;
+    db.selectFrom('messages')
+      .select(['id', 'user_id'])
+      .where('id', '>', cursor)
+      .orderBy('id')
+      .execute()
+      .then((rows) => {
+        if (rows.length === 0) return;
+        cursor = Number(rows[rows.length - 1].id);
+        changed(rows.map((r) => Number(r.user_id)));
+      })
+      .catch(onError)
+      .finally(() => {
+        busy = false;
+        if (wanted) look();
+      });
+  }
+
   return {
     async start(changed) {
       cursor = await newestId();
-      timer = setInterval(() => {
-        if (busy) return;
-        busy = true;
-        db.selectFrom('messages')
-          .select(['id', 'user_id'])
-          .where('id', '>', cursor)
-          .orderBy('id')
-          .execute()
-          .then((rows) => {
-            if (rows.length === 0) return;
-            cursor = Number(rows[rows.length - 1].id);
-            changed(rows.map((r) => Number(r.user_id)));
-          })
-          .catch(onError)
-          .finally(() => {
-            busy = false;
-          });
-      }, pollMs);
+      changedTo = changed;
+      timer = setInterval(look, pollMs);
       timer.unref();
     },
+    poke: look,
     async stop() {
       if (timer) clearInterval(timer);
       timer = null;
+      changedTo = null;
     },
   };
 }
