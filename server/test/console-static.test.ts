@@ -30,8 +30,7 @@ describe('the office console beside the phone app', () => {
         env: { APP_DIST: path.join(root, 'app'), CONSOLE_DIST: path.join(root, 'console') },
       })
     ).app;
-  const page = async (url: string) =>
-    (await built()).inject({ url, headers: { accept: 'text/html,*/*', 'accept-encoding': 'gzip, br' } });
+  const page = async (url: string) => (await built()).inject({ url, headers: { accept: 'text/html,*/*' } });
 
   it.each([
     ['/console/', consoleHtml],

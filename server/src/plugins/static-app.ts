@@ -74,6 +74,8 @@ export default fp(
     app.get('/', async (_request, reply) =>
       sendIndex(phone, reply, () => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)),
     );
+    // The folder itself is the console's first page, not a listing the file server refuses.
+    app.get(CONSOLE_PREFIX, async (_request, reply) => sendIndex(office, reply, () => sendNotFound(reply)));
     // The console's own addresses are relative to its folder: the bare name goes to the folder.
     app.get(CONSOLE_PREFIX.slice(0, -1), async (_request, reply) => reply.redirect(CONSOLE_PREFIX));
 
