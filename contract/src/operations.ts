@@ -21,7 +21,9 @@
  *   Promise<ResultOf>`, and the server's route test asks for its route.
  */
 import type { Envelope, PageRecord, StoredFile, TokenReply } from './envelope.ts';
-import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema, type Shape } from './schema.ts';
+import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema } from './schema.ts';
+import { CONSOLE_OPERATION_NAMES, CONSOLE_OPERATIONS, type ConsoleOperationName } from './console.ts';
+import { reply, replyWith, type ReplyType } from './reply.ts';
 import type {
   AreaNode,
   CompanyNode,
@@ -143,25 +145,7 @@ export type ArgumentShape =
   | { kind: 'body' }
   | { kind: 'upload' };
 
-declare const REPLY: unique symbol;
-/**
- * Carries an operation's reply in the table: its type, and the schema the
- * server answers with where the record is written as one.
- */
-export type ReplyType<T> = { readonly [REPLY]?: T };
-
-/** A reply written as a schema: `reply: replyWith(userSchema)`; its type is the schema's. */
-export function replyWith<const S extends JSONSchema>(schema: S): ReplyType<Shape<S>> & { readonly schema: S } {
-  return { schema };
-}
-
-/** A reply known only by its type: `reply: reply<AreaNode[]>()`. */
-export function reply<T>(): ReplyType<T> {
-  return {};
-}
-
-/** The reply of an operation whose reply is not settled yet: nothing of it may be read. */
-export const notYet = reply<unknown>();
+export { notYet, reply, replyWith, type ReplyType } from './reply.ts';
 
 export interface OperationEntry {
   module: ModuleName;
@@ -793,12 +777,14 @@ export const EXTRA_OPERATIONS = {
 } as const satisfies Record<string, ExtraOperationEntry>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
-export type AnyOperationName = OperationName | ExtraOperationName;
+/** Every operation the server serves: the app's, those beside the catalogue, and the console's. */
+export type AnyOperationName = OperationName | ExtraOperationName | ConsoleOperationName;
 
 export const EXTRA_OPERATION_NAMES = Object.keys(EXTRA_OPERATIONS) as ExtraOperationName[];
 
 /** The table entry of any operation, in the catalogue or beside it. */
 export function operationEntry(name: AnyOperationName): ExtraOperationEntry {
+  if (name in CONSOLE_OPERATIONS) return CONSOLE_OPERATIONS[name as ConsoleOperationName];
   return name in EXTRA_OPERATIONS ? EXTRA_OPERATIONS[name as ExtraOperationName] : OPERATIONS[name as OperationName];
 }
 
@@ -808,13 +794,13 @@ export function operationsOf(module: ModuleName): OperationName[] {
 }
 
 /**
- * The routes the server must answer, for the catalogue and beside it:
+ * The routes the server must answer, for the catalogue, beside it and the console's:
  * operations that share a method and path (`token` and `loginBySocial`,
  * `weatherForecastInterface` and `weatherInfo`) are one route.
  */
 export function serverRoutes(): { method: HttpMethod; path: string; operations: AnyOperationName[] }[] {
   const routes = new Map<string, { method: HttpMethod; path: string; operations: AnyOperationName[] }>();
-  for (const name of [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES]) {
+  for (const name of [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES, ...CONSOLE_OPERATION_NAMES]) {
     const { method, path } = operationEntry(name);
     const key = `${method} ${path}`;
     const route = routes.get(key) ?? { method, path, operations: [] };
@@ -830,7 +816,9 @@ type Entry<N extends AnyOperationName> = N extends OperationName
   ? (typeof OPERATIONS)[N]
   : N extends ExtraOperationName
     ? (typeof EXTRA_OPERATIONS)[N]
-    : never;
+    : N extends ConsoleOperationName
+      ? (typeof CONSOLE_OPERATIONS)[N]
+      : never;
 
 type QueryArgs<P extends readonly QueryParamName[]> = { -readonly [I in keyof P]: QueryParamTypes[P[I]] };
 

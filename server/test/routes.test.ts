@@ -1,13 +1,13 @@
-import type { AnyOperationName, OperationName } from '@tesmar/contract';
-import { OPERATIONS, operationEntry, serverRoutes } from '@tesmar/contract';
+import type { AnyOperationName } from '@tesmar/contract';
+import { CONSOLE_OPERATION_NAMES, operationEntry, serverRoutes } from '@tesmar/contract';
 import type { RouteOptions } from 'fastify';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { operation } from '../src/routes/operation.ts';
 import { buildTestApp } from './helpers.ts';
 
-// Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
-const SERVED_LATER: readonly OperationName[] = [];
+// Operations that later rounds of the server will serve; remove a name when its route lands.
+const SERVED_LATER: readonly AnyOperationName[] = [...CONSOLE_OPERATION_NAMES];
 
 // Operations whose reply is still known only by its type in the contract; remove a name when its record becomes a schema.
 const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [
@@ -46,8 +46,9 @@ describe('the app interface', () => {
   it('keeps the later list honest: none of it is served yet and every name is an operation', async () => {
     const { app } = await buildTestApp();
     for (const op of SERVED_LATER) {
-      expect(OPERATIONS[op], op).toBeDefined();
-      expect(app.hasRoute({ method: OPERATIONS[op].method, url: OPERATIONS[op].path }), op).toBe(false);
+      const entry = operationEntry(op);
+      expect(entry, op).toBeDefined();
+      expect(app.hasRoute({ method: entry.method, url: entry.path }), op).toBe(false);
     }
   });
 
@@ -61,7 +62,7 @@ describe('the app interface', () => {
     const schemas = await routeSchemas();
     const mismatched = serverRoutes()
       .flatMap((r) => r.operations.map((op) => ({ op, key: `${r.method} ${r.path}` })))
-      .filter(({ op }) => !REPLY_BY_TYPE_ONLY.includes(op))
+      .filter(({ op }) => !REPLY_BY_TYPE_ONLY.includes(op) && !SERVED_LATER.includes(op))
       .filter(({ op, key }) => {
         const reply = schemas.get(key)?.response as { 200?: { properties?: { data?: unknown } } } | undefined;
         return !isDeepStrictEqual(reply?.[200]?.properties?.data, operationEntry(op).reply.schema);
