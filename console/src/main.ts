@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import 'element-plus/dist/index.css';
+import './styles.css';
 import App from './App.vue';
 import { readSettings } from './net/settings.ts';
 import { createConsoleRouter } from './router.ts';

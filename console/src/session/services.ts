@@ -1,3 +1,5 @@
+import { ref } from 'vue';
+import type { ConsoleMe } from '@tesmar/contract';
 import type { Router } from 'vue-router';
 import { createClient, type ClientSettings } from '../net/client.ts';
 import type { Session } from './session.ts';
@@ -9,11 +11,13 @@ export function createServices(
   router: Router,
   fetch?: typeof globalThis.fetch,
 ): ConsoleServices {
+  const me = ref<ConsoleMe | null>(null);
   const client = createClient({
     settings,
     getToken: () => session.token.value,
     onSignedOut: () => {
       session.clear();
+      me.value = null;
       void router.replace({ name: 'login' });
     },
     fetch,
@@ -25,7 +29,8 @@ export function createServices(
       // The token goes here all the same; the server forgets it when it expires.
     }
     session.clear();
+    me.value = null;
     await router.replace({ name: 'login' });
   }
-  return { client, session, signOut };
+  return { client, session, me, signOut };
 }
