@@ -1,4 +1,4 @@
-import { onBeforeUnmount, reactive } from 'vue';
+import { onScopeDispose, reactive } from 'vue';
 import type { TokenReply } from '@tesmar/contract';
 import type { ConsoleServices } from '../../session/use-console.ts';
 
@@ -30,7 +30,7 @@ export function useSignIn({ client, session }: Pick<ConsoleServices, 'client' | 
       if (state.waitSeconds <= 0) clearInterval(timer);
     }, 1000);
   }
-  onBeforeUnmount(() => clearInterval(timer));
+  onScopeDispose(() => clearInterval(timer));
 
   async function attempt(work: () => Promise<void>): Promise<void> {
     state.busy = true;
