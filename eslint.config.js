@@ -13,6 +13,7 @@ export default tseslint.config(
       '**/coverage/**',
       '.test-results/**',
       'e2e/.app-dist/**',
+      'e2e/.console-dist/**',
       // The generated phone projects (and the web build copied into them).
       'app/android/**',
       'app/ios/**',

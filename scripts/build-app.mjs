@@ -1,7 +1,8 @@
-// Builds the app for `npm start`, unless app/dist was built from the same inputs:
-// a hash of every file the build reads (the app's sources, its page and
-// pictures, the build set-up, the shared operation table, the locked
-// dependencies) and of the VITE_ settings is kept beside the build.
+// Builds the phone app and the office console for `npm start`, each unless its
+// dist was built from the same inputs: a hash of every file the build reads
+// (the front end's sources, its page and pictures, the build set-up, the
+// shared operation table, the locked dependencies) and of the VITE_ settings
+// is kept beside the build.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -9,23 +10,9 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const app = join(root, 'app');
-const dist = join(app, 'dist');
-const stampFile = join(dist, '.build-stamp');
 
-const INPUTS = [
-  'app/src',
-  'app/public',
-  'app/build',
-  'app/index.html',
-  'app/vite.config.ts',
-  'app/tsconfig.json',
-  'app/package.json',
-  'contract/src',
-  'contract/package.json',
-  'tsconfig.base.json',
-  'package-lock.json',
-];
+const SHARED_INPUTS = ['contract/src', 'contract/package.json', 'tsconfig.base.json', 'package-lock.json'];
+const OWN_INPUTS = ['src', 'public', 'build', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'];
 
 function files(path) {
   if (!existsSync(path)) return [];
@@ -35,12 +22,11 @@ function files(path) {
     .flatMap((name) => files(join(path, name)));
 }
 
-function inputsStamp(env = process.env) {
+function inputsStamp(workspace, env) {
   const hash = createHash('sha256');
-  const envFiles = readdirSync(app)
-    .filter((name) => name.startsWith('.env'))
-    .map((name) => `app/${name}`);
-  for (const file of [...INPUTS, ...envFiles].flatMap((input) => files(join(root, input)))) {
+  const own = [...OWN_INPUTS, ...readdirSync(join(root, workspace)).filter((name) => name.startsWith('.env'))];
+  const inputs = [...own.map((name) => `${workspace}/${name}`), ...SHARED_INPUTS];
+  for (const file of inputs.flatMap((input) => files(join(root, input)))) {
     hash.update(relative(root, file)).update('\0').update(readFileSync(file)).update('\0');
   }
   const settings = Object.keys(env)
@@ -56,12 +42,19 @@ if (!buildEnv.VITE_WECHAT_SIGN_IN && (buildEnv.WECHAT_PROVIDER?.trim() || 'dev')
   buildEnv.VITE_WECHAT_SIGN_IN = 'dev';
 }
 
-const stamp = inputsStamp(buildEnv);
-const built =
-  existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp;
-if (built) {
-  console.log('The app is built from these sources already (app/dist); not building it again.');
-} else {
-  execFileSync('npx', ['vite', 'build'], { cwd: app, stdio: 'inherit', env: buildEnv });
-  writeFileSync(stampFile, `${stamp}\n`);
+function buildWhenChanged(workspace, env) {
+  const dist = join(root, workspace, 'dist');
+  const stampFile = join(dist, '.build-stamp');
+  const stamp = inputsStamp(workspace, env);
+  const built =
+    existsSync(join(dist, 'index.html')) && existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === stamp;
+  if (built) {
+    console.log(`${workspace}/dist is built from these sources already; not building it again.`);
+  } else {
+    execFileSync('npx', ['vite', 'build'], { cwd: join(root, workspace), stdio: 'inherit', env });
+    writeFileSync(stampFile, `${stamp}\n`);
+  }
 }
+
+buildWhenChanged('app', buildEnv);
+buildWhenChanged('console', process.env);

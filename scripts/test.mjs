@@ -35,6 +35,7 @@ const steps = [
   { name: 'contract', suite: 'contract' },
   { name: 'server', suite: 'server' },
   { name: 'app', suite: 'app' },
+  { name: 'console', suite: 'console' },
   { name: 'e2e', suite: 'e2e' },
 ];
 

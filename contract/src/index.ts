@@ -1,4 +1,5 @@
 export * from './operations.ts';
+export * from './console.ts';
 export * from './envelope.ts';
 export * from './records.ts';
 export * from './vocabulary.ts';

@@ -21,7 +21,9 @@
  *   checks that it answers with the schema.
  */
 import type { Envelope } from './envelope.ts';
-import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema, type Shape } from './schema.ts';
+import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema } from './schema.ts';
+import { CONSOLE_OPERATION_NAMES, CONSOLE_OPERATIONS, type ConsoleOperationName } from './console.ts';
+import { replyWith, type ReplyType } from './reply.ts';
 import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
   aboutContentSchema,
@@ -145,17 +147,7 @@ export type ArgumentShape =
   | { kind: 'body' }
   | { kind: 'upload' };
 
-declare const REPLY: unique symbol;
-/**
- * Carries an operation's reply in the table: its type, and the schema the
- * server answers with where the record is written as one.
- */
-export type ReplyType<T> = { readonly [REPLY]?: T };
-
-/** A reply written as a schema: `reply: replyWith(userSchema)`; its type is the schema's. */
-export function replyWith<const S extends JSONSchema>(schema: S): ReplyType<Shape<S>> & { readonly schema: S } {
-  return { schema };
-}
+export { replyWith, type ReplyType } from './reply.ts';
 
 /**
  * The reply of a tree operation: its top nodes. A schema that refers to
@@ -795,12 +787,14 @@ export const EXTRA_OPERATIONS = {
 } as const satisfies Record<string, ExtraOperationEntry>;
 
 export type ExtraOperationName = keyof typeof EXTRA_OPERATIONS;
-export type AnyOperationName = OperationName | ExtraOperationName;
+/** Every operation the server serves: the app's, those beside the catalogue, and the console's. */
+export type AnyOperationName = OperationName | ExtraOperationName | ConsoleOperationName;
 
 export const EXTRA_OPERATION_NAMES = Object.keys(EXTRA_OPERATIONS) as ExtraOperationName[];
 
 /** The table entry of any operation, in the catalogue or beside it. */
 export function operationEntry(name: AnyOperationName): ExtraOperationEntry {
+  if (name in CONSOLE_OPERATIONS) return CONSOLE_OPERATIONS[name as ConsoleOperationName];
   return name in EXTRA_OPERATIONS ? EXTRA_OPERATIONS[name as ExtraOperationName] : OPERATIONS[name as OperationName];
 }
 
@@ -810,13 +804,13 @@ export function operationsOf(module: ModuleName): OperationName[] {
 }
 
 /**
- * The routes the server must answer, for the catalogue and beside it:
+ * The routes the server must answer, for the catalogue, beside it and the console's:
  * operations that share a method and path (`token` and `loginBySocial`,
  * `weatherForecastInterface` and `weatherInfo`) are one route.
  */
 export function serverRoutes(): { method: HttpMethod; path: string; operations: AnyOperationName[] }[] {
   const routes = new Map<string, { method: HttpMethod; path: string; operations: AnyOperationName[] }>();
-  for (const name of [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES]) {
+  for (const name of [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES, ...CONSOLE_OPERATION_NAMES]) {
     const { method, path } = operationEntry(name);
     const key = `${method} ${path}`;
     const route = routes.get(key) ?? { method, path, operations: [] };
@@ -832,7 +826,9 @@ type Entry<N extends AnyOperationName> = N extends OperationName
   ? (typeof OPERATIONS)[N]
   : N extends ExtraOperationName
     ? (typeof EXTRA_OPERATIONS)[N]
-    : never;
+    : N extends ConsoleOperationName
+      ? (typeof CONSOLE_OPERATIONS)[N]
+      : never;
 
 type QueryArgs<P extends readonly QueryParamName[]> = { -readonly [I in keyof P]: QueryParamTypes[P[I]] };
 

@@ -66,9 +66,9 @@ export function phoneContext(
 }
 
 /** A desktop browser window with a mouse and no touch, watched like the phone. */
-export function desktopContext(browser: Browser): Promise<BrowserContext> {
+export function desktopContext(browser: Browser, viewport = { width: 1280, height: 800 }): Promise<BrowserContext> {
   return watchedContext(browser, {
-    viewport: { width: 1280, height: 800 },
+    viewport,
     isMobile: false,
     hasTouch: false,
     serviceWorkers: 'block',

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { spawnGroup, stopGroup } from '../../scripts/process-group.mjs';
 import { APP_DIST } from './build-app.ts';
+import { CONSOLE_DIST } from './build-console.ts';
 
 const serverDir = fileURLToPath(new URL('../../server', import.meta.url));
 
@@ -68,6 +69,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
         DATABASE_URL: join(dataDir, 'tesmar.db'),
         UPLOAD_DIR: join(dataDir, 'uploads'),
         APP_DIST,
+        CONSOLE_DIST,
         TEST_HOOKS: '1',
         LOG_LEVEL: 'warn',
         ...extraEnv,

@@ -56,6 +56,8 @@ export interface Config {
   seedDemo: boolean;
   seedPassword: string;
   appDist: string;
+  /** The office console's build, served under /console/. */
+  consoleDist: string;
   testHooks: boolean;
   /** Test hooks only: a fixed "now" for a server process (TEST_NOW), as the in-process tests fix it. */
   testNow: Date | null;
@@ -491,6 +493,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flag(env, 'SEED_DEMO', true),
     seedPassword: text(env, 'SEED_PASSWORD', 'Tesmar_2026'),
     appDist: fromServerDir(text(env, 'APP_DIST', '../app/dist')),
+    consoleDist: fromServerDir(text(env, 'CONSOLE_DIST', '../console/dist')),
     testHooks: flag(env, 'TEST_HOOKS', false),
     ...testSettings(env, flag(env, 'TEST_HOOKS', false)),
     logLevel: logLevel(env),

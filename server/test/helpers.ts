@@ -55,6 +55,7 @@ export async function buildTestApp(
     DATABASE_URL: pgUrl ?? ':memory:',
     UPLOAD_DIR: path.join(dir, 'uploads'),
     APP_DIST: path.join(dir, 'dist'),
+    CONSOLE_DIST: path.join(dir, 'console-dist'),
     LOG_LEVEL: 'silent',
     ...opts.env,
   });

@@ -1,13 +1,13 @@
-import type { OperationName } from '@tesmar/contract';
-import { OPERATIONS, operationEntry, serverRoutes } from '@tesmar/contract';
+import type { AnyOperationName } from '@tesmar/contract';
+import { CONSOLE_OPERATION_NAMES, operationEntry, serverRoutes } from '@tesmar/contract';
 import type { RouteOptions } from 'fastify';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { operation } from '../src/routes/operation.ts';
 import { buildTestApp } from './helpers.ts';
 
-// Operations of the app's interface that later rounds of the server will serve; remove a name when its route lands.
-const SERVED_LATER: readonly OperationName[] = [];
+// Operations that later rounds of the server will serve; remove a name when its route lands.
+const SERVED_LATER: readonly AnyOperationName[] = [...CONSOLE_OPERATION_NAMES];
 
 /** The schema each route was added with, by method and path. */
 async function routeSchemas(): Promise<Map<string, RouteOptions['schema']>> {
@@ -29,8 +29,9 @@ describe('the app interface', () => {
   it('keeps the later list honest: none of it is served yet and every name is an operation', async () => {
     const { app } = await buildTestApp();
     for (const op of SERVED_LATER) {
-      expect(OPERATIONS[op], op).toBeDefined();
-      expect(app.hasRoute({ method: OPERATIONS[op].method, url: OPERATIONS[op].path }), op).toBe(false);
+      const entry = operationEntry(op);
+      expect(entry, op).toBeDefined();
+      expect(app.hasRoute({ method: entry.method, url: entry.path }), op).toBe(false);
     }
   });
 
@@ -44,6 +45,7 @@ describe('the app interface', () => {
     const schemas = await routeSchemas();
     const mismatched = serverRoutes()
       .flatMap((r) => r.operations.map((op) => ({ op, key: `${r.method} ${r.path}` })))
+      .filter(({ op }) => !SERVED_LATER.includes(op))
       .filter(({ op, key }) => {
         const reply = schemas.get(key)?.response as { 200?: { properties?: { data?: unknown } } } | undefined;
         // The token operations answer with their record bare, every other one inside the envelope.

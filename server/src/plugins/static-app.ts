@@ -21,38 +21,50 @@ const FIXED_NAME_TYPES: Record<string, string> = {
 
 const NOT_BUILT = '应用尚未构建。请先在仓库根目录运行 npm run build -w app，然后重新打开本页。\n';
 
+/** Where the office console lives; its addresses are its own, never the phone app's. */
+export const CONSOLE_PREFIX = '/console/';
+
+interface Build {
+  dist: string;
+  prefix: string;
+}
+
+const cacheOf = (build: Build, filePath: string) =>
+  filePath.startsWith(path.join(build.dist, 'assets') + path.sep) ? HASHED_CACHE : UNHASHED_CACHE;
+
 /**
- * The built app at "/". Any other page address the app shows in the address
- * bar (/pages/home/home?x=1) is answered with index.html; unknown /api and
- * /files addresses get a 404 envelope, and a served address asked with
- * another method a 405 one.
+ * The built phone app at "/" and the office console's build at /console/.
+ * Any other page address either shows in the address bar
+ * (/pages/home/home?x=1, /console/people) is answered with its index.html;
+ * unknown /api and /files addresses get a 404 envelope, and a served
+ * address asked with another method a 405 one.
  */
 export default fp(
   async (app) => {
-    const dist = app.config.appDist;
-    const indexFile = path.join(dist, 'index.html');
-    const hashedDir = path.join(dist, 'assets') + path.sep;
-    if (fs.existsSync(dist)) {
+    const phone: Build = { dist: app.config.appDist, prefix: '/' };
+    const office: Build = { dist: app.config.consoleDist, prefix: CONSOLE_PREFIX };
+    for (const build of [phone, office]) {
+      if (!fs.existsSync(build.dist)) continue;
       await app.register(fastifyStatic, {
-        root: dist,
-        prefix: '/',
+        root: build.dist,
+        prefix: build.prefix,
         index: false,
         wildcard: true,
         decorateReply: false,
         preCompressed: true,
         cacheControl: false,
         setHeaders(reply, filePath) {
-          reply.header('cache-control', filePath.startsWith(hashedDir) ? HASHED_CACHE : UNHASHED_CACHE);
-          const fixedType = FIXED_NAME_TYPES[path.relative(dist, filePath)];
+          reply.header('cache-control', cacheOf(build, filePath));
+          const fixedType = FIXED_NAME_TYPES[path.relative(build.dist, filePath)];
           if (fixedType) reply.header('content-type', fixedType);
         },
       });
     }
 
-    async function sendIndex(reply: FastifyReply, orElse: () => FastifyReply) {
+    async function sendIndex(build: Build, reply: FastifyReply, orElse: () => FastifyReply) {
       let html: Buffer;
       try {
-        html = await fs.promises.readFile(indexFile);
+        html = await fs.promises.readFile(path.join(build.dist, 'index.html'));
       } catch {
         return orElse();
       }
@@ -60,8 +72,12 @@ export default fp(
     }
 
     app.get('/', async (_request, reply) =>
-      sendIndex(reply, () => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)),
+      sendIndex(phone, reply, () => reply.type('text/plain; charset=utf-8').send(NOT_BUILT)),
     );
+    // The folder itself is the console's first page, not a listing the file server refuses.
+    app.get(CONSOLE_PREFIX, async (_request, reply) => sendIndex(office, reply, () => sendNotFound(reply)));
+    // The console's own addresses are relative to its folder: the bare name goes to the folder.
+    app.get(CONSOLE_PREFIX.slice(0, -1), async (_request, reply) => reply.redirect(CONSOLE_PREFIX));
 
     app.setNotFoundHandler(async (request, reply) => {
       const pathname = request.url.split('?')[0];
@@ -74,7 +90,7 @@ export default fp(
         !pathname.startsWith('/files/') &&
         (request.headers.accept ?? '').includes('text/html');
       if (!isPage) return sendNotFound(reply);
-      return sendIndex(reply, () => sendNotFound(reply));
+      return sendIndex(pathname.startsWith(CONSOLE_PREFIX) ? office : phone, reply, () => sendNotFound(reply));
     });
   },
   { name: 'tesmar-static-app', dependencies: ['tesmar-core', 'tesmar-methods'] },
