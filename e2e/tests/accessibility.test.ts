@@ -56,4 +56,49 @@ describe('accessibility', () => {
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
   });
+
+  // Small controls of their own take taps over 44 × 44 px around their middle (within the screen).
+  const controls: [string, string][] = [
+    ['/pages/login/login-account', '.sms-form-code'],
+    ['/pages/login/login-account', '.login-agreement a'],
+    ['/pages/home/home', '.home-bell'],
+    ['/pages/home/home', '.home-project'],
+    ['/pages/user/center', '.center-edit'],
+    ['/pages/message/message-list', '.message-list-read-all'],
+    ['/pages/video/video', '.video-card-full'],
+    ['/pages/labor/roster', '.roster-filter'],
+    ['/pages/quality/add-quality', '.voice-input'],
+    ['/pages/quality/quality-log', '.van-calendar__header-action'],
+  ];
+
+  it('every small control takes taps over at least 44 × 44 px', async () => {
+    await page.goto(server.url);
+    await page.getByPlaceholder('请输入手机号').waitFor();
+    const missed: string[] = [];
+    const measure = async (path: string, selector: string) => {
+      const targets = topScreen(page).locator(selector);
+      await targets.first().waitFor();
+      for (const target of await targets.all()) {
+        // The points 21 px to each side of the middle, kept on the screen, land on the control itself.
+        const off = await target.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+          const clamp = (value: number, most: number) => Math.min(Math.max(value, 1), most - 1);
+          return [-21, 21]
+            .flatMap((dx) => [-21, 21].map((dy) => [clamp(x + dx, innerWidth), clamp(y + dy, innerHeight)]))
+            .filter(([px, py]) => !element.contains(document.elementFromPoint(px, py)))
+            .map(([px, py]) => `${Math.round(px)},${Math.round(py)}`);
+        });
+        if (off.length) missed.push(`${path} ${selector}: ${off.join(' ')}`);
+      }
+    };
+    for (const [path, selector] of controls.filter(([path]) => path.includes('login'))) await measure(path, selector);
+    await signInWithSms(page, server, '13800000002');
+    await page.locator('.home-project-name').filter({ hasText: /\S/ }).waitFor();
+    for (const [path, selector] of controls.filter(([path]) => !path.includes('login'))) {
+      await page.goto(`${server.url}${path}`);
+      await measure(path, selector);
+    }
+    expect(missed).toEqual([]);
+  });
 });
