@@ -1,7 +1,8 @@
-// Lighthouse's mobile performance score of the login screen (a new user: empty
+// Lighthouse's mobile performance and accessibility scores of the login screen (a new user: empty
 // storage) and of home (a signed-in user), three runs each, against the server
 // as `npm start` runs it with its demo data (on a free port, a fresh database);
-// prints the median score and the medians of the metrics it is made of.
+// prints the median scores, the medians of the metrics performance is made of,
+// and the accessibility audits that failed in any run.
 // LIGHTHOUSE_REPORT=/tmp/lh keeps every run's report as JSON (/tmp/lh-login-1.json ...).
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -55,7 +56,7 @@ try {
     }
     const result = await lighthouse(
       server.url,
-      { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
       undefined,
       page,
     );
@@ -66,6 +67,11 @@ try {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     return {
       score: Math.round(lhr.categories.performance.score * 100),
+      accessibility: Math.round(lhr.categories.accessibility.score * 100),
+      // Failed accessibility audits, by id (a score of null is an audit that did not apply).
+      failed: lhr.categories.accessibility.auditRefs
+        .filter((ref) => ref.weight > 0 && lhr.audits[ref.id].score !== null && lhr.audits[ref.id].score < 1)
+        .map((ref) => ref.id),
       fcp: lhr.audits['first-contentful-paint'].numericValue,
       lcp: lhr.audits['largest-contentful-paint'].numericValue,
       tbt: lhr.audits['total-blocking-time'].numericValue,
@@ -85,6 +91,12 @@ try {
       `${name.padEnd(6)} performance ${String(median(scores)).padStart(3)} (runs: ${scores.join(', ')}), ` +
         `FCP ${seconds('fcp')}, LCP ${seconds('lcp')}, TBT ${Math.round(median(runs.map((run) => run.tbt)))} ms, ` +
         `CLS ${median(runs.map((run) => run.cls)).toFixed(3)}`,
+    );
+    const access = runs.map((run) => run.accessibility);
+    const failed = [...new Set(runs.flatMap((run) => run.failed))];
+    console.log(
+      `${name.padEnd(6)} accessibility ${String(median(access)).padStart(3)} (runs: ${access.join(', ')})` +
+        (failed.length ? `, failed: ${failed.join(', ')}` : ''),
     );
   }
 } finally {

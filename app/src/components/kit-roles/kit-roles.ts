@@ -1,0 +1,70 @@
+import type { Directive } from 'vue';
+import { pictureName } from '../image-preview/picture-name.ts';
+
+/**
+ * Mends the roles the control kit writes wrong inside an element, now and whenever its markup
+ * changes (a month switched in, a tab added):
+ * - tabs used as filters have no panel, yet each title points at one: the pointer goes;
+ * - the calendar lays its day cells straight into a grid with no rows: the days become a group
+ *   of buttons, which is what a tap on a day is;
+ * - the photo picker's file input has no name, nor have the pictures it shows;
+ * - a read-only field that opens a picker is a button holding a text box: the box becomes the
+ *   control (a combobox that opens a dialog) and the row around it a plain row;
+ * - a list of cards is announced as a feed, which only articles may fill.
+ */
+export function mendKitRoles(root: Element): void {
+  for (const title of root.querySelectorAll('[role="tab"][aria-controls]')) {
+    const panel = title.getAttribute('aria-controls') ?? '';
+    if (!panel || !root.ownerDocument.getElementById(panel)) title.removeAttribute('aria-controls');
+  }
+  for (const days of root.querySelectorAll('.van-calendar__days[role="grid"]')) days.setAttribute('role', 'group');
+  for (const day of root.querySelectorAll('.van-calendar__day[role]')) {
+    set(day, 'role', 'button');
+    set(day, 'aria-disabled', day.classList.contains('van-calendar__day--disabled') ? 'true' : null);
+    set(day, 'aria-pressed', day.classList.contains('van-calendar__day--selected') ? 'true' : null);
+  }
+  for (const input of root.querySelectorAll('.van-uploader__input')) set(input, 'aria-label', '添加照片');
+  const previews = [...root.querySelectorAll('.van-uploader__preview-image img')];
+  previews.forEach((picture, index) => set(picture, 'alt', pictureName('已选照片', index, previews.length)));
+  for (const cell of root.querySelectorAll('.van-field.van-cell--clickable[role="button"]')) {
+    const box = cell.querySelector('input[readonly], textarea[readonly]');
+    if (!box) continue;
+    cell.removeAttribute('role');
+    cell.removeAttribute('tabindex');
+    set(box, 'role', 'combobox');
+    set(box, 'aria-haspopup', 'dialog');
+    set(box, 'aria-expanded', 'false');
+  }
+  for (const list of root.querySelectorAll('.van-list[role="feed"]'))
+    if (
+      ![...list.children].every((child) =>
+        child.matches(
+          'article, [role="article"], .van-list__finished-text, .van-list__loading, .van-list__error-text, .van-list__placeholder',
+        ),
+      )
+    )
+      list.removeAttribute('role');
+}
+
+/** Writes only what differs, so that the observer below does not wake itself up. */
+function set(element: Element, name: string, value: string | null): void {
+  if (element.getAttribute(name) === value) return;
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+const observers = new WeakMap<Element, MutationObserver>();
+
+/** `v-kit-roles` on an element that holds kit tabs or a calendar. */
+export const vKitRoles: Directive<Element> = {
+  mounted(element) {
+    mendKitRoles(element);
+    const observer = new MutationObserver(() => mendKitRoles(element));
+    observer.observe(element, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'role'] });
+    observers.set(element, observer);
+  },
+  unmounted(element) {
+    observers.get(element)?.disconnect();
+    observers.delete(element);
+  },
+};
