@@ -1,5 +1,5 @@
 import type { AnyOperationName } from '@tesmar/contract';
-import { CONSOLE_OPERATION_NAMES, operationEntry, serverRoutes } from '@tesmar/contract';
+import { operationEntry, serverRoutes } from '@tesmar/contract';
 import type { RouteOptions } from 'fastify';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { operation } from '../src/routes/operation.ts';
 import { buildTestApp } from './helpers.ts';
 
 // Operations that later rounds of the server will serve; remove a name when its route lands.
-const SERVED_LATER: readonly AnyOperationName[] = [...CONSOLE_OPERATION_NAMES];
+const SERVED_LATER: readonly AnyOperationName[] = [];
 
 // Operations whose reply is still known only by its type in the contract; remove a name when its record becomes a schema.
 const REPLY_BY_TYPE_ONLY: readonly AnyOperationName[] = [

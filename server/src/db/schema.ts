@@ -629,6 +629,7 @@ export interface OverdueReminderDaysTable {
 export interface AuditLogTable {
   id: Generated<number>;
   at: number;
+  day: string;
   actor_id: number;
   action: AuditAction;
   record_type: AuditRecordType;

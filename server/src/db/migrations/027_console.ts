@@ -28,6 +28,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   // Every change made in the console, written in the transaction of the change.
   await idColumn(dialect)(db.schema.createTable('audit_log'))
     .addColumn('at', 'bigint', (c) => c.notNull())
+    // The site's calendar day of `at`, so the log is searched by day without time-zone sums.
+    .addColumn('day', 'text', (c) => c.notNull())
     .addColumn('actor_id', 'integer', (c) => c.notNull().references('users.id'))
     .addColumn('action', 'text', (c) => c.notNull())
     .addColumn('record_type', 'text', (c) => c.notNull())
@@ -40,6 +42,7 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .execute();
   // The log is read newest first, by day, by person, by record and by project.
   await db.schema.createIndex('audit_log_at_idx').on('audit_log').column('at').execute();
+  await db.schema.createIndex('audit_log_day_idx').on('audit_log').columns(['day', 'at']).execute();
   await db.schema.createIndex('audit_log_actor_idx').on('audit_log').columns(['actor_id', 'at']).execute();
   await db.schema
     .createIndex('audit_log_record_idx')
