@@ -7,6 +7,7 @@ import type { FileStore } from '../services/files/file-store.ts';
 import { randomToken } from '../services/common/secrets.ts';
 import { addDays } from '../services/common/clock.ts';
 import type { DealStatus, DealType, IssueStatus, LogType } from '@tesmar/contract';
+import { ADMIN_TITLE } from '@tesmar/contract';
 import type { Database, IssueKind } from '../db/schema.ts';
 import { rebuildMessageCounts } from '../services/messages/message-counts.ts';
 import { rebuildRosterCounts } from '../services/labor/roster-counts.ts';
@@ -77,6 +78,9 @@ const DEMO: readonly DemoUser[] = [
     email: 'chenyq@tesmar.example',
   },
 ];
+
+/** The demo's administrator: on no project, they sign in to the console and manage the whole company. */
+export const DEMO_ADMIN = { phone: '13800000000', account: 'admin', name: '周立新' } as const;
 
 /** The demo users, for the start-up banner. */
 export function demoUsers(): readonly DemoUser[] {
@@ -234,6 +238,17 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
         created_at: t,
       });
     }
+    await add(trx, 'users', {
+      account: DEMO_ADMIN.account,
+      phone: DEMO_ADMIN.phone,
+      name: DEMO_ADMIN.name,
+      email: '',
+      avatar: '',
+      role_name: ADMIN_TITLE,
+      password_hash: '',
+      created_at: t,
+      is_admin: 1,
+    });
     const nameOf = Object.fromEntries(DEMO.map((u) => [users[u.key], u.name]));
     for (const [key, p] of pictures) {
       await trx
