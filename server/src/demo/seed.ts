@@ -82,6 +82,28 @@ const DEMO: readonly DemoUser[] = [
 /** The demo's administrator: on no project, they sign in to the console and manage the whole company. */
 export const DEMO_ADMIN = { phone: '13800000000', account: 'admin', name: '周立新' } as const;
 
+/**
+ * Adds the demo's administrator, with the demo users' password, once the
+ * demo is seeded: apart from `seedDemo`, which writes only the tables of the
+ * first schema so that upgrade tests can seed an old database.
+ */
+export async function seedDemoAdmin(db: Kysely<Database>, password: string, now: Date): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      account: DEMO_ADMIN.account,
+      phone: DEMO_ADMIN.phone,
+      name: DEMO_ADMIN.name,
+      email: '',
+      avatar: '',
+      role_name: ADMIN_TITLE,
+      password_hash: await hashPassword(md5Hex(password)),
+      created_at: now.getTime(),
+      is_admin: 1,
+    })
+    .execute();
+}
+
 /** The demo users, for the start-up banner. */
 export function demoUsers(): readonly DemoUser[] {
   return DEMO;
@@ -238,17 +260,6 @@ export async function seedDemo(db: Kysely<Database>, opts: SeedOptions): Promise
         created_at: t,
       });
     }
-    await add(trx, 'users', {
-      account: DEMO_ADMIN.account,
-      phone: DEMO_ADMIN.phone,
-      name: DEMO_ADMIN.name,
-      email: '',
-      avatar: '',
-      role_name: ADMIN_TITLE,
-      password_hash: '',
-      created_at: t,
-      is_admin: 1,
-    });
     const nameOf = Object.fromEntries(DEMO.map((u) => [users[u.key], u.name]));
     for (const [key, p] of pictures) {
       await trx
