@@ -296,6 +296,13 @@ describe('the road of a new company', () => {
     await call(s, 'admin', 'POST', '/api/console/project/close', { id: String(s.project) });
     const list = (await get(s.t.app, '/api/kovel-base/project/list', s.tokens.member)).json().data;
     expect(list.map((p: { id: string }) => p.id)).not.toContain(String(s.project));
+    for (const url of [
+      '/api/kovel-cgi/project/real-time',
+      '/api/kovel-cgi/quality-fill/quality-fill-and-attachment-list',
+    ]) {
+      const res = await get(s.t.app, url, s.tokens.member, { projectId: String(s.project), current: '1', size: '10' });
+      expect(res.statusCode, url).toBe(404);
+    }
     const read = await call(s, 'admin', 'GET', '/api/console/project', { id: String(s.project) });
     expect(read.json().data).toMatchObject({ closed: true, closeTime: expect.any(String) });
     const again = await call(s, 'admin', 'POST', '/api/console/project/close', { id: String(s.project) });
