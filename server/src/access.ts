@@ -26,6 +26,8 @@ export async function memberProject(db: Db, userId: number, projectIdText: strin
           .selectAll('projects')
           .where('projects.id', '=', projectId)
           .where('project_members.user_id', '=', userId)
+          // A closed project has left its members' lists.
+          .where('projects.closed_at', 'is', null)
           .executeTakeFirst();
   if (!project) throw notFound(PROJECT_MISSING);
   return project;

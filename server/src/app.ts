@@ -46,6 +46,7 @@ import uploadRoutes from './routes/uploads.ts';
 import userRoutes from './routes/user.ts';
 import videoRoutes from './routes/video.ts';
 import weatherRoutes from './routes/weather.ts';
+import consoleRoutes from './routes/console/index.ts';
 import { createClock } from './services/common/clock.ts';
 import type { SmsSender } from './services/accounts/sms.ts';
 import { createSmsSender } from './services/accounts/sms.ts';
@@ -169,6 +170,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(qualityLogRoutes);
   await app.register(safetyLogRoutes);
   await app.register(pushRoutes);
+  await app.register(consoleRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

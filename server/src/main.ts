@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { demoUsers } from './demo/seed.ts';
+import { ADMIN_TITLE } from '@tesmar/contract';
+import { DEMO_ADMIN, demoUsers } from './demo/seed.ts';
 import { loadEnvFile } from './env-file.ts';
 import { createRestartPolicy } from './restarts.ts';
 
@@ -29,6 +30,9 @@ function banner(address: string): string {
       : `SMS codes go out through "${config.smsSender}".`,
     config.seedDemo ? 'Demo users (sign in with the phone number and an SMS code):' : 'Demo data is off (SEED_DEMO=0).',
     ...(config.seedDemo ? demoUsers().map((u) => `  ${u.phone}  ${u.name}  ${u.role}`) : []),
+    ...(config.seedDemo
+      ? [`  ${DEMO_ADMIN.phone}  ${DEMO_ADMIN.name}  ${ADMIN_TITLE} (the office console, /console/)`]
+      : []),
   ].join('\n');
 }
 

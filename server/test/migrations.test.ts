@@ -76,6 +76,9 @@ const RECORDED_BEFORE_THE_SPLIT = [
   '026_gate_devices',
 ];
 
+/** The migrations written since, in their order. */
+const WRITTEN_SINCE = ['027_console'];
+
 describe('a database built before the migrations were split', () => {
   it('is recognised as up to date and not migrated again', async () => {
     const { app } = await buildTestApp();
@@ -83,7 +86,7 @@ describe('a database built before the migrations were split', () => {
     await book.deleteFrom('schema_migrations').execute();
     await book
       .insertInto('schema_migrations')
-      .values(RECORDED_BEFORE_THE_SPLIT.map((name, i) => ({ name, applied_at: i + 1 })))
+      .values([...RECORDED_BEFORE_THE_SPLIT, ...WRITTEN_SINCE].map((name, i) => ({ name, applied_at: i + 1 })))
       .execute();
     const before = await book.selectFrom('schema_migrations').selectAll().orderBy('name').execute();
 
@@ -91,6 +94,6 @@ describe('a database built before the migrations were split', () => {
     await migrateToLatest(app.db as unknown as Kysely<unknown>, app.dialect);
 
     expect(await book.selectFrom('schema_migrations').selectAll().orderBy('name').execute()).toEqual(before);
-    expect(migrationNames()).toEqual(RECORDED_BEFORE_THE_SPLIT);
+    expect(migrationNames()).toEqual([...RECORDED_BEFORE_THE_SPLIT, ...WRITTEN_SINCE]);
   });
 });

@@ -1,5 +1,5 @@
 import type { AnyOperationName } from '@tesmar/contract';
-import { CONSOLE_OPERATION_NAMES, operationEntry, serverRoutes } from '@tesmar/contract';
+import { operationEntry, serverRoutes } from '@tesmar/contract';
 import type { RouteOptions } from 'fastify';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +7,7 @@ import { operation } from '../src/routes/operation.ts';
 import { buildTestApp } from './helpers.ts';
 
 // Operations that later rounds of the server will serve; remove a name when its route lands.
-const SERVED_LATER: readonly AnyOperationName[] = [...CONSOLE_OPERATION_NAMES];
+const SERVED_LATER: readonly AnyOperationName[] = [];
 
 /** The schema each route was added with, by method and path. */
 async function routeSchemas(): Promise<Map<string, RouteOptions['schema']>> {

@@ -1,4 +1,6 @@
 import type {
+  AuditAction,
+  AuditRecordType,
   CLOCK_IN_WAYS,
   DealStatus,
   DealType,
@@ -46,6 +48,12 @@ export interface UsersTable {
   role_name: string;
   password_hash: string;
   created_at: number;
+  /** 1 for an administrator of the company (the console's every screen). */
+  is_admin: Generated<number>;
+  /** When the person was disabled; null while they may sign in. */
+  disabled_at: number | null;
+  /** '' or one of `GENDERS`. */
+  gender: Generated<string>;
 }
 
 export interface ProjectsTable {
@@ -59,6 +67,11 @@ export interface ProjectsTable {
   /** Where the site is, set by the operator; the forecast is asked for there. */
   latitude: number | null;
   longitude: number | null;
+  number: Generated<string>;
+  owner_company: Generated<string>;
+  builder_company: Generated<string>;
+  /** When the project was closed; a closed project leaves the members' lists. */
+  closed_at: number | null;
 }
 
 export interface ProjectMembersTable {
@@ -612,7 +625,22 @@ export interface OverdueReminderDaysTable {
   finished_at: number;
 }
 
+/** One change made in the console, with the record before and after it as JSON (null where there was none). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  day: string;
+  actor_id: number;
+  action: AuditAction;
+  record_type: AuditRecordType;
+  record_id: string;
+  project_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
+  audit_log: AuditLogTable;
   users: UsersTable;
   projects: ProjectsTable;
   project_members: ProjectMembersTable;

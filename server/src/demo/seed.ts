@@ -7,6 +7,7 @@ import type { FileStore } from '../services/files/file-store.ts';
 import { randomToken } from '../services/common/secrets.ts';
 import { addDays } from '../services/common/clock.ts';
 import type { DealStatus, DealType, IssueStatus, LogType } from '@tesmar/contract';
+import { ADMIN_TITLE } from '@tesmar/contract';
 import type { Database, IssueKind } from '../db/schema.ts';
 import { rebuildMessageCounts } from '../services/messages/message-counts.ts';
 import { rebuildRosterCounts } from '../services/labor/roster-counts.ts';
@@ -77,6 +78,31 @@ const DEMO: readonly DemoUser[] = [
     email: 'chenyq@tesmar.example',
   },
 ];
+
+/** The demo's administrator: on no project, they sign in to the console and manage the whole company. */
+export const DEMO_ADMIN = { phone: '13800000000', account: 'admin', name: '周立新' } as const;
+
+/**
+ * Adds the demo's administrator, with the demo users' password, once the
+ * demo is seeded: apart from `seedDemo`, which writes only the tables of the
+ * first schema so that upgrade tests can seed an old database.
+ */
+export async function seedDemoAdmin(db: Kysely<Database>, password: string, now: Date): Promise<void> {
+  await db
+    .insertInto('users')
+    .values({
+      account: DEMO_ADMIN.account,
+      phone: DEMO_ADMIN.phone,
+      name: DEMO_ADMIN.name,
+      email: '',
+      avatar: '',
+      role_name: ADMIN_TITLE,
+      password_hash: await hashPassword(md5Hex(password)),
+      created_at: now.getTime(),
+      is_admin: 1,
+    })
+    .execute();
+}
 
 /** The demo users, for the start-up banner. */
 export function demoUsers(): readonly DemoUser[] {

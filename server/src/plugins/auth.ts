@@ -2,7 +2,8 @@ import type { FastifyRequest } from 'fastify';
 import { INVALID_CODE } from '@tesmar/contract';
 import fp from 'fastify-plugin';
 import { AppError } from '../http.ts';
-import { safeEqual } from '../services/common/secrets.ts';
+import { safeEqual, sha256 } from '../services/common/secrets.ts';
+import { isDisabledOwner } from '../services/accounts/tokens.ts';
 import { signInMemory } from '../services/accounts/sign-in-memory.ts';
 import type { SignInMemory } from '../services/accounts/sign-in-memory.ts';
 
@@ -30,6 +31,8 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function signInAgain(): AppError {
   return new AppError(401, '请重新登录', INVALID_CODE);
 }
+
+export const ACCOUNT_DISABLED = '账号已停用，请联系管理员';
 
 /** Both halves are compared every time, so a wrong id and a wrong secret take equally long. */
 function clientAuthorised(request: FastifyRequest, clientId: string, clientSecret: string): boolean {
@@ -64,7 +67,13 @@ export default fp(
       }
       const token = bearerToken(request);
       const checked = token ? await app.signIns.check(token, app.clock.now()) : undefined;
-      if (!checked) throw signInAgain();
+      if (!checked) {
+        // Rare (a failed check), so the extra look-up costs the busy path nothing.
+        if (token && (await isDisabledOwner(app.db, sha256(token)))) {
+          throw new AppError(401, ACCOUNT_DISABLED, INVALID_CODE);
+        }
+        throw signInAgain();
+      }
       request.user = checked.user;
       request.tokenHash = checked.tokenHash;
     });

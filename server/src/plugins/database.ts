@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { Db } from '../db/connection.ts';
 import { openDatabase } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { seedDemo } from '../demo/seed.ts';
+import { seedDemo, seedDemoAdmin } from '../demo/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,7 +33,10 @@ export default fp(
         filesUrl: app.config.publicFilesUrl,
         password: app.config.seedPassword,
       });
-      if (seeded) app.log.info('demo data seeded');
+      if (seeded) {
+        await seedDemoAdmin(db, app.config.seedPassword, app.clock.now());
+        app.log.info('demo data seeded');
+      }
     }
   },
   { name: 'tesmar-database', dependencies: ['tesmar-core', 'tesmar-file-store'] },

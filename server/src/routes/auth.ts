@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../db/schema.ts';
 import { AppError, badRequest, ok } from '../http.ts';
-import { bearerToken } from '../plugins/auth.ts';
+import { ACCOUNT_DISABLED, bearerToken } from '../plugins/auth.ts';
 import { mobileParam } from '../schemas/common.ts';
 import {
   WECHAT_SOURCE,
@@ -96,6 +96,7 @@ const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const route = routesOf(app);
 
   async function tokenReply(request: FastifyRequest, user: User, oauthId = '') {
+    if (user.disabled_at !== null) throw new AppError(403, ACCOUNT_DISABLED);
     const token = await issueToken(db, user.id, config.tokenTtlSeconds, clock.now());
     // From now on this address asks for this phone's codes as its owner does.
     if (user.phone) await rememberAddress(db, user.phone, addressHash(request.ip), clock.now().getTime());

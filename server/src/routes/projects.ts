@@ -18,6 +18,7 @@ const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       .selectAll('projects')
       .select('project_members.role')
       .where('project_members.user_id', '=', user.id)
+      .where('projects.closed_at', 'is', null)
       .orderBy('projects.id')
       .execute();
     return ok(

@@ -24,6 +24,7 @@ import { up as videoCloudTokens } from './024_video_cloud_tokens.ts';
 import { up as constraints } from './020_constraints.ts';
 import { up as siteWeather } from './025_site_weather.ts';
 import { up as gateDevices } from './026_gate_devices.ts';
+import { up as consoleTables } from './027_console.ts';
 
 export interface Migration {
   /** The name recorded in `schema_migrations`: an existing database is known by these, so they never change. */
@@ -60,4 +61,5 @@ export const migrations: readonly Migration[] = [
   { name: '020_constraints', up: constraints },
   { name: '025_site_weather', up: siteWeather },
   { name: '026_gate_devices', up: gateDevices },
+  { name: '027_console', up: consoleTables },
 ];

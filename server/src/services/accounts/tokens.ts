@@ -33,6 +33,8 @@ export async function signInOf(db: Db, tokenHash: string, now: Date): Promise<Si
     .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.revoked', '=', 0)
     .where('access_tokens.expires_at', '>', now.getTime())
+    // A disabled person's tokens are revoked too; this holds even for one that escaped.
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   if (!row) return undefined;
   const { token_expires_at: expiresAt, ...user } = row;
@@ -63,4 +65,15 @@ export async function revokeOtherTokens(db: Db, userId: number, keepHash: string
     .where('revoked', '=', 0)
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
+}
+
+/** Whether the token (by its hash) belongs to a disabled person: their app is told why it must sign in again. */
+export async function isDisabledOwner(db: Db, tokenHash: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select('users.disabled_at')
+    .where('access_tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row !== undefined && row.disabled_at !== null;
 }

@@ -171,7 +171,8 @@ export async function pageOfIssues(
   const { rows } = await sql<{ total: number; page: string }>`select s.total,
       (select ${cards(dialect, f.kind, page.orderBy)} from (${page.rows}) i) as page
     from (select ${totalOf(f, projectId)} as total from project_members m
-      where m.project_id = ${projectId} and m.user_id = ${f.userId}) s`.execute(db);
+      join projects p on p.id = m.project_id
+      where m.project_id = ${projectId} and m.user_id = ${f.userId} and p.closed_at is null) s`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
   return { recordsJson: rows[0].page, total: Number(rows[0].total) };
 }

@@ -1,0 +1,381 @@
+import { describe, expect, it } from 'vitest';
+import { bearer, buildTestApp, DEMO_PHONES, get, phoneLogin, requestCode, signIn, type TestApp } from './helpers.ts';
+
+const ADMIN_PHONE = '13900000000';
+const OTHER_MANAGER_PHONE = '13900000001';
+const OUTSIDER_PHONE = '13900000002';
+
+type Actor = 'admin' | 'manager' | 'otherManager' | 'member' | 'outsider';
+const ACTORS: Actor[] = ['admin', 'manager', 'otherManager', 'member', 'outsider'];
+
+interface Site {
+  t: TestApp;
+  tokens: Record<Actor, string>;
+  /** A project the demo manager manages, and one only the other manager does. */
+  project: number;
+  otherProject: number;
+  ids: Record<Actor, number>;
+}
+
+/** The demo data plus an administrator, a manager of a second project and a person on no project. */
+async function site(): Promise<Site> {
+  const t = await buildTestApp();
+  const db = t.app.db;
+  const person = (phone: string, name: string, isAdmin = 0) =>
+    db
+      .insertInto('users')
+      .values({
+        account: phone,
+        phone,
+        name,
+        email: '',
+        avatar: '',
+        role_name: '',
+        password_hash: '',
+        created_at: 0,
+        is_admin: isAdmin,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  const admin = await person(ADMIN_PHONE, '管理员', 1);
+  const otherManager = await person(OTHER_MANAGER_PHONE, '孙经理');
+  const outsider = await person(OUTSIDER_PHONE, '周新人');
+  const byPhone = (phone: string) =>
+    db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  const manager = await byPhone(DEMO_PHONES.manager);
+  const member = await byPhone(DEMO_PHONES.quality);
+  const { project_id: project } = await db
+    .selectFrom('project_members')
+    .select('project_id')
+    .where('user_id', '=', manager.id)
+    .where('role', '=', '项目经理')
+    .orderBy('project_id')
+    .executeTakeFirstOrThrow();
+  const other = await db
+    .insertInto('projects')
+    .values({
+      name: '他人项目',
+      short_name: '',
+      address: '',
+      start_date: '2026-01-01',
+      planned_end_date: '2026-12-31',
+      created_at: 0,
+      latitude: null,
+      longitude: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('project_members')
+    .values({ project_id: other.id, user_id: otherManager.id, role: '项目经理' })
+    .execute();
+  const phones: Record<Actor, string> = {
+    admin: ADMIN_PHONE,
+    manager: DEMO_PHONES.manager,
+    otherManager: OTHER_MANAGER_PHONE,
+    member: DEMO_PHONES.quality,
+    outsider: OUTSIDER_PHONE,
+  };
+  const tokens = {} as Record<Actor, string>;
+  for (const actor of ACTORS) tokens[actor] = await signIn(t, phones[actor]);
+  const ids = {
+    admin: admin.id,
+    manager: manager.id,
+    otherManager: otherManager.id,
+    member: member.id,
+    outsider: outsider.id,
+  };
+  return { t, tokens, project, otherProject: other.id, ids };
+}
+
+function call(s: Site, actor: Actor, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) {
+  const headers = bearer(s.tokens[actor]);
+  return method === 'GET'
+    ? s.t.app.inject({ method, url, headers, query: payload as Record<string, string> })
+    : s.t.app.inject({ method, url, headers, payload });
+}
+
+const auditCount = async (s: Site) =>
+  Number(
+    (
+      await s.t.app.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+type Case = [string, 'GET' | 'POST', string, (s: Site) => Record<string, unknown> | undefined, Actor[]];
+
+// Each operation, and who may call it; everyone else is refused with 403 and nothing changes.
+const CASES: Case[] = [
+  ['who am I', 'GET', '/api/console/me', () => undefined, ['admin', 'manager', 'otherManager']],
+  ['list projects', 'GET', '/api/console/projects', () => undefined, ['admin', 'manager', 'otherManager']],
+  [
+    'create a project',
+    'POST',
+    '/api/console/project/create',
+    () => ({ name: '新项目', startDate: '2026-06-01', endDate: '2027-06-01' }),
+    ['admin'],
+  ],
+  [
+    'update a project',
+    'POST',
+    '/api/console/project/update',
+    (s) => ({ id: String(s.project), number: 'NO-1' }),
+    ['admin', 'manager'],
+  ],
+  ['close a project', 'POST', '/api/console/project/close', (s) => ({ id: String(s.project) }), ['admin']],
+  ['list people', 'GET', '/api/console/people', () => undefined, ['admin']],
+  [
+    'pick people',
+    'GET',
+    '/api/console/people/options',
+    () => ({ keyword: '周' }),
+    ['admin', 'manager', 'otherManager'],
+  ],
+  ['create a person', 'POST', '/api/console/person/create', () => ({ name: '吴工', phone: '13900000099' }), ['admin']],
+  ['disable a person', 'POST', '/api/console/person/disable', (s) => ({ id: String(s.ids.outsider) }), ['admin']],
+  ['list members', 'GET', '/api/console/members', (s) => ({ projectId: String(s.project) }), ['admin', 'manager']],
+  [
+    'add a member',
+    'POST',
+    '/api/console/member/add',
+    (s) => ({ projectId: String(s.project), userId: String(s.ids.outsider), role: '施工员' }),
+    ['admin', 'manager'],
+  ],
+  [
+    'change a role',
+    'POST',
+    '/api/console/member/role',
+    (s) => ({ projectId: String(s.project), userId: String(s.ids.member), role: '安全员' }),
+    ['admin', 'manager'],
+  ],
+  [
+    'remove a member',
+    'POST',
+    '/api/console/member/remove',
+    (s) => ({ projectId: String(s.project), userId: String(s.ids.member) }),
+    ['admin', 'manager'],
+  ],
+  ['read the audit log', 'GET', '/api/console/audit', () => undefined, ['admin', 'manager', 'otherManager']],
+];
+
+describe('who may call each console operation', () => {
+  it.each(CASES)('%s', async (_name, method, url, payload, allowed) => {
+    // Refused callers go first: a refusal must leave the record for the allowed ones.
+    const s = await site();
+    const order = [...ACTORS].sort((a, b) => Number(allowed.includes(a)) - Number(allowed.includes(b)));
+    for (const actor of order) {
+      const before = await auditCount(s);
+      const res = await call(s, actor, method, url, payload(s));
+      if (allowed.includes(actor)) {
+        expect(res.statusCode, `${actor}: ${res.body}`).toBe(200);
+        if (method === 'POST') expect(await auditCount(s), actor).toBe(before + 1);
+        break; // one success changes the record; the others' rights are the refusals above
+      }
+      expect(res.statusCode, actor).toBe(403);
+      expect(res.json().msg, actor).toBe(
+        ['member', 'outsider'].includes(actor) ? '无权访问管理后台' : '无权进行此操作',
+      );
+      expect(await auditCount(s), actor).toBe(before);
+    }
+  });
+
+  it("keeps a manager to their own project's members, whatever the body names", async () => {
+    const s = await site();
+    const other = String(s.otherProject);
+    for (const [url, body] of [
+      ['/api/console/member/add', { projectId: other, userId: String(s.ids.outsider), role: '质量员' }],
+      ['/api/console/member/remove', { projectId: other, userId: String(s.ids.otherManager) }],
+      ['/api/console/project/update', { id: other, name: '改名' }],
+    ] as const) {
+      expect((await call(s, 'manager', 'POST', url, body)).statusCode, url).toBe(403);
+    }
+    expect((await call(s, 'manager', 'GET', '/api/console/members', { projectId: other })).statusCode).toBe(403);
+    expect((await call(s, 'manager', 'GET', '/api/console/project', { id: other })).statusCode).toBe(404);
+    const projects = (await call(s, 'manager', 'GET', '/api/console/projects')).json().data.records;
+    expect(projects.map((p: { id: string }) => p.id)).not.toContain(other);
+  });
+
+  it('shows a manager only the changes of the projects they manage', async () => {
+    const s = await site();
+    await call(s, 'admin', 'POST', '/api/console/person/create', { name: '吴工', phone: '13900000099' });
+    await call(s, 'otherManager', 'POST', '/api/console/project/update', { id: String(s.otherProject), number: 'X' });
+    await call(s, 'manager', 'POST', '/api/console/project/update', { id: String(s.project), number: 'Y' });
+    const seen = (actor: Actor) =>
+      call(s, actor, 'GET', '/api/console/audit').then((r) =>
+        r.json().data.records.map((e: { recordType: string; recordId: string }) => `${e.recordType}:${e.recordId}`),
+      );
+    expect(await seen('manager')).toEqual([`project:${s.project}`]);
+    expect(await seen('otherManager')).toEqual([`project:${s.otherProject}`]);
+    expect(await seen('admin')).toHaveLength(3);
+  });
+});
+
+describe('the road of a new company', () => {
+  it('creates a project and a person, makes them a member, and the app follows; disabling ends their sign-in', async () => {
+    const s = await site();
+    const project = (
+      await call(s, 'admin', 'POST', '/api/console/project/create', {
+        name: '东湖新城',
+        number: 'DH-01',
+        startDate: '2026-05-01',
+        endDate: '2026-12-31',
+        ownerCompany: '东湖置业',
+      })
+    ).json().data;
+    expect(project).toMatchObject({ name: '东湖新城', number: 'DH-01', closed: false, ownerCompany: '东湖置业' });
+    const person = (
+      await call(s, 'admin', 'POST', '/api/console/person/create', {
+        name: '吴工',
+        phone: '13900000099',
+        gender: 'MAN',
+      })
+    ).json().data;
+    const added = await call(s, 'admin', 'POST', '/api/console/member/add', {
+      projectId: project.id,
+      userId: person.id,
+      role: '质量员',
+    });
+    expect(added.json().data).toMatchObject({ name: '吴工', role: '质量员', disabled: false });
+
+    const appToken = await signIn(s.t, '13900000099');
+    const list = (await get(s.t.app, '/api/kovel-base/project/list', appToken)).json().data;
+    expect(list.map((p: { name: string; role: string }) => [p.name, p.role])).toEqual([['东湖新城', '质量员']]);
+    const days = await get(s.t.app, '/api/kovel-cgi/project/real-time', appToken, { projectId: project.id });
+    expect(days.json().data).toEqual({ constructionDays: 10, countDown: 235 });
+
+    expect(
+      (await call(s, 'admin', 'POST', '/api/console/person/disable', { id: person.id })).json().data.disabled,
+    ).toBe(true);
+    const after = await get(s.t.app, '/api/kovel-base/project/list', appToken);
+    expect([after.statusCode, after.json().msg]).toEqual([401, '账号已停用，请联系管理员']);
+    const later = () => s.t.setNow(new Date(s.t.now().getTime() + 120_000));
+    later();
+    const codeKey = await requestCode(s.t.app, '13900000099');
+    const again = await phoneLogin(s.t.app, { phone: '13900000099', code: s.t.sms.lastCode('13900000099')!, codeKey });
+    expect([again.statusCode, again.json().msg]).toEqual([403, '账号已停用，请联系管理员']);
+
+    const log = (await call(s, 'admin', 'GET', '/api/console/audit')).json().data;
+    expect(log.records.map((e: { action: string; recordType: string }) => `${e.action} ${e.recordType}`)).toEqual([
+      'disable person',
+      'create member',
+      'create person',
+      'create project',
+    ]);
+    expect(log.records[0]).toMatchObject({ actorName: '管理员', recordId: person.id, before: { disabled_at: null } });
+    expect(JSON.stringify(log.records)).not.toContain('password_hash');
+
+    // Enabled again, the person signs in as before.
+    await call(s, 'admin', 'POST', '/api/console/person/enable', { id: person.id });
+    later();
+    await expect(signIn(s.t, '13900000099')).resolves.toBeTruthy();
+  });
+
+  it('takes the project away from a removed member at once; their records stay', async () => {
+    const s = await site();
+    const issues = await s.t.app.db.selectFrom('issues').select('id').where('reporter_id', '=', s.ids.member).execute();
+    await call(s, 'manager', 'POST', '/api/console/member/remove', {
+      projectId: String(s.project),
+      userId: String(s.ids.member),
+    });
+    const list = (await get(s.t.app, '/api/kovel-base/project/list', s.tokens.member)).json().data;
+    expect(list.map((p: { id: string }) => p.id)).not.toContain(String(s.project));
+    const days = await get(s.t.app, '/api/kovel-cgi/project/real-time', s.tokens.member, {
+      projectId: String(s.project),
+    });
+    expect(days.statusCode).toBe(404);
+    expect(
+      await s.t.app.db.selectFrom('issues').select('id').where('reporter_id', '=', s.ids.member).execute(),
+    ).toEqual(issues);
+  });
+
+  it("takes a closed project out of its members' lists, and keeps it for administrators", async () => {
+    const s = await site();
+    await call(s, 'admin', 'POST', '/api/console/project/close', { id: String(s.project) });
+    const list = (await get(s.t.app, '/api/kovel-base/project/list', s.tokens.member)).json().data;
+    expect(list.map((p: { id: string }) => p.id)).not.toContain(String(s.project));
+    for (const url of [
+      '/api/kovel-cgi/project/real-time',
+      '/api/kovel-cgi/quality-fill/quality-fill-and-attachment-list',
+    ]) {
+      const res = await get(s.t.app, url, s.tokens.member, { projectId: String(s.project), current: '1', size: '10' });
+      expect(res.statusCode, url).toBe(404);
+    }
+    const read = await call(s, 'admin', 'GET', '/api/console/project', { id: String(s.project) });
+    expect(read.json().data).toMatchObject({ closed: true, closeTime: expect.any(String) });
+    const again = await call(s, 'admin', 'POST', '/api/console/project/close', { id: String(s.project) });
+    expect(again.statusCode).toBe(409);
+  });
+});
+
+describe('refusals of the console', () => {
+  it.each([
+    [
+      'create with a phone in use',
+      '/api/console/person/create',
+      () => ({ name: '重复', phone: DEMO_PHONES.safety }),
+      409,
+      '该手机号已被其他人员使用',
+    ],
+    [
+      'move to a phone in use',
+      '/api/console/person/update',
+      (s: Site) => ({ id: String(s.ids.outsider), phone: DEMO_PHONES.safety }),
+      409,
+      '该手机号已被其他人员使用',
+    ],
+    [
+      'disable oneself',
+      '/api/console/person/disable',
+      (s: Site) => ({ id: String(s.ids.admin) }),
+      400,
+      '不能停用自己或取消自己的管理员身份',
+    ],
+    [
+      'add a member twice',
+      '/api/console/member/add',
+      (s: Site) => ({ projectId: String(s.project), userId: String(s.ids.member), role: '质量员' }),
+      409,
+      '该人员已是项目成员',
+    ],
+    [
+      'give an unknown role',
+      '/api/console/member/add',
+      (s: Site) => ({ projectId: String(s.project), userId: String(s.ids.outsider), role: '老板' }),
+      400,
+      undefined,
+    ],
+    [
+      'end before the start',
+      '/api/console/project/create',
+      () => ({ name: 'X', startDate: '2026-06-01', endDate: '2026-05-01' }),
+      400,
+      '计划竣工日期不能早于开工日期',
+    ],
+    ['name an id past the key range', '/api/console/person/disable', () => ({ id: '9999999999' }), 404, undefined],
+  ] as const)('refuses to %s and writes no audit row', async (_name, url, body, status, msg) => {
+    const s = await site();
+    const before = await auditCount(s);
+    const res = await call(s, 'admin', 'POST', url, body(s));
+    expect(res.statusCode, res.body).toBe(status);
+    if (msg) expect(res.json().msg).toBe(msg);
+    expect(await auditCount(s)).toBe(before);
+  });
+
+  it('filters the audit log by person, record and day', async () => {
+    const s = await site();
+    await call(s, 'admin', 'POST', '/api/console/project/update', { id: String(s.project), number: 'A' });
+    await call(s, 'manager', 'POST', '/api/console/project/update', { id: String(s.project), number: 'B' });
+    s.t.setNow(new Date(s.t.now().getTime() + 86_400_000));
+    await call(s, 'admin', 'POST', '/api/console/person/disable', { id: String(s.ids.outsider) });
+    const ids = async (q: Record<string, string>) =>
+      (await call(s, 'admin', 'GET', '/api/console/audit', q))
+        .json()
+        .data.records.map((e: { after: { number?: string } | null; action: string }) => e.after?.number ?? e.action);
+    expect(await ids({ actorId: String(s.ids.manager) })).toEqual(['B']);
+    expect(await ids({ recordType: 'project', recordId: String(s.project) })).toEqual(['B', 'A']);
+    expect(await ids({ day: s.t.app.clock.today() })).toEqual(['disable']);
+  });
+});
