@@ -61,8 +61,9 @@ describe.skipIf(!pgUrl)('two servers on one PostgreSQL database and one bucket',
     (await one<{ id: number }>('select id from users where phone = $1', [phone])).id;
 
   it('seeded the demo once although both started on the empty database', async () => {
+    // The five demo users and the demo administrator.
     const { n } = await one<{ n: number }>('select count(*)::int as n from users');
-    expect(n).toBe(5);
+    expect(n).toBe(6);
   });
 
   it('takes a password sign-in made on A on B', async () => {
