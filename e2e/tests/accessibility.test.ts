@@ -60,7 +60,7 @@ describe('accessibility', () => {
   // Small controls of their own take taps over 44 × 44 px around their middle (within the screen).
   const controls: [string, string][] = [
     ['/pages/login/login-account', '.sms-form-code'],
-    ['/pages/login/login-account', '.login-agreement a'],
+    ['/pages/login/login-account', '.login-agreement-link'],
     ['/pages/home/home', '.home-bell'],
     ['/pages/home/home', '.home-project'],
     ['/pages/user/center', '.center-edit'],
