@@ -61,6 +61,10 @@ const openings: [string, string][] = [
   ['/pages/user/center', 'button:has-text("退出")'],
   ['/pages/message/message-list', '.message-card'],
   ['/pages/labor/roster', '.roster-card'],
+  ['/pages/quality/quality-management', '.issue-card__area'],
+  ['/pages/quality/quality-management', '.issue-card img'],
+  ['/pages/security/safety-check-list', '.inspection-card'],
+  ['/pages/labor/registration-record', '.registration-card'],
 ];
 
 /** The critical and serious findings on the page as it stands, one line per rule and element. */

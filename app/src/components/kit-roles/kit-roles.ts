@@ -13,7 +13,8 @@ import { pictureName } from '../image-preview/picture-name.ts';
  * - a list of cards is announced as a feed, which only articles may fill;
  * - the shade behind a sheet closes it when tapped, yet is a button without a name;
  * - a picker's column is a list of buttons: it becomes a list box of options, the chosen one selected;
- * - a dialog's name points at no element: its title, or else its message, names it.
+ * - a dialog's name points at no element: its title, or else its message, names it;
+ * - the photo viewer and its pictures have no names.
  */
 export function mendKitRoles(root: Element): void {
   for (const title of root.querySelectorAll('[role="tab"][aria-controls]')) {
@@ -47,11 +48,15 @@ export function mendKitRoles(root: Element): void {
       )
     )
       list.removeAttribute('role');
-  for (const shade of root.querySelectorAll('.van-overlay[role="button"]')) set(shade, 'aria-label', '关闭');
-  // A dialog is often the very element mended, drawn beside the app. The kit points its name at
-  // an element whose id is the title's or message's text, which no element has.
-  const dialogs = [root, ...root.querySelectorAll('.van-dialog[role="dialog"]')];
-  for (const dialog of dialogs.filter((element) => element.matches('.van-dialog[role="dialog"]'))) {
+  for (const shade of within(root, '.van-overlay[role="button"]')) set(shade, 'aria-label', '关闭');
+  for (const preview of within(root, '.van-image-preview[role="dialog"]')) {
+    set(preview, 'aria-label', '照片预览');
+    const pictures = [...preview.querySelectorAll('.van-image-preview__image img')];
+    pictures.forEach((picture, index) => set(picture, 'alt', pictureName('照片', index, pictures.length)));
+  }
+  // The kit points a dialog's name at an element whose id is the title's or message's text, which
+  // no element has.
+  for (const dialog of within(root, '.van-dialog[role="dialog"]')) {
     const pointer = dialog.getAttribute('aria-labelledby');
     if (pointer && root.ownerDocument.getElementById(pointer)) continue;
     const title = dialog.querySelector('.van-dialog__header, .van-dialog__message')?.textContent?.trim();
@@ -70,6 +75,12 @@ export function mendKitRoles(root: Element): void {
       }
     });
   }
+}
+
+/** The elements inside `root` that match, `root` itself first if it does: the kit draws its dialogs
+ * and their shade as elements of their own beside the app. */
+function within(root: Element, selector: string): Element[] {
+  return [...(root.matches(selector) ? [root] : []), ...root.querySelectorAll(selector)];
 }
 
 /** Writes only what differs, so that the observer below does not wake itself up. */
