@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import pxtorem from 'postcss-pxtorem';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
@@ -34,6 +35,19 @@ export default defineConfig(({ mode }) => ({
       workbox: offlineShell,
     }),
   ],
+  css: {
+    postcss: {
+      // Text follows the reader's text size: every font size and line height, the kit's included,
+      // is written in rem (16px to 1rem), so raising the system's or browser's text size raises them all.
+      plugins: [
+        pxtorem({
+          rootValue: 16,
+          propList: ['font', '*font-size*', '*line-height*'],
+          minPixelValue: 2,
+        }),
+      ],
+    },
+  },
   define: {
     // Every component is written with setup (the kit's too): the runtime leaves out the options API.
     __VUE_OPTIONS_API__: 'false',

@@ -26,6 +26,45 @@ const screens = [
   '/pages/security/security-management',
   '/pages/labor/roster',
   '/pages/news/list',
+  '/pages/labor/labor',
+  '/pages/labor/labor-data',
+  '/pages/labor/registration-record',
+  '/pages/outbox/outbox',
+  '/pages/quality/quality-check',
+  '/pages/quality/quality-check-list',
+  '/pages/quality/quality-log-summary',
+  '/pages/quality/quality-problem',
+  '/pages/quality/my-agent',
+  '/pages/quality/statistical-reports',
+  '/pages/security/add-security',
+  '/pages/security/safety-check-list',
+  '/pages/security/safety-log',
+  '/pages/security/statistical-charts',
+  '/pages/user/about',
+  '/pages/user/account-security',
+  '/pages/user/agreement',
+  '/pages/user/change-password',
+  '/pages/user/reset-mobile',
+  '/pages/video/video',
+];
+
+// The kit's sheets and dialogs, each opened from the screen that uses it, and the details screens
+// reached by tapping a list's first row.
+const openings: [string, string][] = [
+  ['/pages/quality/add-quality?type=qualityManagement', '.van-field:has-text("质量区域")'],
+  ['/pages/quality/add-quality?type=qualityManagement', '.van-field:has-text("问题等级")'],
+  ['/pages/quality/add-quality?type=qualityManagement', '.van-field:has-text("责任单位")'],
+  ['/pages/quality/add-quality?type=qualityManagement', '.van-field:has-text("整改人")'],
+  ['/pages/quality/add-quality?type=qualityManagement', '.van-field:has-text("整改时限")'],
+  ['/pages/home/home', '.home-project'],
+  ['/pages/labor/roster', '.roster-filter'],
+  ['/pages/user/center', 'button:has-text("退出")'],
+  ['/pages/message/message-list', '.message-card'],
+  ['/pages/labor/roster', '.roster-card'],
+  ['/pages/quality/quality-management', '.issue-card__area'],
+  ['/pages/quality/quality-management', '.issue-card img'],
+  ['/pages/security/safety-check-list', '.inspection-card'],
+  ['/pages/labor/registration-record', '.registration-card'],
 ];
 
 /** The critical and serious findings on the page as it stands, one line per rule and element. */
@@ -57,10 +96,28 @@ describe('accessibility', () => {
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
   });
 
+  it('the kit sheets and dialogs, and the details screens, have no critical or serious finding', async () => {
+    await page.goto(server.url);
+    await page.getByPlaceholder('请输入手机号').waitFor();
+    // Another person than the first test's: a phone number gets one code a minute.
+    await signInWithSms(page, server, '13800000004');
+    await page.locator('.home-project-name').filter({ hasText: /\S/ }).waitFor();
+    const found: Record<string, string[]> = {};
+    for (const [path, opener] of openings) {
+      await page.goto(`${server.url}${path}`);
+      await topScreen(page).locator(opener).first().click();
+      // A sheet slides in, a dialog fades in, a details screen loads.
+      await page.waitForTimeout(600);
+      await expect.poll(() => page.locator('.van-loading:visible').count()).toBe(0);
+      found[`${path} ${opener}`] = await seriousFindings();
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
+  });
+
   // Small controls of their own take taps over 44 × 44 px around their middle (within the screen).
   const controls: [string, string][] = [
     ['/pages/login/login-account', '.sms-form-code'],
-    ['/pages/login/login-account', '.login-agreement a'],
+    ['/pages/login/login-account', '.login-agreement-link'],
     ['/pages/home/home', '.home-bell'],
     ['/pages/home/home', '.home-project'],
     ['/pages/user/center', '.center-edit'],

@@ -33,6 +33,7 @@ import { emulateTouchWithoutTouch } from './touch-emulation.ts';
 import { HOME_PATH, LOGIN_PATH } from './navigation.ts';
 import { createNavigator } from './navigator.ts';
 import { reloadOnNewBuild } from './new-build.ts';
+import { mendKitRolesBesideApp } from '../components/kit-roles/kit-roles.ts';
 import { registerWorkerAfterLoad } from './register-worker.ts';
 import { screenOf } from './screens.ts';
 import { SERVICES, type Services } from './services.ts';
@@ -192,6 +193,8 @@ function boot(platform: AppPlatform): void {
   }
   void emulateTouchWithoutTouch();
   app.mount('#app');
+  // Dialogs the kit draws beside the app get the names and roles the screens' controls have.
+  mendKitRolesBesideApp(document.body, document.getElementById('app')!);
   // A reload opens the address with the query kept beside its entry (a camera's token).
   void navigator.start(historyPort.address()).then(() => {
     requestAnimationFrame(() => document.getElementById('splash')?.remove());

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 // Tests run from the app's folder.
 const SRC = resolve('src');
-// The brand's bright hue (still drawn by the charts) and the darker shade the theme sets for text and bars.
+// The brand's bright hue of old and the darker shade the theme sets for text, bars and the charts.
 const BRAND = ['#03bfab', '#027d6f'];
 // The theme sets it once; the chart canvas cannot read CSS variables.
 const HOLDERS = ['app/theme.css', 'components/chart/chart-options.ts'];

@@ -36,7 +36,7 @@ export interface ChartOpts {
 export const RING_WIDTH = 20;
 const RING_OUTER_RADIUS = 80;
 // The canvas cannot read CSS variables: the first is the theme's brand colour (--van-primary-color in theme.css).
-const THEME_COLOURS = ['#03bfab', '#1890ff', '#facc14', '#f04864', '#8543e0', '#90ed7d', '#2fc25b', '#13c2c2'];
+const THEME_COLOURS = ['#027d6f', '#1890ff', '#facc14', '#f04864', '#8543e0', '#90ed7d', '#2fc25b', '#13c2c2'];
 
 const slicesOf = (series: ChartSeries | undefined): ChartSlice[] =>
   (series?.data ?? []).filter((item): item is ChartSlice => typeof item === 'object' && item !== null);

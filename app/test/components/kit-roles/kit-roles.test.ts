@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { Calendar, Field, Tab, Tabs } from 'vant';
+import { Calendar, Field, Picker, Popup, Tab, Tabs, showConfirmDialog } from 'vant';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue';
-import { vKitRoles } from '../../../src/components/kit-roles/kit-roles.ts';
+import { mendKitRolesBesideApp, vKitRoles } from '../../../src/components/kit-roles/kit-roles.ts';
 import { pictureName } from '../../../src/components/image-preview/picture-name.ts';
 
 /** Kit controls inside an element that carries the directive, as a screen holds them. */
@@ -76,6 +76,49 @@ describe('mending the kit roles', () => {
     });
     expect(typed.find('input').attributes('role')).toBeUndefined();
     wrapper.unmount();
+  });
+});
+
+describe('mending the kit sheets and dialogs', () => {
+  it('a picker sheet is named, its shade closes by name, and each column is a list box of options', async () => {
+    const columns = [
+      [
+        { text: '一号楼', value: 1 },
+        { text: '二号楼', value: 2 },
+      ],
+      [{ text: '一层', value: 1 }],
+    ];
+    const wrapper = mended(() =>
+      h(Popup, { show: true, teleport: undefined, 'aria-label': '选择区域' }, () =>
+        h(Picker, { columns, modelValue: [2, 1] }),
+      ),
+    );
+    await flushPromises();
+    expect(wrapper.find('.van-overlay').attributes('aria-label')).toBe('关闭');
+    const lists = wrapper.findAll('.van-picker-column > ul');
+    expect(lists.map((list) => [list.attributes('role'), list.attributes('aria-label')])).toEqual([
+      ['listbox', '选择区域（第1级）'],
+      ['listbox', '选择区域（第2级）'],
+    ]);
+    const options = lists[0]!.findAll('li');
+    expect(options.map((option) => [option.attributes('role'), option.attributes('aria-selected')])).toEqual([
+      ['option', 'false'],
+      ['option', 'true'],
+    ]);
+    wrapper.unmount();
+  });
+
+  it('a dialog drawn beside the app is named by its message, the name the kit points at being nowhere', async () => {
+    const app = document.createElement('div');
+    document.body.append(app);
+    mendKitRolesBesideApp(document.body, app);
+    void showConfirmDialog({ message: '确定要退出登录吗?' });
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve));
+    const dialog = document.body.querySelector('.van-dialog[role="dialog"]');
+    expect(dialog?.getAttribute('aria-labelledby')).toBeNull();
+    expect(dialog?.getAttribute('aria-label')).toBe('确定要退出登录吗?');
+    app.remove();
   });
 });
 
