@@ -1,3 +1,4 @@
+import { OPERATIONS } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import { bearer, buildTestApp, DEMO_PHONES, get, phoneLogin, requestCode, signIn, type TestApp } from './helpers.ts';
 
@@ -307,6 +308,49 @@ describe('the road of a new company', () => {
     expect(read.json().data).toMatchObject({ closed: true, closeTime: expect.any(String) });
     const again = await call(s, 'admin', 'POST', '/api/console/project/close', { id: String(s.project) });
     expect(again.statusCode).toBe(409);
+  });
+});
+
+describe('a closed project, wherever its members look', () => {
+  // Each way in: the operation, and the query naming the project or one of its records.
+  type Look = [
+    keyof typeof OPERATIONS,
+    (
+      s: Site,
+      first: (table: 'issues' | 'logs' | 'inspections' | 'camera_groups') => Promise<string>,
+    ) => Promise<Record<string, string>>,
+  ];
+  const byProject = async (s: Site) => ({ projectId: String(s.project) });
+  const LOOKS: Look[] = [
+    ['dataStatisticsInfo', byProject],
+    ['securityDataStatisticsInfo', byProject],
+    ['eachLaborRolesInfo', byProject],
+    ['menOrWomenNumberInfo', byProject],
+    ['realTimeNumberInfo', byProject],
+    ['getKovelDataScreen', byProject],
+    ['getPage', async (_s, first) => ({ groupId: await first('camera_groups') })],
+    ['agentDetailsInfo', async (_s, first) => ({ id: await first('issues') })],
+    ['qualityScreeningDetail', async (_s, first) => ({ id: await first('inspections') })],
+    ['qualityLogDetail', async (_s, first) => ({ id: await first('logs') })],
+  ];
+
+  it.each(LOOKS)('%s answers 404 once the project is closed', async (name, queryOf) => {
+    const s = await site();
+    const first = async (table: 'issues' | 'logs' | 'inspections' | 'camera_groups') => {
+      let q = s.t.app.db.selectFrom(table).select('id').where('project_id', '=', s.project);
+      if (table !== 'camera_groups') q = q.where('kind', '=', 'quality');
+      // A personal log is its author's alone: the project's log is what every member reads.
+      if (table === 'logs') q = q.where('log_type', '=', 'PROJECT_LOG');
+      const row = await q.orderBy('id').executeTakeFirst();
+      expect(row, `${table} of the project`).toBeDefined();
+      return String(row!.id);
+    };
+    const query = await queryOf(s, first);
+    const op = OPERATIONS[name];
+    const look = () => get(s.t.app, op.path, s.tokens.manager, query);
+    expect((await look()).statusCode, 'while open').toBe(200);
+    await call(s, 'admin', 'POST', '/api/console/project/close', { id: String(s.project) });
+    expect((await look()).statusCode, 'once closed').toBe(404);
   });
 });
 
