@@ -5,6 +5,7 @@ import type { Project, ProjectsTable } from '../../db/schema.ts';
 import { refused, success, type Result } from '../common/result.ts';
 import { managesProject, type ConsoleAccess } from './access.ts';
 import { writeAudit } from './audit.ts';
+import { containsAny } from './search.ts';
 import type { Stamp } from './stamp.ts';
 
 export type ProjectFailure = 'forbidden' | 'not-found' | 'closed' | 'dates';
@@ -49,12 +50,7 @@ export async function projectPage(db: Db, access: ConsoleAccess, filter: Project
       access.managed.map((p) => p.id),
     );
   if (!filter.includeClosed) query = query.where('closed_at', 'is', null);
-  if (filter.keyword) {
-    const like = `%${filter.keyword}%`;
-    query = query.where((eb) =>
-      eb.or([eb('name', 'like', like), eb('number', 'like', like), eb('address', 'like', like)]),
-    );
-  }
+  if (filter.keyword) query = query.where(containsAny(['name', 'number', 'address'], filter.keyword));
   const [{ n }] = await query.select((eb) => eb.fn.countAll<number>().as('n')).execute();
   const rows = await query
     .selectAll()
