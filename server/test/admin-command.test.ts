@@ -48,7 +48,7 @@ describe('the admin command', () => {
     expect(list.json().data).toEqual([]);
   });
 
-  it('logs each change it makes as the command, beside the console\'s own', async () => {
+  it("logs each change it makes as the command, beside the console's own", async () => {
     const t = await buildTestApp();
     const at = Date.parse('2026-05-04T02:00:00Z');
     const stamp = { at, day: '2026-05-04' };

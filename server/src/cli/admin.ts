@@ -20,7 +20,14 @@ const PHONE = /^1\d{10}$/;
 export type AdminAdded = 'created' | 'promoted' | 'already';
 
 /** A change of the command, logged like the console's own with the command as who made it. */
-const logged = (db: Db, recordId: number, action: 'create' | 'update', before: object | null, after: object, stamp: Stamp) =>
+const logged = (
+  db: Db,
+  recordId: number,
+  action: 'create' | 'update',
+  before: object | null,
+  after: object,
+  stamp: Stamp,
+) =>
   writeAudit(
     db,
     { actorId: null, action, recordType: 'person', recordId: String(recordId), projectId: null, before, after },
