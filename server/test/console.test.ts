@@ -367,6 +367,25 @@ describe('a closed project, wherever its members look', () => {
 });
 
 describe('refusals of the console', () => {
+  it("gives a project without a short name its name as one, for the phone's home screen", async () => {
+    const s = await site();
+    const made = await call(s, 'admin', 'POST', '/api/console/project/create', {
+      name: '西湖花园',
+      startDate: '2026-01-01',
+      endDate: '2026-12-31',
+    });
+    expect(made.json().data.shortName).toBe('西湖花园');
+    const id = made.json().data.id;
+    const named = await call(s, 'admin', 'POST', '/api/console/project/update', { id, shortName: '西湖' });
+    expect(named.json().data.shortName).toBe('西湖');
+    const cleared = await call(s, 'admin', 'POST', '/api/console/project/update', {
+      id,
+      name: '西湖二期',
+      shortName: '',
+    });
+    expect(cleared.json().data.shortName).toBe('西湖二期');
+  });
+
   it.each([
     [
       'create with a phone in use',

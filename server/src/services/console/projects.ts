@@ -82,7 +82,8 @@ export async function createProject(
       .insertInto('projects')
       .values({
         name: input.name,
-        short_name: input.shortName ?? '',
+        // The phone's home screen shows the short name: without one it shows the name.
+        short_name: input.shortName || input.name,
         address: input.address ?? '',
         start_date: input.startDate,
         planned_end_date: input.endDate,
@@ -126,6 +127,7 @@ export async function updateProject(
     const before = await trx.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) return refused('not-found');
     const columns = columnsOf(input);
+    if (columns.short_name === '') columns.short_name = columns.name ?? before.name;
     const start = columns.start_date ?? before.start_date;
     const end = columns.planned_end_date ?? before.planned_end_date;
     if (end < start) return refused('dates');
