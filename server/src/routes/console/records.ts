@@ -1,5 +1,5 @@
 import type { AuditEntry, ConsoleMember, ConsolePerson, ConsoleProject, PersonGender } from '@tesmar/contract';
-import { PERSON_GENDERS } from '@tesmar/contract';
+import { COMMAND_ACTOR_NAME, PERSON_GENDERS } from '@tesmar/contract';
 import type { Project, User } from '../../db/schema.ts';
 import type { AuditRow } from '../../services/console/audit.ts';
 import type { MemberRow } from '../../services/console/members.ts';
@@ -52,20 +52,28 @@ export function memberRecord(m: MemberRow): ConsoleMember {
   };
 }
 
-const parsed = (json: string | null) => (json === null ? null : (JSON.parse(json) as Record<string, unknown>));
+/** A kept record's values; its instants (`*_at`, in ms) read as the site's date and time, like the entry's own. */
+function parsed(json: string | null, dateTimeOf: DateTimeOf): Record<string, unknown> | null {
+  if (json === null) return null;
+  const values = JSON.parse(json) as Record<string, unknown>;
+  for (const [field, value] of Object.entries(values)) {
+    if (field.endsWith('_at') && typeof value === 'number') values[field] = dateTimeOf(value);
+  }
+  return values;
+}
 
 export function auditRecord(a: AuditRow, dateTimeOf: DateTimeOf): AuditEntry {
   return {
     id: String(a.id),
     time: dateTimeOf(Number(a.at)),
-    actorId: String(a.actor_id),
-    actorName: a.actor_name,
+    actorId: a.actor_id === null ? null : String(a.actor_id),
+    actorName: a.actor_kind === 'command' ? COMMAND_ACTOR_NAME : (a.actor_name ?? ''),
     action: a.action,
     recordType: a.record_type,
     recordId: a.record_id,
     projectId: a.project_id === null ? null : String(a.project_id),
-    before: parsed(a.before_json),
-    after: parsed(a.after_json),
+    before: parsed(a.before_json, dateTimeOf),
+    after: parsed(a.after_json, dateTimeOf),
   };
 }
 
