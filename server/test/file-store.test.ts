@@ -145,6 +145,7 @@ describe('an upload whose store gives up half-way', () => {
       },
       remove: async () => {},
       get: async () => null,
+      names: async function* () {},
       check: async () => {},
       close: () => {},
     };

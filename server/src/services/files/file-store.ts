@@ -6,6 +6,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
+  ListObjectsV2Command,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
@@ -41,6 +42,8 @@ export interface FileStore {
   remove(name: string): Promise<void>;
   /** The file, or null when there is none; NOT_MODIFIED when `ifNoneMatch` names its version. */
   get(name: string, ifNoneMatch?: string): Promise<StoredObject | typeof NOT_MODIFIED | null>;
+  /** Every stored name, in no set order; the store may gain files while it is read. */
+  names(): AsyncIterable<string>;
   /** Throws when the store cannot be reached (the health check). */
   check(): Promise<void>;
   close(): void;
@@ -89,6 +92,12 @@ export function localFileStore(dir: string): FileStore {
         etag: undefined,
         lastModified: stat.mtime,
       };
+    },
+    async *names() {
+      // Dot names are the folder of uploads under way.
+      for await (const entry of await fs.promises.opendir(dir)) {
+        if (entry.isFile() && !entry.name.startsWith('.')) yield entry.name;
+      }
     },
     async check() {
       await fs.promises.access(dir, fs.constants.W_OK);
@@ -164,6 +173,14 @@ export function s3FileStore(settings: S3Config): FileStore {
         if (status === 404) return null;
         throw err;
       }
+    },
+    async *names() {
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
+        for (const object of page.Contents ?? []) if (object.Key) yield object.Key;
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
     },
     async check() {
       await client.send(new HeadBucketCommand({ Bucket }));
