@@ -382,3 +382,28 @@ describe('a restore that must not start', () => {
     expect(made.ok ? 'made' : made.failure).toBe('folder-not-empty');
   });
 });
+
+describe.skipIf(!VARIANTS[1].available)('pg_dump as the backup runs it', () => {
+  it('gets the password in its environment, never on its command line', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-pgdump-'));
+    try {
+      // Stands in for pg_dump: writes down what it was given, then fails.
+      const tool = path.join(dir, 'pg_dump');
+      fs.writeFileSync(tool, `#!/bin/sh\necho "$@" > "${dir}/args"\necho "$PGPASSWORD" > "${dir}/password"\nexit 3\n`, {
+        mode: 0o755,
+      });
+      const url = new URL(await clusterUrl());
+      url.password = 'Qz s3cr3t@x';
+      const settings = settingsOf({
+        DATABASE_URL: url.toString(),
+        PG_DUMP_PATH: tool,
+        UPLOAD_DIR: path.join(dir, 'up'),
+      });
+      await expect(makeBackup(settings, path.join(dir, 'backup'))).rejects.toThrow(/ended with code 3/);
+      expect(fs.readFileSync(path.join(dir, 'args'), 'utf8')).not.toMatch(/s3cr3t/);
+      expect(fs.readFileSync(path.join(dir, 'password'), 'utf8')).toBe('Qz s3cr3t@x\n');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
