@@ -6,7 +6,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
-  ListObjectsV2Command,
+  ListObjectsCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
@@ -175,12 +175,16 @@ export function s3FileStore(settings: S3Config): FileStore {
       }
     },
     async *names() {
-      let ContinuationToken: string | undefined;
-      do {
-        const page = await client.send(new ListObjectsV2Command({ Bucket, ContinuationToken }));
-        for (const object of page.Contents ?? []) if (object.Key) yield object.Key;
-        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
-      } while (ContinuationToken);
+      // Paged by the last key seen (the first listing's marker), which every S3-compatible store
+      // understands; some self-hosted ones fail at the newer listing's continuation tokens.
+      let Marker: string | undefined;
+      for (;;) {
+        const page = await client.send(new ListObjectsCommand({ Bucket, Marker }));
+        const keys = (page.Contents ?? []).flatMap((object) => (object.Key ? [object.Key] : []));
+        yield* keys;
+        if (!page.IsTruncated || keys.length === 0) return;
+        Marker = page.NextMarker ?? keys.at(-1);
+      }
     },
     async check() {
       await client.send(new HeadBucketCommand({ Bucket }));
