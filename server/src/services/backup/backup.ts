@@ -16,8 +16,9 @@ export type BackupSettings = Pick<
   'databaseUrl' | 'databaseSchema' | 'storage' | 'uploadDir' | 'pgDump' | 'pgRestore'
 >;
 
-export type BackupFailure = 'folder-not-empty';
+export type BackupFailure = 'folder-not-empty' | 'in-memory-database';
 export type RestoreFailure =
+  | 'in-memory-database'
   | 'unreadable-backup'
   | 'newer-schema'
   | 'other-database-kind'
@@ -39,6 +40,8 @@ export interface BackupMade {
   foreign: string[];
 }
 
+const IN_MEMORY = 'DATABASE_URL is :memory:, a database only its own process sees';
+
 const kindOf = (databaseUrl: string) => (isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite');
 
 /**
@@ -52,6 +55,7 @@ export async function makeBackup(
   folder: string,
   now = new Date(),
 ): Promise<Outcome<BackupMade, BackupFailure>> {
+  if (settings.databaseUrl === ':memory:') return refusal('in-memory-database', IN_MEMORY);
   if (fs.existsSync(folder) && fs.readdirSync(folder).length > 0) {
     return refusal('folder-not-empty', `${folder} is not empty: give each backup a folder of its own`);
   }
@@ -106,6 +110,7 @@ export async function restoreBackup(
   settings: BackupSettings,
   folder: string,
 ): Promise<Outcome<Manifest, RestoreFailure>> {
+  if (settings.databaseUrl === ':memory:') return refusal('in-memory-database', IN_MEMORY);
   const manifest = readManifest(folder);
   if (typeof manifest === 'string') return refusal('unreadable-backup', manifest);
   const known = new Set(migrationNames());
