@@ -192,14 +192,15 @@ async function reportBody(tables: Tables): Promise<(photo: { link: string; name:
 
 const LOAD_ENV = { UPLOAD_FILES_PER_HOUR: '100000', UPLOAD_FILES_PER_DAY: '100000' };
 
-let cluster: PgCluster | null = null;
+// One cluster for the file, asked for by places made side by side: the promise, not its result, is kept.
+let cluster: Promise<PgCluster> | null = null;
 const clusterUrl = async () => {
   const given = process.env.DATABASE_URL;
   if (given && isPostgresUrl(given)) return given;
-  cluster ??= await startPgCluster();
-  return cluster.url;
+  cluster ??= startPgCluster();
+  return (await cluster).url;
 };
-afterAll(() => cluster?.stop());
+afterAll(async () => (await cluster)?.stop());
 
 const VARIANTS = [
   { name: 'SQLite and the upload folder', available: true, place: async () => sqlitePlace() },
