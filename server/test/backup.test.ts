@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
@@ -10,8 +11,11 @@ import { isPostgresUrl, loadConfig } from '../src/config.ts';
 import { migrationNames } from '../src/db/migrations.ts';
 import type { BackupMade, BackupSettings } from '../src/services/backup/backup.ts';
 import { makeBackup, restoreBackup } from '../src/services/backup/backup.ts';
+import { copyFilesOut } from '../src/services/backup/file-copy.ts';
 import { FILES_DIR, MANIFEST_FILE } from '../src/services/backup/manifest.ts';
 import type { Manifest } from '../src/services/backup/manifest.ts';
+import type { FileStore } from '../src/services/files/file-store.ts';
+import { localFileStore } from '../src/services/files/file-store.ts';
 import { stripedPng } from '../src/services/files/png.ts';
 import { DEMO_PHONES } from './helpers.ts';
 import { URLS } from './issue-fixture.ts';
@@ -403,6 +407,40 @@ describe.skipIf(!VARIANTS[1].available)('pg_dump as the backup runs it', () => {
       await expect(makeBackup(settings, path.join(dir, 'backup'))).rejects.toThrow(/ended with code 3/);
       expect(fs.readFileSync(path.join(dir, 'args'), 'utf8')).not.toMatch(/s3cr3t/);
       expect(fs.readFileSync(path.join(dir, 'password'), 'utf8')).toBe('Qz s3cr3t@x\n');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the files a backup copies', () => {
+  // The upload's own clean-up removes a file whose record failed, as the backup reaches it: before the
+  // store finds it, or after, before the stream the folder opens lazily has opened it.
+  it.each([
+    ['before the store finds it', 'before'],
+    ['between finding and reading it', 'after'],
+  ] as const)('leave out a file removed %s, and nothing of it stays behind', async (_when, moment) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-backup-'));
+    try {
+      const uploads = path.join(dir, 'uploads');
+      const store = localFileStore(uploads);
+      for (const name of ['kept.png', 'gone.png']) await store.put(name, Readable.from([PHOTO]), 'image/png');
+      const racing: FileStore = {
+        ...store,
+        async get(name) {
+          if (name !== 'gone.png') return store.get(name);
+          if (moment === 'before') await store.remove(name);
+          const found = await store.get(name);
+          if (moment === 'before' || found === null || typeof found === 'string') return found;
+          found.body.destroy();
+          await store.remove(name);
+          return { ...found, body: fs.createReadStream(path.join(uploads, name)) };
+        },
+      };
+      fs.mkdirSync(path.join(dir, 'out'));
+      const copied = await copyFilesOut(racing, path.join(dir, 'out'));
+      expect(copied.files.map((f) => f.name)).toEqual(['kept.png']);
+      expect(fs.readdirSync(path.join(dir, 'out'))).toEqual(['kept.png']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -49,8 +49,16 @@ export async function copyFilesOut(
     }
     const found = await store.get(name);
     if (found === null || found === NOT_MODIFIED) return;
-    const { size, sha256 } = await writeHashed(found.body, path.join(dir, name));
-    files.push({ name, size, sha256, ...(found.contentType ? { contentType: found.contentType } : {}) });
+    const file = path.join(dir, name);
+    try {
+      const { size, sha256 } = await writeHashed(found.body, file);
+      files.push({ name, size, sha256, ...(found.contentType ? { contentType: found.contentType } : {}) });
+    } catch (err) {
+      // Found, then gone before its bytes were read (the folder opens a file only as it reads it).
+      const { code, path: where } = err as NodeJS.ErrnoException;
+      if (code !== 'ENOENT' || where === file) throw err;
+      fs.rmSync(file, { force: true });
+    }
   });
   files.sort((a, b) => a.name.localeCompare(b.name));
   return { files, foreign: foreign.sort() };
