@@ -18,6 +18,9 @@ export interface Config {
   databaseSchema: string | null;
   /** PostgreSQL only: connections each server process keeps open. */
   databasePoolSize: number;
+  /** PostgreSQL only: the programs the backup and restore commands run (PG_DUMP_PATH, PG_RESTORE_PATH). */
+  pgDump: string;
+  pgRestore: string;
   uploadDir: string;
   /** Where stored files live: the upload folder, or an S3-compatible bucket. */
   storage: StorageConfig;
@@ -468,6 +471,8 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: isPostgresUrl(databaseUrl) || databaseUrl === ':memory:' ? databaseUrl : fromServerDir(databaseUrl),
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
     databasePoolSize: whole(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    pgDump: text(env, 'PG_DUMP_PATH', 'pg_dump'),
+    pgRestore: text(env, 'PG_RESTORE_PATH', 'pg_restore'),
     uploadDir: fromServerDir(text(env, 'UPLOAD_DIR', './data/uploads')),
     storage: storage(env),
     publicFilesUrl: filesUrl.endsWith('/') ? filesUrl : `${filesUrl}/`,

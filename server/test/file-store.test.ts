@@ -1,8 +1,13 @@
 import { GetObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FileStore } from '../src/services/files/file-store.ts';
-import { FileStoreError } from '../src/services/files/file-store.ts';
+import type { S3Config } from '../src/config.ts';
+import { loadConfig } from '../src/config.ts';
+import { FileStoreError, INCOMING_DIR, localFileStore, s3FileStore } from '../src/services/files/file-store.ts';
 import { receiveFile } from '../src/services/files/upload-files.ts';
 import { stripedPng } from '../src/services/files/png.ts';
 import { DEMO_PHONES, PUT_FILE, bearer, buildTestApp, signIn, upload } from './helpers.ts';
@@ -145,6 +150,7 @@ describe('an upload whose store gives up half-way', () => {
       },
       remove: async () => {},
       get: async () => null,
+      names: async function* () {},
       check: async () => {},
       close: () => {},
     };
@@ -153,4 +159,41 @@ describe('an upload whose store gives up half-way', () => {
     await expect(receiveFile(upload, failing, () => 'x.png')).rejects.toBeInstanceOf(FileStoreError);
     expect(upload.readableEnded).toBe(true);
   });
+});
+
+async function listed(store: FileStore): Promise<string[]> {
+  const names: string[] = [];
+  for await (const name of store.names()) names.push(name);
+  return names;
+}
+
+describe('the names a store lists (what a backup copies)', () => {
+  it('are the files of the upload folder, without the uploads under way', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-names-'));
+    try {
+      const store = localFileStore(dir);
+      fs.writeFileSync(path.join(dir, INCOMING_DIR, 'x.part'), 'half');
+      await store.put('a.png', Readable.from([PNG]), 'image/png');
+      await store.put('b.png', Readable.from([PNG]), 'image/png');
+      expect((await listed(store)).sort()).toEqual(['a.png', 'b.png']);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('are every object of a bucket, past the first page of a listing', async () => {
+    const own = await startS3Server();
+    const store = s3FileStore(loadConfig(own.env).storage as S3Config);
+    try {
+      // One more than a listing's page.
+      const names = Array.from({ length: 1001 }, (_, i) => `n${String(i).padStart(4, '0')}.png`);
+      for (let i = 0; i < names.length; i += 50) {
+        await Promise.all(names.slice(i, i + 50).map((n) => store.put(n, Readable.from([PNG]), 'image/png')));
+      }
+      expect((await listed(store)).sort()).toEqual(names);
+    } finally {
+      store.close();
+      await own.stop();
+    }
+  }, 60_000);
 });

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { NOT_MODIFIED } from '../services/files/file-store.ts';
+import { STORED_NAME, TYPE_OF_EXT } from '../services/files/images.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -12,16 +13,6 @@ const FILE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   // The app may show them from another origin (a CDN in front of PUBLIC_FILES_URL).
   'Cross-Origin-Resource-Policy': 'cross-origin',
-};
-
-/** What a stored name looks like: random letters and a picture's extension. */
-const STORED_NAME = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,8}$/;
-
-const TYPE_OF_EXT: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
 };
 
 /** Multipart uploads, and the stored files under /files/ (from the upload folder or through from the bucket). */

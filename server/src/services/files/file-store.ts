@@ -6,6 +6,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
+  ListObjectsCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
@@ -41,6 +42,8 @@ export interface FileStore {
   remove(name: string): Promise<void>;
   /** The file, or null when there is none; NOT_MODIFIED when `ifNoneMatch` names its version. */
   get(name: string, ifNoneMatch?: string): Promise<StoredObject | typeof NOT_MODIFIED | null>;
+  /** Every stored name, in no set order; the store may gain files while it is read. */
+  names(): AsyncIterable<string>;
   /** Throws when the store cannot be reached (the health check). */
   check(): Promise<void>;
   close(): void;
@@ -89,6 +92,12 @@ export function localFileStore(dir: string): FileStore {
         etag: undefined,
         lastModified: stat.mtime,
       };
+    },
+    async *names() {
+      // Dot names are the folder of uploads under way.
+      for await (const entry of await fs.promises.opendir(dir)) {
+        if (entry.isFile() && !entry.name.startsWith('.')) yield entry.name;
+      }
     },
     async check() {
       await fs.promises.access(dir, fs.constants.W_OK);
@@ -163,6 +172,18 @@ export function s3FileStore(settings: S3Config): FileStore {
         if (status === 304) return NOT_MODIFIED;
         if (status === 404) return null;
         throw err;
+      }
+    },
+    async *names() {
+      // Paged by the last key seen (the first listing's marker), which every S3-compatible store
+      // understands; some self-hosted ones fail at the newer listing's continuation tokens.
+      let Marker: string | undefined;
+      for (;;) {
+        const page = await client.send(new ListObjectsCommand({ Bucket, Marker }));
+        const keys = (page.Contents ?? []).flatMap((object) => (object.Key ? [object.Key] : []));
+        yield* keys;
+        if (!page.IsTruncated || keys.length === 0) return;
+        Marker = page.NextMarker ?? keys.at(-1);
       }
     },
     async check() {

@@ -16,3 +16,14 @@ export function sniffImage(head: Buffer): ImageKind | null {
   if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return { ext: 'webp', contentType: 'image/webp' };
   return null;
 }
+
+/** What a stored name looks like: random letters and a picture's extension. */
+export const STORED_NAME = /^[A-Za-z0-9_-]{1,64}\.[a-z0-9]{1,8}$/;
+
+/** The type a stored picture is served with when the store kept none. */
+export const TYPE_OF_EXT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
