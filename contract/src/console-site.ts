@@ -38,6 +38,15 @@ export const UNIT_ROLE_LABELS: Record<UnitRole, string> = {
 export const SITE_AUDIT_RECORD_TYPES = ['area', 'unit', 'team', 'issue-type', 'library-entry'] as const;
 /** A removal that kept the record because something names it. */
 export const SITE_AUDIT_ACTIONS = ['retire'] as const;
+/** How the audit log names them. */
+export const SITE_AUDIT_RECORD_NAMES: Record<(typeof SITE_AUDIT_RECORD_TYPES)[number], string> = {
+  area: '区域',
+  unit: '参建单位',
+  team: '劳务班组',
+  'issue-type': '问题分类',
+  'library-entry': '问题库条目',
+};
+export const SITE_AUDIT_ACTION_NAMES: Record<(typeof SITE_AUDIT_ACTIONS)[number], string> = { retire: '停用' };
 
 // ---- Records ----
 

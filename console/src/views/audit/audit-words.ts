@@ -1,4 +1,9 @@
-import type { AuditAction, AuditRecordType } from '@tesmar/contract';
+import {
+  SITE_AUDIT_ACTION_NAMES,
+  SITE_AUDIT_RECORD_NAMES,
+  type AuditAction,
+  type AuditRecordType,
+} from '@tesmar/contract';
 
 /** How the log names each change and record; a missing entry fails the type check. */
 export const ACTION_NAMES: Record<AuditAction, string> = {
@@ -8,12 +13,14 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   disable: '停用',
   enable: '启用',
   remove: '移除',
+  ...SITE_AUDIT_ACTION_NAMES,
 };
 
 export const RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   project: '项目',
   person: '人员',
   member: '项目成员',
+  ...SITE_AUDIT_RECORD_NAMES,
 };
 
 /** A record's values as one line each, the way an office reader compares them; null when there was none. */
