@@ -127,7 +127,8 @@ export type SiteRemoval = Shape<typeof siteRemovalSchema>;
 
 const id = { type: 'string', pattern: '^[1-9]\\d{0,9}$' } as const;
 const idOrNull = { anyOf: [{ type: 'null' }, id] } as const;
-const name = { type: 'string', minLength: 1, maxLength: 50 } as const;
+// A name or text of spaces alone would show as a blank row in every picker.
+const name = { type: 'string', minLength: 1, maxLength: 50, pattern: '\\S' } as const;
 const kindInput = { type: 'string', enum: ISSUE_KINDS } as const;
 const object = <const P extends Record<string, object>, const R extends readonly (keyof P & string)[]>(
   properties: P,
@@ -211,7 +212,7 @@ export const libraryFilterSchema = object(
 export type LibraryFilter = Shape<typeof libraryFilterSchema>;
 
 const libraryFields = {
-  description: { type: 'string', minLength: 1, maxLength: 200 },
+  description: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
   level: { type: 'string', enum: ISSUE_LEVELS },
   rectificationRequirements: { type: 'string', maxLength: 100 },
   rectificationLimit: { type: 'integer', minimum: 0, maximum: 365 },

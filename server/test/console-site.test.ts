@@ -199,6 +199,8 @@ describe('areas', () => {
     const after = (await s.app(URLS[kind].areas, { projectId: P(s) })).json().data;
     expect(after.find((n: { id: string }) => n.id === top.id).children).toBeUndefined();
     expect(names(after)).toContain('一区三层');
+    // A blank name would show as an empty row in the picker.
+    expect((await s.call('managerP', 'consoleAreaUpdate', { id: top.id, name: '  ' })).statusCode).toBe(400);
     // People who are not members of the project are refused.
     expect(
       (await s.call('managerP', 'consoleAreaUpdate', { id: top.id, reviewUserId: String(s.user.outsider) })).json(),
