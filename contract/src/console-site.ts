@@ -46,6 +46,28 @@ export const SITE_AUDIT_RECORD_NAMES: Record<(typeof SITE_AUDIT_RECORD_TYPES)[nu
   'issue-type': '问题分类',
   'library-entry': '问题库条目',
 };
+const kept = { project_id: '项目', kind: '类型', parent_id: '上级', sort: '排序', retired_at: '停用时间' };
+/** How the audit log labels the kept fields of each record. */
+export const SITE_AUDIT_FIELD_NAMES: Record<(typeof SITE_AUDIT_RECORD_TYPES)[number], Record<string, string>> = {
+  area: {
+    ...kept,
+    name: '名称',
+    rectification_user_id: '默认整改人',
+    review_user_id: '默认复查人',
+    notice_user_ids: '默认通知人',
+  },
+  unit: { ...kept, name: '名称', type: '层级', unit_role: '单位类型' },
+  team: { ...kept, name: '班组名称', company_id: '所属单位' },
+  'issue-type': { ...kept, title: '名称' },
+  'library-entry': {
+    ...kept,
+    type_id: '分类',
+    description: '内容',
+    level: '等级',
+    rectification_requirements: '整改要求',
+    rectification_limit: '整改期限（天）',
+  },
+};
 export const SITE_AUDIT_ACTION_NAMES: Record<(typeof SITE_AUDIT_ACTIONS)[number], string> = { retire: '停用' };
 
 // ---- Records ----
