@@ -14,6 +14,7 @@ const QUALITY = '13800000002';
 const AREA = '5号楼幕墙区';
 const CATEGORY = '幕墙工程';
 const ENTRY = '幕墙打胶不密实';
+const UNIT = ['鼎盛幕墙工程有限公司', '幕墙施工队', '打胶班'] as const;
 
 const drawer = (page: Page) => page.locator('.el-drawer:visible');
 const item = (root: Locator, label: string) =>
@@ -40,7 +41,7 @@ async function openReportForm(phone: Page): Promise<void> {
 }
 
 describe("the console's site lists reach the phone's report form", () => {
-  it('a new area and a new category with its description are offered at the next load; a removed area is gone', async () => {
+  it('a new area, category, description and unit are offered at the next load; a removed area is gone', async () => {
     const phone = await personAtHome(QUALITY);
     const project = (await phone.locator('.home-project-name').innerText()).trim();
 
@@ -73,13 +74,41 @@ describe("the console's site lists reach the phone's report form", () => {
     await saveDrawer(office);
     await office.locator('.library-view__entries .el-table__row', { hasText: ENTRY }).waitFor();
 
-    // The phone's form offers all three.
+    // A subcontractor with a group and a team: the unit cascade's three levels.
+    await menu(office, '参建单位');
+    await pickProject(office, project);
+    await office.getByRole('button', { name: '新建单位' }).click();
+    await item(drawer(office), '名称').locator('input').fill(UNIT[0]);
+    await item(drawer(office), '单位类型').locator('.el-select').click();
+    await office.locator('.el-select-dropdown__item:visible', { hasText: '分包单位' }).click();
+    await saveDrawer(office);
+    for (const [parent, button, name] of [
+      [UNIT[0], '添加队伍', UNIT[1]],
+      [UNIT[1], '添加班组', UNIT[2]],
+    ] as const) {
+      await office.locator('.el-table__row', { hasText: parent }).first().getByRole('button', { name: button }).click();
+      await item(drawer(office), '名称').locator('input').fill(name);
+      await saveDrawer(office);
+    }
+    await office.locator('.el-table__row', { hasText: UNIT[2] }).waitFor();
+
+    // The phone's form offers them all.
     await openReportForm(phone);
     await pickInTree(phone, '质量区域', [AREA]);
     await poll(() => shown(field(phone, '质量区域'))).toBe(AREA);
     await pickInTree(phone, '问题分类', [CATEGORY]);
     await pickInColumn(phone, '问题描述', ENTRY);
     await poll(() => shown(field(phone, '问题描述'))).toBe(ENTRY);
+    await field(phone, '责任单位').click();
+    const cascade = sheet(phone, 'unit-cascade');
+    await cascade
+      .locator('.van-picker-column')
+      .first()
+      .locator('.van-picker-column__item', { hasText: UNIT[0] })
+      .click();
+    await cascade.locator('.van-picker__confirm').click();
+    await cascade.waitFor({ state: 'hidden' });
+    await poll(() => shown(field(phone, '责任单位'))).toBe(UNIT.join('/'));
 
     // Removed in the console (nothing names it yet, so it is deleted): the next load leaves it out.
     await menu(office, '区域');
