@@ -5,6 +5,9 @@ export const MENU = [
   { name: 'projects', title: '项目', view: () => import('./views/projects/ProjectsView.vue') },
   { name: 'people', title: '人员', view: () => import('./views/people/PeopleView.vue') },
   { name: 'members', title: '项目成员', view: () => import('./views/members/MembersView.vue') },
+  { name: 'areas', title: '区域', view: () => import('./views/areas/AreasView.vue') },
+  { name: 'units', title: '参建单位', view: () => import('./views/units/UnitsView.vue') },
+  { name: 'library', title: '问题库', view: () => import('./views/library/LibraryView.vue') },
   { name: 'audit', title: '操作记录', view: () => import('./views/audit/AuditView.vue') },
 ] as const;
 

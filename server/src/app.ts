@@ -47,6 +47,9 @@ import userRoutes from './routes/user.ts';
 import videoRoutes from './routes/video.ts';
 import weatherRoutes from './routes/weather.ts';
 import consoleRoutes from './routes/console/index.ts';
+import siteAreaRoutes from './routes/console/site-areas.ts';
+import siteLibraryRoutes from './routes/console/site-library.ts';
+import siteUnitRoutes from './routes/console/site-units.ts';
 import { createClock } from './services/common/clock.ts';
 import type { SmsSender } from './services/accounts/sms.ts';
 import { createSmsSender } from './services/accounts/sms.ts';
@@ -171,6 +174,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(safetyLogRoutes);
   await app.register(pushRoutes);
   await app.register(consoleRoutes);
+  await app.register(siteAreaRoutes);
+  await app.register(siteUnitRoutes);
+  await app.register(siteLibraryRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

@@ -1,4 +1,11 @@
-import { ADMIN_TITLE, type AuditAction, type AuditRecordType } from '@tesmar/contract';
+import {
+  ADMIN_TITLE,
+  SITE_AUDIT_ACTION_NAMES,
+  SITE_AUDIT_FIELD_NAMES,
+  SITE_AUDIT_RECORD_NAMES,
+  type AuditAction,
+  type AuditRecordType,
+} from '@tesmar/contract';
 
 /** How the log names each change and record; a missing entry fails the type check. */
 export const ACTION_NAMES: Record<AuditAction, string> = {
@@ -8,12 +15,14 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   disable: '停用',
   enable: '启用',
   remove: '移除',
+  ...SITE_AUDIT_ACTION_NAMES,
 };
 
 export const RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   project: '项目',
   person: '人员',
   member: '项目成员',
+  ...SITE_AUDIT_RECORD_NAMES,
 };
 
 /** A record's values as one line each, the way an office reader compares them; null when there was none. */
@@ -53,6 +62,7 @@ const FIELD_NAMES: Record<AuditRecordType, Record<string, string>> = {
     password: '密码',
   },
   member: { name: '姓名', role: '角色' },
+  ...SITE_AUDIT_FIELD_NAMES,
 };
 // Keys and pictures say nothing to an office reader.
 const HIDDEN = new Set(['id', 'avatar', 'projectId', 'userId']);
@@ -91,6 +101,7 @@ export function changeText(
 
 /** The record a change touched, by its name where it has one: "人员 吴工", else by its number. */
 export function recordText(recordType: AuditRecordType, recordId: string, values: Record<string, unknown> | null) {
-  const name = values?.name;
+  // Categories are known by their title and library entries by their text.
+  const name = values?.name ?? values?.title ?? values?.description;
   return `${RECORD_TYPE_NAMES[recordType]} ${typeof name === 'string' && name ? name : recordId}`;
 }

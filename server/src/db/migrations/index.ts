@@ -26,6 +26,7 @@ import { up as siteWeather } from './025_site_weather.ts';
 import { up as gateDevices } from './026_gate_devices.ts';
 import { up as consoleTables } from './027_console.ts';
 import { up as commandAudit } from './028_command_audit.ts';
+import { up as siteLists } from './031_site_lists.ts';
 
 export interface Migration {
   /** The name recorded in `schema_migrations`: an existing database is known by these, so they never change. */
@@ -64,4 +65,5 @@ export const migrations: readonly Migration[] = [
   { name: '026_gate_devices', up: gateDevices },
   { name: '027_console', up: consoleTables },
   { name: '028_command_audit', up: commandAudit },
+  { name: '031_site_lists', up: siteLists },
 ];
