@@ -1,5 +1,6 @@
 export * from './operations.ts';
 export * from './console.ts';
+export * from './console-devices.ts';
 export * from './envelope.ts';
 export * from './records.ts';
 export * from './vocabulary.ts';
