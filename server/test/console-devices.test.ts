@@ -561,6 +561,33 @@ describe('the roster in the console', () => {
     expect((await roster(s, { name: person.name })).records.map((p) => p.id)).not.toContain(String(person.id));
   });
 
+  it("refuses another project's team for a worker who has no company", async () => {
+    const s = await consoleSite();
+    const db = s.t.app.db;
+    const r = await records(s);
+    await db
+      .updateTable('labor_persons')
+      .set({ company_id: null, team_id: null })
+      .where('id', '=', Number(r.waiting))
+      .execute();
+    const theirs = await db
+      .selectFrom('teams')
+      .select('id')
+      .where('project_id', '!=', s.project)
+      .executeTakeFirstOrThrow();
+    const res = await call(s, 'manager', 'POST', '/api/console/worker/update', {
+      id: r.waiting,
+      teamId: String(theirs.id),
+    });
+    expect(res.statusCode).toBe(404);
+    const after = await db
+      .selectFrom('labor_persons')
+      .select('team_id')
+      .where('id', '=', Number(r.waiting))
+      .executeTakeFirstOrThrow();
+    expect(after.team_id).toBeNull();
+  });
+
   it('refuses a team that is not of the company named', async () => {
     const s = await consoleSite();
     const db = s.t.app.db;

@@ -172,6 +172,8 @@ export async function updateWorker(
     const companyId = input.companyId === undefined ? person.company_id : Number(input.companyId);
     const teamId =
       input.teamId !== undefined ? optional(input.teamId) : input.companyId === undefined ? person.team_id : null;
+    // A worker with no company takes no team either: a team is checked through its company.
+    if (companyId === null && teamId !== null) return 'team-missing' as const;
     if (companyId !== null) {
       const wrong = await checkUnits(trx, person.project_id, companyId, teamId);
       if (wrong) return wrong;
