@@ -7,6 +7,7 @@ import type { GateFailure } from '../../services/console/devices/gates.ts';
 import type { NoticeFailure } from '../../services/console/devices/notices.ts';
 import type { WorkerFailure } from '../../services/console/devices/workers.ts';
 import type { Result } from '../../services/common/result.ts';
+import { LABOR_REFUSALS } from '../labor.ts';
 import { NO_CONSOLE_ACCESS } from './index.ts';
 
 type Failure = CameraFailure | GateFailure | NoticeFailure | WorkerFailure;
@@ -25,17 +26,9 @@ const REFUSALS: Record<Failure, [number, string]> = {
   'company-missing': [404, '单位不存在'],
   'team-missing': [404, '班组不存在或不属于该单位'],
   'id-number': [400, '身份证号校验位不正确'],
+  // The roster's refusals as the app words them; who may is the console's own rule.
+  ...LABOR_REFUSALS,
   'not-manager': [403, '无权进行此操作'],
-  'already-approved': [409, '该人员已审核通过，请勿重复审核'],
-  'approve-exited': [409, '该人员已退场，不能审核'],
-  'exit-not-approved': [409, '该人员尚未审核，不能退场'],
-  'already-exited': [409, '该人员已退场，请勿重复操作'],
-  'register-not-approved': [409, '只有已审核的人员可以注册人脸'],
-  'nothing-to-register': [409, '该人员在各设备上均已注册成功，无需重新注册'],
-  'register-under-way': [409, '注册请求已发送，请稍后查看结果'],
-  'remove-not-exited': [409, '只有已退场的人员可以从设备注销'],
-  'nothing-to-remove': [409, '该人员已从所有设备注销'],
-  'remove-under-way': [409, '注销请求已发送，请稍后查看结果'],
 };
 
 /** The value of a service's answer, or its refusal as the console's error. */
