@@ -30,5 +30,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     environment: 'happy-dom',
     server: { deps: { inline: ['element-plus'] } },
+    // The first test to load a screen transforms Element Plus inline: seconds on a busy machine.
+    testTimeout: 30_000,
   },
 });
