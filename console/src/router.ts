@@ -8,6 +8,9 @@ export const MENU = [
   { name: 'areas', title: '区域', view: () => import('./views/areas/AreasView.vue') },
   { name: 'units', title: '参建单位', view: () => import('./views/units/UnitsView.vue') },
   { name: 'library', title: '问题库', view: () => import('./views/library/LibraryView.vue') },
+  { name: 'devices', title: '设备', view: () => import('./views/devices/DevicesView.vue') },
+  { name: 'notices', title: '公告', view: () => import('./views/notices/NoticesView.vue') },
+  { name: 'roster', title: '花名册', view: () => import('./views/roster/RosterView.vue') },
   { name: 'audit', title: '操作记录', view: () => import('./views/audit/AuditView.vue') },
 ] as const;
 

@@ -6,6 +6,7 @@
  * needs a signed-in administrator or, where it says so, a manager of the
  * project named. Everyone else gets 403.
  */
+import { DEVICE_AUDIT_ACTIONS, DEVICE_AUDIT_RECORD_TYPES, DEVICE_OPERATIONS } from './console-devices.ts';
 import type { ExtraOperationEntry } from './operations.ts';
 import { CONSOLE_SITE_OPERATIONS, SITE_AUDIT_ACTIONS, SITE_AUDIT_RECORD_TYPES } from './console-site.ts';
 import { replyWith } from './reply.ts';
@@ -41,7 +42,13 @@ export const PERSON_GENDERS = ['', 'MAN', 'WOMAN'] as const;
 export type PersonGender = (typeof PERSON_GENDERS)[number];
 
 /** The kinds of record the console changes, as the audit log names them. */
-export const AUDIT_RECORD_TYPES = ['project', 'person', 'member', ...SITE_AUDIT_RECORD_TYPES] as const;
+export const AUDIT_RECORD_TYPES = [
+  'project',
+  'person',
+  'member',
+  ...SITE_AUDIT_RECORD_TYPES,
+  ...DEVICE_AUDIT_RECORD_TYPES,
+] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
 
 /** What a change did: a member's `create` is an add, its `update` a change of role. */
@@ -53,6 +60,7 @@ export const AUDIT_ACTIONS = [
   'enable',
   'remove',
   ...SITE_AUDIT_ACTIONS,
+  ...DEVICE_AUDIT_ACTIONS,
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -436,6 +444,7 @@ export const CONSOLE_OPERATIONS = {
   consoleAudit: { method: 'GET', path: `${CONSOLE}/audit`, args: paged, reply: replyWith(pageOf(auditEntrySchema)) },
 
   ...CONSOLE_SITE_OPERATIONS,
+  ...DEVICE_OPERATIONS,
 } as const satisfies Record<string, ExtraOperationEntry>;
 
 export type ConsoleOperationName = keyof typeof CONSOLE_OPERATIONS;

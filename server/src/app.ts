@@ -50,6 +50,7 @@ import consoleRoutes from './routes/console/index.ts';
 import siteAreaRoutes from './routes/console/site-areas.ts';
 import siteLibraryRoutes from './routes/console/site-library.ts';
 import siteUnitRoutes from './routes/console/site-units.ts';
+import consoleDeviceRoutes from './routes/console/devices.ts';
 import { createClock } from './services/common/clock.ts';
 import type { SmsSender } from './services/accounts/sms.ts';
 import { createSmsSender } from './services/accounts/sms.ts';
@@ -177,6 +178,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(siteAreaRoutes);
   await app.register(siteUnitRoutes);
   await app.register(siteLibraryRoutes);
+  await app.register(consoleDeviceRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

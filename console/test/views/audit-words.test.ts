@@ -50,6 +50,13 @@ describe('a change as the log shows it', () => {
       after: { name: '一号楼', short_name: '' },
       shown: { before: '项目名称: 一号楼\n项目简称: —', after: '项目名称: 一号楼\n项目简称: —' },
     },
+    {
+      name: "a gate's new secret shows as replaced, in words, without its keys",
+      type: 'gate' as const,
+      before: { id: 3, project_id: 1, name: '南门', secret_set: true },
+      after: { id: 3, project_id: 1, name: '南门', secret_set: true, secret_replaced: true },
+      shown: { before: '更换了签名密钥: —', after: '更换了签名密钥: 是' },
+    },
   ])('$name', ({ type, before, after, shown }) => {
     expect(changeText(type, before, after)).toEqual(shown);
   });

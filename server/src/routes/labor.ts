@@ -26,7 +26,7 @@ import {
 import { routesOf } from './operation.ts';
 
 /** How each refusal reaches the app: its HTTP status and the message the screens show. */
-const REFUSALS: Record<LaborRefusal, [number, string]> = {
+export const LABOR_REFUSALS: Record<LaborRefusal, [number, string]> = {
   'not-manager': [403, '只有项目经理可以办理此操作'],
   'already-approved': [409, '该人员已审核通过，请勿重复审核'],
   'approve-exited': [409, '该人员已退场，不能审核'],
@@ -40,7 +40,7 @@ const REFUSALS: Record<LaborRefusal, [number, string]> = {
   'remove-under-way': [409, '注销请求已发送，请稍后查看结果'],
 };
 
-const refusal = (why: LaborRefusal) => new AppError(...REFUSALS[why]);
+const refusal = (why: LaborRefusal) => new AppError(...LABOR_REFUSALS[why]);
 
 type PersonAction = (context: ActionContext, person: PersonRow) => Promise<ActionResult>;
 

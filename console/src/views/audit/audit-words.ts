@@ -16,6 +16,8 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   enable: '启用',
   remove: '移除',
   ...SITE_AUDIT_ACTION_NAMES,
+  approve: '审核',
+  exit: '退场',
 };
 
 export const RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
@@ -23,6 +25,11 @@ export const RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   person: '人员',
   member: '项目成员',
   ...SITE_AUDIT_RECORD_NAMES,
+  'camera-group': '监控分组',
+  camera: '摄像头',
+  gate: '闸机',
+  notice: '公告',
+  worker: '花名册人员',
 };
 
 /** A record's values as one line each, the way an office reader compares them; null when there was none. */
@@ -63,15 +70,62 @@ const FIELD_NAMES: Record<AuditRecordType, Record<string, string>> = {
   },
   member: { name: '姓名', role: '角色' },
   ...SITE_AUDIT_FIELD_NAMES,
+  'camera-group': { name: '分组名称', sort: '排序' },
+  camera: {
+    name: '监控区域',
+    channel: '通道号',
+    device_serial: '设备序列号',
+    live_url: '直播地址',
+    token_set: '访问令牌已设置',
+    sort: '排序',
+  },
+  gate: {
+    name: '闸机名称',
+    gateway_name: '所在位置',
+    serial: '设备序列号',
+    client_id: '设备标识',
+    direction: '方向',
+    url: '接收地址',
+    secret_set: '签名密钥已设置',
+    secret_replaced: '更换了签名密钥',
+    run_status: '在线状态',
+  },
+  notice: { tag: '标签', content: '内容', start_day: '开始日期', end_day: '结束日期', sort: '排序' },
+  worker: {
+    name: '姓名',
+    gender: '性别',
+    birthday: '出生日期',
+    phone: '手机号',
+    id_number_masked: '身份证号',
+    work_role: '人员类别',
+    work_position_name: '工种',
+    ic_number: 'IC卡号',
+    helmet_number: '安全帽号',
+    status: '状态',
+    enter_date: '进场日期',
+    exit_date: '退场日期',
+    created_at: '创建时间',
+  },
 };
 // Keys and pictures say nothing to an office reader.
-const HIDDEN = new Set(['id', 'avatar', 'projectId', 'userId']);
+const HIDDEN = new Set([
+  'id',
+  'avatar',
+  'projectId',
+  'userId',
+  'project_id',
+  'group_id',
+  'company_id',
+  'team_id',
+  'recent_photo',
+]);
 const GENDERS: Record<string, string> = { MAN: '男', WOMAN: '女' };
 
 // The server sends instants as the site's date and time already.
 function shown(field: string, value: unknown): string {
   if (value === null || value === undefined || value === '') return '—';
   if (field === 'is_admin') return value === 1 ? '是' : '否';
+  if (typeof value === 'boolean') return value ? '是' : '否';
   if (field === 'gender') return GENDERS[String(value)] ?? String(value);
   return String(value);
 }

@@ -27,6 +27,7 @@ import { up as gateDevices } from './026_gate_devices.ts';
 import { up as consoleTables } from './027_console.ts';
 import { up as commandAudit } from './028_command_audit.ts';
 import { up as siteLists } from './031_site_lists.ts';
+import { up as siteDevices } from './034_site_devices.ts';
 
 export interface Migration {
   /** The name recorded in `schema_migrations`: an existing database is known by these, so they never change. */
@@ -66,4 +67,5 @@ export const migrations: readonly Migration[] = [
   { name: '027_console', up: consoleTables },
   { name: '028_command_audit', up: commandAudit },
   { name: '031_site_lists', up: siteLists },
+  { name: '034_site_devices', up: siteDevices },
 ];
