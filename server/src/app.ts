@@ -15,6 +15,7 @@ import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/err
 import inputPlugin from './plugins/input.ts';
 import limitsPlugin from './plugins/limits.ts';
 import methodsPlugin from './plugins/methods.ts';
+import openapiPlugin from './plugins/openapi.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
 import slowBodiesPlugin from './plugins/slow-bodies.ts';
@@ -145,6 +146,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Before the routes: it finds the routes of the operations a device may send twice as they are added.
   await app.register(repeatKeysPlugin);
   await app.register(pushPlugin, options.push ?? {});
+  // Before every route it describes.
+  if (config.openapi) await app.register(openapiPlugin);
   await app.register(staticAppPlugin);
 
   await app.register(healthRoutes);
