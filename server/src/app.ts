@@ -15,6 +15,7 @@ import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/err
 import inputPlugin from './plugins/input.ts';
 import limitsPlugin from './plugins/limits.ts';
 import methodsPlugin from './plugins/methods.ts';
+import metricsPlugin from './plugins/metrics.ts';
 import openapiPlugin from './plugins/openapi.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
@@ -128,6 +129,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // First of all that add routes: it learns the methods of each path as they are added.
   await app.register(methodsPlugin);
   await app.register(errorsPlugin);
+  // Before the parts that report to it; its hook times every request.
+  await app.register(metricsPlugin);
   await app.register(slowBodiesPlugin);
   await app.register(inputPlugin);
   await app.register(securityHeadersPlugin);

@@ -1,0 +1,64 @@
+/**
+ * What the figures cost a request: one server process on a loopback port
+ * with METRICS off, then on, twice each in turn, and autocannon against the
+ * constant route (the update check) with 50 connections after a warm-up.
+ * Prints requests per second and p99 of each run, and the mean cost of the
+ * figures per request. Run: `npm run bench:metrics` in server/.
+ */
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { buildApp } from '../src/app.ts';
+import { CONNECTIONS, cleanUp, newPlace, serverConfig } from './harness.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUTE = '/api/kovel-cgi/common/app-version?version=1.0.0&platform=android';
+
+async function serveOne(): Promise<void> {
+  const place = newPlace('tesmar-bench-metrics');
+  const config = serverConfig(place);
+  config.metrics = { enabled: process.env.BENCH_METRICS === 'on', token: null };
+  const app = await buildApp(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = app.server.address() as { port: number };
+  process.send!({ base: `http://127.0.0.1:${port}` });
+  process.once('disconnect', () => {
+    void app.close().then(() => cleanUp(place));
+  });
+}
+
+function load(url: string, duration: number) {
+  return autocannon({ url, connections: CONNECTIONS, duration });
+}
+
+async function measure(metrics: 'on' | 'off'): Promise<{ rate: number; p99: number }> {
+  const child = fork(fileURLToPath(import.meta.url), [], {
+    env: { ...process.env, BENCH_METRICS: metrics, BENCH_CHILD: '1' },
+    execArgv: process.execArgv,
+  });
+  const { base } = await new Promise<{ base: string }>((resolve) => child.once('message', resolve as never));
+  await load(`${base}${ROUTE}`, 1);
+  const result = await load(`${base}${ROUTE}`, SECONDS);
+  child.disconnect();
+  await new Promise((resolve) => child.once('exit', resolve));
+  return { rate: result.requests.average, p99: result.latency.p99 };
+}
+
+if (process.env.BENCH_CHILD) {
+  await serveOne();
+} else {
+  const runs: Record<'on' | 'off', { rate: number; p99: number }[]> = { on: [], off: [] };
+  for (const metrics of ['off', 'on', 'off', 'on'] as const) {
+    const run = await measure(metrics);
+    runs[metrics].push(run);
+    console.log(`METRICS=${metrics.padEnd(3)}  ${run.rate.toFixed(0).padStart(6)} req/s  p99 ${run.p99} ms`);
+  }
+  const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  const off = mean(runs.off.map((r) => r.rate));
+  const on = mean(runs.on.map((r) => r.rate));
+  const costUs = (1 / on - 1 / off) * 1e6;
+  console.log(
+    `figures on: ${((on / off - 1) * 100).toFixed(1)}% requests per second, ` +
+      `about ${costUs.toFixed(1)} µs per request (one process, ${CONNECTIONS} connections, ${SECONDS} s runs)`,
+  );
+}
