@@ -16,7 +16,6 @@ import inputPlugin from './plugins/input.ts';
 import limitsPlugin from './plugins/limits.ts';
 import methodsPlugin from './plugins/methods.ts';
 import metricsPlugin from './plugins/metrics.ts';
-import openapiPlugin from './plugins/openapi.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
 import slowBodiesPlugin from './plugins/slow-bodies.ts';
@@ -149,8 +148,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Before the routes: it finds the routes of the operations a device may send twice as they are added.
   await app.register(repeatKeysPlugin);
   await app.register(pushPlugin, options.push ?? {});
-  // Before every route it describes.
-  if (config.openapi) await app.register(openapiPlugin);
+  // Before every route it describes; loaded only when on, as the reference page's script is large.
+  if (config.openapi) await app.register(import('./plugins/openapi.ts'));
   await app.register(staticAppPlugin);
 
   await app.register(healthRoutes);
