@@ -25,6 +25,21 @@ const DURATION_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 1
 
 const BEARER = /^bearer\s+(\S+)$/i;
 
+let processFigures: Registry | undefined;
+
+/**
+ * The process's own figures (memory, CPU, event loop delay), once per
+ * process however many apps it builds: each set starts a monitor of the
+ * event loop that lives as long as the process.
+ */
+function processRegistry(): Registry {
+  if (!processFigures) {
+    processFigures = new Registry();
+    collectDefaultMetrics({ register: processFigures, prefix: 'tesmar_' });
+  }
+  return processFigures;
+}
+
 /** With a token set, a scrape must bring it; compared in constant time. */
 function admitted(request: FastifyRequest, token: string | null): boolean {
   if (token === null) return true;
@@ -48,7 +63,7 @@ export default fp(
       return;
     }
     const registry = new Registry();
-    collectDefaultMetrics({ register: registry, prefix: 'tesmar_' });
+    const ofProcess = processRegistry();
     const requests = new Histogram({
       name: 'tesmar_http_request_duration_seconds',
       help: 'Requests answered, by route pattern, method and status, with the time to answer them',
@@ -116,7 +131,7 @@ export default fp(
         return reply.code(401).header('www-authenticate', 'Bearer').type('text/plain').send('unauthorized\n');
       }
       reply.header('cache-control', 'no-store').type(registry.contentType);
-      return registry.metrics();
+      return `${await ofProcess.metrics()}\n${await registry.metrics()}`;
     });
   },
   { name: 'tesmar-metrics', dependencies: ['tesmar-core'] },
