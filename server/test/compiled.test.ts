@@ -1,12 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_DIR } from '../src/config.ts';
 import { DEMO_PHONES } from './helpers.ts';
 import { call, passwordToken } from './remote.ts';
 import type { ServerProcess } from './server-process.ts';
-import { startServerProcess } from './server-process.ts';
+import { ENTRIES, startServerProcess } from './server-process.ts';
 
 /**
  * The server as production runs it: built to JavaScript (with the contract)
@@ -25,8 +23,21 @@ describe('the compiled server', () => {
     await server?.stop();
   });
 
-  it('starts from dist/ with its source maps, signs a user in and reads a list', async () => {
-    expect(fs.existsSync(path.join(SERVER_DIR, 'dist/main.js.map'))).toBe(true);
+  it('names the TypeScript lines in its stack traces', () => {
+    const stack = execFileSync(
+      process.execPath,
+      [
+        ...ENTRIES.compiled.slice(0, -1),
+        '--input-type=module',
+        '-e',
+        "import { loadConfig } from './dist/config.js'; try { loadConfig({ PORT: 'x' }); } catch (e) { console.log(e.stack); }",
+      ],
+      { cwd: SERVER_DIR, encoding: 'utf8' },
+    );
+    expect(stack).toMatch(/PORT must be[^]*src\/config\.ts:\d+/);
+  });
+
+  it('starts from dist/, signs a user in and reads a list', async () => {
     const token = await passwordToken(server.url, DEMO_PHONES.manager);
     const projects = await call<{ name: string }[]>(server.url, token, '/api/kovel-base/project/list');
     expect(projects.status).toBe(200);
