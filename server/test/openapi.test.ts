@@ -25,10 +25,14 @@ async function documentOf(): Promise<Document> {
 const schemaOf = (op: Operation, status: string) => op.responses[status]?.content?.['application/json'].schema;
 
 describe('the OpenAPI document', () => {
-  it('passes an OpenAPI 3 validator', async () => {
-    const result = await new Validator().validate(await documentOf());
+  it('passes an OpenAPI 3 validator, and every reference in it names a component', async () => {
+    const doc = await documentOf();
+    const result = await new Validator().validate(doc);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
+    const refs = [...JSON.stringify(doc).matchAll(/"\$ref":"#\/components\/schemas\/([^"]+)"/g)].map((m) => m[1]);
+    expect(refs.length).toBeGreaterThan(0);
+    expect(refs.filter((name) => !(name in doc.components.schemas))).toEqual([]);
   });
 
   it("has every operation of the contract, with its route's access and the envelope of its replies and failures", async () => {
