@@ -2,6 +2,7 @@ import { REPEAT_KEY_HEADER } from '@tesmar/contract';
 import { describe, expect, it } from 'vitest';
 import { stripedPng } from '../src/services/files/png.ts';
 import { bearer, buildTestApp, DEMO_PHONES, get, multipart, PUT_FILE, signIn } from './helpers.ts';
+import { openStream } from './push-client.ts';
 
 const TOKEN = 'scrape-token-0123456789';
 
@@ -52,6 +53,27 @@ describe('/metrics', () => {
     if (t.app.dialect === 'postgres')
       expect(series(text, 'tesmar_db_pool_connections{state="total"}')).toBeGreaterThan(0);
     else expect(text).not.toMatch(/^tesmar_db_pool_connections\{/m);
+  });
+
+  it('reads the open push streams at scrape time', async () => {
+    const t = await buildTestApp();
+    const token = await signIn(t, DEMO_PHONES.quality);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as { port: number };
+    const base = `http://127.0.0.1:${port}`;
+    const scrape = async () => series(await (await fetch(`${base}/metrics`)).text(), 'tesmar_push_streams_open');
+    const streams = [
+      await openStream(base, token, { clientId: 'tab-1' }),
+      await openStream(base, token, { clientId: 'tab-2' }),
+    ];
+    try {
+      await Promise.all(streams.map((s) => s.waitFor(1, 'ready')));
+      expect(await scrape()).toBe(2);
+      streams[0].close();
+      await expect.poll(scrape).toBe(1);
+    } finally {
+      streams.forEach((s) => s.close());
+    }
   });
 
   it.each([
