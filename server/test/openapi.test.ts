@@ -53,6 +53,8 @@ describe('the OpenAPI document', () => {
         .map((problem) => `${method} ${path}: ${problem}`);
     });
     expect(wrong).toEqual([]);
+    const ids = Object.values(doc.paths).flatMap((ops) => Object.values(ops).map((op) => op.operationId));
+    expect(ids.filter((id, i) => ids.indexOf(id) !== i)).toEqual([]);
     expect(Object.keys(doc.components.schemas)).toEqual(expect.arrayContaining(['Envelope', 'ErrorEnvelope']));
   });
 
