@@ -15,6 +15,7 @@ import errorsPlugin, { clientErrorHandler, frameworkErrors } from './plugins/err
 import inputPlugin from './plugins/input.ts';
 import limitsPlugin from './plugins/limits.ts';
 import methodsPlugin from './plugins/methods.ts';
+import metricsPlugin from './plugins/metrics.ts';
 import schedulerPlugin from './plugins/scheduler.ts';
 import securityHeadersPlugin from './plugins/security-headers.ts';
 import slowBodiesPlugin from './plugins/slow-bodies.ts';
@@ -131,6 +132,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // First of all that add routes: it learns the methods of each path as they are added.
   await app.register(methodsPlugin);
   await app.register(errorsPlugin);
+  // Before the parts that report to it; its hook times every request.
+  await app.register(metricsPlugin);
   await app.register(slowBodiesPlugin);
   await app.register(inputPlugin);
   await app.register(securityHeadersPlugin);
@@ -149,6 +152,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Before the routes: it finds the routes of the operations a device may send twice as they are added.
   await app.register(repeatKeysPlugin);
   await app.register(pushPlugin, options.push ?? {});
+  // Before every route it describes; loaded only when on, as the reference page's script is large.
+  if (config.openapi) await app.register(import('./plugins/openapi.ts'));
   await app.register(staticAppPlugin);
 
   await app.register(healthRoutes);

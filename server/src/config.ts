@@ -84,6 +84,16 @@ export interface Config {
   nativePush: NativePushSettings;
   /** Open push streams each process holds at most: per device, per user, in all. */
   pushStreams: PushStreamLimits;
+  /** The interface's description at /api/openapi.json and its reference page at /api/docs. */
+  openapi: boolean;
+  /** The Prometheus figures at /metrics. */
+  metrics: MetricsSettings;
+}
+
+export interface MetricsSettings {
+  enabled: boolean;
+  /** A scrape must send `Authorization: Bearer <token>`; null: anyone who reaches /metrics reads it. */
+  token: string | null;
 }
 
 /**
@@ -511,9 +521,26 @@ export function loadConfig(env: Env = process.env): Config {
     appOrigins: appOrigins(env),
     nativePush: nativePush(env),
     pushStreams: pushStreams(env),
+    openapi: flag(env, 'OPENAPI', !isProduction(env)),
+    metrics: metrics(env),
   };
   checkProduction(env, config);
   return config;
+}
+
+/**
+ * METRICS: on by default on a developer's machine, off in production. In
+ * production a scrape must bring METRICS_TOKEN: the figures show how busy the
+ * site is and which routes fail.
+ */
+function metrics(env: Env): MetricsSettings {
+  const enabled = flag(env, 'METRICS', !isProduction(env));
+  const token = env.METRICS_TOKEN?.trim() || null;
+  if (token !== null && token.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters');
+  if (enabled && token === null && isProduction(env)) {
+    throw new Error(`METRICS=on with NODE_ENV=${env.NODE_ENV?.trim()} needs METRICS_TOKEN, or METRICS=off`);
+  }
+  return hideSecrets<MetricsSettings>({ enabled, token }, 'token');
 }
 
 /** TEST_NOW and TEST_CRASH_POINT: the test hooks' settings, refused without TEST_HOOKS (so never in production). */

@@ -168,6 +168,8 @@ describe('settings', () => {
   });
 
   describe('with NODE_ENV=production', () => {
+    const PROD = { NODE_ENV: 'production', ALLOW_DEV_SETTINGS_IN_PRODUCTION: '1' };
+    const TOKEN = 'scrape-token-0123456789';
     const ready = {
       NODE_ENV: 'production',
       OAUTH_CLIENT_SECRET: 'site-secret',
@@ -212,6 +214,24 @@ describe('settings', () => {
 
     it.each(['', 'development', 'Development', 'test', 'TEST'])('leaves NODE_ENV=%j out of the checks', (value) => {
       expect(loadConfig({ NODE_ENV: value, TEST_HOOKS: '1' }).testHooks).toBe(true);
+    });
+
+    it.each([
+      ['a developer machine', {}, { openapi: true, metrics: { enabled: true, token: null } }],
+      ['production', PROD, { openapi: false, metrics: { enabled: false, token: null } }],
+      [
+        'production, told',
+        { ...PROD, OPENAPI: 'on', METRICS: 'on', METRICS_TOKEN: TOKEN },
+        { openapi: true, metrics: { enabled: true, token: TOKEN } },
+      ],
+    ])('serves the interface document and the metrics by default only on %s', (_case, env, expected) => {
+      expect(loadConfig(env)).toMatchObject(expected);
+    });
+
+    it('opens the metrics in production only behind a token, and never logs it', () => {
+      expect(() => loadConfig({ ...PROD, METRICS: 'on' })).toThrow(/METRICS_TOKEN/);
+      expect(() => loadConfig({ METRICS_TOKEN: 'short' })).toThrow(/at least 16/);
+      expect(JSON.stringify(loadConfig({ METRICS_TOKEN: TOKEN }))).not.toContain(TOKEN);
     });
 
     it('never runs the test hooks', () => {

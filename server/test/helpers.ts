@@ -10,6 +10,7 @@ import type { Config } from '../src/config.ts';
 import { isPostgresUrl, loadConfig } from '../src/config.ts';
 import type { PushTiming } from '../src/plugins/push.ts';
 import { createConsoleSender } from '../src/services/accounts/sms.ts';
+import { replyChecker, type ReplyMismatch } from './reply-check.ts';
 
 /** Shanghai 10:00 on 2026-05-10: both demo projects are under way. */
 export const FIXED_NOW = new Date('2026-05-10T02:00:00Z');
@@ -28,9 +29,18 @@ export interface TestApp {
 }
 
 const cleanups: (() => Promise<void>)[] = [];
+/** What this test's apps answered unlike their routes' reply schemas. */
+const mismatches: ReplyMismatch[] = [];
 
+// Every reply of every test is held to its route's schema: the suite is the check that the routes answer as declared.
 afterEach(async () => {
   while (cleanups.length > 0) await cleanups.pop()!();
+  const found = mismatches.splice(0);
+  if (found.length > 0) {
+    throw new Error(
+      `replies unlike their schemas:\n${found.map((m) => `${m.route} ${m.status}: ${m.errors}`).join('\n')}`,
+    );
+  }
 });
 
 /**
@@ -72,12 +82,16 @@ export async function buildTestApp(
     }
     fs.rmSync(dir, { recursive: true, force: true });
   });
+  const checker = replyChecker(mismatches);
   const app = await buildApp(config, {
     now: () => now,
     sms: opts.configuredSms ? undefined : sms,
     logStream: opts.logStream,
     push: opts.push,
-    onRoute: opts.onRoute,
+    onRoute: (route) => {
+      opts.onRoute?.(route);
+      checker.onRoute(route);
+    },
   });
   cleanups.push(() => app.close());
   await app.ready();

@@ -35,14 +35,23 @@ export async function waitForHealth(url: string, alive: () => boolean, log: () =
   throw new Error(`the server did not answer within 30 s:\n${log()}`);
 }
 
-/** Starts `src/main.ts` on a free loopback port with a data folder of its own; `env` adds or replaces settings. */
-export async function startServerProcess(env: Record<string, string> = {}): Promise<ServerProcess> {
+/** How Node runs the server: its TypeScript through tsx, or the build in dist/ (`npm run build`) as production does. */
+export const ENTRIES = {
+  source: ['--import', 'tsx', 'src/main.ts'],
+  compiled: ['--conditions=tesmar-compiled', '--enable-source-maps', 'dist/main.js'],
+} as const;
+
+/** Starts the server on a free loopback port with a data folder of its own; `env` adds or replaces settings. */
+export async function startServerProcess(
+  env: Record<string, string> = {},
+  entry: keyof typeof ENTRIES = 'source',
+): Promise<ServerProcess> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tesmar-server-'));
   const url = `http://127.0.0.1:${port}`;
   const databaseFile = path.join(dataDir, 'tesmar.db');
   let output = '';
-  const child = spawnGroup(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawnGroup(process.execPath, [...ENTRIES[entry]], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,

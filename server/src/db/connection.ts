@@ -15,6 +15,14 @@ export type Db = Kysely<Database>;
 export interface Connection {
   db: Db;
   dialect: Dialect;
+  /** The PostgreSQL pool's connections now; null on SQLite, which has one connection and no queue. */
+  poolUse: (() => PoolUse) | null;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 const INT8_OID = 20;
@@ -54,7 +62,8 @@ export async function connect(
     pool.on('error', (err) => onLostConnection(err));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    return { db, dialect: 'postgres' };
+    const poolUse = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount });
+    return { db, dialect: 'postgres', poolUse };
   }
   const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -63,7 +72,7 @@ export async function connect(
   database.pragma('busy_timeout = 5000');
   cacheStatements(database);
   const db = new Kysely<Database>({ dialect: new LiteralLimitSqliteDialect({ database }) });
-  return { db, dialect: 'sqlite' };
+  return { db, dialect: 'sqlite', poolUse: null };
 }
 
 export async function openDatabase(

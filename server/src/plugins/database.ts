@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Db } from '../db/connection.ts';
+import type { Db, PoolUse } from '../db/connection.ts';
 import { openDatabase } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
 import { seedDemo, seedDemoAdmin, seedDemoSite } from '../demo/seed.ts';
@@ -8,13 +8,15 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     dialect: Dialect;
+    /** The connection pool's use now (PostgreSQL); null on SQLite. */
+    dbPoolUse: (() => PoolUse) | null;
   }
 }
 
 /** Opens the database, brings its tables up to date, seeds the demo once, and closes it with the server. */
 export default fp(
   async (app) => {
-    const { db, dialect } = await openDatabase(
+    const { db, dialect, poolUse } = await openDatabase(
       app.config.databaseUrl,
       app.config.databaseSchema,
       app.config.databasePoolSize,
@@ -22,6 +24,7 @@ export default fp(
     );
     app.decorate('db', db);
     app.decorate('dialect', dialect);
+    app.decorate('dbPoolUse', poolUse);
     app.addHook('onClose', async () => {
       await db.destroy();
     });

@@ -26,7 +26,10 @@ export default fp(
       now: () => app.clock.now(),
       onError: (job, err) => app.log.error({ err, job }, 'scheduled job failed'),
       // One line per run, whichever process made it: how an operator sees that a job ran once across machines.
-      onRun: (job) => app.log.info({ job }, 'scheduled job ran'),
+      onRun: (job, run) => {
+        app.log.info({ job }, 'scheduled job ran');
+        app.metrics.jobRan(job, run);
+      },
     });
     scheduler.register({
       name: 'remove-expired',
@@ -62,5 +65,8 @@ export default fp(
     // Before the database closes: a run under way finishes first.
     app.addHook('preClose', async () => scheduler.stop());
   },
-  { name: 'tesmar-scheduler', dependencies: ['tesmar-core', 'tesmar-database', 'tesmar-face-devices'] },
+  {
+    name: 'tesmar-scheduler',
+    dependencies: ['tesmar-core', 'tesmar-metrics', 'tesmar-database', 'tesmar-face-devices'],
+  },
 );

@@ -91,6 +91,7 @@ const uploadRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
           },
           keepReplyWith(request, reply, uploaded),
         );
+        app.metrics.uploaded(received.size);
         return uploaded(id);
       } catch (err) {
         await app.files.remove(name);

@@ -16,8 +16,8 @@ export interface SchedulerOptions {
   db: Db;
   now: () => Date;
   onError?: (job: string, err: unknown) => void;
-  /** After each run this process made (whatever its outcome). */
-  onRun?: (job: string) => void;
+  /** After each run this process made (whatever its outcome), with how long it took by the wall clock. */
+  onRun?: (job: string, run: { seconds: number; failed: boolean }) => void;
   /** How often due jobs are looked for while the scheduler runs. */
   tickMs?: number;
   /** How long a process holds a job it runs; a process that dies loses the job after this. */
@@ -77,6 +77,8 @@ export function createScheduler({
     const started = now();
     if (!(await take(job, started.getTime()))) return false;
     let lastError = '';
+    // The clock given may be a test's fixed one: the run's length is the process's own measure.
+    const from = performance.now();
     try {
       await job.run(started);
     } catch (err) {
@@ -94,7 +96,7 @@ export function createScheduler({
       })
       .where('name', '=', job.name)
       .execute();
-    onRun(job.name);
+    onRun(job.name, { seconds: (performance.now() - from) / 1000, failed: lastError !== '' });
     return true;
   }
 
