@@ -23,7 +23,7 @@
 import type { Envelope } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema } from './schema.ts';
 import { CONSOLE_OPERATION_NAMES, CONSOLE_OPERATIONS, type ConsoleOperationName } from './console.ts';
-import { replyWith, type ReplyType } from './reply.ts';
+import { replyFile, replyWith, type ReplyType } from './reply.ts';
 import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
   aboutContentSchema,
@@ -126,6 +126,9 @@ export interface QueryParamTypes {
   version: string;
   platform: string;
   categoryName: string;
+  /** A month as 'YYYY-MM'. */
+  month: string;
+  logType: string;
 }
 export type QueryParamName = keyof QueryParamTypes;
 
@@ -147,7 +150,16 @@ export type ArgumentShape =
   | { kind: 'body' }
   | { kind: 'upload' };
 
-export { replyWith, type ReplyType } from './reply.ts';
+export {
+  FILE_TYPES,
+  fileBodySchema,
+  fileKindOf,
+  replyFile,
+  replyWith,
+  type FileKind,
+  type FileReply,
+  type ReplyType,
+} from './reply.ts';
 
 /**
  * The reply of a tree operation: its top nodes. A schema that refers to
@@ -775,6 +787,8 @@ export type ExtraOperationEntry = Omit<OperationEntry, 'module'>;
  * operations call them, no screen does, and they are not part of `api`.
  * - `signOut`: ends the session of the token it is sent with (`Blade-Auth`);
  *   an unknown or expired token gets the same success.
+ * - the `…Pdf` operations answer with a PDF file (a refusal comes as the
+ *   envelope); the details screens fetch them as files.
  */
 export const EXTRA_OPERATIONS = {
   signOut: {
@@ -783,6 +797,37 @@ export const EXTRA_OPERATIONS = {
     args: none,
     public: 'open',
     reply: replyWith(nullSchema),
+  },
+
+  // Documents: PDF files, each open to whoever may read the record's details.
+  qualityNoticePdf: { method: 'GET', path: `${CGI}/quality-fill/notice-pdf`, args: byId, reply: replyFile('pdf') },
+  qualityReplyPdf: { method: 'GET', path: `${CGI}/quality-fill/reply-pdf`, args: byId, reply: replyFile('pdf') },
+  safetyNoticePdf: { method: 'GET', path: `${CGI}/hidden-trouble/notice-pdf`, args: byId, reply: replyFile('pdf') },
+  safetyReplyPdf: { method: 'GET', path: `${CGI}/hidden-trouble/reply-pdf`, args: byId, reply: replyFile('pdf') },
+  qualityScreeningPdf: {
+    method: 'GET',
+    path: `${CGI}/quality-screening/record-pdf`,
+    args: byId,
+    reply: replyFile('pdf'),
+  },
+  safetyScreeningPdf: {
+    method: 'GET',
+    path: `${CGI}/hidden-trouble-screening/record-pdf`,
+    args: byId,
+    reply: replyFile('pdf'),
+  },
+  // A month of one type of log: one page a day.
+  qualityLogMonthPdf: {
+    method: 'GET',
+    path: `${CGI}/qualityLog/month-pdf`,
+    args: query('projectId', 'month', 'logType'),
+    reply: replyFile('pdf'),
+  },
+  securityLogMonthPdf: {
+    method: 'GET',
+    path: `${CGI}/security-log/month-pdf`,
+    args: query('projectId', 'month', 'logType'),
+    reply: replyFile('pdf'),
   },
 } as const satisfies Record<string, ExtraOperationEntry>;
 

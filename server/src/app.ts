@@ -47,6 +47,8 @@ import userRoutes from './routes/user.ts';
 import videoRoutes from './routes/video.ts';
 import weatherRoutes from './routes/weather.ts';
 import consoleRoutes from './routes/console/index.ts';
+import registerRoutes from './routes/console/registers.ts';
+import { qualityDocumentRoutes, safetyDocumentRoutes } from './routes/documents.ts';
 import { createClock } from './services/common/clock.ts';
 import type { SmsSender } from './services/accounts/sms.ts';
 import { createSmsSender } from './services/accounts/sms.ts';
@@ -169,8 +171,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(safetyInspectionRoutes);
   await app.register(qualityLogRoutes);
   await app.register(safetyLogRoutes);
+  await app.register(qualityDocumentRoutes);
+  await app.register(safetyDocumentRoutes);
   await app.register(pushRoutes);
   await app.register(consoleRoutes);
+  await app.register(registerRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;
