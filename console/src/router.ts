@@ -5,6 +5,7 @@ export const MENU = [
   { name: 'projects', title: '项目', view: () => import('./views/projects/ProjectsView.vue') },
   { name: 'people', title: '人员', view: () => import('./views/people/PeopleView.vue') },
   { name: 'members', title: '项目成员', view: () => import('./views/members/MembersView.vue') },
+  { name: 'registers', title: '台账导出', view: () => import('./views/registers/RegistersView.vue') },
   { name: 'audit', title: '操作记录', view: () => import('./views/audit/AuditView.vue') },
 ] as const;
 

@@ -1,4 +1,5 @@
 import {
+  fileKindOf,
   INVALID_CODE,
   operationEntry,
   SUCCESS_CODE,
@@ -34,8 +35,16 @@ export interface ClientOptions {
   fetch?: typeof globalThis.fetch;
 }
 
+/** A file an operation answered with, under the name the server gave it. */
+export interface DownloadedFile {
+  blob: Blob;
+  fileName: string;
+}
+
 export interface ConsoleClient {
   call<N extends AnyOperationName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N>>;
+  /** Calls an operation that answers with a file; a refusal rejects as `call` does. */
+  download<N extends AnyOperationName>(name: N, ...args: ArgsOf<N>): Promise<DownloadedFile>;
   /** Calls an operation by its table entry. */
   send(entry: ExtraOperationEntry, args: readonly unknown[]): Promise<unknown>;
 }
@@ -82,6 +91,19 @@ export function requestParts(entry: ExtraOperationEntry, args: readonly unknown[
   return { search: search.toString(), headers, body };
 }
 
+/** The file name of a Content-Disposition: its UTF-8 `filename*`, else its plain `filename`. */
+export function fileNameOf(disposition: string | null, fallback: string): string {
+  const encoded = disposition && /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)?.[1];
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded.trim());
+    } catch {
+      // A broken escape: the plain name below.
+    }
+  }
+  return (disposition && /filename\s*=\s*"?([^";]+)"?/i.exec(disposition)?.[1]?.trim()) || fallback;
+}
+
 async function readBody(response: Response): Promise<unknown> {
   const text = await response.text();
   try {
@@ -102,7 +124,7 @@ export function createClient({
 }: ClientOptions): ConsoleClient {
   const authorization = `Basic ${base64Utf8(`${settings.clientId}:${settings.clientSecret}`)}`;
 
-  async function send(entry: ExtraOperationEntry, args: readonly unknown[]): Promise<unknown> {
+  async function send(entry: ExtraOperationEntry, args: readonly unknown[], asFile = false): Promise<unknown> {
     const { search, headers, body } = requestParts(entry, args);
     const token = getToken();
     const allHeaders: Record<string, string> = {
@@ -122,6 +144,14 @@ export function createClient({
     } catch {
       throw new CallFailure('网络不可用，请稍后重试');
     }
+    // A file comes bare; a refusal of a file operation comes as the envelope, like any other.
+    if (asFile && response.ok && !(response.headers.get('content-type') ?? '').includes('json')) {
+      const kind = fileKindOf(entry.reply) ?? 'file';
+      return {
+        blob: await response.blob(),
+        fileName: fileNameOf(response.headers.get('content-disposition'), `export.${kind}`),
+      };
+    }
     const reply = await readBody(response);
     const code = Number(member(reply, 'code') ?? response.status);
     if (response.status === INVALID_CODE || code === INVALID_CODE) {
@@ -139,6 +169,11 @@ export function createClient({
     send,
     call(name, ...args) {
       return send(operationEntry(name), args) as never;
+    },
+    async download(name, ...args) {
+      const reply = await send(operationEntry(name), args, true);
+      if (reply instanceof Object && 'blob' in reply) return reply as DownloadedFile;
+      throw new CallFailure('导出失败');
     },
   };
 }

@@ -86,3 +86,40 @@ describe('console client', () => {
     expect(signingIn.state.signedOut).toBe(0);
   });
 });
+
+describe('console client downloads', () => {
+  const name = '质量问题台账-项目-2026-05-01_2026-05-31.xlsx';
+  const fileServer = (status: number, body: string, headers: Record<string, string>) => {
+    const sent: URL[] = [];
+    const fetch = (async (input: RequestInfo | URL) => {
+      sent.push(new URL(String(input)));
+      return new Response(body, { status, headers });
+    }) as typeof globalThis.fetch;
+    return { sent, fetch };
+  };
+
+  it('gives the file of a register under the name the server gave it, with the filter as its query', async () => {
+    const server = fileServer(200, 'PK', {
+      'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'content-disposition': `attachment; filename="x.xlsx"; filename*=UTF-8''${encodeURIComponent(name)}`,
+    });
+    const { client } = clientWith(server.fetch, 't-1');
+    const file = await client.download('consoleIssueRegister', { projectId: '3', kind: 'quality', overdue: true });
+    expect([await file.blob.text(), file.fileName]).toEqual(['PK', name]);
+    expect(Object.fromEntries(server.sent[0].searchParams)).toEqual({
+      projectId: '3',
+      kind: 'quality',
+      overdue: 'true',
+    });
+  });
+
+  it('rejects a refusal with the server’s message, as a call does', async () => {
+    const body = JSON.stringify({ code: 403, success: false, data: null, msg: '无权进行此操作' });
+    const server = fileServer(403, body, { 'content-type': 'application/json; charset=utf-8' });
+    const { client } = clientWith(server.fetch, 't-1');
+    await expect(client.download('consoleLogRegister', { projectId: '3' })).rejects.toMatchObject({
+      message: '无权进行此操作',
+      status: 403,
+    });
+  });
+});
