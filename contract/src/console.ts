@@ -7,7 +7,7 @@
  * project named. Everyone else gets 403.
  */
 import type { ExtraOperationEntry } from './operations.ts';
-import { replyFile, replyWith } from './reply.ts';
+import { fileBodySchema, replyWith } from './reply.ts';
 import { ISSUE_KINDS, ISSUE_LEVELS, ISSUE_STATUSES } from './vocabulary.ts';
 import {
   bool,
@@ -423,15 +423,23 @@ export const CONSOLE_OPERATIONS = {
     method: 'GET',
     path: `${CONSOLE}/register/issues`,
     args: record_,
-    reply: replyFile('xlsx'),
+    file: true,
+    reply: replyWith(fileBodySchema),
   },
   consoleInspectionRegister: {
     method: 'GET',
     path: `${CONSOLE}/register/inspections`,
     args: record_,
-    reply: replyFile('xlsx'),
+    file: true,
+    reply: replyWith(fileBodySchema),
   },
-  consoleLogRegister: { method: 'GET', path: `${CONSOLE}/register/logs`, args: record_, reply: replyFile('xlsx') },
+  consoleLogRegister: {
+    method: 'GET',
+    path: `${CONSOLE}/register/logs`,
+    args: record_,
+    file: true,
+    reply: replyWith(fileBodySchema),
+  },
 
   // The audit log: an administrator sees every change, a manager those of their projects.
   consoleAudit: { method: 'GET', path: `${CONSOLE}/audit`, args: paged, reply: replyWith(pageOf(auditEntrySchema)) },

@@ -23,7 +23,7 @@
 import type { Envelope } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema } from './schema.ts';
 import { CONSOLE_OPERATION_NAMES, CONSOLE_OPERATIONS, type ConsoleOperationName } from './console.ts';
-import { replyFile, replyWith, type ReplyType } from './reply.ts';
+import { fileBodySchema, replyWith, type ReplyType } from './reply.ts';
 import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
   aboutContentSchema,
@@ -150,16 +150,7 @@ export type ArgumentShape =
   | { kind: 'body' }
   | { kind: 'upload' };
 
-export {
-  FILE_TYPES,
-  fileBodySchema,
-  fileKindOf,
-  replyFile,
-  replyWith,
-  type FileKind,
-  type FileReply,
-  type ReplyType,
-} from './reply.ts';
+export { FILE_TYPES, fileBodySchema, replyWith, type FileKind, type ReplyType } from './reply.ts';
 
 /**
  * The reply of a tree operation: its top nodes. A schema that refers to
@@ -182,6 +173,8 @@ export interface OperationEntry {
   headersFromArgs?: Readonly<Record<string, QueryParamName>>;
   /** Operations that answer with a token reply instead of an envelope. */
   tokenReply?: true;
+  /** Operations that answer with a file (the reply schema says which) instead of an envelope. */
+  file?: true;
   /** Operations reachable without a signed-in user. */
   public?: 'client' | 'open';
 }
@@ -195,6 +188,8 @@ const byProject = query('projectId');
 const byId = query('id');
 
 const CGI = '/api/kovel-cgi';
+/** The reply of a document operation: the PDF file itself. */
+const pdf = replyWith(fileBodySchema);
 
 export const OPERATIONS = {
   // Projects and home figures
@@ -800,34 +795,38 @@ export const EXTRA_OPERATIONS = {
   },
 
   // Documents: PDF files, each open to whoever may read the record's details.
-  qualityNoticePdf: { method: 'GET', path: `${CGI}/quality-fill/notice-pdf`, args: byId, reply: replyFile('pdf') },
-  qualityReplyPdf: { method: 'GET', path: `${CGI}/quality-fill/reply-pdf`, args: byId, reply: replyFile('pdf') },
-  safetyNoticePdf: { method: 'GET', path: `${CGI}/hidden-trouble/notice-pdf`, args: byId, reply: replyFile('pdf') },
-  safetyReplyPdf: { method: 'GET', path: `${CGI}/hidden-trouble/reply-pdf`, args: byId, reply: replyFile('pdf') },
+  qualityNoticePdf: { method: 'GET', path: `${CGI}/quality-fill/notice-pdf`, args: byId, file: true, reply: pdf },
+  qualityReplyPdf: { method: 'GET', path: `${CGI}/quality-fill/reply-pdf`, args: byId, file: true, reply: pdf },
+  safetyNoticePdf: { method: 'GET', path: `${CGI}/hidden-trouble/notice-pdf`, args: byId, file: true, reply: pdf },
+  safetyReplyPdf: { method: 'GET', path: `${CGI}/hidden-trouble/reply-pdf`, args: byId, file: true, reply: pdf },
   qualityScreeningPdf: {
     method: 'GET',
     path: `${CGI}/quality-screening/record-pdf`,
     args: byId,
-    reply: replyFile('pdf'),
+    file: true,
+    reply: pdf,
   },
   safetyScreeningPdf: {
     method: 'GET',
     path: `${CGI}/hidden-trouble-screening/record-pdf`,
     args: byId,
-    reply: replyFile('pdf'),
+    file: true,
+    reply: pdf,
   },
   // A month of one type of log: one page a day.
   qualityLogMonthPdf: {
     method: 'GET',
     path: `${CGI}/qualityLog/month-pdf`,
     args: query('projectId', 'month', 'logType'),
-    reply: replyFile('pdf'),
+    file: true,
+    reply: pdf,
   },
   securityLogMonthPdf: {
     method: 'GET',
     path: `${CGI}/security-log/month-pdf`,
     args: query('projectId', 'month', 'logType'),
-    reply: replyFile('pdf'),
+    file: true,
+    reply: pdf,
   },
 } as const satisfies Record<string, ExtraOperationEntry>;
 

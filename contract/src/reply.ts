@@ -24,21 +24,5 @@ export const FILE_TYPES = {
 } as const;
 export type FileKind = keyof typeof FILE_TYPES;
 
-/** The body of a file reply: bytes, not JSON. */
+/** The body of a file reply (an entry marked `file: true`): bytes, not JSON; a refusal still comes as the envelope. */
 export const fileBodySchema = { type: 'string', format: 'binary' } as const;
-
-/** A reply that is a document, sent bare with its media type; a refusal still comes as the envelope. */
-export interface FileReply {
-  readonly schema: typeof fileBodySchema;
-  readonly file: FileKind;
-}
-
-/** A reply that is a document: `reply: replyFile('pdf')`. */
-export function replyFile(file: FileKind): ReplyType<Uint8Array> & FileReply {
-  return { schema: fileBodySchema, file };
-}
-
-/** The kind of file an operation's reply is, or null for a JSON reply. */
-export function fileKindOf(reply: object): FileKind | null {
-  return 'file' in reply ? (reply as FileReply).file : null;
-}

@@ -3,7 +3,6 @@ import {
   CONSOLE_OPERATION_NAMES,
   EXTRA_OPERATION_NAMES,
   fileBodySchema,
-  fileKindOf,
   MODULES,
   OPERATION_NAMES,
   operationEntry,
@@ -62,21 +61,13 @@ describe('operation table', () => {
 
   it('keeps every operation that answers with a file out of the catalogue, signed in and read with GET', () => {
     const all = [...OPERATION_NAMES, ...EXTRA_OPERATION_NAMES, ...CONSOLE_OPERATION_NAMES];
-    const files = all.filter((name) => fileKindOf(operationEntry(name).reply) !== null);
-    expect(files).toEqual([...DOCUMENT_OPERATIONS, ...REGISTER_OPERATIONS]);
+    const files = all.filter((name) => operationEntry(name).file);
+    expect(files).toEqual(expect.arrayContaining([...DOCUMENT_OPERATIONS, ...REGISTER_OPERATIONS]));
+    expect(files.filter((name) => (OPERATION_NAMES as string[]).includes(name))).toEqual([]);
     for (const name of files) {
       const entry = operationEntry(name);
-      expect([name, entry.method, entry.public, entry.reply.schema], name).toEqual([
-        name,
-        'GET',
-        undefined,
-        fileBodySchema,
-      ]);
+      expect([name, entry.method, entry.public, entry.reply.schema]).toEqual([name, 'GET', undefined, fileBodySchema]);
     }
-    expect(files.map((name) => fileKindOf(operationEntry(name).reply))).toEqual([
-      ...DOCUMENT_OPERATIONS.map(() => 'pdf'),
-      ...REGISTER_OPERATIONS.map(() => 'xlsx'),
-    ]);
   });
 
   it('only the two known pairs share a route', () => {

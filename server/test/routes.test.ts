@@ -1,5 +1,5 @@
 import type { AnyOperationName } from '@tesmar/contract';
-import { fileKindOf, operationEntry, serverRoutes } from '@tesmar/contract';
+import { operationEntry, serverRoutes } from '@tesmar/contract';
 import type { RouteOptions } from 'fastify';
 import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -48,10 +48,9 @@ describe('the app interface', () => {
       .filter(({ op }) => !SERVED_LATER.includes(op))
       .filter(({ op, key }) => {
         const reply = schemas.get(key)?.response as { 200?: { properties?: { data?: unknown } } } | undefined;
-        // The token operations and the documents answer bare, every other one inside the envelope.
-        const entry = operationEntry(op);
-        const bare = entry.tokenReply || fileKindOf(entry.reply) !== null;
-        const body = bare ? reply?.[200] : reply?.[200]?.properties?.data;
+        // The token and file operations answer with their record bare, every other one inside the envelope.
+        const { tokenReply, file } = operationEntry(op);
+        const body = tokenReply || file ? reply?.[200] : reply?.[200]?.properties?.data;
         return !isDeepStrictEqual(body, operationEntry(op).reply.schema);
       })
       .map(({ op, key }) => `${key} (${op})`);

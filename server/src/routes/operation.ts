@@ -10,7 +10,7 @@ import type {
   ReplySchemaOf,
   SchemaReplyName,
 } from '@tesmar/contract';
-import { fileKindOf, operationEntry, replySchemaOf } from '@tesmar/contract';
+import { operationEntry, replySchemaOf } from '@tesmar/contract';
 import type {
   ContextConfigDefault,
   FastifyBaseLogger,
@@ -76,12 +76,6 @@ export type RouteHandler<N extends SchemaReplyName, I extends RouteInput = Recor
 
 type AnyHandler = (...args: never[]) => unknown;
 
-/** The token operations and the documents answer with their body bare, every other one inside the envelope. */
-export function bareReply(name: AnyOperationName): boolean {
-  const entry = operationEntry(name);
-  return entry.tokenReply === true || fileKindOf(entry.reply) !== null;
-}
-
 /**
  * The routes of one plugin, each served as its operation's entry says: the
  * method and path, and the reply schema (the envelope around the contract's
@@ -112,7 +106,10 @@ export function routesOf(app: App) {
     (app as FastifyInstance).route({
       ...operation(name, ...(options.sharing ?? [])),
       ...(options.config ? { config: options.config } : {}),
-      schema: { ...options.schema, response: { 200: bareReply(name) ? schema : envelope(schema) } },
+      schema: {
+        ...options.schema,
+        response: { 200: operationEntry(name).tokenReply || operationEntry(name).file ? schema : envelope(schema) },
+      },
       handler: handler as never,
     });
   }
