@@ -11,6 +11,7 @@ export const MENU = [
   { name: 'devices', title: '设备', view: () => import('./views/devices/DevicesView.vue') },
   { name: 'notices', title: '公告', view: () => import('./views/notices/NoticesView.vue') },
   { name: 'roster', title: '花名册', view: () => import('./views/roster/RosterView.vue') },
+  { name: 'registers', title: '台账导出', view: () => import('./views/registers/RegistersView.vue') },
   { name: 'audit', title: '操作记录', view: () => import('./views/audit/AuditView.vue') },
 ] as const;
 

@@ -9,7 +9,8 @@
 import { DEVICE_AUDIT_ACTIONS, DEVICE_AUDIT_RECORD_TYPES, DEVICE_OPERATIONS } from './console-devices.ts';
 import type { ExtraOperationEntry } from './operations.ts';
 import { CONSOLE_SITE_OPERATIONS, SITE_AUDIT_ACTIONS, SITE_AUDIT_RECORD_TYPES } from './console-site.ts';
-import { replyWith } from './reply.ts';
+import { fileBodySchema, replyWith } from './reply.ts';
+import { ISSUE_KINDS, ISSUE_LEVELS, ISSUE_STATUSES } from './vocabulary.ts';
 import {
   bool,
   listOf,
@@ -329,6 +330,42 @@ export const auditFilterSchema = filter({
 });
 export type AuditFilter = Shape<typeof auditFilterSchema>;
 
+/** What every register export is cut by: one project, one kind, and the days ('YYYY-MM-DD', both included). */
+const registerScope = {
+  projectId: id,
+  kind: { type: 'string', enum: ISSUE_KINDS },
+  startDate: day,
+  endDate: day,
+} as const;
+const registerRequired = ['projectId', 'kind', 'startDate', 'endDate'] as const;
+
+/** The issue register: the issues reported in the range, optionally of one status or level, or only overdue ones. */
+export const issueRegisterFilterSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: registerRequired,
+  properties: {
+    ...registerScope,
+    status: { type: 'string', enum: ISSUE_STATUSES },
+    level: { type: 'string', enum: ISSUE_LEVELS },
+    overdue: { type: 'boolean' },
+  },
+} as const;
+export type IssueRegisterFilter = Shape<typeof issueRegisterFilterSchema>;
+
+/** The inspections register: the inspections of the range. */
+export const inspectionRegisterFilterSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: registerRequired,
+  properties: registerScope,
+} as const;
+export type InspectionRegisterFilter = Shape<typeof inspectionRegisterFilterSchema>;
+
+/** The logs register: the project logs of the range (personal logs stay their authors'). */
+export const logRegisterFilterSchema = inspectionRegisterFilterSchema;
+export type LogRegisterFilter = InspectionRegisterFilter;
+
 // ---- Operations ----
 
 const none = { kind: 'none' } as const;
@@ -439,6 +476,29 @@ export const CONSOLE_OPERATIONS = {
     reply: replyWith(consoleMemberSchema),
   },
   consoleMemberRemove: { method: 'POST', path: `${CONSOLE}/member/remove`, args: body, reply: replyWith(nullSchema) },
+
+  // Registers as spreadsheets: an administrator, or a manager of the project named.
+  consoleIssueRegister: {
+    method: 'GET',
+    path: `${CONSOLE}/register/issues`,
+    args: record_,
+    file: true,
+    reply: replyWith(fileBodySchema),
+  },
+  consoleInspectionRegister: {
+    method: 'GET',
+    path: `${CONSOLE}/register/inspections`,
+    args: record_,
+    file: true,
+    reply: replyWith(fileBodySchema),
+  },
+  consoleLogRegister: {
+    method: 'GET',
+    path: `${CONSOLE}/register/logs`,
+    args: record_,
+    file: true,
+    reply: replyWith(fileBodySchema),
+  },
 
   // The audit log: an administrator sees every change, a manager those of their projects.
   consoleAudit: { method: 'GET', path: `${CONSOLE}/audit`, args: paged, reply: replyWith(pageOf(auditEntrySchema)) },

@@ -23,7 +23,7 @@
 import type { Envelope } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema } from './schema.ts';
 import { CONSOLE_OPERATION_NAMES, CONSOLE_OPERATIONS, type ConsoleOperationName } from './console.ts';
-import { replyWith, type ReplyType } from './reply.ts';
+import { fileBodySchema, replyWith, type ReplyType } from './reply.ts';
 import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
   aboutContentSchema,
@@ -127,6 +127,9 @@ export interface QueryParamTypes {
   version: string;
   platform: string;
   categoryName: string;
+  /** A month as 'YYYY-MM'. */
+  month: string;
+  logType: string;
 }
 export type QueryParamName = keyof QueryParamTypes;
 
@@ -148,7 +151,7 @@ export type ArgumentShape =
   | { kind: 'body' }
   | { kind: 'upload' };
 
-export { replyWith, type ReplyType } from './reply.ts';
+export { FILE_TYPES, fileBodySchema, replyWith, type FileKind, type ReplyType } from './reply.ts';
 
 /**
  * The reply of a tree operation: its top nodes. A schema that refers to
@@ -171,6 +174,8 @@ export interface OperationEntry {
   headersFromArgs?: Readonly<Record<string, QueryParamName>>;
   /** Operations that answer with a token reply instead of an envelope. */
   tokenReply?: true;
+  /** Operations that answer with a file (the reply schema says which) instead of an envelope. */
+  file?: true;
   /** Operations reachable without a signed-in user. */
   public?: 'client' | 'open';
 }
@@ -184,6 +189,8 @@ const byProject = query('projectId');
 const byId = query('id');
 
 const CGI = '/api/kovel-cgi';
+/** The reply of a document operation: the PDF file itself. */
+const pdf = replyWith(fileBodySchema);
 
 export const OPERATIONS = {
   // Projects and home figures
@@ -783,6 +790,8 @@ export type ExtraOperationEntry = Omit<OperationEntry, 'module'>;
  * operations call them, no screen does, and they are not part of `api`.
  * - `signOut`: ends the session of the token it is sent with (`Blade-Auth`);
  *   an unknown or expired token gets the same success.
+ * - the `…Pdf` operations answer with a PDF file (a refusal comes as the
+ *   envelope); the details screens fetch them as files.
  */
 export const EXTRA_OPERATIONS = {
   signOut: {
@@ -791,6 +800,41 @@ export const EXTRA_OPERATIONS = {
     args: none,
     public: 'open',
     reply: replyWith(nullSchema),
+  },
+
+  // Documents: PDF files, each open to whoever may read the record's details.
+  qualityNoticePdf: { method: 'GET', path: `${CGI}/quality-fill/notice-pdf`, args: byId, file: true, reply: pdf },
+  qualityReplyPdf: { method: 'GET', path: `${CGI}/quality-fill/reply-pdf`, args: byId, file: true, reply: pdf },
+  safetyNoticePdf: { method: 'GET', path: `${CGI}/hidden-trouble/notice-pdf`, args: byId, file: true, reply: pdf },
+  safetyReplyPdf: { method: 'GET', path: `${CGI}/hidden-trouble/reply-pdf`, args: byId, file: true, reply: pdf },
+  qualityScreeningPdf: {
+    method: 'GET',
+    path: `${CGI}/quality-screening/record-pdf`,
+    args: byId,
+    file: true,
+    reply: pdf,
+  },
+  safetyScreeningPdf: {
+    method: 'GET',
+    path: `${CGI}/hidden-trouble-screening/record-pdf`,
+    args: byId,
+    file: true,
+    reply: pdf,
+  },
+  // A month of one type of log: one page a day.
+  qualityLogMonthPdf: {
+    method: 'GET',
+    path: `${CGI}/qualityLog/month-pdf`,
+    args: query('projectId', 'month', 'logType'),
+    file: true,
+    reply: pdf,
+  },
+  securityLogMonthPdf: {
+    method: 'GET',
+    path: `${CGI}/security-log/month-pdf`,
+    args: query('projectId', 'month', 'logType'),
+    file: true,
+    reply: pdf,
   },
 } as const satisfies Record<string, ExtraOperationEntry>;
 

@@ -16,3 +16,13 @@ export type ReplyType<T> = { readonly [REPLY]?: T };
 export function replyWith<const S extends JSONSchema>(schema: S): ReplyType<Shape<S>> & { readonly schema: S } {
   return { schema };
 }
+
+/** The media types of the documents the server makes, by the file's extension. */
+export const FILE_TYPES = {
+  pdf: 'application/pdf',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+} as const;
+export type FileKind = keyof typeof FILE_TYPES;
+
+/** The body of a file reply (an entry marked `file: true`): bytes, not JSON; a refusal still comes as the envelope. */
+export const fileBodySchema = { type: 'string', format: 'binary' } as const;

@@ -52,6 +52,8 @@ import siteAreaRoutes from './routes/console/site-areas.ts';
 import siteLibraryRoutes from './routes/console/site-library.ts';
 import siteUnitRoutes from './routes/console/site-units.ts';
 import consoleDeviceRoutes from './routes/console/devices.ts';
+import registerRoutes from './routes/console/registers.ts';
+import { qualityDocumentRoutes, safetyDocumentRoutes } from './routes/documents.ts';
 import { createClock } from './services/common/clock.ts';
 import type { SmsSender } from './services/accounts/sms.ts';
 import { createSmsSender } from './services/accounts/sms.ts';
@@ -178,12 +180,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(safetyInspectionRoutes);
   await app.register(qualityLogRoutes);
   await app.register(safetyLogRoutes);
+  await app.register(qualityDocumentRoutes);
+  await app.register(safetyDocumentRoutes);
   await app.register(pushRoutes);
   await app.register(consoleRoutes);
   await app.register(siteAreaRoutes);
   await app.register(siteUnitRoutes);
   await app.register(siteLibraryRoutes);
   await app.register(consoleDeviceRoutes);
+  await app.register(registerRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

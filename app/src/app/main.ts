@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import 'vant/es/style/base.css';
 import './theme.css';
 import { createApi } from '../api/index.ts';
+import { createDocumentsApi } from '../api/documents.ts';
 import { createSessionApi } from '../api/session.ts';
 import { createConnection, createShowFailure, readSettings } from '../net/index.ts';
 import {
@@ -141,6 +142,7 @@ function boot(platform: AppPlatform): void {
   const services: Services = {
     store,
     api,
+    documents: createDocumentsApi(connection),
     func,
     navigation: navigator,
     toast,

@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
+import type { DocumentsApi } from '../api/documents.ts';
 import type { Api } from '../api/index.ts';
 import type { ConnectionSettings, RequestFailure } from '../net/index.ts';
 import type { Outbox } from '../offline/outbox.ts';
@@ -13,6 +14,8 @@ import type { Navigation } from './navigation.ts';
 export interface Services {
   store: Store;
   api: Api;
+  /** The PDF documents of the records, fetched as files. */
+  documents: DocumentsApi;
   func: Func;
   navigation: Navigation;
   toast: ToastService;

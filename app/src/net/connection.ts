@@ -19,9 +19,27 @@ export interface RequestOptions {
   quiet?: boolean;
 }
 
+/** A document the server made, as the browser received it. */
+export interface DownloadedFile {
+  blob: Blob;
+  /** The name the server gave it, else `fallbackName`. */
+  fileName: string;
+}
+
+export interface DownloadOptions {
+  path: string;
+  query?: Readonly<Record<string, unknown>>;
+  fallbackName: string;
+}
+
 export interface Connection {
   /** Resolves with the reply body; rejects with a RequestFailure. */
   request(options: RequestOptions): Promise<unknown>;
+  /**
+   * GETs a file with the app's headers. A refusal comes as the usual
+   * envelope and is told and rejected as `request` does.
+   */
+  download(options: DownloadOptions): Promise<DownloadedFile>;
   /** Multipart POST with the file in the form part "file". */
   upload(path: string, file: Blob, fileName?: string, headers?: Readonly<Record<string, string>>): Promise<unknown>;
 }
@@ -35,6 +53,20 @@ export interface ConnectionOptions {
   toast: (message: string) => void;
   fetch?: typeof globalThis.fetch;
   timeoutMs?: number;
+}
+
+/** The file name of a Content-Disposition: its UTF-8 `filename*`, else its plain `filename`. */
+export function fileNameOf(disposition: string | null): string | null {
+  if (!disposition) return null;
+  const encoded = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition)?.[1];
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded.trim());
+    } catch {
+      // A broken escape: the plain name below.
+    }
+  }
+  return /filename\s*=\s*"?([^";]+)"?/i.exec(disposition)?.[1]?.trim() || null;
 }
 
 async function readBody(response: Response): Promise<unknown> {
@@ -62,7 +94,12 @@ export function createConnection({
     return { Authorization: authorization, ...(token ? { 'Blade-Auth': `bearer ${token}` } : {}) };
   }
 
-  async function send(address: string, init: RequestInit, quiet = false): Promise<unknown> {
+  async function send(
+    address: string,
+    init: RequestInit,
+    quiet = false,
+    asFile?: (response: Response) => Promise<DownloadedFile> | null,
+  ): Promise<unknown> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     let status: number | undefined;
@@ -70,6 +107,8 @@ export function createConnection({
     try {
       const response = await fetch(address, { ...init, signal: controller.signal });
       status = response.status;
+      const file = asFile?.(response);
+      if (file) return await file;
       body = await readBody(response);
     } catch {
       // No reply, or one cut off by the time-out: the caller decides what to say.
@@ -93,6 +132,21 @@ export function createConnection({
         init.body = JSON.stringify(body);
       }
       return send(withQuery(joinAddress(settings.baseUrl, path), query), init, quiet);
+    },
+    async download({ path, query, fallbackName }) {
+      // A success that is not JSON is the file; anything else is read as an envelope.
+      const asFile = (response: Response) =>
+        response.ok && !(response.headers.get('content-type') ?? '').includes('json')
+          ? response.blob().then((blob) => ({
+              blob,
+              fileName: fileNameOf(response.headers.get('content-disposition')) ?? fallbackName,
+            }))
+          : null;
+      const address = withQuery(joinAddress(settings.baseUrl, path), query);
+      const reply = await send(address, { method: 'GET', headers: commonHeaders() }, false, asFile);
+      if (reply instanceof Object && 'blob' in reply) return reply as DownloadedFile;
+      // A success without a file: nothing to hand on.
+      throw requestFailure(undefined, undefined);
     },
     upload(path, file, fileName, headers) {
       const form = new FormData();

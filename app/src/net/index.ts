@@ -1,5 +1,5 @@
-export { createConnection, JSON_CONTENT_TYPE, REQUEST_TIMEOUT_MS } from './connection.ts';
-export type { Connection, ConnectionOptions, RequestOptions } from './connection.ts';
+export { createConnection, fileNameOf, JSON_CONTENT_TYPE, REQUEST_TIMEOUT_MS } from './connection.ts';
+export type { Connection, ConnectionOptions, DownloadedFile, DownloadOptions, RequestOptions } from './connection.ts';
 export { readSettings } from './settings.ts';
 export type { ConnectionSettings, SettingsEnv } from './settings.ts';
 export { judgeReply } from './reply-rules.ts';

@@ -1,4 +1,5 @@
 import { createFakeDiagnosticLog, type FakeDiagnosticLog } from './diagnostic-log.ts';
+import { createFakeFileSharer, type FakeFileSharer } from './file-share.ts';
 import { createFakeImagePicker, type FakeImagePicker } from './image-picker.ts';
 import { createFakeNetworkStatus, type FakeNetworkStatus } from './network.ts';
 import { createFakePhotoLightener, type FakePhotoLightener } from './photo-light/index.ts';
@@ -23,6 +24,7 @@ export interface FakePlatform extends Platform {
   photos: FakePhotoLightener;
   speech: FakeSpeechRecognizer;
   network: FakeNetworkStatus;
+  files: FakeFileSharer;
 }
 
 export function createFakePlatform(options: { storage?: Record<string, unknown> } = {}): FakePlatform {
@@ -38,6 +40,7 @@ export function createFakePlatform(options: { storage?: Record<string, unknown> 
     photos: createFakePhotoLightener(),
     speech: createFakeSpeechRecognizer(),
     network: createFakeNetworkStatus(),
+    files: createFakeFileSharer(),
   };
 }
 

@@ -1,4 +1,5 @@
 import { createWebDiagnosticLog } from './diagnostic-log.ts';
+import { createWebFileSharer } from './file-share.ts';
 import { createWebImagePicker } from './image-picker.ts';
 import { createWebNetworkStatus } from './network.ts';
 import { createWebPhotoLightener } from './photo-light/index.ts';
@@ -36,5 +37,6 @@ export function createWebPlatform(
     photos: createWebPhotoLightener(),
     speech: createWebSpeechRecognizer(),
     network: createWebNetworkStatus(),
+    files: createWebFileSharer(),
   };
 }

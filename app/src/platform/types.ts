@@ -96,6 +96,17 @@ export interface NetworkStatus {
   onChange(listener: (online: boolean) => void): () => void;
 }
 
+/** A document the app received, to hand to the person: its bytes and its name. */
+export interface SharedFile {
+  blob: Blob;
+  fileName: string;
+}
+
+export interface FileSharer {
+  /** The browser saves the file; the phone offers it on the system's share sheet. */
+  share(file: SharedFile): Promise<void>;
+}
+
 import type { SpeechRecognizer } from './speech/types.ts';
 
 export interface Platform {
@@ -111,6 +122,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   photos: PhotoLightener;
   network: NetworkStatus;
+  files: FileSharer;
 }
 
 export const APP_VERSION = '1.0.6';

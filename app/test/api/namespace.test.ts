@@ -13,7 +13,11 @@ import { createProjectsApi } from '../../src/api/projects.ts';
 import { createVideoApi } from '../../src/api/video.ts';
 import type { Connection } from '../../src/net/connection.ts';
 
-const connection: Connection = { request: async () => ({}), upload: async () => ({}) };
+const connection: Connection = {
+  request: async () => ({}),
+  upload: async () => ({}),
+  download: async () => ({ blob: new Blob(), fileName: '' }),
+};
 
 describe('merging the modules', () => {
   it('gives one flat namespace of 80 functions', () => {

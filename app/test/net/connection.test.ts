@@ -161,3 +161,42 @@ describe('outcomes', () => {
     expect(failure).toStrictEqual({ message: '' });
   });
 });
+
+describe('downloading a file', () => {
+  const PDF_HEADERS = {
+    'content-type': 'application/pdf',
+    'content-disposition': `inline; filename="ZL-000001.pdf"; filename*=UTF-8''${encodeURIComponent('质量问题整改通知单-ZL-000001.pdf')}`,
+  };
+
+  it('fetches with the app’s headers and gives the bytes under the server’s name', async () => {
+    const { connection, last, toast } = setup(() => ({ status: 200, body: '%PDF-1.7', headers: PDF_HEADERS }));
+    const file = await connection.download({ path: '/api/x/notice-pdf', query: { id: 7 }, fallbackName: 'n.pdf' });
+    expect(await file.blob.text()).toBe('%PDF-1.7');
+    expect(file.fileName).toBe('质量问题整改通知单-ZL-000001.pdf');
+    expect(queryOf(last())).toEqual({ id: '7' });
+    expect(last().headers.get('Blade-Auth')).toBe('bearer tok-1');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('tells and rejects a refusal as any request does', async () => {
+    const body = { code: 404, success: false, data: null, msg: '记录不存在' };
+    const { connection, toast } = setup(() => ({ status: 404, body }));
+    await expect(connection.download({ path: '/api/x', fallbackName: 'n.pdf' })).rejects.toMatchObject({
+      status: 404,
+      message: '记录不存在',
+    });
+    expect(toast).toHaveBeenCalledWith('记录不存在');
+  });
+
+  it.each([
+    [`attachment; filename="a.xlsx"; filename*=UTF-8''%E5%8F%B0%E8%B4%A6.xlsx`, '台账.xlsx'],
+    ['attachment; filename="plain.pdf"', 'plain.pdf'],
+    [`inline; filename*=UTF-8''%E0%A4%A; filename="fallback.pdf"`, 'fallback.pdf'],
+    [null, 'given.pdf'],
+  ])('names the file of %s as %s', async (disposition, name) => {
+    const headers: Record<string, string> = { 'content-type': 'application/pdf' };
+    if (disposition) headers['content-disposition'] = disposition;
+    const { connection } = setup(() => ({ status: 200, body: 'x', headers }));
+    expect((await connection.download({ path: '/api/x', fallbackName: 'given.pdf' })).fileName).toBe(name);
+  });
+});

@@ -8,7 +8,7 @@ export interface SentRequest {
   signal?: AbortSignal | null;
 }
 
-export type Reply = { status: number; body?: unknown } | 'network-error' | 'hang';
+export type Reply = { status: number; body?: unknown; headers?: Record<string, string> } | 'network-error' | 'hang';
 
 /** A fetch that records each request and answers with `reply` (a JSON body unless a text is given). */
 export function createFakeFetch(
@@ -36,7 +36,7 @@ export function createFakeFetch(
     }
     const text =
       answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return new Response(text, { status: answer.status });
+    return new Response(text, { status: answer.status, headers: answer.headers });
   });
   return { fetch: fetch as unknown as typeof globalThis.fetch, sent, last: () => sent[sent.length - 1] };
 }

@@ -70,6 +70,7 @@ describe('platform bundles', () => {
     ['fake', () => createFakePlatform()],
   ])('the %s bundle has every adapter', (_name, create) => {
     expect(Object.keys(create()).sort()).toEqual([
+      'files',
       'imagePicker',
       'log',
       'network',

@@ -1,9 +1,10 @@
 import { OPERATION_NAMES } from '@tesmar/contract';
 import { vi } from 'vitest';
+import type { DocumentsApi } from '../../src/api/documents.ts';
 import type { Api } from '../../src/api/index.ts';
 import type { Navigation } from '../../src/app/navigation.ts';
 import type { Services } from '../../src/app/services.ts';
-import { createShowFailure } from '../../src/net/index.ts';
+import { createShowFailure, type DownloadedFile } from '../../src/net/index.ts';
 import { signedInUser, type OutboxApi } from '../../src/offline/index.ts';
 import { createOutbox } from '../../src/offline/outbox.ts';
 import { memoryOutboxStore } from '../../src/offline/outbox-store.ts';
@@ -41,6 +42,15 @@ export function fakeServices(lifeData: Record<string, unknown> = {}) {
   const api = Object.fromEntries(
     OPERATION_NAMES.map((name) => [name, vi.fn(async () => Promise.reject({ message: `${name} not scripted` }))]),
   ) as unknown as { [K in keyof Api]: ReturnType<typeof vi.fn> & Api[K] };
+  const notScripted = (name: string) =>
+    vi.fn<(...args: unknown[]) => Promise<DownloadedFile>>(async () =>
+      Promise.reject({ message: `${name} not scripted` }),
+    );
+  const documents = {
+    issue: notScripted('issue'),
+    inspection: notScripted('inspection'),
+    logMonth: notScripted('logMonth'),
+  };
   const bus = createEventBus();
   const outboxStore = memoryOutboxStore();
   let ids = 0;
@@ -57,6 +67,7 @@ export function fakeServices(lifeData: Record<string, unknown> = {}) {
   const services: Services = {
     store,
     api: api as unknown as Api,
+    documents: documents as unknown as DocumentsApi,
     func: createFunc({ store, navigation, toast }),
     navigation,
     toast,
@@ -66,7 +77,7 @@ export function fakeServices(lifeData: Record<string, unknown> = {}) {
     showFailure: createShowFailure(toast),
     outbox,
   };
-  return { services, api, platform, store, toast, navigations, prefetched, outboxStore };
+  return { services, api, documents, platform, store, toast, navigations, prefetched, outboxStore };
 }
 
 export const ok = <T>(data: T) => ({ code: 200, success: true, data, msg: '操作成功' });

@@ -5,6 +5,7 @@
  * read everything domain-specific from there.
  */
 import type { Envelope, PageRecord } from '@tesmar/contract';
+import type { IssueDocument } from '../../api/documents.ts';
 import type { Api, Id, QueryRecord } from '../../api/index.ts';
 import type { ScreenPath } from '../../app/screens.ts';
 import { QUALITY } from './quality.ts';
@@ -94,6 +95,8 @@ export interface IssueDomainTable<R extends DomainRecords = AnyRecords> {
     deals: Field<R['details']>;
     dealPictures: string;
     lines: readonly DetailLine<Field<R['details']> | R['labels']>[];
+    /** What the export sheet calls each document of an issue. */
+    documents: Readonly<Record<IssueDocument, string>>;
   };
   deal: {
     /** The operation that sends a rectification or a review. */

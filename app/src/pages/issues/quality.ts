@@ -55,6 +55,7 @@ export const QUALITY = {
       { label: '通知人：', field: 'noticeUserNames' },
       { label: '整改要求：', field: 'rectificationRequirements' },
     ],
+    documents: { notice: '质量问题整改通知单', reply: '质量问题整改回复单' },
   },
   deal: {
     operation: 'rectificationReviewInfo',

@@ -62,6 +62,7 @@ export const SAFETY = {
       { label: '通知人：', field: 'noticeUserNames' },
       { label: '整改要求：', field: 'rectificationRequirements' },
     ],
+    documents: { notice: '安全隐患整改通知单', reply: '安全隐患整改回复单' },
   },
   deal: {
     operation: 'securityProvidedDealInfo',

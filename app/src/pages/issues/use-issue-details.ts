@@ -1,6 +1,8 @@
 import { reactive } from 'vue';
+import type { IssueDocument } from '../../api/documents.ts';
 import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
+import type { DocumentChoice } from '../../components/document-export/use-document-export.ts';
 import { previewImages, type ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { dealPictures, prepareDetails, type DealRecord } from './details.ts';
 import { DOMAIN_TABLES } from './domains.ts';
@@ -8,11 +10,11 @@ import { issueStatusTag, statusActionFor, type IssueKind, type IssueRecord } fro
 
 /** An issue's details: the report, its history and the one action its status offers. */
 export function useIssueDetails(
-  services: Pick<Services, 'store' | 'api' | 'navigation' | 'showFailure'>,
+  services: Pick<Services, 'store' | 'api' | 'documents' | 'navigation' | 'showFailure'>,
   domain: IssueKind,
   preview: ImagePreview = previewImages,
 ) {
-  const { api, navigation, store, showFailure } = services;
+  const { api, documents, navigation, store, showFailure } = services;
   const table = DOMAIN_TABLES[domain];
   const state = reactive({
     getAgentDetails: {} as IssueRecord,
@@ -44,6 +46,16 @@ export function useIssueDetails(
   /** The status shown to a user the issue offers no action: '' while an action is offered or nothing is loaded. */
   const statusWord = () =>
     state.loaded && !action() ? (issueStatusTag(state.getAgentDetails.status)?.word ?? '') : '';
+
+  /** The documents of the loaded issue: its notice, and its reply once someone has dealt with it. */
+  function documentChoices(): DocumentChoice[] {
+    if (!state.loaded) return [];
+    const which: IssueDocument[] = state.rectificationRecordList.length > 0 ? ['notice', 'reply'] : ['notice'];
+    return which.map((w) => ({
+      name: table.details.documents[w],
+      fetch: () => documents.issue(domain, w, state.issueId),
+    }));
+  }
 
   function previewIssue(index: number): void {
     preview(state.pictures, index);
@@ -82,6 +94,7 @@ export function useIssueDetails(
     load,
     action,
     statusWord,
+    documentChoices,
     previewIssue,
     previewDeal,
     shrinkageChange,

@@ -5,6 +5,7 @@ import type { WebPushOptions } from '../push.ts';
 import { createWebStorage } from '../storage.ts';
 import type { Platform } from '../types.ts';
 import { createWebUpdateCheck } from '../update-check.ts';
+import { createNativeFileSharer } from './file-share.ts';
 import { createNativeImagePicker } from './image-picker.ts';
 import { loadNativeNetworkStatus } from './network.ts';
 import { loadNativePlugins, type NativePlugins } from './plugins.ts';
@@ -74,6 +75,7 @@ export async function createNativePlatform(
     photos: createWebPhotoLightener(),
     speech,
     network,
+    files: createNativeFileSharer(plugins),
   };
 }
 

@@ -72,6 +72,17 @@ describe.each(DOMAINS)('%s inspection detail', (domain) => {
     expect(fake.previews).toEqual([{ images: screen.state.pictures, start: 1 }]);
   });
 
+  it('exports the record of the inspection it was opened with', async () => {
+    const fake = issueScreen();
+    const screen = useInspectionDetail(fake.services, domain, fake.preview);
+    fake.api[table.operations.detail].mockResolvedValue(ok({ id: '3' }));
+    await screen.getCheckDetailsInfo('3');
+    const [choice] = screen.documentChoices();
+    fake.documents.inspection.mockResolvedValue({ blob: new Blob(), fileName: 'r.pdf' });
+    await choice.fetch();
+    expect(fake.documents.inspection).toHaveBeenCalledExactlyOnceWith(domain, '3');
+  });
+
   it.each([
     ['TEMPORARY', '临时检查'],
     ['WEEKLY', ''],

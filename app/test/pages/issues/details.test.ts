@@ -88,6 +88,24 @@ describe.each(DOMAINS)('%s details', (domain) => {
     ]);
   });
 
+  it('offers the notice for export, and the reply once the issue has deals, each fetched for this issue', async () => {
+    const fresh = await details(domain, async () => ok({ ...record, [DOMAIN_TABLES[domain].details.deals]: [] }));
+    expect(fresh.screen.documentChoices().map((c) => c.name)).toEqual([DOMAIN_TABLES[domain].details.documents.notice]);
+
+    const { screen, documents, table } = await details(domain, async () => ok(record));
+    const file = { blob: new Blob(['%PDF']), fileName: 'n.pdf' };
+    documents.issue.mockResolvedValue(file);
+    const choices = screen.documentChoices();
+    expect(choices.map((c) => c.name)).toEqual([table.details.documents.notice, table.details.documents.reply]);
+    expect(await choices[1].fetch()).toBe(file);
+    expect(documents.issue).toHaveBeenCalledExactlyOnceWith(domain, 'reply', '88');
+  });
+
+  it('offers nothing to export before the issue has loaded', async () => {
+    const { screen } = await details(domain, async () => Promise.reject({ message: '记录不存在' }));
+    expect(screen.documentChoices()).toEqual([]);
+  });
+
   it('each history row folds and opens alone', async () => {
     const { screen } = await details(domain, async () => ok(record));
     screen.shrinkageChange(0);

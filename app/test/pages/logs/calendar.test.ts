@@ -87,6 +87,17 @@ describe.each(DOMAINS)('%s log calendar', (domain) => {
     expect([state.logDate, state.calendarList]).toEqual(['2024-03-15', []]);
   });
 
+  it('exports the month on display of the tab chosen, for the current project', async () => {
+    const { screen, documents } = await open(MARCH);
+    screen.monthSwitch(2024, 2);
+    screen.changeTab(1);
+    const [choice] = screen.documentChoices();
+    expect(choice.name).toBe('2024-02 项目日志');
+    documents.logMonth.mockResolvedValue({ blob: new Blob(), fileName: 'x.pdf' });
+    await choice.fetch();
+    expect(documents.logMonth).toHaveBeenCalledExactlyOnceWith(domain, '7', '2024-02', 'PROJECT_LOG');
+  });
+
   it('shows the logs of a tapped date, and nothing for a date without', async () => {
     const { screen, state } = await open(MARCH);
     screen.changeCalendar('2024-03-10');

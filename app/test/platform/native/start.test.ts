@@ -92,10 +92,12 @@ describe('the phone’s adapters', () => {
       'app',
       'camera',
       'device',
+      'filesystem',
       'localNotifications',
       'network',
       'preferences',
       'push',
+      'share',
       'speech',
     ]);
     await plugins.preferences.set({ key: 'probe', value: '1' });

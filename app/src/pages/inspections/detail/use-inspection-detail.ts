@@ -1,6 +1,7 @@
 import type { IssueKind } from '@tesmar/contract';
 import { reactive } from 'vue';
 import type { Services } from '../../../app/services.ts';
+import type { DocumentChoice } from '../../../components/document-export/use-document-export.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
 import { flatPictures } from '../../../components/photo-picker/attachments.ts';
 import { getEnumerationName } from '../../../utils/enumeration.ts';
@@ -24,11 +25,11 @@ export function prepareInspection(
 
 /** One inspection, read-only. */
 export function useInspectionDetail(
-  services: Pick<Services, 'api' | 'showFailure'>,
+  services: Pick<Services, 'api' | 'documents' | 'showFailure'>,
   domain: IssueKind,
   preview: ImagePreview = previewImages,
 ) {
-  const { api, showFailure } = services;
+  const { api, documents, showFailure } = services;
   const table = INSPECTION_DOMAINS[domain];
   const state = reactive({ qualityFillId: '', getCheckDetails: {} as DetailRecord, pictures: [] as string[] });
 
@@ -49,5 +50,10 @@ export function useInspectionDetail(
     preview(state.pictures, index);
   }
 
-  return { table, state, getCheckDetailsInfo, imgListPreview };
+  /** The inspection's record as a PDF. */
+  const documentChoices = (): DocumentChoice[] => [
+    { name: table.detail.title, fetch: () => documents.inspection(domain, state.qualityFillId) },
+  ];
+
+  return { table, state, getCheckDetailsInfo, imgListPreview, documentChoices };
 }

@@ -1,7 +1,8 @@
-import type { IssueKind } from '@tesmar/contract';
+import type { IssueKind, LogType } from '@tesmar/contract';
 import { reactive } from 'vue';
 import { formatTarget } from '../../../app/pages.ts';
 import type { Services } from '../../../app/services.ts';
+import type { DocumentChoice } from '../../../components/document-export/use-document-export.ts';
 import { useEvent } from '../../../utils/events.ts';
 import { LOG_DOMAINS, logTypeList, PERSONAL_JOURNAL, type LogEntry } from '../domains.ts';
 import { keptPersonalLog } from '../kept-logs.ts';
@@ -15,11 +16,11 @@ export const ONE_PERSONAL_LOG_TEXT = '已有一条个人日志';
  * summary form and the detail. A save or a deletion reloads the month on display.
  */
 export function useLogCalendar(
-  services: Pick<Services, 'store' | 'api' | 'func' | 'navigation' | 'toast' | 'bus' | 'outbox'>,
+  services: Pick<Services, 'store' | 'api' | 'documents' | 'func' | 'navigation' | 'toast' | 'bus' | 'outbox'>,
   domain: IssueKind,
   now: () => number = Date.now,
 ) {
-  const { api, bus, func, navigation, store, toast, outbox } = services;
+  const { api, bus, documents, func, navigation, store, toast, outbox } = services;
   const table = LOG_DOMAINS[domain];
   const today = func.convertToDate(now());
   const state = reactive({
@@ -119,6 +120,19 @@ export function useLogCalendar(
     navigation.navigateTo(formatTarget(table.paths.detail, { id: String(entry.id ?? '') }));
   }
 
+  /** The month on display, of the tab's log type, as a PDF of a page a day. */
+  function documentChoices(): DocumentChoice[] {
+    const month = state.date.slice(0, 7);
+    const { logType } = state;
+    const tab = state.list[state.current]?.name ?? '';
+    return [
+      {
+        name: `${month} ${tab}`,
+        fetch: () => documents.logMonth(domain, store.state.project_info.id ?? '', month, logType as LogType),
+      },
+    ];
+  }
+
   // A save or a deletion of this domain's logs reloads the month, for as long as the screen lives.
   for (const name of [table.events.saved, table.events.deleted]) useEvent(name, refreshData, bus);
 
@@ -133,6 +147,7 @@ export function useLogCalendar(
     changeTab,
     changeCalendar,
     monthSwitch,
+    documentChoices,
     refreshData,
     createLog,
     logDetail,
