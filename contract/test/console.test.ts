@@ -5,7 +5,7 @@ describe('console operations', () => {
   it('live under the console prefix, each on a route of its own that needs a signed-in user', () => {
     for (const name of CONSOLE_OPERATION_NAMES) {
       const entry = operationEntry(name);
-      expect(entry.path, name).toMatch(/^\/api\/console\/[a-z/]+$/);
+      expect(entry.path, name).toMatch(/^\/api\/console\/[a-z/-]+$/);
       expect('public' in entry, name).toBe(false);
       expect(serverRoutes().find((r) => r.operations.includes(name))?.operations, name).toEqual([name]);
     }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Validator } from '@seriousme/openapi-schema-validator';
-import { operationEntry, serverRoutes } from '@tesmar/contract';
+import { FILE_TYPES, operationEntry, serverRoutes } from '@tesmar/contract';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { replyChecker } from './reply-check.ts';
@@ -22,7 +22,7 @@ async function documentOf(): Promise<Document> {
   return res.json();
 }
 
-const schemaOf = (op: Operation, status: string) => op.responses[status]?.content?.['application/json'].schema;
+const schemaOf = (op: Operation, status: string) => op.responses[status]?.content?.['application/json']?.schema;
 
 describe('the OpenAPI document', () => {
   it('passes an OpenAPI 3 validator, and every reference in it names a component', async () => {
@@ -46,7 +46,15 @@ describe('the OpenAPI document', () => {
       return [
         op.operationId === operations[0] ? null : `operationId ${op.operationId}`,
         JSON.stringify(op.security) === JSON.stringify(security) ? null : `security ${JSON.stringify(op.security)}`,
-        entry.tokenReply || JSON.stringify(ok?.allOf).includes('#/components/schemas/Envelope') ? null : '200 envelope',
+        entry.file
+          ? Object.keys(op.responses['200']?.content ?? {}).some((type) =>
+              Object.values(FILE_TYPES).includes(type as never),
+            )
+            ? null
+            : '200 document'
+          : entry.tokenReply || JSON.stringify(ok?.allOf).includes('#/components/schemas/Envelope')
+            ? null
+            : '200 envelope',
         ['4XX', '5XX'].every((s) => schemaOf(op, s)?.$ref === '#/components/schemas/ErrorEnvelope') ? null : 'failures',
       ]
         .filter((problem) => problem !== null)

@@ -3,7 +3,7 @@
  * operations of the contract it serves, who may call it, and the envelope of
  * its replies and failures.
  */
-import { serverRoutes } from '@tesmar/contract';
+import { FILE_TYPES, fileBodySchema, operationEntry, serverRoutes } from '@tesmar/contract';
 import type { FastifySchema, RouteOptions } from 'fastify';
 import type { RouteAccess } from './auth.ts';
 
@@ -96,19 +96,27 @@ export function describeRoute({ schema, url, route }: { schema: unknown; url: st
   }
   const operations = OPERATIONS_BY_ROUTE.get(`${method} ${url}`) ?? [];
   const ok = given.response?.[200];
+  const file = operations.length > 0 && operationEntry(operations[0]!).file === true;
   const response = {
     ...given.response,
-    // The envelope's members come from the component; the route says what its data is.
-    ...(isEnveloped(ok)
+    // A document comes as its bytes; the envelope's members come from the component, and the route says what its data is.
+    ...(file
       ? {
           200: {
-            description: 'Done: the envelope around the record',
-            allOf: [{ $ref: 'Envelope#' }, { type: 'object', properties: { data: ok.properties.data } }],
+            description: 'Done: the document',
+            content: { [/pdf/.test(url) ? FILE_TYPES.pdf : FILE_TYPES.xlsx]: { schema: fileBodySchema } },
           },
         }
-      : ok
-        ? { 200: { description: 'Done', ...ok } }
-        : {}),
+      : isEnveloped(ok)
+        ? {
+            200: {
+              description: 'Done: the envelope around the record',
+              allOf: [{ $ref: 'Envelope#' }, { type: 'object', properties: { data: ok.properties.data } }],
+            },
+          }
+        : ok
+          ? { 200: { description: 'Done', ...ok } }
+          : {}),
     ...(url.startsWith('/api/') ? FAILURES : {}),
   };
   const access = url.startsWith('/api/') ? (route.config?.access ?? 'user') : 'open';
