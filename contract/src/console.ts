@@ -7,6 +7,7 @@
  * project named. Everyone else gets 403.
  */
 import type { ExtraOperationEntry } from './operations.ts';
+import { SHEET_OPERATIONS } from './console-sheets.ts';
 import { replyWith } from './reply.ts';
 import {
   bool,
@@ -40,11 +41,11 @@ export const PERSON_GENDERS = ['', 'MAN', 'WOMAN'] as const;
 export type PersonGender = (typeof PERSON_GENDERS)[number];
 
 /** The kinds of record the console changes, as the audit log names them. */
-export const AUDIT_RECORD_TYPES = ['project', 'person', 'member'] as const;
+export const AUDIT_RECORD_TYPES = ['project', 'person', 'member', 'sheet'] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
 
 /** What a change did: a member's `create` is an add, its `update` a change of role. */
-export const AUDIT_ACTIONS = ['create', 'update', 'close', 'disable', 'enable', 'remove'] as const;
+export const AUDIT_ACTIONS = ['create', 'update', 'close', 'disable', 'enable', 'remove', 'import'] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 /** How the projects page may be sorted. */
@@ -383,6 +384,8 @@ export const CONSOLE_OPERATIONS = {
 
   // The audit log: an administrator sees every change, a manager those of their projects.
   consoleAudit: { method: 'GET', path: `${CONSOLE}/audit`, args: paged, reply: replyWith(pageOf(auditEntrySchema)) },
+
+  ...SHEET_OPERATIONS,
 } as const satisfies Record<string, ExtraOperationEntry>;
 
 export type ConsoleOperationName = keyof typeof CONSOLE_OPERATIONS;

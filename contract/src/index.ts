@@ -1,5 +1,6 @@
 export * from './operations.ts';
 export * from './console.ts';
+export * from './console-sheets.ts';
 export * from './envelope.ts';
 export * from './records.ts';
 export * from './vocabulary.ts';

@@ -170,6 +170,8 @@ export interface OperationEntry {
   headersFromArgs?: Readonly<Record<string, QueryParamName>>;
   /** Operations that answer with a token reply instead of an envelope. */
   tokenReply?: true;
+  /** Operations that answer with a file (the reply schema says which) instead of an envelope. */
+  file?: true;
   /** Operations reachable without a signed-in user. */
   public?: 'client' | 'open';
 }

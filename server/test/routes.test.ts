@@ -48,8 +48,9 @@ describe('the app interface', () => {
       .filter(({ op }) => !SERVED_LATER.includes(op))
       .filter(({ op, key }) => {
         const reply = schemas.get(key)?.response as { 200?: { properties?: { data?: unknown } } } | undefined;
-        // The token operations answer with their record bare, every other one inside the envelope.
-        const body = operationEntry(op).tokenReply ? reply?.[200] : reply?.[200]?.properties?.data;
+        // The token and file operations answer with their record bare, every other one inside the envelope.
+        const { tokenReply, file } = operationEntry(op);
+        const body = tokenReply || file ? reply?.[200] : reply?.[200]?.properties?.data;
         return !isDeepStrictEqual(body, operationEntry(op).reply.schema);
       })
       .map(({ op, key }) => `${key} (${op})`);

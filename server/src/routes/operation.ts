@@ -106,7 +106,10 @@ export function routesOf(app: App) {
     (app as FastifyInstance).route({
       ...operation(name, ...(options.sharing ?? [])),
       ...(options.config ? { config: options.config } : {}),
-      schema: { ...options.schema, response: { 200: operationEntry(name).tokenReply ? schema : envelope(schema) } },
+      schema: {
+        ...options.schema,
+        response: { 200: operationEntry(name).tokenReply || operationEntry(name).file ? schema : envelope(schema) },
+      },
       handler: handler as never,
     });
   }

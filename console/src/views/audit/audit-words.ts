@@ -8,12 +8,14 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   disable: '停用',
   enable: '启用',
   remove: '移除',
+  import: '导入',
 };
 
 export const RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   project: '项目',
   person: '人员',
   member: '项目成员',
+  sheet: '表格导入',
 };
 
 /** A record's values as one line each, the way an office reader compares them; null when there was none. */
