@@ -48,9 +48,22 @@ export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
 export const AUDIT_ACTIONS = ['create', 'update', 'close', 'disable', 'enable', 'remove', 'import'] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
+/** Who made a change: a person in the console, or the admin command on the server's machine. */
+export const AUDIT_ACTOR_KINDS = ['person', 'command'] as const;
+export type AuditActorKind = (typeof AUDIT_ACTOR_KINDS)[number];
+/** The name the log shows for a change made by the admin command. */
+export const COMMAND_ACTOR_NAME = '命令行';
+
 /** How the projects page may be sorted. */
 export const PROJECT_SORT_FIELDS = ['name', 'number', 'startDate', 'endDate', 'createTime'] as const;
 export type ProjectSortField = (typeof PROJECT_SORT_FIELDS)[number];
+/** How the people, members and audit pages may be sorted; the server maps each to a column of its own. */
+export const PERSON_SORT_FIELDS = ['name', 'phone', 'createTime'] as const;
+export type PersonSortField = (typeof PERSON_SORT_FIELDS)[number];
+export const MEMBER_SORT_FIELDS = ['name', 'phone', 'role'] as const;
+export type MemberSortField = (typeof MEMBER_SORT_FIELDS)[number];
+export const AUDIT_SORT_FIELDS = ['time'] as const;
+export type AuditSortField = (typeof AUDIT_SORT_FIELDS)[number];
 export const SORT_ORDERS = ['asc', 'desc'] as const;
 export type SortOrder = (typeof SORT_ORDERS)[number];
 
@@ -92,8 +105,8 @@ export const consolePersonSchema = record({
 });
 export type ConsolePerson = Shape<typeof consolePersonSchema>;
 
-/** A person as the member picker offers them: enabled people only. */
-export const consolePersonOptionSchema = record({ id: str, name: str, phone: str });
+/** A person as a picker offers them: the member picker offers enabled people only, the audit filter everyone. */
+export const consolePersonOptionSchema = record({ id: str, name: str, phone: str, disabled: bool });
 export type ConsolePersonOption = Shape<typeof consolePersonOptionSchema>;
 
 /** A member of a project, with their role on it. */
@@ -112,7 +125,8 @@ export const auditEntrySchema = record({
   id: str,
   /** 'YYYY-MM-DD HH:mm:ss' in the site's time zone. */
   time: str,
-  actorId: str,
+  /** The person who made the change; null for a change made by the admin command. */
+  actorId: strOrNull,
   actorName: str,
   action: oneOf(AUDIT_ACTIONS),
   recordType: oneOf(AUDIT_RECORD_TYPES),
@@ -201,6 +215,18 @@ export const personUpdateSchema = {
 } as const;
 export type PersonUpdateInput = Shape<typeof personUpdateSchema>;
 
+/**
+ * A password an administrator sets for a person: like the app's own change of
+ * password, the console sends the MD5 hex digest of what was typed, never the text.
+ */
+export const personPasswordSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id', 'password'],
+  properties: { id, password: { type: 'string', pattern: '^[0-9a-f]{32}$' } },
+} as const;
+export type PersonPasswordInput = Shape<typeof personPasswordSchema>;
+
 /** The body of the operations that name one record by its id (close, disable, enable). */
 export const recordIdSchema = {
   type: 'object',
@@ -247,14 +273,16 @@ export type ProjectFilter = Shape<typeof projectFilterSchema>;
 export const personFilterSchema = filter({
   keyword: text(50),
   status: { type: 'string', enum: ['enabled', 'disabled'] },
+  sort: { type: 'string', enum: PERSON_SORT_FIELDS },
+  order: { type: 'string', enum: SORT_ORDERS },
 });
 export type PersonFilter = Shape<typeof personFilterSchema>;
 
-/** The member picker's filter. */
+/** A picker's filter: disabled people too only when asked (the audit filter asks; the member picker does not). */
 export const personOptionFilterSchema = {
   type: 'object',
   additionalProperties: false,
-  properties: { keyword: text(50) },
+  properties: { keyword: text(50), includeDisabled: { type: 'boolean' } },
 } as const;
 export type PersonOptionFilter = Shape<typeof personOptionFilterSchema>;
 
@@ -263,7 +291,13 @@ export const memberFilterSchema = {
   type: 'object',
   additionalProperties: false,
   required: ['projectId'],
-  properties: { projectId: id, keyword: text(50), ...paging },
+  properties: {
+    projectId: id,
+    keyword: text(50),
+    sort: { type: 'string', enum: MEMBER_SORT_FIELDS },
+    order: { type: 'string', enum: SORT_ORDERS },
+    ...paging,
+  },
 } as const;
 export type MemberFilter = Shape<typeof memberFilterSchema>;
 
@@ -274,6 +308,8 @@ export const auditFilterSchema = filter({
   recordId: text(30),
   projectId: id,
   day,
+  sort: { type: 'string', enum: AUDIT_SORT_FIELDS },
+  order: { type: 'string', enum: SORT_ORDERS },
 });
 export type AuditFilter = Shape<typeof auditFilterSchema>;
 
@@ -347,6 +383,12 @@ export const CONSOLE_OPERATIONS = {
     path: `${CONSOLE}/person/update`,
     args: body,
     reply: replyWith(consolePersonSchema),
+  },
+  consolePersonPassword: {
+    method: 'POST',
+    path: `${CONSOLE}/person/password`,
+    args: body,
+    reply: replyWith(nullSchema),
   },
   consolePersonDisable: {
     method: 'POST',

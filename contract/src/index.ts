@@ -8,3 +8,4 @@ export * from './overdue.ts';
 export * from './push.ts';
 export * from './repeat-key.ts';
 export * from './schema.ts';
+export * from './password-form.ts';

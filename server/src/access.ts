@@ -3,6 +3,7 @@ import type { Db } from './db/connection.ts';
 import type { Project, User } from './db/schema.ts';
 import { notFound, parseId } from './http.ts';
 import { signInAgain } from './plugins/auth.ts';
+import { openProjectIdsOf } from './services/accounts/memberships.ts';
 
 export const PROJECT_MISSING = '项目不存在';
 
@@ -22,12 +23,9 @@ export async function memberProject(db: Db, userId: number, projectIdText: strin
       ? undefined
       : await db
           .selectFrom('projects')
-          .innerJoin('project_members', 'project_members.project_id', 'projects.id')
-          .selectAll('projects')
-          .where('projects.id', '=', projectId)
-          .where('project_members.user_id', '=', userId)
-          // A closed project has left its members' lists.
-          .where('projects.closed_at', 'is', null)
+          .selectAll()
+          .where('id', '=', projectId)
+          .where('id', 'in', openProjectIdsOf(db, userId))
           .executeTakeFirst();
   if (!project) throw notFound(PROJECT_MISSING);
   return project;

@@ -1,5 +1,18 @@
+import { OPERATIONS } from '@tesmar/contract';
+import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, DEMO_PHONES, get, phoneLogin, requestCode, signIn, type TestApp } from './helpers.ts';
+import { md5Hex } from '../src/services/accounts/passwords.ts';
+import {
+  bearer,
+  buildTestApp,
+  CLIENT_AUTH,
+  DEMO_PHONES,
+  get,
+  phoneLogin,
+  requestCode,
+  signIn,
+  type TestApp,
+} from './helpers.ts';
 
 const ADMIN_PHONE = '13900000000';
 const OTHER_MANAGER_PHONE = '13900000001';
@@ -18,8 +31,8 @@ interface Site {
 }
 
 /** The demo data plus an administrator, a manager of a second project and a person on no project. */
-async function site(): Promise<Site> {
-  const t = await buildTestApp();
+async function site(opts: Parameters<typeof buildTestApp>[0] = {}): Promise<Site> {
+  const t = await buildTestApp(opts);
   const db = t.app.db;
   const person = (phone: string, name: string, isAdmin = 0) =>
     db
@@ -310,7 +323,69 @@ describe('the road of a new company', () => {
   });
 });
 
+describe('a closed project, wherever its members look', () => {
+  // Each way in: the operation, and the query naming the project or one of its records.
+  type Look = [
+    keyof typeof OPERATIONS,
+    (
+      s: Site,
+      first: (table: 'issues' | 'logs' | 'inspections' | 'camera_groups') => Promise<string>,
+    ) => Promise<Record<string, string>>,
+  ];
+  const byProject = async (s: Site) => ({ projectId: String(s.project) });
+  const LOOKS: Look[] = [
+    ['dataStatisticsInfo', byProject],
+    ['securityDataStatisticsInfo', byProject],
+    ['eachLaborRolesInfo', byProject],
+    ['menOrWomenNumberInfo', byProject],
+    ['realTimeNumberInfo', byProject],
+    ['getKovelDataScreen', byProject],
+    ['getPage', async (_s, first) => ({ groupId: await first('camera_groups') })],
+    ['agentDetailsInfo', async (_s, first) => ({ id: await first('issues') })],
+    ['qualityScreeningDetail', async (_s, first) => ({ id: await first('inspections') })],
+    ['qualityLogDetail', async (_s, first) => ({ id: await first('logs') })],
+  ];
+
+  it.each(LOOKS)('%s answers 404 once the project is closed', async (name, queryOf) => {
+    const s = await site();
+    const first = async (table: 'issues' | 'logs' | 'inspections' | 'camera_groups') => {
+      let q = s.t.app.db.selectFrom(table).select('id').where('project_id', '=', s.project);
+      if (table !== 'camera_groups') q = q.where('kind', '=', 'quality');
+      // A personal log is its author's alone: the project's log is what every member reads.
+      if (table === 'logs') q = q.where('log_type', '=', 'PROJECT_LOG');
+      const row = await q.orderBy('id').executeTakeFirst();
+      expect(row, `${table} of the project`).toBeDefined();
+      return String(row!.id);
+    };
+    const query = await queryOf(s, first);
+    const op = OPERATIONS[name];
+    const look = () => get(s.t.app, op.path, s.tokens.manager, query);
+    expect((await look()).statusCode, 'while open').toBe(200);
+    await call(s, 'admin', 'POST', '/api/console/project/close', { id: String(s.project) });
+    expect((await look()).statusCode, 'once closed').toBe(404);
+  });
+});
+
 describe('refusals of the console', () => {
+  it("gives a project without a short name its name as one, for the phone's home screen", async () => {
+    const s = await site();
+    const made = await call(s, 'admin', 'POST', '/api/console/project/create', {
+      name: '西湖花园',
+      startDate: '2026-01-01',
+      endDate: '2026-12-31',
+    });
+    expect(made.json().data.shortName).toBe('西湖花园');
+    const id = made.json().data.id;
+    const named = await call(s, 'admin', 'POST', '/api/console/project/update', { id, shortName: '西湖' });
+    expect(named.json().data.shortName).toBe('西湖');
+    const cleared = await call(s, 'admin', 'POST', '/api/console/project/update', {
+      id,
+      name: '西湖二期',
+      shortName: '',
+    });
+    expect(cleared.json().data.shortName).toBe('西湖二期');
+  });
+
   it.each([
     [
       'create with a phone in use',
@@ -377,5 +452,145 @@ describe('refusals of the console', () => {
     expect(await ids({ actorId: String(s.ids.manager) })).toEqual(['B']);
     expect(await ids({ recordType: 'project', recordId: String(s.project) })).toEqual(['B', 'A']);
     expect(await ids({ day: s.t.app.clock.today() })).toEqual(['disable']);
+  });
+});
+
+describe('the people, members and log pages', () => {
+  const names = (res: { json(): { data: { records: { name?: string; action?: string }[] } } }) =>
+    res.json().data.records.map((r) => r.name ?? r.action);
+
+  it.each([
+    ['a percent sign', '50%', ['甲50%'], ['甲500']],
+    ['an underscore', 'a_b', ['乙a_b'], ['乙axb']],
+    ['a backslash', 'c\\d', ['丙c\\d'], ['丙cd']],
+  ])('finds %s in a keyword as typed, in people, projects and members', async (_name, keyword, hits, misses) => {
+    const s = await site();
+    const ids: string[] = [];
+    for (const [i, name] of [...hits, ...misses].entries()) {
+      const person = await call(s, 'admin', 'POST', '/api/console/person/create', {
+        name,
+        phone: `1390000010${i}`,
+      });
+      ids.push(person.json().data.id);
+      await call(s, 'admin', 'POST', '/api/console/project/create', {
+        name,
+        startDate: '2026-01-01',
+        endDate: '2026-12-31',
+      });
+      await call(s, 'admin', 'POST', '/api/console/member/add', {
+        projectId: String(s.project),
+        userId: person.json().data.id,
+        role: '施工员',
+      });
+    }
+    const q = { keyword };
+    expect(names(await call(s, 'admin', 'GET', '/api/console/people', q))).toEqual(hits);
+    expect(names(await call(s, 'admin', 'GET', '/api/console/projects', q))).toEqual(hits);
+    expect(
+      names(await call(s, 'admin', 'GET', '/api/console/members', { ...q, projectId: String(s.project) })),
+    ).toEqual(hits);
+    const options = (await call(s, 'admin', 'GET', '/api/console/people/options', q)).json().data;
+    expect(options.map((o: { name: string }) => o.name)).toEqual(hits);
+  });
+
+  it('sorts each page by the fields it offers, and refuses any other', async () => {
+    const s = await site();
+    for (const [name, phone] of [
+      ['丁一', '13900000103'],
+      ['丁二', '13900000101'],
+      ['丁三', '13900000102'],
+    ]) {
+      const person = (await call(s, 'admin', 'POST', '/api/console/person/create', { name, phone })).json().data;
+      await call(s, 'admin', 'POST', '/api/console/member/add', {
+        projectId: String(s.otherProject),
+        userId: person.id,
+        role: name === '丁二' ? '安全员' : '质量员',
+      });
+    }
+    const people = (q: Record<string, string>) =>
+      call(s, 'admin', 'GET', '/api/console/people', { keyword: '丁', ...q });
+    expect(names(await people({ sort: 'phone', order: 'asc' }))).toEqual(['丁二', '丁三', '丁一']);
+    expect(names(await people({ sort: 'phone', order: 'desc' }))).toEqual(['丁一', '丁三', '丁二']);
+    // Without an order the newest come first.
+    expect(names(await people({}))).toEqual(['丁三', '丁二', '丁一']);
+    const members = (q: Record<string, string>) =>
+      call(s, 'admin', 'GET', '/api/console/members', { projectId: String(s.otherProject), keyword: '丁', ...q });
+    expect(names(await members({ sort: 'role', order: 'desc' }))[2]).toBe('丁二');
+    expect(names(await members({ sort: 'phone', order: 'asc' }))).toEqual(['丁二', '丁三', '丁一']);
+    const log = (await call(s, 'admin', 'GET', '/api/console/audit', { sort: 'time', order: 'asc' })).json().data;
+    expect(log.records[0].after.name).toBe('丁一');
+    for (const [url, sort] of [
+      ['/api/console/people', 'password_hash'],
+      ['/api/console/members', 'users.phone; drop table users'],
+      ['/api/console/audit', 'actor_id'],
+      ['/api/console/projects', 'closed_at'],
+    ]) {
+      const res = await call(s, 'admin', 'GET', url, { sort, projectId: String(s.otherProject) });
+      expect(res.statusCode, url).toBe(400);
+    }
+  });
+
+  it('offers disabled people to the log filter only when asked', async () => {
+    const s = await site();
+    await call(s, 'admin', 'POST', '/api/console/person/disable', { id: String(s.ids.outsider) });
+    const options = async (q: Record<string, string>) =>
+      (await call(s, 'manager', 'GET', '/api/console/people/options', { keyword: '周新人', ...q })).json().data;
+    expect(await options({})).toEqual([]);
+    expect(await options({ includeDisabled: 'true' })).toEqual([
+      { id: String(s.ids.outsider), name: '周新人', phone: OUTSIDER_PHONE, disabled: true },
+    ]);
+  });
+
+  it('lets an administrator set a password the person signs in with; neither log holds it', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const s = await site({ env: { LOG_LEVEL: 'info' }, logStream });
+    const digest = md5Hex('Wu_2026!');
+    const byPassword = (password: string) =>
+      s.t.app.inject({
+        method: 'POST',
+        url: '/api/blade-auth/oauth/token',
+        headers: { authorization: CLIENT_AUTH },
+        query: { grant_type: 'password', username: OUTSIDER_PHONE, password },
+      });
+    expect((await byPassword(digest)).statusCode).toBe(400);
+    const set = await call(s, 'admin', 'POST', '/api/console/person/password', {
+      id: String(s.ids.outsider),
+      password: digest,
+    });
+    expect(set.statusCode, set.body).toBe(200);
+    expect((await byPassword(digest)).json().real_name).toBe('周新人');
+    const stored = await s.t.app.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', s.ids.outsider)
+      .executeTakeFirstOrThrow();
+    expect(stored.password_hash).toMatch(/^scrypt\$/);
+    const log = (await call(s, 'admin', 'GET', '/api/console/audit')).json().data.records;
+    expect(log[0]).toMatchObject({
+      action: 'update',
+      recordId: String(s.ids.outsider),
+      before: { password: '未设置' },
+      after: { password: '已重设' },
+    });
+    const everything = JSON.stringify(log) + lines.join('');
+    expect(everything).not.toContain(digest);
+    expect(everything).not.toContain(stored.password_hash);
+    // Only administrators, and only a digest.
+    const refused = await call(s, 'manager', 'POST', '/api/console/person/password', {
+      id: String(s.ids.outsider),
+      password: digest,
+    });
+    expect(refused.statusCode).toBe(403);
+    const plain = await call(s, 'admin', 'POST', '/api/console/person/password', {
+      id: String(s.ids.outsider),
+      password: 'Wu_2026!',
+    });
+    expect(plain.statusCode).toBe(400);
   });
 });

@@ -83,3 +83,6 @@ export function useTable<T, F extends object>(load: (query: TableQuery<F>) => Pr
 
   return { state, reload, search, reset, goTo, resize, sortBy };
 }
+
+/** What a table view is handed: the state and the moves of one `useTable`. */
+export type TableControl<T, F extends object> = ReturnType<typeof useTable<T, F>>;

@@ -74,4 +74,17 @@ describe('console sign-in', () => {
     expect([flow.state.error, session.signedIn.value, signedIn()]).toEqual(['验证码错误', false, 0]);
     stop();
   });
+
+  it('signs in by password sending its digest, never the typed text', async () => {
+    const { flow, asked, session, stop } = signInWith({ '/api/blade-auth/oauth/token': token });
+    flow.state.mode = 'password';
+    flow.state.account = '13800000001';
+    flow.state.password = 'Tesmar_2026';
+    await flow.signIn();
+    const query = Object.fromEntries(asked[0].searchParams);
+    // The MD5 hex digest of 'Tesmar_2026', as the server stores it hashed.
+    expect(query).toMatchObject({ username: '13800000001', password: '43a9ec19230b1c509c9dc0dc8e1245dc' });
+    expect(session.token.value).toBe('tok');
+    stop();
+  });
 });

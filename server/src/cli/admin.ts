@@ -10,27 +10,49 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig } from '../config.ts';
 import type { Db } from '../db/connection.ts';
 import { openDatabase } from '../db/connection.ts';
+import { createClock } from '../services/common/clock.ts';
+import { writeAudit } from '../services/console/audit.ts';
+import { auditedPerson } from '../services/console/people.ts';
+import type { Stamp } from '../services/console/stamp.ts';
 
 const PHONE = /^1\d{10}$/;
 
 export type AdminAdded = 'created' | 'promoted' | 'already';
 
+/** A change of the command, logged like the console's own with the command as who made it. */
+const logged = (
+  db: Db,
+  recordId: number,
+  action: 'create' | 'update',
+  before: object | null,
+  after: object,
+  stamp: Stamp,
+) =>
+  writeAudit(
+    db,
+    { actorId: null, action, recordType: 'person', recordId: String(recordId), projectId: null, before, after },
+    stamp.at,
+    stamp.day,
+  );
+
 /** Makes the person with this phone an administrator, creating them if nobody has the phone yet. */
-export async function addAdmin(db: Db, phone: string, name: string, now: number): Promise<AdminAdded> {
+export async function addAdmin(db: Db, phone: string, name: string, stamp: Stamp): Promise<AdminAdded> {
   if (!PHONE.test(phone)) throw new Error('the phone must be 11 digits starting with 1');
   if (!name.trim() || name.length > 50) throw new Error('the name must be 1 to 50 characters');
   return db.transaction().execute(async (trx) => {
-    const known = await trx
-      .selectFrom('users')
-      .select(['id', 'is_admin'])
-      .where('phone', '=', phone)
-      .executeTakeFirst();
+    const known = await trx.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
     if (known?.is_admin === 1) return 'already';
     if (known) {
-      await trx.updateTable('users').set({ is_admin: 1 }).where('id', '=', known.id).execute();
+      const after = await trx
+        .updateTable('users')
+        .set({ is_admin: 1 })
+        .where('id', '=', known.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await logged(trx, known.id, 'update', auditedPerson(known), auditedPerson(after), stamp);
       return 'promoted';
     }
-    await trx
+    const made = await trx
       .insertInto('users')
       .values({
         account: phone,
@@ -40,10 +62,12 @@ export async function addAdmin(db: Db, phone: string, name: string, now: number)
         avatar: '',
         role_name: '系统管理员',
         password_hash: '',
-        created_at: now,
+        created_at: stamp.at,
         is_admin: 1,
       })
-      .execute();
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await logged(trx, made.id, 'create', null, auditedPerson(made), stamp);
     return 'created';
   });
 }
@@ -58,14 +82,24 @@ export function listAdmins(db: Db) {
 }
 
 /** Takes the flag from the person with this phone; false when they were no administrator. */
-export async function removeAdmin(db: Db, phone: string): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ is_admin: 0 })
-    .where('phone', '=', phone)
-    .where('is_admin', '=', 1)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+export async function removeAdmin(db: Db, phone: string, stamp: Stamp): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('is_admin', '=', 1)
+      .executeTakeFirst();
+    if (!before) return false;
+    const after = await trx
+      .updateTable('users')
+      .set({ is_admin: 0 })
+      .where('id', '=', before.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await logged(trx, before.id, 'update', auditedPerson(before), auditedPerson(after), stamp);
+    return true;
+  });
 }
 
 const USAGE = 'usage: admin add <phone> <name> | admin list | admin remove <phone>';
@@ -75,13 +109,16 @@ async function main(): Promise<void> {
   if (!['add', 'list', 'remove'].includes(what)) throw new Error(USAGE);
   const config = loadConfig();
   const { db } = await openDatabase(config.databaseUrl, config.databaseSchema, 1);
+  const clock = createClock(config.timeZone);
+  const now = clock.now();
+  const stamp = { at: now.getTime(), day: clock.dayOf(now) };
   try {
     if (what === 'list') {
       for (const a of await listAdmins(db))
         console.log(`${a.phone}  ${a.name}${a.disabled_at === null ? '' : '  (停用)'}`);
     } else if (what === 'add') {
       if (!phone || nameParts.length === 0) throw new Error(USAGE);
-      const added = await addAdmin(db, phone, nameParts.join(' '), Date.now());
+      const added = await addAdmin(db, phone, nameParts.join(' '), stamp);
       console.log(
         {
           created: `${phone}: administrator created`,
@@ -91,7 +128,7 @@ async function main(): Promise<void> {
       );
     } else {
       if (!phone) throw new Error(USAGE);
-      if (!(await removeAdmin(db, phone))) throw new Error(`${phone} is no administrator`);
+      if (!(await removeAdmin(db, phone, stamp))) throw new Error(`${phone} is no administrator`);
       console.log(`${phone}: no longer an administrator`);
     }
   } finally {

@@ -1,5 +1,6 @@
 import type {
   AuditAction,
+  AuditActorKind,
   AuditRecordType,
   CLOCK_IN_WAYS,
   DealStatus,
@@ -14,7 +15,7 @@ import type {
   RosterStatus,
   WorkRole,
 } from '@tesmar/contract';
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 /**
  * One interface per table. Ids are integers in the database and strings in
@@ -630,7 +631,9 @@ export interface AuditLogTable {
   id: Generated<number>;
   at: number;
   day: string;
-  actor_id: number;
+  /** Null for a change made by the admin command (`actor_kind` 'command'). */
+  actor_id: number | null;
+  actor_kind: ColumnType<AuditActorKind, AuditActorKind | undefined, AuditActorKind>;
   action: AuditAction;
   record_type: AuditRecordType;
   record_id: string;

@@ -1,5 +1,6 @@
 import { onScopeDispose, reactive } from 'vue';
 import type { TokenReply } from '@tesmar/contract';
+import { passwordDigest } from '../../net/password-digest.ts';
 import type { ConsoleServices } from '../../session/use-console.ts';
 
 const MOBILE = /^1\d{10}$/;
@@ -71,7 +72,7 @@ export function useSignIn({ client, session }: Pick<ConsoleServices, 'client' | 
         finish(reply);
       } else {
         if (!state.account || !state.password) throw new Error('请输入账号和密码');
-        finish(await client.call('token', TENANT_ID, state.account, state.password, 'account'));
+        finish(await client.call('token', TENANT_ID, state.account, passwordDigest(state.password), 'account'));
       }
     });
 

@@ -32,7 +32,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     id integer primary key autoincrement,
     at bigint not null,
     day text not null,
-    actor_id integer not null references users (id),
+    actor_id integer references users (id),
+    actor_kind text not null default 'person',
     action text not null,
     record_type text not null,
     record_id text not null,
@@ -40,9 +41,12 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     before_json text,
     after_json text,
     constraint audit_log_action_ck ${actionCheck},
-    constraint audit_log_record_type_ck ${recordTypeCheck}
+    constraint audit_log_record_type_ck ${recordTypeCheck},
+    constraint audit_log_actor_kind_ck check (actor_kind in ('person', 'command')),
+    constraint audit_log_actor_ck check (actor_kind = 'command' or actor_id is not null)
   )`.execute(db);
-  await sql`insert into audit_log_next select id, at, day, actor_id, action, record_type, record_id, project_id,
+  await sql`insert into audit_log_next (id, at, day, actor_id, actor_kind, action, record_type, record_id, project_id,
+    before_json, after_json) select id, at, day, actor_id, actor_kind, action, record_type, record_id, project_id,
     before_json, after_json from audit_log`.execute(db);
   await sql`drop table audit_log`.execute(db);
   await sql`alter table audit_log_next rename to audit_log`.execute(db);

@@ -25,6 +25,7 @@ import { up as constraints } from './020_constraints.ts';
 import { up as siteWeather } from './025_site_weather.ts';
 import { up as gateDevices } from './026_gate_devices.ts';
 import { up as consoleTables } from './027_console.ts';
+import { up as commandAudit } from './028_command_audit.ts';
 import { up as auditImports } from './037_audit_imports.ts';
 
 export interface Migration {
@@ -63,5 +64,6 @@ export const migrations: readonly Migration[] = [
   { name: '025_site_weather', up: siteWeather },
   { name: '026_gate_devices', up: gateDevices },
   { name: '027_console', up: consoleTables },
+  { name: '028_command_audit', up: commandAudit },
   { name: '037_audit_imports', up: auditImports },
 ];

@@ -9,6 +9,7 @@ import {
   personCreateSchema,
   personFilterSchema,
   personOptionFilterSchema,
+  personPasswordSchema,
   personUpdateSchema,
   projectCreateSchema,
   projectFilterSchema,
@@ -26,6 +27,7 @@ import {
   personOptions,
   personPage,
   setPersonDisabled,
+  setPersonPassword,
   updatePerson,
   type PersonFailure,
 } from '../../services/console/people.ts';
@@ -148,8 +150,9 @@ const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
 
   route('consolePersonOptions', { schema: { querystring: personOptionFilterSchema } }, async (request) => {
     await enter(request);
-    const rows = await personOptions(db, request.query.keyword);
-    return ok(rows.map((u) => ({ id: String(u.id), name: u.name, phone: u.phone })));
+    const { keyword, includeDisabled } = request.query;
+    const rows = await personOptions(db, keyword, includeDisabled);
+    return ok(rows.map((u) => ({ id: String(u.id), name: u.name, phone: u.phone, disabled: u.disabled_at !== null })));
   });
 
   route('consolePersonCreate', { schema: { body: personCreateSchema } }, async (request) => {
@@ -163,6 +166,13 @@ const consoleRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
     const person = valueOf(await updatePerson(db, access, request.body, stamp()));
     app.signIns.forgetUser(id);
     return ok(personRecord(person, dateTimeOf));
+  });
+
+  route('consolePersonPassword', { schema: { body: personPasswordSchema } }, async (request) => {
+    const access = await admin(request);
+    const id = idOf(request.body.id);
+    valueOf(await setPersonPassword(db, access, id, request.body.password, stamp()));
+    return ok(null, '密码已设置');
   });
 
   for (const [name, disabled] of [

@@ -1,5 +1,5 @@
 import type { AuditEntry, ConsoleMember, ConsolePerson, ConsoleProject, PersonGender } from '@tesmar/contract';
-import { PERSON_GENDERS } from '@tesmar/contract';
+import { COMMAND_ACTOR_NAME, PERSON_GENDERS } from '@tesmar/contract';
 import type { Project, User } from '../../db/schema.ts';
 import type { AuditRow } from '../../services/console/audit.ts';
 import type { MemberRow } from '../../services/console/members.ts';
@@ -58,8 +58,8 @@ export function auditRecord(a: AuditRow, dateTimeOf: DateTimeOf): AuditEntry {
   return {
     id: String(a.id),
     time: dateTimeOf(Number(a.at)),
-    actorId: String(a.actor_id),
-    actorName: a.actor_name,
+    actorId: a.actor_id === null ? null : String(a.actor_id),
+    actorName: a.actor_kind === 'command' ? COMMAND_ACTOR_NAME : (a.actor_name ?? ''),
     action: a.action,
     recordType: a.record_type,
     recordId: a.record_id,

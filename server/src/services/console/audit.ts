@@ -5,7 +5,8 @@ import type { Selectable } from 'kysely';
 import type { ConsoleAccess } from './access.ts';
 
 export interface AuditChange {
-  actorId: number;
+  /** The person who made the change; null for the admin command. */
+  actorId: number | null;
   action: AuditAction;
   recordType: AuditRecordType;
   recordId: string;
@@ -22,6 +23,7 @@ export async function writeAudit(db: Db, change: AuditChange, at: number, day: s
       at,
       day,
       actor_id: change.actorId,
+      actor_kind: change.actorId === null ? 'command' : 'person',
       action: change.action,
       record_type: change.recordType,
       record_id: change.recordId,
@@ -32,7 +34,7 @@ export async function writeAudit(db: Db, change: AuditChange, at: number, day: s
     .execute();
 }
 
-export type AuditRow = Selectable<AuditLogTable> & { actor_name: string };
+export type AuditRow = Selectable<AuditLogTable> & { actor_name: string | null };
 
 /** A page of the log, newest first; a manager sees only the changes of the projects they manage. */
 export async function auditPage(
@@ -42,7 +44,7 @@ export async function auditPage(
 ): Promise<{ rows: AuditRow[]; total: number }> {
   const current = filter.current ?? 1;
   const size = filter.size ?? 20;
-  let query = db.selectFrom('audit_log').innerJoin('users', 'users.id', 'audit_log.actor_id');
+  let query = db.selectFrom('audit_log').leftJoin('users', 'users.id', 'audit_log.actor_id');
   if (!access.admin) {
     const ids = access.managed.map((p) => p.id);
     query = query.where('audit_log.project_id', 'in', ids);
@@ -56,8 +58,9 @@ export async function auditPage(
   const rows = await query
     .selectAll('audit_log')
     .select('users.name as actor_name')
-    .orderBy('audit_log.at', 'desc')
-    .orderBy('audit_log.id', 'desc')
+    // The log sorts by time only; oldest first when asked.
+    .orderBy('audit_log.at', filter.order ?? 'desc')
+    .orderBy('audit_log.id', filter.order ?? 'desc')
     .limit(size)
     .offset((current - 1) * size)
     .execute();

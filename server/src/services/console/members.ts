@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { refused, success, type Result } from '../common/result.ts';
 import { managesProject, type ConsoleAccess } from './access.ts';
 import { writeAudit } from './audit.ts';
+import { containsAny } from './search.ts';
 import type { Stamp } from './stamp.ts';
 
 export type MemberFailure = 'forbidden' | 'project-missing' | 'person-missing' | 'disabled' | 'member' | 'not-member';
@@ -15,6 +16,9 @@ export interface MemberRow {
   phone: string;
   disabled_at: number | null;
 }
+
+/** The columns the members page may be sorted by; nothing from outside names a column. */
+const SORT_COLUMNS = { name: 'users.name', phone: 'users.phone', role: 'project_members.role' } as const;
 
 const memberQuery = (db: Db) =>
   db
@@ -47,12 +51,10 @@ export async function memberPage(
   const current = filter.current ?? 1;
   const size = filter.size ?? 20;
   let query = memberQuery(db).where('project_members.project_id', '=', projectId);
-  if (filter.keyword) {
-    const like = `%${filter.keyword}%`;
-    query = query.where((eb) => eb.or([eb('users.name', 'like', like), eb('users.phone', 'like', like)]));
-  }
+  if (filter.keyword) query = query.where(containsAny(['users.name', 'users.phone'], filter.keyword));
   const total = (await query.execute()).length;
   const rows = await query
+    .$if(filter.sort !== undefined, (q) => q.orderBy(SORT_COLUMNS[filter.sort!], filter.order ?? 'asc'))
     .orderBy('users.name')
     .orderBy('users.id')
     .limit(size)

@@ -3,9 +3,11 @@ import type { Db } from '../../db/connection.ts';
 import type { Insertable } from 'kysely';
 import type { User, UsersTable } from '../../db/schema.ts';
 import { refused, success, type Result } from '../common/result.ts';
+import { hashPassword } from '../accounts/passwords.ts';
 import { revokeTokensOf } from '../accounts/tokens.ts';
 import type { ConsoleAccess } from './access.ts';
 import { writeAudit } from './audit.ts';
+import { containsAny } from './search.ts';
 import type { Stamp } from './stamp.ts';
 
 export type PersonFailure = 'forbidden' | 'not-found' | 'phone-taken' | 'self';
@@ -33,6 +35,14 @@ export function newPerson(input: PersonCreateInput, at: number): Insertable<User
   };
 }
 
+/** What the log shows of a password: whether there was one, and that it changed. */
+export const PASSWORD_UNSET = '未设置';
+export const PASSWORD_SET = '已设置';
+export const PASSWORD_CHANGED = '已重设';
+
+/** The columns the people page may be sorted by; nothing from outside names a column. */
+const SORT_COLUMNS = { name: 'name', phone: 'phone', createTime: 'created_at' } as const;
+
 const phoneTakenBy = async (db: Db, phone: string, exceptId?: number) => {
   let query = db.selectFrom('users').select('id').where('phone', '=', phone);
   if (exceptId !== undefined) query = query.where('id', '!=', exceptId);
@@ -46,13 +56,11 @@ export async function personPage(db: Db, access: ConsoleAccess, filter: PersonFi
   let query = db.selectFrom('users');
   if (filter.status === 'enabled') query = query.where('disabled_at', 'is', null);
   if (filter.status === 'disabled') query = query.where('disabled_at', 'is not', null);
-  if (filter.keyword) {
-    const like = `%${filter.keyword}%`;
-    query = query.where((eb) => eb.or([eb('name', 'like', like), eb('phone', 'like', like)]));
-  }
+  if (filter.keyword) query = query.where(containsAny(['name', 'phone'], filter.keyword));
   const [{ n }] = await query.select((eb) => eb.fn.countAll<number>().as('n')).execute();
   const rows = await query
     .selectAll()
+    .$if(filter.sort !== undefined, (q) => q.orderBy(SORT_COLUMNS[filter.sort!], filter.order ?? 'asc'))
     .orderBy('id', 'desc')
     .limit(size)
     .offset((current - 1) * size)
@@ -60,13 +68,11 @@ export async function personPage(db: Db, access: ConsoleAccess, filter: PersonFi
   return success({ rows, total: Number(n) });
 }
 
-/** The enabled people a manager or administrator may add to a project. */
-export async function personOptions(db: Db, keyword: string | undefined) {
-  let query = db.selectFrom('users').select(['id', 'name', 'phone']).where('disabled_at', 'is', null);
-  if (keyword) {
-    const like = `%${keyword}%`;
-    query = query.where((eb) => eb.or([eb('name', 'like', like), eb('phone', 'like', like)]));
-  }
+/** The people a picker offers: enabled ones (those a project may take), or everyone for a filter of the log. */
+export async function personOptions(db: Db, keyword: string | undefined, includeDisabled = false) {
+  let query = db.selectFrom('users').select(['id', 'name', 'phone', 'disabled_at']);
+  if (!includeDisabled) query = query.where('disabled_at', 'is', null);
+  if (keyword) query = query.where(containsAny(['name', 'phone'], keyword));
   return query.orderBy('name').orderBy('id').limit(20).execute();
 }
 
@@ -185,5 +191,42 @@ export async function setPersonDisabled(
       stamp.day,
     );
     return success(after);
+  });
+}
+
+/**
+ * Sets the person's password (the MD5 digest the console sends, hashed like
+ * every stored password). The log says that it changed, never what it is;
+ * the person's sessions stay, as after their own change of password.
+ */
+export async function setPersonPassword(
+  db: Db,
+  access: ConsoleAccess,
+  id: number,
+  digest: string,
+  stamp: Stamp,
+): Promise<Result<null, PersonFailure>> {
+  if (!access.admin) return refused('forbidden');
+  const passwordHash = await hashPassword(digest);
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!before) return refused('not-found');
+    await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    const shown = (password: string) => ({ id: before.id, name: before.name, phone: before.phone, password });
+    await writeAudit(
+      trx,
+      {
+        actorId: access.user.id,
+        action: 'update',
+        recordType: 'person',
+        recordId: String(id),
+        projectId: null,
+        before: shown(before.password_hash ? PASSWORD_SET : PASSWORD_UNSET),
+        after: shown(PASSWORD_CHANGED),
+      },
+      stamp.at,
+      stamp.day,
+    );
+    return success(null);
   });
 }

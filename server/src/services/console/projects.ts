@@ -5,6 +5,7 @@ import type { Project, ProjectsTable } from '../../db/schema.ts';
 import { refused, success, type Result } from '../common/result.ts';
 import { managesProject, type ConsoleAccess } from './access.ts';
 import { writeAudit } from './audit.ts';
+import { containsAny } from './search.ts';
 import type { Stamp } from './stamp.ts';
 
 export type ProjectFailure = 'forbidden' | 'not-found' | 'closed' | 'dates';
@@ -49,12 +50,7 @@ export async function projectPage(db: Db, access: ConsoleAccess, filter: Project
       access.managed.map((p) => p.id),
     );
   if (!filter.includeClosed) query = query.where('closed_at', 'is', null);
-  if (filter.keyword) {
-    const like = `%${filter.keyword}%`;
-    query = query.where((eb) =>
-      eb.or([eb('name', 'like', like), eb('number', 'like', like), eb('address', 'like', like)]),
-    );
-  }
+  if (filter.keyword) query = query.where(containsAny(['name', 'number', 'address'], filter.keyword));
   const [{ n }] = await query.select((eb) => eb.fn.countAll<number>().as('n')).execute();
   const rows = await query
     .selectAll()
@@ -86,7 +82,8 @@ export async function createProject(
       .insertInto('projects')
       .values({
         name: input.name,
-        short_name: input.shortName ?? '',
+        // The phone's home screen shows the short name: without one it shows the name.
+        short_name: input.shortName || input.name,
         address: input.address ?? '',
         start_date: input.startDate,
         planned_end_date: input.endDate,
@@ -130,6 +127,7 @@ export async function updateProject(
     const before = await trx.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) return refused('not-found');
     const columns = columnsOf(input);
+    if (columns.short_name === '') columns.short_name = columns.name ?? before.name;
     const start = columns.start_date ?? before.start_date;
     const end = columns.planned_end_date ?? before.planned_end_date;
     if (end < start) return refused('dates');

@@ -8,6 +8,7 @@ import type { Clock } from '../common/clock.ts';
 import type { PictureInput, Reporter } from '../issues/issue-store.ts';
 import { attachablePictures, memberNames, unitName } from '../issues/issue-store.ts';
 import type { CHECK_TYPES } from '@tesmar/contract';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 /** The words of the check types, which a safety inspection's records carry beside the value. */
 export const CHECK_TYPE_LABELS: Record<(typeof CHECK_TYPES)[number], string> = {
@@ -163,9 +164,9 @@ export async function pageOfInspections(
     projectId === null
       ? undefined
       : (
-          await sql<{ n: number | null }>`select c.n as n from project_members m
+          await sql<{ n: number | null }>`select c.n as n from ${openProjectIdsOf(db, userId)} m
     left join inspection_counts c on c.project_id = m.project_id and c.kind = ${kind}
-    where m.project_id = ${projectId} and m.user_id = ${userId}`.execute(db)
+    where m.project_id = ${projectId}`.execute(db)
         ).rows[0];
   if (!scope) throw notFound(PROJECT_MISSING);
   let total = Number(scope.n ?? 0);
@@ -200,11 +201,10 @@ export async function visibleInspection(
       ? undefined
       : await db
           .selectFrom('inspections')
-          .innerJoin('project_members', 'project_members.project_id', 'inspections.project_id')
-          .selectAll('inspections')
-          .where('inspections.id', '=', id)
-          .where('inspections.kind', '=', kind)
-          .where('project_members.user_id', '=', userId)
+          .selectAll()
+          .where('id', '=', id)
+          .where('kind', '=', kind)
+          .where('project_id', 'in', openProjectIdsOf(db, userId))
           .executeTakeFirst();
   if (!row) throw notFound();
   return row;

@@ -5,6 +5,7 @@ import { PROJECT_MISSING } from '../../access.ts';
 import type { Database, IssueKind } from '../../db/schema.ts';
 import { notFound, parseId } from '../../http.ts';
 import { TODO_ROLE } from './issue-vocabulary.ts';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 type Db = Kysely<Database>;
 
@@ -146,13 +147,13 @@ export async function kindFigures(
 ): Promise<KindFigures> {
   const projectId = parseId(projectIdText);
   if (projectId === null) throw notFound(PROJECT_MISSING);
-  const { rows } = await sql<{ bucket: string | null; n: number }>`select c.bucket, c.n from project_members m
+  const { rows } = await sql<{ bucket: string | null; n: number }>`select c.bucket, c.n from ${openProjectIdsOf(db, userId)} m
     left join (
       select project_id, bucket, n from issue_counts where kind = ${kind} and ref_id = 0
         and (bucket = 'ALL' or (bucket >= 'STATUS:' and bucket < ${afterPrefix('STATUS:')}))
       union all select project_id, 'INSPECTIONS', n from inspection_counts where kind = ${kind}
     ) c on c.project_id = m.project_id
-    where m.project_id = ${projectId} and m.user_id = ${userId}`.execute(db);
+    where m.project_id = ${projectId}`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
   const n = new Map(rows.filter((r) => r.bucket !== null).map((r) => [r.bucket!, Number(r.n)]));
   const byStatus = new Map(

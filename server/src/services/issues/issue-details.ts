@@ -7,6 +7,7 @@ import type { Issue, IssueKind } from '../../db/schema.ts';
 import { notFound } from '../../http.ts';
 import { picturesJson, readPictures } from './issue-lists.ts';
 import type { DealWithPictures, Picture } from './issue-records.ts';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 const DEAL_COLUMNS = ['id', 'deal_type', 'status', 'deal_explain', 'user_id', 'user_name', 'deal_date'] as const;
 const DEAL_PICTURE_COLUMNS = ['id', 'sort', 'url', 'name', 'format'] as const;
@@ -59,8 +60,8 @@ export async function issueDetails(
 ): Promise<IssueDetails> {
   if (id === null) throw notFound();
   const { rows } = await sql<Issue & { pictures: unknown; deals: unknown }>`select i.*, ${sql.raw(nestedRows(dialect))}
-    from issues i inner join project_members m on m.project_id = i.project_id
-    where i.id = ${id} and i.kind = ${kind} and m.user_id = ${userId}`.execute(db);
+    from issues i
+    where i.id = ${id} and i.kind = ${kind} and i.project_id in (${openProjectIdsOf(db, userId)})`.execute(db);
   if (rows.length === 0) throw notFound();
   const { pictures, deals, ...issue } = rows[0];
   const dealList = readTuples<DealWithPictures & { pictures: unknown[][] }>(

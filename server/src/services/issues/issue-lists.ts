@@ -12,6 +12,7 @@ import type { Picture } from './issue-records.ts';
 import { FIELDS, PICTURE_ENTRY_FIELDS, listCardFields } from './issue-records.ts';
 import type { TodoStatus } from '@tesmar/contract';
 import { TODO_ROLE } from './issue-vocabulary.ts';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 type Sql = RawBuilder<unknown>;
 
@@ -170,9 +171,8 @@ export async function pageOfIssues(
   const page = pageOf(f, projectId);
   const { rows } = await sql<{ total: number; page: string }>`select s.total,
       (select ${cards(dialect, f.kind, page.orderBy)} from (${page.rows}) i) as page
-    from (select ${totalOf(f, projectId)} as total from project_members m
-      join projects p on p.id = m.project_id
-      where m.project_id = ${projectId} and m.user_id = ${f.userId} and p.closed_at is null) s`.execute(db);
+    from (select ${totalOf(f, projectId)} as total from ${openProjectIdsOf(db, f.userId)} m
+      where m.project_id = ${projectId}) s`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
   return { recordsJson: rows[0].page, total: Number(rows[0].total) };
 }

@@ -3,6 +3,7 @@ import type { IssueKind, LibraryEntry } from '../../db/schema.ts';
 import { parseId } from '../../http.ts';
 import type { Result } from '../common/result.ts';
 import { refused, success } from '../common/result.ts';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 /** Rows with a parent link become nested nodes; a leaf has no children member. */
 function nest<R extends { id: number; parent_id: number | null }, N extends object>(rows: R[], node: (r: R) => N) {
@@ -104,9 +105,7 @@ export function pickablePeople(db: Db, userId: number, projectId: number | null)
       const members = eb.selectFrom('project_members as theirs').select('theirs.user_id');
       return projectId !== null
         ? members.where('theirs.project_id', '=', projectId)
-        : members
-            .innerJoin('project_members as mine', 'mine.project_id', 'theirs.project_id')
-            .where('mine.user_id', '=', userId);
+        : members.where('theirs.project_id', 'in', openProjectIdsOf(db, userId));
     })
     .orderBy('id')
     .execute();

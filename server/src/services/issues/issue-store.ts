@@ -10,6 +10,7 @@ import type { DealStatus, DealType, IssueStatus } from '@tesmar/contract';
 import { FIRST_ISSUE_STATUS, issueMessageUrl } from '@tesmar/contract';
 import { KIND_WORDS, nextStatus } from './issue-vocabulary.ts';
 import { countNewMessages } from '../messages/message-counts.ts';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 export interface PictureInput {
   path: string;
@@ -299,11 +300,10 @@ export async function visibleIssue(db: Db, kind: IssueKind, userId: number, id: 
       ? undefined
       : await db
           .selectFrom('issues')
-          .innerJoin('project_members', 'project_members.project_id', 'issues.project_id')
-          .selectAll('issues')
-          .where('issues.id', '=', id)
-          .where('issues.kind', '=', kind)
-          .where('project_members.user_id', '=', userId)
+          .selectAll()
+          .where('id', '=', id)
+          .where('kind', '=', kind)
+          .where('project_id', 'in', openProjectIdsOf(db, userId))
           .executeTakeFirst();
   if (!issue) throw notFound();
   return issue;

@@ -4,6 +4,7 @@ import { PROJECT_MISSING } from '../../access.ts';
 import type { Database, LaborPerson, LaborStatus } from '../../db/schema.ts';
 import { isUniqueViolation } from '../../db/connection.ts';
 import { notFound, parseId } from '../../http.ts';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 type Db = Kysely<Database>;
 
@@ -217,9 +218,9 @@ export async function rosterFigures(
   if (projectId === null) throw notFound(PROJECT_MISSING);
   const { rows } = await sql<{ work_role: string | null; gender: string; n: number; present: number | null }>`
     select r.work_role, r.gender, r.n, (select n from presence_counts where project_id = m.project_id and day = ${day}) as present
-    from project_members m left join roster_counts r on r.project_id = m.project_id
+    from ${openProjectIdsOf(db, userId)} m left join roster_counts r on r.project_id = m.project_id
       and r.status in (${sql.join(ACTIVE_STATUSES)}) and r.n > 0
-    where m.project_id = ${projectId} and m.user_id = ${userId}`.execute(db);
+    where m.project_id = ${projectId}`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
   return {
     people: rows

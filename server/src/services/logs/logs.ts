@@ -10,6 +10,7 @@ import { daysBetween } from '../common/clock.ts';
 import type { PictureInput, Reporter } from '../issues/issue-store.ts';
 import { attachablePictures } from '../issues/issue-store.ts';
 import { isProjectManager } from '../accounts/project-roles.ts';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 /** What each kind's log entries call their two texts and their pictures. */
 export const LOG_FIELDS = {
@@ -172,13 +173,12 @@ export async function visibleLog(db: Db, kind: IssueKind, userId: number, id: nu
       ? undefined
       : await db
           .selectFrom('logs')
-          .innerJoin('project_members', 'project_members.project_id', 'logs.project_id')
           .leftJoin('users', 'users.id', 'logs.user_id')
           .selectAll('logs')
           .select('users.name as user_name')
           .where('logs.id', '=', id)
           .where('logs.kind', '=', kind)
-          .where('project_members.user_id', '=', userId)
+          .where('logs.project_id', 'in', openProjectIdsOf(db, userId))
           .executeTakeFirst();
   if (!row) throw notFound();
   return row;

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import type { Camera } from '../../db/schema.ts';
 import { notFound, parseId } from '../../http.ts';
 import type { VideoTokenProvider } from './video-tokens.ts';
+import { openProjectIdsOf } from '../accounts/memberships.ts';
 
 export const GROUP_MISSING = '监控分组不存在';
 
@@ -36,10 +37,9 @@ export async function camerasOfGroup(
       ? undefined
       : await db
           .selectFrom('camera_groups')
-          .innerJoin('project_members', 'project_members.project_id', 'camera_groups.project_id')
-          .select('camera_groups.id')
-          .where('camera_groups.id', '=', groupId)
-          .where('project_members.user_id', '=', userId)
+          .select('id')
+          .where('id', '=', groupId)
+          .where('project_id', 'in', openProjectIdsOf(db, userId))
           .executeTakeFirst();
   if (!group) throw notFound(GROUP_MISSING);
   const cameras = await db
