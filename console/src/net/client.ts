@@ -38,6 +38,29 @@ export interface ConsoleClient {
   call<N extends AnyOperationName>(name: N, ...args: ArgsOf<N>): Promise<ResultOf<N>>;
   /** Calls an operation by its table entry. */
   send(entry: ExtraOperationEntry, args: readonly unknown[]): Promise<unknown>;
+  /** Calls an operation that answers with a file, its query's members sent as query parameters. */
+  download(entry: ExtraOperationEntry, query: object): Promise<DownloadedFile>;
+  /** Sends a form (a file upload) with the query given; answers the envelope. */
+  upload(entry: ExtraOperationEntry, query: object, form: FormData): Promise<unknown>;
+}
+
+export interface DownloadedFile {
+  blob: Blob;
+  fileName: string;
+}
+
+/** The file's name from the reply's Content-Disposition: the encoded `filename*` first, as it carries any text. */
+export function fileNameOf(disposition: string | null): string {
+  if (!disposition) return 'download';
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // Falls back to the plain name.
+    }
+  }
+  return /filename="?([^";]+)"?/i.exec(disposition)?.[1] ?? 'download';
 }
 
 function base64Utf8(text: string): string {
@@ -102,26 +125,23 @@ export function createClient({
 }: ClientOptions): ConsoleClient {
   const authorization = `Basic ${base64Utf8(`${settings.clientId}:${settings.clientSecret}`)}`;
 
-  async function send(entry: ExtraOperationEntry, args: readonly unknown[]): Promise<unknown> {
-    const { search, headers, body } = requestParts(entry, args);
+  async function exchange(entry: ExtraOperationEntry, search: string, init: RequestInit) {
     const token = getToken();
-    const allHeaders: Record<string, string> = {
+    const headers: Record<string, string> = {
       Authorization: authorization,
       ...(token ? { 'Blade-Auth': `bearer ${token}` } : {}),
-      ...headers,
+      ...(init.headers as Record<string, string> | undefined),
     };
-    if (body !== undefined) allHeaders['Content-Type'] = 'application/json;charset=UTF-8';
     const address = `${settings.baseUrl}${entry.path.replace(/^\/+/, '')}${search ? `?${search}` : ''}`;
-    let response: Response;
     try {
-      response = await fetch(address, {
-        method: entry.method,
-        headers: allHeaders,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
+      return { token, response: await fetch(address, { ...init, method: entry.method, headers }) };
     } catch {
       throw new CallFailure('网络不可用，请稍后重试');
     }
+  }
+
+  /** The envelope's verdict: the reply on success, else the server's message as a CallFailure. */
+  async function settle(response: Response, token: string): Promise<unknown> {
     const reply = await readBody(response);
     const code = Number(member(reply, 'code') ?? response.status);
     if (response.status === INVALID_CODE || code === INVALID_CODE) {
@@ -135,8 +155,39 @@ export function createClient({
     throw new CallFailure(typeof msg === 'string' && msg ? msg : '操作失败', response.status);
   }
 
+  async function send(entry: ExtraOperationEntry, args: readonly unknown[]): Promise<unknown> {
+    const { search, headers, body } = requestParts(entry, args);
+    if (body !== undefined) headers['Content-Type'] = 'application/json;charset=UTF-8';
+    const { response, token } = await exchange(entry, search, {
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return settle(response, token);
+  }
+
+  /** The query of a file operation: its members as query parameters, as a record argument sends them. */
+  const searchOf = (entry: ExtraOperationEntry, query: object) =>
+    requestParts({ ...entry, args: { kind: 'record' } }, [query]).search;
+
+  async function download(entry: ExtraOperationEntry, query: object): Promise<DownloadedFile> {
+    const { response, token } = await exchange(entry, searchOf(entry, query), {});
+    // A refusal comes as the envelope, the file as itself.
+    if (!response.ok || (response.headers.get('content-type') ?? '').includes('json')) {
+      await settle(response, token);
+      throw new CallFailure('下载失败', response.status);
+    }
+    return { blob: await response.blob(), fileName: fileNameOf(response.headers.get('content-disposition')) };
+  }
+
+  async function upload(entry: ExtraOperationEntry, query: object, form: FormData): Promise<unknown> {
+    const { response, token } = await exchange(entry, searchOf(entry, query), { body: form });
+    return settle(response, token);
+  }
+
   return {
     send,
+    download,
+    upload,
     call(name, ...args) {
       return send(operationEntry(name), args) as never;
     },
