@@ -147,7 +147,10 @@ export async function kindFigures(
 ): Promise<KindFigures> {
   const projectId = parseId(projectIdText);
   if (projectId === null) throw notFound(PROJECT_MISSING);
-  const { rows } = await sql<{ bucket: string | null; n: number }>`select c.bucket, c.n from ${openProjectIdsOf(db, userId)} m
+  const { rows } = await sql<{
+    bucket: string | null;
+    n: number;
+  }>`select c.bucket, c.n from ${openProjectIdsOf(db, userId)} m
     left join (
       select project_id, bucket, n from issue_counts where kind = ${kind} and ref_id = 0
         and (bucket = 'ALL' or (bucket >= 'STATUS:' and bucket < ${afterPrefix('STATUS:')}))
