@@ -23,6 +23,25 @@ const pgUrl = process.env.DATABASE_URL && isPostgresUrl(process.env.DATABASE_URL
 const COMPANY = '中建八局第一分公司';
 const TEAMS = ['钢筋班', '木工班', '混凝土班', '架子工班'];
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗';
+// Names as a site has them: a surname and one or two characters, many of them shared.
+const GIVEN = [
+  '伟',
+  '强',
+  '磊',
+  '军',
+  '勇',
+  '杰',
+  '涛',
+  '斌',
+  '建国',
+  '建军',
+  '志强',
+  '永刚',
+  '海波',
+  '春生',
+  '丽',
+  '芳',
+];
 
 function idNumber(i: number): string {
   const day = new Date(Date.UTC(1960, 0, 1) + (i % 15_000) * 86_400_000).toISOString().slice(0, 10).replace(/-/g, '');
@@ -40,7 +59,7 @@ async function writeSheet(file: string, rows: number): Promise<void> {
     const id = idNumber(i);
     sheet
       .addRow([
-        `${SURNAMES[i % SURNAMES.length]}工${i}`,
+        `${SURNAMES[i % SURNAMES.length]}${GIVEN[Math.floor(i / SURNAMES.length) % GIVEN.length]}`,
         Number(id[16]) % 2 === 1 ? '男' : '女',
         id,
         `13${String(100_000_000 + i).slice(-9)}`,

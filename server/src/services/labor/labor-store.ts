@@ -86,8 +86,9 @@ export async function addPerson(db: Writer, person: NewLaborPerson): Promise<num
   return personId;
 }
 
-/** Rows per insert, well under SQLite's bound of variables per statement. */
-const BULK_ROWS = 500;
+/** Rows per insert (people, name pieces), well under SQLite's bound of 32,766 variables per statement. */
+const BULK_PEOPLE = 1000;
+const BULK_PARTS = 5000;
 
 /**
  * Adds many people of one project as addPerson adds one, in batches: the
@@ -96,8 +97,8 @@ const BULK_ROWS = 500;
 export async function addPeople(db: Writer, projectId: number, people: NewLaborPerson[]): Promise<void> {
   const counts = new Map<string, { company_id: number; team_id: number; status: string; n: number }>();
   const roster = new Map<string, { key: Pick<NewLaborPerson, 'status' | 'work_role' | 'gender'>; delta: number }>();
-  for (let i = 0; i < people.length; i += BULK_ROWS) {
-    const batch = people.slice(i, i + BULK_ROWS);
+  for (let i = 0; i < people.length; i += BULK_PEOPLE) {
+    const batch = people.slice(i, i + BULK_PEOPLE);
     const made = await db.insertInto('labor_persons').values(batch).returning('id').execute();
     const parts = batch.flatMap((p, k) =>
       nameParts(p.name).map((part) => ({
@@ -107,10 +108,10 @@ export async function addPeople(db: Writer, projectId: number, people: NewLaborP
         person_id: Number(made[k].id),
       })),
     );
-    for (let j = 0; j < parts.length; j += BULK_ROWS * 2)
+    for (let j = 0; j < parts.length; j += BULK_PARTS)
       await db
         .insertInto('labor_name_parts')
-        .values(parts.slice(j, j + BULK_ROWS * 2))
+        .values(parts.slice(j, j + BULK_PARTS))
         .execute();
   }
   for (const p of people) {
