@@ -2,6 +2,8 @@ import ExcelJS from 'exceljs';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { checkCharOf, readIdNumber } from '../src/services/console/sheets/id-number.ts';
+import { rebuildLaborIndexes } from '../src/services/labor/labor-store.ts';
+import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { bearer, buildTestApp, DEMO_PHONES, multipart, signIn, type TestApp } from './helpers.ts';
 
 const SHEETS = '/api/console/sheets';
@@ -258,6 +260,33 @@ describe('the roster import', () => {
       stored: 30,
       refused: 1,
     });
+
+    // The counters the roster and its figures read moved as a rebuild from the rows would set them.
+    const counts = async () => ({
+      labor: await db
+        .selectFrom('labor_counts')
+        .selectAll()
+        .where('project_id', '=', s.project)
+        .where('n', '!=', 0)
+        .orderBy(['company_id', 'team_id', 'status'])
+        .execute(),
+      roster: await db
+        .selectFrom('roster_counts')
+        .selectAll()
+        .where('n', '!=', 0)
+        .orderBy(['project_id', 'status', 'work_role', 'gender'])
+        .execute(),
+      parts: (
+        await db
+          .selectFrom('labor_name_parts')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    });
+    const kept = await counts();
+    await rebuildLaborIndexes(db, s.project);
+    await rebuildRosterCounts(db);
+    expect(kept).toEqual(await counts());
 
     // The same sheet again: every row is on the roster now.
     const again = await importSheet(s, s.tokens.manager, { ...query, mode: 'good-rows' }, data);
