@@ -5,6 +5,9 @@ export const MENU = [
   { name: 'projects', title: '项目', view: () => import('./views/projects/ProjectsView.vue') },
   { name: 'people', title: '人员', view: () => import('./views/people/PeopleView.vue') },
   { name: 'members', title: '项目成员', view: () => import('./views/members/MembersView.vue') },
+  { name: 'devices', title: '设备', view: () => import('./views/devices/DevicesView.vue') },
+  { name: 'notices', title: '公告', view: () => import('./views/notices/NoticesView.vue') },
+  { name: 'roster', title: '花名册', view: () => import('./views/roster/RosterView.vue') },
   { name: 'audit', title: '操作记录', view: () => import('./views/audit/AuditView.vue') },
 ] as const;
 

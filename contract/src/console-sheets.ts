@@ -14,6 +14,10 @@ const SHEETS = '/api/console/sheets';
 export const SHEET_KINDS = ['people', 'roster', 'library'] as const;
 export type SheetKind = (typeof SHEET_KINDS)[number];
 
+/** The audit log's words for an import: one row of record type 'sheet' per import that stored rows. */
+export const SHEET_AUDIT_RECORD_TYPES = ['sheet'] as const;
+export const SHEET_AUDIT_ACTIONS = ['import'] as const;
+
 /** What the console calls each kind. */
 export const SHEET_KIND_TITLES: Record<SheetKind, string> = { people: '人员', roster: '花名册', library: '问题库' };
 

@@ -6,8 +6,9 @@
  * needs a signed-in administrator or, where it says so, a manager of the
  * project named. Everyone else gets 403.
  */
+import { DEVICE_AUDIT_ACTIONS, DEVICE_AUDIT_RECORD_TYPES, DEVICE_OPERATIONS } from './console-devices.ts';
 import type { ExtraOperationEntry } from './operations.ts';
-import { SHEET_OPERATIONS } from './console-sheets.ts';
+import { SHEET_AUDIT_ACTIONS, SHEET_AUDIT_RECORD_TYPES, SHEET_OPERATIONS } from './console-sheets.ts';
 import { replyWith } from './reply.ts';
 import {
   bool,
@@ -41,11 +42,26 @@ export const PERSON_GENDERS = ['', 'MAN', 'WOMAN'] as const;
 export type PersonGender = (typeof PERSON_GENDERS)[number];
 
 /** The kinds of record the console changes, as the audit log names them. */
-export const AUDIT_RECORD_TYPES = ['project', 'person', 'member', 'sheet'] as const;
+export const AUDIT_RECORD_TYPES = [
+  'project',
+  'person',
+  'member',
+  ...DEVICE_AUDIT_RECORD_TYPES,
+  ...SHEET_AUDIT_RECORD_TYPES,
+] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
 
 /** What a change did: a member's `create` is an add, its `update` a change of role. */
-export const AUDIT_ACTIONS = ['create', 'update', 'close', 'disable', 'enable', 'remove', 'import'] as const;
+export const AUDIT_ACTIONS = [
+  'create',
+  'update',
+  'close',
+  'disable',
+  'enable',
+  'remove',
+  ...DEVICE_AUDIT_ACTIONS,
+  ...SHEET_AUDIT_ACTIONS,
+] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
 /** Who made a change: a person in the console, or the admin command on the server's machine. */
@@ -427,6 +443,7 @@ export const CONSOLE_OPERATIONS = {
   // The audit log: an administrator sees every change, a manager those of their projects.
   consoleAudit: { method: 'GET', path: `${CONSOLE}/audit`, args: paged, reply: replyWith(pageOf(auditEntrySchema)) },
 
+  ...DEVICE_OPERATIONS,
   ...SHEET_OPERATIONS,
 } as const satisfies Record<string, ExtraOperationEntry>;
 

@@ -1,6 +1,7 @@
 export * from './operations.ts';
 export * from './console.ts';
 export * from './console-sheets.ts';
+export * from './console-devices.ts';
 export * from './envelope.ts';
 export * from './records.ts';
 export * from './vocabulary.ts';

@@ -40,6 +40,7 @@ import {
   deviceRegistrationSchema,
   forecastSchema,
   genderCountsSchema,
+  homeNoticeSchema,
   laborRolesSchema,
   laborUnitSchema,
   levelCountsSchema,
@@ -208,6 +209,13 @@ export const OPERATIONS = {
     path: `${CGI}/labor/statistical/today`,
     args: byProject,
     reply: replyWith(peopleTodaySchema),
+  },
+  homeNoticeInfo: {
+    module: 'projects',
+    method: 'GET',
+    path: `${CGI}/project/notice-list`,
+    args: byProject,
+    reply: replyWith(listOf(homeNoticeSchema)),
   },
 
   // Quality

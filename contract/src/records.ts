@@ -20,6 +20,7 @@ import {
   ISSUE_STATUSES,
   LOG_TYPES,
   MESSAGE_STATUSES,
+  NOTICE_TAGS,
   ROSTER_STATUSES,
   URGENCY_DEGREES,
 } from './vocabulary.ts';
@@ -48,6 +49,10 @@ export const projectSchema = record({
 export type ProjectRecord = Shape<typeof projectSchema>;
 
 export const projectDaysSchema = record({ constructionDays: int, countDown: int });
+
+/** A line of the home screen's notice box: the notices of the project that stand today, in their order. */
+export const homeNoticeSchema = record({ id: str, tag: oneOf(NOTICE_TAGS), content: str });
+export type HomeNotice = Shape<typeof homeNoticeSchema>;
 export type ProjectDays = Shape<typeof projectDaysSchema>;
 export const peopleTodaySchema = record({ total: int, present: int });
 export type PeopleToday = Shape<typeof peopleTodaySchema>;

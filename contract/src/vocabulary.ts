@@ -107,3 +107,8 @@ export type DeviceRunStatus = (typeof DEVICE_RUN_STATUSES)[number];
 /** The way a clock-in passed the gate, as the overview's badge shows its first character. */
 export const CLOCK_IN_WAYS = { IN: '进场', OUT: '出场' } as const;
 export type ClockInWay = (typeof CLOCK_IN_WAYS)[keyof typeof CLOCK_IN_WAYS];
+
+/** The two kinds of line of the home screen's notice box, by the tag they carry. */
+export const NOTICE_TAGS = ['KEY', 'SERVICE'] as const;
+export type NoticeTag = (typeof NOTICE_TAGS)[number];
+export const NOTICE_TAG_NAMES: Record<NoticeTag, string> = { KEY: '重点', SERVICE: '服务' };

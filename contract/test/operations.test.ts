@@ -9,10 +9,10 @@ import {
 } from '../src/index.ts';
 
 describe('operation table', () => {
-  it('holds 79 operations in nine modules of the expected sizes', () => {
-    expect(OPERATION_NAMES).toHaveLength(79);
+  it('holds 80 operations in nine modules of the expected sizes', () => {
+    expect(OPERATION_NAMES).toHaveLength(80);
     expect(MODULES.map((module) => [module, operationsOf(module).length])).toEqual([
-      ['projects', 3],
+      ['projects', 4],
       ['quality', 20],
       ['labor', 11],
       ['laborReports', 6],

@@ -14,7 +14,7 @@ import { isPostgresUrl } from '../src/config.ts';
 import type { Db } from '../src/db/connection.ts';
 import { openDatabase } from '../src/db/connection.ts';
 import { consoleAccess } from '../src/services/console/access.ts';
-import { checkCharOf } from '../src/services/console/sheets/id-number.ts';
+import { checkCharOf } from '../src/services/labor/id-card.ts';
 import { importSheet, importTarget } from '../src/services/console/sheets/sheet-import.ts';
 import { cleanUp, newPlace, type Place } from './harness.ts';
 

@@ -47,6 +47,7 @@ import userRoutes from './routes/user.ts';
 import videoRoutes from './routes/video.ts';
 import weatherRoutes from './routes/weather.ts';
 import consoleRoutes from './routes/console/index.ts';
+import consoleDeviceRoutes from './routes/console/devices.ts';
 import consoleSheetRoutes from './routes/console/sheets.ts';
 import { createClock } from './services/common/clock.ts';
 import type { SmsSender } from './services/accounts/sms.ts';
@@ -172,6 +173,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(safetyLogRoutes);
   await app.register(pushRoutes);
   await app.register(consoleRoutes);
+  await app.register(consoleDeviceRoutes);
   await app.register(consoleSheetRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 

@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { checkCharOf, readIdNumber } from '../src/services/console/sheets/id-number.ts';
+import { checkCharOf, readIdNumber } from '../src/services/labor/id-card.ts';
 import { rebuildLaborIndexes } from '../src/services/labor/labor-store.ts';
 import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { bearer, buildTestApp, DEMO_PHONES, multipart, signIn, type TestApp } from './helpers.ts';
@@ -147,12 +147,12 @@ describe('ID numbers', () => {
     ['11010519491231002X', { birthday: '1949-12-31', gender: 'WOMAN' }],
     ['11010519491231002x', { birthday: '1949-12-31', gender: 'WOMAN' }],
     ['110105194912310021', 'check'],
-    ['110105194902300027', 'birthday'],
-    ['110105203001010016', 'birthday'],
+    // Its check character is right; the 30th of February is not.
+    [`11010519490230002${checkCharOf('11010519490230002')}`, 'birthday'],
     ['11010519491231002', 'format'],
     ['1101051949123100AX', 'format'],
   ])('reads %s', (text, expected) => {
-    const read = readIdNumber(text, '2026-05-10');
+    const read = readIdNumber(text);
     expect(typeof read === 'string' ? read : { birthday: read.birthday, gender: read.gender }).toEqual(expected);
   });
 });
@@ -360,7 +360,7 @@ describe('the roster import', () => {
     [
       'a sheet without the columns of the template',
       () => sheetOf(['名字', '电话'], [['甲', '1']]),
-      '表头与模板不符：缺少“姓名”、“性别”、“身份证号”、“手机号”、“所属单位”、“班组”、“人员类型”列',
+      '表头与模板不符：缺少“姓名”、“性别”、“身份证号”、“所属单位”、“人员类型”列',
     ],
     [
       'a file that is no spreadsheet',
@@ -469,9 +469,9 @@ describe('templates', () => {
       '姓名*',
       '性别*',
       '身份证号*',
-      '手机号*',
+      '手机号',
       '所属单位*',
-      '班组*',
+      '班组',
       '工种',
       '人员类型*',
     ]);

@@ -12,6 +12,7 @@ export const CACHED_READS = new Set<OperationName>([
   'projectListInfo',
   'numberDaysShowInfo',
   'realTimeNumberInfo',
+  'homeNoticeInfo',
   'qualityRegionalInfo',
   'qualityCategorynfo',
   'problemDescriptionInfo',

@@ -5,7 +5,7 @@ import { createConnection } from '../../src/net/connection.ts';
 import { createFakeFetch, queryOf, type SentRequest } from '../net/fake-fetch.ts';
 
 /*
- * The request side of all 79 operations, written out by hand from the
+ * The request side of all 80 operations, written out by hand from the
  * server interface rather than read from the shared table, so that a slip in
  * either one shows up here.
  */
@@ -41,6 +41,7 @@ const CATALOGUE: Row[] = [
   get('projectListInfo', '/api/kovel-base/project/list'),
   byProject('numberDaysShowInfo', `${CGI}/project/real-time`),
   byProject('realTimeNumberInfo', `${CGI}/labor/statistical/today`),
+  byProject('homeNoticeInfo', `${CGI}/project/notice-list`),
   // quality
   byProject('qualityRegionalInfo', `${CGI}/quality-fill/tree-area`),
   byProject('qualityCategorynfo', `${CGI}/quality-fill/tree-type`),
@@ -231,8 +232,8 @@ function setup() {
 const jsonBody = (request: SentRequest) => (typeof request.body === 'string' ? JSON.parse(request.body) : undefined);
 
 describe('the endpoint catalogue', () => {
-  it('holds 79 operations, exactly the ones of the namespace', () => {
-    expect(CATALOGUE).toHaveLength(79);
+  it('holds 80 operations, exactly the ones of the namespace', () => {
+    expect(CATALOGUE).toHaveLength(80);
     expect(Object.keys(setup().api).sort()).toEqual(CATALOGUE.map(([name]) => name).sort());
   });
 

@@ -16,9 +16,9 @@ import type { Connection } from '../../src/net/connection.ts';
 const connection: Connection = { request: async () => ({}), upload: async () => ({}) };
 
 describe('merging the modules', () => {
-  it('gives one flat namespace of 79 functions', () => {
+  it('gives one flat namespace of 80 functions', () => {
     const api = createApi(connection);
-    expect(Object.values(api)).toHaveLength(79);
+    expect(Object.values(api)).toHaveLength(80);
     expect(Object.values(api).every((operation) => typeof operation === 'function')).toBe(true);
   });
 

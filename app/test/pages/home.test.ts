@@ -19,6 +19,9 @@ function homeScreen(lifeData: Record<string, unknown> = { accessToken: 'token-1'
     ok({ constructionDays: Number(id) * 100, countDown: 7 }),
   );
   api.realTimeNumberInfo.mockImplementation(async (id: string) => ok({ total: Number(id) * 10, present: 4 }));
+  api.homeNoticeInfo.mockImplementation(async (id: string) =>
+    ok([{ id: `n${id}`, tag: 'KEY', content: `项目${id}的通知` }]),
+  );
   const home = useHome(fake.services);
   return { ...fake, home };
 }
@@ -96,6 +99,22 @@ describe('home', () => {
     await flush();
     expect(home.state.figureCards[0].left.value).toBe(200);
     expect(home.state.figureCards[1].left.value).toBe(20);
+  });
+
+  it("shows the chosen project's notices, and drops a late reply for a project chosen before", async () => {
+    const { home, api } = homeScreen();
+    home.load();
+    await flush();
+    expect(home.state.notices.map((n) => n.content)).toEqual(['项目1的通知']);
+    // The first project's reply comes after the second project's.
+    let answerFirst = (_: unknown) => {};
+    api.homeNoticeInfo.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)));
+    home.chooseProject({ ...PROJECTS[0], id: '3' });
+    home.chooseProject(PROJECTS[1]);
+    await flush();
+    answerFirst(ok([{ id: 'n3', tag: 'SERVICE', content: '项目3的通知' }]));
+    await flush();
+    expect(home.state.notices.map((n) => n.content)).toEqual(['项目2的通知']);
   });
 
   it('reloads the unread count on its event until the screen unloads', async () => {

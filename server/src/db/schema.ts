@@ -7,11 +7,13 @@ import type {
   DealType,
   DeviceRunStatus,
   FaceRegistrationStatus,
+  GateDirection,
   Gender,
   IssueKind,
   IssueStatus,
   LogType,
   MessageStatus,
+  NoticeTag,
   RosterStatus,
   WorkRole,
 } from '@tesmar/contract';
@@ -513,6 +515,18 @@ export interface AttendanceDevicesTable {
   url: Generated<string>;
   /** The key the gate and the server sign their messages with; never leaves the server. */
   hmac_secret: Generated<string>;
+  direction: Generated<GateDirection>;
+}
+
+/** The home screen's notice lines of a project, each standing from its start day to its end day. */
+export interface HomeNoticesTable {
+  id: Generated<number>;
+  project_id: number;
+  tag: NoticeTag;
+  content: string;
+  start_day: string;
+  end_day: string;
+  sort: Generated<number>;
 }
 
 export interface DeviceRegistrationsTable {
@@ -684,6 +698,7 @@ export interface Database {
   roster_counts: RosterCountsTable;
   presence_counts: PresenceCountsTable;
   attendance_devices: AttendanceDevicesTable;
+  home_notices: HomeNoticesTable;
   device_registrations: DeviceRegistrationsTable;
   labor_name_parts: LaborNamePartsTable;
   labor_counts: LaborCountsTable;

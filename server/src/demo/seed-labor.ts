@@ -33,10 +33,10 @@ export interface PlannedPerson {
 
 /** The gates and their devices; the west gate's device is off line. */
 export const DEMO_GATES = [
-  { gateway: '东门-生活区', name: '东门进口闸机', serial: 'FG-E-01', online: true },
-  { gateway: '东门-生活区', name: '东门出口闸机', serial: 'FG-E-02', online: true },
-  { gateway: '6号门', name: '6号门闸机', serial: 'FG-6-01', online: true },
-  { gateway: '西门', name: '西门闸机', serial: 'FG-W-01', online: false },
+  { gateway: '东门-生活区', name: '东门进口闸机', serial: 'FG-E-01', online: true, direction: 'IN' },
+  { gateway: '东门-生活区', name: '东门出口闸机', serial: 'FG-E-02', online: true, direction: 'OUT' },
+  { gateway: '6号门', name: '6号门闸机', serial: 'FG-6-01', online: true, direction: 'BOTH' },
+  { gateway: '西门', name: '西门闸机', serial: 'FG-W-01', online: false, direction: 'BOTH' },
 ] as const;
 
 const NAMED: Omit<PlannedPerson, 'today' | 'pastDays' | 'faces' | 'removalPending' | 'refuseFace'>[] = [

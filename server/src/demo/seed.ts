@@ -13,7 +13,7 @@ import { rebuildMessageCounts } from '../services/messages/message-counts.ts';
 import { rebuildRosterCounts } from '../services/labor/roster-counts.ts';
 import { seedMoreIssues } from './seed-issues.ts';
 import { rebuildInspectionCounts } from '../services/inspections/inspections.ts';
-import { seedLabor } from './seed-labor.ts';
+import { DEMO_GATES, seedLabor } from './seed-labor.ts';
 
 export { DEMO_FIGURES } from './seed-labor.ts';
 
@@ -102,6 +102,41 @@ export async function seedDemoAdmin(db: Kysely<Database>, password: string, now:
       is_admin: 1,
     })
     .execute();
+}
+
+/**
+ * What the demo has of the later schema, once it is seeded: the home
+ * screen's two notice lines on every project, standing for the whole of it,
+ * and which way each demo gate lets people through.
+ */
+export async function seedDemoSite(db: Kysely<Database>): Promise<void> {
+  const projects = await db.selectFrom('projects').select(['id', 'start_date', 'planned_end_date']).execute();
+  const lines = [
+    ['KEY', '项目周例会于每周一上午九点召开'],
+    ['SERVICE', '进场人员请完成安全教育与实名登记'],
+  ] as const;
+  for (const p of projects) {
+    await db
+      .insertInto('home_notices')
+      .values(
+        lines.map(([tag, content], sort) => ({
+          project_id: p.id,
+          tag,
+          content,
+          start_day: p.start_date,
+          end_day: p.planned_end_date,
+          sort,
+        })),
+      )
+      .execute();
+  }
+  for (const gate of DEMO_GATES) {
+    await db
+      .updateTable('attendance_devices')
+      .set({ direction: gate.direction })
+      .where('name', '=', gate.name)
+      .execute();
+  }
 }
 
 /** The demo users, for the start-up banner. */

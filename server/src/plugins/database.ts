@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { Db } from '../db/connection.ts';
 import { openDatabase } from '../db/connection.ts';
 import type { Dialect } from '../db/migrations.ts';
-import { seedDemo, seedDemoAdmin } from '../demo/seed.ts';
+import { seedDemo, seedDemoAdmin, seedDemoSite } from '../demo/seed.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,6 +35,7 @@ export default fp(
       });
       if (seeded) {
         await seedDemoAdmin(db, app.config.seedPassword, app.clock.now());
+        await seedDemoSite(db);
         app.log.info('demo data seeded');
       }
     }

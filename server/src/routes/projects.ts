@@ -3,6 +3,7 @@ import { currentUser, memberProject } from '../access.ts';
 import { ok } from '../http.ts';
 import { projectQuery } from '../schemas/common.ts';
 import { projectDays } from '../services/common/clock.ts';
+import { noticesOfDay } from '../services/common/home-notices.ts';
 import { routesOf } from './operation.ts';
 import { rosterFigures } from '../services/labor/roster-counts.ts';
 
@@ -37,6 +38,13 @@ const projectRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   route('numberDaysShowInfo', { schema: { querystring: projectQuery } }, async (request) => {
     const project = await memberProject(db, currentUser(request).id, request.query.projectId);
     return ok(projectDays(project.start_date, project.planned_end_date, clock.today()));
+  });
+
+  // The notice lines that stand today, the console's for this project.
+  route('homeNoticeInfo', { schema: { querystring: projectQuery } }, async (request) => {
+    const project = await memberProject(db, currentUser(request).id, request.query.projectId);
+    const rows = await noticesOfDay(db, project.id, clock.today());
+    return ok(rows.map((n) => ({ id: String(n.id), tag: n.tag, content: n.content })));
   });
 
   route('realTimeNumberInfo', { schema: { querystring: projectQuery } }, async (request) => {

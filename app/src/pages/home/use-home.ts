@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Services } from '../../app/services.ts';
 import { LOGIN_PATH } from '../../app/navigation.ts';
+import type { HomeNotice } from '@tesmar/contract';
 import type { ProjectInfo } from '../../store/index.ts';
 import { EVENT_MESSAGESNUMBER_CALLBACK, onScopeEnd, useEvent } from '../../utils/events.ts';
 import { comingSoonToast } from '../../utils/toast.ts';
@@ -17,7 +18,10 @@ export function useHome(services: Pick<Services, 'store' | 'api' | 'navigation' 
     projectList: [] as ProjectInfo[],
     messageNumber: 0,
     figureCards: initialFigureCards(),
+    /** The notice box's lines: the chosen project's notices that stand today. */
+    notices: [] as HomeNotice[],
   });
+  let noticesAsked = 0;
 
   async function loadUnreadCount(): Promise<void> {
     try {
@@ -58,6 +62,17 @@ export function useHome(services: Pick<Services, 'store' | 'api' | 'navigation' 
     await Promise.all([daysLoad, peopleLoad]);
   }
 
+  /** A reply for a project chosen before the last one is dropped: the box shows the chosen project's lines. */
+  async function loadNotices(projectId: string | number): Promise<void> {
+    const ticket = ++noticesAsked;
+    try {
+      const reply = await api.homeNoticeInfo(projectId);
+      if (ticket === noticesAsked && reply?.success) state.notices = reply.data ?? [];
+    } catch (failure) {
+      showFailure(failure);
+    }
+  }
+
   function chooseProject(project: ProjectInfo): void {
     store.dispatch('updateProjectInfo', project);
   }
@@ -85,7 +100,9 @@ export function useHome(services: Pick<Services, 'store' | 'api' | 'navigation' 
           'project_info',
           (project) => {
             const id = (project as ProjectInfo | undefined)?.id;
-            if (id !== undefined && id !== null && id !== '') void loadFigures(id);
+            if (id === undefined || id === null || id === '') return;
+            void loadFigures(id);
+            void loadNotices(id);
           },
           { immediate: true },
         );

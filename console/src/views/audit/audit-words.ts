@@ -9,6 +9,8 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   enable: '启用',
   remove: '移除',
   import: '导入',
+  approve: '审核',
+  exit: '退场',
 };
 
 export const RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
@@ -16,6 +18,11 @@ export const RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   person: '人员',
   member: '项目成员',
   sheet: '表格导入',
+  'camera-group': '监控分组',
+  camera: '摄像头',
+  gate: '闸机',
+  notice: '公告',
+  worker: '花名册人员',
 };
 
 /** A record's values as one line each, the way an office reader compares them; null when there was none. */

@@ -32,11 +32,18 @@ export interface ActionContext {
   userId: number;
   now: number;
   today: string;
+  /** Who may act on the person's project; by default its manager, as in the app (the console adds administrators). */
+  mayAct?: (projectId: number) => boolean | Promise<boolean>;
+  /** Written in the action's own transaction once the person has moved on (the console's audit row). */
+  alongside?: (trx: Trx, person: PersonRow, to: LaborStatus) => Promise<void>;
 }
 
 type Trx = Transaction<Database>;
 
 const dueAt = (ctx: ActionContext) => ctx.now + ctx.devices.answerWithinMs;
+
+const mayAct = (ctx: ActionContext, projectId: number) =>
+  ctx.mayAct ? ctx.mayAct(projectId) : isProjectManager(ctx.db, projectId, ctx.userId);
 
 /**
  * Moves the person from one status to the next, only if they are still in the
@@ -72,10 +79,11 @@ async function currentStatus(db: Db, personId: number): Promise<string> {
 
 /** Approves a person waiting for approval and registers their face on every device of the project. */
 export async function approvePerson(ctx: ActionContext, person: PersonRow): Promise<ActionResult> {
-  if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
+  if (!(await mayAct(ctx, person.project_id))) return refuse('not-manager');
   const sent = await ctx.db.transaction().execute(async (trx) => {
     const enter = person.enter_date ? {} : { enter_date: ctx.today };
     if (!(await moveStatus(trx, person, 'NOT_AUDIT', 'AUDITED', enter))) return null;
+    await ctx.alongside?.(trx, person, 'AUDITED');
     const devices = await trx
       .selectFrom('attendance_devices')
       .select('id')
@@ -113,15 +121,55 @@ export async function approvePerson(ctx: ActionContext, person: PersonRow): Prom
 
 /** Signs an approved person out of the site: the exit date is today and the devices are asked to remove the face. */
 export async function exitPerson(ctx: ActionContext, person: PersonRow): Promise<ActionResult> {
-  if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
+  if (!(await mayAct(ctx, person.project_id))) return refuse('not-manager');
   const sent = await ctx.db.transaction().execute(async (trx) => {
     if (!(await moveStatus(trx, person, 'AUDITED', 'EXITED', { exit_date: ctx.today }))) return null;
+    await ctx.alongside?.(trx, person, 'EXITED');
     return markRemoval(trx, person.id, ctx, true);
   });
   if (!sent)
     return refuse((await currentStatus(ctx.db, person.id)) === 'EXITED' ? 'already-exited' : 'exit-not-approved');
   await ctx.devices.send(sent, ctx.now);
   return done;
+}
+
+/**
+ * Asks a gate just added for the faces of everyone approved on its project,
+ * as an approval asks every gate there is; the requests made, for the
+ * devices to be sent once the transaction is in.
+ */
+export async function registerEveryoneOn(
+  trx: Trx,
+  device: { id: number; project_id: number },
+  ctx: Pick<ActionContext, 'now' | 'devices'>,
+): Promise<number[]> {
+  const people = await trx
+    .selectFrom('labor_persons')
+    .select('id')
+    .where('project_id', '=', device.project_id)
+    .where('status', '=', 'AUDITED')
+    .orderBy('id')
+    .execute();
+  const ids: number[] = [];
+  for (let i = 0; i < people.length; i += 500) {
+    const rows = await trx
+      .insertInto('device_registrations')
+      .values(
+        people.slice(i, i + 500).map((p) => ({
+          person_id: p.id,
+          device_id: device.id,
+          status: 'PROCESSING' as const,
+          register_time: ctx.now,
+          message: '',
+          pending: 'REGISTER',
+          due_at: ctx.now + ctx.devices.answerWithinMs,
+        })),
+      )
+      .returning('id')
+      .execute();
+    ids.push(...rows.map((r) => Number(r.id)));
+  }
+  return ids;
 }
 
 /**
@@ -149,7 +197,7 @@ async function markRemoval(trx: Trx, personId: number, ctx: ActionContext, all: 
  * not sent twice.
  */
 export async function registerAgain(ctx: ActionContext, person: PersonRow): Promise<ActionResult> {
-  if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
+  if (!(await mayAct(ctx, person.project_id))) return refuse('not-manager');
   if (person.status !== 'AUDITED') return refuse('register-not-approved');
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const open = await trx
@@ -180,7 +228,7 @@ export async function registerAgain(ctx: ActionContext, person: PersonRow): Prom
 
 /** Removes an exited person's face from the devices that still hold it. */
 export async function removeFromDevices(ctx: ActionContext, person: PersonRow): Promise<ActionResult> {
-  if (!(await isProjectManager(ctx.db, person.project_id, ctx.userId))) return refuse('not-manager');
+  if (!(await mayAct(ctx, person.project_id))) return refuse('not-manager');
   if (person.status !== 'EXITED') return refuse('remove-not-exited');
   const outcome = await ctx.db.transaction().execute(async (trx) => {
     const { n } = await trx

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection.ts';
-import type { Database, NewLaborPerson } from '../../db/schema.ts';
+import type { Database, LaborPerson, NewLaborPerson } from '../../db/schema.ts';
 import { addToRoster, countRosterMove } from './roster-counts.ts';
 
 type Writer = Db | Transaction<Database> | Kysely<Database>;
@@ -84,6 +84,60 @@ export async function addPerson(db: Writer, person: NewLaborPerson): Promise<num
   const key = { status: person.status, work_role: person.work_role, gender: person.gender };
   await countRosterMove(db, { id: personId, project_id: person.project_id, ...key }, null, key);
   return personId;
+}
+
+/** What may change of a person on the roster besides their status. */
+export type PersonChanges = Partial<
+  Pick<
+    LaborPerson,
+    | 'name'
+    | 'gender'
+    | 'birthday'
+    | 'phone'
+    | 'id_number_masked'
+    | 'company_id'
+    | 'team_id'
+    | 'work_role'
+    | 'work_position_name'
+    | 'ic_number'
+    | 'helmet_number'
+  >
+>;
+
+/**
+ * Changes a person in the transaction given, with what depends on them: the
+ * search pieces of a new name, the counts by company and team, and the
+ * roster counts by role and gender. The person as they are afterwards.
+ */
+export async function changePerson(
+  trx: Transaction<Database>,
+  before: LaborPerson,
+  changes: PersonChanges,
+): Promise<LaborPerson> {
+  const after = await trx
+    .updateTable('labor_persons')
+    .set(changes)
+    .where('id', '=', before.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  if (after.name !== before.name) {
+    await trx.deleteFrom('labor_name_parts').where('person_id', '=', before.id).execute();
+    const parts = nameParts(after.name);
+    if (parts.length > 0)
+      await trx
+        .insertInto('labor_name_parts')
+        .values(
+          parts.map((part) => ({ project_id: after.project_id, part, status: after.status, person_id: after.id })),
+        )
+        .execute();
+  }
+  if (after.company_id !== before.company_id || after.team_id !== before.team_id) {
+    await countPerson(trx, before, -1);
+    await countPerson(trx, after, 1);
+  }
+  if (after.gender !== before.gender || after.work_role !== before.work_role)
+    await countRosterMove(trx, after, before, after);
+  return after;
 }
 
 /** Rows per insert (people, name pieces), well under SQLite's bound of 32,766 variables per statement. */

@@ -8,14 +8,19 @@ const ajv = new Ajv({ allErrors: true });
  * row passes exactly when the same record typed into the form would; the
  * schema's complaints are worded with the column titles.
  */
-export function schemaCheck(schema: JSONSchema, titles: Record<string, string>) {
+export function schemaCheck(
+  schema: JSONSchema,
+  titles: Record<string, string>,
+  /** What to say of a value outside a field's list or pattern, where "格式不正确" says too little. */
+  hints: Record<string, string> = {},
+) {
   const validate: ValidateFunction = ajv.compile(schema as object);
   const reasonOf = (e: ErrorObject): string => {
     const field = e.keyword === 'required' ? String(e.params.missingProperty) : e.instancePath.slice(1);
     const title = titles[field] ?? field;
     if (e.keyword === 'required' || (e.keyword === 'minLength' && e.params.limit === 1)) return `${title}不能为空`;
     if (e.keyword === 'maxLength') return `${title}不能超过${e.params.limit}个字`;
-    return `${title}格式不正确`;
+    return hints[field] ?? `${title}格式不正确`;
   };
   return (input: object): string[] => (validate(input) ? [] : [...new Set((validate.errors ?? []).map(reasonOf))]);
 }
