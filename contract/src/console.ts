@@ -9,6 +9,7 @@
 import { DEVICE_AUDIT_ACTIONS, DEVICE_AUDIT_RECORD_TYPES, DEVICE_OPERATIONS } from './console-devices.ts';
 import type { ExtraOperationEntry } from './operations.ts';
 import { SHEET_AUDIT_ACTIONS, SHEET_AUDIT_RECORD_TYPES, SHEET_OPERATIONS } from './console-sheets.ts';
+import { CONSOLE_SITE_OPERATIONS, SITE_AUDIT_ACTIONS, SITE_AUDIT_RECORD_TYPES } from './console-site.ts';
 import { replyWith } from './reply.ts';
 import {
   bool,
@@ -47,6 +48,7 @@ export const AUDIT_RECORD_TYPES = [
   'person',
   'member',
   ...DEVICE_AUDIT_RECORD_TYPES,
+  ...SITE_AUDIT_RECORD_TYPES,
   ...SHEET_AUDIT_RECORD_TYPES,
 ] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
@@ -60,6 +62,7 @@ export const AUDIT_ACTIONS = [
   'enable',
   'remove',
   ...DEVICE_AUDIT_ACTIONS,
+  ...SITE_AUDIT_ACTIONS,
   ...SHEET_AUDIT_ACTIONS,
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
@@ -444,6 +447,7 @@ export const CONSOLE_OPERATIONS = {
   consoleAudit: { method: 'GET', path: `${CONSOLE}/audit`, args: paged, reply: replyWith(pageOf(auditEntrySchema)) },
 
   ...DEVICE_OPERATIONS,
+  ...CONSOLE_SITE_OPERATIONS,
   ...SHEET_OPERATIONS,
 } as const satisfies Record<string, ExtraOperationEntry>;
 

@@ -2,6 +2,7 @@ export * from './operations.ts';
 export * from './console.ts';
 export * from './console-sheets.ts';
 export * from './console-devices.ts';
+export * from './console-site.ts';
 export * from './envelope.ts';
 export * from './records.ts';
 export * from './vocabulary.ts';

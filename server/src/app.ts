@@ -49,6 +49,9 @@ import weatherRoutes from './routes/weather.ts';
 import consoleRoutes from './routes/console/index.ts';
 import consoleDeviceRoutes from './routes/console/devices.ts';
 import consoleSheetRoutes from './routes/console/sheets.ts';
+import siteAreaRoutes from './routes/console/site-areas.ts';
+import siteLibraryRoutes from './routes/console/site-library.ts';
+import siteUnitRoutes from './routes/console/site-units.ts';
 import { createClock } from './services/common/clock.ts';
 import type { SmsSender } from './services/accounts/sms.ts';
 import { createSmsSender } from './services/accounts/sms.ts';
@@ -175,6 +178,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(consoleRoutes);
   await app.register(consoleDeviceRoutes);
   await app.register(consoleSheetRoutes);
+  await app.register(siteAreaRoutes);
+  await app.register(siteUnitRoutes);
+  await app.register(siteLibraryRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

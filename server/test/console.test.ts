@@ -278,6 +278,8 @@ describe('the road of a new company', () => {
       'create project',
     ]);
     expect(log.records[0]).toMatchObject({ actorName: '管理员', recordId: person.id, before: { disabled_at: null } });
+    // The instant reads as the site's date and time, like the entry's own.
+    expect(log.records[0].after.disabled_at).toBe(log.records[0].time);
     expect(JSON.stringify(log.records)).not.toContain('password_hash');
 
     // Enabled again, the person signs in as before.

@@ -189,6 +189,18 @@ describe('the roster import', () => {
       })
       .execute();
     const badCheck = idNumber(2).slice(0, 17) + (idNumber(2)[17] === '0' ? '1' : '0');
+    // A team taken off the project's pickers takes no one.
+    const { company_id } = await s.t.app.db
+      .selectFrom('teams')
+      .select('company_id')
+      .where('project_id', '=', s.project)
+      .where('name', '=', s.team)
+      .executeTakeFirstOrThrow();
+    await s.t.app.db
+      .insertInto('teams')
+      .values({ project_id: s.project, company_id, name: '已撤班组', retired_at: 1 })
+      .execute();
+    const inTeam = (row: unknown[], team: string) => [...row.slice(0, 5), team, ...row.slice(6)];
     const cases: [row: unknown[], reason: string][] = [
       [workerRow(s, '张三', badCheck, '13700000002'), '身份证号校验位不正确'],
       [workerRow(s, '', idNumber(3), '13700000003'), '姓名不能为空'],
@@ -202,6 +214,7 @@ describe('the roster import', () => {
       [workerRow(s, '孙八', idNumber(8, 'WOMAN'), '13700000008'), '性别与身份证号不符'],
       // Typed as a number, the last digits are gone before the file is written.
       [workerRow(s, '周九', Number(idNumber(9)), '13700000009'), '身份证号请以文本格式填写'],
+      [inTeam(workerRow(s, '吴十', idNumber(11), '13700000011'), '已撤班组'), `班组“已撤班组”不在单位“${s.company}”下`],
     ];
     const data = await sheetOf(ROSTER_HEADER, [
       workerRow(s, '好人', idNumber(10), '13700000001'),
@@ -449,6 +462,28 @@ describe('the people and library imports', () => {
       headers: bearer(s.tokens.member),
     });
     expect(JSON.stringify(listed.json().data)).toContain('卫生间闭水试验渗漏');
+  });
+});
+
+describe('the library import without a project', () => {
+  it('goes into the company list, offered on every project, and is the administrators’', async () => {
+    const s = await site();
+    const header = ['库', '分类', '问题描述', '等级'];
+    const data = await sheetOf(header, [['安全隐患', '公司通用分类', '临时用电未三级配电', '一级']]);
+    const query = { kind: 'library', mode: 'good-rows' };
+    expect((await importSheet(s, s.tokens.manager, query, data)).statusCode).toBe(400);
+    const res = await importSheet(s, s.tokens.admin, query, data);
+    expect(res.json().data).toMatchObject({ stored: 1, refusedTotal: 0 });
+    const entry = await s.t.app.db
+      .selectFrom('issue_library')
+      .innerJoin('issue_types', 'issue_types.id', 'issue_library.type_id')
+      .select(['issue_library.project_id', 'issue_types.project_id as type_project'])
+      .where('issue_library.description', '=', '临时用电未三级配电')
+      .executeTakeFirstOrThrow();
+    expect(entry).toEqual({ project_id: null, type_project: null });
+    // A project's import finds the company's entry already there.
+    const again = await importSheet(s, s.tokens.manager, { ...query, projectId: String(s.project) }, data);
+    expect(again.json().data.refused).toEqual([{ row: 2, reason: '该分类下已有相同的问题描述' }]);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import type { Dialect } from './migrations.ts';
+import { checkSqliteReferences, rebuildSqliteTable } from './rebuild-table.ts';
 
 /**
  * Migration 020: the references and value sets that the code has always
@@ -199,50 +200,16 @@ export function ruledTableSql(createSql: string, table: string, rules: TableRule
   return `${body.slice(0, -1)}${checks.join('')})`;
 }
 
-interface SqliteObject {
-  name: string;
-  sql: string;
-}
-
 /**
- * SQLite cannot add a constraint to a table: each table is built anew under
- * a new name with its rules, its rows copied over, the old one dropped and
- * the new one renamed, its indexes made again and its key counter kept (ids
- * of deleted rows are not handed out twice). Runs inside the migrations'
- * transaction with foreign keys off; every reference is checked before it
- * commits.
+ * SQLite cannot add a constraint to a table: each table is built anew with
+ * its rules written in (`rebuildSqliteTable`); every reference is checked
+ * before the migrations commit.
  */
 async function addConstraintsSqlite(db: Kysely<unknown>) {
   for (const [table, rules] of Object.entries(CONSTRAINTS)) {
-    const {
-      rows: [definition],
-    } = await sql<SqliteObject>`select name, sql from sqlite_master
-      where type = 'table' and name = ${table}`.execute(db);
-    if (!definition) throw new Error(`table ${table} is missing`);
-    const { rows: indexes } = await sql<SqliteObject>`select name, sql from sqlite_master
-      where type = 'index' and tbl_name = ${table} and sql is not null`.execute(db);
-    const { rows: counters } = await sql<{
-      seq: number;
-    }>`select seq from sqlite_sequence where name = ${table}`.execute(db);
-    const { rows: columns } = await sql<{ name: string }>`select name from pragma_table_info(${table})`.execute(db);
-    const fresh = `${table}__new`;
-    const columnList = columns.map((c) => quote(c.name)).join(', ');
-
-    await sql.raw(ruledTableSql(definition.sql, table, rules, fresh)).execute(db);
-    await sql.raw(`insert into ${quote(fresh)} (${columnList}) select ${columnList} from ${quote(table)}`).execute(db);
-    await sql.raw(`drop table ${quote(table)}`).execute(db);
-    await sql.raw(`alter table ${quote(fresh)} rename to ${quote(table)}`).execute(db);
-    for (const index of indexes) await sql.raw(index.sql).execute(db);
-    if (counters.length > 0) {
-      await sql`delete from sqlite_sequence where name = ${table}`.execute(db);
-      await sql`insert into sqlite_sequence (name, seq) values (${table}, ${counters[0].seq})`.execute(db);
-    }
+    await rebuildSqliteTable(db, table, (createSql, fresh) => ruledTableSql(createSql, table, rules, fresh));
   }
-  const { rows: broken } = await sql<{ table: string; parent: string }>`pragma foreign_key_check`.execute(db);
-  if (broken.length > 0) {
-    const where = [...new Set(broken.map((b) => `${b.table} → ${b.parent}`))].join(', ');
-    throw new Error(`rows name records that do not exist: ${where}`);
-  }
+  await checkSqliteReferences(db);
 }
 
 export function addConstraints(db: Kysely<unknown>, dialect: Dialect): Promise<void> {

@@ -249,28 +249,34 @@ export interface AreasTable {
   review_user_id: number | null;
   /** User ids joined with ",", the people an issue of this area notifies by default. */
   notice_user_ids: string;
+  /** When it left the pickers, kept because records name it; null while in use. */
+  retired_at: number | null;
 }
 
 /** Quality problem types and hidden-trouble categories, one tree per project and kind. */
 export interface IssueTypesTable {
   id: Generated<number>;
-  project_id: number;
+  /** Null: the company's, offered on every project; else that project's own addition. */
+  project_id: number | null;
   kind: IssueKind;
   parent_id: number | null;
   title: string;
   sort: number;
+  retired_at: number | null;
 }
 
 /** The problem library (quality) and the hidden-trouble library (safety). */
 export interface IssueLibraryTable {
   id: Generated<number>;
-  project_id: number;
+  /** Null: the company's, offered on every project; else that project's own addition. */
+  project_id: number | null;
   kind: IssueKind;
   type_id: number;
   description: string;
   level: string;
   rectification_requirements: string;
   rectification_limit: number;
+  retired_at: number | null;
 }
 
 /** Units: companies with their groups and teams ('COMPANY' > 'GROUP' > 'TEAM'). */
@@ -281,6 +287,9 @@ export interface CompaniesTable {
   type: string;
   name: string;
   sort: number;
+  /** A company's part on the project (UNIT_ROLES); '' for groups and teams. */
+  unit_role: Generated<string>;
+  retired_at: number | null;
 }
 
 /** Labor work teams of a company. */
@@ -289,6 +298,7 @@ export interface TeamsTable {
   project_id: number;
   company_id: number;
   name: string;
+  retired_at: number | null;
 }
 
 /** Quality problems and safety hidden troubles share one table, told apart by kind. */

@@ -207,6 +207,8 @@ const laborRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       .select(['id', 'name'])
       .where('project_id', '=', project.id)
       .where('type', '=', 'COMPANY')
+      // Retired units leave the pickers; the roster still shows their names.
+      .where('retired_at', 'is', null)
       .orderBy('sort')
       .orderBy('id')
       .execute();
@@ -228,7 +230,11 @@ const laborRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
       const project = await memberProject(db, currentUser(request).id, request.query.projectId);
       const companyId = optionalId(request.query.companyId);
       await checkUnits(db, project.id, companyId, null);
-      let teams = db.selectFrom('teams').select(['id', 'name']).where('project_id', '=', project.id);
+      let teams = db
+        .selectFrom('teams')
+        .select(['id', 'name'])
+        .where('project_id', '=', project.id)
+        .where('retired_at', 'is', null);
       if (companyId !== null) teams = teams.where('company_id', '=', companyId);
       const rows = await teams.orderBy('id').execute();
       return ok(rows.map((r) => ({ id: String(r.id), name: r.name })));

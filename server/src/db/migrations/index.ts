@@ -26,6 +26,7 @@ import { up as siteWeather } from './025_site_weather.ts';
 import { up as gateDevices } from './026_gate_devices.ts';
 import { up as consoleTables } from './027_console.ts';
 import { up as commandAudit } from './028_command_audit.ts';
+import { up as siteLists } from './031_site_lists.ts';
 import { up as siteDevices } from './034_site_devices.ts';
 import { up as auditImports } from './037_audit_imports.ts';
 
@@ -66,6 +67,7 @@ export const migrations: readonly Migration[] = [
   { name: '026_gate_devices', up: gateDevices },
   { name: '027_console', up: consoleTables },
   { name: '028_command_audit', up: commandAudit },
+  { name: '031_site_lists', up: siteLists },
   { name: '034_site_devices', up: siteDevices },
   { name: '037_audit_imports', up: auditImports },
 ];

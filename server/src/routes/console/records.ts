@@ -52,7 +52,15 @@ export function memberRecord(m: MemberRow): ConsoleMember {
   };
 }
 
-const parsed = (json: string | null) => (json === null ? null : (JSON.parse(json) as Record<string, unknown>));
+/** A kept record's values; its instants (`*_at`, in ms) read as the site's date and time, like the entry's own. */
+function parsed(json: string | null, dateTimeOf: DateTimeOf): Record<string, unknown> | null {
+  if (json === null) return null;
+  const values = JSON.parse(json) as Record<string, unknown>;
+  for (const [field, value] of Object.entries(values)) {
+    if (field.endsWith('_at') && typeof value === 'number') values[field] = dateTimeOf(value);
+  }
+  return values;
+}
 
 export function auditRecord(a: AuditRow, dateTimeOf: DateTimeOf): AuditEntry {
   return {
@@ -64,8 +72,8 @@ export function auditRecord(a: AuditRow, dateTimeOf: DateTimeOf): AuditEntry {
     recordType: a.record_type,
     recordId: a.record_id,
     projectId: a.project_id === null ? null : String(a.project_id),
-    before: parsed(a.before_json),
-    after: parsed(a.after_json),
+    before: parsed(a.before_json, dateTimeOf),
+    after: parsed(a.after_json, dateTimeOf),
   };
 }
 

@@ -7,6 +7,7 @@ import { badRequest, notFound } from '../../http.ts';
 import type { Clock } from '../common/clock.ts';
 import type { PictureInput, Reporter } from '../issues/issue-store.ts';
 import { attachablePictures, memberNames, unitName } from '../issues/issue-store.ts';
+import { offeredTo } from '../issues/library-scope.ts';
 import type { CHECK_TYPES } from '@tesmar/contract';
 import { openProjectIdsOf } from '../accounts/memberships.ts';
 
@@ -73,6 +74,7 @@ export async function createInspection(
     .where('project_id', '=', input.projectId)
     .where('kind', '=', input.kind)
     .where('id', '=', input.areaId)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (!area) throw badRequest(`${AREA_WORD[input.kind]}不存在或不属于本项目`);
   let typeName: string;
@@ -83,7 +85,8 @@ export async function createInspection(
         : await db
             .selectFrom('issue_types')
             .select('title')
-            .where('project_id', '=', input.projectId)
+            .where(offeredTo(input.projectId))
+            .where('retired_at', 'is', null)
             .where('kind', '=', 'quality')
             .where('id', '=', input.typeId)
             .executeTakeFirst();

@@ -4,6 +4,7 @@ import { parseId } from '../../http.ts';
 import type { Result } from '../common/result.ts';
 import { refused, success } from '../common/result.ts';
 import { openProjectIdsOf } from '../accounts/memberships.ts';
+import { offeredTo } from './library-scope.ts';
 
 /** Rows with a parent link become nested nodes; a leaf has no children member. */
 function nest<R extends { id: number; parent_id: number | null }, N extends object>(rows: R[], node: (r: R) => N) {
@@ -25,6 +26,8 @@ export async function areaTree(db: Db, projectId: number, kind: IssueKind) {
     .selectAll()
     .where('project_id', '=', projectId)
     .where('kind', '=', kind)
+    // A retired area leaves the picker; the records that name it keep its name.
+    .where('retired_at', 'is', null)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -62,12 +65,14 @@ export async function areaTree(db: Db, projectId: number, kind: IssueKind) {
   });
 }
 
+/** The categories a project offers: the company's and its own, retired ones left out. */
 function typeRows(db: Db, projectId: number, kind: IssueKind) {
   return db
     .selectFrom('issue_types')
     .selectAll()
-    .where('project_id', '=', projectId)
+    .where(offeredTo(projectId))
     .where('kind', '=', kind)
+    .where('retired_at', 'is', null)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -87,6 +92,7 @@ export async function companyTree(db: Db, projectId: number) {
     .selectFrom('companies')
     .selectAll()
     .where('project_id', '=', projectId)
+    .where('retired_at', 'is', null)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -139,8 +145,9 @@ export async function library(
     await db
       .selectFrom('issue_library')
       .selectAll()
-      .where('project_id', '=', projectId)
+      .where(offeredTo(projectId))
       .where('kind', '=', kind)
+      .where('retired_at', 'is', null)
       .where('type_id', 'in', [...subtree])
       .orderBy('id')
       .execute(),

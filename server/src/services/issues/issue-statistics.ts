@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import type { IssueKind } from '../../db/schema.ts';
 import type { LevelCounts } from '@tesmar/contract';
 import { countsOf } from './issue-counts.ts';
+import { offeredTo } from './library-scope.ts';
 
 /** The reporters a statistic names. */
 export const TOP_REPORTERS = 10;
@@ -22,7 +23,8 @@ export async function countsByTopType(db: Db, projectId: number, kind: IssueKind
   const types = await db
     .selectFrom('issue_types')
     .select(['id', 'parent_id', 'title', 'sort'])
-    .where('project_id', '=', projectId)
+    // Retired categories still count what was reported under them.
+    .where(offeredTo(projectId))
     .where('kind', '=', kind)
     .execute();
   const byId = new Map(types.map((t) => [t.id, t]));

@@ -9,6 +9,7 @@ import { addToCounts, bucketsOf, statusChange, takeListPlace } from './issue-cou
 import type { DealStatus, DealType, IssueStatus } from '@tesmar/contract';
 import { FIRST_ISSUE_STATUS, issueMessageUrl } from '@tesmar/contract';
 import { KIND_WORDS, nextStatus } from './issue-vocabulary.ts';
+import { offeredTo } from './library-scope.ts';
 import { countNewMessages } from '../messages/message-counts.ts';
 import { openProjectIdsOf } from '../accounts/memberships.ts';
 
@@ -112,6 +113,7 @@ export async function unitName(
     .selectFrom('companies')
     .select(['id', 'parent_id', 'type', 'name'])
     .where('project_id', '=', input.projectId)
+    .where('retired_at', 'is', null)
     .where(
       'id',
       'in',
@@ -141,7 +143,7 @@ async function typeIsWithin(db: Db, input: IssueInput, typeId: number): Promise<
   const rows = await db
     .selectFrom('issue_types')
     .select(['id', 'parent_id'])
-    .where('project_id', '=', input.projectId)
+    .where(offeredTo(input.projectId))
     .where('kind', '=', input.kind)
     .execute();
   const parentOf = new Map(rows.map((r) => [r.id, r.parent_id]));
@@ -182,22 +184,26 @@ export async function createIssue(
     .where('project_id', '=', input.projectId)
     .where('kind', '=', input.kind)
     .where('id', '=', input.areaId)
+    // Retired records left the pickers: a report kept offline that names one is mended in its form.
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (!area) throw badRequest(`${words.area}不存在或不属于本项目`);
   const type = await db
     .selectFrom('issue_types')
     .select('title')
-    .where('project_id', '=', input.projectId)
+    .where(offeredTo(input.projectId))
     .where('kind', '=', input.kind)
     .where('id', '=', input.typeId)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (!type) throw badRequest(`${words.type}不存在或不属于本项目`);
   const library = await db
     .selectFrom('issue_library')
     .select(['description', 'type_id'])
-    .where('project_id', '=', input.projectId)
+    .where(offeredTo(input.projectId))
     .where('kind', '=', input.kind)
     .where('id', '=', input.libraryId)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (!library) throw badRequest(`${words.library}不存在或不属于本项目`);
   // The library offers the entries of the chosen type and of the types beneath it; nothing else belongs.

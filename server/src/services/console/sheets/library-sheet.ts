@@ -1,7 +1,8 @@
-import type { IssueKind, IssueLevel } from '@tesmar/contract';
+import { issueTypeCreateSchema, libraryCreateSchema, type IssueKind, type IssueLevel } from '@tesmar/contract';
+import { nextSort } from '../site/site-scope.ts';
 import type { SheetKindRules } from './sheet-kinds.ts';
 import { chunks, firstRows } from './sheet-kinds.ts';
-import { listed, wordOf } from './row-faults.ts';
+import { filled, listed, schemaCheck, wordOf } from './row-faults.ts';
 
 const KIND_WORDS: Record<string, IssueKind> = { 质量问题: 'quality', 安全隐患: 'safety' };
 const LEVEL_WORDS: Record<string, IssueLevel> = {
@@ -10,8 +11,21 @@ const LEVEL_WORDS: Record<string, IssueLevel> = {
   三级: 'THREE_LEVEL',
   四级: 'FOUR_LEVEL',
 };
-/** The longest deadline a library entry may set, in days. */
-const MAX_LIMIT_DAYS = 365;
+const MAX_LIMIT_DAYS = libraryCreateSchema.properties.rectificationLimit.maximum;
+
+// A row passes as the console's category and entry forms would take it.
+const checkCategory = schemaCheck(
+  { ...issueTypeCreateSchema, required: ['title'], properties: { title: issueTypeCreateSchema.properties.title } },
+  { title: '分类' },
+);
+const checkEntry = schemaCheck(
+  { ...libraryCreateSchema, required: ['description', 'level'] },
+  { description: '问题描述', level: '等级', rectificationRequirements: '整改要求', rectificationLimit: '整改期限' },
+  {
+    level: `等级只能填${listed(Object.keys(LEVEL_WORDS))}`,
+    rectificationLimit: `整改期限应为 0 到 ${MAX_LIMIT_DAYS} 的整数`,
+  },
+);
 
 export interface LibraryRow {
   kind: IssueKind;
@@ -22,12 +36,11 @@ export interface LibraryRow {
   limit: number;
 }
 
-const tooLong = (text: string, max: number) => [...text].length > max;
-
 /**
- * A project's problem library (quality) and hazard library (safety): each
- * entry under a category of the project's list; a category not yet on the
- * list is added at its top level.
+ * The problem library (quality) and hazard library (safety) of a project,
+ * or the company's own with no project: each entry under a category the
+ * list offers (the company's and the project's); a category not offered
+ * yet is added to the list at its top level.
  */
 export const librarySheet: SheetKindRules<LibraryRow> = {
   columns: [
@@ -39,12 +52,17 @@ export const librarySheet: SheetKindRules<LibraryRow> = {
     { key: 'limit', title: '整改期限（天）', note: `0 到 ${MAX_LIMIT_DAYS} 的整数`, width: 14 },
   ],
 
-  async prepare(db, { projectId }) {
-    const project = projectId!;
+  async prepare(db, { projectId: scope }) {
+    // What the pickers of the scope offer: the company's list, and a project's own additions.
     const types = await db
       .selectFrom('issue_types')
       .select(['id', 'kind', 'title'])
-      .where('project_id', '=', project)
+      .where((eb) =>
+        scope === null
+          ? eb('project_id', 'is', null)
+          : eb.or([eb('project_id', 'is', null), eb('project_id', '=', scope)]),
+      )
+      .where('retired_at', 'is', null)
       .orderBy('id')
       .execute();
     const typeIds = new Map<string, number>();
@@ -53,7 +71,12 @@ export const librarySheet: SheetKindRules<LibraryRow> = {
       .selectFrom('issue_library')
       .innerJoin('issue_types', 'issue_types.id', 'issue_library.type_id')
       .select(['issue_library.kind', 'issue_types.title', 'issue_library.description'])
-      .where('issue_library.project_id', '=', project)
+      .where((eb) =>
+        scope === null
+          ? eb('issue_library.project_id', 'is', null)
+          : eb.or([eb('issue_library.project_id', 'is', null), eb('issue_library.project_id', '=', scope)]),
+      )
+      .where('issue_library.retired_at', 'is', null)
       .execute();
     const stored = new Set(entries.map((e) => `${e.kind}/${e.title}/${e.description}`));
     const seen = firstRows();
@@ -64,17 +87,16 @@ export const librarySheet: SheetKindRules<LibraryRow> = {
         const kind = wordOf(KIND_WORDS, cells.kind);
         if (kind === undefined)
           reasons.push(cells.kind === '' ? '库不能为空' : `库只能填${listed(Object.keys(KIND_WORDS))}`);
-        if (cells.category === '') reasons.push('分类不能为空');
-        else if (tooLong(cells.category, 50)) reasons.push('分类不能超过50个字');
-        if (cells.description === '') reasons.push('问题描述不能为空');
-        else if (tooLong(cells.description, 500)) reasons.push('问题描述不能超过500个字');
+        reasons.push(...checkCategory(filled({ title: cells.category })));
         const level = wordOf(LEVEL_WORDS, cells.level);
-        if (level === undefined)
-          reasons.push(cells.level === '' ? '等级不能为空' : `等级只能填${listed(Object.keys(LEVEL_WORDS))}`);
-        if (tooLong(cells.requirements, 500)) reasons.push('整改要求不能超过500个字');
         const limit = cells.limit === '' ? 0 : Number(cells.limit);
-        if (!Number.isInteger(limit) || limit < 0 || limit > MAX_LIMIT_DAYS)
-          reasons.push(`整改期限应为 0 到 ${MAX_LIMIT_DAYS} 的整数`);
+        reasons.push(
+          ...checkEntry({
+            ...filled({ description: cells.description, rectificationRequirements: cells.requirements }),
+            ...(cells.level === '' ? {} : { level: level ?? cells.level }),
+            rectificationLimit: Number.isNaN(limit) ? cells.limit : limit,
+          }),
+        );
         if (kind !== undefined && cells.category !== '' && cells.description !== '') {
           const key = `${kind}/${cells.category}/${cells.description}`;
           const earlier = seen.earlier(key);
@@ -98,13 +120,7 @@ export const librarySheet: SheetKindRules<LibraryRow> = {
       async store(trx, rows) {
         const missing = [...new Set(rows.map((r) => `${r.kind}/${r.category}`))].filter((k) => !typeIds.has(k));
         if (missing.length > 0) {
-          const top = await trx
-            .selectFrom('issue_types')
-            .select((eb) => eb.fn.max('sort').as('sort'))
-            .where('project_id', '=', project)
-            .where('parent_id', 'is', null)
-            .executeTakeFirst();
-          let sort = Number(top?.sort ?? 0);
+          let sort = (await nextSort(trx, 'issue_types', { project_id: scope, parent_id: null })) - 1;
           for (const batch of chunks(missing)) {
             const made = await trx
               .insertInto('issue_types')
@@ -112,7 +128,8 @@ export const librarySheet: SheetKindRules<LibraryRow> = {
                 batch.map((key) => {
                   const [kind, ...title] = key.split('/');
                   return {
-                    project_id: project,
+                    project_id: scope,
+                    retired_at: null,
                     kind: kind as IssueKind,
                     parent_id: null,
                     title: title.join('/'),
@@ -130,7 +147,8 @@ export const librarySheet: SheetKindRules<LibraryRow> = {
             .insertInto('issue_library')
             .values(
               batch.map((r) => ({
-                project_id: project,
+                project_id: scope,
+                retired_at: null,
                 kind: r.kind,
                 type_id: typeIds.get(`${r.kind}/${r.category}`)!,
                 description: r.description,

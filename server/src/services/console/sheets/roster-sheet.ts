@@ -35,7 +35,7 @@ const checkWorker = schemaCheck(
   },
 );
 
-/** A project's roster: each worker joins waiting for approval, in a company (and team) of the project. */
+/** A project's roster: each worker joins waiting for approval, in a company (and team) the project's pickers offer. */
 export const rosterSheet: SheetKindRules<NewLaborPerson> = {
   columns: [
     { key: 'name', title: '姓名', required: true, width: 12 },
@@ -56,6 +56,7 @@ export const rosterSheet: SheetKindRules<NewLaborPerson> = {
       .select(['id', 'name'])
       .where('project_id', '=', project)
       .where('type', '=', 'COMPANY')
+      .where('retired_at', 'is', null)
       .orderBy('id')
       .execute();
     for (const c of companyRows) if (!companies.has(c.name)) companies.set(c.name, Number(c.id));
@@ -64,6 +65,7 @@ export const rosterSheet: SheetKindRules<NewLaborPerson> = {
       .selectFrom('teams')
       .select(['id', 'company_id', 'name'])
       .where('project_id', '=', project)
+      .where('retired_at', 'is', null)
       .orderBy('id')
       .execute();
     for (const t of teamRows) {

@@ -22,6 +22,8 @@ async function projectNames(db: Db, kind: SheetKind, projectId: number | null): 
       .innerJoin('companies', 'companies.id', 'teams.company_id')
       .select(['companies.name as company', 'teams.name as team'])
       .where('teams.project_id', '=', projectId)
+      .where('teams.retired_at', 'is', null)
+      .where('companies.retired_at', 'is', null)
       .orderBy('companies.id')
       .orderBy('teams.id')
       .execute();
@@ -31,7 +33,8 @@ async function projectNames(db: Db, kind: SheetKind, projectId: number | null): 
     const rows = await db
       .selectFrom('issue_types')
       .select(['kind', 'title'])
-      .where('project_id', '=', projectId)
+      .where((eb) => eb.or([eb('project_id', 'is', null), eb('project_id', '=', projectId)]))
+      .where('retired_at', 'is', null)
       .orderBy('kind')
       .orderBy('id')
       .execute();

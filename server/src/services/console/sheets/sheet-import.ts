@@ -28,7 +28,8 @@ export type ImportFailure = 'forbidden' | 'project-missing' | 'project-required'
 /**
  * Whether the user may import this kind, and where to: people are the
  * administrators'; a roster or library goes into an open project the user
- * manages. Asked before the file is read.
+ * manages, a library with no project into the company's list. Asked before
+ * the file is read.
  */
 export function importTarget(
   access: ConsoleAccess,
@@ -37,7 +38,9 @@ export function importTarget(
   today: string,
 ): Result<ImportTarget, ImportFailure> {
   if (kind === 'people') return access.admin ? success({ access, projectId: null, today }) : refused('forbidden');
-  if (projectId === null) return refused('project-required');
+  // Without a project the library goes into the company's own list, the administrators'.
+  if (projectId === null)
+    return kind === 'library' && access.admin ? success({ access, projectId, today }) : refused('project-required');
   // `managed` holds the open projects only: a closed one takes no import.
   if (!access.managed.some((p) => p.id === projectId)) return refused(access.admin ? 'project-missing' : 'forbidden');
   return success({ access, projectId, today });
