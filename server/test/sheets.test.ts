@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { checkCharOf, readIdNumber } from '../src/services/labor/id-card.ts';
 import { rebuildLaborIndexes } from '../src/services/labor/labor-store.ts';
 import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
+import { operationEntry, type ConsoleOperationName } from '@tesmar/contract';
 import { bearer, buildTestApp, DEMO_PHONES, multipart, signIn, type TestApp } from './helpers.ts';
 
 const SHEETS = '/api/console/sheets';
@@ -563,6 +564,37 @@ describe('exports', () => {
     expect(rows[0]).toEqual(['姓名', '手机号', '性别']);
     expect(rows.slice(1).map((r) => r[1])).toEqual(filtered.map((u) => u.phone));
     expect(rows.find((r) => r[1] === DEMO_PHONES.quality)?.[2]).toBe('女');
+  });
+
+  it.each([
+    ['consoleProjects', false],
+    ['consolePeople', false],
+    ['consoleAudit', false],
+    ['consoleMembers', true],
+    ['consoleWorkers', true],
+    ['consoleCameras', true],
+    ['consoleGates', true],
+    ['consoleNotices', true],
+  ])('exports the %s table with the rows it shows', async (operation, byProject) => {
+    const s = await site();
+    const filter = byProject ? { projectId: String(s.project) } : {};
+    const page = await s.t.app.inject({
+      method: 'GET',
+      url: operationEntry(operation as ConsoleOperationName).path,
+      query: { ...filter, current: '1', size: '100' },
+      headers: bearer(s.tokens.admin),
+    });
+    const { records, total } = page.json().data as { records: Record<string, unknown>[]; total: number };
+    const res = await s.t.app.inject({
+      method: 'GET',
+      url: `${SHEETS}/export`,
+      query: { operation, filter: JSON.stringify(filter), columns: JSON.stringify([{ key: 'id', title: '编号' }]) },
+      headers: bearer(s.tokens.admin),
+    });
+    expect(res.statusCode, res.body.slice(0, 200)).toBe(200);
+    const rows = rowsOf((await readBack(res.rawPayload)).worksheets[0]);
+    expect(rows).toHaveLength(total + 1);
+    expect(rows.slice(1, 101).map((r) => String(r[0]))).toEqual(records.map((r) => String(r.id)));
   });
 
   it('reads every page of a long table', async () => {
