@@ -577,7 +577,7 @@ describe('exports', () => {
     ['consoleNotices', true],
   ])('exports the %s table with the rows it shows', async (operation, byProject) => {
     const s = await site();
-    const filter = byProject ? { projectId: String(s.project) } : {};
+    const filter: Record<string, string> = byProject ? { projectId: String(s.project) } : {};
     const page = await s.t.app.inject({
       method: 'GET',
       url: operationEntry(operation as ConsoleOperationName).path,
