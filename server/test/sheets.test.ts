@@ -25,7 +25,8 @@ interface Site {
 
 /** The demo data, an administrator, and a second project with a manager of its own. */
 async function site(env?: Record<string, string>): Promise<Site> {
-  const t = await buildTestApp({ env });
+  // Uploads refused before their body is read would leave the slow-body watch running past the test's app.
+  const t = await buildTestApp({ env: { BODY_MIN_BYTES_PER_SECOND: '0', ...env } });
   const db = t.app.db;
   const person = (phone: string, name: string, admin = 0) =>
     db
