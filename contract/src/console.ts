@@ -8,6 +8,7 @@
  */
 import { DEVICE_AUDIT_ACTIONS, DEVICE_AUDIT_RECORD_TYPES, DEVICE_OPERATIONS } from './console-devices.ts';
 import type { ExtraOperationEntry } from './operations.ts';
+import { SHEET_AUDIT_ACTIONS, SHEET_AUDIT_RECORD_TYPES, SHEET_OPERATIONS } from './console-sheets.ts';
 import { CONSOLE_SITE_OPERATIONS, SITE_AUDIT_ACTIONS, SITE_AUDIT_RECORD_TYPES } from './console-site.ts';
 import { fileBodySchema, replyWith } from './reply.ts';
 import { ISSUE_KINDS, ISSUE_LEVELS, ISSUE_STATUSES } from './vocabulary.ts';
@@ -47,8 +48,9 @@ export const AUDIT_RECORD_TYPES = [
   'project',
   'person',
   'member',
-  ...SITE_AUDIT_RECORD_TYPES,
   ...DEVICE_AUDIT_RECORD_TYPES,
+  ...SITE_AUDIT_RECORD_TYPES,
+  ...SHEET_AUDIT_RECORD_TYPES,
 ] as const;
 export type AuditRecordType = (typeof AUDIT_RECORD_TYPES)[number];
 
@@ -60,8 +62,9 @@ export const AUDIT_ACTIONS = [
   'disable',
   'enable',
   'remove',
-  ...SITE_AUDIT_ACTIONS,
   ...DEVICE_AUDIT_ACTIONS,
+  ...SITE_AUDIT_ACTIONS,
+  ...SHEET_AUDIT_ACTIONS,
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -503,8 +506,9 @@ export const CONSOLE_OPERATIONS = {
   // The audit log: an administrator sees every change, a manager those of their projects.
   consoleAudit: { method: 'GET', path: `${CONSOLE}/audit`, args: paged, reply: replyWith(pageOf(auditEntrySchema)) },
 
-  ...CONSOLE_SITE_OPERATIONS,
   ...DEVICE_OPERATIONS,
+  ...CONSOLE_SITE_OPERATIONS,
+  ...SHEET_OPERATIONS,
 } as const satisfies Record<string, ExtraOperationEntry>;
 
 export type ConsoleOperationName = keyof typeof CONSOLE_OPERATIONS;

@@ -11,10 +11,10 @@ describe('console operations', () => {
     }
   });
 
-  it('stay out of the app catalogue, and every change is a POST with a body', () => {
+  it('stay out of the app catalogue, and every change is a POST with a body (a sheet comes as an upload)', () => {
     expect(CONSOLE_OPERATION_NAMES.filter((name) => (OPERATION_NAMES as string[]).includes(name))).toEqual([]);
     const changes = CONSOLE_OPERATION_NAMES.filter((name) => operationEntry(name).method === 'POST');
-    expect(changes.filter((name) => operationEntry(name).args.kind !== 'body')).toEqual([]);
+    expect(changes.filter((name) => operationEntry(name).args.kind !== 'body')).toEqual(['consoleSheetImport']);
     expect(changes.length).toBeGreaterThanOrEqual(10);
   });
 

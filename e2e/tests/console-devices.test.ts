@@ -54,6 +54,8 @@ describe("the console's devices, notices and roster on the phone", () => {
 
     // A notice that stands today.
     await office.locator('.el-menu-item', { hasText: '公告' }).click();
+    // The devices screen stays until the notices' chunk has loaded and the route has moved.
+    await poll(() => path(office)).toBe('/console/notices');
     await office.getByRole('button', { name: '新建', exact: true }).click();
     await item(drawer(office), '内容').locator('input').fill('明日上午停电检修');
     for (const label of ['开始日期', '结束日期']) {

@@ -54,6 +54,7 @@ import siteUnitRoutes from './routes/console/site-units.ts';
 import consoleDeviceRoutes from './routes/console/devices.ts';
 import registerRoutes from './routes/console/registers.ts';
 import { qualityDocumentRoutes, safetyDocumentRoutes } from './routes/documents.ts';
+import consoleSheetRoutes from './routes/console/sheets.ts';
 import { createClock } from './services/common/clock.ts';
 import type { SmsSender } from './services/accounts/sms.ts';
 import { createSmsSender } from './services/accounts/sms.ts';
@@ -189,6 +190,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(siteLibraryRoutes);
   await app.register(consoleDeviceRoutes);
   await app.register(registerRoutes);
+  await app.register(consoleSheetRoutes);
   if (config.testHooks) await app.register(testHookRoutes);
 
   return app;

@@ -76,6 +76,8 @@ export interface Config {
   /** How slow a client may send its request before the connection is closed. */
   requestTimeouts: RequestTimeouts;
   uploadLimits: UploadLimits;
+  /** The console's spreadsheet uploads: the largest file taken, and the most data rows read. */
+  sheetImport: { maxBytes: number; maxRows: number };
   /** The app version offered for update, and its notes, per platform (lower-case name). */
   appVersions: AppVersions;
   /** Origins besides this server's whose pages may call the API (the phone app's). */
@@ -517,6 +519,10 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownGraceMs: whole(env, 'SHUTDOWN_GRACE_MS', 10_000, 0, 3_600_000),
     requestTimeouts: requestTimeouts(env),
     uploadLimits: uploadLimits(env),
+    sheetImport: {
+      maxBytes: whole(env, 'SHEET_IMPORT_MAX_MB', 30, 1, 1024) * 1024 * 1024,
+      maxRows: whole(env, 'SHEET_IMPORT_MAX_ROWS', 100_000, 1, 10_000_000),
+    },
     appVersions: appVersions(env),
     appOrigins: appOrigins(env),
     nativePush: nativePush(env),

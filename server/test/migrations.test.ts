@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/connection.ts';
+import { connect } from '../src/db/connection.ts';
 import { migrateToLatest, migrationNames } from '../src/db/migrations.ts';
 import { rebuildIssueCounts } from '../src/services/issues/issue-counts.ts';
 import { rebuildMessageCounts } from '../src/services/messages/message-counts.ts';
@@ -77,7 +79,7 @@ const RECORDED_BEFORE_THE_SPLIT = [
 ];
 
 /** The migrations written since, in their order. */
-const WRITTEN_SINCE = ['027_console', '028_command_audit', '031_site_lists', '034_site_devices'];
+const WRITTEN_SINCE = ['027_console', '028_command_audit', '031_site_lists', '034_site_devices', '037_audit_imports'];
 
 describe('a database built before the migrations were split', () => {
   it('is recognised as up to date and not migrated again', async () => {
@@ -95,5 +97,67 @@ describe('a database built before the migrations were split', () => {
 
     expect(await book.selectFrom('schema_migrations').selectAll().orderBy('name').execute()).toEqual(before);
     expect(migrationNames()).toEqual([...RECORDED_BEFORE_THE_SPLIT, ...WRITTEN_SINCE]);
+  });
+});
+
+describe('037_audit_imports', () => {
+  it('keeps the log with its ids, takes the import words and still refuses words it does not know', async () => {
+    const { db, dialect } = await connect(':memory:', null);
+    try {
+      await migrateToLatest(db, dialect, '037_audit_imports');
+      const user = await db
+        .insertInto('users')
+        .values({
+          account: 'a',
+          phone: '13900000000',
+          name: '管理员',
+          email: '',
+          avatar: '',
+          role_name: '',
+          password_hash: '',
+          created_at: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const entry = (action: string, record_type: string) => ({
+        at: 1,
+        day: '2026-05-10',
+        actor_id: user.id,
+        action: action as never,
+        record_type: record_type as never,
+        record_id: '1',
+        project_id: null,
+        before_json: null,
+        after_json: '{}',
+      });
+      await db
+        .insertInto('audit_log')
+        .values({ id: 41, ...entry('create', 'person') })
+        .execute();
+
+      await migrateToLatest(db, dialect);
+
+      expect(await db.selectFrom('audit_log').select(['id', 'action']).execute()).toEqual([
+        { id: 41, action: 'create' },
+      ]);
+      await db.insertInto('audit_log').values(entry('import', 'sheet')).execute();
+      await expect(db.insertInto('audit_log').values(entry('import', 'area-of-nothing')).execute()).rejects.toThrow();
+      await expect(db.insertInto('audit_log').values(entry('explode', 'sheet')).execute()).rejects.toThrow();
+      // The log's indexes come back with it.
+      const { rows } = await sql<{
+        name: string;
+      }>`select name from sqlite_master where type = 'index' and tbl_name = 'audit_log' and name like 'audit_log_%'`.execute(
+        db,
+      );
+      expect(rows.map((r) => r.name).sort()).toEqual([
+        'audit_log_actor_idx',
+        'audit_log_at_idx',
+        'audit_log_day_idx',
+        'audit_log_project_idx',
+        'audit_log_record_idx',
+      ]);
+    } finally {
+      await db.destroy();
+    }
   });
 });

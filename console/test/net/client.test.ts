@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CallFailure, createClient } from '../../src/net/client.ts';
+import { operationEntry } from '@tesmar/contract';
+import { CallFailure, createClient, fileNameOf } from '../../src/net/client.ts';
 
 interface Sent {
   url: URL;
@@ -84,5 +85,63 @@ describe('console client', () => {
     const signingIn = clientWith(serverAnswering(refused).fetch);
     await expect(signingIn.client.call('mobileNumberLogin', { phone: '1' })).rejects.toBeInstanceOf(CallFailure);
     expect(signingIn.state.signedOut).toBe(0);
+  });
+
+  it('downloads a file under the name its reply gives, and rejects a refusal with its message', async () => {
+    const sent: Sent[] = [];
+    const replies = [
+      new Response('xlsx-bytes', {
+        headers: {
+          'content-type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+          'content-disposition': `attachment; filename="sheet.xlsx"; filename*=UTF-8''${encodeURIComponent('人员.xlsx')}`,
+        },
+      }),
+      new Response(JSON.stringify({ code: 403, success: false, msg: '无权进行此操作' }), {
+        status: 403,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
+    ];
+    const fetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+      sent.push({ url: new URL(String(input)), init });
+      return replies.shift()!;
+    }) as typeof globalThis.fetch;
+    const { client } = clientWith(fetch, 't');
+    const entry = operationEntry('consoleSheetExport');
+
+    const file = await client.download(entry, { operation: 'consolePeople', filter: '{"keyword":"王"}' });
+    expect(file.fileName).toBe('人员.xlsx');
+    expect(await file.blob.text()).toBe('xlsx-bytes');
+    expect(Object.fromEntries(sent[0].url.searchParams)).toEqual({
+      operation: 'consolePeople',
+      filter: '{"keyword":"王"}',
+    });
+    expect(new Headers(sent[0].init.headers).get('Blade-Auth')).toBe('bearer t');
+    await expect(client.download(entry, { operation: 'consolePeople' })).rejects.toMatchObject({
+      message: '无权进行此操作',
+      status: 403,
+    });
+  });
+
+  it('uploads the form as it is, with the query, and answers the envelope', async () => {
+    const server = serverAnswering(ok({ stored: 1 }));
+    const { client } = clientWith(server.fetch, 't');
+    const form = new FormData();
+    form.append('file', new Blob(['x']), 'a.xlsx');
+    const reply = await client.upload(operationEntry('consoleSheetImport'), { kind: 'roster', mode: 'check' }, form);
+    const [{ url, init }] = server.sent;
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe(form);
+    // The browser sets the form's own content type, with its boundary.
+    expect(new Headers(init.headers).has('Content-Type')).toBe(false);
+    expect(Object.fromEntries(url.searchParams)).toEqual({ kind: 'roster', mode: 'check' });
+    expect(reply).toMatchObject({ data: { stored: 1 } });
+  });
+
+  it.each([
+    [`attachment; filename="a.xlsx"; filename*=UTF-8''${encodeURIComponent('花名册 导出.xlsx')}`, '花名册 导出.xlsx'],
+    ['attachment; filename="plain.xlsx"', 'plain.xlsx'],
+    [null, 'download'],
+  ])('names a download from %s', (disposition, name) => {
+    expect(fileNameOf(disposition)).toBe(name);
   });
 });

@@ -15,21 +15,23 @@ export const ACTION_NAMES: Record<AuditAction, string> = {
   disable: '停用',
   enable: '启用',
   remove: '移除',
-  ...SITE_AUDIT_ACTION_NAMES,
+  import: '导入',
   approve: '审核',
   exit: '退场',
+  ...SITE_AUDIT_ACTION_NAMES,
 };
 
 export const RECORD_TYPE_NAMES: Record<AuditRecordType, string> = {
   project: '项目',
   person: '人员',
   member: '项目成员',
-  ...SITE_AUDIT_RECORD_NAMES,
+  sheet: '表格导入',
   'camera-group': '监控分组',
   camera: '摄像头',
   gate: '闸机',
   notice: '公告',
   worker: '花名册人员',
+  ...SITE_AUDIT_RECORD_NAMES,
 };
 
 /** A record's values as one line each, the way an office reader compares them; null when there was none. */
@@ -69,6 +71,7 @@ const FIELD_NAMES: Record<AuditRecordType, Record<string, string>> = {
     password: '密码',
   },
   member: { name: '姓名', role: '角色' },
+  sheet: { kind: '导入内容', fileName: '文件名', rows: '行数', stored: '已导入', refused: '有误' },
   ...SITE_AUDIT_FIELD_NAMES,
   'camera-group': { name: '分组名称', sort: '排序' },
   camera: {

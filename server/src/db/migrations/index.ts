@@ -28,6 +28,7 @@ import { up as consoleTables } from './027_console.ts';
 import { up as commandAudit } from './028_command_audit.ts';
 import { up as siteLists } from './031_site_lists.ts';
 import { up as siteDevices } from './034_site_devices.ts';
+import { up as auditImports } from './037_audit_imports.ts';
 
 export interface Migration {
   /** The name recorded in `schema_migrations`: an existing database is known by these, so they never change. */
@@ -68,4 +69,5 @@ export const migrations: readonly Migration[] = [
   { name: '028_command_audit', up: commandAudit },
   { name: '031_site_lists', up: siteLists },
   { name: '034_site_devices', up: siteDevices },
+  { name: '037_audit_imports', up: auditImports },
 ];

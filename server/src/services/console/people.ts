@@ -1,6 +1,7 @@
 import type { PersonCreateInput, PersonFilter, PersonUpdateInput } from '@tesmar/contract';
 import type { Db } from '../../db/connection.ts';
-import type { User } from '../../db/schema.ts';
+import type { Insertable } from 'kysely';
+import type { User, UsersTable } from '../../db/schema.ts';
 import { refused, success, type Result } from '../common/result.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { revokeTokensOf } from '../accounts/tokens.ts';
@@ -15,6 +16,23 @@ export type PersonFailure = 'forbidden' | 'not-found' | 'phone-taken' | 'self';
 export function auditedPerson(user: User) {
   const { password_hash: _hash, ...rest } = user;
   return rest;
+}
+
+/** The row a new person is stored as, from the console's form or a sheet's row. */
+export function newPerson(input: PersonCreateInput, at: number): Insertable<UsersTable> {
+  return {
+    // The phone is the account name until the person picks one.
+    account: input.phone,
+    phone: input.phone,
+    name: input.name,
+    email: '',
+    avatar: '',
+    role_name: input.post ?? '',
+    password_hash: '',
+    created_at: at,
+    is_admin: input.admin ? 1 : 0,
+    gender: input.gender ?? '',
+  };
 }
 
 /** What the log shows of a password: whether there was one, and that it changed. */
@@ -69,19 +87,7 @@ export async function createPerson(
     if (await phoneTakenBy(trx, input.phone)) return refused('phone-taken');
     const made = await trx
       .insertInto('users')
-      .values({
-        // The phone is the account name until the person picks one.
-        account: input.phone,
-        phone: input.phone,
-        name: input.name,
-        email: '',
-        avatar: '',
-        role_name: input.post ?? '',
-        password_hash: '',
-        created_at: stamp.at,
-        is_admin: input.admin ? 1 : 0,
-        gender: input.gender ?? '',
-      })
+      .values(newPerson(input, stamp.at))
       .returningAll()
       .executeTakeFirstOrThrow();
     await writeAudit(

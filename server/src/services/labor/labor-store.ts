@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import type { Database, LaborPerson, NewLaborPerson } from '../../db/schema.ts';
-import { countRosterMove } from './roster-counts.ts';
+import { addToRoster, countRosterMove } from './roster-counts.ts';
 
 type Writer = Db | Transaction<Database> | Kysely<Database>;
 
@@ -138,6 +138,58 @@ export async function changePerson(
   if (after.gender !== before.gender || after.work_role !== before.work_role)
     await countRosterMove(trx, after, before, after);
   return after;
+}
+
+/** Rows per insert (people, name pieces), well under SQLite's bound of 32,766 variables per statement. */
+const BULK_PEOPLE = 1000;
+const BULK_PARTS = 5000;
+
+/**
+ * Adds many people of one project as addPerson adds one, in batches: the
+ * people, their name pieces, and each counter moved once by its total.
+ */
+export async function addPeople(db: Writer, projectId: number, people: NewLaborPerson[]): Promise<void> {
+  const counts = new Map<string, { company_id: number; team_id: number; status: string; n: number }>();
+  const roster = new Map<string, { key: Pick<NewLaborPerson, 'status' | 'work_role' | 'gender'>; delta: number }>();
+  for (let i = 0; i < people.length; i += BULK_PEOPLE) {
+    const batch = people.slice(i, i + BULK_PEOPLE);
+    const made = await db.insertInto('labor_persons').values(batch).returning('id').execute();
+    const parts = batch.flatMap((p, k) =>
+      nameParts(p.name).map((part) => ({
+        project_id: projectId,
+        part,
+        status: p.status,
+        person_id: Number(made[k].id),
+      })),
+    );
+    for (let j = 0; j < parts.length; j += BULK_PARTS)
+      await db
+        .insertInto('labor_name_parts')
+        .values(parts.slice(j, j + BULK_PARTS))
+        .execute();
+  }
+  for (const p of people) {
+    for (const key of counterKeys({ company_id: p.company_id ?? null, team_id: p.team_id ?? null, status: p.status })) {
+      const text = `${key.company_id}/${key.team_id}/${key.status}`;
+      const count = counts.get(text) ?? { ...key, n: 0 };
+      count.n++;
+      counts.set(text, count);
+    }
+    const text = `${p.status}/${p.work_role}/${p.gender}`;
+    const move = roster.get(text) ?? { key: { status: p.status, work_role: p.work_role, gender: p.gender }, delta: 0 };
+    move.delta++;
+    roster.set(text, move);
+  }
+  for (const { n, ...key } of counts.values()) {
+    await db
+      .insertInto('labor_counts')
+      .values({ project_id: projectId, ...key, n })
+      .onConflict((oc) =>
+        oc.columns(['project_id', 'company_id', 'team_id', 'status']).doUpdateSet({ n: sql`labor_counts.n + ${n}` }),
+      )
+      .execute();
+  }
+  await addToRoster(db as Kysely<Database>, projectId, [...roster.values()]);
 }
 
 /**

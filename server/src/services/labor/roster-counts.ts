@@ -15,7 +15,11 @@ const onRoster = (status: LaborStatus) => ACTIVE_STATUSES.includes(status);
 type RosterKey = Pick<LaborPerson, 'status' | 'work_role' | 'gender'>;
 
 /** Adds to roster counters in one fixed key order, so two transactions never wait on each other in a circle. */
-async function addToRoster(trx: Db, projectId: number, changes: { key: RosterKey; delta: number }[]): Promise<void> {
+export async function addToRoster(
+  trx: Db,
+  projectId: number,
+  changes: { key: RosterKey; delta: number }[],
+): Promise<void> {
   const text = (k: RosterKey) => `${k.status}\u0000${k.work_role}\u0000${k.gender}`;
   for (const { key, delta } of [...changes].sort((a, b) => (text(a.key) < text(b.key) ? -1 : 1))) {
     await trx
