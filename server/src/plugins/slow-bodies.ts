@@ -30,7 +30,8 @@ export default fp(
     app.addHook('onRequest', (request, reply, done) => {
       const req = request.raw;
       const socket = req.socket;
-      if (!awaitsBody(req)) return done();
+      // A request injected in-process has no connection of its own to watch or close.
+      if (!awaitsBody(req) || typeof socket?.destroy !== 'function') return done();
       let seen = socket.bytesRead;
       const check = () => {
         if (req.complete || socket.destroyed) return stop();
