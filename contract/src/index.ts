@@ -7,3 +7,4 @@ export * from './overdue.ts';
 export * from './push.ts';
 export * from './repeat-key.ts';
 export * from './schema.ts';
+export * from './search.ts';

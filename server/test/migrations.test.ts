@@ -77,7 +77,7 @@ const RECORDED_BEFORE_THE_SPLIT = [
 ];
 
 /** The migrations written since, in their order. */
-const WRITTEN_SINCE = ['027_console'];
+const WRITTEN_SINCE = ['027_console', '041_search'];
 
 describe('a database built before the migrations were split', () => {
   it('is recognised as up to date and not migrated again', async () => {

@@ -25,6 +25,7 @@ import { up as constraints } from './020_constraints.ts';
 import { up as siteWeather } from './025_site_weather.ts';
 import { up as gateDevices } from './026_gate_devices.ts';
 import { up as consoleTables } from './027_console.ts';
+import { up as search } from './041_search.ts';
 
 export interface Migration {
   /** The name recorded in `schema_migrations`: an existing database is known by these, so they never change. */
@@ -62,4 +63,5 @@ export const migrations: readonly Migration[] = [
   { name: '025_site_weather', up: siteWeather },
   { name: '026_gate_devices', up: gateDevices },
   { name: '027_console', up: consoleTables },
+  { name: '041_search', up: search },
 ];
