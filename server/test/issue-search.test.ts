@@ -2,6 +2,28 @@ import { describe, expect, it } from 'vitest';
 import type { IssueKind } from '../src/db/schema.ts';
 import type { IssueWorld } from './issue-fixture.ts';
 import { F, issueWorld, KINDS } from './issue-fixture.ts';
+import { pairsQuery, searchTerms } from '../src/db/search-text.ts';
+
+describe('search words', () => {
+  it.each([
+    ['裂缝', { long: [], short: ['裂缝'] }],
+    [' 墙面裂缝  一区 墙面裂缝 ', { long: ['墙面裂缝'], short: ['一区'] }],
+    ['a b c d e f g', { long: [], short: ['a', 'b', 'c', 'd', 'e'] }],
+  ])('%j are %o', (keyword, terms) => {
+    expect(searchTerms(keyword)).toEqual(terms);
+  });
+
+  it.each([
+    ['裂缝', '"裂缝"'],
+    ['墙', '"墙"*'],
+    ['1#', '"1"'],
+    ['#楼', '"楼"'],
+    ['"', null],
+    ['%_', null],
+  ])('a short word %j asks the pairs index for %j', (word, query) => {
+    expect(pairsQuery(word)).toBe(query);
+  });
+});
 
 /** The instruction of C: every character that means something to LIKE or to FTS5. */
 const SYNTAX = '100%_"AND*\\x';
@@ -52,6 +74,9 @@ describe.each(KINDS)('%s issue search', (kind) => {
     ["a person's name", '通知员', ['B']],
     ['two words, both required', '墙面 补充', ['A']],
     ['two words of different rows', '灰缝 墙面', []],
+    ['a pair across two words of a name', '区一', ['B']],
+    ['a digit beside a sign', '0%', ['C']],
+    ['two signs', '%_', ['C']],
     ['a percent sign (no wildcard)', '%', ['C']],
     ['an underscore (no wildcard)', '_', ['C']],
     ['a backslash', '\\', ['C']],

@@ -28,6 +28,24 @@ export function ftsPhrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`;
 }
 
+/** Whether a character is part of a token of the pairs index (a letter or a digit) rather than a separator. */
+const TOKEN_CHAR = /^[\p{L}\p{N}]$/u;
+
+/**
+ * What the pairs index (041_search) is asked for a word of one or two
+ * characters: every row that holds the word, and maybe a few more (the
+ * LIKE that goes with it decides). A pair is a token as it stands, a pair
+ * beside a separator is its other character; a lone character is the start
+ * of its pair. Null where the index cannot narrow (signs only).
+ */
+export function pairsQuery(word: string): string | null {
+  const chars = [...word];
+  const token = chars.filter((c) => TOKEN_CHAR.test(c));
+  if (token.length === 0) return null;
+  if (chars.length === 1) return `${ftsPhrase(word)}*`;
+  return ftsPhrase(token.join(''));
+}
+
 /** A word as a LIKE pattern that finds it anywhere, its own `%`, `_` and `\` matching only themselves. */
 export function containsPattern(word: string): string {
   return `%${word.replace(/[\\%_]/g, '\\$&')}%`;
@@ -46,18 +64,13 @@ export interface SearchClauses {
 }
 
 /**
- * A search of `terms` over a table's search text. SQLite finds the long
- * words with its FTS5 trigram index, which it walks from the newest row,
- * and the short ones with LIKE on the rows the other conditions leave;
- * PostgreSQL takes every word as ILIKE, which its pg_trgm index serves for
- * the long ones.
+ * A search of `terms` over a table's search text. SQLite walks one of its
+ * FTS5 indexes from the newest row: the trigram index for the long words,
+ * else the pairs index for the short ones, and checks the short words with
+ * LIKE on the rows it yields; PostgreSQL takes every word as ILIKE, which
+ * its pg_trgm index serves for the long ones.
  */
-export function searchClauses(
-  dialect: Dialect,
-  table: SearchedTable,
-  alias: string,
-  terms: SearchTerms,
-): SearchClauses {
+export function searchClauses(dialect: Dialect, table: SearchedTable, alias: string, terms: SearchTerms): SearchClauses {
   const rows = sql.table(table);
   const as = sql.id(alias);
   const id = sql.ref(`${alias}.id`);
@@ -70,19 +83,26 @@ export function searchClauses(
     };
   }
   const short = terms.short.map((w) => sql`${text} like ${containsPattern(w)} escape '\\'`);
-  if (terms.long.length === 0) return { from: sql`${rows} ${as}`, where: short, newestFirst: sql`${id} desc` };
-  const fts = sql.table(`${table}_search`);
-  return {
-    // CROSS JOIN keeps the index outside, so its rowid order is the page's order and no sort is needed.
-    from: sql`${fts} cross join ${rows} ${as} on ${id} = ${fts}.rowid`,
-    where: [sql`${fts} match ${terms.long.map(ftsPhrase).join(' ')}`, ...short],
-    newestFirst: sql`${fts}.rowid desc`,
+  const pairs = terms.short.map(pairsQuery).filter((q) => q !== null);
+  const driven = (index: string, match: string[]): SearchClauses => {
+    const fts = sql.table(index);
+    return {
+      // CROSS JOIN keeps the index outside, so its rowid order is the page's order and no sort is needed.
+      from: sql`${fts} cross join ${rows} ${as} on ${id} = ${fts}.rowid`,
+      where: [sql`${fts} match ${match.join(' AND ')}`, ...short],
+      newestFirst: sql`${fts}.rowid desc`,
+    };
   };
+  if (terms.long.length > 0) return driven(`${table}_search`, terms.long.map(ftsPhrase));
+  if (pairs.length > 0) return driven(`${table}_pairs`, pairs);
+  return { from: sql`${rows} ${as}`, where: short, newestFirst: sql`${id} desc` };
 }
 
 /**
- * How far a search's total counts: up to this many rows past the page's
- * start. The screens never show a search's total, only whether more pages
- * follow, and counting every match of a common word would walk them all.
+ * How far a search's total counts: to one row past the page. The screens
+ * never show a search's total, only whether another page follows, and
+ * counting every match of a common word would walk them all.
  */
-export const COUNT_AHEAD = 1000;
+export function countLimit(current: number, size: number): number {
+  return current * size + 1;
+}

@@ -32,17 +32,25 @@ const SEARCHED: readonly Searched[] = [
   { table: 'messages', sources: ['title', 'content'] },
 ];
 
-/** The same expression on both databases: `||` of texts is immutable, as a stored column needs. */
+/** The longest search text the pairs index cuts up: the searched columns together stay well below it. */
+const MAX_TEXT = 4000;
+
+/**
+ * The same expression on both databases (`||` of texts is immutable, as a
+ * stored column needs). It ends with a space, so that its last character
+ * too begins a pair.
+ */
 function expression({ sources }: Searched): string {
-  return sources.map((c) => (c === 'id' ? 'cast(id as text)' : `coalesce(${c}, '')`)).join(` || ' ' || `);
+  return `${sources.map((c) => (c === 'id' ? 'cast(id as text)' : `coalesce(${c}, '')`)).join(` || ' ' || `)} || ' '`;
 }
 
 /**
  * Every issue, inspection and message gets a search text (its words joined
  * by spaces, computed by the database from the row, so every write path and
- * every bulk load keeps it current) and an index for substring search:
- * SQLite an FTS5 trigram table over the column, PostgreSQL a pg_trgm GIN
- * index on it.
+ * every bulk load keeps it current) and indexes for substring search:
+ * SQLite an FTS5 trigram table over the column for words of three
+ * characters or more and one of character pairs for shorter ones,
+ * PostgreSQL a pg_trgm GIN index on it.
  */
 export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   if (dialect === 'postgres') {
@@ -62,22 +70,39 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     }
     return;
   }
+  // Positions 1..N, to cut a text into its character pairs inside a trigger (which cannot hold a WITH).
+  await sql`create table search_positions (n integer primary key)`.execute(db);
+  await sql`insert into search_positions (n) with recursive s(n) as (select 1 union all select n + 1 from s
+    where n < ${sql.lit(MAX_TEXT)}) select n from s`.execute(db);
   for (const searched of SEARCHED) {
     const { table, sources } = searched;
-    const fts = sql.table(`${table}_search`);
-    await sql`alter table ${sql.table(table)} add column search_text text
+    const rows = sql.table(table);
+    const trigrams = sql.table(`${table}_search`);
+    const pairs = sql.table(`${table}_pairs`);
+    await sql`alter table ${rows} add column search_text text
       generated always as (${sql.raw(expression(searched))}) virtual`.execute(db);
-    // The index reads its text from the row itself (external content): only the trigrams are stored twice.
-    await sql`create virtual table ${fts} using fts5(search_text, content=${sql.lit(table)}, content_rowid='id',
+    // Words of three characters or more: the trigram index reads its text from the row (external content).
+    await sql`create virtual table ${trigrams} using fts5(search_text, content=${sql.lit(table)}, content_rowid='id',
       tokenize='trigram')`.execute(db);
-    const unindex = sql`insert into ${fts} (${fts}, rowid, search_text) values ('delete', old.id, old.search_text);`;
-    const index = sql`insert into ${fts} (rowid, search_text) values (new.id, new.search_text);`;
+    // Words of one or two: every pair of neighbouring characters as a token (a character beside a space or
+    // a sign as itself), its first characters also as prefixes. Only which rows hold a token is kept.
+    await sql`create virtual table ${pairs} using fts5(pairs, content='', contentless_delete=1, detail='none',
+      prefix='1')`.execute(db);
+    const pairsOf = (row: string) => {
+      const text = sql.ref(`${row}.search_text`);
+      return sql`(select group_concat(substr(${text}, n, 2), ' ') from search_positions where n < length(${text}))`;
+    };
+    const unindex = sql`insert into ${trigrams} (${trigrams}, rowid, search_text) values ('delete', old.id, old.search_text);
+      delete from ${pairs} where rowid = old.id;`;
+    const index = sql`insert into ${trigrams} (rowid, search_text) values (new.id, new.search_text);
+      insert into ${pairs} (rowid, pairs) values (new.id, ${pairsOf('new')});`;
     const on = (name: string) => sql.id(`${table}_search_${name}`);
-    await sql`create trigger ${on('insert')} after insert on ${sql.table(table)} begin ${index} end`.execute(db);
-    await sql`create trigger ${on('delete')} after delete on ${sql.table(table)} begin ${unindex} end`.execute(db);
-    // Only a change of a searched column touches the index (a status change does not).
+    await sql`create trigger ${on('insert')} after insert on ${rows} begin ${index} end`.execute(db);
+    await sql`create trigger ${on('delete')} after delete on ${rows} begin ${unindex} end`.execute(db);
+    // Only a change of a searched column touches the indexes (a status change does not).
     await sql`create trigger ${on('update')} after update of ${sql.join(sources.map((c) => sql.id(c)))}
-      on ${sql.table(table)} begin ${unindex} ${index} end`.execute(db);
-    await sql`insert into ${fts} (${fts}) values ('rebuild')`.execute(db);
+      on ${rows} begin ${unindex} ${index} end`.execute(db);
+    await sql`insert into ${trigrams} (${trigrams}) values ('rebuild')`.execute(db);
+    await sql`insert into ${pairs} (rowid, pairs) select r.id, ${pairsOf('r')} from ${rows} r`.execute(db);
   }
 }

@@ -4,7 +4,7 @@ import type { AlsoCommit } from '../../db/also-commit.ts';
 import type { Db } from '../../db/connection.ts';
 import type { Dialect } from '../../db/migrations.ts';
 import type { SearchTerms } from '../../db/search-text.ts';
-import { COUNT_AHEAD, searchClauses } from '../../db/search-text.ts';
+import { countLimit, searchClauses } from '../../db/search-text.ts';
 import type { Inspection, InspectionAttachment, IssueKind } from '../../db/schema.ts';
 import { badRequest, notFound } from '../../http.ts';
 import type { Clock } from '../common/clock.ts';
@@ -195,7 +195,7 @@ export async function pageOfInspections(
   return { rows, total };
 }
 
-/** A page of a search, newest first; its total counts at most COUNT_AHEAD rows past the page. */
+/** A page of a search, newest first; its total counts to one row past the page. */
 async function searchInspections(
   db: Db,
   dialect: Dialect,
@@ -218,7 +218,7 @@ async function searchInspections(
   const ids = await sql<{ id: number }>`select i.id from ${from} where ${conditions}
     order by ${newestFirst} limit ${sql.lit(page.size)} offset ${offset}`.execute(db);
   const counted = await sql<{ n: number }>`select count(*) as n from (select 1 as one from ${from}
-    where ${conditions} limit ${sql.lit(offset + COUNT_AHEAD)}) c`.execute(db);
+    where ${conditions} limit ${sql.lit(countLimit(page.current, page.size))}) c`.execute(db);
   const found = ids.rows.map((r) => Number(r.id));
   const rows =
     found.length === 0

@@ -13,7 +13,7 @@ import { FIELDS, PICTURE_ENTRY_FIELDS, listCardFields } from './issue-records.ts
 import type { TodoStatus } from '@tesmar/contract';
 import { TODO_ROLE } from './issue-vocabulary.ts';
 import type { SearchTerms } from '../../db/search-text.ts';
-import { COUNT_AHEAD, searchClauses } from '../../db/search-text.ts';
+import { countLimit, searchClauses } from '../../db/search-text.ts';
 
 type Sql = RawBuilder<unknown>;
 
@@ -184,13 +184,10 @@ function pageOf(dialect: Dialect, f: ListFilter, projectId: number): { rows: Sql
   return plainPageOf(f, projectId);
 }
 
-/**
- * A search's total, counted up to COUNT_AHEAD rows past the page's start:
- * enough for the list to know that more pages follow.
- */
+/** A search's total, counted to one row past the page: enough for the list to know that another page follows. */
 function searchTotalOf(dialect: Dialect, f: ListFilter, s: IssueSearch, projectId: number): Sql {
   const { from, where } = searchOf(dialect, f, s, projectId);
-  const cap = sql.lit((f.current - 1) * f.size + COUNT_AHEAD);
+  const cap = sql.lit(countLimit(f.current, f.size));
   return sql`(select count(*) from (select 1 as one from ${from} where ${where} limit ${cap}) c)`;
 }
 

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/connection.ts';
 import type { Dialect } from '../../db/migrations.ts';
 import type { SearchTerms } from '../../db/search-text.ts';
-import { COUNT_AHEAD, searchClauses } from '../../db/search-text.ts';
+import { countLimit, searchClauses } from '../../db/search-text.ts';
 import type { Message } from '../../db/schema.ts';
 import { parseId } from '../../http.ts';
 import * as counts from './message-counts.ts';
@@ -36,8 +36,8 @@ export async function pageOfMessages(
 
 /**
  * A page of the user's messages that hold every word, newest first; the
- * total counts at most COUNT_AHEAD rows past the page (the unread badge
- * keeps the count of the list without a search).
+ * total counts to one row past the page (the unread badge keeps the count
+ * of the list without a search).
  */
 async function searchMessages(
   db: Db,
@@ -55,7 +55,7 @@ async function searchMessages(
   const ids = await sql<{ id: number }>`select m.id from ${from} where ${conditions} order by ${newestFirst}
     limit ${sql.lit(page.size)} offset ${offset}`.execute(db);
   const counted = await sql<{ n: number }>`select count(*) as n from (select 1 as one from ${from}
-    where ${conditions} limit ${sql.lit(offset + COUNT_AHEAD)}) c`.execute(db);
+    where ${conditions} limit ${sql.lit(countLimit(page.current, page.size))}) c`.execute(db);
   const found = ids.rows.map((r) => Number(r.id));
   const rows =
     found.length === 0
