@@ -70,7 +70,12 @@ export interface SearchClauses {
  * LIKE on the rows it yields; PostgreSQL takes every word as ILIKE, which
  * its pg_trgm index serves for the long ones.
  */
-export function searchClauses(dialect: Dialect, table: SearchedTable, alias: string, terms: SearchTerms): SearchClauses {
+export function searchClauses(
+  dialect: Dialect,
+  table: SearchedTable,
+  alias: string,
+  terms: SearchTerms,
+): SearchClauses {
   const rows = sql.table(table);
   const as = sql.id(alias);
   const id = sql.ref(`${alias}.id`);
