@@ -68,7 +68,8 @@ export interface SearchClauses {
  * FTS5 indexes from the newest row: the trigram index for the long words,
  * else the pairs index for the short ones, and checks the short words with
  * LIKE on the rows it yields; PostgreSQL takes every word as ILIKE, which
- * its pg_trgm index serves for the long ones.
+ * its pg_trgm index serves for the long ones, and finds the short ones in
+ * the index of each text's characters and pairs.
  */
 export function searchClauses(
   dialect: Dialect,
@@ -81,9 +82,11 @@ export function searchClauses(
   const id = sql.ref(`${alias}.id`);
   const text = sql.ref(`${alias}.search_text`);
   if (dialect === 'postgres') {
+    // A short word is one of the text's characters or pairs (an index of its own); ILIKE confirms every word.
+    const pairs = terms.short.map((w) => sql`search_pairs(${text}) @> array[${w.toLowerCase()}]::text[]`);
     return {
       from: sql`${rows} ${as}`,
-      where: [...terms.long, ...terms.short].map((w) => sql`${text} ilike ${containsPattern(w)}`),
+      where: [...pairs, ...[...terms.long, ...terms.short].map((w) => sql`${text} ilike ${containsPattern(w)}`)],
       newestFirst: sql`${id} desc`,
     };
   }

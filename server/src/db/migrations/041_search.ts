@@ -50,7 +50,8 @@ function expression({ sources }: Searched): string {
  * every bulk load keeps it current) and indexes for substring search:
  * SQLite an FTS5 trigram table over the column for words of three
  * characters or more and one of character pairs for shorter ones,
- * PostgreSQL a pg_trgm GIN index on it.
+ * PostgreSQL a pg_trgm GIN index on it and a GIN index on its characters
+ * and pairs.
  */
 export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   if (dialect === 'postgres') {
@@ -60,6 +61,10 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     const { rows } = await sql<{ schema: string }>`select n.nspname as schema from pg_extension e
       join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
     const ops = sql.id(rows[0].schema, 'gin_trgm_ops');
+    // Words of one or two characters: the set of a text's characters and pairs of neighbours, lower-cased.
+    await sql`create function search_pairs(t text) returns text[] language sql immutable parallel safe
+      return array(select distinct lower(substr(t, n, k)) from generate_series(1, length(t)) as n,
+        (values (1), (2)) as v(k) where n + k - 1 <= length(t))`.execute(db);
     for (const searched of SEARCHED) {
       const { table } = searched;
       await sql`alter table ${sql.table(table)} add column search_text text
@@ -67,6 +72,8 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
       await sql`create index ${sql.id(`${table}_search_text`)} on ${sql.table(table)} using gin (search_text ${ops})`.execute(
         db,
       );
+      await sql`create index ${sql.id(`${table}_search_pairs`)} on ${sql.table(table)}
+        using gin (search_pairs(search_text))`.execute(db);
     }
     return;
   }
