@@ -16,10 +16,13 @@ describe('search words', () => {
   it.each([
     ['裂缝', '"裂缝"'],
     ['墙', '"墙"*'],
-    ['1#', '"1"'],
-    ['#楼', '"楼"'],
-    ['"', null],
-    ['%_', null],
+    ['1#', '"1#"'],
+    ['#楼', '"#楼"'],
+    ['楼，', '"楼"'],
+    ['"', '""""*'],
+    ['%_', '"%_"'],
+    ['1，', '"1"'],
+    ['，', null],
   ])('a short word %j asks the pairs index for %j', (word, query) => {
     expect(pairsQuery(word)).toBe(query);
   });

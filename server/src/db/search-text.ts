@@ -28,15 +28,16 @@ export function ftsPhrase(word: string): string {
   return `"${word.replaceAll('"', '""')}"`;
 }
 
-/** Whether a character is part of a token of the pairs index (a letter or a digit) rather than a separator. */
-const TOKEN_CHAR = /^[\p{L}\p{N}]$/u;
+/** Whether a character is part of a token of the pairs index (a letter, a digit or an ASCII sign) rather than a separator. */
+const TOKEN_CHAR = /^[\p{L}\p{N}!-/:-@[-`{-~]$/u;
 
 /**
  * What the pairs index (041_search) is asked for a word of one or two
  * characters: every row that holds the word, and maybe a few more (the
  * LIKE that goes with it decides). A pair is a token as it stands, a pair
  * beside a separator is its other character; a lone character is the start
- * of its pair. Null where the index cannot narrow (signs only).
+ * of its pair. Null where the index cannot narrow (separators only, such as
+ * Chinese punctuation).
  */
 export function pairsQuery(word: string): string | null {
   const chars = [...word];

@@ -32,6 +32,10 @@ const SEARCHED: readonly Searched[] = [
   { table: 'messages', sources: ['title', 'content'] },
 ];
 
+/** ASCII signs count as characters of a pair, like letters and digits ("1#", "%"): only spaces and other signs separate. */
+const ASCII_SIGNS = '!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~';
+const PAIR_TOKENIZER = `unicode61 tokenchars '${ASCII_SIGNS.replaceAll("'", "''")}'`;
+
 /** The longest search text the pairs index cuts up: the searched columns together stay well below it. */
 const MAX_TEXT = 4000;
 
@@ -92,9 +96,9 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     await sql`create virtual table ${trigrams} using fts5(search_text, content=${sql.lit(table)}, content_rowid='id',
       tokenize='trigram')`.execute(db);
     // Words of one or two: every pair of neighbouring characters as a token (a character beside a space or
-    // a sign as itself), its first characters also as prefixes. Only which rows hold a token is kept.
+    // a non-ASCII sign as itself), its first characters also as prefixes. Only which rows hold a token is kept.
     await sql`create virtual table ${pairs} using fts5(pairs, content='', contentless_delete=1, detail='none',
-      prefix='1')`.execute(db);
+      prefix='1', tokenize=${sql.lit(PAIR_TOKENIZER)})`.execute(db);
     const pairsOf = (row: string) => {
       const text = sql.ref(`${row}.search_text`);
       return sql`(select group_concat(substr(${text}, n, 2), ' ') from search_positions where n < length(${text}))`;
