@@ -11,3 +11,4 @@ export * from './push.ts';
 export * from './repeat-key.ts';
 export * from './schema.ts';
 export * from './password-form.ts';
+export * from './search.ts';

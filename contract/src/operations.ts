@@ -130,6 +130,8 @@ export interface QueryParamTypes {
   /** A month as 'YYYY-MM'. */
   month: string;
   logType: string;
+  /** A list's search field; left off the end of a call when empty. */
+  keyword: string;
 }
 export type QueryParamName = keyof QueryParamTypes;
 
@@ -585,7 +587,7 @@ export const OPERATIONS = {
     module: 'messages',
     method: 'GET',
     path: `${CGI}/message-record/page`,
-    args: query('current', 'size', 'status'),
+    args: query('current', 'size', 'status', 'keyword'),
     reply: replyWith(pageOf(messageSchema)),
   },
   messageDetailsInfo: {
@@ -882,7 +884,15 @@ type Entry<N extends AnyOperationName> = N extends OperationName
       ? (typeof CONSOLE_OPERATIONS)[N]
       : never;
 
-type QueryArgs<P extends readonly QueryParamName[]> = { -readonly [I in keyof P]: QueryParamTypes[P[I]] };
+/** Positional parameters that a caller may leave off the end (a list's search field). */
+type TrailingOptional = 'keyword';
+
+type QueryArgs<P extends readonly QueryParamName[]> = P extends readonly [
+  ...infer Init extends readonly QueryParamName[],
+  infer Last extends TrailingOptional,
+]
+  ? [...QueryArgs<Init>, (QueryParamTypes[Last] | undefined)?]
+  : { -readonly [I in keyof P]: QueryParamTypes[P[I]] };
 
 /**
  * The arguments of an operation, in the order the call takes them. `Upload`

@@ -78,6 +78,16 @@ const LISTS = [
   "today's list, page 1",
   'details of one issue',
 ];
+/** Searches of the quality list, page 1, held to the same share: [name, words]. */
+const SEARCHES: [name: string, keyword: string][] = [
+  ['search, 2-char word', '裂缝'],
+  ['search, 4-char word', '蜂窝麻面'],
+  ["search, person's name", '检查员7'],
+  ['search, issue number', '654321'],
+  ['search in to-do tab', '松动'],
+];
+/** Shown beside them, not held to the share: a short word that no issue holds walks every row. */
+const RARE_SEARCH: [name: string, keyword: string] = ['search, 2-char, no match', '空白'];
 const FIGURES: [name: string, route: string][] = [
   ['quality counts', 'quality-statistic/quality-count-statistic'],
   ['safety counts', 'safe-statistic/safe-count-statistic'],
@@ -99,6 +109,11 @@ function targets(base: string, { withDeals }: Prepared): Target[] {
     [LISTS[2], `${list}&current=1&status=AFTER_RECTIFICATION`],
     [LISTS[3], `${list}&current=1&startDate=${today}`],
     [LISTS[4], `${base}${CGI}/quality-fill/detail?id=${withDeals}`],
+    ...SEARCHES.map(([name, keyword], k): Target => {
+      const tab = k === SEARCHES.length - 1 ? '&status=AFTER_RECTIFICATION' : '';
+      return [name, `${list}&current=1${tab}&keyword=${encodeURIComponent(keyword)}`];
+    }),
+    [RARE_SEARCH[0], `${list}&current=1&keyword=${encodeURIComponent(RARE_SEARCH[1])}`],
   ];
   const figures = FIGURES.map(([name, route]): Target => [name, `${base}${CGI}/${route}?projectId=${PROJECT_ID}`]);
   return withConstant(
@@ -116,9 +131,10 @@ function reportRun(processes: number, rows: Row[]): boolean {
     rows.map((r) => r.name).filter((n) => n !== CONSTANT),
   );
   const ratio = ratios(rows);
-  const share = Math.min(...rows.flatMap((r, i) => (LISTS.includes(r.name) ? [ratio[i]] : [])));
+  const held = [...LISTS, ...SEARCHES.map(([n]) => n)];
+  const share = Math.min(...rows.flatMap((r, i) => (held.includes(r.name) ? [ratio[i]] : [])));
   console.log(
-    `the slowest list or details route runs at ${share.toFixed(2)} of the constant route's rate ` +
+    `the slowest list, search or details route runs at ${share.toFixed(2)} of the constant route's rate ` +
       `(the aim on ${name}: ${TARGET_RATIO[dialect]} or more)`,
   );
   return clean;

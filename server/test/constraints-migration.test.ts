@@ -173,7 +173,7 @@ describe('the constraints migration', () => {
     const { db, dialect } = await databaseBeforeConstraints();
     await migrateToLatest(db, dialect);
     const issue = await db.selectFrom('issues').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-    const { id: _id, list_seq: _seq, ...row } = issue;
+    const { id: _id, list_seq: _seq, search_text: _text, ...row } = issue;
     const message = { user_id: 1, title: 't', content: '', status: 'UNREAD', url: '', created_at: 0, updated_at: 0 };
     const log = {
       project_id: 1,

@@ -178,4 +178,21 @@ describe.each(KINDS)('%s inspections', (kind) => {
     const otherKind = kind === 'quality' ? 'safety' : 'quality';
     expect((await get(w.t.app, URLS[otherKind].detail, w.token.reporter, { id })).statusCode).toBe(404);
   });
+
+  it('finds inspections by a word of the area, the type, the person or the note, newest first', async () => {
+    const w = await issueWorld();
+    const first = await saved(w, kind, { instruction: '钢筋间距偏大' });
+    const second = await saved(w, kind, { instruction: '模板支撑松动', checkUserId: String(w.user.notice) });
+    const ids = async (query: Record<string, string>) =>
+      (await page(w, kind, query)).json().data.records.map((r: { id: string }) => r.id);
+    expect(await ids({ keyword: '钢筋' })).toEqual([first]);
+    expect(await ids({ keyword: '模板支撑' })).toEqual([second]);
+    expect(await ids({ keyword: '通知员' })).toEqual([second]);
+    expect(await ids({ keyword: '复查员' })).toEqual([first]);
+    expect(await ids({ keyword: '一区' })).toEqual([second, first]);
+    expect(await ids({ keyword: '一区', current: '2', size: '1' })).toEqual([first]);
+    expect(await ids({ keyword: '一区', beforeId: first })).toEqual([first]);
+    expect(await ids({ keyword: '%' })).toEqual([]);
+    expect((await page(w, kind, { keyword: '一区' }, w.token.outsider)).statusCode).toBe(404);
+  });
 });

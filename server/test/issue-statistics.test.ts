@@ -66,7 +66,7 @@ describe.each(KINDS)('%s statistics', (kind) => {
       .where('project_id', '=', w.P)
       .where('kind', '=', kind)
       .executeTakeFirstOrThrow();
-    const { id: _, list_seq: __, ...row } = base;
+    const { id: _, list_seq: __, search_text: ___, ...row } = base;
     for (let i = 0; i < 11; i++) {
       const { id } = await w.db
         .insertInto('users')

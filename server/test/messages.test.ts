@@ -208,3 +208,46 @@ describe('messages sent without a screen to open', () => {
     expect(await unreadOf(t, DEMO_PHONES.manager)).toBe(before + 1);
   });
 });
+
+describe('message search', () => {
+  it("finds the user's own messages by a word of the title or the content, inside a tab", async () => {
+    const t = await buildTestApp({ env: { SEED_DEMO: '0' } });
+    const [me, other] = await Promise.all(
+      ['13900000001', '13900000002'].map(
+        async (phone, i) =>
+          (
+            await t.app.db
+              .insertInto('users')
+              .values({
+                account: phone,
+                phone,
+                name: `用户${i}`,
+                email: '',
+                avatar: '',
+                role_name: '',
+                password_hash: '',
+                created_at: 0,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id,
+      ),
+    );
+    const at = t.now().getTime();
+    await sendPlainMessage(t.app.db, me, '版本更新', '新版本已发布', at);
+    await sendPlainMessage(t.app.db, me, '整改提醒', '墙面裂缝请整改', at);
+    await sendPlainMessage(t.app.db, me, '复查提醒', '墙面已整改待复查', at);
+    await sendPlainMessage(t.app.db, other, '整改提醒', '墙面裂缝请整改', at);
+    await t.app.db.updateTable('messages').set({ status: 'READ' }).where('title', '=', '复查提醒').execute();
+    const token = await signIn(t, '13900000001');
+    const titles = async (query: Record<string, string | number>) =>
+      (await page(t, token, { current: 1, size: 10, ...query })).records.map((m) => m.title);
+    expect(await titles({ keyword: '墙面' })).toEqual(['复查提醒', '整改提醒']);
+    expect(await titles({ keyword: '墙面', status: 'UNREAD' })).toEqual(['整改提醒']);
+    expect(await titles({ keyword: '版本更新' })).toEqual(['版本更新']);
+    expect(await titles({ keyword: '墙面裂缝请整改' })).toEqual(['整改提醒']);
+    expect(await titles({ keyword: '"' })).toEqual([]);
+    const second = await page(t, token, { current: 2, size: 1, keyword: '整改' });
+    expect([second.records.map((m) => m.title), second.total, second.pages]).toEqual([['整改提醒'], 2, 2]);
+  });
+});

@@ -79,7 +79,14 @@ const RECORDED_BEFORE_THE_SPLIT = [
 ];
 
 /** The migrations written since, in their order. */
-const WRITTEN_SINCE = ['027_console', '028_command_audit', '031_site_lists', '034_site_devices', '037_audit_imports'];
+const WRITTEN_SINCE = [
+  '027_console',
+  '028_command_audit',
+  '031_site_lists',
+  '034_site_devices',
+  '037_audit_imports',
+  '041_search',
+];
 
 describe('a database built before the migrations were split', () => {
   it('is recognised as up to date and not migrated again', async () => {

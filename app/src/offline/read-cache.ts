@@ -1,4 +1,4 @@
-import type { OperationName } from '@tesmar/contract';
+import { OPERATIONS, type OperationName } from '@tesmar/contract';
 import { isNetworkFailure } from './failures.ts';
 import type { OfflineDb } from './offline-db.ts';
 
@@ -98,6 +98,15 @@ export interface ReadCacheOptions {
 const isSuccess = (body: unknown) =>
   typeof body === 'object' && body !== null && (body as { success?: unknown }).success === true;
 
+/** The search words among a call's arguments ('' for none), wherever its operation takes them. */
+export function searchOf(name: OperationName, args: readonly unknown[]): string {
+  const shape = OPERATIONS[name].args;
+  let keyword: unknown;
+  if (shape.kind === 'paged' || shape.kind === 'record') keyword = (args[0] as { keyword?: unknown } | null)?.keyword;
+  else if (shape.kind === 'query') keyword = args[(shape.params as readonly string[]).indexOf('keyword')];
+  return typeof keyword === 'string' ? keyword : '';
+}
+
 /** The key of one read: the operation and its arguments, the project among them. */
 export const readKey = (name: OperationName, args: readonly unknown[]) => `${name}:${JSON.stringify(args)}`;
 
@@ -112,7 +121,9 @@ export function createReadCache({ replies, currentUser, onStale, onFresh }: Read
     args: readonly unknown[],
     send: () => Promise<unknown>,
   ): Promise<unknown> {
-    if (!CACHED_READS.has(name)) return send();
+    // A search is neither kept nor answered from a copy: the copy of the whole list is not its answer,
+    // and every word typed would leave a copy behind.
+    if (!CACHED_READS.has(name) || searchOf(name, args) !== '') return send();
     const user = currentUser();
     const key = readKey(name, args);
     let body: unknown;

@@ -9,7 +9,7 @@ import { usePaginator } from '../../src/components/use-paginator.ts';
 import { createFakePages, items, type Item } from './fake-pages.ts';
 
 /** A list screen as the screens build one: the paginator drawn by the list. */
-function mountScreen(visibleAtStart = true) {
+function mountScreen(visibleAtStart = true, searching = false) {
   const pages = createFakePages();
   const visible = ref(visibleAtStart);
   let refresh = () => {};
@@ -18,7 +18,9 @@ function mountScreen(visibleAtStart = true) {
       const paginator = usePaginator<Item>({ fetchPage: pages.fetchPage });
       refresh = () => paginator.refresh();
       return () =>
-        h(PagedList, { paginator }, () => paginator.items.value.map((item) => h('div', { class: 'item' }, item.id)));
+        h(PagedList, { paginator, searching }, () =>
+          paginator.items.value.map((item) => h('div', { class: 'item' }, item.id)),
+        );
     },
   });
   // Mounted inside a scroll container, as a screen's list is.
@@ -51,6 +53,15 @@ describe('PagedList', () => {
     await screen.settle();
     expect(screen.text()).toContain('~ 空空如也 ~');
     expect(screen.text()).not.toContain('没有更多了');
+  });
+
+  it("a search that finds nothing shows the kit's empty state with its own words instead of the tip", async () => {
+    const screen = mountScreen(true, true);
+    screen.pages.answer([], 0);
+    await screen.settle();
+    expect(screen.wrapper.find('.van-empty').exists()).toBe(true);
+    expect(screen.text()).toContain('没有找到相关内容');
+    expect(screen.text()).not.toContain('空空如也');
   });
 
   it('three pages, one at a time: the footer comes with the third, then nothing more is asked', async () => {

@@ -54,6 +54,20 @@ describe('the copies of what was read', () => {
     await expect(read('auditInfo', ['7'], () => Promise.reject(noReply))).rejects.toBe(noReply);
   });
 
+  it.each([
+    ['qualityDeclaredListInfo', [{ projectId: '1' }, 1, 10], [{ projectId: '1', keyword: '裂缝' }, 1, 10]],
+    ['messagePageListInfo', [1, 10, 'UNREAD', undefined], [1, 10, 'UNREAD', '整改']],
+  ] as const)('never answer a search of %s with the copy of the list, nor keep one', async (name, plain, searched) => {
+    const { read, replies, settle } = cache();
+    await read(name, plain, async () => ok({ records: ['whole list'] }));
+    await read(name, searched, async () => ok({ records: ['found'] }));
+    await settle();
+    await expect(read(name, searched, () => Promise.reject(noReply))).rejects.toBe(noReply);
+    expect(await replies.get('u1', `${name}:${JSON.stringify(searched)}`)).toBeUndefined();
+    // The list without words is still kept.
+    expect(await read(name, plain, () => Promise.reject(noReply))).toEqual(ok({ records: ['whole list'] }));
+  });
+
   it("never show one user's reply to another, nor keep a reply that came after its user signed out", async () => {
     const { read, settle, signIn } = cache();
     await read('projectListInfo', [], async () => ok(['工地甲']));

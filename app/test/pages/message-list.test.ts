@@ -39,6 +39,19 @@ describe('message list', () => {
     expect(screen.state.list[1].count).toBe(0);
   });
 
+  it('searches the selected tab by the words, keeping the unread badge of the whole list', async () => {
+    const { screen, api, list } = messageList();
+    api.messagePageListInfo.mockResolvedValue(page([MESSAGE], 7));
+    await screen.paged.loadNext();
+    screen.search.input('整改');
+    screen.search.submit();
+    expect(list.reset).toHaveBeenCalledOnce();
+    api.messagePageListInfo.mockResolvedValue(page([MESSAGE], 1));
+    await screen.paged.loadNext();
+    expect(api.messagePageListInfo).toHaveBeenLastCalledWith(1, 10, 'UNREAD', '整改');
+    expect(screen.state.list.map((tab) => tab.count)).toEqual([7, 0]);
+  });
+
   it('read-all with nothing listed says "当前无未读信息" and reloads nothing', async () => {
     const { screen, api, toast, list } = messageList();
     api.allReadMessageInfo.mockResolvedValue(ok(0));

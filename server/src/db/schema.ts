@@ -17,7 +17,7 @@ import type {
   RosterStatus,
   WorkRole,
 } from '@tesmar/contract';
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, GeneratedAlways, Insertable, Selectable } from 'kysely';
 
 /**
  * One interface per table. Ids are integers in the database and strings in
@@ -186,6 +186,8 @@ export interface MessagesTable {
   url: string;
   created_at: number;
   updated_at: number;
+  /** Title and content, computed by the database (041_search): never written. */
+  search_text: GeneratedAlways<string>;
 }
 
 /** The one row that says up to which message the phones' push services have been sent. */
@@ -340,6 +342,8 @@ export interface IssuesTable {
   updated_at: number;
   /** Place in its (project, kind) list, oldest = 1, no gaps: a list page is a range of it, however deep. */
   list_seq: Generated<number>;
+  /** The searched columns joined by spaces, computed by the database (041_search): never written. */
+  search_text: GeneratedAlways<string>;
 }
 
 /**
@@ -410,6 +414,8 @@ export interface InspectionsTable {
   check_date: string;
   reporter_id: number;
   created_at: number;
+  /** The searched columns joined by spaces, computed by the database (041_search): never written. */
+  search_text: GeneratedAlways<string>;
 }
 
 export interface InspectionAttachmentsTable {

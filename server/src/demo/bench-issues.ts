@@ -57,6 +57,20 @@ const STATUSES = [
   'AFTER_RECTIFICATION',
   'QUALIFIED',
 ];
+/**
+ * What the issues describe, in turn: the search benchmark finds a word of
+ * one of them (an eighth of the issues) among the others.
+ */
+export const DESCRIPTIONS = [
+  '梁底混凝土出现蜂窝麻面',
+  '墙面抹灰空鼓开裂',
+  '楼板裂缝宽度超标',
+  '钢筋保护层厚度不足',
+  '模板支撑体系松动',
+  '砌体灰缝不饱满',
+  '防水卷材搭接不足',
+  '预留洞口尺寸偏差',
+];
 const LEVELS = ['FIRST_LEVEL', 'SECOND_LEVEL', 'THREE_LEVEL', 'FOUR_LEVEL'];
 const GAP_MS = 90_000;
 
@@ -89,7 +103,7 @@ export async function loadBench(db: Db, dialect: Dialect, sizes: Sizes, now: num
       address, instruction, level, urgency, accidents, check_type, company_name, rectification_user_id, rectification_user_name,
       review_user_id, review_user_name, notice_user_ids, notice_user_names, rectification_requirements, check_date, deadline,
       penalty, status, reporter_id, reporter_name, created_at, updated_at, list_seq)
-    select i, ${PROJECT_ID}, 'quality', 1, '1#楼', 1, '混凝土工程', 1, '梁底混凝土出现蜂窝麻面', 'A-3轴', '', ${pick(sql`i - 1`, LEVELS)},
+    select i, ${PROJECT_ID}, 'quality', 1, '1#楼', 1, '混凝土工程', 1, ${pick(sql`i`, DESCRIPTIONS)}, 'A-3轴', '', ${pick(sql`i - 1`, LEVELS)},
       'GENERAL_HAZARD', '', '', '', ${person(0)}, ${nameOf(person(0))}, ${person(3)}, ${nameOf(person(3))}, '', '',
       '凿除松散部分后修补', ${day}, ${day}, 'NO', ${pick(sql`i - 1`, STATUSES)}, ${person(7)}, ${nameOf(person(7))}, ${at}, ${at}, i
     from ${series(dialect, sizes.issues)}`);

@@ -4,7 +4,16 @@ import { CHECK_TYPES } from '@tesmar/contract';
 import { currentUser, memberProject } from '../access.ts';
 import type { IssueKind } from '../db/schema.ts';
 import { badRequest, ok, parseId } from '../http.ts';
-import { idParam, idQuery, kindMembers, optionalIdParam, picturesSchema, text } from '../schemas/common.ts';
+import {
+  idParam,
+  idQuery,
+  keywordParam,
+  kindMembers,
+  optionalIdParam,
+  picturesSchema,
+  text,
+} from '../schemas/common.ts';
+import { searchTerms } from '../db/search-text.ts';
 import type { PictureInput } from '../services/issues/issue-store.ts';
 import {
   createInspection,
@@ -69,7 +78,7 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
   const f = INSPECTION_FIELDS[kind];
 
   return async (app) => {
-    const { db, clock } = app;
+    const { db, dialect, clock } = app;
     const route = routesOf(app);
 
     route(ops.save, { schema: { body: saveBody(kind) } }, async (request, reply) => {
@@ -112,17 +121,26 @@ function inspectionRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
               current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
               size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
               beforeId: idParam,
+              keyword: keywordParam,
             },
           },
         },
       },
       async (request) => {
-        const { projectId, current, size, beforeId } = request.query;
-        const { rows, total } = await pageOfInspections(db, kind, currentUser(request).id, parseId(projectId), {
-          current,
-          size,
-          beforeId: beforeId === undefined ? undefined : requiredId(beforeId, 'beforeId'),
-        });
+        const { projectId, current, size, beforeId, keyword } = request.query;
+        const { rows, total } = await pageOfInspections(
+          db,
+          dialect,
+          kind,
+          currentUser(request).id,
+          parseId(projectId),
+          {
+            current,
+            size,
+            beforeId: beforeId === undefined ? undefined : requiredId(beforeId, 'beforeId'),
+            terms: searchTerms(keyword),
+          },
+        );
         const pictures = await inspectionPictures(
           db,
           rows.map((r) => r.id),

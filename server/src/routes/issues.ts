@@ -7,6 +7,7 @@ import {
   DEAL_STATUSES,
   DEAL_TYPES,
   ISSUE_LEVELS,
+  ISSUE_STATUSES,
   TODO_STATUSES,
   URGENCY_DEGREES,
 } from '@tesmar/contract';
@@ -17,6 +18,7 @@ import {
   idListParam,
   idParam,
   idQuery,
+  keywordParam,
   kindMembers,
   optionalIdParam,
   picturesSchema,
@@ -26,6 +28,7 @@ import { dealRecord, FIELDS, flatPictures, issueRecord, pictureGroups } from '..
 import type { IssueInput, PictureInput, RecordedDeal } from '../services/issues/issue-store.ts';
 import { issueDetails } from '../services/issues/issue-details.ts';
 import { pageOfIssues } from '../services/issues/issue-lists.ts';
+import { searchTerms } from '../db/search-text.ts';
 import { createIssue, recordDeal, visibleIssue } from '../services/issues/issue-store.ts';
 import { DEAL_WORDS } from '../services/issues/issue-vocabulary.ts';
 import { keepReplyWith } from '../plugins/repeat-keys.ts';
@@ -179,6 +182,12 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
               projectId: idParam,
               status: { type: 'string', enum: TODO_STATUSES },
               startDate: day,
+              keyword: keywordParam,
+              issueStatus: { type: 'string', enum: ISSUE_STATUSES },
+              level: { type: 'string', enum: ISSUE_LEVELS },
+              areaId: idParam,
+              rectificationUserId: idParam,
+              endDate: day,
               current: { type: 'integer', minimum: 1, maximum: 10_000_000, default: 1 },
               size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
             },
@@ -187,7 +196,8 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
       },
       async (request, reply) => {
         const user = currentUser(request);
-        const { projectId, status, startDate, current, size } = request.query;
+        const { projectId, status, startDate, current, size, keyword, issueStatus, level, endDate } = request.query;
+        const { areaId, rectificationUserId } = request.query;
         const { recordsJson, total } = await pageOfIssues(db, dialect, projectId, {
           kind,
           userId: user.id,
@@ -195,6 +205,15 @@ function issueRoutes(kind: IssueKind): FastifyPluginAsyncJsonSchemaToTs {
           startDate,
           current,
           size,
+          search: {
+            terms: searchTerms(keyword),
+            issueStatus,
+            level,
+            areaId: areaId === undefined ? undefined : (parseId(areaId) ?? undefined),
+            rectificationUserId:
+              rectificationUserId === undefined ? undefined : (parseId(rectificationUserId) ?? undefined),
+            endDate,
+          },
         });
         // The records come from the database as JSON text in the schema's shape; the numbers are ours.
         const data = `{"records":${recordsJson},"total":${total},"pages":${Math.ceil(total / size)},"current":${current},"size":${size}}`;

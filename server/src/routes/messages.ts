@@ -3,7 +3,8 @@ import { MESSAGE_STATUSES } from '@tesmar/contract';
 import { currentUser } from '../access.ts';
 import type { Message } from '../db/schema.ts';
 import { notFound, ok } from '../http.ts';
-import { idQuery } from '../schemas/common.ts';
+import { idQuery, keywordParam } from '../schemas/common.ts';
+import { searchTerms } from '../db/search-text.ts';
 import type { Clock } from '../services/common/clock.ts';
 import { markAllRead, markRead, ownMessage, pageOfMessages, unreadCount } from '../services/messages/messages.ts';
 import { routesOf } from './operation.ts';
@@ -25,7 +26,7 @@ function messageRecord(m: Message, clock: Clock) {
 }
 
 const messageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
-  const { db, clock } = app;
+  const { db, dialect, clock } = app;
 
   async function mine(userId: number, idText: string): Promise<Message> {
     const message = await ownMessage(db, userId, idText);
@@ -49,13 +50,20 @@ const messageRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
             current: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
             size: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
             status: { type: 'string', enum: MESSAGE_STATUSES },
+            keyword: keywordParam,
           },
         },
       },
     },
     async (request) => {
-      const { current, size, status } = request.query;
-      const { rows, total } = await pageOfMessages(db, currentUser(request).id, { current, size, status });
+      const { current, size, status, keyword } = request.query;
+      const terms = searchTerms(keyword);
+      const { rows, total } = await pageOfMessages(db, currentUser(request).id, {
+        current,
+        size,
+        status,
+        search: terms ? { dialect, terms } : undefined,
+      });
       return ok({
         records: rows.map((m) => messageRecord(m, clock)),
         total,

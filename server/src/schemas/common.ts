@@ -1,6 +1,6 @@
 /** JSON schema pieces shared by the routes. */
 
-import { bool, int, str } from '@tesmar/contract';
+import { KEYWORD_MAX_LENGTH, bool, int, str } from '@tesmar/contract';
 
 // The contract's pieces: the records are written in them, the routes' inputs too.
 export { bool, int, str, strOrNull } from '@tesmar/contract';
@@ -66,6 +66,9 @@ export function envelope<const D extends object>(data: D) {
  * any other, the handler reads them by name from the body as a record.
  */
 export const kindMembers = (members: Record<string, object>): object => members;
+
+/** A list's search text (the search field). */
+export const keywordParam = { type: 'string', maxLength: KEYWORD_MAX_LENGTH } as const;
 
 /** A text of at most `maxLength` characters. */
 export const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

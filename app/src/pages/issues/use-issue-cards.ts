@@ -3,6 +3,10 @@ import type { Services } from '../../app/services.ts';
 import type { QueryRecord } from '../../api/index.ts';
 import { previewImages, type ImagePreview } from '../../components/image-preview/image-preview.ts';
 import { usePaginator } from '../../components/use-paginator.ts';
+import { searchMembers } from '../../components/list-search/list-search.ts';
+import { useListSearch } from '../../components/list-search/use-list-search.ts';
+import { ref, watch } from 'vue';
+import { chosenCount, filterMembers, type IssueFilter } from './issue-filter.ts';
 import { useEvent } from '../../utils/events.ts';
 import type { IssueDomainTable } from './domains.ts';
 import { decorateIssue, groupPictures, type IssueRecord } from './vocabulary.ts';
@@ -33,11 +37,29 @@ export function useIssueCards(
   const { api, bus, navigation } = services;
   const preview = options.preview ?? previewImages;
 
+  // The search field and the filter sheet narrow the list; a change of either starts it again at page 1.
+  const search = useListSearch(() => paged.refresh());
+  const sheetFilter = ref<IssueFilter>({});
+  watch(sheetFilter, () => paged.refresh());
+
   const paged = usePaginator<IssueRecord>({
     fetchPage: (page, size) =>
-      table.operations.list(api, { projectId: projectIdOf(services), ...options.filter?.() }, page, size),
+      table.operations.list(
+        api,
+        {
+          projectId: projectIdOf(services),
+          ...options.filter?.(),
+          ...filterMembers(sheetFilter.value),
+          ...searchMembers(search.keyword.value),
+        },
+        page,
+        size,
+      ),
     decorate: (record) => decorateIssue(record, table.labels),
   });
+
+  /** Whether the list shows a search's results (for its empty state). */
+  const searching = () => search.keyword.value !== '' || chosenCount(sheetFilter.value) > 0;
 
   /** The card's thumbnails: the first picture of each of the first three attachment groups. */
   function thumbnails(record: IssueRecord): string[] {
@@ -58,7 +80,7 @@ export function useIssueCards(
     for (const name of options.events) useEvent(name, refresh, bus);
   }
 
-  return { paged, thumbnails, goDetail, imgListPreview, load };
+  return { paged, search, sheetFilter, searching, thumbnails, goDetail, imgListPreview, load };
 }
 
 export type IssueCards = ReturnType<typeof useIssueCards>;

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { formatTarget } from '../../app/pages.ts';
 import type { Services } from '../../app/services.ts';
 import { usePaginator } from '../../components/use-paginator.ts';
+import { useListSearch } from '../../components/list-search/use-list-search.ts';
 import { EVENT_MESSAGESDETAILS_CALLBACK, EVENT_MESSAGESNUMBER_CALLBACK, useEvent } from '../../utils/events.ts';
 import { commonToast } from '../../utils/toast.ts';
 
@@ -20,9 +21,18 @@ export function useMessageList(services: Pick<Services, 'api' | 'navigation' | '
   const { api, bus, navigation, toast, showFailure } = services;
   const state = reactive({ list: messageTabs(), current: 0 });
 
+  const search = useListSearch(() => paged.refresh());
   const paged = usePaginator<MessageRecord>({
-    fetchPage: (page, size) => api.messagePageListInfo(page, size, state.list[state.current].status),
+    fetchPage: (page, size) => {
+      const status = state.list[state.current].status;
+      const keyword = search.keyword.value;
+      return keyword
+        ? api.messagePageListInfo(page, size, status, keyword)
+        : api.messagePageListInfo(page, size, status);
+    },
     onPage: (data) => {
+      // Inside a search the badge keeps the unread count of the whole list: a search's total is not it.
+      if (search.keyword.value !== '') return;
       if (state.current === 0) state.list[0].count = Number(data.total ?? 0);
       else state.list[1].count = 0;
     },
@@ -71,5 +81,5 @@ export function useMessageList(services: Pick<Services, 'api' | 'navigation' | '
     useEvent(EVENT_MESSAGESDETAILS_CALLBACK, () => paged.refresh(), bus);
   }
 
-  return { state, paged, selectTab, openMessage, readAll, back, load };
+  return { state, paged, search, selectTab, openMessage, readAll, back, load };
 }

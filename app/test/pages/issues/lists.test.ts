@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
+import { effectScope, nextTick } from 'vue';
 import { DOMAIN_TABLES } from '../../../src/pages/issues/domains.ts';
 import { useAgentList } from '../../../src/pages/issues/use-agent-list.ts';
 import { useIssueList } from '../../../src/pages/issues/use-issue-list.ts';
@@ -148,5 +148,73 @@ describe.each(DOMAINS)('%s lists', (domain) => {
     vi.setSystemTime(new Date(2024, 2, 6, 0, 1));
     await screen.paged.loadNext();
     expect(operation).toHaveBeenLastCalledWith({ projectId: '7', startDate: '2024-03-06' }, 2, 10);
+  });
+
+  describe.each(['list', 'agent'] as const)('%s search', (kind) => {
+    const tab = kind === 'agent' ? { status: 'AFTER_RECTIFICATION' } : {};
+
+    it('asks page 1 with the words once the typing rests, and again only when the words change', async () => {
+      vi.useFakeTimers();
+      const { screen, operation, refresh } = open(kind, domain);
+      operation.mockResolvedValue(page([record], 3));
+      await screen.paged.loadNext();
+      await screen.paged.loadNext();
+      screen.search.input('墙面');
+      screen.search.input('墙面 裂缝 ');
+      expect(refresh).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(300);
+      expect(refresh).toHaveBeenCalledOnce();
+      await screen.paged.loadNext();
+      expect(operation).toHaveBeenLastCalledWith({ projectId: '7', ...tab, keyword: '墙面 裂缝' }, 1, 10);
+      await screen.paged.loadNext();
+      expect(operation).toHaveBeenLastCalledWith({ projectId: '7', ...tab, keyword: '墙面 裂缝' }, 2, 10);
+      // The same words with other spaces, then "search": nothing new to ask.
+      screen.search.input(' 墙面  裂缝');
+      screen.search.submit();
+      expect(refresh).toHaveBeenCalledOnce();
+      screen.search.clear();
+      expect(refresh).toHaveBeenCalledTimes(2);
+      await screen.paged.loadNext();
+      expect(operation).toHaveBeenLastCalledWith({ projectId: '7', ...tab }, 1, 10);
+      expect(screen.searching()).toBe(false);
+    });
+  });
+
+  it('the filter sheet narrows the issue list beside the words, and its reset widens it again', async () => {
+    const { screen, operation, refresh } = open('list', domain);
+    operation.mockResolvedValue(page([]));
+    screen.search.input('裂缝');
+    screen.search.submit();
+    screen.sheetFilter.value = {
+      issueStatus: 'TO_REVIEW',
+      level: 'FIRST_LEVEL',
+      area: { id: '3', name: '一区' },
+      person: { id: '9', name: '整改员' },
+      startDate: '2026-05-01',
+      endDate: '2026-05-09',
+    };
+    await nextTick();
+    expect(refresh).toHaveBeenCalledTimes(2);
+    await screen.paged.loadNext();
+    expect(operation).toHaveBeenLastCalledWith(
+      {
+        projectId: '7',
+        issueStatus: 'TO_REVIEW',
+        level: 'FIRST_LEVEL',
+        areaId: '3',
+        rectificationUserId: '9',
+        startDate: '2026-05-01',
+        endDate: '2026-05-09',
+        keyword: '裂缝',
+      },
+      1,
+      10,
+    );
+    screen.search.clear();
+    screen.sheetFilter.value = {};
+    await nextTick();
+    expect(screen.searching()).toBe(false);
+    await screen.paged.loadNext();
+    expect(operation).toHaveBeenLastCalledWith({ projectId: '7' }, 1, 10);
   });
 });

@@ -29,6 +29,7 @@ import { up as commandAudit } from './028_command_audit.ts';
 import { up as siteLists } from './031_site_lists.ts';
 import { up as siteDevices } from './034_site_devices.ts';
 import { up as auditImports } from './037_audit_imports.ts';
+import { up as search } from './041_search.ts';
 
 export interface Migration {
   /** The name recorded in `schema_migrations`: an existing database is known by these, so they never change. */
@@ -70,4 +71,5 @@ export const migrations: readonly Migration[] = [
   { name: '031_site_lists', up: siteLists },
   { name: '034_site_devices', up: siteDevices },
   { name: '037_audit_imports', up: auditImports },
+  { name: '041_search', up: search },
 ];

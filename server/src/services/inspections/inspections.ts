@@ -2,6 +2,9 @@ import { sql } from 'kysely';
 import { PROJECT_MISSING } from '../../access.ts';
 import type { AlsoCommit } from '../../db/also-commit.ts';
 import type { Db } from '../../db/connection.ts';
+import type { Dialect } from '../../db/migrations.ts';
+import type { SearchTerms } from '../../db/search-text.ts';
+import { countLimit, searchClauses } from '../../db/search-text.ts';
 import type { Inspection, InspectionAttachment, IssueKind } from '../../db/schema.ts';
 import { badRequest, notFound } from '../../http.ts';
 import type { Clock } from '../common/clock.ts';
@@ -149,6 +152,8 @@ export interface InspectionPage {
   size: number;
   /** Only inspections up to this id: the newest of page 1, so later pages do not shift as new ones arrive. */
   beforeId?: number;
+  /** The search field's words. */
+  terms?: SearchTerms | null;
 }
 
 /**
@@ -157,6 +162,7 @@ export interface InspectionPage {
  */
 export async function pageOfInspections(
   db: Db,
+  dialect: Dialect,
   kind: IssueKind,
   userId: number,
   projectId: number | null,
@@ -172,6 +178,7 @@ export async function pageOfInspections(
     where m.project_id = ${projectId}`.execute(db)
         ).rows[0];
   if (!scope) throw notFound(PROJECT_MISSING);
+  if (page.terms) return searchInspections(db, dialect, kind, projectId!, page, page.terms);
   let total = Number(scope.n ?? 0);
   let query = db.selectFrom('inspections').selectAll().where('project_id', '=', projectId).where('kind', '=', kind);
   if (page.beforeId !== undefined) {
@@ -190,6 +197,38 @@ export async function pageOfInspections(
   if (offset >= total) return { rows: [], total };
   const rows = await query.orderBy('id', 'desc').limit(page.size).offset(offset).execute();
   return { rows, total };
+}
+
+/** A page of a search, newest first; its total counts to one row past the page. */
+async function searchInspections(
+  db: Db,
+  dialect: Dialect,
+  kind: IssueKind,
+  projectId: number,
+  page: InspectionPage,
+  terms: SearchTerms,
+): Promise<{ rows: Inspection[]; total: number }> {
+  const { from, where, newestFirst } = searchClauses(dialect, 'inspections', 'i', terms);
+  const conditions = sql.join(
+    [
+      sql`i.project_id = ${projectId}`,
+      sql`i.kind = ${kind}`,
+      ...(page.beforeId === undefined ? [] : [sql`i.id <= ${page.beforeId}`]),
+      ...where,
+    ],
+    sql` and `,
+  );
+  const offset = (page.current - 1) * page.size;
+  const ids = await sql<{ id: number }>`select i.id from ${from} where ${conditions}
+    order by ${newestFirst} limit ${sql.lit(page.size)} offset ${offset}`.execute(db);
+  const counted = await sql<{ n: number }>`select count(*) as n from (select 1 as one from ${from}
+    where ${conditions} limit ${sql.lit(countLimit(page.current, page.size))}) c`.execute(db);
+  const found = ids.rows.map((r) => Number(r.id));
+  const rows =
+    found.length === 0
+      ? []
+      : await db.selectFrom('inspections').selectAll().where('id', 'in', found).orderBy('id', 'desc').execute();
+  return { rows, total: Number(counted.rows[0].n) };
 }
 
 /** An inspection of this kind in a project the user is a member of; anything else answers as missing. */

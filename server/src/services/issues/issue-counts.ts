@@ -180,8 +180,10 @@ export const DAY_WHERE = sql`check_date like '____-__-__'`;
  * (bulk loads, the demo seed).
  */
 export async function rebuildIssueCounts(db: Db): Promise<void> {
+  // Only the rows whose place moves are written: each written row also rewrites its search index entries.
   await sql`update issues set list_seq = r.seq from (select id, row_number() over
-    (partition by project_id, kind order by id) as seq from issues) as r where r.id = issues.id`.execute(db);
+    (partition by project_id, kind order by id) as seq from issues) as r
+    where r.id = issues.id and issues.list_seq is distinct from r.seq`.execute(db);
   await db.deleteFrom('issue_counts').execute();
   type Family = { bucket: RawBuilder<unknown>; ref: RawBuilder<unknown>; by: string[]; where?: RawBuilder<unknown> };
   const families: Family[] = [

@@ -13,6 +13,8 @@ import { FIELDS, PICTURE_ENTRY_FIELDS, listCardFields } from './issue-records.ts
 import type { TodoStatus } from '@tesmar/contract';
 import { TODO_ROLE } from './issue-vocabulary.ts';
 import { openProjectIdsOf } from '../accounts/memberships.ts';
+import type { SearchTerms } from '../../db/search-text.ts';
+import { countLimit, searchClauses } from '../../db/search-text.ts';
 
 type Sql = RawBuilder<unknown>;
 
@@ -23,6 +25,33 @@ export interface ListFilter {
   startDate?: string;
   current: number;
   size: number;
+  /** What the search field and the filter sheet narrow the list to; without them the list is as above. */
+  search?: IssueSearch;
+}
+
+export interface IssueSearch {
+  terms: SearchTerms | null;
+  /** Any status, unlike `status`, which is the person's to-do. */
+  issueStatus?: string;
+  level?: string;
+  areaId?: number;
+  /** The person responsible for the rectification. */
+  rectificationUserId?: number;
+  /** The last report day (with `startDate`, the first). */
+  endDate?: string;
+}
+
+/** Whether a search asks for anything. */
+export function narrows(s: IssueSearch | undefined): s is IssueSearch {
+  return (
+    s !== undefined &&
+    (s.terms !== null ||
+      s.issueStatus !== undefined ||
+      s.level !== undefined ||
+      s.areaId !== undefined ||
+      s.rectificationUserId !== undefined ||
+      s.endDate !== undefined)
+  );
 }
 
 const PICTURE_COLUMNS = ['id', 'group_no', 'sort', 'path', 'name', 'format'] as const;
@@ -96,7 +125,8 @@ const PAGE_COLUMNS = [
   'list_seq',
   'check_date',
 ];
-const PAGE_ROWS = sql.raw([...new Set(PAGE_COLUMNS)].join(', '));
+const PAGE_COLUMN_LIST = [...new Set(PAGE_COLUMNS)];
+const PAGE_ROWS = sql.raw(PAGE_COLUMN_LIST.join(', '));
 
 /** How many issues a list holds: a counter, except for a person's to-dos since a day. */
 function totalOf(f: ListFilter, projectId: number): Sql {
@@ -120,8 +150,49 @@ function counterOf(kind: IssueKind, bucket: string, ref: number): Sql {
     and kind = ${kind} and bucket = ${bucket} and ref_id = ${ref}), 0)`;
 }
 
+/** The rows a search leaves, as `i`, and their order, newest first. */
+function searchOf(dialect: Dialect, f: ListFilter, s: IssueSearch, projectId: number) {
+  const search = s.terms ? searchClauses(dialect, 'issues', 'i', s.terms) : null;
+  const col = (c: string) => sql.ref(`i.${c}`);
+  const where: Sql[] = [sql`${col('project_id')} = ${projectId}`, sql`${col('kind')} = ${f.kind}`];
+  if (f.status) where.push(sql`${col('status')} = ${f.status} and ${col(TODO_ROLE[f.status])} = ${f.userId}`);
+  if (f.startDate) where.push(sql`${col('check_date')} >= ${f.startDate}`);
+  if (s.endDate) where.push(sql`${col('check_date')} <= ${s.endDate}`);
+  if (s.issueStatus) where.push(sql`${col('status')} = ${s.issueStatus}`);
+  if (s.level) where.push(sql`${col('level')} = ${s.level}`);
+  if (s.areaId !== undefined) where.push(sql`${col('area_id')} = ${s.areaId}`);
+  if (s.rectificationUserId !== undefined) where.push(sql`${col('rectification_user_id')} = ${s.rectificationUserId}`);
+  if (search) where.push(...search.where);
+  return {
+    from: search?.from ?? sql`issues i`,
+    where: sql.join(where, sql` and `),
+    newestFirst: search?.newestFirst ?? sql`i.id desc`,
+  };
+}
+
 /** The page's rows (as `i`) and their order, newest first. */
-function pageOf(f: ListFilter, projectId: number): { rows: Sql; orderBy: string } {
+function pageOf(dialect: Dialect, f: ListFilter, projectId: number): { rows: Sql; orderBy: string } {
+  const limit = sql.lit(f.size);
+  const offset = (f.current - 1) * f.size;
+  if (narrows(f.search)) {
+    const { from, where, newestFirst } = searchOf(dialect, f, f.search, projectId);
+    const columns = sql.join(PAGE_COLUMN_LIST.map((c) => sql.ref(`i.${c}`)));
+    return {
+      rows: sql`select ${columns} from ${from} where ${where} order by ${newestFirst} limit ${limit} offset ${offset}`,
+      orderBy: 'i.id desc',
+    };
+  }
+  return plainPageOf(f, projectId);
+}
+
+/** A search's total, counted to one row past the page: enough for the list to know that another page follows. */
+function searchTotalOf(dialect: Dialect, f: ListFilter, s: IssueSearch, projectId: number): Sql {
+  const { from, where } = searchOf(dialect, f, s, projectId);
+  const cap = sql.lit(countLimit(f.current, f.size));
+  return sql`(select count(*) from (select 1 as one from ${from} where ${where} limit ${cap}) c)`;
+}
+
+function plainPageOf(f: ListFilter, projectId: number): { rows: Sql; orderBy: string } {
   const limit = sql.lit(f.size);
   const offset = (f.current - 1) * f.size;
   const mine = sql`project_id = ${projectId} and kind = ${f.kind}`;
@@ -159,6 +230,9 @@ function pageOf(f: ListFilter, projectId: number): { rows: Sql; orderBy: string 
  *   the person's 'TODO:<status>' counter.
  * - Day filter: the (check_date, id) range from that day; the total adds
  *   up the 'DAY' counters since then.
+ * - Search (words or the filter sheet's members): newest first, driven by
+ *   the search index when a word is long enough for it; the total is
+ *   counted only a little past the page.
  */
 export async function pageOfIssues(
   db: Db,
@@ -168,10 +242,11 @@ export async function pageOfIssues(
 ): Promise<{ recordsJson: string; total: number }> {
   const projectId = parseId(projectIdText);
   if (projectId === null) throw notFound(PROJECT_MISSING);
-  const page = pageOf(f, projectId);
+  const page = pageOf(dialect, f, projectId);
+  const total = narrows(f.search) ? searchTotalOf(dialect, f, f.search, projectId) : totalOf(f, projectId);
   const { rows } = await sql<{ total: number; page: string }>`select s.total,
       (select ${cards(dialect, f.kind, page.orderBy)} from (${page.rows}) i) as page
-    from (select ${totalOf(f, projectId)} as total from ${openProjectIdsOf(db, f.userId)} m
+    from (select ${total} as total from ${openProjectIdsOf(db, f.userId)} m
       where m.project_id = ${projectId}) s`.execute(db);
   if (rows.length === 0) throw notFound(PROJECT_MISSING);
   return { recordsJson: rows[0].page, total: Number(rows[0].total) };

@@ -1,5 +1,9 @@
 import type { MessageStatus } from '@tesmar/contract';
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection.ts';
+import type { Dialect } from '../../db/migrations.ts';
+import type { SearchTerms } from '../../db/search-text.ts';
+import { countLimit, searchClauses } from '../../db/search-text.ts';
 import type { Message } from '../../db/schema.ts';
 import { parseId } from '../../http.ts';
 import * as counts from './message-counts.ts';
@@ -13,8 +17,9 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
 export async function pageOfMessages(
   db: Db,
   userId: number,
-  page: { current: number; size: number; status?: MessageStatus },
+  page: { current: number; size: number; status?: MessageStatus; search?: { dialect: Dialect; terms: SearchTerms } },
 ): Promise<{ rows: Message[]; total: number }> {
+  if (page.search) return searchMessages(db, userId, page, page.search.dialect, page.search.terms);
   // The total from the counters; (user, status, id) gives the page, newest first, without a sort.
   let mine = db.selectFrom('messages').where('user_id', '=', userId);
   if (page.status) mine = mine.where('status', '=', page.status);
@@ -27,6 +32,36 @@ export async function pageOfMessages(
     .offset((page.current - 1) * page.size)
     .execute();
   return { rows, total };
+}
+
+/**
+ * A page of the user's messages that hold every word, newest first; the
+ * total counts to one row past the page (the unread badge keeps the count
+ * of the list without a search).
+ */
+async function searchMessages(
+  db: Db,
+  userId: number,
+  page: { current: number; size: number; status?: MessageStatus },
+  dialect: Dialect,
+  terms: SearchTerms,
+): Promise<{ rows: Message[]; total: number }> {
+  const { from, where, newestFirst } = searchClauses(dialect, 'messages', 'm', terms);
+  const conditions = sql.join(
+    [sql`m.user_id = ${userId}`, ...(page.status ? [sql`m.status = ${page.status}`] : []), ...where],
+    sql` and `,
+  );
+  const offset = (page.current - 1) * page.size;
+  const ids = await sql<{ id: number }>`select m.id from ${from} where ${conditions} order by ${newestFirst}
+    limit ${sql.lit(page.size)} offset ${offset}`.execute(db);
+  const counted = await sql<{ n: number }>`select count(*) as n from (select 1 as one from ${from}
+    where ${conditions} limit ${sql.lit(countLimit(page.current, page.size))}) c`.execute(db);
+  const found = ids.rows.map((r) => Number(r.id));
+  const rows =
+    found.length === 0
+      ? []
+      : await db.selectFrom('messages').selectAll().where('id', 'in', found).orderBy('id', 'desc').execute();
+  return { rows, total: Number(counted.rows[0].n) };
 }
 
 /** A message of the user, or nothing: one of another user is as missing as one that does not exist. */

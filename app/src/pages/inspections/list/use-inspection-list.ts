@@ -4,6 +4,8 @@ import type { Services } from '../../../app/services.ts';
 import { previewImages, type ImagePreview } from '../../../components/image-preview/image-preview.ts';
 import { groupPictures } from '../../../components/photo-picker/attachments.ts';
 import { usePaginator } from '../../../components/use-paginator.ts';
+import { searchMembers } from '../../../components/list-search/list-search.ts';
+import { useListSearch } from '../../../components/list-search/use-list-search.ts';
 import { useEvent } from '../../../utils/events.ts';
 import { ADD_INSPECTION_TYPE, INSPECTION_DOMAINS } from '../domains.ts';
 
@@ -23,9 +25,14 @@ export function useInspectionList(
   const table = INSPECTION_DOMAINS[domain];
   let newest: string | undefined;
 
+  const search = useListSearch(() => paged.refresh());
   const paged = usePaginator<InspectionListRecord>({
     fetchPage: (page, size) => {
-      const filter = { projectId: store.state.project_info.id, ...(page > 1 && newest ? { beforeId: newest } : {}) };
+      const filter = {
+        projectId: store.state.project_info.id,
+        ...(page > 1 && newest ? { beforeId: newest } : {}),
+        ...searchMembers(search.keyword.value),
+      };
       return api[table.operations.list](filter, page, size);
     },
     onPage: (data, page) => {
@@ -53,5 +60,5 @@ export function useInspectionList(
   // A save of this domain's form reloads the list from page 1, for as long as the screen lives.
   useEvent(table.event, () => paged.refresh(), bus);
 
-  return { table, paged, thumbnails, goDetail, imgListPreview, addData };
+  return { table, paged, search, thumbnails, goDetail, imgListPreview, addData };
 }
