@@ -101,9 +101,17 @@ export async function dumpPostgres(
     );
     const { snapshot, current } = found.rows[0];
     if (!current) throw new Error(`the database has no schema ${schema ?? 'on its search path'}`);
+    // The schema alone leaves out the extensions its indexes use (the search's trigram index): they come
+    // along by name, made on restore only where the new database lacks them.
     await runTool(
       tools.pgDump,
-      ['--format=custom', `--file=${dest}`, `--snapshot=${snapshot}`, `--schema=${quoted(current)}`],
+      [
+        '--format=custom',
+        `--file=${dest}`,
+        `--snapshot=${snapshot}`,
+        `--schema=${quoted(current)}`,
+        ...USED_EXTENSIONS.map((name) => `--extension=${name}`),
+      ],
       databaseUrl,
     );
     const counted = await census(db, current);
@@ -133,6 +141,9 @@ export async function postgresTarget(
     await db.end();
   }
 }
+
+/** The extensions the schema's tables and indexes rely on. */
+const USED_EXTENSIONS = ['pg_trgm'];
 
 /** Restores a dump into its (empty) schema in one transaction and answers what the database then holds. */
 export async function restorePostgres(
