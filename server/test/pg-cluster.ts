@@ -56,7 +56,7 @@ export async function startPgCluster(): Promise<PgCluster> {
   const data = path.join(dir, 'data');
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres', dir]);
   const port = await freePort();
-  run('initdb', ['-D', data, '--auth=trust', '-U', 'postgres', '--no-sync']);
+  run('initdb', ['-D', data, '--auth=trust', '-U', 'postgres', '--no-sync', '--encoding=UTF8', '--locale=C.UTF-8']);
   const start = () =>
     run('pg_ctl', [
       '-D',
