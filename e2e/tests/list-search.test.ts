@@ -1,5 +1,7 @@
+import fs from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { lifeData, serverData, topScreen } from '../support/app.ts';
+import { pdfText } from '../support/pdf.ts';
 import { people } from '../support/people.ts';
 import { browserSuite } from '../support/suite.ts';
 
@@ -15,7 +17,7 @@ interface ListedIssue {
 }
 
 describe('the quality list search', () => {
-  it('finds an issue by a word of its description, opens it, and says so when nothing is found', async () => {
+  it('finds an issue by a word of its description, opens it and exports its notice, and says so when nothing is found', async () => {
     const page = await personAtHome(ZHANG);
     const data = await lifeData(page);
     const projectId = (data.project_info as { id: string }).id;
@@ -42,6 +44,13 @@ describe('the quality list search', () => {
     await poll(() => topScreen(page).locator('.issue-details__line').allInnerTexts()).toContainEqual(
       expect.stringContaining(word),
     );
+
+    // The issue found is the one its notice is made of.
+    const download = page.waitForEvent('download');
+    await topScreen(page).getByRole('button', { name: '导出PDF' }).click();
+    await page.locator('.van-action-sheet').getByText('质量问题整改通知单').click();
+    const [notice] = await pdfText(await fs.readFile((await (await download).path())!));
+    expect(notice).toContain(target.qualityProblemName);
 
     await page.goBack();
     await screen.getByPlaceholder('搜索描述/区域/人员').fill('没有这样的问题');
