@@ -1,6 +1,10 @@
 import { bearer, buildTestApp, DEMO_PHONES, signIn, type TestApp } from './helpers.ts';
 
 /** Who calls a console operation in the tests: an administrator, the demo project's manager, another project's manager, a plain member and a person on no project. */
+export const ADMIN_PHONE = '13900000000';
+export const OTHER_MANAGER_PHONE = '13900000001';
+export const OUTSIDER_PHONE = '13900000002';
+
 export type Actor = 'admin' | 'manager' | 'otherManager' | 'member' | 'outsider';
 export const ACTORS: Actor[] = ['admin', 'manager', 'otherManager', 'member', 'outsider'];
 
@@ -34,11 +38,11 @@ export async function consoleSite(opts: Parameters<typeof buildTestApp>[0] = {})
       .returning('id')
       .executeTakeFirstOrThrow();
   const phones: Record<Actor, string> = {
-    admin: '13900000000',
+    admin: ADMIN_PHONE,
     manager: DEMO_PHONES.manager,
-    otherManager: '13900000001',
+    otherManager: OTHER_MANAGER_PHONE,
     member: DEMO_PHONES.quality,
-    outsider: '13900000002',
+    outsider: OUTSIDER_PHONE,
   };
   const admin = await person(phones.admin, '管理员', 1);
   const otherManager = await person(phones.otherManager, '孙经理');

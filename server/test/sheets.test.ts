@@ -5,77 +5,22 @@ import { checkCharOf, readIdNumber } from '../src/services/labor/id-card.ts';
 import { rebuildLaborIndexes } from '../src/services/labor/labor-store.ts';
 import { rebuildRosterCounts } from '../src/services/labor/roster-counts.ts';
 import { operationEntry, type ConsoleOperationName } from '@tesmar/contract';
-import { bearer, buildTestApp, DEMO_PHONES, multipart, signIn, type TestApp } from './helpers.ts';
+import { consoleSite, type Site as ConsoleSite } from './console-site.ts';
+import { bearer, DEMO_PHONES, multipart } from './helpers.ts';
 
 const SHEETS = '/api/console/sheets';
-const ADMIN_PHONE = '13900000000';
-const OTHER_MANAGER_PHONE = '13900000001';
 const ROSTER_HEADER = ['姓名', '性别', '身份证号', '手机号', '所属单位', '班组', '工种', '人员类型'];
 
-type Actor = 'admin' | 'manager' | 'otherManager' | 'member';
-
-interface Site {
-  t: TestApp;
-  tokens: Record<Actor, string>;
-  project: number;
-  otherProject: number;
+interface Site extends ConsoleSite {
   company: string;
   team: string;
 }
 
-/** The demo data, an administrator, and a second project with a manager of its own. */
+/** The console's test site, with a company and team of the demo project that a roster row can name. */
 async function site(env?: Record<string, string>): Promise<Site> {
-  // Uploads refused before their body is read would leave the slow-body watch running past the test's app.
-  const t = await buildTestApp({ env: { BODY_MIN_BYTES_PER_SECOND: '0', ...env } });
-  const db = t.app.db;
-  const person = (phone: string, name: string, admin = 0) =>
-    db
-      .insertInto('users')
-      .values({
-        account: phone,
-        phone,
-        name,
-        email: '',
-        avatar: '',
-        role_name: '',
-        password_hash: '',
-        created_at: 0,
-        is_admin: admin,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-  await person(ADMIN_PHONE, '管理员', 1);
-  const otherManager = await person(OTHER_MANAGER_PHONE, '孙经理');
-  const manager = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', DEMO_PHONES.manager)
-    .executeTakeFirstOrThrow();
-  const { project_id: project } = await db
-    .selectFrom('project_members')
-    .select('project_id')
-    .where('user_id', '=', manager.id)
-    .where('role', '=', '项目经理')
-    .orderBy('project_id')
-    .executeTakeFirstOrThrow();
-  const other = await db
-    .insertInto('projects')
-    .values({
-      name: '他人项目',
-      short_name: '',
-      address: '',
-      start_date: '2026-01-01',
-      planned_end_date: '2026-12-31',
-      created_at: 0,
-      latitude: null,
-      longitude: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .insertInto('project_members')
-    .values({ project_id: other.id, user_id: otherManager.id, role: '项目经理' })
-    .execute();
+  const s = await consoleSite({ env });
+  const { project } = s;
+  const db = s.t.app.db;
   const unit = await db
     .selectFrom('teams')
     .innerJoin('companies', 'companies.id', 'teams.company_id')
@@ -84,13 +29,7 @@ async function site(env?: Record<string, string>): Promise<Site> {
     .where('companies.type', '=', 'COMPANY')
     .orderBy('teams.id')
     .executeTakeFirstOrThrow();
-  const tokens = {
-    admin: await signIn(t, ADMIN_PHONE),
-    manager: await signIn(t, DEMO_PHONES.manager),
-    otherManager: await signIn(t, OTHER_MANAGER_PHONE),
-    member: await signIn(t, DEMO_PHONES.quality),
-  };
-  return { t, tokens, project, otherProject: Number(other.id), ...unit };
+  return { ...s, ...unit };
 }
 
 /** A valid ID number: region 330106, the birthday, a sequence whose parity is the gender, and its check character. */
