@@ -1,7 +1,7 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signInWithSms, topScreen } from '../support/app.ts';
 import { desktopContext, phoneContext } from '../support/browser.ts';
+import { drawer, item, saveDrawer, signInToConsole } from '../support/console.ts';
 import { path, poll } from '../support/forms.ts';
 import { browserSuite } from '../support/suite.ts';
 
@@ -11,16 +11,6 @@ const ADMIN_PHONE = '13800000000';
 const QUALITY_PHONE = '13800000002';
 const WORKER = '欧阳新来';
 
-const item = (root: Locator, label: string) =>
-  root.locator('.el-form-item').filter({ has: root.page().locator('.el-form-item__label', { hasText: label }) });
-const drawer = (page: Page) => page.locator('.el-drawer:visible');
-
-async function saveDrawer(page: Page): Promise<void> {
-  await drawer(page).getByRole('button', { name: '保存' }).click();
-  await page.locator('.el-message--success', { hasText: '保存成功' }).last().waitFor();
-  await drawer(page).waitFor({ state: 'hidden' });
-}
-
 /** Today on the site, as the server counts a notice's days. */
 const siteToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 
@@ -29,13 +19,7 @@ describe("the console's devices, notices and roster on the phone", () => {
     const browser = suite.page().context().browser()!;
     const office = await (await desktopContext(browser, { width: 1440, height: 900 })).newPage();
     const { url } = suite.server();
-    await office.goto(`${url}/console/`);
-    await office.locator('input[name=phone]').fill(ADMIN_PHONE);
-    await office.getByRole('button', { name: '获取验证码' }).click();
-    await office.getByRole('button', { name: /秒后重新获取/ }).waitFor();
-    await office.locator('input[name=code]').fill(await suite.server().smsCode(ADMIN_PHONE));
-    await office.getByRole('button', { name: '登录', exact: true }).click();
-    await poll(() => path(office)).toBe('/console/projects');
+    await signInToConsole(office, suite.server(), ADMIN_PHONE);
 
     // A camera group and a camera in it, on the demo's first project.
     await office.locator('.el-menu-item', { hasText: '设备' }).click();

@@ -1,8 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { adminCommand } from '../support/admin-command.ts';
 import { signInWithSms, topScreen } from '../support/app.ts';
 import { desktopContext, phoneContext } from '../support/browser.ts';
+import { drawer, item, menu, pick, saveDrawer, signInToConsole } from '../support/console.ts';
 import { path, poll } from '../support/forms.ts';
 import { browserSuite } from '../support/suite.ts';
 
@@ -11,24 +11,6 @@ const suite = browserSuite({ SEED_DEMO: '0' });
 const ADMIN = { phone: '13900000000', name: '王管理' };
 const PERSON = { phone: '13900000055', name: '吴质检' };
 const PROJECT = '东湖新城一期';
-
-/** The form item of a drawer or page by its label. */
-const item = (root: Locator, label: string) =>
-  root.locator('.el-form-item').filter({ has: root.page().locator('.el-form-item__label', { hasText: label }) });
-const drawer = (page: Page) => page.locator('.el-drawer:visible');
-const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title }).click();
-
-async function pick(page: Page, select: Locator, option: string, typed?: string): Promise<void> {
-  await select.click();
-  if (typed) await select.locator('input').fill(typed);
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).click();
-}
-
-async function saveDrawer(page: Page): Promise<void> {
-  await drawer(page).getByRole('button', { name: '保存' }).click();
-  await page.locator('.el-message--success', { hasText: '保存成功' }).last().waitFor();
-  await drawer(page).waitFor({ state: 'hidden' });
-}
 
 describe('the road of a new company through the office console', () => {
   it('the first administrator creates a project and a person, adds them, and disabling them signs the phone out', async () => {
@@ -40,13 +22,7 @@ describe('the road of a new company through the office console', () => {
     const { url } = suite.server();
 
     // Sign-in by SMS code.
-    await office.goto(`${url}/console/`);
-    await office.locator('input[name=phone]').fill(ADMIN.phone);
-    await office.getByRole('button', { name: '获取验证码' }).click();
-    await office.getByRole('button', { name: /秒后重新获取/ }).waitFor();
-    await office.locator('input[name=code]').fill(await suite.server().smsCode(ADMIN.phone));
-    await office.getByRole('button', { name: '登录', exact: true }).click();
-    await poll(() => path(office)).toBe('/console/projects');
+    await signInToConsole(office, suite.server(), ADMIN.phone);
 
     // A project.
     await office.getByRole('button', { name: '新建' }).click();
@@ -63,7 +39,7 @@ describe('the road of a new company through the office console', () => {
     await office.locator('.el-table__row', { hasText: PROJECT }).waitFor();
 
     // A person.
-    await menu(office, '人员');
+    await menu(office, '人员', '/console/people');
     await office.getByRole('button', { name: '新建' }).click();
     await item(drawer(office), '姓名').locator('input').fill(PERSON.name);
     await item(drawer(office), '手机号').locator('input').fill(PERSON.phone);
@@ -71,7 +47,7 @@ describe('the road of a new company through the office console', () => {
     await office.locator('.el-table__row', { hasText: PERSON.phone }).waitFor();
 
     // The person joins the project as 质量员.
-    await menu(office, '项目成员');
+    await menu(office, '项目成员', '/console/members');
     await poll(() => item(office.locator('.table-view'), '项目').innerText()).toContain(PROJECT);
     await office.getByRole('button', { name: '新建' }).click();
     await pick(office, item(drawer(office), '人员').locator('.el-select'), PERSON.phone, PERSON.name);
@@ -89,7 +65,7 @@ describe('the road of a new company through the office console', () => {
     await poll(() => topScreen(phone).locator('.center-phone').innerText()).toBe(PERSON.phone);
 
     // Disabled in the console: the phone's next request brings the login screen.
-    await menu(office, '人员');
+    await menu(office, '人员', '/console/people');
     const row = office.locator('.el-table__row', { hasText: PERSON.phone });
     await row.getByRole('button', { name: '停用' }).click();
     await office.locator('.el-message-box').getByRole('button', { name: '停用' }).click();
@@ -107,7 +83,7 @@ describe('the road of a new company through the office console', () => {
     expect(refusals[0]).toBe('账号已停用，请联系管理员');
 
     // The log: the four changes, newest first, after the command's own.
-    await menu(office, '操作记录');
+    await menu(office, '操作记录', '/console/audit');
     const rows = office.locator('.table-view .el-table__body-wrapper .el-table__row');
     await poll(() => rows.count()).toBe(5);
     const seen = await rows.evaluateAll((trs) =>

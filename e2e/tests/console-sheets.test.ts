@@ -5,7 +5,8 @@ import nodePath from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { desktopContext } from '../support/browser.ts';
-import { path, poll } from '../support/forms.ts';
+import { signInToConsole } from '../support/console.ts';
+import { poll } from '../support/forms.ts';
 import { browserSuite } from '../support/suite.ts';
 
 // The demo data with its administrator.
@@ -22,14 +23,7 @@ async function officePage(): Promise<Page> {
   if (signedIn) return signedIn;
   const browser = suite.page().context().browser()!;
   const office = await (await desktopContext(browser, { width: 1440, height: 900 })).newPage();
-  const { url } = suite.server();
-  await office.goto(`${url}/console/`);
-  await office.locator('input[name=phone]').fill(ADMIN_PHONE);
-  await office.getByRole('button', { name: '获取验证码' }).click();
-  await office.getByRole('button', { name: /秒后重新获取/ }).waitFor();
-  await office.locator('input[name=code]').fill(await suite.server().smsCode(ADMIN_PHONE));
-  await office.getByRole('button', { name: '登录', exact: true }).click();
-  await poll(() => path(office)).toBe('/console/projects');
+  await signInToConsole(office, suite.server(), ADMIN_PHONE);
   signedIn = office;
   return office;
 }

@@ -1,7 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
 import { topScreen } from '../support/app.ts';
 import { desktopContext } from '../support/browser.ts';
+import { drawer, item, menu, pickProject, saveDrawer } from '../support/console.ts';
 import { field, path, pickInColumn, pickInTree, poll, sheet, shown } from '../support/forms.ts';
 import { people } from '../support/people.ts';
 import { browserSuite } from '../support/suite.ts';
@@ -15,22 +16,6 @@ const AREA = '5号楼幕墙区';
 const CATEGORY = '幕墙工程';
 const ENTRY = '幕墙打胶不密实';
 const UNIT = ['鼎盛幕墙工程有限公司', '幕墙施工队', '打胶班'] as const;
-
-const drawer = (page: Page) => page.locator('.el-drawer:visible');
-const item = (root: Locator, label: string) =>
-  root.locator('.el-form-item').filter({ has: root.page().locator('.el-form-item__label', { hasText: label }) });
-const menu = (page: Page, title: string) => page.locator('.el-menu-item', { hasText: title }).click();
-
-async function saveDrawer(page: Page): Promise<void> {
-  await drawer(page).getByRole('button', { name: '保存' }).click();
-  await page.locator('.el-message--success', { hasText: '保存成功' }).last().waitFor();
-  await drawer(page).waitFor({ state: 'hidden' });
-}
-
-async function pickProject(page: Page, name: string): Promise<void> {
-  await page.locator('.site-project-select').click();
-  await page.locator('.el-select-dropdown__item:visible', { hasText: name }).click();
-}
 
 /** Opens the new quality issue form from the dashboard, as the reporter does. */
 async function openReportForm(phone: Page): Promise<void> {
@@ -63,7 +48,7 @@ describe("the console's site lists reach the phone's report form", () => {
     await office.locator('.el-table__row', { hasText: AREA }).waitFor();
 
     // A category of the project's own, and a description under it.
-    await menu(office, '问题库');
+    await menu(office, '问题库', '/console/library');
     await pickProject(office, project);
     await office.getByRole('button', { name: '新建问题分类' }).click();
     await item(drawer(office), '名称').locator('input').fill(CATEGORY);
@@ -75,7 +60,7 @@ describe("the console's site lists reach the phone's report form", () => {
     await office.locator('.library-view__entries .el-table__row', { hasText: ENTRY }).waitFor();
 
     // A subcontractor with a group and a team: the unit cascade's three levels.
-    await menu(office, '参建单位');
+    await menu(office, '参建单位', '/console/units');
     await pickProject(office, project);
     await office.getByRole('button', { name: '新建单位' }).click();
     await item(drawer(office), '名称').locator('input').fill(UNIT[0]);
@@ -111,7 +96,7 @@ describe("the console's site lists reach the phone's report form", () => {
     await poll(() => shown(field(phone, '责任单位'))).toBe(UNIT.join('/'));
 
     // Removed in the console (nothing names it yet, so it is deleted): the next load leaves it out.
-    await menu(office, '区域');
+    await menu(office, '区域', '/console/areas');
     await pickProject(office, project);
     await office.locator('.el-table__row', { hasText: AREA }).getByRole('button', { name: '删除' }).click();
     await office.locator('.el-message-box').getByRole('button', { name: '删除' }).click();
