@@ -118,7 +118,7 @@ export const SHEET_OPERATIONS = {
     method: 'GET',
     path: `${SHEETS}/template`,
     args: { kind: 'record' },
-    file: true,
+    file: 'xlsx',
     reply: replyWith(sheetFileSchema),
   },
   consoleSheetImport: {
@@ -131,7 +131,7 @@ export const SHEET_OPERATIONS = {
     method: 'GET',
     path: `${SHEETS}/export`,
     args: { kind: 'record' },
-    file: true,
+    file: 'xlsx',
     reply: replyWith(sheetFileSchema),
   },
 } as const satisfies Record<string, ExtraOperationEntry>;

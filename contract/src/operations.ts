@@ -23,7 +23,7 @@
 import type { Envelope } from './envelope.ts';
 import { int, listOf, nullable, nullSchema, pageOf, type JSONSchema } from './schema.ts';
 import { CONSOLE_OPERATION_NAMES, CONSOLE_OPERATIONS, type ConsoleOperationName } from './console.ts';
-import { fileBodySchema, replyWith, type ReplyType } from './reply.ts';
+import { fileBodySchema, replyWith, type FileKind, type ReplyType } from './reply.ts';
 import type { AreaNode, CompanyNode, TypeNode } from './records.ts';
 import {
   aboutContentSchema,
@@ -176,8 +176,8 @@ export interface OperationEntry {
   headersFromArgs?: Readonly<Record<string, QueryParamName>>;
   /** Operations that answer with a token reply instead of an envelope. */
   tokenReply?: true;
-  /** Operations that answer with a file (the reply schema says which) instead of an envelope. */
-  file?: true;
+  /** Operations that answer with a file of this kind (its bytes) instead of an envelope. */
+  file?: FileKind;
   /** Operations reachable without a signed-in user. */
   public?: 'client' | 'open';
 }
@@ -805,22 +805,22 @@ export const EXTRA_OPERATIONS = {
   },
 
   // Documents: PDF files, each open to whoever may read the record's details.
-  qualityNoticePdf: { method: 'GET', path: `${CGI}/quality-fill/notice-pdf`, args: byId, file: true, reply: pdf },
-  qualityReplyPdf: { method: 'GET', path: `${CGI}/quality-fill/reply-pdf`, args: byId, file: true, reply: pdf },
-  safetyNoticePdf: { method: 'GET', path: `${CGI}/hidden-trouble/notice-pdf`, args: byId, file: true, reply: pdf },
-  safetyReplyPdf: { method: 'GET', path: `${CGI}/hidden-trouble/reply-pdf`, args: byId, file: true, reply: pdf },
+  qualityNoticePdf: { method: 'GET', path: `${CGI}/quality-fill/notice-pdf`, args: byId, file: 'pdf', reply: pdf },
+  qualityReplyPdf: { method: 'GET', path: `${CGI}/quality-fill/reply-pdf`, args: byId, file: 'pdf', reply: pdf },
+  safetyNoticePdf: { method: 'GET', path: `${CGI}/hidden-trouble/notice-pdf`, args: byId, file: 'pdf', reply: pdf },
+  safetyReplyPdf: { method: 'GET', path: `${CGI}/hidden-trouble/reply-pdf`, args: byId, file: 'pdf', reply: pdf },
   qualityScreeningPdf: {
     method: 'GET',
     path: `${CGI}/quality-screening/record-pdf`,
     args: byId,
-    file: true,
+    file: 'pdf',
     reply: pdf,
   },
   safetyScreeningPdf: {
     method: 'GET',
     path: `${CGI}/hidden-trouble-screening/record-pdf`,
     args: byId,
-    file: true,
+    file: 'pdf',
     reply: pdf,
   },
   // A month of one type of log: one page a day.
@@ -828,14 +828,14 @@ export const EXTRA_OPERATIONS = {
     method: 'GET',
     path: `${CGI}/qualityLog/month-pdf`,
     args: query('projectId', 'month', 'logType'),
-    file: true,
+    file: 'pdf',
     reply: pdf,
   },
   securityLogMonthPdf: {
     method: 'GET',
     path: `${CGI}/security-log/month-pdf`,
     args: query('projectId', 'month', 'logType'),
-    file: true,
+    file: 'pdf',
     reply: pdf,
   },
 } as const satisfies Record<string, ExtraOperationEntry>;

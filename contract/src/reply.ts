@@ -24,5 +24,5 @@ export const FILE_TYPES = {
 } as const;
 export type FileKind = keyof typeof FILE_TYPES;
 
-/** The body of a file reply (an entry marked `file: true`): bytes, not JSON; a refusal still comes as the envelope. */
+/** The body of a file reply (an entry marked with its `file` kind): bytes, not JSON; a refusal still comes as the envelope. */
 export const fileBodySchema = { type: 'string', format: 'binary' } as const;

@@ -96,7 +96,7 @@ export function describeRoute({ schema, url, route }: { schema: unknown; url: st
   }
   const operations = OPERATIONS_BY_ROUTE.get(`${method} ${url}`) ?? [];
   const ok = given.response?.[200];
-  const file = operations.length > 0 && operationEntry(operations[0]!).file === true;
+  const file = operations.length > 0 ? operationEntry(operations[0]!).file : undefined;
   const response = {
     ...given.response,
     // A document comes as its bytes; the envelope's members come from the component, and the route says what its data is.
@@ -104,7 +104,7 @@ export function describeRoute({ schema, url, route }: { schema: unknown; url: st
       ? {
           200: {
             description: 'Done: the document',
-            content: { [/pdf/.test(url) ? FILE_TYPES.pdf : FILE_TYPES.xlsx]: { schema: fileBodySchema } },
+            content: { [FILE_TYPES[file]]: { schema: fileBodySchema } },
           },
         }
       : isEnveloped(ok)
